@@ -1,0 +1,50 @@
+import { post, isMessageOk, type MessageEnvelope } from '@/shell/api'
+import { isTrue, type AppState } from '@/shell/appState'
+import { readStored, writeStored } from '@/shell/storage'
+
+export interface SignInBody {
+  userId?: unknown
+  isBinding?: unknown
+  haveAddress?: unknown
+  userType?: unknown
+  remarks?: unknown
+}
+
+export type SignInAnswer = MessageEnvelope & { body?: SignInBody }
+
+/** The protected store's entry for the one remembered password. */
+export const PASSWORD_ENTRY = 'kavelo.rememberedPassword'
+
+/** The number field's start value: the last signed-in number, unless it is the JSON form of an empty text. */
+export function rememberedNumber(): string {
+  const stored = readStored('userCode')
+  return stored && stored !== '""' ? stored : ''
+}
+
+export const rememberTicked = () => readStored('savePwd') === '1'
+export const storeRememberTick = (ticked: boolean) => writeStored('savePwd', ticked ? '1' : '0')
+
+export function sendSignIn(phone: string, password: string, state: AppState) {
+  return post<SignInAnswer>('/a/mobile/user/register/appUserLogin', {
+    phone,
+    password,
+    phoneMacAddress: '',
+    deviceInfo: JSON.stringify(state.getDeviceInfo),
+  })
+}
+
+export const signedIn = (answer: SignInAnswer): answer is SignInAnswer & { body: SignInBody } =>
+  isMessageOk(answer) && answer.body !== null && typeof answer.body === 'object'
+
+/** Puts the answer into the session and says where the user goes. */
+export function applySignIn(body: SignInBody, state: AppState): 'home' | 'ownerHome' {
+  const remarks = body.remarks === null || body.remarks === undefined ? '' : String(body.remarks)
+  if (remarks !== '') state.setRemarks(remarks)
+  state.setBinded(body.isBinding)
+  state.setHaveAddress(body.haveAddress)
+  state.setUserId(body.userId)
+  if (!isTrue(body.isBinding)) return 'home'
+  state.setUserType1(body.userType)
+  writeStored('firstShow', 'true')
+  return String(body.userType) === '0' ? 'ownerHome' : 'home'
+}

@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { choosePlatform } from './platform'
+import { useAppState } from './shell/appState'
+import { registerCodeTables } from './shell/codeTables'
+import { configureApi } from './shell/api'
+import { createAppRouter } from './shell/router'
+import { installNavigation } from './shell/navigation'
+import { installTouchMoveGuard } from './shell/touchGuard'
+import 'vant/es/style/base.css'
+
+async function start() {
+  // Before the device is ready: state from storage, code tables, client defaults, touch guard.
+  const pinia = createPinia()
+  const app = createApp(App)
+  app.use(pinia)
+  useAppState(pinia)
+  registerCodeTables(app)
+  configureApi({})
+  installTouchMoveGuard(document)
+
+  const platform = await choosePlatform()
+  await platform.lifecycle.ready()
+
+  platform.statusBar?.setLightContent()
+  platform.keyboard?.setAccessoryBarVisible(false)
+
+  const router = createAppRouter()
+  installNavigation(router)
+  app.use(router)
+  await router.isReady().catch(() => undefined)
+  app.mount('#app')
+}
+
+void start()

@@ -1,0 +1,76 @@
+import type { Platform } from '@/platform'
+import { request, textOf } from './api'
+import { config } from './config'
+import { alert, confirm } from './feedback'
+
+export interface VersionFile {
+  version?: unknown
+  url?: unknown
+  forceUpdate?: unknown
+  message?: unknown
+}
+
+/** Positive when `remote` is newer: dotted numbers compared piece by piece, missing pieces as 0. */
+export function compareVersions(remote: string, installed: string): number {
+  const pieces = (v: string) => v.trim().replace(/^v/i, '').split(/[.-]/).map((p) => Number.parseInt(p, 10) || 0)
+  const a = pieces(remote)
+  const b = pieces(installed)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0)
+    if (d !== 0) return d
+  }
+  return 0
+}
+
+export function versionFileUrl(platformName: string, now = Date.now()) {
+  const file = platformName === 'iOS' ? '/client/api/iosversion.json' : '/client/api/androidversion.json'
+  return `${config.updateBase}${file}?t=0.${now}`
+}
+
+/** Only web addresses leave the app; anything else in a version file is ignored. */
+export function isWebAddress(url: string) {
+  try {
+    const protocol = new URL(url).protocol
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export async function checkForUpdate(platform: Platform, platformName: string): Promise<void> {
+  if (!platform.device) return
+  let file: VersionFile
+  try {
+    const answer = await request<VersionFile>('GET', versionFileUrl(platformName))
+    if (answer.status !== 200) return
+    file = answer.body
+  } catch {
+    return
+  }
+  if (file.version === undefined || file.url === undefined || file.forceUpdate === undefined || file.message === undefined) return
+  const version = textOf(file.version)
+  const url = textOf(file.url)
+  const message = textOf(file.message)
+  const title = `发现新版本：${version}`
+  const upgrade = () => {
+    if (isWebAddress(url)) platform.browser.openSystem(url)
+  }
+
+  if (!platform.appVersion) {
+    await alert({ title, message, button: '好的', closeOnOutside: false })
+    return
+  }
+  let installed: string
+  try {
+    installed = await platform.appVersion.installedVersion()
+  } catch {
+    return
+  }
+  if (compareVersions(version, installed) <= 0) return
+  if (textOf(file.forceUpdate) === '0') {
+    if (await confirm({ title, message, cancel: '取消', confirm: '升级' })) upgrade()
+  } else {
+    await alert({ title, message, button: '升级', closeOnOutside: false })
+    upgrade()
+  }
+}
