@@ -5,13 +5,12 @@ import type {
   Platform,
   PhotoOptions,
   PositionService,
-  UploadService,
   KeyboardService,
   LifecycleService,
   BrowserService,
   CardScannerService,
 } from './types'
-import { UploadError } from './types'
+import { fetchUpload } from './multipart'
 import { createBrowserQrScanner } from './browserQr'
 
 // A plain browser has no device record, no installed version and no protected
@@ -114,23 +113,6 @@ const camera: CameraService = {
   },
 }
 
-const upload: UploadService = {
-  async upload(request) {
-    const blob = request.file.blob ?? (await fetch(request.file.uri).then((r) => r.blob()))
-    const form = new FormData()
-    for (const [name, value] of Object.entries(request.fields)) form.append(name, value)
-    form.append(request.fileKey, new File([blob], request.fileName, { type: request.mimeType }))
-    let response: Response
-    try {
-      response = await fetch(request.url, { method: 'POST', body: form, credentials: 'include' })
-    } catch (error) {
-      throw new UploadError(error instanceof Error ? error.message : String(error), 3)
-    }
-    const text = await response.text()
-    if (response.status < 200 || response.status > 299) throw new UploadError(text, 3, response.status)
-    return { status: response.status, response: text }
-  },
-}
 
 // Without the vendor scanner the card is simply photographed.
 const cardScanner: CardScannerService = {
@@ -181,7 +163,7 @@ export function createBrowserPlatform(): Platform {
     statusBar: null,
     credentials: null,
     camera,
-    upload,
+    upload: fetchUpload,
     cardScanner,
     position,
     network,

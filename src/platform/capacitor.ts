@@ -9,8 +9,8 @@ import { Network } from '@capacitor/network'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { BarcodeScanner, BarcodeFormat } from '@capacitor-mlkit/barcode-scanning'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
-import type { CardScannerService, LocalPicture, Platform, PositionService, UploadService } from './types'
-import { UploadError } from './types'
+import type { CardScannerService, LocalPicture, Platform, PositionService } from './types'
+import { fetchUpload } from './multipart'
 
 /**
  * The vendor card-scanner and position SDKs are wrapped by native plugins of our own,
@@ -60,23 +60,6 @@ const position: PositionService = Capacitor.isPluginAvailable('Locator')
       },
     }
 
-const upload: UploadService = {
-  async upload(request) {
-    const blob = await fetch(request.file.uri).then((r) => r.blob())
-    const form = new FormData()
-    for (const [name, value] of Object.entries(request.fields)) form.append(name, value)
-    form.append(request.fileKey, new File([blob], request.fileName, { type: request.mimeType }))
-    let response: Response
-    try {
-      response = await fetch(request.url, { method: 'POST', body: form, credentials: 'include' })
-    } catch (error) {
-      throw new UploadError(error instanceof Error ? error.message : String(error), 3)
-    }
-    const text = await response.text()
-    if (response.status < 200 || response.status > 299) throw new UploadError(text, 3, response.status)
-    return { status: response.status, response: text }
-  },
-}
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -129,7 +112,7 @@ export function createCapacitorPlatform(): Platform {
     camera: {
       getPicture: (o) => takePicture(o.source, o.quality, o.targetWidth, o.targetHeight),
     },
-    upload,
+    upload: fetchUpload,
     cardScanner,
     position,
     network: {

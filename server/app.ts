@@ -1,0 +1,66 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
+import { openDatabase, type DB } from './db'
+import type { ServerConfig } from './config'
+import { accountRoutes } from './routes/accounts'
+import { adminRoutes } from './routes/admin'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kavelo: { db: DB; config: ServerConfig; filesDir: string }
+  }
+}
+
+/** Route plugins of the API, one per path family; each gets the shared database and configuration. */
+const families = [accountRoutes]
+
+/** The whole back-end as one fastify instance; tests use app.inject without a port. */
+export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            // request bodies carry passwords and codes: never logged
+            redact: ['req.headers.cookie', 'req.headers.authorization', 'req.headers["x-admin-token"]'],
+          },
+    bodyLimit: 1024 * 1024,
+  })
+  const db = openDatabase(config.dataDir)
+  const filesDir = path.join(config.dataDir, 'files')
+  fs.mkdirSync(filesDir, { recursive: true })
+  app.decorate('kavelo', { db, config, filesDir })
+  app.addHook('onClose', async () => db.close())
+
+  await app.register(cookie)
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
+
+  for (const family of families) await app.register(family)
+  await app.register(adminRoutes, { prefix: '/admin' })
+
+  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false })
+  if (config.webDir && fs.existsSync(config.webDir)) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false })
+  }
+
+  // A refusal in the app's own envelope, never a bare 500 page.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) request.log.error(error)
+    const tooLarge = status === 413
+    void reply.status(tooLarge || status === 400 || status === 415 ? 200 : status).send({
+      success: false,
+      msg: tooLarge ? '文件过大' : status === 500 ? '服务器错误' : '请求有误',
+      code: 1,
+      message: tooLarge ? '文件过大' : status === 500 ? '服务器错误' : '请求有误',
+    })
+  })
+  return app
+}

@@ -1,0 +1,50 @@
+import path from 'node:path'
+
+/** Configuration from the environment, with safe defaults. */
+export interface ServerConfig {
+  host: string
+  port: number
+  dataDir: string
+  /** the built app; not served when absent */
+  webDir: string | null
+  /** the police side's token; without one the admin API is off */
+  adminToken: string | null
+  cookieSameSite: 'strict' | 'lax' | 'none'
+  cookieSecure: boolean
+  /** version files of the update check, as JSON text */
+  androidVersion: string
+  iosVersion: string
+  uploadLimitBytes: number
+  smsCodeTtlMs: number
+  smsMinIntervalMs: number
+  smsPerHour: number
+  logLevel: string
+}
+
+const defaultVersion = (platform: string) =>
+  JSON.stringify({ version: '1.0.0', url: `https://example.invalid/kaveloapp/${platform}`, forceUpdate: '0', message: '修复了一些问题' })
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const sameSite = (env.KAVELO_COOKIE_SAMESITE ?? 'strict').toLowerCase()
+  return {
+    host: env.KAVELO_HOST ?? '127.0.0.1',
+    port: Number(env.PORT ?? env.KAVELO_PORT ?? 8080),
+    dataDir: path.resolve(env.KAVELO_DATA_DIR ?? 'data'),
+    webDir: env.KAVELO_WEB_DIR === '' ? null : path.resolve(env.KAVELO_WEB_DIR ?? 'dist'),
+    adminToken: env.KAVELO_ADMIN_TOKEN && env.KAVELO_ADMIN_TOKEN.length > 0 ? env.KAVELO_ADMIN_TOKEN : null,
+    cookieSameSite: sameSite === 'none' || sameSite === 'lax' ? sameSite : 'strict',
+    cookieSecure: env.KAVELO_COOKIE_SECURE === '1' || sameSite === 'none',
+    androidVersion: env.KAVELO_ANDROID_VERSION ?? defaultVersion('android'),
+    iosVersion: env.KAVELO_IOS_VERSION ?? defaultVersion('ios'),
+    uploadLimitBytes: 10 * 1024 * 1024,
+    smsCodeTtlMs: 5 * 60 * 1000,
+    smsMinIntervalMs: Number(env.KAVELO_SMS_INTERVAL_MS ?? 60_000),
+    smsPerHour: 10,
+    logLevel: env.KAVELO_LOG_LEVEL ?? 'info',
+  }
+}
+
+/** A configuration for tests: a throw-away data directory, no built app, admin on. */
+export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return { ...loadConfig({}), dataDir, webDir: null, adminToken: 'test-admin-token', logLevel: 'silent', smsMinIntervalMs: 0, ...overrides }
+}

@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify'
+
+// Shapes of the app's answers, and reading its form fields.
+
+export const message = (success: boolean, msg: string, payload: Record<string, unknown> = {}) => ({ success, msg, ...payload })
+export const coded = (code: number, msgText: string, data?: unknown) => (data === undefined ? { code, message: msgText } : { code, message: msgText, data })
+
+/** A form or query field as text; a missing field, a repeated field or a non-text value reads as "". */
+export function field(request: FastifyRequest, name: string): string {
+  const source = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
+  const value = source && typeof source === 'object' ? source[name] : undefined
+  return typeof value === 'string' ? value : ''
+}
+
+/** A field that carries JSON text; null when it is missing or not JSON. */
+export function jsonField<T = unknown>(request: FastifyRequest, name: string): T | null {
+  const text = field(request, name)
+  if (text === '') return null
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return null
+  }
+}
+
+export const MOBILE = /^((13|14|15|16|17|18|19)[0-9]{1}\d{8})$/
+export const PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[A-Za-z0-9]{8,}$/

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify'
+import { sameSecret } from '../security'
+
+/**
+ * The police side, which the app does not contain. Every path needs the configured token in
+ * the header x-admin-token; without a configured token the whole API answers 404.
+ */
+export async function adminRoutes(app: FastifyInstance) {
+  const { db, config } = app.kavelo
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!config.adminToken) return reply.status(404).send({ error: 'not found' })
+    const presented = request.headers['x-admin-token']
+    if (typeof presented !== 'string' || !sameSecret(presented, config.adminToken)) {
+      return reply.status(401).send({ error: 'unauthorized' })
+    }
+  })
+
+  // The SMS outbox: what the SMS gateway would have delivered, newest first.
+  app.get('/sms', async (request) => {
+    const phone = (request.query as Record<string, unknown>).phone
+    const rows = typeof phone === 'string'
+      ? db.prepare('SELECT phone, purpose, code, sent_at AS sentAt FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 50').all(phone)
+      : db.prepare('SELECT phone, purpose, code, sent_at AS sentAt FROM sms_codes ORDER BY id DESC LIMIT 50').all()
+    return { messages: rows }
+  })
+}

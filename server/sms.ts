@@ -1,0 +1,34 @@
+import type { DB } from './db'
+import type { ServerConfig } from './config'
+import { smsCode } from './security'
+
+export type SmsPurpose = 'register' | 'reset' | 'role' | 'phone'
+
+export type SendResult = { ok: true } | { ok: false; reason: string }
+
+/** Puts a fresh random code in the outbox, unless the number asked too often. The code is never logged. */
+export function sendCode(db: DB, config: ServerConfig, phone: string, purpose: SmsPurpose, now = Date.now()): SendResult {
+  const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null
+  if (last !== null && now - last < config.smsMinIntervalMs) return { ok: false, reason: '验证码发送过于频繁，请稍后再试' }
+  const lastHour = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(phone, now - 3_600_000) as number
+  if (lastHour >= config.smsPerHour) return { ok: false, reason: '验证码发送过于频繁，请稍后再试' }
+  db.prepare('INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    phone,
+    purpose,
+    smsCode(),
+    now,
+    now + config.smsCodeTtlMs,
+  )
+  return { ok: true }
+}
+
+/** Accepts the newest unused, unexpired code of the number for the purpose, once. */
+export function useCode(db: DB, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): boolean {
+  if (code === '') return false
+  const row = db
+    .prepare('SELECT id, code FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+    .get(phone, purpose, now) as { id: number; code: string } | undefined
+  if (!row || row.code !== code) return false
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return true
+}

@@ -1,0 +1,76 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp } from './app'
+import { testConfig, type ServerConfig } from './config'
+
+/** A back-end on a throw-away data directory, for app.inject. */
+export async function makeTestApp(overrides: Partial<ServerConfig> = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-test-'))
+  const config = testConfig(dir, overrides)
+  const app = await buildApp(config)
+  const close = async () => {
+    await app.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  return { app, config, close, ...clientOf(app, config) }
+}
+
+export const formBody = (fields: Record<string, string | number | boolean>) =>
+  Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}&`)
+    .join('')
+
+/** Requests as the app sends them, with a cookie jar per client. */
+export function clientOf(app: FastifyInstance, config: ServerConfig) {
+  let cookie = ''
+  const keep = (response: LightMyRequestResponse) => {
+    const set = response.headers['set-cookie']
+    const first = Array.isArray(set) ? set[0] : set
+    if (first) cookie = first.split(';')[0]!
+    return response
+  }
+  const client = {
+    async post(url: string, fields: Record<string, string | number | boolean> = {}) {
+      return keep(
+        await app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+          payload: formBody(fields),
+        }),
+      )
+    },
+    async get(url: string) {
+      return keep(await app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} }))
+    },
+    async admin(method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) {
+      return app.inject({
+        method,
+        url,
+        headers: { 'x-admin-token': config.adminToken ?? '', ...(body ? { 'content-type': 'application/json' } : {}) },
+        ...(body ? { payload: JSON.stringify(body) } : {}),
+      })
+    },
+    /** the newest code the outbox holds for the number */
+    async lastCode(phone: string): Promise<string> {
+      const answer = await client.admin('GET', `/admin/sms?phone=${phone}`)
+      return (answer.json() as { messages: { code: string }[] }).messages[0]?.code ?? ''
+    },
+    /** registers an account through the SMS flow and signs in; returns the user id */
+    async signUp(phone: string, password = 'Passw0rd1'): Promise<string> {
+      await client.post('/a/mobile/user/register/sendMsgPhone', { phone })
+      const msgCode = await client.lastCode(phone)
+      await client.post('/a/mobile/user/register/registration', { phone, msgCode, password, repeatPassword: password, phoneMacAddress: 'dev-pc' })
+      return client.signIn(phone, password)
+    },
+    async signIn(phone: string, password = 'Passw0rd1'): Promise<string> {
+      const answer = await client.post('/a/mobile/user/register/appUserLogin', { phone, password, phoneMacAddress: '', deviceInfo: '{}' })
+      return String((answer.json() as { body?: { userId?: string } }).body?.userId ?? '')
+    },
+    /** a second, independent client (its own cookies) on the same server */
+    another: () => clientOf(app, config),
+  }
+  return client
+}
