@@ -50,3 +50,12 @@ export function sameSecret(presented: string, expected: string): boolean {
   const b = Buffer.from(expected)
   return a.length === b.length && timingSafeEqual(a, b)
 }
+
+/** The refusal text for a request that names another user than the signed-in one. */
+export const NOT_YOURS = '无权操作'
+
+/** True when the request's session belongs to the user the request names. */
+export function isSelf(db: DB, request: FastifyRequest, userId: string): boolean {
+  const own = sessionUserId(db, request)
+  return own !== null && userId !== '' && own === userId
+}

@@ -29,17 +29,26 @@ export interface Blocker {
   close(): void
 }
 
-/** The blocking spinner (a ring of fading dots) with its text; covers the screen until closed. */
-export function showSpinner(text: string): Blocker {
-  const handle = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', overlay: true, className: 'kv-spinner' })
-  let open = true
+const open = new Set<{ text: string }>()
+
+/** Texts of the spinners and blocking toasts still up; tests check that every path closes them. */
+export const openBlockers = () => [...open].map((b) => b.text)
+
+function track(text: string, handle: { close(): void }): Blocker {
+  const entry = { text }
+  open.add(entry)
   return {
     close() {
-      if (!open) return
-      open = false
+      if (!open.has(entry)) return
+      open.delete(entry)
       handle.close()
     },
   }
+}
+
+/** The blocking spinner (a ring of fading dots) with its text; covers the screen until closed. */
+export function showSpinner(text: string): Blocker {
+  return track(text, showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', overlay: true, className: 'kv-spinner' }))
 }
 
 /** A toast without time limit over a mask, hidden when the answer arrives. */
@@ -47,14 +56,7 @@ export function showBlocking(text: string, options: { warning?: boolean } = {}):
   const handle = options.warning
     ? showToast({ message: text, icon: 'warning-o', duration: 0, forbidClick: true, overlay: true, className: 'kv-blocking' })
     : showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: true, className: 'kv-blocking' })
-  let open = true
-  return {
-    close() {
-      if (!open) return
-      open = false
-      handle.close()
-    },
-  }
+  return track(text, handle)
 }
 
 /** Runs the work under a blocking element that is closed on every path, failure included. */
