@@ -1,0 +1,110 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const baseUrl = () => inject('baseUrl')
+
+/** Chromium from CHROMIUM_PATH or the PATH; no browser is ever downloaded. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured && fs.existsSync(configured)) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** console lines the app printed */
+  console: string[]
+  close(): Promise<void>
+}
+
+/** A phone-sized touch screen (390×844) showing the app. */
+export async function openPhone(hash = '#/'): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`))
+  await page.goto(`${baseUrl()}/${hash}`)
+  return { browser, context, page, console: lines, close: () => browser.close() }
+}
+
+/** Saves a screenshot under test-results/ for a person to look at. */
+export async function screenshot(page: Page, name: string) {
+  const dir = path.resolve('test-results')
+  fs.mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: path.join(dir, `${name}.png`) })
+}
+
+/** The police side's API. */
+export async function admin<T = unknown>(method: 'GET' | 'POST', pathAndQuery: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${baseUrl()}${pathAndQuery}`, {
+    method,
+    headers: { 'x-admin-token': inject('adminToken'), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`admin ${pathAndQuery}: HTTP ${response.status}`)
+  return (await response.json()) as T
+}
+
+/** The newest SMS code the outbox holds for the number. */
+export async function smsCode(phone: string): Promise<string> {
+  const { messages } = await admin<{ messages: { code: string }[] }>('GET', `/admin/sms?phone=${encodeURIComponent(phone)}`)
+  return messages[0]?.code ?? ''
+}
+
+/** A form POST as the app sends it, outside the browser. */
+export async function apiPost<T = Record<string, unknown>>(pathName: string, fields: Record<string, string>): Promise<T> {
+  const body = Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`)
+    .join('')
+  const response = await fetch(`${baseUrl()}${pathName}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  })
+  return (await response.json()) as T
+}
+
+/** Creates an account through the server's SMS flow. */
+export async function createAccount(phone: string, password: string) {
+  await apiPost('/a/mobile/user/register/sendMsgPhone', { phone })
+  const msgCode = await smsCode(phone)
+  const answer = await apiPost<{ success: boolean; msg: string }>('/a/mobile/user/register/registration', {
+    phone, msgCode, password, repeatPassword: password, phoneMacAddress: 'dev-pc',
+  })
+  if (!answer.success) throw new Error(`registration refused: ${answer.msg}`)
+}
+
+let counter = 0
+/** A mobile number no other journey of this run uses. */
+export function freshPhone(): string {
+  counter += 1
+  const tail = String((Date.now() * 10 + counter) % 100_000_000).padStart(8, '0')
+  return `139${tail}`
+}
+
+/** Reads a key of the app's local storage. */
+export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
