@@ -1,10 +1,13 @@
-import jsQR from 'jsqr'
 import type { CameraService, QrScannerService } from './types'
+
+// The decoder is loaded only when a code is scanned.
+const decoder = () => import('jsqr').then((m) => m.default)
 
 // The browser's QR scanner: the camera stream drawn behind the page, decoded frame by
 // frame. Without a camera the user may pick a picture of the code instead.
 
 async function decodeBlob(blob: Blob): Promise<string | null> {
+  const jsQR = await decoder()
   const bitmap = await createImageBitmap(blob)
   const canvas = document.createElement('canvas')
   canvas.width = bitmap.width
@@ -45,7 +48,8 @@ export function createBrowserQrScanner(camera: CameraService): QrScannerService 
     video = null
   }
 
-  function scanStream(source: HTMLVideoElement): Promise<string> {
+  async function scanStream(source: HTMLVideoElement): Promise<string> {
+    const jsQR = await decoder()
     const canvas = document.createElement('canvas')
     const context = canvas.getContext('2d', { willReadFrequently: true })
     return new Promise((resolve, reject) => {

@@ -78,7 +78,7 @@ describe('requests', () => {
   })
 
   it('sends cookies with every request', async () => {
-    const fetchMock = vi.fn(async () => new Response('{}', { status: 200 }))
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{}', { status: 200 }))
     vi.stubGlobal('fetch', fetchMock)
     await fetchTransport({ method: 'POST', url: 'http://x/p', headers: {}, body: '', signal: new AbortController().signal })
     expect(fetchMock.mock.calls[0]![1]).toMatchObject({ credentials: 'include' })
