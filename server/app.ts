@@ -9,6 +9,15 @@ import { openDatabase, type DB } from './db'
 import type { ServerConfig } from './config'
 import { accountRoutes } from './routes/accounts'
 import { adminRoutes } from './routes/admin'
+import { dictionaryRoutes } from './routes/dictionary'
+import { addressRoutes } from './routes/address'
+import { ownerRegistrationRoutes, registrationRoutes } from './routes/registration'
+import { bindingRoutes } from './routes/binding'
+import { auditRoutes } from './routes/audit'
+import { ownerRoutes } from './routes/owner'
+import { userInfoRoutes } from './routes/userinfo'
+import { doorRoutes } from './routes/door'
+import { seedReferenceData } from './seed'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,7 +26,7 @@ declare module 'fastify' {
 }
 
 /** Route plugins of the API, one per path family; each gets the shared database and configuration. */
-const families = [accountRoutes]
+const families = [accountRoutes, dictionaryRoutes, addressRoutes, registrationRoutes, ownerRegistrationRoutes, bindingRoutes, auditRoutes, ownerRoutes, userInfoRoutes, doorRoutes]
 
 /** The whole back-end as one fastify instance; tests use app.inject without a port. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -33,6 +42,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
   })
   const db = openDatabase(config.dataDir)
+  seedReferenceData(db)
   const filesDir = path.join(config.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
   app.decorate('kavelo', { db, config, filesDir })

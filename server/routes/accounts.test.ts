@@ -94,3 +94,261 @@ describe('admin API', () => {
     expect(wrong.statusCode).toBe(401)
   })
 })
+
+const other = '13900139000'
+const password = 'Abcdefg1'
+
+/** a person record of the account, as the registration family stores it */
+function addPerson(userId: string | null, idNo: string, status = 'pending', source = 'self') {
+  const now = new Date().toISOString()
+  t.app.kavelo.db
+    .prepare('INSERT INTO persons (id, user_id, id_no, name, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(`p-${Math.random()}`, userId, idNo, '张三', status, source, now, now)
+}
+const outbox = async (number: string) =>
+  ((await t.admin('GET', `/admin/sms?phone=${number}`)).json() as { messages: { purpose: string; code: string }[] }).messages
+const signInAnswer = async (number: string, pwd: string) =>
+  (await t.another().post('/a/mobile/user/register/appUserLogin', { phone: number, password: pwd, phoneMacAddress: '', deviceInfo: '{}' })).json()
+
+describe('codes for an existing account', () => {
+  it.each([
+    ['/a/mobile/user/register/sendMsg', 'reset'],
+    ['/a/mobile/user/register/updateUserTypeSendMsg', 'role'],
+  ])('%s sends a %s code to an account, and to no other number', async (path, purpose) => {
+    await t.signUp(phone, password)
+    expect((await t.post(path, { phone })).json()).toEqual({ success: true, msg: '验证码已发送' })
+    expect((await outbox(phone))[0]).toMatchObject({ purpose, code: expect.stringMatching(/^\d{6}$/) })
+    expect((await t.post(path, { phone: other })).json()).toEqual({ success: false, msg: '该手机号未注册' })
+    expect((await t.post(path, { phone: '12800138000' })).json()).toEqual({ success: false, msg: '手机号码不合法' })
+    expect(await outbox(other)).toEqual([])
+  })
+
+  it('limits how often the number gets them', async () => {
+    const limited = await makeTestApp({ smsMinIntervalMs: 60_000 })
+    await limited.signUp(phone, password)
+    const answer = await limited.post('/a/mobile/user/register/sendMsg', { phone })
+    expect(answer.json()).toEqual({ success: false, msg: '验证码发送过于频繁，请稍后再试' })
+    await limited.close()
+  })
+})
+
+describe('password reset', () => {
+  it('sets a random password that arrives by SMS, and ends the sessions', async () => {
+    const userId = await t.signUp(phone, password)
+    await t.post('/a/mobile/user/register/sendMsg', { phone })
+    const code = await t.lastCode(phone)
+    const answer = await t.post('/a/mobile/user/register/resetPassword', { phone, code, phoneMacAddress: 'dev' })
+    expect(answer.json()).toEqual({ success: true, msg: '密码已重置，新密码已通过短信发送' })
+    const [sms] = await outbox(phone)
+    expect(sms!.purpose).toBe('password')
+    expect(sms!.code).toMatch(/^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[A-Za-z0-9]{12}$/)
+    expect((await signInAnswer(phone, password)).success).toBe(false)
+    expect((await signInAnswer(phone, sms!.code)).body.userId).toBe(userId)
+    // the old session no longer counts
+    const change = await t.post('/OpenDoor/updatePwd', { userId, oldPwd: sms!.code, newPwd: 'Newpass12' })
+    expect(change.json()).toEqual({ code: 1, message: '无权操作' })
+    // nor does the password text pass as a code
+    const again = await t.post('/a/mobile/user/register/resetPassword', { phone, code: sms!.code, phoneMacAddress: '' })
+    expect(again.json()).toEqual({ success: false, msg: '验证码错误或已过期' })
+  })
+
+  it.each([
+    ['a wrong code', (codes: { reset: string }) => ({ phone, code: codes.reset === '000000' ? '111111' : '000000' }), '验证码错误或已过期'],
+    ['a code sent for the role change', (codes: { role: string }) => ({ phone, code: codes.role }), '验证码错误或已过期'],
+    ['an empty code', () => ({ phone, code: '' }), '验证码错误或已过期'],
+    ['an unknown number', (codes: { reset: string }) => ({ phone: other, code: codes.reset }), '该手机号未注册'],
+    ['a bad number', (codes: { reset: string }) => ({ phone: '1380013800', code: codes.reset }), '手机号码不合法'],
+  ])('refuses %s and keeps the password', async (_, fields, msg) => {
+    await t.signUp(phone, password)
+    await t.post('/a/mobile/user/register/updateUserTypeSendMsg', { phone })
+    const role = await t.lastCode(phone)
+    await t.post('/a/mobile/user/register/sendMsg', { phone })
+    const reset = await t.lastCode(phone)
+    const answer = await t.post('/a/mobile/user/register/resetPassword', { ...fields({ reset, role }), phoneMacAddress: '' })
+    expect(answer.json()).toEqual({ success: false, msg })
+    expect((await signInAnswer(phone, password)).success).toBe(true)
+  })
+
+  it('makes passwords of the pattern, never the same twice', async () => {
+    const { temporaryPassword } = await import('./accounts')
+    const made = Array.from({ length: 200 }, temporaryPassword)
+    for (const p of made) expect(p).toMatch(/^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[A-Za-z0-9]{12}$/)
+    expect(new Set(made).size).toBe(made.length)
+  })
+})
+
+describe('role change', () => {
+  it.each(['0', '1', '2'])('sets role %s, seen at the next sign-in', async (userType) => {
+    await t.signUp(phone, password)
+    await t.post('/a/mobile/user/register/updateUserTypeSendMsg', { phone })
+    const code = await t.lastCode(phone)
+    const answer = await t.post('/a/mobile/user/register/updateUserType', { phone, code, userType })
+    expect(answer.json()).toEqual({ success: true, msg: '角色已更换，重新登录后生效' })
+    expect((await signInAnswer(phone, password)).body.userType).toBe(userType)
+  })
+
+  it.each([
+    ['an unknown role', { userType: '3' }, '请选择角色'],
+    ['no role', { userType: '' }, '请选择角色'],
+    ['a wrong code', { code: 'x' }, '验证码错误或已过期'],
+    ['an unknown number', { phone: other }, '该手机号未注册'],
+  ])('refuses %s', async (_, change, msg) => {
+    await t.signUp(phone, password)
+    await t.post('/a/mobile/user/register/updateUserTypeSendMsg', { phone })
+    const code = await t.lastCode(phone)
+    const answer = await t.post('/a/mobile/user/register/updateUserType', { phone, code, userType: '0', ...change })
+    expect(answer.json()).toEqual({ success: false, msg })
+    expect((await signInAnswer(phone, password)).body.userType).toBe('1')
+  })
+
+  it('takes only a code sent for the role change', async () => {
+    await t.signUp(phone, password)
+    await t.post('/a/mobile/user/register/sendMsg', { phone })
+    const resetCode = await t.lastCode(phone)
+    const answer = await t.post('/a/mobile/user/register/updateUserType', { phone, code: resetCode, userType: '0' })
+    expect(answer.json()).toEqual({ success: false, msg: '验证码错误或已过期' })
+  })
+})
+
+describe('identity check and number change', () => {
+  const idNo = '11010519491231002X'
+
+  it.each([
+    ['the number of a person with an account', idNo, true],
+    ['the number with a small x and spaces', ' 11010519491231002x ', true],
+    ['a number nobody has', '110105194912310000', false],
+    ['a person without an account', '220105194912310011', false],
+    ['a rejected registration', '330105194912310022', false],
+    ['a person an owner registered', '440105194912310033', false],
+    ['an approved registration', '550105194912310044', true],
+    ['an empty number', '', false],
+    ['SQL', "' OR 1=1 --", false],
+  ])('validateByIdCard: %s', async (_, idCard, ok) => {
+    const userId = await t.signUp(phone, password)
+    addPerson(userId, idNo)
+    addPerson(null, '220105194912310011')
+    addPerson(userId, '330105194912310022', 'rejected')
+    addPerson(userId, '440105194912310033', 'pending', 'owner')
+    addPerson(userId, '550105194912310044', 'approved')
+    const answer = (await t.another().post('/a/user/audit/validateByIdCard', { idCard })).json()
+    expect(answer).toEqual(ok ? { success: true, msg: '验证成功' } : { success: false, msg: '身份证号不存在' })
+  })
+
+  it('moves the account to a new number verified by its code', async () => {
+    const userId = await t.signUp(phone, password)
+    addPerson(userId, idNo)
+    const phoneApp = t.another()
+    await phoneApp.post('/a/mobile/user/register/sendMsgPhone', { phone: other })
+    const code = await phoneApp.lastCode(other)
+    const answer = await phoneApp.post('/a/user/audit/updatePhone', { phone: other, code, idCard: idNo })
+    expect(answer.json()).toEqual({ success: true, msg: '手机号已更换，请用新手机号登录' })
+    expect((await signInAnswer(phone, password)).success).toBe(false)
+    expect((await signInAnswer(other, password)).body.userId).toBe(userId)
+    // sessions on the old number end
+    expect((await t.post('/a/mobile/user/register/editUserName', { userId, userName: 'x' })).json()).toEqual({ success: false, msg: '无权操作' })
+  })
+
+  it.each([
+    ['no idCard', { idCard: '' }, '身份证号不存在'],
+    ['an unknown idCard', { idCard: '110105194912310000' }, '身份证号不存在'],
+    ['a wrong code', { code: '0' }, '验证码错误或已过期'],
+    ['a bad number', { phone: '+8613900139000' }, '手机号码不合法'],
+    ['a number that is an account already', { phone }, '该手机号已注册'],
+  ])('refuses %s', async (_, change, msg) => {
+    const userId = await t.signUp(phone, password)
+    addPerson(userId, idNo)
+    await t.post('/a/mobile/user/register/sendMsgPhone', { phone: other })
+    const code = await t.lastCode(other)
+    const answer = await t.post('/a/user/audit/updatePhone', { phone: other, code, idCard: idNo, ...change })
+    expect(answer.json()).toEqual({ success: false, msg })
+    expect((await signInAnswer(phone, password)).success).toBe(true)
+  })
+
+  it('refuses an identity card that several accounts share', async () => {
+    addPerson(await t.signUp(phone, password), idNo)
+    addPerson(await t.another().signUp('13700137000', password), idNo)
+    await t.post('/a/mobile/user/register/sendMsgPhone', { phone: other })
+    const code = await t.lastCode(other)
+    const answer = await t.post('/a/user/audit/updatePhone', { phone: other, code, idCard: idNo })
+    expect(answer.json()).toEqual({ success: false, msg: '该身份证号对应多个账号，请联系管理员' })
+  })
+})
+
+describe('password change', () => {
+  it('changes the password of the signed-in user and ends the other sessions', async () => {
+    const userId = await t.signUp(phone, password)
+    const elsewhere = t.another()
+    await elsewhere.signIn(phone, password)
+    const answer = await t.post('/OpenDoor/updatePwd', { userId, oldPwd: password, newPwd: 'Newpass12' })
+    expect(answer.json()).toEqual({ code: 0, message: '修改成功' })
+    expect((await signInAnswer(phone, password)).success).toBe(false)
+    expect((await signInAnswer(phone, 'Newpass12')).success).toBe(true)
+    // this session goes on, the other one ended
+    expect((await t.post('/a/mobile/user/register/editUserName', { userId, userName: '张三' })).json().success).toBe(true)
+    expect((await elsewhere.post('/a/mobile/user/register/editUserName', { userId, userName: '张三' })).json()).toEqual({ success: false, msg: '无权操作' })
+  })
+
+  it.each([
+    ['a wrong old password', { oldPwd: 'Wrong1234' }, '原密码错误'],
+    ['an empty old password', { oldPwd: '' }, '原密码错误'],
+    ['a weak new password', { newPwd: 'newpass12' }, '密码长度不能少于8位，应该有数字﹑大写和小写字母三种组成'],
+  ])('refuses %s', async (_, change, message) => {
+    const userId = await t.signUp(phone, password)
+    const answer = await t.post('/OpenDoor/updatePwd', { userId, oldPwd: password, newPwd: 'Newpass12', ...change })
+    expect(answer.json()).toEqual({ code: 1, message })
+    expect((await signInAnswer(phone, password)).success).toBe(true)
+  })
+
+  it.each([
+    ['without a session', async () => ({ client: t.another(), userId: await t.signUp(phone, password) })],
+    ['for another user', async () => {
+      const userId = await t.signUp(phone, password)
+      const client = t.another()
+      await client.signUp(other, password)
+      return { client, userId }
+    }],
+  ])('refuses %s', async (_, setUp) => {
+    const { client, userId } = await setUp()
+    const answer = await client.post('/OpenDoor/updatePwd', { userId, oldPwd: password, newPwd: 'Newpass12' })
+    expect(answer.json()).toEqual({ code: 1, message: '无权操作' })
+    expect((await signInAnswer(phone, password)).success).toBe(true)
+  })
+
+  it('takes the temporary password out of the outbox once it is changed', async () => {
+    await t.signUp(phone, password)
+    await t.post('/a/mobile/user/register/sendMsg', { phone })
+    await t.post('/a/mobile/user/register/resetPassword', { phone, code: await t.lastCode(phone), phoneMacAddress: '' })
+    const temporary = await t.lastCode(phone)
+    const userId = await t.signIn(phone, temporary)
+    expect((await t.post('/OpenDoor/updatePwd', { userId, oldPwd: temporary, newPwd: 'Newpass12' })).json().code).toBe(0)
+    expect((await outbox(phone)).filter((m) => m.purpose === 'password').map((m) => m.code)).toEqual([''])
+  })
+})
+
+describe('name change', () => {
+  const storedName = (userId: string) => t.app.kavelo.db.prepare('SELECT user_name FROM users WHERE id = ?').pluck().get(userId)
+
+  it('stores the trimmed name of the signed-in user', async () => {
+    const userId = await t.signUp(phone, password)
+    const answer = await t.post('/a/mobile/user/register/editUserName', { userId, userName: ' 李四 ' })
+    expect(answer.json()).toEqual({ success: true, msg: '修改成功' })
+    expect(storedName(userId)).toBe('李四')
+  })
+
+  it.each([
+    ['an empty name', { userName: '   ' }, '姓名不能为空'],
+    ['a name of 51 signs', { userName: '李'.repeat(51) }, '姓名过长'],
+    ['another user id', { userId: 'someone-else' }, '无权操作'],
+  ])('refuses %s', async (_, change, msg) => {
+    const userId = await t.signUp(phone, password)
+    const answer = await t.post('/a/mobile/user/register/editUserName', { userId, userName: '李四', ...change })
+    expect(answer.json()).toEqual({ success: false, msg })
+    expect(storedName(userId)).toBe('')
+  })
+
+  it('refuses a request without a session', async () => {
+    const userId = await t.signUp(phone, password)
+    const answer = await t.another().post('/a/mobile/user/register/editUserName', { userId, userName: '李四' })
+    expect(answer.json()).toEqual({ success: false, msg: '无权操作' })
+  })
+})

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sameSecret } from '../security'
+import { adminReviewRoutes } from './admin-review'
 
 /**
  * The police side, which the app does not contain. Every path needs the configured token in
@@ -15,6 +16,8 @@ export async function adminRoutes(app: FastifyInstance) {
       return reply.status(401).send({ error: 'unauthorized' })
     }
   })
+
+  await app.register(adminReviewRoutes)
 
   // The SMS outbox: what the SMS gateway would have delivered, newest first.
   app.get('/sms', async (request) => {

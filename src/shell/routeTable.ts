@@ -74,19 +74,18 @@ export const routeTable: readonly (RouteRow | null)[] = [
  * lands. A test keeps this list in step with the files, and it must end empty.
  */
 export const notBuiltYet: readonly string[] = [
-  '/register', '/resetpass', '/card', '/cardInfo', '/liveCard', '/revisePhone', '/roleChange',
+  '/cardInfo', '/liveCard',
   '/home', '/home/applyForBinding', '/home/auditResult', '/home/personalCenter', '/home/useStep',
-  '/home/firstBinding', '/home/QRcode', '/home/openDoor', '/home/changePWD', '/home/changeName',
-  '/home/about', '/home/tenementTrip', '/ownerHome', '/ownerHome/ownerAudit',
+  '/home/firstBinding', '/home/QRcode', '/home/openDoor',
+  '/home/about', '/ownerHome', '/ownerHome/ownerAudit',
   '/ownerHome/information/addShop', '/ownerHome/information/alterShop', '/ownerHome/ownerPersonCenter',
-  '/ownerHome/ownerAuditResult', '/ownerHome/otherAudiResult', '/ownerHome/shopQRcode', '/ownerHome/trip',
+  '/ownerHome/ownerAuditResult', '/ownerHome/otherAudiResult', '/ownerHome/shopQRcode',
   '/ownerHome/information', '/ownerHome/personInformation', '/ownerHome/information/phone',
   '/ownerHome/information/userName', '/ownerHome/information/job', '/ownerHome/information/cardType',
   '/ownerHome/information/cardAddress', '/ownerHome/information/car', '/ownerHome/information/workAddress',
   '/ownerHome/information/rentAddress', '/ownerHome/information/shop', '/ownerHome/ownerNotice',
   '/ownerHome/auditDetail', '/ownerHome/peopleManage', '/ownerHome/personDetail', '/ownerHome/messageChange',
-  '/address/selectCommunity', '/address/selectBuilding', '/address/selectRoom', '/address/selectCommunity1',
-  '/address/selectBuilding1', '/address/selectRoom1', '/ownerHome/addPerson', '/ownerHome/question',
+  '/ownerHome/addPerson', '/ownerHome/question',
   '/ownerHome/teachPage', '/ownerHome/noticeList', '/ownerHome/noticeItem',
 ]
 

@@ -1,0 +1,125 @@
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+
+// The police side from a terminal: `npm run admin -- <command> …` calls the admin API over HTTP
+// with KAVELO_ADMIN_TOKEN, at KAVELO_URL (default http://127.0.0.1:8080).
+
+export interface AdminApi {
+  get(path: string): Promise<unknown>
+  post(path: string, body?: Record<string, unknown>): Promise<unknown>
+}
+
+export interface Command {
+  usage: string
+  summary: string
+  run(args: string[], api: AdminApi): Promise<unknown>
+}
+
+export class UsageError extends Error {}
+
+const need = (args: string[], count: number, usage: string) => {
+  if (args.length < count || args.slice(0, count).some((a) => a.trim() === '')) throw new UsageError(`usage: ${usage}`)
+}
+const id = (text: string) => encodeURIComponent(text)
+
+/** One entry per command; further families add theirs here. */
+export const commands: Record<string, Command> = {
+  pending: {
+    usage: 'pending',
+    summary: 'list registrations and bindings waiting for the police',
+    run: (_args, api) => api.get('/admin/review/pending'),
+  },
+  'approve-registration': {
+    usage: 'approve-registration <registrationId>',
+    summary: 'approve a registration (issues the residence card of a self-registration)',
+    run: (args, api) => {
+      need(args, 1, commands['approve-registration']!.usage)
+      return api.post(`/admin/review/registrations/${id(args[0]!)}/approve`, {})
+    },
+  },
+  'reject-registration': {
+    usage: 'reject-registration <registrationId> <reason…>',
+    summary: 'reject a registration; the reason reaches the user at the next sign-in',
+    run: (args, api) => {
+      need(args, 2, commands['reject-registration']!.usage)
+      return api.post(`/admin/review/registrations/${id(args[0]!)}/reject`, { reason: args.slice(1).join(' ') })
+    },
+  },
+  'approve-binding': {
+    usage: 'approve-binding <bindingId>',
+    summary: 'approve a request to be bound to a room',
+    run: (args, api) => {
+      need(args, 1, commands['approve-binding']!.usage)
+      return api.post(`/admin/review/bindings/${id(args[0]!)}/approve`, {})
+    },
+  },
+  'reject-binding': {
+    usage: 'reject-binding <bindingId> [reason…]',
+    summary: 'reject a request to be bound to a room',
+    run: (args, api) => {
+      need(args, 1, commands['reject-binding']!.usage)
+      return api.post(`/admin/review/bindings/${id(args[0]!)}/reject`, { reason: args.slice(1).join(' ') })
+    },
+  },
+  'set-card-date': {
+    usage: 'set-card-date <userId|phone> <YYYY-MM-DD> [HH:mm:ss]',
+    summary: "set the date from which a user's residence card runs for a year",
+    run: (args, api) => {
+      need(args, 2, commands['set-card-date']!.usage)
+      return api.post('/admin/cards', { user: args[0], updateDate: args.slice(1, 3).join(' ') })
+    },
+  },
+  sms: {
+    usage: 'sms [phone]',
+    summary: 'read the SMS outbox, newest first',
+    run: (args, api) => api.get(args[0] ? `/admin/sms?phone=${encodeURIComponent(args[0])}` : '/admin/sms'),
+  },
+}
+
+export function helpText(): string {
+  const width = Math.max(...Object.values(commands).map((c) => c.usage.length))
+  return ['usage: npm run admin -- <command> [arguments]', '', ...Object.values(commands).map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`)].join('\n')
+}
+
+/** The admin API at a base address, with the token in the header the server checks. */
+export function httpApi(base: string, token: string, fetcher: typeof fetch = fetch): AdminApi {
+  const call = async (method: string, path: string, body?: Record<string, unknown>) => {
+    const response = await fetcher(new URL(path, base), {
+      method,
+      headers: { 'x-admin-token': token, ...(body ? { 'content-type': 'application/json' } : {}) },
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    })
+    const text = await response.text()
+    let answer: unknown = text
+    try {
+      answer = JSON.parse(text)
+    } catch {
+      // not JSON: shown as it came
+    }
+    if (!response.ok) throw new Error(`HTTP ${response.status}: ${typeof answer === 'string' ? answer : JSON.stringify(answer)}`)
+    return answer
+  }
+  return { get: (path) => call('GET', path), post: (path, body) => call('POST', path, body ?? {}) }
+}
+
+/** Runs one command line; the exit code and what to print. */
+export async function runCli(argv: string[], env: NodeJS.ProcessEnv, fetcher: typeof fetch = fetch): Promise<{ code: number; out: string }> {
+  const [name, ...args] = argv
+  const command = name ? commands[name] : undefined
+  if (!command) return { code: name && name !== 'help' ? 2 : 0, out: helpText() }
+  const token = env.KAVELO_ADMIN_TOKEN
+  if (!token) return { code: 2, out: 'KAVELO_ADMIN_TOKEN is not set' }
+  try {
+    const answer = await command.run(args, httpApi(env.KAVELO_URL || 'http://127.0.0.1:8080', token, fetcher))
+    return { code: 0, out: JSON.stringify(answer, null, 2) }
+  } catch (error) {
+    return { code: error instanceof UsageError ? 2 : 1, out: (error as Error).message }
+  }
+}
+
+const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href
+if (isMain) {
+  const { code, out } = await runCli(process.argv.slice(2), process.env)
+  ;(code === 0 ? console.log : console.error)(out)
+  process.exitCode = code
+}

@@ -1,0 +1,115 @@
+import type { DB } from './db'
+
+/** One room with its whole address, as the directory holds it. */
+export interface RoomAddress {
+  roomId: number
+  roomName: string
+  buildingId: number
+  buildingName: string
+  communityId: number
+  communityName: string
+  fullName: string
+}
+
+/** An address record as forms keep it and send it (all texts). */
+export interface AddressRecord {
+  community: string
+  communityName: string
+  building: string
+  buildingName: string
+  room: string
+  roomName: string
+  id: string
+}
+
+const ROOM_SQL = `SELECT room_id AS roomId, room_name AS roomName, building_id AS buildingId, building_name AS buildingName,
+  community_id AS communityId, community_name AS communityName, full_name AS fullName FROM room_addresses`
+
+/** The room an id names, or null; the id may come as number or text. */
+export function roomById(db: DB, id: unknown): RoomAddress | null {
+  const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : ''
+  if (!/^\d{1,12}$/.test(text)) return null
+  return (db.prepare(`${ROOM_SQL} WHERE room_id = ?`).get(Number(text)) as RoomAddress | undefined) ?? null
+}
+
+/** The address record of a room; `id` is the binding's id, or "" for a room not bound yet. */
+export function recordOf(room: RoomAddress, id = ''): AddressRecord {
+  return {
+    community: String(room.communityId),
+    communityName: room.communityName,
+    building: String(room.buildingId),
+    buildingName: room.buildingName,
+    room: String(room.roomId),
+    roomName: room.roomName,
+    id,
+  }
+}
+
+export type ParsedAddresses = { ok: true; rooms: { room: RoomAddress; id: string }[] } | { ok: false; reason: string }
+
+/**
+ * Reads a JSON list of address records. Records without a room are blanks and are skipped;
+ * a record whose room is unknown, or whose community or building does not hold that room, is refused.
+ * Names always come from the directory, never from the client.
+ */
+export function parseAddresses(db: DB, text: string, max = 50): ParsedAddresses {
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    return { ok: false, reason: '地址信息有误' }
+  }
+  if (!Array.isArray(list)) return { ok: false, reason: '地址信息有误' }
+  if (list.length > max) return { ok: false, reason: '地址数量过多' }
+  const rooms: { room: RoomAddress; id: string }[] = []
+  for (const item of list) {
+    if (!item || typeof item !== 'object') return { ok: false, reason: '地址信息有误' }
+    const record = item as Record<string, unknown>
+    const roomField = record.room
+    if (roomField === undefined || roomField === null || roomField === '') continue
+    const room = roomById(db, roomField)
+    if (!room) return { ok: false, reason: '地址不存在' }
+    const matches = (value: unknown, expected: number) =>
+      value === undefined || value === null || value === '' || String(value).trim() === String(expected)
+    if (!matches(record.community, room.communityId) || !matches(record.building, room.buildingId)) {
+      return { ok: false, reason: '地址信息有误' }
+    }
+    rooms.push({ room, id: typeof record.id === 'string' ? record.id : '' })
+  }
+  return { ok: true, rooms }
+}
+
+/** Directory nodes of one level: 0 gives the communities, a community its buildings, a building its rooms. */
+export function directoryLevel(db: DB, addressId: string): { id: string; name: string }[] {
+  const text = addressId.trim()
+  if (!/^\d{1,12}$/.test(text)) return []
+  const id = Number(text)
+  const nodes = (sql: string, ...params: number[]) =>
+    (db.prepare(sql).all(...params) as { id: number; name: string }[]).map((n) => ({ id: String(n.id), name: n.name }))
+  if (id === 0) return nodes('SELECT id, name FROM communities ORDER BY id')
+  if (db.prepare('SELECT 1 FROM communities WHERE id = ?').get(id)) {
+    return nodes('SELECT id, name FROM buildings WHERE community_id = ? ORDER BY id', id)
+  }
+  if (db.prepare('SELECT 1 FROM buildings WHERE id = ?').get(id)) {
+    return nodes('SELECT id, name FROM rooms WHERE building_id = ? ORDER BY id', id)
+  }
+  return []
+}
+
+/** Escapes a text for LIKE ... ESCAPE '\'. */
+const likeText = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+
+/**
+ * Rooms whose address holds every keyword. Keywords are separated by spaces or commas (either width),
+ * as the search field's tip asks; "-" joins the parts of an address, as the app shows it.
+ */
+export function searchRooms(db: DB, keywords: string, limit = 50): RoomAddress[] {
+  const words = keywords
+    .split(/[\s,，、]+/u)
+    .map((w) => w.trim())
+    .filter((w) => w !== '')
+    .slice(0, 6)
+  if (words.length === 0) return []
+  const where = words.map(() => "full_name LIKE ? ESCAPE '\\'").join(' AND ')
+  return db.prepare(`${ROOM_SQL} WHERE ${where} ORDER BY room_id LIMIT ?`).all(...words.map(likeText), limit) as RoomAddress[]
+}

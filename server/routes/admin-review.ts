@@ -1,0 +1,124 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { DB } from '../db'
+import { APPROVED, bindingById, PENDING, REJECTED, roomName, setBindingState, WAIT_OWNER } from '../bindings'
+import { displayName, localTime, recordOfRow, textOf, wireUserId, type PersonRow } from '../persons'
+import { roomById } from '../directory'
+import { issueCard, setCardDate, validCardDate } from '../cards'
+
+// The police's review: pending registrations and bindings, decisions, and card dates.
+// Registered inside the admin plugin, so every path here needs the admin token.
+
+const body = (request: { body?: unknown }) =>
+  request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {}
+
+const fail = (reply: FastifyReply, status: number, error: string) => reply.status(status).send({ ok: false, error })
+
+function registrationView(db: DB, row: PersonRow) {
+  const record = recordOfRow(row)
+  return {
+    id: row.id,
+    source: row.source,
+    userId: wireUserId(row),
+    ownerId: row.owner_id,
+    ownerName: row.owner_id ? displayName(db, row.owner_id) : '',
+    userName: record.userName,
+    idCard: record.idCard,
+    telephone: record.telephone,
+    userType: record.userType,
+    dwelling: roomById(db, record.dwelling)?.fullName ?? '',
+    papersPhoto: record.papersPhoto,
+    hochFormat: record.hochFormat,
+    submittedAt: row.updated_at,
+  }
+}
+
+export async function adminReviewRoutes(app: FastifyInstance) {
+  const { db } = app.kavelo
+  const personById = db.prepare('SELECT * FROM persons WHERE id = ?')
+  /** A holder's pending requests; with `firstOnly`, only the dwelling named at registration. */
+  const pendingRooms = (holder: string, firstOnly = false) =>
+    db
+      .prepare(
+        `SELECT id FROM bindings WHERE holder_id = ? AND is_pass IN (${PENDING.map(() => '?').join(', ')})` +
+          (firstOnly ? " AND application_type = '1'" : ''),
+      )
+      .pluck()
+      .all(holder, ...PENDING) as string[]
+
+  app.get('/review/pending', async () => {
+    const registrations = (db.prepare("SELECT * FROM persons WHERE status = 'pending' ORDER BY updated_at, rowid").all() as PersonRow[]).map(
+      (row) => registrationView(db, row),
+    )
+    // rooms of people whom owners registered are decided with their registration
+    const bindings = (
+      db
+        .prepare(
+          `SELECT b.id, b.holder_id, b.room_id, b.application_type, b.is_pass, b.created_at FROM bindings b JOIN users u ON u.id = b.holder_id
+           WHERE b.is_pass IN (${PENDING.map(() => '?').join(', ')}) ORDER BY b.created_at, b.rowid`,
+        )
+        .all(...PENDING) as { id: string; holder_id: string; room_id: number; application_type: string; is_pass: string; created_at: string }[]
+    ).map((b) => ({
+      id: b.id,
+      userId: b.holder_id,
+      userName: displayName(db, b.holder_id),
+      address: roomName(db, b.room_id),
+      applicationType: b.application_type,
+      isPass: b.is_pass,
+      waitingForOwner: b.is_pass === WAIT_OWNER,
+      applyTime: b.created_at,
+    }))
+    return { registrations, bindings }
+  })
+
+  app.post<{ Params: { id: string } }>('/review/registrations/:id/approve', async (request, reply) => {
+    const row = personById.get(request.params.id) as PersonRow | undefined
+    if (!row) return fail(reply, 404, 'no such registration')
+    if (row.status !== 'pending') return fail(reply, 409, `registration is ${row.status}`)
+    db.transaction(() => {
+      db.prepare("UPDATE persons SET status = 'approved', remarks = '', reviewed_at = ?, updated_at = ? WHERE id = ?").run(localTime(), localTime(), row.id)
+      if (row.source === 'self' && row.user_id) issueCard(db, row.user_id)
+      else for (const id of pendingRooms(row.id)) setBindingState(db, id, APPROVED)
+    })()
+    return { ok: true, id: row.id, status: 'approved' }
+  })
+
+  app.post<{ Params: { id: string } }>('/review/registrations/:id/reject', async (request, reply) => {
+    const reason = textOf(body(request).reason, 200)
+    if (!reason) return fail(reply, 400, 'a reason is required')
+    const row = personById.get(request.params.id) as PersonRow | undefined
+    if (!row) return fail(reply, 404, 'no such registration')
+    if (row.status !== 'pending') return fail(reply, 409, `registration is ${row.status}`)
+    db.transaction(() => {
+      db.prepare("UPDATE persons SET status = 'rejected', remarks = ?, reviewed_at = ?, updated_at = ? WHERE id = ?").run(reason, localTime(), localTime(), row.id)
+      // the dwelling named with the registration falls with it
+      for (const id of pendingRooms(wireUserId(row), true)) setBindingState(db, id, REJECTED, reason)
+    })()
+    return { ok: true, id: row.id, status: 'rejected' }
+  })
+
+  for (const [action, isPass] of [
+    ['approve', APPROVED],
+    ['reject', REJECTED],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(`/review/bindings/:id/${action}`, async (request, reply) => {
+      const binding = bindingById(db, request.params.id)
+      if (!binding) return fail(reply, 404, 'no such binding')
+      if (!(PENDING as readonly string[]).includes(binding.is_pass)) return fail(reply, 409, `binding is decided (isPass ${binding.is_pass})`)
+      setBindingState(db, binding.id, isPass, isPass === REJECTED ? textOf(body(request).reason, 200) : '')
+      return { ok: true, id: binding.id, isPass }
+    })
+  }
+
+  // The card of an account, named by its user id or its phone number.
+  app.post('/cards', async (request, reply) => {
+    const { user, updateDate } = body(request)
+    const who = textOf(user, 64)
+    const date = textOf(updateDate, 19)
+    if (!validCardDate(date)) return fail(reply, 400, 'updateDate must be YYYY-MM-DD or YYYY-MM-DD HH:mm:ss')
+    const userId = db.prepare('SELECT id FROM users WHERE id = ? OR phone = ?').pluck().get(who, who) as string | undefined
+    if (!userId) return fail(reply, 404, 'no such user')
+    const full = date.length === 10 ? `${date} 00:00:00` : date
+    setCardDate(db, userId, full, true)
+    return { ok: true, userId, updateDate: full }
+  })
+}

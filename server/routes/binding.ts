@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify'
+import { coded, field } from '../http'
+import { NOT_YOURS, sessionUserId } from '../security'
+import { parseAddresses } from '../directory'
+import { activeCount, ADDED_ADDRESS, bindingById, holdsRoom, requestBinding, roomName } from '../bindings'
+import { ownPerson, userTypeOf } from '../persons'
+import { pageOf } from '../paging'
+
+const limitText = (limit: number) => `每人最多只能提交绑定${limit}个地址！(包含正在审核的)`
+
+/** A user's requests to be bound to rooms, and their review states. */
+export async function bindingRoutes(app: FastifyInstance) {
+  const { db } = app.kavelo
+
+  // The list may hold the user's stored addresses (kept as they are) beside the new ones.
+  app.post('/OpenDoor/applicationBinding', async (request) => {
+    const own = sessionUserId(db, request)
+    if (!own || field(request, 'userId') !== own) return coded(1, NOT_YOURS)
+    const person = ownPerson(db, own)
+    if (!person || !['pending', 'approved'].includes(person.status)) return coded(1, '请先进行信息登记')
+    const parsed = parseAddresses(db, field(request, 'addressData'))
+    if (!parsed.ok) return coded(1, parsed.reason)
+    if (parsed.rooms.length === 0) return coded(1, '请选择地址')
+    const fresh: number[] = []
+    for (const { room, id } of parsed.rooms) {
+      const stored = id ? bindingById(db, id) : null
+      if (stored && stored.holder_id === own) continue
+      if (holdsRoom(db, own, room.roomId) || fresh.includes(room.roomId)) continue
+      fresh.push(room.roomId)
+    }
+    const limit = userTypeOf(db, own) === '0' ? 50 : 3
+    if (activeCount(db, own) + fresh.length > limit) return coded(1, limitText(limit))
+    db.transaction(() => {
+      for (const roomId of fresh) requestBinding(db, own, roomId, ADDED_ADDRESS)
+    })()
+    return coded(0, fresh.length > 0 ? '提交成功，请等待审核' : '提交成功')
+  })
+
+  app.post('/OpenDoor/getAuditList', async (request) => {
+    const own = sessionUserId(db, request)
+    if (!own || field(request, 'userId') !== own) return { success: false, msg: NOT_YOURS, data: [] }
+    const { limit, offset } = pageOf(request)
+    const rows = db
+      .prepare(
+        'SELECT id, room_id, application_type, is_pass, remarks, updated_at FROM bindings WHERE holder_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
+      )
+      .all(own, limit, offset) as { id: string; room_id: number; application_type: string; is_pass: string; remarks: string; updated_at: string }[]
+    return {
+      data: rows.map((row) => ({
+        id: row.id,
+        isPass: row.is_pass,
+        applicationType: row.application_type,
+        addressName: roomName(db, row.room_id),
+        applyTime: row.updated_at,
+        remarks: row.remarks,
+      })),
+    }
+  })
+}

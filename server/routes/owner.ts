@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { field, message } from '../http'
+import { NOT_YOURS, newId, sessionUserId } from '../security'
+import { parseAddresses } from '../directory'
+import { APPROVED, FIRST_APPLICATION, PENDING, setBindingState, WITHDRAWN } from '../bindings'
+import { localTime, MOBILE, ownedPerson, recordOfRow, textOf, type PersonRow } from '../persons'
+import { ownerRegistration, peopleEntry } from '../personViews'
+import { workUnitName } from '../workUnits'
+import { pageOf } from '../paging'
+
+const sent = (request: FastifyRequest, name: string) => {
+  const body = request.body as Record<string, unknown> | undefined
+  return !!body && typeof body === 'object' && typeof body[name] === 'string'
+}
+
+/** The people an owner registered: listing, de-registration, withdrawal and correction. */
+export async function ownerRoutes(app: FastifyInstance) {
+  const { db } = app.kavelo
+  const nameOf = (id: string) => workUnitName(db, id)
+
+  app.post('/a/mobile/user/register/ownerPersonManagement', async (request) => {
+    const own = sessionUserId(db, request)
+    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS, { rows: [] })
+    const base = "SELECT * FROM persons WHERE owner_id = ? AND source = 'owner' AND status <> 'cancelled'"
+    if (sent(request, 'search')) {
+      const words = field(request, 'search').trim().slice(0, 50)
+      const all = db.prepare(`${base} ORDER BY created_at DESC, rowid DESC LIMIT 500`).all(own) as PersonRow[]
+      const found = all
+        .map((row) => peopleEntry(db, row, nameOf))
+        .filter((e) => !words || [e.userName, e.idCard, e.telephone, e.address, e.workAddress].some((t) => t.includes(words)))
+      return message(true, '', { rows: found.slice(0, 100) })
+    }
+    const { limit, offset } = pageOf(request)
+    const rows = db.prepare(`${base} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(own, limit, offset) as PersonRow[]
+    return message(true, '', { rows: rows.map((row) => peopleEntry(db, row, nameOf)) })
+  })
+
+  app.post('/a/mobile/user/register/ownerCancellationById', async (request) => {
+    const own = sessionUserId(db, request)
+    if (!own || field(request, 'ownerId') !== own) return message(false, NOT_YOURS)
+    const person = ownedPerson(db, own, field(request, 'userId'))
+    if (!person) return message(false, NOT_YOURS)
+    db.transaction(() => {
+      db.prepare("UPDATE persons SET status = 'cancelled', updated_at = ? WHERE id = ?").run(localTime(), person.id)
+      db.prepare('DELETE FROM bindings WHERE holder_id = ?').run(person.id)
+    })()
+    return message(true, '注销成功')
+  })
+
+  app.post('/a/user/audit/getUserRegistrationByUserId', async (request) => {
+    const own = sessionUserId(db, request)
+    const person = own ? ownedPerson(db, own, field(request, 'id')) : null
+    if (!person) return message(false, NOT_YOURS)
+    return message(true, '', { data: ownerRegistration(db, person) })
+  })
+
+  app.post('/a/user/audit/revokeAudit', async (request) => {
+    const own = sessionUserId(db, request)
+    const person = own ? ownedPerson(db, own, field(request, 'id')) : null
+    if (!person) return message(false, NOT_YOURS)
+    if (person.status !== 'pending') return message(false, '该人员不在审核中，无法撤销')
+    db.transaction(() => {
+      db.prepare("UPDATE persons SET status = 'revoked', updated_at = ? WHERE id = ?").run(localTime(), person.id)
+      const pending = db
+        .prepare(`SELECT id FROM bindings WHERE holder_id = ? AND is_pass IN (${PENDING.map(() => '?').join(', ')})`)
+        .pluck()
+        .all(person.id, ...PENDING) as string[]
+      for (const id of pending) setBindingState(db, id, WITHDRAWN)
+    })()
+    return message(true, '撤销成功')
+  })
+
+  // The owner corrects an approved person: name, domicile, work unit and rooms take effect at once.
+  app.post('/a/mobile/user/register/ownerUpdateEmployee', async (request) => {
+    const own = sessionUserId(db, request)
+    let param: Record<string, unknown>
+    try {
+      const parsed: unknown = JSON.parse(field(request, 'param'))
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return message(false, '修改信息有误')
+      param = parsed as Record<string, unknown>
+    } catch {
+      return message(false, '修改信息有误')
+    }
+    const person = own ? ownedPerson(db, own, textOf(param.userId, 64)) : null
+    if (!person) return message(false, NOT_YOURS)
+    if (person.status !== 'approved') return message(false, '该人员正在审核中，无法修改')
+    const userName = textOf(param.userName, 50)
+    const censusRegister = textOf(param.censusRegister)
+    if (!userName || !censusRegister) return message(false, '请填写必填项')
+    const phone = textOf(param.phone, 11)
+    const addressText = typeof param.addressData === 'string' ? param.addressData : JSON.stringify(param.addressData ?? [])
+    const addresses = parseAddresses(db, addressText)
+    if (!addresses.ok) return message(false, addresses.reason)
+
+    const record = recordOfRow(person)
+    record.userName = userName
+    record.censusRegister = censusRegister
+    record.workUnit = textOf(param.shopId, 64)
+    record.carNumber = textOf(param.carNumber, 20)
+    if (MOBILE.test(phone)) record.telephone = phone
+    db.transaction(() => {
+      const at = localTime()
+      db.prepare('UPDATE persons SET name = ?, phone = ?, record = ?, updated_at = ? WHERE id = ?').run(
+        userName,
+        record.telephone,
+        JSON.stringify(record),
+        at,
+        person.id,
+      )
+      const wanted = [...new Set(addresses.rooms.map((r) => r.room.roomId))]
+      const held = db.prepare("SELECT id, room_id FROM bindings WHERE holder_id = ? AND is_pass = '0'").all(person.id) as {
+        id: string
+        room_id: number
+      }[]
+      for (const binding of held) {
+        if (!wanted.includes(binding.room_id)) db.prepare('DELETE FROM bindings WHERE id = ?').run(binding.id)
+      }
+      const add = db.prepare(
+        'INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      for (const roomId of wanted) {
+        if (!held.some((b) => b.room_id === roomId)) add.run(newId(), person.id, roomId, FIRST_APPLICATION, APPROVED, at, at)
+      }
+    })()
+    return message(true, '修改成功')
+  })
+}

@@ -1,0 +1,231 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DB } from '../db'
+import { field, message } from '../http'
+import { NOT_YOURS, newId, sessionUserId } from '../security'
+import { parseAddresses } from '../directory'
+import { FIRST_APPLICATION, hasApprovedAddress, requestBinding } from '../bindings'
+import {
+  fromPeopleInfo,
+  fromSelfFields,
+  localTime,
+  ownedPerson,
+  ownPerson,
+  parseShops,
+  recordFault,
+  recordOfRow,
+  userTypeOf,
+  type PersonRecord,
+  type PersonRow,
+} from '../persons'
+import { ownerRegistration } from '../personViews'
+import { addSignInState } from './accounts'
+
+const TOKEN_TTL_MS = 30 * 60 * 1000
+const ACTIVE = ['pending', 'approved']
+
+// Sign-in reports the state of the user's own registration.
+addSignInState((app, userId) => {
+  const { db } = app.kavelo
+  const person = ownPerson(db, userId)
+  return {
+    isBinding: person !== null && ACTIVE.includes(person.status),
+    haveAddress: hasApprovedAddress(db, userId),
+    remarks: person?.status === 'rejected' ? person.remarks : '',
+  }
+})
+
+type Read = { fault: string } | { repeat: true } | { record: PersonRecord; roomId: number }
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** The dwelling of a registration: the first room of the address list. */
+function dwellingOf(db: DB, text: string): { ok: true; roomId: number } | { ok: false; reason: string } {
+  const parsed = parseAddresses(db, text, 5)
+  if (!parsed.ok) return parsed
+  const first = parsed.rooms[0]
+  return first ? { ok: true, roomId: first.room.roomId } : { ok: false, reason: '请选择绑定地址' }
+}
+
+/** Another account whose own registration holds this identity number. */
+function idCardTaken(db: DB, idCard: string, userId: string): boolean {
+  return (
+    db
+      .prepare(
+        "SELECT 1 FROM persons WHERE source = 'self' AND UPPER(id_no) = UPPER(?) AND user_id <> ? AND status IN ('pending', 'approved')",
+      )
+      .get(idCard, userId) !== undefined
+  )
+}
+
+/** A person's own registration and its resubmission after a rejection. */
+export async function registrationRoutes(app: FastifyInstance) {
+  const { db } = app.kavelo
+
+  /** Reads and checks a self-registration; the record, its dwelling and shops, or the refusal text. */
+  function readSelf(request: FastifyRequest, userId: string): Read {
+    const record = fromSelfFields((name) => field(request, name))
+    if (!['0', '1', '2'].includes(record.userType)) return { fault: '请选择角色' }
+    const fault = recordFault(db, record, false)
+    if (fault) return { fault }
+    const dwelling = dwellingOf(db, field(request, 'addresses'))
+    if (!dwelling.ok) return { fault: dwelling.reason }
+    const shops = parseShops(db, field(request, 'shops'))
+    if (shops === null) return { fault: '商铺信息有误' }
+    if (record.userType === '0' && shops.length === 0) return { fault: '请填写商铺信息' }
+    if (idCardTaken(db, record.idCard, userId)) return { repeat: true }
+    record.shops = shops
+    record.dwelling = String(dwelling.roomId)
+    return { record, roomId: dwelling.roomId }
+  }
+
+  /** Stores the record as pending and puts its dwelling up for review in place of an earlier first application. */
+  const saveSelf = db.transaction((userId: string, record: PersonRecord, roomId: number, existing: PersonRow | null) => {
+    const at = localTime()
+    if (existing) {
+      db.prepare(
+        "UPDATE persons SET id_no = ?, name = ?, phone = ?, record = ?, status = 'pending', remarks = '', updated_at = ? WHERE id = ?",
+      ).run(record.idCard, record.userName, record.telephone, JSON.stringify(record), at, existing.id)
+    } else {
+      db.prepare(
+        "INSERT INTO persons (id, user_id, id_no, name, phone, record, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', 'self', ?, ?)",
+      ).run(newId(), userId, record.idCard, record.userName, record.telephone, JSON.stringify(record), at, at)
+    }
+    db.prepare("DELETE FROM bindings WHERE holder_id = ? AND application_type = '1' AND is_pass <> '0'").run(userId)
+    requestBinding(db, userId, roomId, FIRST_APPLICATION)
+    // the role chosen here is the one sign-in reports from now on
+    db.prepare('UPDATE users SET user_type = ?, user_name = ? WHERE id = ?').run(record.userType, record.userName, userId)
+  })
+
+  app.post('/a/mobile/user/register/binDing', async (request) => {
+    const own = sessionUserId(db, request)
+    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+    const existing = ownPerson(db, own)
+    if (existing && ACTIVE.includes(existing.status)) return message(false, '您已经完成信息登记', { repeat: true })
+    const read = readSelf(request, own)
+    if ('repeat' in read) return message(false, '该身份证号已登记', { repeat: true })
+    if ('fault' in read) return message(false, read.fault)
+    saveSelf(own, read.record, read.roomId, existing)
+    return message(true, '提交成功，请等待审核')
+  })
+
+  app.post('/a/user/audit/againFirstBinding', async (request) => {
+    const own = sessionUserId(db, request)
+    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+    const existing = ownPerson(db, own)
+    if (!existing) return message(false, '暂无登记信息，请先进行信息登记')
+    if (existing.status === 'approved') return message(false, '您的登记信息已审核通过')
+    const read = readSelf(request, own)
+    if ('repeat' in read) return message(false, '该身份证号已登记', { repeat: true })
+    if ('fault' in read) return message(false, read.fault)
+    const earlier = recordOfRow(existing)
+    read.record.tripPicture = earlier.tripPicture
+    read.record.carNumber = earlier.carNumber
+    saveSelf(own, read.record, read.roomId, existing)
+    return message(true, '重新提交成功，请重新登录')
+  })
+}
+
+/** An owner registers tenants and employees; the police review each registration. */
+export async function ownerRegistrationRoutes(app: FastifyInstance) {
+  const { db } = app.kavelo
+
+  app.get('/a/owner/kvlOwner/getToken', async (request) => {
+    const own = sessionUserId(db, request)
+    if (!own || field(request, 'userId') !== own) return { token: '', success: false, msg: NOT_YOURS }
+    if (userTypeOf(db, own) !== '0') return { token: '', success: false, msg: '仅业主可以登记人员' }
+    const token = randomBytes(24).toString('base64url')
+    db.prepare('DELETE FROM owner_tokens WHERE owner_id = ? AND (used = 1 OR expires_at < ?)').run(own, Date.now())
+    db.prepare('INSERT INTO owner_tokens (token_hash, owner_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), own, Date.now() + TOKEN_TTL_MS)
+    return { token }
+  })
+
+  // Earlier registrations are looked up among the owner's own people only.
+  app.get('/a/user/audit/getUserRegistrationByIdNo', async (request) => {
+    const own = sessionUserId(db, request)
+    const idNo = field(request, 'idNo').trim()
+    if (!own) return { display: false, code: '0', msg: NOT_YOURS, data: null }
+    const row = db
+      .prepare(
+        "SELECT * FROM persons WHERE owner_id = ? AND source = 'owner' AND UPPER(id_no) = UPPER(?) AND status <> 'cancelled' ORDER BY updated_at DESC LIMIT 1",
+      )
+      .get(own, idNo.slice(0, 18)) as PersonRow | undefined
+    if (!row || idNo === '') return { display: false, code: '0', msg: '', data: null }
+    const turnedDown = row.status === 'rejected' || row.status === 'revoked'
+    return {
+      display: true,
+      code: turnedDown ? '1' : '2',
+      msg: row.status === 'rejected' ? row.remarks : '',
+      data: ownerRegistration(db, row),
+    }
+  })
+
+  /** Reads and checks the owner's form; the record and its dwelling, or the refusal text. */
+  function readPeopleInfo(request: FastifyRequest): Read {
+    let info: unknown
+    try {
+      info = JSON.parse(field(request, 'peopleInfo'))
+    } catch {
+      return { fault: '人员信息有误' }
+    }
+    if (!info || typeof info !== 'object' || Array.isArray(info)) return { fault: '人员信息有误' }
+    const record = fromPeopleInfo(info as Record<string, unknown>)
+    const fault = recordFault(db, record, true)
+    if (fault) return { fault }
+    const dwelling = dwellingOf(db, field(request, 'address'))
+    if (!dwelling.ok) return { fault: dwelling.reason }
+    record.dwelling = String(dwelling.roomId)
+    return { record, roomId: dwelling.roomId }
+  }
+
+  app.post('/a/owner/kvlOwner/ownerAddPerson', async (request) => {
+    const own = sessionUserId(db, request)
+    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+    if (userTypeOf(db, own) !== '0') return message(false, '仅业主可以登记人员')
+    const tokenHash = hashToken(field(request, 'token'))
+    const token = db
+      .prepare('SELECT expires_at FROM owner_tokens WHERE token_hash = ? AND owner_id = ? AND used = 0')
+      .get(tokenHash, own) as { expires_at: number } | undefined
+    if (!token || token.expires_at < Date.now()) return message(false, '页面已过期，请返回后重新进入')
+    const read = readPeopleInfo(request)
+    if ('fault' in read) return message(false, read.fault)
+    if ('repeat' in read) return message(false, '该人员已登记')
+    const duplicate = db
+      .prepare(
+        "SELECT 1 FROM persons WHERE owner_id = ? AND source = 'owner' AND UPPER(id_no) = UPPER(?) AND status IN ('pending', 'approved')",
+      )
+      .get(own, read.record.idCard)
+    if (duplicate) return message(false, '该人员已登记，请勿重复提交')
+    db.transaction(() => {
+      const at = localTime()
+      const personId = newId()
+      db.prepare(
+        "INSERT INTO persons (id, owner_id, id_no, name, phone, record, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', 'owner', ?, ?)",
+      ).run(personId, own, read.record.idCard, read.record.userName, read.record.telephone, JSON.stringify(read.record), at, at)
+      requestBinding(db, personId, read.roomId, FIRST_APPLICATION, true)
+      db.prepare('UPDATE owner_tokens SET used = 1 WHERE token_hash = ?').run(tokenHash)
+    })()
+    return message(true, '登记成功')
+  })
+
+  app.post('/a/user/audit/againAudit', async (request) => {
+    const own = sessionUserId(db, request)
+    const person = own ? ownedPerson(db, own, field(request, 'userId')) : null
+    if (!person) return message(false, NOT_YOURS)
+    const read = readPeopleInfo(request)
+    if ('fault' in read) return message(false, read.fault)
+    if ('repeat' in read) return message(false, '该人员已登记')
+    const earlier = recordOfRow(person)
+    read.record.carNumber = earlier.carNumber
+    read.record.tripPicture = earlier.tripPicture
+    db.transaction(() => {
+      db.prepare(
+        "UPDATE persons SET id_no = ?, name = ?, phone = ?, record = ?, status = 'pending', remarks = '', updated_at = ? WHERE id = ?",
+      ).run(read.record.idCard, read.record.userName, read.record.telephone, JSON.stringify(read.record), localTime(), person.id)
+      // the resubmitted dwelling takes the place of the earlier rooms until the police decide
+      db.prepare('DELETE FROM bindings WHERE holder_id = ?').run(person.id)
+      requestBinding(db, person.id, read.roomId, FIRST_APPLICATION, true)
+    })()
+    return message(true, '重新提交成功，请等待公安审核')
+  })
+}

@@ -1,0 +1,169 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { field, message } from '../http'
+import { NOT_YOURS, sessionUserId } from '../security'
+import { activeCount, approvedAddresses, hasApprovedAddress } from '../bindings'
+import { roomById } from '../directory'
+import { displayName, localTime, MOBILE, ownPerson, recordOfRow, textOf, userTypeOf, type PersonRecord } from '../persons'
+import { ownRegistration } from '../personViews'
+import { cardDate, renewable, setCardDate } from '../cards'
+
+/** The signed-in user's own record: state, card, contact data and the single-field edits. */
+export async function userInfoRoutes(app: FastifyInstance) {
+  const { db } = app.kavelo
+  const phoneOf = db.prepare('SELECT phone FROM users WHERE id = ?').pluck()
+  const known = db.prepare('SELECT 1 FROM dict_items WHERE category = ? AND value = ?')
+
+  /** The session's user when the request names that user in `name`; null otherwise. */
+  const self = (request: FastifyRequest, name = 'userId') => {
+    const own = sessionUserId(db, request)
+    return own && field(request, name) === own ? own : null
+  }
+  const refused = { success: false, msg: NOT_YOURS }
+
+  app.post('/a/mobile/user/register/getUserInfo', async (request) => {
+    const own = self(request)
+    if (!own) return refused
+    const person = ownPerson(db, own)
+    const record = person ? recordOfRow(person) : null
+    return {
+      userId: own,
+      userName: displayName(db, own),
+      telephone: record?.telephone || ((phoneOf.get(own) as string | undefined) ?? ''),
+      userType: userTypeOf(db, own),
+      idCard: record?.idCard ?? '',
+      isBinding: person !== null && ['pending', 'approved'].includes(person.status),
+      haveAddress: hasApprovedAddress(db, own),
+      total: activeCount(db, own),
+    }
+  })
+
+  app.post('/a/user/audit/getFirstAuditByUserId', async (request) => {
+    const own = self(request, 'id')
+    if (!own) return refused
+    const person = ownPerson(db, own)
+    if (!person) return message(false, '暂无登记信息')
+    return message(true, '', { data: ownRegistration(db, person) })
+  })
+
+  app.post('/a/mobile/user/register/getUserCardInfo', async (request) => {
+    const own = self(request)
+    if (!own) return refused
+    const person = ownPerson(db, own)
+    const record = person ? recordOfRow(person) : null
+    return {
+      userName: displayName(db, own),
+      sex: record?.sex ?? '',
+      national: record?.national ?? '',
+      censusRegister: record?.censusRegister ?? '',
+      idCard: record?.idCard ?? '',
+      papersPhoto: record?.papersPhoto ?? '',
+      hochFormat: record?.hochFormat ?? '',
+      updateDate: cardDate(db, own) ?? '',
+    }
+  })
+
+  app.post('/a/mobile/user/register/extendCardValidPeriod', async (request) => {
+    const own = self(request)
+    if (!own) return refused
+    const date = cardDate(db, own)
+    if (date === null) return message(false, '暂无居住证')
+    if (!renewable(date)) return message(false, '居住证未到续签时间')
+    setCardDate(db, own, localTime(), false)
+    return message(true, '续签成功')
+  })
+
+  app.post('/a/mobile/user/register/getUserInfoByUserId', async (request) => {
+    const own = self(request)
+    if (!own) return refused
+    const person = ownPerson(db, own)
+    const record = person ? recordOfRow(person) : null
+    return {
+      userId: own,
+      userName: displayName(db, own),
+      telephone: record?.telephone || ((phoneOf.get(own) as string | undefined) ?? ''),
+      professional: record?.professional ?? '',
+      papersType: record?.papersType ?? '',
+      carNumber: record?.carNumber ?? '',
+      workUnit: record?.workUnit ?? '',
+      idCard: record?.idCard ?? '',
+    }
+  })
+
+  /** Changes one field of the user's own record; the refusal text, or null when done. */
+  function change(own: string, apply: (record: PersonRecord) => string | null) {
+    const person = ownPerson(db, own)
+    if (!person) return '请先进行信息登记'
+    const record = recordOfRow(person)
+    const fault = apply(record)
+    if (fault) return fault
+    db.prepare('UPDATE persons SET record = ?, phone = ?, updated_at = ? WHERE id = ?').run(
+      JSON.stringify(record),
+      record.telephone,
+      localTime(),
+      person.id,
+    )
+    return null
+  }
+
+  app.post('/a/mobile/user/register/ownerUpdate', async (request) => {
+    let param: Record<string, unknown>
+    try {
+      const parsed: unknown = JSON.parse(field(request, 'param'))
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return message(false, '修改信息有误')
+      param = parsed as Record<string, unknown>
+    } catch {
+      return message(false, '修改信息有误')
+    }
+    const own = sessionUserId(db, request)
+    if (!own || textOf(param.userId, 64) !== own) return refused
+    const value = textOf(param.parameter, 64)
+    const fault = change(own, (record) => {
+      switch (textOf(param.code, 2)) {
+        case '1':
+          if (!MOBILE.test(value)) return '请输入正确的手机号'
+          record.telephone = value
+          return null
+        case '2':
+          if (!known.get('occupation', value)) return '从事职业有误'
+          record.professional = value
+          return null
+        case '3':
+          if (!known.get('cardType', value)) return '办证类型有误'
+          record.papersType = value
+          return null
+        case '4':
+          if (!value) return '不能为空'
+          record.workUnit = value
+          return null
+        default:
+          return '修改信息有误'
+      }
+    })
+    return fault ? message(false, fault) : message(true, '修改成功')
+  })
+
+  app.post('/a/mobile/user/register/updateCarNumber', async (request) => {
+    const own = self(request)
+    if (!own) return refused
+    const plate = textOf(field(request, 'carNumber'), 20)
+    const fault = change(own, (record) => {
+      record.carNumber = plate
+      return null
+    })
+    return fault ? message(false, fault) : message(true, '修改成功')
+  })
+
+  // The residence address: the first approved room, else the dwelling named at registration.
+  app.post('/a/user/audit/getAddressByUserId', async (request) => {
+    const own = self(request)
+    if (!own) return refused
+    const first = approvedAddresses(db, own)[0]
+    const person = ownPerson(db, own)
+    const detailed = first
+      ? `${first.communityName}-${first.buildingName}-${first.roomName}`
+      : person
+        ? (roomById(db, recordOfRow(person).dwelling)?.fullName ?? '')
+        : ''
+    return message(true, '', { data: { detailed } })
+  })
+}

@@ -1,0 +1,114 @@
+import type { Fields } from '@/shell/api'
+import { nav } from '@/shell/navigation'
+import { registrationFailure, smsFormFailure } from './accountChecks'
+import {
+  CONFIRM_BUTTON,
+  NEW_PHONE_PLACEHOLDER,
+  NEW_PHONE_TITLE,
+  PHONE_PLACEHOLDER,
+  REGISTER_BUTTON,
+  REGISTER_TITLE,
+  REGISTERING,
+  RESET_BUTTON,
+  RESET_TITLE,
+  ROLE_TITLE,
+  SUBMIT_BUTTON,
+} from './accountTexts'
+
+/** What the user typed or chose on an SMS form; each form reads the fields it has. */
+export interface SmsFormValues {
+  phone: string
+  msgCode: string
+  password: string
+  repeatPassword: string
+  userType: string
+}
+
+/** What a form takes from outside itself when it submits. */
+export interface SubmitContext {
+  /** AppState uuid */
+  uuid: string
+  /** the route parameters the form was opened with */
+  params: Record<string, unknown>
+}
+
+/** One member of the SMS form family: everything in which the forms differ. */
+export interface SmsFormKind {
+  /** the screen name; also names the form's own countdown */
+  screen: string
+  title: string
+  phonePlaceholder: string
+  sendPath: string
+  showSendAnswer: boolean
+  submitPath: string
+  submitText: string
+  check(form: SmsFormValues): string | null
+  fields(form: SmsFormValues, context: SubmitContext): Fields
+  /** a blocking toast while the submit is out */
+  blocking?: string
+  afterSuccess(): unknown
+}
+
+export const emptyForm = (): SmsFormValues => ({ phone: '', msgCode: '', password: '', repeatPassword: '', userType: '0' })
+
+/** A route parameter as a field value; anything that is not a text or number travels as empty text. */
+const paramText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? value : '')
+
+export const registrationForm: SmsFormKind = {
+  screen: 'Registration',
+  title: REGISTER_TITLE,
+  phonePlaceholder: PHONE_PLACEHOLDER,
+  sendPath: '/a/mobile/user/register/sendMsgPhone',
+  showSendAnswer: false,
+  submitPath: '/a/mobile/user/register/registration',
+  submitText: REGISTER_BUTTON,
+  check: registrationFailure,
+  fields: (form, { uuid }) => ({
+    phone: form.phone,
+    msgCode: form.msgCode,
+    password: form.password,
+    repeatPassword: form.repeatPassword,
+    phoneMacAddress: uuid,
+  }),
+  blocking: REGISTERING,
+  afterSuccess: () => nav.back(),
+}
+
+export const resetPasswordForm: SmsFormKind = {
+  screen: 'ResetPassword',
+  title: RESET_TITLE,
+  phonePlaceholder: PHONE_PLACEHOLDER,
+  sendPath: '/a/mobile/user/register/sendMsg',
+  showSendAnswer: true,
+  submitPath: '/a/mobile/user/register/resetPassword',
+  submitText: RESET_BUTTON,
+  check: smsFormFailure,
+  fields: (form, { uuid }) => ({ phone: form.phone, code: form.msgCode, phoneMacAddress: uuid }),
+  afterSuccess: () => nav.back(),
+}
+
+export const revisePhoneForm: SmsFormKind = {
+  screen: 'RevisePhone',
+  title: NEW_PHONE_TITLE,
+  phonePlaceholder: NEW_PHONE_PLACEHOLDER,
+  sendPath: '/a/mobile/user/register/sendMsgPhone',
+  showSendAnswer: true,
+  submitPath: '/a/user/audit/updatePhone',
+  submitText: CONFIRM_BUTTON,
+  check: smsFormFailure,
+  fields: (form, { params }) => ({ phone: form.phone, code: form.msgCode, idCard: paramText(params.idCard) }),
+  afterSuccess: () => nav.open('login'),
+}
+
+export const roleChangeForm: SmsFormKind = {
+  screen: 'roleChange',
+  title: ROLE_TITLE,
+  phonePlaceholder: PHONE_PLACEHOLDER,
+  sendPath: '/a/mobile/user/register/updateUserTypeSendMsg',
+  showSendAnswer: true,
+  submitPath: '/a/mobile/user/register/updateUserType',
+  submitText: SUBMIT_BUTTON,
+  check: smsFormFailure,
+  fields: (form) => ({ phone: form.phone, code: form.msgCode, userType: form.userType }),
+  afterSuccess: () => nav.back(),
+}

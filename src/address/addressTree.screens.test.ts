@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, type Mounted } from '@/test/mountScreen'
+import { nav } from '@/shell/navigation'
+import { addressRecord, blankRecord } from './addressRecord'
+import { DIRECTORY_PATH, NO_CONTEXT_TEXT } from './addressTree'
+
+const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
+const rows = (m: Mounted) => m.wrapper.findAll('.tree-level-row')
+const rowTexts = (m: Mounted) => rows(m).map((r) => r.text())
+
+/** The directory as the server would answer it, per `addressId`. */
+function directory(m: Mounted) {
+  const levels: Record<string, { id: unknown; name: string }[]> = {
+    '0': [{ id: 7, name: '江南小区' }, { id: 8, name: '江北小区' }],
+    '7': [{ id: 'b1', name: '1幢' }, { id: 'b2', name: '2幢' }],
+    b2: [{ id: 'r1', name: '101室' }, { id: 'r2', name: '102室' }, { id: 'r3', name: '201室' }],
+  }
+  m.server.always(DIRECTORY_PATH, (request) => ({ json: { data: levels[request.fields[0]?.[1] ?? ''] ?? [] } }))
+}
+
+async function search(m: Mounted, text: string) {
+  await m.wrapper.find('input[type="search"]').setValue(text)
+  await m.wrapper.find('.tree-level-search').trigger('click')
+}
+
+/** The login screen first, so that the directory answers are scripted before the screen asks. */
+async function openAt(path: string, params: Record<string, unknown>, userType = '') {
+  const m = await mountScreen('/', { storage: { userType } })
+  directory(m)
+  await nav.open(path, params)
+  await flushPromises()
+  return m
+}
+
+const roomParams = (addressData: unknown) => ({ id: 'b2', buildingName: '2幢', communityId: 7, communityName: '江南小区', addressData })
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('main chain', () => {
+  it('walks community → building → room and hands the ticked rooms back to the form of the return code', async () => {
+    const list = [addressRecord({ community: 'c', communityName: '旧', building: 'b', buildingName: '旧幢', room: 'r', roomName: '9室', id: '55' })]
+    const m = await openAt('selectCommunity', { data: list, index: 0 }, 'ownerAddShop')
+    expect(m.server.last(DIRECTORY_PATH)!.body).toBe('addressId=0&')
+    expect(rowTexts(m)).toEqual(['江南小区', '江北小区'])
+    expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('请选择小区')
+
+    await rows(m)[0]!.trigger('click')
+    await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe('/address/selectBuilding'))
+    await flushPromises()
+    expect(m.server.last(DIRECTORY_PATH)!.body).toBe('addressId=7&')
+    expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('请选择楼宇')
+
+    await rows(m)[1]!.trigger('click')
+    await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe('/address/selectRoom'))
+    await flushPromises()
+    expect(m.server.last(DIRECTORY_PATH)!.body).toBe('addressId=b2&')
+    expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('请选择房间')
+
+    const open = vi.spyOn(nav, 'open')
+    await rows(m)[2]!.trigger('click')
+    await rows(m)[0]!.trigger('click')
+    expect(m.wrapper.findAll('.tree-level-tick')).toHaveLength(2)
+    await m.wrapper.find('.van-nav-bar__right').trigger('click')
+    // shown order, not tick order; the stored record keeps its id
+    expect(list).toEqual([
+      addressRecord({ community: 7, communityName: '江南小区', building: 'b2', buildingName: '2幢', room: 'r1', roomName: '101室', id: '55' }),
+      addressRecord({ community: 7, communityName: '江南小区', building: 'b2', buildingName: '2幢', room: 'r3', roomName: '201室', id: '' }),
+    ])
+    expect(open).toHaveBeenCalledWith('addShop', { data: list })
+    expect(open.mock.calls[0]![1]!.data).toBe(list)
+  })
+
+  it('keeps ticks across searches, takes only the shown ones and toasts an empty result', async () => {
+    const list = [blankRecord()]
+    const m = await openAt('selectRoom', roomParams({ data: list, index: 0 }), 'staffAdress')
+    await rows(m)[0]!.trigger('click')
+    await rows(m)[2]!.trigger('click')
+    await search(m, '20')
+    expect(rowTexts(m)).toEqual(['201室'])
+    await search(m, 'xx')
+    expect(rowTexts(m)).toEqual([])
+    expect(toasts()).toContain('请输入正确地址')
+    await search(m, '')
+    expect(rowTexts(m)).toEqual(['101室', '102室', '201室'])
+    expect(m.wrapper.findAll('.tree-level-tick')).toHaveLength(2)
+    await search(m, '201')
+    const open = vi.spyOn(nav, 'open')
+    await m.wrapper.find('.van-nav-bar__right').trigger('click')
+    expect(list.map((r) => r.roomName)).toEqual(['201室'])
+    expect(open).toHaveBeenCalledWith('applyForBinding', { data: list })
+  })
+
+  it('with an unknown return code changes the list but stays, and back on the community screen does nothing', async () => {
+    const list = [blankRecord()]
+    const m = await openAt('selectRoom', roomParams({ data: list, index: 0 }), 'somewhere')
+    await rows(m)[1]!.trigger('click')
+    await m.wrapper.find('.van-nav-bar__right').trigger('click')
+    await flushPromises()
+    expect(list[0]!.roomName).toBe('102室')
+    expect(m.router.currentRoute.value.path).toBe('/address/selectRoom')
+
+    await nav.open('selectCommunity', { data: list, index: 0 })
+    await flushPromises()
+    const open = vi.spyOn(nav, 'open')
+    await m.wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no selection context', undefined],
+    ['an index outside the list', { data: [blankRecord()], index: 1 }],
+  ])('writes nothing and tells the user on %s', async (_, context) => {
+    const m = await openAt('selectRoom', roomParams(context), 'ownerAdress')
+    await rows(m)[0]!.trigger('click')
+    const open = vi.spyOn(nav, 'open')
+    await m.wrapper.find('.van-nav-bar__right').trigger('click')
+    expect(toasts()).toContain(NO_CONTEXT_TEXT)
+    expect(open).not.toHaveBeenCalled()
+    if (context) expect(context.data).toEqual([blankRecord()])
+  })
+
+  it.each([
+    ['/address/selectCommunity', 'ownerAdress', {}, ['rentAddress']],
+    ['/address/selectBuilding', '', { id: 7, communityName: '江南小区', addressData: { data: ['L'], index: 0 } }, ['selectCommunity', { data: ['L'], index: 0 }]],
+    ['/address/selectRoom', '', { id: 'b2', buildingName: '2幢', communityId: 7, communityName: '江南小区', addressData: 'ctx' }, ['selectBuilding', { id: 7, communityName: '江南小区', addressData: 'ctx' }]],
+    ['/address/selectCommunity1', 'ownerAdress', {}, ['firstBinding']],
+    ['/address/selectBuilding1', '', { id: 7, communityName: '江南小区', addressData: { data: ['L'], index: 0 } }, ['selectCommunity1', { data: ['L'], index: 0 }]],
+    ['/address/selectRoom1', '', { id: 'b2', buildingName: '2幢', communityId: 7, communityName: '江南小区', addressData: 'ctx' }, ['selectBuilding1', { id: 7, communityName: '江南小区', addressData: 'ctx' }]],
+  ])('back on %s opens %j', async (path, code, params, expected) => {
+    const m = await openAt(path, params, code)
+    const open = vi.spyOn(nav, 'open').mockResolvedValue()
+    await m.wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(open.mock.calls).toEqual([expected])
+  })
+})
+
+describe('shop chain', () => {
+  it('a room tap replaces the record at index, keeps its id and hands the list back as shopData', async () => {
+    const list = [blankRecord(), addressRecord({ roomName: '旧', id: '77' })]
+    const m = await openAt('selectRoom1', roomParams({ data: list, index: 1 }), 'ownerAdress')
+    expect(m.wrapper.find('.van-nav-bar__right').exists()).toBe(false)
+    const open = vi.spyOn(nav, 'open').mockResolvedValue()
+    await rows(m)[1]!.trigger('click')
+    expect(list[1]).toEqual(addressRecord({ community: 7, communityName: '江南小区', building: 'b2', buildingName: '2幢', room: 'r2', roomName: '102室', id: '77' }))
+    expect(list[0]).toEqual(blankRecord())
+    expect(open).toHaveBeenCalledWith('firstBinding', { shopData: list })
+  })
+
+  it('tells the user and stays without a selection context', async () => {
+    const m = await openAt('selectRoom1', roomParams(undefined))
+    const open = vi.spyOn(nav, 'open')
+    await rows(m)[0]!.trigger('click')
+    expect(toasts()).toContain(NO_CONTEXT_TEXT)
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it('shows an empty level when the directory request fails', async () => {
+    const m = await mountScreen('/')
+    m.server.always(DIRECTORY_PATH, { fail: true })
+    await nav.open('selectCommunity1', {})
+    await flushPromises()
+    expect(rowTexts(m)).toEqual([])
+    expect(toasts()).toEqual([])
+  })
+})

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { addSchema, enterSchema, liveSchema, oneSchema, ownerSchema, shopSchema } from './schemas'
+import { toolkitRules, withDictionary, type Schema } from './schema'
+import { liftScrollTop } from './keyboardAvoidance'
+
+const shape = (schema: Schema) => schema.map((f) => [f.key, f.label, f.kind, f.kind === 'choice' ? (f.category ?? '') : (f.placeholder ?? '')])
+
+const PERSONAL_LABELS = ['身份证号', '姓　　名', '性　　别', '民　　族', '户籍划区', '联系方式', '政治面貌', '文化程度', '婚姻状况', '从事职业', '办证类型', '居住事由']
+const CATEGORIES = ['', '', 'sex', 'nation', '', '', 'political_outlook', 'degree_education', 'marital_status', 'occupation', 'cardType', 'live_reason']
+
+describe('form definitions', () => {
+  it.each([
+    ['ownerSchema', ownerSchema(), ['Idnumber', 'nameValue', 'sexValue', 'nationValue', 'areaValue', 'phoneValue', 'politicsStatus', 'educationValue', 'marry', 'jobValue', 'typeValue', 'liveFor']],
+    ['addSchema', addSchema(), ['Idnumber', 'nameValue', 'sexValue', 'nationValue', 'areaValue', 'phoneValue', 'politicsStatus', 'culture', 'marry', 'occupation', 'typeValue', 'liveFor']],
+  ])('%s has the personal fields in screen order', (_, schema, keys) => {
+    expect(schema.map((f) => f.key)).toEqual(keys)
+    expect(schema.map((f) => f.label)).toEqual(PERSONAL_LABELS)
+    expect(schema.map((f) => (f.kind === 'choice' ? f.category : ''))).toEqual(CATEGORIES)
+    for (const f of schema) if (f.kind === 'input') expect(f.placeholder).toBe('请输入')
+    // every field is required except "办证类型"
+    expect(schema.filter((f) => !f.rules?.some((r) => r.required)).map((f) => f.key)).toEqual(['typeValue'])
+    expect(schema[0]!.rules).toContainEqual({ min: 18, max: 18 })
+  })
+
+  it.each([
+    ['liveSchema', liveSchema(), [['homeTpye', '住所类别', 'choice', 'residence_type']]],
+    ['enterSchema', enterSchema(), [['enterType', '登记类型', 'choice', ''], ['homeTpye', '住所类别', 'choice', 'residence_type']]],
+    ['oneSchema', oneSchema(), [['workUnit', '工作单位', 'choice', '']]],
+    ['shopSchema', shopSchema(), [['shopName', '名称', 'input', '请输入']]],
+  ])('%s', (_, schema, expected) => {
+    expect(shape(schema)).toEqual(expected)
+  })
+
+  it('offers the registration types in their order and a placeholder for the work unit', () => {
+    const [type] = enterSchema()
+    expect(type!.kind === 'choice' && type!.options).toEqual([{ text: '登记员工', value: '1' }, { text: '登记租客', value: '0' }])
+    expect(oneSchema()[0]!.placeholder).toBe('请选择')
+  })
+
+  it('fills the options from the dictionary in the order of the answer, and nothing for a missing category', () => {
+    const filled = withDictionary(ownerSchema(), {
+      sex: [{ label: '女', value: '2' }, { label: '男', value: '1' }],
+      nation: [{ label: '汉族', value: '1' }],
+    })
+    const options = (key: string) => {
+      const f = filled.find((x) => x.key === key)!
+      return f.kind === 'choice' ? f.options : null
+    }
+    expect(options('sexValue')).toEqual([{ text: '女', value: '2' }, { text: '男', value: '1' }])
+    expect(options('nationValue')).toEqual([{ text: '汉族', value: '1' }])
+    expect(options('marry')).toEqual([])
+  })
+})
+
+describe('inline rule marks', () => {
+  it('word a required text, a required choice and the length of the number without the padding', () => {
+    const [id, name, sex] = ownerSchema()
+    const messages = (f: typeof id) => toolkitRules(f!).map((r) => r.message)
+    expect(messages(id)).toEqual(['请填写身份证号', '请填写18位身份证号'])
+    expect(messages(name)).toEqual(['请填写姓名'])
+    expect(messages(sex)).toEqual(['请选择性别'])
+  })
+
+  it.each([
+    ['110101199003071234', true],
+    ['110101900307123', false],
+    ['', true], // the required rule speaks for an empty field
+  ])('length rule on %s passes: %s', (value, ok) => {
+    const length = toolkitRules(ownerSchema()[0]!)[1]!
+    expect(length.validator!(value, length)).toBe(ok)
+  })
+})
+
+describe('keyboard avoidance', () => {
+  it.each([
+    // distance, field height, screen, keyboard → scroll position
+    [400, 44, 844, 271, null],
+    [573, 44, 844, 271, null], // exactly at the visible height
+    [600, 44, 844, 271, 600 + 44 + 44 - 573],
+    [700, 50, 800, 300, 700 + 50 + 44 - 500],
+  ])('a field %ipx down, %ipx high, screen %i, keyboard %i → %s', (distance, height, screen, keyboard, expected) => {
+    expect(liftScrollTop(distance, height, screen, keyboard)).toBe(expected)
+  })
+})

@@ -1,0 +1,43 @@
+import { flushPromises } from '@vue/test-utils'
+
+// Helpers for the component tests of the registration screens: the toolkit teleports its
+// sheets and pickers to the body, and closed ones may linger there between tests.
+
+/** Taps an item of the newest photo source sheet. */
+export async function pickSource(source: 'camera' | 'album') {
+  const items = [...document.querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
+  const item = items[items.length - (source === 'camera' ? 2 : 1)]
+  if (!item) throw new Error('no source sheet is open')
+  item.click()
+  await flushPromises()
+}
+
+/** Picks the option shown as `text` in the newest picker inside `popupClass`, and confirms. */
+export async function pickOption(popupClass: string, text: string) {
+  const popups = [...document.querySelectorAll(`.${popupClass}`)]
+  const popup = popups[popups.length - 1]
+  if (!popup) throw new Error(`no ${popupClass} is open`)
+  const items = [...popup.querySelectorAll('.van-picker-column__item')] as HTMLElement[]
+  const item = items.find((el) => el.textContent?.trim() === text)
+  if (!item) throw new Error(`no option ${text}: ${items.map((el) => el.textContent?.trim()).join(', ')}`)
+  item.click()
+  await flushPromises()
+  ;(popup.querySelector('.van-picker__confirm') as HTMLElement).click()
+  await flushPromises()
+}
+
+/** The texts of the options of the newest picker inside `popupClass`. */
+export function optionTexts(popupClass: string): string[] {
+  const popups = [...document.querySelectorAll(`.${popupClass}`)]
+  const popup = popups[popups.length - 1]
+  return popup ? [...popup.querySelectorAll('.van-picker-column__item')].map((el) => el.textContent?.trim() ?? '') : []
+}
+
+/** An upload answer as the server gives it. */
+export const uploadAnswer = (fields: { src?: string; name?: string; success?: boolean; msg?: string; errorCode?: string; result?: unknown }) =>
+  JSON.stringify({
+    success: fields.success ?? true,
+    msg: fields.msg ?? '',
+    ...(fields.errorCode ? { errorCode: fields.errorCode } : {}),
+    body: { data: { src: fields.src ?? '/files/', name: fields.name ?? 'p.jpg' }, ...(fields.result ? { result: fields.result } : {}) },
+  })

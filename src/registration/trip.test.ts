@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, type Mounted } from '@/test/mountScreen'
+import { config } from '@/shell/config'
+import { TRIP_LOAD_PATH, TRIP_SAVE_PATH } from './trip'
+import { optionTexts, pickOption, pickSource } from './screenTesting'
+
+// every toast of the test, in order, with its options
+const shown = vi.hoisted(() => [] as { message: string; duration?: number }[])
+vi.mock('@/shell/feedback', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shell/feedback')>()
+  return {
+    ...real,
+    toast: (message: unknown, options: { duration?: number } = {}) => {
+      shown.push({ message: String(message), duration: options.duration })
+      real.toast(message, options)
+    },
+  }
+})
+const toasts = () => shown.map((t) => t.message)
+
+let warn: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  shown.length = 0
+  vi.useFakeTimers()
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  warn.mockRestore()
+})
+
+/** Whether the app opened the route, or tried to while its screen is not built yet. */
+const opened = (m: Mounted, name: string) =>
+  m.router.currentRoute.value.meta.routeName === name || warn.mock.calls.some((c) => c[0] === `no screen for ${name} yet`)
+
+/** A travel screen whose load answers `reply`; saves answer an empty object. */
+async function screen(path: string, reply: unknown) {
+  const m = await mountScreen('/', { storage: { userId: 'u1' } })
+  m.server.always(TRIP_LOAD_PATH, { json: reply })
+  m.server.always(TRIP_SAVE_PATH, { json: {} })
+  await m.router.push(path)
+  await flushPromises()
+  return m
+}
+
+const cellValue = (m: Mounted) => m.wrapper.find('.trip-question .van-cell__value').text()
+const saves = (m: Mounted) => m.server.to(TRIP_SAVE_PATH)
+
+async function answer(m: Mounted, text: '有' | '无') {
+  await m.wrapper.find('.trip-question').trigger('click')
+  await flushPromises()
+  expect(optionTexts('trip-picker-popup')).toEqual(['有', '无'])
+  await pickOption('trip-picker-popup', text)
+}
+
+describe.each([
+  ['resident', '/home/tenementTrip', 'personalCenter', '暂无数据', '无'],
+  ['owner', '/ownerHome/trip', 'ownerPersonCenter', '请选择', '否'],
+])('travel report of the %s', (_, path, next, startAnswer, zeroAnswer) => {
+  it('asks for the record on entry and starts at its first answer without one', async () => {
+    const m = await screen(path, { success: true })
+    expect(m.server.last(TRIP_LOAD_PATH)!.body).toBe('userId=u1&')
+    expect(cellValue(m)).toBe(startAnswer)
+  })
+
+  it('refuses to send without an answer', async () => {
+    const m = await screen(path, { success: true })
+    await m.wrapper.find('.trip-submit').trigger('click')
+    expect(shown).toEqual([{ message: '不能为空', duration: 1000 }])
+    expect(saves(m)).toHaveLength(0)
+  })
+
+  it(`shows a stored flag "0" as ${zeroAnswer} and the stored photo`, async () => {
+    const m = await screen(path, { success: true, userTrip: { flag: '0', tripPicture: '/files/t.jpg' } })
+    expect(cellValue(m)).toBe(zeroAnswer)
+    expect(m.wrapper.find('.photo-slot img').attributes('src')).toBe(config.fileBase + '/files/t.jpg')
+  })
+
+  it('leaves the start values when the load is refused', async () => {
+    const m = await screen(path, { success: false, userTrip: { flag: '1', tripPicture: '/files/t.jpg' } })
+    expect(cellValue(m)).toBe(startAnswer)
+    expect(m.wrapper.find('.trip-submit').exists()).toBe(true)
+  })
+
+  it(`sends the chosen answer without a photo, then shows 已提交 and opens ${next} a second later`, async () => {
+    const m = await screen(path, { success: true })
+    await answer(m, '有')
+    expect(cellValue(m)).toBe('有')
+    await m.wrapper.find('.trip-submit').trigger('click')
+    await flushPromises()
+    const sent = saves(m)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]!.method).toBe('GET')
+    expect(sent[0]!.url).toBe(`${config.apiBase}${TRIP_SAVE_PATH}?userId=u1&flag=1&tripPicture=`)
+    expect(shown).toEqual([{ message: '已提交', duration: 1000 }])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(opened(m, next)).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(opened(m, next)).toBe(true)
+  })
+
+  it('sends the uploaded photo path, percent-encoded in the query', async () => {
+    const m = await screen(path, { success: true })
+    await answer(m, '无')
+    m.fake.scripts.photo.resolve({ uri: 'blob:trip' })
+    m.fake.scripts.upload.resolve({ status: 200, response: JSON.stringify({ success: true, body: { data: { src: '/files/', name: 'a&b.jpg' } } }) })
+    await m.wrapper.find('.photo-slot').trigger('click')
+    await flushPromises()
+    await pickSource('album')
+    expect(m.fake.calls.photos[0]).toEqual({ source: 'album', quality: 50, targetWidth: 500, targetHeight: 500 })
+    expect(m.fake.calls.uploads[0]!.url).toBe(encodeURI(config.apiBase + '/OpenDoor/uploadImage'))
+    await m.wrapper.find('.trip-submit').trigger('click')
+    await flushPromises()
+    expect(saves(m)[0]!.url).toBe(`${config.apiBase}${TRIP_SAVE_PATH}?userId=u1&flag=0&tripPicture=%2Ffiles%2Fa%26b.jpg`)
+    expect(saves(m)[0]!.fields).toEqual([['userId', 'u1'], ['flag', '0'], ['tripPicture', '/files/a&b.jpg']])
+  })
+
+  it('stays silently when the save gets no answer, and may send again', async () => {
+    const m = await screen(path, { success: true })
+    m.server.once(TRIP_SAVE_PATH, { fail: true })
+    await answer(m, '有')
+    await m.wrapper.find('.trip-submit').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts()).not.toContain('已提交')
+    expect(opened(m, next)).toBe(false)
+    await m.wrapper.find('.trip-submit').trigger('click')
+    await flushPromises()
+    expect(saves(m)).toHaveLength(2)
+    expect(toasts()).toContain('已提交')
+  })
+})
+
+describe('travel report, differences', () => {
+  it('lets a resident with a stored "0" report again untouched, with the stored path', async () => {
+    const m = await screen('/home/tenementTrip', { success: true, userTrip: { flag: '0', tripPicture: '/files/t.jpg' } })
+    await m.wrapper.find('.trip-submit').trigger('click')
+    await flushPromises()
+    expect(saves(m)[0]!.fields).toEqual([['userId', 'u1'], ['flag', '0'], ['tripPicture', '/files/t.jpg']])
+  })
+
+  it("shows an owner's existing record only: no button, a cell and a slot that do not react", async () => {
+    const m = await screen('/ownerHome/trip', { success: true, userTrip: { flag: '1', tripPicture: '' } })
+    expect(cellValue(m)).toBe('有')
+    expect(m.wrapper.text()).toContain('行程上报信息已提交成功')
+    expect(m.wrapper.find('.trip-submit').exists()).toBe(false)
+    const sheets = document.querySelectorAll('.photo-source-sheet').length
+    await m.wrapper.find('.trip-question').trigger('click')
+    await m.wrapper.find('.photo-slot').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.trip-picker-popup .van-picker')).toBeNull()
+    expect(document.querySelectorAll('.photo-source-sheet').length).toBe(sheets)
+  })
+
+  it.each([
+    ['/home/tenementTrip', '上传行程照', false],
+    ['/ownerHome/trip', '行程凭证', true],
+  ])('%s shows its own texts', async (path, photoText, backText) => {
+    const m = await screen(path, { success: true })
+    expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('行程上报')
+    expect(m.wrapper.text()).toContain(photoText)
+    expect(m.wrapper.find('.van-nav-bar').text().includes('返回')).toBe(backText)
+    expect(m.wrapper.find('.trip-question .van-cell__title').text()).toBe('是否有湖北行程')
+    expect(m.wrapper.find('.trip-submit').text()).toBe('提交')
+  })
+})
