@@ -69,6 +69,19 @@ export const commands: Record<string, Command> = {
       return api.post('/admin/cards', { user: args[0], updateDate: args.slice(1, 3).join(' ') })
     },
   },
+  'publish-notice': {
+    usage: 'publish-notice <title> <text…>',
+    summary: 'publish a police notice to every user',
+    run: (args, api) => {
+      need(args, 2, commands['publish-notice']!.usage)
+      return api.post('/admin/notices', { theme: args[0], content: args.slice(1).join(' ') })
+    },
+  },
+  feedback: {
+    usage: 'feedback',
+    summary: 'read the feedback users sent, newest first',
+    run: (_args, api) => api.get('/admin/feedback'),
+  },
   sms: {
     usage: 'sms [phone]',
     summary: 'read the SMS outbox, newest first',

@@ -18,6 +18,15 @@ import { ownerRoutes } from './routes/owner'
 import { userInfoRoutes } from './routes/userinfo'
 import { doorRoutes } from './routes/door'
 import { seedReferenceData } from './seed'
+import { seedContent } from './seed-content'
+import { shopRoutes } from './routes/content-shops'
+import { noticeRoutes } from './routes/content-notices'
+import { carouselRoutes } from './routes/content-carousel'
+import { tripRoutes } from './routes/content-trips'
+import { feedbackRoutes } from './routes/content-feedback'
+import { uploadRoutes } from './routes/uploads'
+import { versionRoutes } from './routes/versions'
+import { qrCodeRoutes } from './routes/qrcode'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,7 +35,7 @@ declare module 'fastify' {
 }
 
 /** Route plugins of the API, one per path family; each gets the shared database and configuration. */
-const families = [accountRoutes, dictionaryRoutes, addressRoutes, registrationRoutes, ownerRegistrationRoutes, bindingRoutes, auditRoutes, ownerRoutes, userInfoRoutes, doorRoutes]
+const families = [accountRoutes, dictionaryRoutes, addressRoutes, registrationRoutes, ownerRegistrationRoutes, bindingRoutes, auditRoutes, ownerRoutes, userInfoRoutes, doorRoutes, shopRoutes, noticeRoutes, carouselRoutes, tripRoutes, feedbackRoutes, uploadRoutes, versionRoutes, qrCodeRoutes]
 
 /** The whole back-end as one fastify instance; tests use app.inject without a port. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -45,8 +54,23 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   seedReferenceData(db)
   const filesDir = path.join(config.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
+  seedContent(db, filesDir)
   app.decorate('kavelo', { db, config, filesDir })
   app.addHook('onClose', async () => db.close())
+
+  // A refusal in the app's own envelope, never a bare 500 page. Set before the route plugins,
+  // which take the handler in force when they are registered.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) request.log.error(error)
+    const tooLarge = status === 413
+    void reply.status(tooLarge || status === 400 || status === 415 ? 200 : status).send({
+      success: false,
+      msg: tooLarge ? '文件过大' : status === 500 ? '服务器错误' : '请求有误',
+      code: 1,
+      message: tooLarge ? '文件过大' : status === 500 ? '服务器错误' : '请求有误',
+    })
+  })
 
   await app.register(cookie)
   await app.register(formbody)
@@ -60,17 +84,5 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false })
   }
 
-  // A refusal in the app's own envelope, never a bare 500 page.
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-    if (status === 500) request.log.error(error)
-    const tooLarge = status === 413
-    void reply.status(tooLarge || status === 400 || status === 415 ? 200 : status).send({
-      success: false,
-      msg: tooLarge ? '文件过大' : status === 500 ? '服务器错误' : '请求有误',
-      code: 1,
-      message: tooLarge ? '文件过大' : status === 500 ? '服务器错误' : '请求有误',
-    })
-  })
   return app
 }

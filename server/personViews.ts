@@ -2,6 +2,7 @@ import type { DB } from './db'
 import { approvedAddresses } from './bindings'
 import { recordOf, roomById } from './directory'
 import { recordOfRow, wireUserId, type PersonRow } from './persons'
+import { tripOf } from './trips'
 
 // The answers that carry a person record, each in the names its screen reads.
 
@@ -86,6 +87,7 @@ export function ownerRegistration(db: DB, row: PersonRow) {
 /** An entry of the owner's people list. */
 export function peopleEntry(db: DB, row: PersonRow, workUnitName: (id: string) => string) {
   const r = recordOfRow(row)
+  const trip = tripOf(db, wireUserId(row))
   const rents = approvedAddresses(db, wireUserId(row)).map((a) => ({
     address: `${a.communityName}-${a.buildingName}-${a.roomName}`,
     room: a.room,
@@ -107,5 +109,6 @@ export function peopleEntry(db: DB, row: PersonRow, workUnitName: (id: string) =
     remarks: row.status === 'rejected' ? row.remarks : '',
     carNumber: r.carNumber,
     createDate: row.created_at,
+    ...(trip ? { userTrip: trip } : {}),
   }
 }

@@ -80,9 +80,9 @@ export function recordOfRow(row: Pick<PersonRow, 'record'>): PersonRecord {
   }
 }
 
-/** A text value of a client object, capped; anything that is not a text or a number reads as "". */
-export function textOf(value: unknown, max = 200): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+/** A text value of a client object, capped; anything else reads as "" (a number too, unless `numbers`). */
+export function textOf(value: unknown, max = 200, numbers = false): string {
+  if (numbers && typeof value === 'number' && Number.isFinite(value)) return String(value)
   if (typeof value !== 'string') return ''
   return value.trim().slice(0, max)
 }
@@ -110,7 +110,7 @@ export function fromPeopleInfo(info: Record<string, unknown>): PersonRecord {
     papersType: textOf(info.cardType, 10),
     liveReason: textOf(info.liveReason, 10),
     residenceType: textOf(info.residenceType, 10),
-    workUnit: textOf(info.workUnit, 64),
+    workUnit: textOf(info.workUnit, 64, true),
     papersPhoto: picturePath(info.idPic),
     hochFormat: picturePath(info.lastestPic),
     endowmentInsurance: textOf(info.endowmentInsurance, 50),

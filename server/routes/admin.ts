@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sameSecret } from '../security'
 import { adminReviewRoutes } from './admin-review'
+import { adminContentRoutes } from './admin-content'
 
 /**
  * The police side, which the app does not contain. Every path needs the configured token in
@@ -18,6 +19,7 @@ export async function adminRoutes(app: FastifyInstance) {
   })
 
   await app.register(adminReviewRoutes)
+  await app.register(adminContentRoutes)
 
   // The SMS outbox: what the SMS gateway would have delivered, newest first.
   app.get('/sms', async (request) => {

@@ -5,7 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp } from '../testing'
 import { buildApp } from '../app'
 import { testConfig } from '../config'
-import { nations } from '../../src/shell/codeTables'
+
+// the app's built-in nation table, read from its source so that the two cannot drift apart
+const tableSource = fs.readFileSync(new URL('../../src/shell/codeTables.ts', import.meta.url), 'utf8')
+const nations = [...tableSource.matchAll(/([\u4e00-\u9fff]+) (\d+)/g)].map(([, name, value]) => ({ name: name!, value: value! }))
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
 beforeEach(async () => {
@@ -31,6 +34,7 @@ describe('the code dictionary', () => {
   })
 
   it('names every nation of the built-in table, each once with the suffix 族', async () => {
+    expect(nations).toHaveLength(56)
     const nation = (await dictOf('GET')).nation!
     expect(nation).toHaveLength(nations.length)
     for (const { name, value } of nations) {

@@ -95,7 +95,7 @@ export async function ownerRoutes(app: FastifyInstance) {
     const record = recordOfRow(person)
     record.userName = userName
     record.censusRegister = censusRegister
-    record.workUnit = textOf(param.shopId, 64)
+    record.workUnit = textOf(param.shopId, 64, true)
     record.carNumber = textOf(param.carNumber, 20)
     if (MOBILE.test(phone)) record.telephone = phone
     db.transaction(() => {

@@ -8,7 +8,7 @@ beforeEach(async () => {
 })
 afterEach(async () => t.close())
 
-const binDing = (fields: Record<string, string>, client = t) => client.post('/a/mobile/user/register/binDing', fields)
+const binDing = (fields: Record<string, string>, client: Pick<TestApp, 'post'> = t) => client.post('/a/mobile/user/register/binDing', fields)
 
 describe('self-registration', () => {
   it('stores the record pending and gives it back under the names the form reopens it with', async () => {
@@ -89,6 +89,9 @@ describe('self-registration', () => {
     expect(login.body).toMatchObject({ userId: owner, userType: '0', isBinding: true, haveAddress: true })
     const record = (await t.post('/a/user/audit/getFirstAuditByUserId', { id: owner })).json().data
     expect(record.shops).toEqual([{ community: ROOM.community, building: ROOM.building, room: ROOM.id, name: '便民超市', shopsPic: '/files/s.png', businessLicensePic: '' }])
+    // the declared shops are the owner's shops from now on
+    const shops = (await t.post('/a/shops/kvlShops/getShopsByUserId', { userId: owner })).json().data
+    expect(shops).toMatchObject([{ name: '便民超市', shopsAddress: ROOM.id }])
   })
 })
 

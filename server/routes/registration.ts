@@ -20,6 +20,7 @@ import {
 } from '../persons'
 import { ownerRegistration } from '../personViews'
 import { addSignInState } from './accounts'
+import { addRegisteredShops } from '../shops'
 
 const TOKEN_TTL_MS = 30 * 60 * 1000
 const ACTIVE = ['pending', 'approved']
@@ -93,6 +94,8 @@ export async function registrationRoutes(app: FastifyInstance) {
     }
     db.prepare("DELETE FROM bindings WHERE holder_id = ? AND application_type = '1' AND is_pass <> '0'").run(userId)
     requestBinding(db, userId, roomId, FIRST_APPLICATION)
+    // declared shops become the owner's shops, to be chosen as work units
+    addRegisteredShops(db, userId, record.shops)
     // the role chosen here is the one sign-in reports from now on
     db.prepare('UPDATE users SET user_type = ?, user_name = ? WHERE id = ?').run(record.userType, record.userName, userId)
   })

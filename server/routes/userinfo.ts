@@ -116,7 +116,7 @@ export async function userInfoRoutes(app: FastifyInstance) {
     }
     const own = sessionUserId(db, request)
     if (!own || textOf(param.userId, 64) !== own) return refused
-    const value = textOf(param.parameter, 64)
+    const value = textOf(param.parameter, 64, true)
     const fault = change(own, (record) => {
       switch (textOf(param.code, 2)) {
         case '1':

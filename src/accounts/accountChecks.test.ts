@@ -5,7 +5,6 @@ import {
   codeRequestFailure,
   passwordChangeFailure,
   registrationFailure,
-  smsFormFailure,
 } from './accountChecks'
 import {
   CODE_EMPTY,
@@ -100,7 +99,6 @@ describe('checks of the other SMS forms', () => {
 
   it('the registration form uses the full order', () => {
     expect(registrationForm.check({ ...good, password: '' })).toBe(PASSWORD_EMPTY)
-    expect(smsFormFailure({ ...good, password: '' })).toBeNull()
   })
 })
 

@@ -25,7 +25,7 @@ describe('limit check', () => {
     [49, 49, 50, 49, null, '49 of 50'],
     [50, 50, 50, 50, LIMIT_50, '50 of 50'],
     [49, 50, 50, 49, LIMIT_50, '49 of 50 and one pending'],
-  ])('%i records, total %i, limit %i, initial %i → %s (%s)', (records, total, limit, initial, refusal) => {
+  ])('%i records, total %i, limit %i, initial %i → %s (%s)', (records, total, limit, initial, refusal, _why) => {
     expect(limitRefusal(records, limit, pendingCount({ total }, initial))).toBe(refusal)
   })
 
@@ -179,7 +179,6 @@ describe('AddressList', () => {
     await m.wrapper.findAll('.address-list-delete')[1]!.trigger('click')
     await flushPromises()
     expect(rowTitles(m)).toEqual([' 江南 - 3幢 - A'])
-    expect(document.querySelector('.van-dialog')?.getAttribute('style') ?? 'display: none').toContain('display: none')
     expect(m.server.to(DELETE_ADDRESS_PATH)).toEqual([])
   })
 

@@ -5,7 +5,7 @@ import { textOf } from '@/shell/api'
  * `id` is the server's id of the user's stored binding, "" for a room not stored yet.
  * The key order is the order in which a record made on the phone is sent.
  */
-export interface AddressRecord {
+export type AddressRecord = {
   community: string
   communityName: string
   building: string

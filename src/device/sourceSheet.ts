@@ -27,11 +27,13 @@ export function chooseSource(): Promise<PhotoSource | null> {
         h(VanActionSheet, {
           show: show.value,
           title: '上传照片',
-          actions: [{ name: '拍照上传' }, { name: '相册上传' }],
+          // the callback runs before the sheet reports itself closed, so the choice wins over a cancel
+          actions: [
+            { name: '拍照上传', callback: () => finish('camera') },
+            { name: '相册上传', callback: () => finish('album') },
+          ],
           cancelText: '取消',
           closeOnClickAction: true,
-          teleport: 'body',
-          onSelect: (_: unknown, index: number) => finish(index === 0 ? 'camera' : 'album'),
           onCancel: () => finish(null),
           'onUpdate:show': (visible: boolean) => {
             if (!visible) finish(null)

@@ -32,7 +32,7 @@ afterEach(() => {
 
 /** Whether the app opened the route, or tried to while its screen is not built yet. */
 const opened = (m: Mounted, name: string) =>
-  m.router.currentRoute.value.meta.routeName === name || warn.mock.calls.some((c) => c[0] === `no screen for ${name} yet`)
+  m.router.currentRoute.value.meta.routeName === name || warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${name} yet`)
 
 /** A travel screen whose load answers `reply`; saves answer an empty object. */
 async function screen(path: string, reply: unknown) {

@@ -76,7 +76,7 @@ export const routeTable: readonly (RouteRow | null)[] = [
 export const notBuiltYet: readonly string[] = [
   '/cardInfo', '/liveCard',
   '/home', '/home/applyForBinding', '/home/auditResult', '/home/personalCenter', '/home/useStep',
-  '/home/firstBinding', '/home/QRcode', '/home/openDoor',
+  '/home/QRcode', '/home/openDoor',
   '/home/about', '/ownerHome', '/ownerHome/ownerAudit',
   '/ownerHome/information/addShop', '/ownerHome/information/alterShop', '/ownerHome/ownerPersonCenter',
   '/ownerHome/ownerAuditResult', '/ownerHome/otherAudiResult', '/ownerHome/shopQRcode',

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeTestApp } from './testing'
+import { selfFields, type TestApp } from './peopleTesting'
+import { runCli } from './admin-cli'
+
+let t: TestApp
+let env: NodeJS.ProcessEnv
+beforeEach(async () => {
+  t = await makeTestApp()
+  const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
+  env = { KAVELO_URL: address, KAVELO_ADMIN_TOKEN: t.config.adminToken! }
+})
+afterEach(async () => t.close())
+
+describe('the admin command', () => {
+  it('reads pending work and decides it over HTTP', async () => {
+    const userId = await t.signUp('13800138000')
+    await t.post('/a/mobile/user/register/binDing', selfFields(userId))
+    const listed = await runCli(['pending'], env)
+    expect(listed.code).toBe(0)
+    const work = JSON.parse(listed.out)
+    expect(work.registrations).toHaveLength(1)
+
+    const rejected = await runCli(['reject-registration', work.registrations[0].id, '证件', '模糊'], env)
+    expect(rejected.code).toBe(0)
+    const login = await t.post('/a/mobile/user/register/appUserLogin', { phone: '13800138000', password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' })
+    expect(login.json().body.remarks).toBe('证件 模糊')
+
+    // the dwelling named with the registration fell with it
+    expect(await runCli(['approve-binding', work.bindings[0].id], env)).toMatchObject({ code: 1, out: expect.stringContaining('HTTP 409') })
+    expect((await runCli(['set-card-date', '13800138000', '2024-05-06'], env)).code).toBe(0)
+    expect((await t.post('/a/mobile/user/register/getUserCardInfo', { userId })).json().updateDate).toBe('2024-05-06 00:00:00')
+    const sms = JSON.parse((await runCli(['sms', '13800138000'], env)).out)
+    expect(sms.messages[0]).toMatchObject({ phone: '13800138000', purpose: 'register' })
+  })
+
+  it.each([
+    [['approve-registration'], 2, 'usage: approve-registration'],
+    [['reject-registration', 'some-id'], 2, 'usage: reject-registration'],
+    [['approve-binding', 'missing'], 1, 'HTTP 404'],
+    [['no-such-command'], 2, 'usage: npm run admin'],
+  ])('answers %j with exit code %i', async (argv, code, out) => {
+    const result = await runCli(argv, env)
+    expect(result.code).toBe(code)
+    expect(result.out).toContain(out)
+  })
+
+  it('needs the token', async () => {
+    expect(await runCli(['pending'], { KAVELO_URL: env.KAVELO_URL })).toEqual({ code: 2, out: 'KAVELO_ADMIN_TOKEN is not set' })
+    expect((await runCli(['pending'], { ...env, KAVELO_ADMIN_TOKEN: 'wrong' })).out).toContain('HTTP 401')
+  })
+})

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeTestApp } from '../testing'
+import { NOT_YOURS } from '../security'
+import { FEEDBACK_TEXTS } from './content-feedback'
+
+let t: Awaited<ReturnType<typeof makeTestApp>>
+let userId: string
+beforeEach(async () => {
+  t = await makeTestApp()
+  userId = await t.signUp('13800138000')
+})
+afterEach(async () => t.close())
+
+const PICTURE = 'http://127.0.0.1:8080/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg'
+const send = (fields: Record<string, string>, client = t) =>
+  client.post('/a/feedBack/androidSave', { theme: '门禁故障', content: '3栋门禁无法扫码', user: userId, picture: PICTURE, ...fields })
+const stored = async () => (await t.admin('GET', '/admin/feedback')).json().feedback as Record<string, unknown>[]
+
+describe('feedback', () => {
+  it.each([
+    ['with', PICTURE],
+    ['with a path-only', '/files/uploads/202401/a.png'],
+    ['without a', ''],
+  ])('is kept %s picture for the police', async (_, picture) => {
+    expect((await send({ picture })).json()).toEqual({ success: true, msg: FEEDBACK_TEXTS.saved })
+    expect(await stored()).toEqual([
+      expect.objectContaining({ theme: '门禁故障', content: '3栋门禁无法扫码', picture, userId, phone: '13800138000' }),
+    ])
+  })
+
+  it.each([
+    ['no topic', { theme: '' }, FEEDBACK_TEXTS.noTheme],
+    ['a topic of blanks', { theme: '   ' }, FEEDBACK_TEXTS.noTheme],
+    ['no text', { content: '' }, FEEDBACK_TEXTS.noContent],
+    ['a text over 2000 characters', { content: '字'.repeat(2001) }, FEEDBACK_TEXTS.tooLong],
+    ['a script address as picture', { picture: 'javascript:alert(1)' }, FEEDBACK_TEXTS.badPicture],
+    ['a picture path that climbs out', { picture: '/files/../kavelo.sqlite' }, FEEDBACK_TEXTS.badPicture],
+  ])('refuses feedback with %s', async (_, fields, msg) => {
+    const answer = await send(fields)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({ success: false, msg })
+    expect(await stored()).toEqual([])
+  })
+
+  it('keeps SQL and markup as plain text', async () => {
+    const theme = "'); DROP TABLE feedback; --"
+    const content = '<img src=x onerror=alert(1)>'
+    expect((await send({ theme, content })).json().success).toBe(true)
+    expect(await stored()).toEqual([expect.objectContaining({ theme, content })])
+  })
+
+  it('is taken only from the account it names', async () => {
+    const other = t.another()
+    await other.signUp('13900139000')
+    expect((await send({}, other)).json()).toEqual({ success: false, msg: NOT_YOURS })
+    expect((await send({}, t.another())).json()).toEqual({ success: false, msg: NOT_YOURS })
+    expect((await send({ user: '' })).json()).toEqual({ success: false, msg: NOT_YOURS })
+    expect(await stored()).toEqual([])
+  })
+})

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { field, message } from '../http'
+import { NOT_YOURS, sessionUserId } from '../security'
+import { localDateTime } from '../storedFiles'
+
+export const FEEDBACK_TEXTS = {
+  noTheme: '请输入反馈主题',
+  noContent: '请输入反馈内容',
+  tooLong: '反馈内容过长',
+  badPicture: '反馈附件有误',
+  saved: '提交成功',
+} as const
+
+/** The picture is sent as its full display address, so any http(s) address ending in a stored path is taken. */
+const PICTURE = /^(https?:\/\/\S*?)?\/files\/[\w\-./]+$/
+
+/** Feedback to the police; the sender is the signed-in account named in `user`. */
+export async function feedbackRoutes(app: FastifyInstance) {
+  const { db } = app.kavelo
+
+  app.post('/a/feedBack/androidSave', async (request) => {
+    const own = sessionUserId(db, request)
+    if (!own || field(request, 'user') !== own) return message(false, NOT_YOURS)
+    const theme = field(request, 'theme').trim()
+    const content = field(request, 'content').trim()
+    const picture = field(request, 'picture').trim()
+    if (!theme) return message(false, FEEDBACK_TEXTS.noTheme)
+    if (!content) return message(false, FEEDBACK_TEXTS.noContent)
+    if ([...theme].length > 100 || [...content].length > 2000) return message(false, FEEDBACK_TEXTS.tooLong)
+    if (picture && (picture.length > 500 || !PICTURE.test(picture) || picture.includes('..'))) {
+      return message(false, FEEDBACK_TEXTS.badPicture)
+    }
+    db.prepare('INSERT INTO feedback (user_id, theme, content, picture, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      own,
+      theme,
+      content,
+      picture,
+      localDateTime(),
+    )
+    return message(true, FEEDBACK_TEXTS.saved)
+  })
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify'
+import { field, message } from '../http'
+import { NOT_YOURS, sessionUserId } from '../security'
+import { localDateTime, storedPicturePath } from '../storedFiles'
+import { tripOf } from '../trips'
+
+export const TRIP_TEXTS = {
+  badFlag: '请选择是否有湖北行程',
+  badPicture: '行程照片有误',
+  saved: '提交成功',
+} as const
+
+/** One travel report per account; a new report replaces the earlier one. */
+export async function tripRoutes(app: FastifyInstance) {
+  const { db } = app.kavelo
+
+  app.post('/a/kvl/register/userTrip/getUserTripByUserId', async (request) => {
+    const own = sessionUserId(db, request)
+    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+    const trip = tripOf(db, own)
+    return trip ? message(true, '', { userTrip: trip }) : message(true, '')
+  })
+
+  // sent as a GET with its values in the query
+  app.get('/a/kvl/register/userTrip/save', async (request) => {
+    const own = sessionUserId(db, request)
+    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+    const flag = field(request, 'flag').trim()
+    if (flag !== '0' && flag !== '1') return message(false, TRIP_TEXTS.badFlag)
+    const pictureText = field(request, 'tripPicture')
+    const picture = storedPicturePath(pictureText)
+    if (pictureText.trim() !== '' && !picture) return message(false, TRIP_TEXTS.badPicture)
+    db.prepare(
+      `INSERT INTO user_trips (user_id, flag, trip_picture, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET flag = excluded.flag, trip_picture = excluded.trip_picture, updated_at = excluded.updated_at`,
+    ).run(own, flag, picture, localDateTime())
+    return message(true, TRIP_TEXTS.saved)
+  })
+}

@@ -1,0 +1,204 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeTestApp } from '../testing'
+import { Raster } from '../pictures'
+import { setRecognizer } from '../recognition'
+import { NOT_YOURS } from '../security'
+import { demoPictures, sessionOf, uploadPicture } from '../uploadTesting'
+import { UPLOAD_TEXTS } from './uploads'
+
+let t: Awaited<ReturnType<typeof makeTestApp>>
+let me: { userId: string; cookie: string }
+beforeEach(async () => {
+  t = await makeTestApp()
+  await t.signUp('13800138000')
+  me = await sessionOf(t.app, '13800138000')
+})
+afterEach(async () => t.close())
+
+const PATHS = ['/OpenDoor/uploadImage', '/mobile/ocr/bce/idcard', '/mobile/ocr/bce/face']
+const { cards, portrait } = demoPictures()
+
+/** A JPEG's segment structure: SOI, APP0, a frame header, a scan, EOI. */
+function jpeg(width = 40, height = 30, frameMarker = 0xc0): Buffer {
+  const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]
+  const sof = [0xff, frameMarker, 0x00, 0x0b, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x01, 0x01, 0x11, 0x00]
+  const sos = [0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00]
+  return Buffer.from([0xff, 0xd8, ...app0, ...sof, ...sos, 0x12, 0x34, 0x56, 0xff, 0xd9])
+}
+
+const otherPicture = () => {
+  const r = new Raster(64, 48, [10, 120, 30])
+  r.fill(8, 8, 20, 20, [250, 250, 0])
+  return r.toPng()
+}
+
+const storedRows = () => t.app.kavelo.db.prepare('SELECT * FROM stored_files WHERE kind <> ?').all('seed') as Record<string, unknown>[]
+const uploadsDir = () => path.join(t.app.kavelo.filesDir, 'uploads')
+const filesUnder = (dir: string): string[] =>
+  fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : []
+
+describe('storing pictures', () => {
+  it.each(PATHS)('%s stores a PNG under a name of its own and serves it back', async (url) => {
+    const answer = await uploadPicture(t.app, url, me, portrait, { filename: '../../../etc/passwd', contentType: 'text/html' })
+    expect(answer.statusCode).toBe(200)
+    const body = answer.json()
+    expect(body.success).toBe(true)
+    const { src, name } = body.body.data
+    const month = new Date().getFullYear() + String(new Date().getMonth() + 1).padStart(2, '0')
+    expect(src).toBe(`/files/uploads/${month}/`)
+    expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(fs.readFileSync(path.join(t.app.kavelo.filesDir, 'uploads', month, name))).toEqual(portrait)
+
+    const served = await t.app.inject({ method: 'GET', url: src + name })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload).toEqual(portrait)
+
+    const [row] = storedRows()
+    expect(row).toMatchObject({ user_id: me.userId, path: `uploads/${month}/${name}`, mime: 'image/png', size: portrait.length, width: 300, height: 400 })
+    expect(row!.sha256).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it.each([
+    ['baseline', 0xc0],
+    ['progressive', 0xc2],
+  ])('takes a %s JPEG and names it .jpg', async (_, marker) => {
+    const answer = (await uploadPicture(t.app, '/OpenDoor/uploadImage', me, jpeg(40, 30, marker))).json()
+    expect(answer.success).toBe(true)
+    expect(answer.body.data.name).toMatch(/^[0-9a-f]{32}\.jpg$/)
+  })
+
+  it('reads userId also when it comes after the file', async () => {
+    const answer = (await uploadPicture(t.app, '/OpenDoor/uploadImage', me, portrait, { fileFirst: true })).json()
+    expect(answer.success).toBe(true)
+  })
+
+  it('gives two uploads of the same picture two names', async () => {
+    const first = (await uploadPicture(t.app, '/OpenDoor/uploadImage', me, portrait)).json().body.data.name
+    const second = (await uploadPicture(t.app, '/OpenDoor/uploadImage', me, portrait)).json().body.data.name
+    expect(first).not.toBe(second)
+  })
+})
+
+describe('refusing uploads', () => {
+  const png = otherPicture()
+  const brokenCrc = Buffer.from(png)
+  brokenCrc[29] = (brokenCrc[29]! + 1) & 0xff
+  const zeroWidth = new Raster(1, 1).toPng()
+  zeroWidth.writeUInt32BE(0, 16)
+  const noFrame = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xda, 0x00, 0x02, 0xff, 0xd9])
+
+  it.each([
+    ['a text file', Buffer.from('hello, this is not a picture')],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')],
+    ['an HTML page named .png', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['a PNG signature alone', png.subarray(0, 8)],
+    ['a PNG whose header checksum is wrong', brokenCrc],
+    ['a PNG without width', zeroWidth],
+    ['a JPEG start without a frame', noFrame],
+    ['a truncated JPEG', jpeg().subarray(0, 24)],
+  ])('%s on every path, storing nothing', async (_, data) => {
+    for (const url of PATHS) {
+      const answer = await uploadPicture(t.app, url, me, data, { filename: 'x.png', contentType: 'image/png' })
+      expect(answer.statusCode).toBe(200)
+      expect(answer.json()).toEqual({ success: false, msg: UPLOAD_TEXTS.notPicture })
+    }
+    expect(storedRows()).toEqual([])
+    expect(filesUnder(uploadsDir())).toEqual([])
+  })
+
+  it('refuses a picture over 10 MB', async () => {
+    const big = Buffer.concat([portrait, Buffer.alloc(10 * 1024 * 1024)])
+    for (const url of PATHS) {
+      const answer = await uploadPicture(t.app, url, me, big)
+      expect(answer.statusCode).toBe(200)
+      expect(answer.json()).toEqual({ success: false, msg: UPLOAD_TEXTS.tooLarge })
+    }
+    expect(storedRows()).toEqual([])
+    expect(filesUnder(uploadsDir())).toEqual([])
+  })
+
+  it.each([
+    ['an empty file', { data: Buffer.alloc(0) }],
+    ['the picture in another field', { data: portrait, fileField: 'picture' }],
+  ])('answers %s with a request for a picture', async (_, { data, fileField }) => {
+    const answer = await uploadPicture(t.app, '/OpenDoor/uploadImage', me, data, { fileField })
+    expect(answer.json()).toEqual({ success: false, msg: UPLOAD_TEXTS.noFile })
+  })
+
+  it.each([
+    ['form-encoded', 'application/x-www-form-urlencoded', 'userId=x&'],
+    ['JSON', 'application/json', '{"userId":"x"}'],
+    ['multipart without a boundary', 'multipart/form-data', '--x\r\n'],
+    ['multipart cut short', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nxx'],
+  ])('answers a %s body in the envelope', async (_, contentType, payload) => {
+    for (const url of PATHS) {
+      const answer = await t.app.inject({ method: 'POST', url, headers: { 'content-type': contentType, cookie: me.cookie }, payload })
+      expect(answer.statusCode).toBe(200)
+      expect(answer.json().success).toBe(false)
+    }
+  })
+
+  it('takes pictures only from the signed-in user', async () => {
+    const other = t.another()
+    await other.signUp('13900139000')
+    const stranger = await sessionOf(t.app, '13900139000')
+    for (const url of PATHS) {
+      expect((await uploadPicture(t.app, url, null, portrait, { userId: me.userId })).json()).toEqual({ success: false, msg: NOT_YOURS })
+      expect((await uploadPicture(t.app, url, stranger, portrait, { userId: me.userId })).json()).toEqual({ success: false, msg: NOT_YOURS })
+      expect((await uploadPicture(t.app, url, me, portrait, { userId: '' })).json()).toEqual({ success: false, msg: NOT_YOURS })
+    }
+    expect(storedRows()).toEqual([])
+  })
+})
+
+describe('identity-card recognition', () => {
+  it.each(cards.map((c) => [c.reading.name, c] as const))('reads the demo card of %s', async (_, card) => {
+    const answer = (await uploadPicture(t.app, '/mobile/ocr/bce/idcard', me, card.bytes)).json()
+    expect(answer.success).toBe(true)
+    expect(answer.errorCode).not.toBe('2')
+    expect(answer.body.result).toEqual(card.reading)
+    expect(answer.body.data.name).toMatch(/\.png$/)
+  })
+
+  it.each([
+    ['a portrait', portrait],
+    ['another picture', otherPicture()],
+    ['a demo card with one byte changed', Buffer.concat([cards[0]!.bytes, Buffer.from([0])])],
+  ])('stores %s but answers error code 2 without a reading', async (_, data) => {
+    const answer = (await uploadPicture(t.app, '/mobile/ocr/bce/idcard', me, data)).json()
+    expect(answer).toMatchObject({ success: true, errorCode: '2', msg: UPLOAD_TEXTS.unreadCard })
+    expect(answer.body.result).toBeUndefined()
+    expect(answer.body.data.src).toMatch(/^\/files\/uploads\/\d{6}\/$/)
+    expect(storedRows()).toHaveLength(1)
+  })
+
+  it('answers error code 2 when the recognition service fails', async () => {
+    setRecognizer(t.app, {
+      readCard: async () => {
+        throw new Error('service down')
+      },
+      checkFace: async () => ({ ok: true }),
+    })
+    const answer = (await uploadPicture(t.app, '/mobile/ocr/bce/idcard', me, cards[0]!.bytes)).json()
+    expect(answer).toMatchObject({ success: true, errorCode: '2' })
+  })
+})
+
+describe('face check', () => {
+  it('passes a portrait and stores it', async () => {
+    const answer = (await uploadPicture(t.app, '/mobile/ocr/bce/face', me, portrait)).json()
+    expect(answer).toMatchObject({ success: true, body: { data: { src: expect.stringMatching(/^\/files\/uploads\//) } } })
+  })
+
+  it.each([
+    ['finds no face', async () => ({ ok: false as const, reason: '未检测到人脸' }), '未检测到人脸'],
+    ['fails', async () => Promise.reject(new Error('down')), UPLOAD_TEXTS.noRecognition],
+  ])('refuses the portrait and stores nothing when the service %s', async (_, checkFace, msg) => {
+    setRecognizer(t.app, { readCard: async () => null, checkFace })
+    const answer = (await uploadPicture(t.app, '/mobile/ocr/bce/face', me, portrait)).json()
+    expect(answer).toEqual({ success: false, msg })
+    expect(storedRows()).toEqual([])
+  })
+})

@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { message } from '../http'
+import { pictureInfo, type PictureInfo } from '../pictures'
+import { recognizerOf } from '../recognition'
+import { NOT_YOURS, sessionUserId } from '../security'
+import { storePicture, type StoredKind } from '../storedFiles'
+
+export const UPLOAD_TEXTS = {
+  noFile: '请选择要上传的图片',
+  tooLarge: '图片大小不能超过10MB',
+  notPicture: '只能上传JPG或PNG格式的图片',
+  broken: '上传失败，请重试',
+  stored: '上传成功',
+  recognised: '识别成功',
+  unreadCard: '未能识别身份证信息，请手动填写',
+  faceFound: '人脸验证通过',
+  noRecognition: '人脸验证服务暂不可用，请稍后再试',
+} as const
+
+type Read = { ok: true; fields: Record<string, string>; file: Buffer } | { ok: false; msg: string }
+
+/** The multipart body: its text fields and the one file in the field "file", whatever their order. */
+async function readUpload(request: FastifyRequest): Promise<Read> {
+  if (!request.isMultipart()) return { ok: false, msg: UPLOAD_TEXTS.noFile }
+  const fields: Record<string, string> = {}
+  let file: Buffer | null = null
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer()
+        if (part.fieldname === 'file' && file === null) file = bytes
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code
+    return { ok: false, msg: code === 'FST_REQ_FILE_TOO_LARGE' ? UPLOAD_TEXTS.tooLarge : UPLOAD_TEXTS.broken }
+  }
+  if (!file || file.length === 0) return { ok: false, msg: UPLOAD_TEXTS.noFile }
+  return { ok: true, fields, file }
+}
+
+/**
+ * Photo upload and the two recognition paths: each takes one JPEG or PNG picture in the
+ * field "file" and the sender's `userId`, stores it and answers where it lies.
+ */
+export async function uploadRoutes(app: FastifyInstance) {
+  const { db, filesDir } = app.kavelo
+
+  /** The checked picture and its sender, or the refusal to answer. */
+  async function accept(request: FastifyRequest): Promise<{ userId: string; bytes: Buffer; info: PictureInfo } | { refusal: object }> {
+    const own = sessionUserId(db, request)
+    if (!own) return { refusal: message(false, NOT_YOURS) }
+    const read = await readUpload(request)
+    if (!read.ok) return { refusal: message(false, read.msg) }
+    if (read.fields.userId !== own) return { refusal: message(false, NOT_YOURS) }
+    const info = pictureInfo(read.file)
+    if (!info) return { refusal: message(false, UPLOAD_TEXTS.notPicture) }
+    return { userId: own, bytes: read.file, info }
+  }
+
+  const store = (kind: StoredKind, picture: { userId: string; bytes: Buffer; info: PictureInfo }) =>
+    storePicture(db, filesDir, { userId: picture.userId, kind, bytes: picture.bytes, info: picture.info })
+
+  app.post('/OpenDoor/uploadImage', async (request) => {
+    const picture = await accept(request)
+    if ('refusal' in picture) return picture.refusal
+    return message(true, UPLOAD_TEXTS.stored, { body: { data: store('upload', picture) } })
+  })
+
+  app.post('/mobile/ocr/bce/idcard', async (request) => {
+    const picture = await accept(request)
+    if ('refusal' in picture) return picture.refusal
+    const data = store('idcard', picture)
+    let reading = null
+    try {
+      reading = await recognizerOf(app).readCard(picture.bytes)
+    } catch (error) {
+      request.log.warn({ err: error }, 'card recognition failed')
+    }
+    // an unread card still counts as a stored photo; the form is typed by hand
+    if (!reading) return message(true, UPLOAD_TEXTS.unreadCard, { errorCode: '2', body: { data } })
+    return message(true, UPLOAD_TEXTS.recognised, { errorCode: '0', body: { data, result: reading } })
+  })
+
+  app.post('/mobile/ocr/bce/face', async (request) => {
+    const picture = await accept(request)
+    if ('refusal' in picture) return picture.refusal
+    let check
+    try {
+      check = await recognizerOf(app).checkFace(picture.bytes)
+    } catch (error) {
+      request.log.warn({ err: error }, 'face check failed')
+      return message(false, UPLOAD_TEXTS.noRecognition)
+    }
+    if (!check.ok) return message(false, check.reason)
+    return message(true, UPLOAD_TEXTS.faceFound, { body: { data: store('face', picture) } })
+  })
+}

@@ -1,0 +1,85 @@
+import type { DB } from './db'
+import { roomById } from './directory'
+import { storedPicturePath } from './storedFiles'
+
+export interface ShopRow {
+  id: number
+  user_id: string
+  name: string
+  room_id: number
+  shops_pic: string
+  business_license_pic: string
+  business_scope: string
+  created_at: number
+  updated_at: number
+}
+
+/** A shop as the list paths answer it. */
+export function shopView(db: DB, row: ShopRow) {
+  const room = roomById(db, row.room_id)
+  return {
+    id: String(row.id),
+    name: row.name,
+    shopsAddress: String(row.room_id),
+    shopsAddressName: room ? room.fullName : '',
+    community: room ? String(room.communityId) : '',
+    building: room ? String(room.buildingId) : '',
+    room: String(row.room_id),
+    shopsPic: row.shops_pic,
+    businessLicensePic: row.business_license_pic,
+    businessScope: row.business_scope,
+    createDate: row.created_at,
+    updateDate: row.updated_at,
+  }
+}
+
+export const shopsOf = (db: DB, userId: string) =>
+  db.prepare('SELECT * FROM shops WHERE user_id = ? ORDER BY id').all(userId) as ShopRow[]
+
+/** A shop's id as the app sends it (text of digits); null for anything else. */
+export function shopIdOf(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  return /^\d{1,12}$/.test(text) ? Number(text) : null
+}
+
+export interface NewShop {
+  name: string
+  roomId: number
+  shopsPic: string
+  businessLicensePic: string
+  businessScope?: string
+}
+
+export function insertShop(db: DB, userId: string, shop: NewShop, at = Date.now()): number {
+  const result = db
+    .prepare(
+      'INSERT INTO shops (user_id, name, room_id, shops_pic, business_license_pic, business_scope, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(userId, shop.name, shop.roomId, shop.shopsPic, shop.businessLicensePic, shop.businessScope ?? '', at, at)
+  return Number(result.lastInsertRowid)
+}
+
+/**
+ * Shops an owner names in the self-registration become the owner's shops, unless the owner
+ * already has a shop of that name in that room (a resubmission sends them again).
+ */
+export function addRegisteredShops(
+  db: DB,
+  userId: string,
+  entries: { room: string | number; name: string; shopsPic?: string; businessLicensePic?: string }[],
+) {
+  const existing = db.prepare('SELECT 1 FROM shops WHERE user_id = ? AND room_id = ? AND name = ?')
+  db.transaction(() => {
+    for (const entry of entries) {
+      const room = roomById(db, entry.room)
+      const name = typeof entry.name === 'string' ? entry.name.trim().slice(0, 100) : ''
+      if (!room || !name || existing.get(userId, room.roomId, name)) continue
+      insertShop(db, userId, {
+        name,
+        roomId: room.roomId,
+        shopsPic: storedPicturePath(entry.shopsPic),
+        businessLicensePic: storedPicturePath(entry.businessLicensePic),
+      })
+    }
+  })()
+}
