@@ -352,3 +352,19 @@ describe('name change', () => {
     expect(answer.json()).toEqual({ success: false, msg: '无权操作' })
   })
 })
+
+describe('SMS code guessing', () => {
+  it('burns a code after five wrong guesses', async () => {
+    const t2 = await makeTestApp()
+    const number = '13700137000'
+    await t2.post('/a/mobile/user/register/sendMsgPhone', { phone: number })
+    const msgCode = await t2.lastCode(number)
+    const fields = { phone: number, password: 'Abcdefg1', repeatPassword: 'Abcdefg1', phoneMacAddress: '' }
+    for (let i = 0; i < 5; i++) {
+      const wrong = String((Number(msgCode) + 1 + i) % 1_000_000).padStart(6, '0')
+      expect((await t2.post('/a/mobile/user/register/registration', { ...fields, msgCode: wrong })).json().success).toBe(false)
+    }
+    expect((await t2.post('/a/mobile/user/register/registration', { ...fields, msgCode })).json()).toEqual({ success: false, msg: '验证码错误或已过期' })
+    await t2.close()
+  })
+})

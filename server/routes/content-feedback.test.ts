@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, type clientOf } from '../testing'
 import { NOT_YOURS } from '../security'
 import { FEEDBACK_TEXTS } from './content-feedback'
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
+type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get'>
 let userId: string
 beforeEach(async () => {
   t = await makeTestApp()
@@ -12,7 +13,7 @@ beforeEach(async () => {
 afterEach(async () => t.close())
 
 const PICTURE = 'http://127.0.0.1:8080/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg'
-const send = (fields: Record<string, string>, client = t) =>
+const send = (fields: Record<string, string>, client: Client = t) =>
   client.post('/a/feedBack/androidSave', { theme: '门禁故障', content: '3栋门禁无法扫码', user: userId, picture: PICTURE, ...fields })
 const stored = async () => (await t.admin('GET', '/admin/feedback')).json().feedback as Record<string, unknown>[]
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, type clientOf } from '../testing'
 import { NOT_YOURS } from '../security'
 import { addRegisteredShops } from '../shops'
 import { SHOP_TEXTS } from './content-shops'
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
+type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get'>
 let owner: string
 beforeEach(async () => {
   t = await makeTestApp()
@@ -32,7 +33,7 @@ function shopParams(userId: string, room: Room | null, changes: Record<string, u
   return JSON.stringify({ userId, ...('id' in changes ? { id: changes.id } : {}), ...address, name: '翠苑便利店', businessScope: '', shopsPic: PIC, businessLicensePic: '', ...changes })
 }
 
-async function list(client = t, userId = owner) {
+async function list(client: Client = t, userId = owner) {
   return (await client.post('/a/shops/kvlShops/getShopsByUserId', { userId })).json()
 }
 

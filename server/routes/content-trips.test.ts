@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, type clientOf } from '../testing'
 import { NOT_YOURS } from '../security'
 import { tripOf } from '../trips'
 import { TRIP_TEXTS } from './content-trips'
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
+type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get'>
 let userId: string
 beforeEach(async () => {
   t = await makeTestApp()
@@ -14,9 +15,9 @@ afterEach(async () => t.close())
 
 const PIC = '/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg'
 // the app writes the values into the query as they are
-const save = (flag: string, picture: string, who = userId, client = t) =>
+const save = (flag: string, picture: string, who = userId, client: Client = t) =>
   client.get(`/a/kvl/register/userTrip/save?userId=${who}&flag=${flag}&tripPicture=${picture}`)
-const read = async (who = userId, client = t) => (await client.post('/a/kvl/register/userTrip/getUserTripByUserId', { userId: who })).json()
+const read = async (who = userId, client: Client = t) => (await client.post('/a/kvl/register/userTrip/getUserTripByUserId', { userId: who })).json()
 
 describe('travel report', () => {
   it('has none at first, then the saved one, and a new report replaces it', async () => {

@@ -120,7 +120,7 @@ describe('refusing uploads', () => {
   })
 
   it.each([
-    ['an empty file', { data: Buffer.alloc(0) }],
+    ['an empty file', { data: Buffer.alloc(0), fileField: 'file' }],
     ['the picture in another field', { data: portrait, fileField: 'picture' }],
   ])('answers %s with a request for a picture', async (_, { data, fileField }) => {
     const answer = await uploadPicture(t.app, '/OpenDoor/uploadImage', me, data, { fileField })

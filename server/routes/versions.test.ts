@@ -1,4 +1,9 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { testConfig } from '../config'
 import { makeTestApp } from '../testing'
 
 let t: Awaited<ReturnType<typeof makeTestApp>> | null = null
@@ -31,6 +36,8 @@ describe('version files', () => {
   })
 
   it.each(['not json', '[1,2]', '"1.0"', ''])('refuses to start with the version file %j', async (text) => {
-    await expect(makeTestApp({ androidVersion: text })).rejects.toThrow(/Android version file/)
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-test-'))
+    await expect(buildApp(testConfig(dir, { androidVersion: text }))).rejects.toThrow(/Android version file/)
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })

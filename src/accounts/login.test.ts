@@ -80,7 +80,7 @@ describe('login screen', () => {
     m.server.once(LOGIN, { json: { success: true, msg: '登录成功' } })
     await fillAndSubmit(m, '13800138000', 'Abcdefg1')
     await afterWait()
-    expect(toasts()).toEqual(expect.arrayContaining(['登录成功', '请求出错']))
+    expect(toasts()).toContain('请求出错')
     expect(m.state.getUserId).toBe('')
     expect(localStorage.getItem('userCode')).toBeNull()
   })

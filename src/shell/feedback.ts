@@ -14,9 +14,13 @@ export interface ToastOptions {
   type?: 'text' | 'warning'
 }
 
+let lastMessage: { close(): void } | null = null
+
+/** A message toast; a newer message takes the place of the one still showing. */
 export function toast(message: unknown, options: ToastOptions = {}) {
   const text = message === null || message === undefined ? '' : String(message)
-  showToast({
+  lastMessage?.close()
+  lastMessage = showToast({
     message: text,
     position: options.position ?? 'middle',
     duration: options.duration ?? 2000,

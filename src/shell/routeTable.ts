@@ -85,7 +85,7 @@ export const notBuiltYet: readonly string[] = [
   '/ownerHome/information/cardAddress', '/ownerHome/information/car', '/ownerHome/information/workAddress',
   '/ownerHome/information/rentAddress', '/ownerHome/information/shop', '/ownerHome/ownerNotice',
   '/ownerHome/auditDetail', '/ownerHome/peopleManage', '/ownerHome/personDetail', '/ownerHome/messageChange',
-  '/ownerHome/addPerson', '/ownerHome/question',
+  '/ownerHome/question',
   '/ownerHome/teachPage', '/ownerHome/noticeList', '/ownerHome/noticeItem',
 ]
 

@@ -1,0 +1,431 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, type Mounted } from '@/test/mountScreen'
+import { encodeBody } from '@/shell/api'
+import { config } from '@/shell/config'
+import { nav } from '@/shell/navigation'
+import { openBlockers } from '@/shell/feedback'
+import { pickOption, pickSource, uploadAnswer } from './screenTesting'
+import { AGAIN_BINDING_PATH, BINDING_PATH } from './firstBinding'
+
+// toasts, alerts and confirmations of the test, in order
+const feedback = vi.hoisted(() => ({ toasts: [] as string[], alerts: [] as string[], confirms: [] as string[], answers: [] as boolean[] }))
+vi.mock('@/shell/feedback', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shell/feedback')>()
+  return {
+    ...real,
+    toast: (message: unknown, options?: object) => {
+      feedback.toasts.push(String(message))
+      real.toast(message, options)
+    },
+    alert: async (options: { message: string }) => void feedback.alerts.push(options.message),
+    confirm: async (options: { message: string }) => {
+      feedback.confirms.push(options.message)
+      return feedback.answers.shift() ?? true
+    },
+  }
+})
+
+const DICT = '/a/mobile/user/register/getDict'
+const SEARCH = '/a/kvl/register/peopleAddress/advanceSearch'
+const WORK = '/a/shops/kvlShops/search'
+
+const dict = {
+  sex: [{ label: '男', value: '1' }, { label: '女', value: '2' }],
+  nation: [{ label: '汉族', value: '1' }, { label: '回族', value: '3' }],
+  political_outlook: [{ label: '群众', value: '13' }],
+  degree_education: [{ label: '大学', value: '3' }],
+  marital_status: [{ label: '未婚', value: '10' }],
+  occupation: [{ label: '工人', value: '7' }],
+  cardType: [{ label: '居住证', value: '1' }],
+  live_reason: [{ label: '务工', value: '2' }],
+  residence_type: [{ label: '自购房', value: '21' }, { label: '出租房', value: '34' }],
+}
+
+const hit = { communityId: 'c1', communityName: '河畔', buildingId: 'b1', buildingName: '1幢', roomId: 'r1', roomName: '101' }
+const shopHit = { communityId: 'c9', communityName: '商街', buildingId: 'b9', buildingName: '9幢', roomId: 'r9', roomName: '909' }
+
+let warn: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  feedback.toasts.length = 0
+  feedback.alerts.length = 0
+  feedback.confirms.length = 0
+  feedback.answers.length = 0
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+afterEach(() => warn.mockRestore())
+
+const tried = (name: string) => warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${name} yet`)
+
+/** The form opened from `from`, with the dictionary answering (or failing). */
+async function openForm(options: { params?: Record<string, unknown>; dict?: unknown; from?: string; userType1?: string } = {}) {
+  const m = await mountScreen(options.from ?? '/', { storage: { userId: 'u1' } })
+  m.server.always(DICT, options.dict === undefined ? { json: { data: dict } } : (options.dict as never))
+  if (options.userType1) m.state.setUserType1(options.userType1)
+  await nav.open('/home/firstBinding', options.params)
+  await flushPromises()
+  return m
+}
+
+const input = (m: Mounted, name: string) => m.wrapper.find(`input[name="${name}"]`)
+const valueOf = (m: Mounted, name: string) => (input(m, name).element as HTMLInputElement).value
+
+async function choose(m: Mounted, name: string, text: string) {
+  await input(m, name).trigger('click')
+  await flushPromises()
+  await pickOption('schema-picker-popup', text)
+}
+
+async function upload(m: Mounted, slotClass: string, answer: string) {
+  m.fake.scripts.photo.resolve({ uri: `blob:${slotClass}` })
+  m.fake.scripts.upload.resolve({ status: 200, response: answer })
+  await m.wrapper.find(`.${slotClass}`).trigger('click')
+  await flushPromises()
+  await pickSource('album')
+}
+
+async function chooseRole(m: Mounted, text: string) {
+  const radio = m.wrapper.findAll('.fb-role .van-radio').find((r) => r.text() === text)!
+  await radio.trigger('click')
+  await flushPromises()
+}
+
+/** Searches the address panel (the first edit never searches) and confirms the hit. */
+async function chooseAddress(m: Mounted, row: string, answer: unknown) {
+  await m.wrapper.find(row).trigger('click')
+  await flushPromises()
+  m.server.once(SEARCH, { json: { success: true, data: [answer] } })
+  const field = m.wrapper.find('input[name="addressKeywords"]')
+  await field.setValue('河畔小区')
+  await field.setValue('河畔小区1')
+  await flushPromises()
+  await m.wrapper.find('.address-search-hit').trigger('click')
+  await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
+  await flushPromises()
+}
+
+const recognised = { name: '张三', sex: '男', mz: '汉', id: '110101199003071234', address: '北京市东城区' }
+
+/** Photos, card reading, phone and every required choice; no role row touched. */
+async function fillPersonal(m: Mounted) {
+  await upload(m, 'fb-slot-card', uploadAnswer({ src: '/files/', name: 'card.jpg', result: recognised }))
+  await upload(m, 'fb-slot-face', uploadAnswer({ src: '/files/', name: 'face.jpg' }))
+  await input(m, 'phoneValue').setValue('13800138000')
+  await choose(m, 'politicsStatus', '群众')
+  await choose(m, 'educationValue', '大学')
+  await choose(m, 'marry', '未婚')
+  await choose(m, 'jobValue', '工人')
+  await choose(m, 'liveFor', '务工')
+  await choose(m, 'homeTpye', '自购房')
+}
+
+const submit = async (m: Mounted) => {
+  await m.wrapper.find('.fb-submit').trigger('click')
+  await flushPromises()
+}
+
+const dwellingJson = JSON.stringify([{ community: 'c1', communityName: '河畔', building: 'b1', buildingName: '1幢', room: 'r1', roomName: '101', id: '' }])
+
+describe('self-registration: opening', () => {
+  it('asks for the dictionary, chooses the owner types and marks the return code', async () => {
+    const m = await openForm()
+    expect(m.server.to(DICT)[0]!.method).toBe('GET')
+    expect(m.state.getUserType).toBe('firstBinding')
+    expect(m.wrapper.find('.fb-role .van-radio[aria-checked="true"]').text()).toBe('企业负责人/法人/业主/房东')
+    expect(m.wrapper.findAll('.fb-role .van-radio').map((r) => r.text())).toEqual(['企业负责人/法人/业主/房东', '新居民'])
+    expect(m.wrapper.find('.fb-shops-row').exists()).toBe(true)
+    expect(m.wrapper.find('.fb-work-row').exists()).toBe(false)
+    const text = m.wrapper.text()
+    for (const t of ['实名认证', '请拍摄身份证以及近照', '请选择身份信息', '选择角色', '请填写企业/商铺/出租房信息', '请确认以下信息，若有误请点击左图重新拍摄', '请填写居住信息', '住所类别', '住所地址', '提 交']) {
+      expect(text).toContain(t)
+    }
+    expect(input(m, 'dwelling').attributes('placeholder')).toBe('请选择地址')
+  })
+
+  it('shows neither role row when the dictionary fails, and a submit ends at the required fields', async () => {
+    const m = await openForm({ dict: { fail: true } })
+    expect(m.wrapper.find('.fb-shops-row').exists()).toBe(false)
+    expect(m.wrapper.find('.fb-work-row').exists()).toBe(false)
+    await upload(m, 'fb-slot-card', uploadAnswer({ name: 'card.jpg', errorCode: '2', msg: '无法识别' }))
+    await upload(m, 'fb-slot-face', uploadAnswer({ name: 'face.jpg' }))
+    expect(feedback.toasts).toEqual(['无法识别'])
+    await chooseAddress(m, '.fb-dwelling-row', hit)
+    await input(m, 'Idnumber').setValue('110101199003071234')
+    await input(m, 'phoneValue').setValue('13800138000')
+    await submit(m)
+    expect(feedback.toasts.at(-1)).toBe('请填写必填项')
+  })
+
+  it.each([
+    ['0', 'ownerHome'],
+    ['1', 'home'],
+    ['', 'home'],
+  ])('the header back with the sign-in role %j opens %s', async (role, target) => {
+    const m = await openForm({ userType1: role })
+    await m.wrapper.find('.fb-nav .van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(tried(target)).toBe(true)
+  })
+})
+
+describe('self-registration: a new resident', () => {
+  it('sends the record in its order after card reading, work unit and dwelling, then goes home with the message', async () => {
+    const m = await openForm()
+    await fillPersonal(m)
+    expect(m.fake.calls.uploads.map((u) => u.url)).toEqual([
+      encodeURI(config.apiBase + '/mobile/ocr/bce/idcard'),
+      encodeURI(config.apiBase + '/mobile/ocr/bce/face'),
+    ])
+    // the card filled the first five fields, nation by its name with "族"
+    expect([valueOf(m, 'Idnumber'), valueOf(m, 'nameValue'), valueOf(m, 'sexValue'), valueOf(m, 'nationValue'), valueOf(m, 'areaValue')]).toEqual(['110101199003071234', '张三', '男', '汉族', '北京市东城区'])
+    await chooseRole(m, '新居民')
+    expect(m.wrapper.find('.fb-shops-row').exists()).toBe(false)
+
+    await m.wrapper.find('.fb-work-row').trigger('click')
+    await flushPromises()
+    const box = m.wrapper.find('input[name="workKeywords"]')
+    await box.setValue('五')
+    await flushPromises()
+    expect(m.server.to(WORK)).toHaveLength(0) // the first edit never searches
+    m.server.once(WORK, { json: { rows: [{ id: 'w1', name: '五金店' }] } })
+    await box.setValue('五金')
+    await flushPromises()
+    expect(m.server.to(WORK)[0]!.fields.map(([k]) => k)).toEqual(['name', 'tag'])
+    expect(m.server.to(WORK)[0]!.fields[0]).toEqual(['name', '五金'])
+    await m.wrapper.find('.work-unit-row').trigger('click')
+    await m.wrapper.find('.work-unit-panel .van-nav-bar__right').trigger('click')
+    await flushPromises()
+    expect((m.wrapper.find('.fb-work-row input').element as HTMLInputElement).value).toBe('五金店')
+
+    await chooseAddress(m, '.fb-dwelling-row', hit)
+    expect(valueOf(m, 'dwelling')).toBe('河畔-1幢-101')
+
+    m.server.once(BINDING_PATH, { json: { success: true, msg: '提交成功' } })
+    await submit(m)
+    const sent = m.server.last(BINDING_PATH)!
+    expect(sent.body).toBe(
+      encodeBody({
+        userId: 'u1', userType: 1, userName: '张三', sex: '1', idCard: '110101199003071234', national: '1', censusRegister: '北京市东城区',
+        professional: '7', workUnit: 'w1', papersType: '', addresses: dwellingJson, papersPhoto: '/files/card.jpg', tripPicture: '',
+        hochFormat: '/files/face.jpg', phone: '13800138000', education: '3', plitical: '13', marital: '10', residenceType: '21', liveReason: '2', shops: '[]',
+      }),
+    )
+    expect(m.state.getBinded).toBe('true')
+    expect(feedback.toasts.at(-1)).toBe('提交成功')
+    expect(openBlockers()).toEqual([])
+    expect(tried('home')).toBe(true)
+  })
+
+  it.each([
+    [{ fail: true }, '提交失败'],
+    [{ text: 'oops', status: 500 }, '提交失败'],
+    [{ json: { success: false, msg: '身份证已被使用' } }, '身份证已被使用'],
+  ])('keeps the form as filled when the submit answers %j', async (reply, message) => {
+    const m = await openForm()
+    await fillPersonal(m)
+    await chooseRole(m, '新居民')
+    await chooseAddress(m, '.fb-dwelling-row', hit)
+    m.server.once(BINDING_PATH, reply as never)
+    await submit(m)
+    expect(feedback.toasts.at(-1)).toBe(message)
+    expect(openBlockers()).toEqual([])
+    expect(m.state.getBinded).not.toBe('true')
+    expect(valueOf(m, 'nameValue')).toBe('张三')
+  })
+
+  it('shows the repeat notice, whose only way out is the sign-in screen', async () => {
+    const m = await openForm()
+    await fillPersonal(m)
+    await chooseRole(m, '新居民')
+    await chooseAddress(m, '.fb-dwelling-row', hit)
+    m.server.once(BINDING_PATH, { json: { success: false, msg: '重复', repeat: true } })
+    await submit(m)
+    const notice = m.wrapper.find('.fb-notice')
+    expect(notice.text()).toContain('Velmor公安提示')
+    expect(notice.text()).toContain('您已经完成信息登记，请返回登陆。')
+    expect(notice.text()).toContain('若手机变更请在登陆页进行手机变更操作')
+    expect(notice.findAll('button').map((b) => b.text())).toEqual(['确　定'])
+    expect(feedback.toasts).not.toContain('重复')
+    await notice.find('button').trigger('click')
+    await flushPromises()
+    expect(m.router.currentRoute.value.path).toBe('/')
+  })
+})
+
+describe('self-registration: owner types and shops', () => {
+  it('asks for a shop first, checks the shop form in order, sends the shops, and signs in again after the alert', async () => {
+    const m = await openForm()
+    await fillPersonal(m)
+    await chooseAddress(m, '.fb-dwelling-row', hit)
+    await submit(m)
+    expect(feedback.toasts.at(-1)).toBe('请填写商铺信息')
+
+    await m.wrapper.find('.fb-shops-row').trigger('click')
+    expect(m.wrapper.find('.fb-shop-form').text()).toContain('新增商铺')
+    const confirmShop = () => m.wrapper.find('.fb-shop-confirm').trigger('click')
+    await confirmShop()
+    expect(feedback.toasts.at(-1)).toBe('请输入店铺名称')
+    await input(m, 'shopName').setValue('小卖部')
+    await confirmShop()
+    expect(feedback.toasts.at(-1)).toBe('请上传店铺图片')
+    await upload(m, 'fb-slot-shop', uploadAnswer({ src: '/files/', name: 'shop.jpg' }))
+    expect(m.fake.calls.uploads.at(-1)!.url).toBe(encodeURI(config.apiBase + '/OpenDoor/uploadImage'))
+    await confirmShop()
+    expect(feedback.toasts.at(-1)).toBe('请选择绑定地址')
+    await chooseAddress(m, '.fb-shop-address-row', shopHit)
+    m.state.setUserType('elsewhere')
+    await confirmShop()
+    await flushPromises()
+    expect(m.state.getUserType).toBe('firstBinding')
+    expect(m.wrapper.find('.fb-shop-form').exists()).toBe(false)
+    expect(m.wrapper.findAll('.fb-shop-name').map((s) => s.text())).toEqual(['小卖部'])
+
+    m.server.once(BINDING_PATH, { json: { success: true, msg: '提交成功' } })
+    await submit(m)
+    const fields = Object.fromEntries(m.server.last(BINDING_PATH)!.fields)
+    expect(fields.userType).toBe('0')
+    expect(fields.addresses).toBe(dwellingJson)
+    expect(fields.shops).toBe('[{"community":"c9","building":"b9","room":"r9","name":"小卖部","shopsPic":"/files/shop.jpg","businessLicensePic":""}]')
+    expect(feedback.alerts).toEqual(['企业负责人/法人/业主/房东提交完信息需重新登录'])
+    expect(m.router.currentRoute.value.path).toBe('/')
+  })
+
+  it('deletes exactly the shop tapped after the confirmation, and nothing when cancelled', async () => {
+    const shops = ['甲', '乙', '丙'].map((name, i) => ({ community: `c${i}`, building: 'b', room: 'r', name, shopsPic: '/s.jpg', businessLicensePic: '' }))
+    const m = await openForm({ params: { userId: 'u1', userName: '张三', userType: '0', shops } })
+    const names = () => m.wrapper.findAll('.fb-shop-name').map((s) => s.text())
+    expect(names()).toEqual(['甲', '乙', '丙'])
+    feedback.answers.push(false)
+    await m.wrapper.findAll('.fb-shop-delete')[1]!.trigger('click')
+    await flushPromises()
+    expect(names()).toEqual(['甲', '乙', '丙'])
+    await m.wrapper.findAll('.fb-shop-delete')[1]!.trigger('click')
+    await flushPromises()
+    expect(feedback.confirms).toEqual(['是否确认删除', '是否确认删除'])
+    expect(names()).toEqual(['甲', '丙'])
+    expect(feedback.toasts.at(-1)).toBe('删除成功')
+  })
+
+  it('needs two backs to leave the shop form right after choosing its address, and keeps the draft', async () => {
+    const m = await openForm()
+    await m.wrapper.find('.fb-shops-row').trigger('click')
+    await input(m, 'shopName').setValue('小卖部')
+    await chooseAddress(m, '.fb-shop-address-row', shopHit)
+    expect(valueOf(m, 'shopAddress')).toBe('商街-9幢-909')
+    const back = () => m.wrapper.find('.fb-shop-form .van-nav-bar__left').trigger('click')
+    await back()
+    expect(m.wrapper.find('.fb-shop-form').exists()).toBe(true)
+    await back()
+    expect(m.wrapper.find('.fb-shop-form').exists()).toBe(false)
+    await m.wrapper.find('.fb-shops-row').trigger('click')
+    expect(valueOf(m, 'shopName')).toBe('小卖部')
+    expect(valueOf(m, 'shopAddress')).toBe('')
+    // the chosen address was kept: confirming needs only the photo now
+    await m.wrapper.find('.fb-shop-confirm').trigger('click')
+    expect(feedback.toasts.at(-1)).toBe('请上传店铺图片')
+  })
+
+  it('hands the hit chosen for the dwelling to the shop when its panel is confirmed at once', async () => {
+    const m = await openForm()
+    await chooseAddress(m, '.fb-dwelling-row', hit)
+    await m.wrapper.find('.fb-shops-row').trigger('click')
+    await m.wrapper.find('.fb-shop-address-row').trigger('click')
+    await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
+    await flushPromises()
+    expect(valueOf(m, 'shopAddress')).toBe('')
+    await input(m, 'shopName').setValue('店')
+    await upload(m, 'fb-slot-shop', uploadAnswer({ name: 'shop.jpg' }))
+    await m.wrapper.find('.fb-shop-confirm').trigger('click')
+    await flushPromises()
+    expect(m.wrapper.findAll('.fb-shop-name').map((s) => s.text())).toEqual(['店'])
+  })
+})
+
+const earlier = {
+  userId: 'u1',
+  userType: '1',
+  idCard: '110101199003071234',
+  userName: '张三',
+  censusRegister: '北京市东城区',
+  telephone: '13800138000',
+  sex: '1',
+  national: '1',
+  plitical: '13',
+  education: '3',
+  marital: '10',
+  professional: '7',
+  liveReason: '2',
+  papersType: '1',
+  residenceType: '21',
+  papersPhoto: '/files/card.jpg',
+  hochFormat: '/files/face.jpg',
+}
+
+describe('self-registration: resubmission', () => {
+  it('prefills from the earlier record, asks for the dwelling again and sends without tripPicture', async () => {
+    const m = await openForm({ params: earlier })
+    m.state.setRemarks('照片不清晰')
+    m.state.SET_KEEP_ALIVE(['firstBinding'])
+    expect(m.wrapper.find('.fb-slot-card img').attributes('src')).toBe(config.fileBase + '/files/card.jpg')
+    expect(m.wrapper.find('.fb-role .van-radio[aria-checked="true"]').text()).toBe('新居民')
+    expect([valueOf(m, 'nameValue'), valueOf(m, 'sexValue'), valueOf(m, 'phoneValue'), valueOf(m, 'jobValue'), valueOf(m, 'typeValue'), valueOf(m, 'homeTpye')]).toEqual(['张三', '男', '13800138000', '工人', '', ''])
+    await submit(m)
+    expect(feedback.toasts.at(-1)).toBe('请选择绑定地址')
+    await chooseAddress(m, '.fb-dwelling-row', hit)
+    await submit(m)
+    expect(feedback.toasts.at(-1)).toBe('请填写必填项')
+    await choose(m, 'homeTpye', '出租房')
+    m.server.once(AGAIN_BINDING_PATH, { json: { success: true, msg: '重新提交成功' } })
+    await submit(m)
+    const sent = m.server.last(AGAIN_BINDING_PATH)!
+    expect(sent.fields.map(([k]) => k)).not.toContain('tripPicture')
+    expect(Object.fromEntries(sent.fields)).toMatchObject({ userType: '1', residenceType: '34', papersPhoto: '/files/card.jpg', hochFormat: '/files/face.jpg', addresses: dwellingJson })
+    expect(m.server.to(BINDING_PATH)).toHaveLength(0)
+    expect(m.state.getBinded).toBe('true')
+    expect(m.state.getRemarks).toBe('')
+    expect(m.state.keepAlive).toEqual([])
+    expect(feedback.toasts.at(-1)).toBe('重新提交成功')
+    expect(m.router.currentRoute.value.path).toBe('/')
+  })
+
+  it('shows a refusal of the resubmission and stays', async () => {
+    const m = await openForm({ params: earlier })
+    await chooseAddress(m, '.fb-dwelling-row', hit)
+    await choose(m, 'homeTpye', '出租房')
+    m.server.once(AGAIN_BINDING_PATH, { json: { success: false, msg: '审核中' } })
+    await submit(m)
+    expect(feedback.toasts.at(-1)).toBe('审核中')
+    expect(m.router.currentRoute.value.path).toBe('/home/firstBinding')
+  })
+})
+
+describe('self-registration: keep-alive', () => {
+  it('is kept when entered from a room selection and resumes with its inputs; leaving for sign-in starts afresh', async () => {
+    const m = await openForm({ from: '/address/selectRoom' })
+    expect(m.state.keepAlive).toEqual(['firstBinding'])
+    await input(m, 'nameValue').setValue('李四')
+    await nav.open('/register')
+    await flushPromises()
+    m.state.setUserType('other')
+    await nav.back()
+    await flushPromises()
+    expect(m.state.getUserType).toBe('firstBinding')
+    expect(valueOf(m, 'nameValue')).toBe('李四')
+    expect(m.server.to(DICT)).toHaveLength(1)
+    await nav.open('login')
+    await flushPromises()
+    expect(m.state.keepAlive).toEqual([])
+  })
+
+  it('is discarded when left without keep-alive', async () => {
+    const m = await openForm()
+    expect(m.state.keepAlive).toEqual([])
+    await input(m, 'nameValue').setValue('李四')
+    await nav.open('/register')
+    await flushPromises()
+    await nav.back()
+    await flushPromises()
+    expect(valueOf(m, 'nameValue')).toBe('')
+    expect(m.server.to(DICT)).toHaveLength(2)
+  })
+})
