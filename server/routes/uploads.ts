@@ -50,9 +50,10 @@ export async function uploadRoutes(app: FastifyInstance) {
 
   /** The checked picture and its sender, or the refusal to answer. */
   async function accept(request: FastifyRequest): Promise<{ userId: string; bytes: Buffer; info: PictureInfo } | { refusal: object }> {
+    // the body is read first: answering while a client still sends makes it see a broken connection
+    const read = await readUpload(request)
     const own = sessionUserId(db, request)
     if (!own) return { refusal: message(false, NOT_YOURS) }
-    const read = await readUpload(request)
     if (!read.ok) return { refusal: message(false, read.msg) }
     if (read.fields.userId !== own) return { refusal: message(false, NOT_YOURS) }
     const info = pictureInfo(read.file)

@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, type Mounted } from '@/test/mountScreen'
+import { config } from '@/shell/config'
+import { nav } from '@/shell/navigation'
+import { openBlockers } from '@/shell/feedback'
+import { optionTexts, pickOption, pickSource, uploadAnswer } from './screenTesting'
+import { ADD_PATH, AGAIN_AUDIT_PATH, BOUND_PATH, LOOKUP_PATH, SHOPS_PATH, TOKEN_PATH } from './addPerson'
+
+const feedback = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('@/shell/feedback', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shell/feedback')>()
+  return {
+    ...real,
+    toast: (message: unknown, options?: object) => {
+      feedback.toasts.push(String(message))
+      real.toast(message, options)
+    },
+  }
+})
+
+const DICT = '/a/mobile/user/register/getDict'
+const SEARCH = '/a/kvl/register/peopleAddress/advanceSearch'
+const WORK = '/a/shops/kvlShops/search'
+
+const dict = {
+  sex: [{ label: '男', value: '1' }, { label: '女', value: '2' }],
+  nation: [{ label: '汉族', value: '1' }],
+  political_outlook: [{ label: '群众', value: '13' }],
+  degree_education: [{ label: '大学', value: '3' }],
+  marital_status: [{ label: '未婚', value: '10' }],
+  occupation: [{ label: '工人', value: '7' }],
+  cardType: [{ label: '居住证', value: '1' }],
+  live_reason: [{ label: '务工', value: '2' }],
+  residence_type: [{ label: '自购房', value: '21' }, { label: '单位宿舍', value: '29' }, { label: '出租房', value: '34' }],
+}
+const bound = [
+  { id: 'a1', community: 'c1', communityName: '河畔', building: 'b1', buildingName: '1幢', room: 'r1', roomName: '101', status: '1' },
+  { id: 'a2', community: 'c2', communityName: '山前', building: 'b2', buildingName: '2幢', room: 'r2', roomName: '202', status: '1' },
+]
+
+let warn: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  feedback.toasts.length = 0
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+afterEach(() => warn.mockRestore())
+const tried = (name: string) => warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${name} yet`)
+
+async function openForm(options: { params?: Record<string, unknown>; lookup?: unknown } = {}) {
+  const m = await mountScreen('/', { storage: { userId: 'o1' } })
+  m.server.always(TOKEN_PATH, { json: { token: 'tk9' } })
+  m.server.always(DICT, { json: { data: dict } })
+  m.server.always(SHOPS_PATH, { json: { data: [{ id: 's1', name: '一号店' }, { id: 's2', name: '二号店' }] } })
+  m.server.always(BOUND_PATH, { json: { data: bound } })
+  m.server.always(LOOKUP_PATH, { json: options.lookup ?? { display: false } })
+  await nav.open('/ownerHome/addPerson', options.params)
+  await flushPromises()
+  return m
+}
+
+const input = (m: Mounted, name: string) => m.wrapper.find(`input[name="${name}"]`)
+const valueOf = (m: Mounted, name: string) => (input(m, name).element as HTMLInputElement).value
+
+async function choose(m: Mounted, name: string, text: string) {
+  await input(m, name).trigger('click')
+  await flushPromises()
+  await pickOption('schema-picker-popup', text)
+}
+
+async function upload(m: Mounted, slotClass: string, answer: string) {
+  m.fake.scripts.photo.resolve({ uri: `blob:${slotClass}` })
+  m.fake.scripts.upload.resolve({ status: 200, response: answer })
+  await m.wrapper.find(`.${slotClass}`).trigger('click')
+  await flushPromises()
+  await pickSource('album')
+}
+
+const recognised = { name: '李四', sex: '女', mz: '汉', id: '110101199003071234', address: '上海市' }
+
+async function fillPersonal(m: Mounted) {
+  await upload(m, 'ap-slot-card', uploadAnswer({ src: '/files/', name: 'card.jpg', result: recognised }))
+  await upload(m, 'ap-slot-face', uploadAnswer({ src: '/files/', name: 'face.jpg' }))
+  await input(m, 'phoneValue').setValue('14612345678')
+  await choose(m, 'politicsStatus', '群众')
+  await choose(m, 'culture', '大学')
+  await choose(m, 'marry', '未婚')
+  await choose(m, 'occupation', '工人')
+  await choose(m, 'typeValue', '居住证')
+  await choose(m, 'liveFor', '务工')
+}
+
+async function pickBound(m: Mounted, index: number | null) {
+  await m.wrapper.find('.ap-dwelling-row').trigger('click')
+  await flushPromises()
+  if (index !== null) await m.wrapper.findAll('.ap-bound-row')[index]!.trigger('click')
+  await m.wrapper.find('.ap-bound-submit').trigger('click')
+  await flushPromises()
+}
+
+const submit = async (m: Mounted) => {
+  await m.wrapper.find('.ap-submit').trigger('click')
+  await flushPromises()
+}
+
+describe('owner adds a person: opening', () => {
+  it('asks for the token, the dictionary and the shops; the shops become the work-unit choice', async () => {
+    const m = await openForm()
+    expect(m.server.last(TOKEN_PATH)!.url).toBe(`${config.apiBase}${TOKEN_PATH}?userId=o1`)
+    expect(m.server.last(TOKEN_PATH)!.method).toBe('GET')
+    expect(m.server.last(SHOPS_PATH)!.body).toBe('userId=o1&')
+    expect(m.server.to(DICT)).toHaveLength(1)
+    await input(m, 'workUnit').trigger('click')
+    await flushPromises()
+    expect(optionTexts('schema-picker-popup')).toEqual(['一号店', '二号店'])
+    const text = m.wrapper.text()
+    for (const t of ['添加人员', '帮助', '上传证件照', '上传人像照', '请确认以下信息，若有误请点击左图重新拍摄', '请选择登记类型', '登记类型', '住所类别', '住所地址', '工作单位', '提　交']) {
+      expect(text).toContain(t)
+    }
+    // before any registration type: the choice shows, the search row does not
+    expect(m.wrapper.find('.ap-work-choice').exists()).toBe(true)
+    expect(m.wrapper.find('.ap-work-row').exists()).toBe(false)
+    expect(m.wrapper.findAll('.schema-break-row')).toHaveLength(1)
+  })
+
+  it('opens the guide from 帮助', async () => {
+    const m = await openForm()
+    await m.wrapper.find('.ap-help').trigger('click')
+    await flushPromises()
+    expect(m.router.currentRoute.value.path === '/ownerHome/teachPage' || tried('/ownerHome/teachPage')).toBe(true)
+  })
+
+  it('uploads the card and the face with their own progress texts', async () => {
+    const m = await openForm()
+    m.fake.scripts.photo.resolve({ uri: 'blob:c' })
+    let progress: string[] = []
+    m.fake.scripts.upload.resolve({ status: 200, response: uploadAnswer({ name: 'c.jpg', result: recognised }) })
+    await m.wrapper.find('.ap-slot-card').trigger('click')
+    await flushPromises()
+    const items = [...document.querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
+    items[items.length - 1]!.click()
+    await Promise.resolve()
+    await Promise.resolve()
+    progress = openBlockers()
+    await flushPromises()
+    expect(progress).toEqual(['正在识别身份证信息，请稍后...'])
+    expect(m.fake.calls.uploads[0]!.url).toBe(encodeURI(config.apiBase + '/mobile/ocr/bce/idcard'))
+    expect(valueOf(m, 'sexValue')).toBe('女')
+  })
+})
+
+describe('owner adds a person: identity-number lookup', () => {
+  const found = {
+    display: true,
+    code: '1',
+    msg: '',
+    data: { userId: 'p1', addressStatus: '3', userName: '别名', censusRegister: '杭州', sex: '2', national: '1', telephone: '13900000000', education: '3', liveReason: '2', marital: '10', occupation: '7', papersType: '1', plitical: '13' },
+  }
+
+  it('fills the coded fields from an earlier registration and switches to resubmission', async () => {
+    const m = await openForm({ lookup: found })
+    await input(m, 'Idnumber').setValue('11010119900307123')
+    await flushPromises()
+    expect(m.server.to(LOOKUP_PATH)).toHaveLength(0)
+    await input(m, 'Idnumber').setValue('110101199003071234')
+    await flushPromises()
+    expect(m.server.last(LOOKUP_PATH)!.url).toBe(`${config.apiBase}${LOOKUP_PATH}?idNo=110101199003071234`)
+    expect([valueOf(m, 'areaValue'), valueOf(m, 'sexValue'), valueOf(m, 'phoneValue'), valueOf(m, 'typeValue'), valueOf(m, 'nameValue')]).toEqual(['杭州', '女', '13900000000', '居住证', ''])
+    // the same number again is not looked up twice in a row
+    await input(m, 'nameValue').setValue('王五')
+    await flushPromises()
+    expect(m.server.to(LOOKUP_PATH)).toHaveLength(1)
+  })
+
+  it('empties them again for a number without a record, unless the form was filled from a card', async () => {
+    const m = await openForm()
+    m.server.once(LOOKUP_PATH, { json: found })
+    await input(m, 'Idnumber').setValue('110101199003071234')
+    await flushPromises()
+    expect(valueOf(m, 'areaValue')).toBe('杭州')
+    await input(m, 'Idnumber').setValue('110101199003071235')
+    await flushPromises()
+    expect([valueOf(m, 'areaValue'), valueOf(m, 'sexValue'), valueOf(m, 'phoneValue'), valueOf(m, 'culture')]).toEqual(['', '', '', ''])
+
+    // after a card filling, a lookup without a record leaves the form alone
+    const card = await openForm()
+    await upload(card, 'ap-slot-card', uploadAnswer({ name: 'c.jpg', result: recognised }))
+    expect(card.server.last(LOOKUP_PATH)!.url).toContain('idNo=110101199003071234')
+    expect([valueOf(card, 'nameValue'), valueOf(card, 'areaValue'), valueOf(card, 'sexValue')]).toEqual(['李四', '上海市', '女'])
+    await input(card, 'phoneValue').setValue('13800138000')
+    await input(card, 'Idnumber').setValue('110101199003071235')
+    await flushPromises()
+    expect(card.server.to(LOOKUP_PATH)).toHaveLength(2)
+    expect([valueOf(card, 'areaValue'), valueOf(card, 'phoneValue')]).toEqual(['上海市', '13800138000'])
+  })
+
+  it('shows the rejection notice with the message; 确　定 closes it and keeps the fields', async () => {
+    const m = await openForm({ lookup: { ...found, code: '0', msg: '照片不清晰' } })
+    await input(m, 'Idnumber').setValue('110101199003071234')
+    await flushPromises()
+    const notice = m.wrapper.find('.ap-notice')
+    expect(notice.text()).toContain('Velmor公安提示')
+    expect(notice.text()).toContain('审核不通过原因：照片不清晰')
+    await notice.find('button').trigger('click')
+    expect(m.wrapper.find('.ap-notice').exists()).toBe(false)
+    expect(valueOf(m, 'areaValue')).toBe('杭州')
+  })
+
+  it('resubmits with the lookup code, the record user and its address status', async () => {
+    const m = await openForm({ lookup: { ...found, code: '0' } })
+    await fillPersonal(m)
+    await choose(m, 'enterType', '登记租客')
+    await pickBound(m, 1)
+    m.server.once(AGAIN_AUDIT_PATH, { json: { success: true, msg: '已重新提交' } })
+    await submit(m)
+    const sent = m.server.last(AGAIN_AUDIT_PATH)!
+    expect(sent.fields.map(([k]) => k)).toEqual(['code', 'peopleInfo', 'address', 'addressStatus', 'userId'])
+    expect(Object.fromEntries(sent.fields)).toMatchObject({ code: '2', addressStatus: '3', userId: 'p1' })
+    expect(m.server.to(ADD_PATH)).toHaveLength(0)
+    expect(feedback.toasts.at(-1)).toBe('已重新提交')
+    expect(tried('peopleManage')).toBe(true)
+  })
+})
+
+describe('owner adds a person: registration type and dwelling', () => {
+  it('locks the dwelling type to "34" for a tenant and offers only the bound addresses; an employee chooses again', async () => {
+    const m = await openForm()
+    await choose(m, 'enterType', '登记租客')
+    expect(valueOf(m, 'homeTpye')).toBe('出租房')
+    expect(input(m, 'homeTpye').element.closest('.van-field')!.classList.contains('van-field--disabled')).toBe(true)
+    expect(m.wrapper.find('.ap-work-choice').exists()).toBe(false)
+    expect(m.wrapper.find('.ap-work-row').exists()).toBe(true)
+
+    await pickBound(m, null)
+    expect(feedback.toasts.at(-1)).toBe('请选择地址')
+    expect(m.wrapper.find('.ap-bound').exists()).toBe(true)
+    expect(m.wrapper.findAll('.ap-bound-row').map((r) => r.text())).toEqual(['河畔-1幢-101', '山前-2幢-202'])
+    expect(m.server.last(BOUND_PATH)!.body).toBe('userId=o1&')
+    await m.wrapper.findAll('.ap-bound-row')[1]!.trigger('click')
+    await m.wrapper.find('.ap-bound-submit').trigger('click')
+    await flushPromises()
+    expect(valueOf(m, 'dwelling')).toBe('山前-2幢-202')
+
+    await choose(m, 'enterType', '登记员工')
+    expect(valueOf(m, 'homeTpye')).toBe('')
+    expect(input(m, 'homeTpye').element.closest('.van-field')!.classList.contains('van-field--disabled')).toBe(false)
+    expect(m.wrapper.find('.ap-work-choice').exists()).toBe(true)
+    // an employee with any dwelling type but "29" searches
+    await choose(m, 'homeTpye', '自购房')
+    await m.wrapper.find('.ap-dwelling-row').trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('.address-search-panel').exists()).toBe(true)
+    expect(m.wrapper.find('.address-search-empty').text()).toBe('暂无地址')
+    await m.wrapper.find('.address-search-panel .van-nav-bar__left').trigger('click')
+    await choose(m, 'homeTpye', '单位宿舍')
+    await m.wrapper.find('.ap-dwelling-row').trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('.ap-bound').exists()).toBe(true)
+    // the choice is remembered between openings
+    expect(m.wrapper.findAll('.ap-bound-row .van-radio[aria-checked="true"]')).toHaveLength(1)
+  })
+
+  it('registers a tenant with a searched work unit and the bound dwelling as a new record', async () => {
+    const m = await openForm()
+    await fillPersonal(m)
+    await choose(m, 'enterType', '登记租客')
+    await pickBound(m, 0)
+    await m.wrapper.find('.ap-work-row').trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('.work-unit-none').text()).toBe('暂无工作单位')
+    const box = m.wrapper.find('input[name="workKeywords"]')
+    await box.setValue('五')
+    m.server.once(WORK, { json: { rows: [{ id: 'w1', name: '五金店' }] } })
+    await box.setValue('五金')
+    await flushPromises()
+    expect(m.wrapper.find('.work-unit-none').exists()).toBe(false)
+    await m.wrapper.findAll('.work-unit-row')[0]!.trigger('click')
+    await m.wrapper.find('.work-unit-panel .van-nav-bar__right').trigger('click')
+    await flushPromises()
+    expect(valueOf(m, 'workUnitText')).toBe('五金店')
+
+    m.server.once(ADD_PATH, { json: { success: true, msg: '添加成功' } })
+    await submit(m)
+    const sent = m.server.last(ADD_PATH)!
+    expect(sent.fields.map(([k]) => k)).toEqual(['peopleInfo', 'address', 'token', 'userId'])
+    const fields = Object.fromEntries(sent.fields)
+    expect(fields.peopleInfo).toBe(
+      '{"idPic":"/files/card.jpg","lastestPic":"/files/face.jpg","idNo":"110101199003071234","userName":"李四","sex":"2","national":"1",' +
+        '"residencePlace":"上海市","phone":"14612345678","plitical":"13","education":"3","marital":"10","occupation":"7","workUnit":"w1",' +
+        '"residenceType":"34","cardType":"1","liveReason":"2","endowmentInsurance":"","undertakingsInsurance":"","maternityInsurance":"",' +
+        '"employmentInjuryInsurance":"","vocationalTechnicalLevel":""}',
+    )
+    expect(fields.address).toBe('[{"community":"c1","communityName":"河畔","building":"b1","buildingName":"1幢","room":"r1","roomName":"101","id":""}]')
+    expect(fields.token).toBe('tk9')
+    expect(fields.userId).toBe('o1')
+    // a new person goes to the people list without a message
+    expect(feedback.toasts).not.toContain('添加成功')
+    expect(openBlockers()).toEqual([])
+    expect(tried('peopleManage')).toBe(true)
+  })
+
+  it('registers an employee with the shop chosen as work unit and a searched dwelling', async () => {
+    const m = await openForm()
+    await fillPersonal(m)
+    await choose(m, 'enterType', '登记员工')
+    await choose(m, 'homeTpye', '自购房')
+    await choose(m, 'workUnit', '二号店')
+    await m.wrapper.find('.ap-dwelling-row').trigger('click')
+    await flushPromises()
+    m.server.once(SEARCH, { json: { success: true, data: [{ communityId: 'c5', communityName: '湖边', buildingId: 'b5', buildingName: '5幢', roomId: 'r5', roomName: '505' }] } })
+    const field = m.wrapper.find('input[name="addressKeywords"]')
+    await field.setValue('湖边小区')
+    await field.setValue('湖边小区5')
+    await flushPromises()
+    await m.wrapper.find('.address-search-hit').trigger('click')
+    await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
+    await flushPromises()
+    m.server.once(ADD_PATH, { json: { success: true, msg: '' } })
+    await submit(m)
+    const fields = Object.fromEntries(m.server.last(ADD_PATH)!.fields)
+    expect(JSON.parse(fields.peopleInfo!)).toMatchObject({ workUnit: 's2', residenceType: '21' })
+    expect(JSON.parse(fields.address!)).toEqual([{ community: 'c5', communityName: '湖边', building: 'b5', buildingName: '5幢', room: 'r5', roomName: '505', id: '' }])
+  })
+
+  it('leaves workUnit out for a tenant whose work unit was never tapped', async () => {
+    const m = await openForm()
+    await fillPersonal(m)
+    await choose(m, 'enterType', '登记租客')
+    await pickBound(m, 0)
+    m.server.once(ADD_PATH, { json: { success: true } })
+    await submit(m)
+    expect(Object.keys(JSON.parse(Object.fromEntries(m.server.last(ADD_PATH)!.fields).peopleInfo!))).not.toContain('workUnit')
+  })
+
+  it.each([
+    [{ fail: true }, '提交失败'],
+    [{ json: { success: false, msg: '该人员已登记' } }, '该人员已登记'],
+  ])('stays with the form filled when the submit answers %j', async (reply, message) => {
+    const m = await openForm()
+    await fillPersonal(m)
+    await choose(m, 'enterType', '登记租客')
+    await pickBound(m, 0)
+    m.server.once(ADD_PATH, reply as never)
+    await submit(m)
+    expect(feedback.toasts.at(-1)).toBe(message)
+    expect(openBlockers()).toEqual([])
+    expect(tried('peopleManage')).toBe(false)
+    expect(valueOf(m, 'nameValue')).toBe('李四')
+  })
+})
+
+describe('owner adds a person: reopened from the person detail', () => {
+  it('applies the handed record once the dictionary answers and resubmits for that person', async () => {
+    const m = await openForm({ params: { userId: 'p7', addressStatus: '4', sex: '1', telephone: '13700000000', papersType: '1' } })
+    expect([valueOf(m, 'sexValue'), valueOf(m, 'phoneValue'), valueOf(m, 'typeValue')]).toEqual(['男', '13700000000', '居住证'])
+    await fillPersonal(m)
+    await choose(m, 'enterType', '登记租客')
+    await pickBound(m, 0)
+    m.server.once(AGAIN_AUDIT_PATH, { json: { success: false, msg: '状态不允许' } })
+    await submit(m)
+    expect(Object.fromEntries(m.server.last(AGAIN_AUDIT_PATH)!.fields)).toMatchObject({ code: '1', addressStatus: '4', userId: 'p7' })
+    expect(feedback.toasts.at(-1)).toBe('状态不允许')
+  })
+})
