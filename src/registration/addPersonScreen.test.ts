@@ -133,7 +133,6 @@ describe('owner adds a person: opening', () => {
   it('uploads the card and the face with their own progress texts', async () => {
     const m = await openForm()
     m.fake.scripts.photo.resolve({ uri: 'blob:c' })
-    let progress: string[] = []
     m.fake.scripts.upload.resolve({ status: 200, response: uploadAnswer({ name: 'c.jpg', result: recognised }) })
     await m.wrapper.find('.ap-slot-card').trigger('click')
     await flushPromises()
@@ -141,9 +140,9 @@ describe('owner adds a person: opening', () => {
     items[items.length - 1]!.click()
     await Promise.resolve()
     await Promise.resolve()
-    progress = openBlockers()
+    // the progress text is up while the upload is out
+    expect(openBlockers()).toEqual(['正在识别身份证信息，请稍后...'])
     await flushPromises()
-    expect(progress).toEqual(['正在识别身份证信息，请稍后...'])
     expect(m.fake.calls.uploads[0]!.url).toBe(encodeURI(config.apiBase + '/mobile/ocr/bce/idcard'))
     expect(valueOf(m, 'sexValue')).toBe('女')
   })
