@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { config } from '@/shell/config'
@@ -40,12 +40,18 @@ const bound = [
 ]
 
 let warn: ReturnType<typeof vi.spyOn>
+let openSpy: MockInstance<typeof nav.open>
 beforeEach(() => {
   feedback.toasts.length = 0
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  openSpy = vi.spyOn(nav, 'open')
 })
-afterEach(() => warn.mockRestore())
-const tried = (name: string) => warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${name} yet`)
+afterEach(() => {
+  warn.mockRestore()
+  openSpy.mockRestore()
+})
+/** Whether the screen asked to open the route (by name or path), built or not. */
+const tried = (name: string) => openSpy.mock.calls.some((c) => c[0] === name)
 
 async function openForm(options: { params?: Record<string, unknown>; lookup?: unknown } = {}) {
   const m = await mountScreen('/', { storage: { userId: 'o1' } })

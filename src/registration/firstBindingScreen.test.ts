@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { encodeBody } from '@/shell/api'
@@ -46,16 +46,22 @@ const hit = { communityId: 'c1', communityName: '河畔', buildingId: 'b1', buil
 const shopHit = { communityId: 'c9', communityName: '商街', buildingId: 'b9', buildingName: '9幢', roomId: 'r9', roomName: '909' }
 
 let warn: ReturnType<typeof vi.spyOn>
+let openSpy: MockInstance<typeof nav.open>
 beforeEach(() => {
   feedback.toasts.length = 0
   feedback.alerts.length = 0
   feedback.confirms.length = 0
   feedback.answers.length = 0
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  openSpy = vi.spyOn(nav, 'open')
 })
-afterEach(() => warn.mockRestore())
+afterEach(() => {
+  warn.mockRestore()
+  openSpy.mockRestore()
+})
 
-const tried = (name: string) => warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${name} yet`)
+/** Whether the screen asked to open the route (by name or path), built or not. */
+const tried = (name: string) => openSpy.mock.calls.some((c) => c[0] === name)
 
 /** The form opened from `from`, with the dictionary answering (or failing). */
 async function openForm(options: { params?: Record<string, unknown>; dict?: unknown; from?: string; userType1?: string } = {}) {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { nav } from '@/shell/navigation'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { config } from '@/shell/config'
@@ -20,19 +21,21 @@ vi.mock('@/shell/feedback', async (importOriginal) => {
 const toasts = () => shown.map((t) => t.message)
 
 let warn: ReturnType<typeof vi.spyOn>
+let openSpy: MockInstance<typeof nav.open>
 beforeEach(() => {
   shown.length = 0
   vi.useFakeTimers()
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  openSpy = vi.spyOn(nav, 'open')
 })
 afterEach(() => {
   vi.useRealTimers()
   warn.mockRestore()
+  openSpy.mockRestore()
 })
 
-/** Whether the app opened the route, or tried to while its screen is not built yet. */
-const opened = (m: Mounted, name: string) =>
-  m.router.currentRoute.value.meta.routeName === name || warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${name} yet`)
+/** Whether the screen asked to open the route, built or not. */
+const opened = (_m: Mounted, name: string) => openSpy.mock.calls.some((c) => c[0] === name)
 
 /** A travel screen whose load answers `reply`; saves answer an empty object. */
 async function screen(path: string, reply: unknown) {
