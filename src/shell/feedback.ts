@@ -11,7 +11,7 @@ export type ToastPosition = 'middle' | 'bottom' | 'top'
 export interface ToastOptions {
   position?: ToastPosition
   duration?: number
-  type?: 'text' | 'warning'
+  type?: 'text' | 'warning' | 'success' | 'fail'
 }
 
 let lastMessage: { close(): void } | null = null
@@ -24,7 +24,7 @@ export function toast(message: unknown, options: ToastOptions = {}) {
     message: text,
     position: options.position ?? 'middle',
     duration: options.duration ?? 2000,
-    ...(options.type === 'warning' ? { icon: 'warning-o' } : { type: 'text' }),
+    ...(options.type === 'warning' ? { icon: 'warning-o' } : options.type === 'success' || options.type === 'fail' ? { type: options.type } : { type: 'text' }),
     className: 'kv-toast',
   })
 }

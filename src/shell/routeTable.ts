@@ -74,19 +74,12 @@ export const routeTable: readonly (RouteRow | null)[] = [
  * lands. A test keeps this list in step with the files, and it must end empty.
  */
 export const notBuiltYet: readonly string[] = [
-  '/cardInfo', '/liveCard',
-  '/home', '/home/applyForBinding', '/home/auditResult', '/home/personalCenter', '/home/useStep',
-  '/home/QRcode', '/home/openDoor',
-  '/home/about', '/ownerHome', '/ownerHome/ownerAudit',
-  '/ownerHome/information/addShop', '/ownerHome/information/alterShop', '/ownerHome/ownerPersonCenter',
-  '/ownerHome/ownerAuditResult', '/ownerHome/otherAudiResult', '/ownerHome/shopQRcode',
+  '/ownerHome/information/addShop', '/ownerHome/information/alterShop',
+  '/ownerHome/shopQRcode',
   '/ownerHome/information', '/ownerHome/personInformation', '/ownerHome/information/phone',
   '/ownerHome/information/userName', '/ownerHome/information/job', '/ownerHome/information/cardType',
   '/ownerHome/information/cardAddress', '/ownerHome/information/car', '/ownerHome/information/workAddress',
-  '/ownerHome/information/rentAddress', '/ownerHome/information/shop', '/ownerHome/ownerNotice',
-  '/ownerHome/auditDetail', '/ownerHome/peopleManage', '/ownerHome/personDetail', '/ownerHome/messageChange',
-  '/ownerHome/question',
-  '/ownerHome/teachPage', '/ownerHome/noticeList', '/ownerHome/noticeItem',
+  '/ownerHome/information/rentAddress', '/ownerHome/information/shop',
 ]
 
 export const routeRows = routeTable.filter((row): row is RouteRow => row !== null)

@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { admin, baseUrl, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { addressList, ROOM, selfFields } from '../server/peopleTesting'
+
+const PASSWORD = 'Kavelo2026'
+
+let phone: Phone | null = null
+afterEach(async () => {
+  await phone?.close()
+  phone = null
+})
+
+interface Pending {
+  registrations: { id: string; userId: string }[]
+  bindings: { id: string; userId: string; isPass: string }[]
+}
+const pending = () => admin<Pending>('GET', '/admin/review/pending')
+
+/** A resident whose self-registration (with its first room) the police approved. */
+async function approvedResident(number: string) {
+  await createAccount(number, PASSWORD)
+  let cookie = ''
+  const post = async <T>(pathName: string, fields: Record<string, string>): Promise<T> => {
+    const response = await fetch(`${baseUrl()}${pathName}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+      body: Object.entries(fields)
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`)
+        .join(''),
+    })
+    cookie = response.headers.get('set-cookie')?.split(';')[0] ?? cookie
+    return (await response.json()) as T
+  }
+  const signIn = await post<{ body: { userId: string } }>('/a/mobile/user/register/appUserLogin', { phone: number, password: PASSWORD, phoneMacAddress: '', deviceInfo: '{}' })
+  const userId = signIn.body.userId
+  const fields = selfFields(userId, { phone: number, userName: '赵居民', idCard: `33010219900101${number.slice(-4)}`, addresses: addressList(ROOM) })
+  const answer = await post<{ success: boolean; msg: string }>('/a/mobile/user/register/binDing', fields)
+  if (!answer.success) throw new Error(`registration refused: ${answer.msg}`)
+  await approveAll(userId)
+  return userId
+}
+
+async function approveAll(userId: string) {
+  const { registrations, bindings } = await pending()
+  for (const r of registrations.filter((r) => r.userId === userId)) await admin('POST', `/admin/review/registrations/${r.id}/approve`, {})
+  for (const b of bindings.filter((b) => b.userId === userId)) await admin('POST', `/admin/review/bindings/${b.id}/approve`, {})
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash)
+async function goTo(page: Page, route: string) {
+  await page.evaluate((r) => (location.hash = r), route)
+  await expect.poll(() => hash(page)).toBe(route)
+}
+
+async function signIn(page: Page, number: string) {
+  await page.getByPlaceholder('请输入手机号').fill(number)
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await page.getByText('登录', { exact: true }).tap()
+  await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
+}
+
+/** A finger drags the element down by 160 px, as on the phone. */
+async function pullDown(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 30
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 16; step += 1) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 10 }] })
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
+
+/** Waits until the screen has slid in and no spinner covers it, then saves a picture. */
+async function settledShot(page: Page, name: string) {
+  await expect.poll(() => page.locator('.kv-spinner:visible, .slide-left-enter-active, .slide-right-enter-active').count()).toBe(0)
+  await screenshot(page, name)
+}
+
+const day = (ms: number) => new Date(ms).toISOString().slice(0, 10)
+const plusYear = (date: string) => `${Number(date.slice(0, 4)) + 1}${date.slice(4)}`
+
+describe('binding journey', () => {
+  it('a resident applies for a room, follows it to approval, sees the card and renews it', async () => {
+    const number = freshPhone()
+    const userId = await approvedResident(number)
+    phone = await openPhone()
+    const { page } = phone
+    await signIn(page, number)
+    // the user record the home screen would have stored: one address so far
+    await page.evaluate(() => localStorage.setItem('userInfo', JSON.stringify({ userName: '赵居民', total: 1 })))
+    await page.reload()
+
+    // the application, with a room from the search panel
+    await goTo(page, '#/home/applyForBinding')
+    await page.getByText('添加住所地址').waitFor()
+    await expect.poll(() => page.locator('.address-list-row').count()).toBe(1)
+    await page.locator('.ab-add').tap()
+    await page.locator('input[name="addressKeywords"]').pressSequentially('文华路翠苑', { delay: 30 })
+    const hits = page.locator('.address-search-hit')
+    await hits.nth(1).waitFor()
+    await hits.nth(1).tap()
+    const chosen = await page.locator('input[name="addressKeywords"]').inputValue()
+    expect(chosen).toMatch(/^.+-.+-.+$/)
+    await page.locator('.address-search-panel .van-nav-bar__right').tap()
+    await expect.poll(() => page.locator('.ab-chosen').textContent()).toContain(chosen)
+    await screenshot(page, 'binding-apply')
+    await page.locator('.ab-submit').tap()
+    await page.locator('.van-dialog', { hasText: '确认要提交更改吗?' }).waitFor()
+    await page.locator('.van-dialog__confirm').tap()
+    await page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
+    await expect.poll(async () => (await pending()).bindings.filter((b) => b.userId === userId)).toHaveLength(1)
+
+    // the result list: the new request waits
+    await goTo(page, '#/home/auditResult')
+    const row = page.locator('.ar-row', { hasText: chosen })
+    await row.waitFor()
+    await expect.poll(() => row.locator('.review-stamp').getAttribute('aria-label')).toBe('等待审核')
+    await settledShot(page, 'binding-result-pending')
+
+    // the police approve; a pull-down shows it
+    await approveAll(userId)
+    await pullDown(page, '.kv-paged')
+    await page.locator('.van-pull-refresh__head', { hasText: '更新成功' }).waitFor()
+    await expect.poll(() => row.locator('.review-stamp').getAttribute('aria-label'), { timeout: 10_000 }).toBe('审核通过')
+    await settledShot(page, 'binding-result-approved')
+
+    // the residence card of the approved resident
+    await goTo(page, '#/liveCard')
+    await expect.poll(() => page.locator('.live-card-name').textContent()).toBe('赵居民')
+    await expect.poll(() => page.locator('.live-card-expiry').textContent()).toMatch(/^到期日期：\d{4}-\d{2}-\d{2}$/)
+    expect(await page.locator('.live-card-sex').textContent()).toBe('性别：男')
+    await settledShot(page, 'binding-live-card')
+
+    // renewal opens in the last 30 days: a card issued a year less ten days ago
+    const issued = day(Date.now() - 355 * 86_400_000)
+    await admin('POST', '/admin/cards', { user: userId, updateDate: issued })
+    await goTo(page, '#/home/personalCenter')
+    await expect.poll(() => page.locator('.pc-expiry').textContent()).toBe(`居住证${plusYear(issued)}到期`)
+    expect(await page.locator('.pc-user-name').textContent()).toBe('赵居民')
+    expect(await page.locator('.pc-renew').getAttribute('class')).toContain('pc-renew--on')
+    await page.locator('.pc-renew').tap()
+    await page.locator('.van-toast', { hasText: '您已经续签成功' }).waitFor()
+    await expect.poll(() => page.locator('.pc-expiry').textContent()).not.toBe(`居住证${plusYear(issued)}到期`)
+    const renewedTo = ((await page.locator('.pc-expiry').textContent()) ?? '').slice(3, 13)
+    expect(Date.parse(`${renewedTo}T00:00:00Z`) - Date.now()).toBeGreaterThan(300 * 86_400_000)
+    await expect.poll(() => page.locator('.pc-renew').getAttribute('class')).toContain('pc-renew--off')
+    await settledShot(page, 'binding-renewed')
+  })
+})

@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, type Mounted } from '@/test/mountScreen'
+import { openBlockers } from '@/shell/feedback'
+import { ADDRESS_SEARCH_PATH } from '@/address/useAddressSearch'
+import { STORED_ADDRESSES_PATH } from '@/address/addressList'
+import { APPLY_PATH, bindingRefusal, LIMIT_TOAST } from './binding'
+
+const CARD = '/a/mobile/user/register/getUserCardInfo'
+const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
+/** the message of the dialog showing now, if any (the toolkit keeps closed dialogs in the page) */
+const dialogText = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none').map((el) => el.querySelector('.van-dialog__message')?.textContent?.trim())[0]
+const dialogButton = async (which: 'confirm' | 'cancel') => {
+  document.querySelector<HTMLElement>(`.van-dialog__${which}`)!.click()
+  await flushPromises()
+}
+
+const HIT = { communityId: 'c1', communityName: '江南小区', buildingId: 'b3', buildingName: '3幢', roomId: 'r102', roomName: '102' }
+const STORED = (n: number) => Array.from({ length: n }, (_, i) => ({ community: 'c9', communityName: '北苑', building: 'b1', buildingName: '1幢', room: `r${i}`, roomName: `20${i}`, id: `s${i}` }))
+
+describe('the limit of three addresses', () => {
+  it.each([
+    // total, bound, submitting, refused
+    [5, 2, 1, true],
+    [4, 2, 1, false],
+    [3, 0, 1, true],
+    [2, 0, 1, false],
+    [5, 2, 0, false],
+    ['5', 2, 1, true],
+    [undefined, 2, 1, false],
+  ])('total %j with %i bound, submitting %i: refused %s', (total, bound, submitting, refused) => {
+    expect(bindingRefusal({ total }, bound, submitting)).toBe(refused ? LIMIT_TOAST : null)
+  })
+})
+
+async function openScreen(total: unknown, stored = 0) {
+  const m = await mountScreen('/', { storage: { userId: 'u-7', userInfo: JSON.stringify({ userName: '王五', total }) } })
+  m.server.always(CARD, { json: { updateDate: '2024-05-01' } })
+  m.server.once(STORED_ADDRESSES_PATH, { json: { data: STORED(stored) } })
+  m.server.always(ADDRESS_SEARCH_PATH, { json: { success: true, data: [HIT] } })
+  await m.router.push('/home/applyForBinding')
+  await flushPromises()
+  return m
+}
+
+/** Opens the panel, searches (the second edit searches), taps the hit. */
+async function tapHit(m: Mounted) {
+  await m.wrapper.find('.ab-add').trigger('click')
+  const field = m.wrapper.find('input[name="addressKeywords"]')
+  await field.setValue('江南')
+  await field.setValue('江南小区 3')
+  await flushPromises()
+  await m.wrapper.find('.address-search-hit').trigger('click')
+}
+
+async function chooseHit(m: Mounted) {
+  await tapHit(m)
+  await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
+  await flushPromises()
+}
+
+const submit = async (m: Mounted) => {
+  await m.wrapper.find('.ab-submit').trigger('click')
+  await flushPromises()
+}
+
+describe('binding application', () => {
+  it('sets its return code, loads the bound addresses and shows the add row', async () => {
+    const m = await openScreen(1, 1)
+    expect(m.state.getUserType).toBe('staffAdress')
+    expect(m.server.last(STORED_ADDRESSES_PATH)!.body).toBe('userId=u-7&')
+    expect(m.wrapper.find('.ab-add').text()).toContain('添加住所地址')
+    expect(m.wrapper.findAll('.address-list-row')).toHaveLength(1)
+    expect(m.wrapper.find('.summary-header').text()).toContain('王五')
+    expect(m.wrapper.find('.summary-header').text()).toContain('居住证2025-05-01到期')
+  })
+
+  it('sends the chosen room after the confirmation and goes home', async () => {
+    const m = await openScreen(0)
+    await chooseHit(m)
+    expect(m.wrapper.find('.ab-add').exists()).toBe(false)
+    expect(m.wrapper.find('.ab-chosen').text()).toContain('江南小区-3幢-102')
+
+    let answer!: (reply: unknown) => void
+    m.server.once(APPLY_PATH, () => new Promise((resolve) => (answer = resolve as never)))
+    const open = vi.spyOn((await import('@/shell/navigation')).nav, 'open')
+    await submit(m)
+    expect(dialogText()).toBe('确认要提交更改吗?')
+    await dialogButton('confirm')
+    expect(openBlockers()).toEqual(['提交中...'])
+    const record = { community: 'c1', communityName: '江南小区', building: 'b3', buildingName: '3幢', room: 'r102', roomName: '102', id: '' }
+    expect(m.server.last(APPLY_PATH)!.body).toBe(`userId=u-7&addressData=${encodeURIComponent(JSON.stringify([record]))}&`)
+    answer({ json: { code: 0, message: 'ok' } })
+    await flushPromises()
+    expect(openBlockers()).toEqual([])
+    expect(toasts()).toContain('提交成功')
+    expect(open).toHaveBeenCalledWith('home', { kaoheShow: true })
+    open.mockRestore()
+  })
+
+  it('total 5 with two bound refuses at the bottom without asking; total 4 asks', async () => {
+    const refused = await openScreen(5, 2)
+    await chooseHit(refused)
+    await submit(refused)
+    expect(toasts()).toContain(LIMIT_TOAST)
+    expect(dialogText()).toBeUndefined()
+    expect(refused.server.to(APPLY_PATH)).toHaveLength(0)
+    refused.wrapper.unmount()
+
+    const allowed = await openScreen(4, 2)
+    await chooseHit(allowed)
+    await submit(allowed)
+    expect(dialogText()).toBe('确认要提交更改吗?')
+    await dialogButton('cancel')
+    expect(allowed.server.to(APPLY_PATH)).toHaveLength(0)
+  })
+
+  it('a hit tapped and left with the back control is not taken over', async () => {
+    const m = await openScreen(0)
+    await tapHit(m)
+    await m.wrapper.find('.address-search-panel .van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('.address-search-panel').exists()).toBe(false)
+    expect(m.wrapper.find('.ab-add').text()).toContain('添加住所地址')
+    await submit(m)
+    expect(toasts()).toContain('请选择地址')
+    expect(dialogText()).toBeUndefined()
+    expect(m.server.to(APPLY_PATH)).toHaveLength(0)
+  })
+
+  it.each([
+    ['refused', { json: { code: 1, message: 'no' } }, '提交失败'],
+    ['lost', { fail: true as const }, undefined],
+  ])('an application %s keeps the choice for another try', async (_, reply, message) => {
+    const m = await openScreen(0)
+    await chooseHit(m)
+    m.server.once(APPLY_PATH, reply)
+    await submit(m)
+    await dialogButton('confirm')
+    expect(openBlockers()).toEqual([])
+    if (message) expect(toasts()).toContain(message)
+    else expect(toasts()).not.toContain('提交成功')
+    expect(m.router.currentRoute.value.path).toBe('/home/applyForBinding')
+    expect(m.wrapper.find('.ab-chosen').text()).toContain('江南小区-3幢-102')
+  })
+})

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import PagedList from './PagedList.vue'
+import { usePagedList, type PageRequest } from './usePagedList'
+
+/** A host whose server answers each page from a script (or fails when the script says so). */
+function host(script: (page: PageRequest) => unknown, props: Record<string, unknown> = {}) {
+  const asked: number[] = []
+  const Host = defineComponent({
+    setup() {
+      const list = usePagedList<{ id: number }>({
+        fetchPage: async (page) => {
+          asked.push(page.pageNo)
+          const answer = script(page)
+          if (answer instanceof Error) throw answer
+          return answer
+        },
+      })
+      return () => h(PagedList<{ id: number }>, { list, ...props }, { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) })
+    },
+  })
+  return { wrapper: mount(Host, { attachTo: document.body }), asked }
+}
+
+const load = async (wrapper: ReturnType<typeof mount>) => {
+  wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+  await flushPromises()
+}
+
+describe('PagedList', () => {
+  it('draws each row with the slot, ends with "没有更多了" after an empty page', async () => {
+    const { wrapper, asked } = host((page) => ({ data: page.pageNo === 1 ? [{ id: 1 }, { id: 2 }] : [] }))
+    await load(wrapper)
+    await load(wrapper)
+    expect(asked).toEqual([1, 2])
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['#1', '#2'])
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
+  })
+
+  it('offers to try again after a failed pull-up, and a tap asks for the same page', async () => {
+    let fail = true
+    const { wrapper, asked } = host(() => (fail ? new Error('lost') : { data: [{ id: 5 }] }))
+    await load(wrapper)
+    const error = wrapper.find('.van-list__error-text')
+    expect(error.text()).toBe('请求失败，点击重新加载')
+    fail = false
+    await error.trigger('click')
+    await flushPromises()
+    expect(asked).toEqual([1, 1])
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['#5'])
+  })
+
+  it.each([
+    ['its caption', {}, '上拉加载更多'],
+    ['no caption', { moreText: null }, null],
+  ])('a pull-up in flight shows %s', async (_, props, caption) => {
+    const { wrapper } = host(() => new Promise(() => undefined), props)
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('update:loading', true)
+    await load(wrapper)
+    const loading = wrapper.find('.van-list__loading')
+    if (caption === null) expect(loading.exists()).toBe(false)
+    else expect(loading.text()).toBe(caption)
+  })
+
+  it('pulls down at 40 px and says "更新成功"', () => {
+    const { wrapper } = host(() => ({ data: [] }))
+    const refresh = wrapper.findComponent({ name: 'van-pull-refresh' })
+    expect(refresh.props('headHeight')).toBe(40)
+    expect(refresh.props('successText')).toBe('更新成功')
+    expect(wrapper.findComponent({ name: 'van-list' }).props('offset')).toBe(80)
+  })
+})

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, type Mounted } from '@/test/mountScreen'
+import { nav } from '@/shell/navigation'
+import { CARD_PATH, RENEW_PATH } from '@/resident/cardRecord'
+
+const feedback = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('@/shell/feedback', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shell/feedback')>()
+  return { ...real, toast: (message: unknown) => void feedback.toasts.push(String(message)) }
+})
+
+const DAY = 86_400_000
+const EXPIRY = Date.UTC(2025, 4, 6)
+const UPDATE = '2024-05-06 10:20:30'
+
+let warn: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  feedback.toasts.length = 0
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.useFakeTimers({ toFake: ['Date'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  warn.mockRestore()
+})
+
+async function openCentre(daysLeft: number, card: unknown = { updateDate: UPDATE }) {
+  vi.setSystemTime(EXPIRY - daysLeft * DAY)
+  const m = await mountScreen('/', { storage: { userId: 'o1', userInfo: JSON.stringify({ userName: '王业主' }) } })
+  m.server.once(CARD_PATH, { json: card })
+  await nav.open('/ownerHome/ownerPersonCenter')
+  await flushPromises()
+  return m
+}
+const renewButton = (m: Mounted) => m.wrapper.find('.oc-renew')
+const highlighted = (m: Mounted) => renewButton(m).classes().includes('oc-renew--on')
+
+describe('owner personal centre', () => {
+  it('shows the owner, the badge and the card expiry', async () => {
+    const m = await openCentre(100)
+    expect(m.server.last(CARD_PATH)!.body).toBe('userId=o1&')
+    expect(m.wrapper.find('.oc-name').text()).toBe('王业主')
+    expect(m.wrapper.find('.oc-badge').text()).toBe('业主')
+    expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证2025-05-06到期')
+    expect(m.wrapper.findAll('.oc-menu-row').map((r) => r.text())).toEqual(['修改密码', '查看当前版本', '信息管理', '我的审核', '店铺二维码'])
+  })
+
+  it.each([
+    ['a card answer without a date', { userName: 'x' }],
+    ['an answer that is not a record', []],
+  ])('reads 居住证到期 and offers no renewal on %s', async (_, card) => {
+    const m = await openCentre(1, card)
+    expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证到期')
+    expect(highlighted(m)).toBe(false)
+    await renewButton(m).trigger('click')
+    await flushPromises()
+    expect(m.server.to(RENEW_PATH)).toHaveLength(0)
+  })
+
+  it.each([
+    [30, false],
+    [31, false],
+    [29, true],
+    [-3, true],
+  ])('with %i days left the renewal is offered: %s', async (daysLeft, offered) => {
+    const m = await openCentre(daysLeft)
+    expect(highlighted(m)).toBe(offered)
+    m.server.once(RENEW_PATH, { json: { success: true } })
+    m.server.once(CARD_PATH, { json: { updateDate: '2025-05-06 00:00:00' } })
+    await renewButton(m).trigger('click')
+    await flushPromises()
+    expect(m.server.to(RENEW_PATH)).toHaveLength(offered ? 1 : 0)
+  })
+
+  it('renews, reloads the card and shows the button plain', async () => {
+    const m = await openCentre(10)
+    m.server.once(RENEW_PATH, { json: { success: true, msg: 'ok' } })
+    m.server.once(CARD_PATH, { json: { updateDate: '2025-05-06 00:00:00' } })
+    await renewButton(m).trigger('click')
+    await flushPromises()
+    expect(m.server.last(RENEW_PATH)!.body).toBe('userId=o1&')
+    expect(m.server.to(CARD_PATH)).toHaveLength(2)
+    expect(feedback.toasts).toEqual(['您已经续签成功'])
+    expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证2026-05-06到期')
+    expect(highlighted(m)).toBe(false)
+    // the renewed card is no longer in its last 30 days: a second tap sends nothing
+    await renewButton(m).trigger('click')
+    await flushPromises()
+    expect(m.server.to(RENEW_PATH)).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused', { json: { success: false, msg: '不可续签' } }, ['续签失败，请稍后再试']],
+    ['lost', { fail: true as const }, []],
+  ])('a renewal that is %s', async (_, reply, toasts) => {
+    const m = await openCentre(10)
+    m.server.once(RENEW_PATH, reply)
+    await renewButton(m).trigger('click')
+    await flushPromises()
+    expect(feedback.toasts).toEqual(toasts)
+    expect(m.server.to(CARD_PATH)).toHaveLength(1)
+    expect(highlighted(m)).toBe(true)
+  })
+
+  it.each([
+    [0, '/home/changePWD'],
+    [1, '/home/about'],
+    [2, '/ownerHome/personInformation'],
+    [3, '/ownerHome/ownerAuditResult'],
+    [4, '/ownerHome/shopQRcode'],
+  ])('menu row %i opens %s', async (index, path) => {
+    const m = await openCentre(100)
+    await m.wrapper.findAll('.oc-menu-row')[index]!.trigger('click')
+    await vi.waitFor(() => expect(m.router.currentRoute.value.path === path || warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${path} yet`)).toBe(true))
+  })
+
+  it.each([
+    ['.oc-exit', '/'],
+    ['.oc-nav .van-nav-bar__left', '/ownerHome'],
+  ])('%s opens %s', async (selector, path) => {
+    const m = await openCentre(100)
+    expect(m.wrapper.find('.oc-nav').text()).toContain('返回')
+    await m.wrapper.find(selector).trigger('click')
+    await vi.waitFor(() => expect(m.router.currentRoute.value.path === path || warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${path} yet`)).toBe(true))
+    expect(m.server.to(RENEW_PATH)).toHaveLength(0)
+  })
+})

@@ -1,0 +1,171 @@
+import { isMessageOk, listOf, post, textOf, type MessageEnvelope } from '@/shell/api'
+import { config, displayAddress } from '@/shell/config'
+import { nations } from '@/shell/codeTables'
+
+export const PEOPLE_PATH = '/a/mobile/user/register/ownerPersonManagement'
+export const CANCEL_PATH = '/a/mobile/user/register/ownerCancellationById'
+export const REVOKE_PATH = '/a/user/audit/revokeAudit'
+export const REGISTRATION_PATH = '/a/user/audit/getUserRegistrationByUserId'
+
+export const PAGE_SIZE = 10
+
+/** One rented room of a person. */
+export interface PersonRent {
+  address: string
+  room: unknown
+  [key: string]: unknown
+}
+
+/** A travel record as it rides in a person entry; the detail turns `flag` into "是"/"否". */
+export interface PersonTrip {
+  flag?: unknown
+  tripPicture?: unknown
+  [key: string]: unknown
+}
+
+/** A person entry as the people list converted it; fields the screens do not read travel along. */
+export interface PersonEntry {
+  userId: string
+  userName: string
+  /** "男" or "女" */
+  sex: string
+  /** the nation's name, or the code when the table has none */
+  national: unknown
+  idCard: string
+  censusRegister: string
+  telephone: string
+  /** display address of the portrait */
+  hochFormat: string
+  workAddress: string
+  /** the address text of the list row */
+  address: string
+  addressStatus: string
+  userRents?: PersonRent[]
+  remarks: string
+  userTrip?: PersonTrip
+  [key: string]: unknown
+}
+
+const STATUS_TEXTS: Record<string, string> = {
+  '0': '暂无居住地址信息',
+  '1': '审核未通过',
+  '2': '待审核',
+  '3': '暂无居住地址信息',
+  '4': '待公安审核',
+  '5': '已撤回申请',
+}
+
+/** The first rented room's address; without rooms, the text of the address status. */
+export function addressTextOf(raw: Record<string, unknown>): string {
+  const rents = raw.userRents
+  if (Array.isArray(rents) && rents.length > 0) {
+    const first = rents[0] as Record<string, unknown> | null
+    return textOf(first?.address)
+  }
+  return STATUS_TEXTS[textOf(raw.addressStatus)] ?? textOf(raw.address)
+}
+
+export const sexText = (code: unknown) => (textOf(code) === '1' ? '男' : '女')
+
+/** The nation's name when a code matches; else the value unchanged. */
+export function nationOf(code: unknown): unknown {
+  const match = nations.find((nation) => nation.value === textOf(code))
+  return match ? match.name : code
+}
+
+/** A page entry turned into what the list and the detail show. */
+export function convertEntry(raw: Record<string, unknown>): PersonEntry {
+  const portrait = textOf(raw.hochFormat)
+  return {
+    ...raw,
+    userId: textOf(raw.userId),
+    userName: textOf(raw.userName),
+    sex: sexText(raw.sex),
+    national: nationOf(raw.national),
+    idCard: textOf(raw.idCard),
+    censusRegister: textOf(raw.censusRegister),
+    telephone: textOf(raw.telephone),
+    // no stored portrait gives no address, so the row shows its placeholder instead of a broken picture
+    hochFormat: portrait ? displayAddress(portrait) : '',
+    workAddress: textOf(raw.workAddress),
+    address: addressTextOf(raw),
+    addressStatus: textOf(raw.addressStatus),
+    ...(Array.isArray(raw.userRents) ? { userRents: raw.userRents.filter((r) => r && typeof r === 'object') as PersonRent[] } : {}),
+    remarks: textOf(raw.remarks),
+    ...(raw.userTrip && typeof raw.userTrip === 'object' ? { userTrip: raw.userTrip as PersonTrip } : {}),
+  }
+}
+
+/** The `rows` of an answer, converted; null when the answer carries no list. */
+export function convertRows(answer: unknown): PersonEntry[] | null {
+  const rows = (answer as { rows?: unknown } | null)?.rows
+  if (!Array.isArray(rows)) return null
+  return listOf<Record<string, unknown>>(rows)
+    .filter((row) => row !== null && typeof row === 'object')
+    .map(convertEntry)
+}
+
+export const askPage = (userId: string, pageNo: number) => post(PEOPLE_PATH, { userId, pageSize: PAGE_SIZE, pageNo })
+export const askSearch = (userId: string, search: string) => post(PEOPLE_PATH, { userId, search })
+
+// --- the detail ---------------------------------------------------------------
+
+export type DetailButton = 'remove' | 'change' | 'editForm' | 'revoke' | 'resubmit'
+
+/** The statuses whose change goes to the change screen; all others reopen the registration form. */
+export const CHANGE_SCREEN_STATUSES = ['-1', '0', '3']
+
+export function detailFlags(status: string) {
+  return {
+    canRemove: CHANGE_SCREEN_STATUSES.includes(status),
+    repeal: status === '4',
+    resubmit: status === '5',
+  }
+}
+
+/** The buttons the detail offers, in screen order. */
+export function detailButtons(status: string): DetailButton[] {
+  const { canRemove, repeal, resubmit } = detailFlags(status)
+  if (canRemove) return ['remove', 'change']
+  if (repeal) return ['revoke']
+  if (resubmit) return ['resubmit']
+  return ['editForm']
+}
+
+export const BUTTON_TEXTS: Record<DetailButton, string> = {
+  remove: '人员注销',
+  change: '信息修改',
+  editForm: '信息修改',
+  revoke: '撤销审核',
+  resubmit: '重新申请',
+}
+
+const EM_SPACE = '\u2003'
+
+/** "租赁位置": every rented room's address (an empty list gives nothing), else the address text; each followed by an em space. */
+export function rentText(entry: PersonEntry): string {
+  if (Array.isArray(entry.userRents)) return entry.userRents.map((rent) => textOf(rent?.address) + EM_SPACE).join('')
+  return entry.address + EM_SPACE
+}
+
+/**
+ * The travel flag as the change screen reads it ("是"/"否"), written into the entry. An entry
+ * already turned (the same entry shown twice) keeps its flag, so "是" never becomes "否".
+ */
+export function turnTripFlag(entry: PersonEntry) {
+  const trip = entry.userTrip
+  if (!trip) return
+  if (trip.flag === '是' || trip.flag === '否') return
+  trip.flag = textOf(trip.flag) === '1' ? '是' : '否'
+}
+
+/** Where a stored travel picture is shown from on the person screens. */
+export const tripPictureAddress = (path: unknown) => (textOf(path) ? config.tripPictureBase + textOf(path) : '')
+
+/** The registration record to reopen the form with, or null when the server has none. */
+export function reopenRecord(answer: MessageEnvelope<unknown>, entry: PersonEntry): Record<string, unknown> | null {
+  if (!isMessageOk(answer)) return null
+  const data = answer.data
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
+  return { ...(data as Record<string, unknown>), userId: entry.userId, addressStatus: entry.addressStatus }
+}

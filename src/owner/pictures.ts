@@ -1,0 +1,22 @@
+// Small pictures of the owner's person screens, drawn inline so they load with the screen.
+
+const svg = (body: string, box = '0 0 48 48') =>
+  'data:image/svg+xml;utf8,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${box}">${body}</svg>`)
+
+/** Marks a person without a work unit. */
+export const MARKER_PICTURE = svg(
+  '<path d="M24 4a14 14 0 0 0-14 14c0 10 14 26 14 26s14-16 14-26A14 14 0 0 0 24 4z" fill="#ff976a"/>' +
+    '<rect x="22" y="10" width="4" height="12" rx="2" fill="#fff"/><circle cx="24" cy="27" r="2.5" fill="#fff"/>',
+)
+
+/** Stands in for a portrait that is not stored. */
+export const PORTRAIT_PICTURE = svg(
+  '<rect width="48" height="48" rx="6" fill="#e8eef8"/><circle cx="24" cy="19" r="8" fill="#9fb6dc"/>' +
+    '<path d="M9 42c2-9 8-13 15-13s13 4 15 13z" fill="#9fb6dc"/>',
+)
+
+/** Beside the residence address of the change screen. */
+export const ADD_PICTURE = svg(
+  '<circle cx="24" cy="24" r="20" fill="#1d5bb8"/><rect x="22" y="13" width="4" height="22" rx="2" fill="#fff"/>' +
+    '<rect x="13" y="22" width="22" height="4" rx="2" fill="#fff"/>',
+)

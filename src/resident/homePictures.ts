@@ -1,0 +1,53 @@
+// Pictures of the home screens and the door scanner, drawn inline so they load with the screen.
+
+const svg = (body: string, box = '0 0 48 48') =>
+  'data:image/svg+xml;utf8,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${box}">${body}</svg>`)
+
+const tile = (color: string, inner: string) => svg(`<rect width="48" height="48" rx="12" fill="${color}"/>${inner}`)
+
+export const INFO_ICON = tile(
+  '#4fa3ff',
+  '<circle cx="24" cy="19" r="7" fill="#fff"/><path d="M12 37c2-8 7-11 12-11s10 3 12 11z" fill="#fff"/>',
+)
+export const DOOR_ICON = tile(
+  '#34c38f',
+  '<path d="M13 13h8v8h-8zM27 13h8v8h-8zM13 27h8v8h-8z" fill="none" stroke="#fff" stroke-width="3"/><path d="M28 28h3v3h-3zM33 33h3v3h-3zM28 34h3v2h-3z" fill="#fff"/>',
+)
+export const ADD_PERSON_ICON = tile(
+  '#ff9f43',
+  '<circle cx="21" cy="19" r="6" fill="#fff"/><path d="M10 36c2-7 6-10 11-10s9 3 11 10z" fill="#fff"/><path d="M34 14v10M29 19h10" stroke="#fff" stroke-width="3"/>',
+)
+export const PEOPLE_ICON = tile(
+  '#ee5a5a',
+  '<circle cx="20" cy="19" r="6" fill="#fff"/><path d="M9 36c2-7 6-10 11-10s9 3 11 10z" fill="#fff"/><path d="M30 19h9" stroke="#fff" stroke-width="3"/>',
+)
+export const APPLY_ICON = tile('#7367f0', '<path d="M15 12h18v24H15z" fill="#fff"/><path d="M19 19h10M19 24h10M19 29h6" stroke="#7367f0" stroke-width="2"/>')
+export const RESULT_ICON = tile('#00b8d9', '<circle cx="24" cy="24" r="11" fill="#fff"/><path d="M18 24l4 4 8-8" fill="none" stroke="#00b8d9" stroke-width="3"/>')
+export const STEPS_ICON = tile('#28c76f', '<path d="M14 15h20M14 24h20M14 33h20" stroke="#fff" stroke-width="3"/>')
+export const FEEDBACK_ICON = tile('#ff6b9a', '<path d="M12 14h24v16H22l-6 5v-5h-4z" fill="#fff"/>')
+
+export const NOTICE_ICON = svg('<path d="M8 19h8l12-8v26l-12-8H8z" fill="#ff976a"/><path d="M33 17c3 4 3 10 0 14M37 13c5 6 5 16 0 22" fill="none" stroke="#ff976a" stroke-width="3"/>')
+
+export const LIVE_CARD_PICTURE = svg(
+  '<rect width="340" height="214" rx="14" fill="#e9f9f0"/><rect x="16" y="16" width="308" height="182" rx="10" fill="#fff" stroke="#9fe0bd" stroke-width="2"/>' +
+    '<rect x="36" y="44" width="150" height="14" rx="7" fill="#34c38f"/><rect x="36" y="76" width="200" height="10" rx="5" fill="#c8eedb"/>' +
+    '<rect x="36" y="100" width="180" height="10" rx="5" fill="#c8eedb"/><rect x="36" y="124" width="160" height="10" rx="5" fill="#c8eedb"/>' +
+    '<circle cx="270" cy="140" r="28" fill="none" stroke="#ee5a5a" stroke-width="4"/>',
+  '0 0 340 214',
+)
+
+/** Background of the prompt while a request is under review. */
+export const PROMPT_REVIEW_PICTURE = svg(
+  '<rect width="300" height="180" fill="#e8f3ff"/><circle cx="150" cy="70" r="42" fill="#fff"/><path d="M150 44v28l18 12" fill="none" stroke="#1989fa" stroke-width="8" stroke-linecap="round"/>',
+  '0 0 300 180',
+)
+/** Background of the prompt in the other states. */
+export const PROMPT_REGISTER_PICTURE = svg(
+  '<rect width="300" height="180" fill="#e8f3ff"/><rect x="110" y="28" width="80" height="90" rx="8" fill="#fff"/><path d="M126 54h48M126 72h48M126 90h30" stroke="#1989fa" stroke-width="7" stroke-linecap="round"/>',
+  '0 0 300 180',
+)
+
+export const TORCH_OFF = svg('<path d="M16 6h16v8l-4 6v22h-8V20l-4-6z" fill="none" stroke="#fff" stroke-width="3"/>')
+export const TORCH_ON = svg(
+  '<path d="M16 6h16v8l-4 6v22h-8V20l-4-6z" fill="#ffd43b" stroke="#fff" stroke-width="3"/><path d="M24 24v6" stroke="#fff" stroke-width="3"/>',
+)

@@ -1,0 +1,198 @@
+import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
+import { config } from '@/shell/config'
+import { isMessageOk, listOf, post, request, textOf } from '@/shell/api'
+import { useAppState } from '@/shell/appState'
+import { readStored, writeStored } from '@/shell/storage'
+import { confirm, showBlocking, toast } from '@/shell/feedback'
+import { nav } from '@/shell/navigation'
+import { useLocate } from '@/device/locate'
+import { fetchCardRecord } from './cardRecord'
+import { expiryDate, isRenewable } from './expiry'
+import {
+  LOADING,
+  NO_DWELLING_BUTTON,
+  NO_DWELLING_TEXT,
+  PROMPT_TITLE,
+  REAPPLY,
+  REAPPLY_FAILED,
+  REJECTION_QUIT,
+  REJECTION_TITLE,
+  REVIEW_BUTTON,
+  REVIEW_TEXT,
+  UNREGISTERED_BUTTON,
+  UNREGISTERED_TEXT,
+} from './homeTexts'
+
+export const USER_INFO_PATH = '/a/mobile/user/register/getUserInfo'
+export const CAROUSEL_PATH = '/a/app/pub/appPubPic/data'
+export const FIRST_AUDIT_PATH = '/a/user/audit/getFirstAuditByUserId'
+export const POLL_MS = 5000
+
+export interface CarouselItem {
+  /** display address of the picture or video */
+  src: string
+  video: boolean
+  /** address a tap on a picture opens; "" for none */
+  detailUrl: string
+}
+
+/** The carousel rows as items: `fileBase` + `picurl` without its first character; "…4" is a video. */
+export function carouselItems(rows: unknown): CarouselItem[] {
+  return listOf<Record<string, unknown>>(rows).map((row) => {
+    const src = config.fileBase + textOf(row?.picurl).slice(1)
+    return { src, video: src.endsWith('4'), detailUrl: textOf(row?.detailurl) }
+  })
+}
+
+/** Whether the card-expiry reminder is due for this `updateDate` at `now`, given the stored `firstShow`. */
+export function reminderDue(updateDate: string, firstShow: string | null, now: number = Date.now()): boolean {
+  return firstShow === 'true' && isRenewable(expiryDate(updateDate), now)
+}
+
+export type PromptKind = 'unregistered' | 'review'
+
+/**
+ * What the two home screens share: the registration prompt decided on entry, the rejection
+ * dialog, the 5-second user poll, the card-expiry reminder, the carousel and the position.
+ * The owner home hides the prompt behind the rejection dialog and never looks at `total`.
+ * Call it in the screen's setup: the entry runs by itself, and the poll stops when it unmounts.
+ */
+export function useHome(options: { owner: boolean }) {
+  const state = useAppState()
+  const locator = useLocate()
+
+  const binding = ref(false)
+  const dialogShow = ref(true)
+  const promptKind = ref<PromptKind>('unregistered')
+  const title = ref(PROMPT_TITLE)
+  const text = ref(UNREGISTERED_TEXT)
+  const buttonText = ref(UNREGISTERED_BUTTON)
+  const total = ref(-1)
+  const tipShow = ref(false)
+  const items = ref<CarouselItem[]>([])
+  const promptShown = computed(() => !binding.value && dialogShow.value)
+
+  let timer: ReturnType<typeof setInterval> | undefined
+  let gone = false
+  let blocker: { close(): void } | null = null
+
+  onBeforeUnmount(() => {
+    gone = true
+    clearInterval(timer)
+    timer = undefined
+    blocker?.close()
+  })
+
+  async function loadCard() {
+    const card = await fetchCardRecord()
+    if (!card || gone) return
+    tipShow.value = reminderDue(card.updateDate, readStored('firstShow'))
+  }
+
+  function closeReminder() {
+    tipShow.value = false
+    writeStored('firstShow', 'false')
+  }
+
+  async function loadCarousel() {
+    try {
+      const answer = await request<{ rows?: unknown }>('POST', config.apiBase + CAROUSEL_PATH, {})
+      if (answer.status === 200 && !gone) items.value = carouselItems(answer.body.rows)
+    } catch {
+      // the carousel stays empty
+    }
+  }
+
+  // A late answer still updates the session: other screens read it.
+  async function pollUser() {
+    let record: Record<string, unknown>
+    try {
+      record = await post<Record<string, unknown>>(USER_INFO_PATH, { userId: state.getUserId })
+    } catch {
+      return
+    }
+    state.setUserInfo(record)
+    state.setBinded(record.isBinding)
+    state.setHaveAddress(record.haveAddress)
+    if (options.owner || gone) return
+    total.value = Number(record.total ?? -1)
+    if (state.getBinded === 'true' && state.getHaveAddress !== 'true' && total.value === 0) {
+      text.value = NO_DWELLING_TEXT
+      buttonText.value = NO_DWELLING_BUTTON
+    }
+  }
+
+  async function reapply() {
+    blocker = showBlocking(LOADING, { warning: true })
+    let answer: { success?: unknown; data?: unknown } | null
+    try {
+      answer = await post<{ success?: unknown; data?: unknown }>(FIRST_AUDIT_PATH, { id: state.getUserId })
+    } catch {
+      answer = null
+    }
+    blocker.close()
+    blocker = null
+    if (gone) return
+    if (isMessageOk(answer) && answer?.data && typeof answer.data === 'object') {
+      await nav.open('firstBinding', answer.data as Record<string, unknown>)
+      state.SET_KEEP_ALIVE(['firstBinding'])
+    } else {
+      toast(REAPPLY_FAILED)
+      await nav.open('login')
+    }
+  }
+
+  async function askRejection() {
+    const again = await confirm({
+      title: REJECTION_TITLE,
+      message: state.getRemarks,
+      confirm: REAPPLY,
+      cancel: REJECTION_QUIT,
+    })
+    if (gone) return
+    if (again) {
+      await reapply()
+    } else {
+      state.setRemarks('')
+      await nav.open('login')
+    }
+  }
+
+  // The notice strip asks when it is mounted, between these two and the rest of the entry.
+  void loadCard()
+  void loadCarousel()
+
+  onMounted(() => {
+    if (state.getRemarks !== '') {
+      if (options.owner) dialogShow.value = false
+      void askRejection()
+      return
+    }
+    binding.value = state.getBinded === 'true' && state.getHaveAddress === 'true'
+    if (state.getBinded === 'true' && state.getHaveAddress !== 'true') {
+      promptKind.value = 'review'
+      text.value = REVIEW_TEXT
+      buttonText.value = REVIEW_BUTTON
+    }
+    void pollUser()
+    timer = setInterval(() => void pollUser(), POLL_MS)
+    if (binding.value) void locator.locate()
+  })
+
+  return {
+    binding,
+    dialogShow,
+    promptShown,
+    promptKind,
+    title,
+    text,
+    buttonText,
+    total,
+    tipShow,
+    items,
+    locator,
+    closeReminder,
+  }
+}
+
+export type Home = ReturnType<typeof useHome>
