@@ -134,6 +134,16 @@ describe('audit detail', () => {
     expect(m.server.to(AUDIT)).toHaveLength(1)
   })
 
+  it('entered without a row (by going back to it) sends no decision', async () => {
+    const m = await mountScreen('/', { storage: { userId: 'owner-1' } })
+    m.server.always(SHOPS, { json: twoShops })
+    await nav.open('/ownerHome/auditDetail')
+    await flushPromises()
+    expect(valueOf(m, 'name')).toBe('')
+    await tapApprove(m)
+    expect(m.server.to(AUDIT)).toHaveLength(0)
+  })
+
   it('back arrow opens the review list', async () => {
     const m = await openDetail('3')
     await m.wrapper.find('.van-nav-bar__left').trigger('click')

@@ -27,7 +27,6 @@ beforeEach(() => {
 afterEach(() => {
   warn.mockRestore()
   openSpy.mockRestore()
-  document.body.innerHTML = ''
 })
 
 /** The strip on its own, inside the app's router, with the list request answered by `reply`. */

@@ -36,7 +36,7 @@ export function useFeedbackForm() {
   async function send() {
     if (sending.value) return
     sending.value = true
-    let answer: MessageEnvelope | null = null
+    let answer: MessageEnvelope | null
     try {
       answer = await post<MessageEnvelope>(FEEDBACK_PATH, feedbackFields(model, state.getUserId, imgurl()))
     } catch {

@@ -9,7 +9,7 @@ describe('card-expiry reminder', () => {
   it.each([
     ['10 days ahead', '2024-01-11 08:00:00', 'true', true],
     ['29 days ahead (from midnight)', '2024-01-30', 'true', true],
-    ['exactly 30 days after now', '2024-01-31 00:00:00', 'true', true],
+    ['30 calendar days ahead, under 30 days by the clock', '2024-01-31 00:00:00', 'true', true],
     ['40 days ahead', '2024-02-10 08:00:00', 'true', false],
     ['already expired', '2023-05-06 10:00:00', 'true', true],
     ['10 days ahead, already dismissed', '2024-01-11', 'false', false],

@@ -1,0 +1,86 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import QRCode from 'qrcode'
+import { afterEach, describe, expect, it } from 'vitest'
+import { admin, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { fillRegistration, signIn } from './registrationSteps'
+
+let phone: Phone | null = null
+afterEach(async () => {
+  await phone?.close()
+  phone = null
+})
+
+interface Pending {
+  registrations: { id: string; userId: string }[]
+  bindings: { id: string; userId: string }[]
+}
+
+describe('resident home journey', () => {
+  it('a new resident registers from the prompt, is approved, and opens the door by its QR code', async () => {
+    const number = freshPhone()
+    await createAccount(number, 'Kavelo2026')
+    phone = await openPhone()
+    const { page } = phone
+    await signIn(page, number, 'Kavelo2026')
+    const userId = (await stored(page, 'userId'))!
+
+    // not registered: the prompt covers the home screen
+    const prompt = page.locator('.home-prompt')
+    await prompt.waitFor()
+    await expect.poll(() => prompt.textContent()).toContain('您还没有进行信息登记，请先去进行信息登记')
+    await screenshot(page, 'home-unregistered')
+    await page.locator('.home-prompt-button', { hasText: '信息登记' }).tap()
+
+    await fillRegistration(page, number)
+    await page.locator('.fb-submit').tap()
+    await page.getByText('提交成功，请等待审核').waitFor()
+
+    // back on the home screen, the prompt says the record is under review
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
+    await expect.poll(() => prompt.textContent()).toContain('您的申请还在审核中，请耐心等待信息审核结果，感谢您使用家在Velmor')
+    await expect.poll(() => page.locator('.home-prompt-button').textContent()).toContain('查看审核情况')
+    await screenshot(page, 'home-under-review')
+
+    // the police approve the registration and the dwelling
+    const pending = await admin<Pending>('GET', '/admin/review/pending')
+    const registration = pending.registrations.find((r) => r.userId === userId)
+    expect(registration).toBeDefined()
+    await admin('POST', `/admin/review/registrations/${registration!.id}/approve`)
+    const after = await admin<Pending>('GET', '/admin/review/pending')
+    for (const binding of after.bindings.filter((b) => b.userId === userId)) {
+      await admin('POST', `/admin/review/bindings/${binding.id}/approve`)
+    }
+
+    // the 5-second poll brings the approval into the session; the prompt, decided on entry,
+    // is gone the next time the home screen is entered
+    await expect.poll(() => stored(page, 'haveAddress'), { timeout: 15_000 }).toBe('true')
+    await page.locator('.home-prompt-button').tap()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home/auditResult')
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
+    await page.locator('.home-entry--door').waitFor()
+    await expect.poll(() => prompt.count()).toBe(0)
+    await screenshot(page, 'home-complete')
+
+    // the browser's scanner has no camera here and offers the album: pick a picture of the door's code
+    const picture = path.resolve('test-results', 'door-1001.png')
+    fs.mkdirSync(path.dirname(picture), { recursive: true })
+    await QRCode.toFile(picture, 'door:1001', { width: 320, margin: 4 })
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.home-entry--door').tap()
+    const opening = page.waitForResponse((r) => r.url().endsWith('/OpenDoor/toOpenDoor'))
+    await (await chooser).setFiles(picture)
+    const answer = await (await opening).json()
+    expect(answer).toEqual({ code: 0, message: '开门成功' })
+    const sent = (await opening).request().postData()!
+    expect(sent).toContain(`userId=${userId}&qrCodeData=door%3A1001&`)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home/openDoor')
+    await page.getByText('正在开门中，请稍后...').waitFor()
+    await screenshot(page, 'door-opening')
+    await page.getByText('秒后页面退出').waitFor({ timeout: 8000 })
+    await screenshot(page, 'door-opened')
+    // the scanner replaced itself: the opening screen closes back to the home screen
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 8000 }).toBe('#/home')
+  })
+})

@@ -1,0 +1,84 @@
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { admin, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+
+const PICTURE = path.resolve('server/fixtures/portrait.png')
+
+let phone: Phone | null = null
+afterEach(async () => {
+  await phone?.close()
+  phone = null
+})
+
+async function signIn(page: Page, number: string, password: string) {
+  await page.getByPlaceholder('请输入手机号').fill(number)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByText('登录', { exact: true }).tap()
+  await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
+}
+
+describe('notices and feedback journey', () => {
+  it('a notice published by the police is listed and opened, its markup shown as text', async () => {
+    const theme = `停水通知 <b>${Date.now()}</b>`
+    const content = '明日 8:00-12:00 文华路停水<script>alert(1)</script>'
+    await admin('POST', '/admin/notices', { theme, content, creater: '城东派出所' })
+
+    phone = await openPhone('#/ownerHome/noticeList')
+    const { page } = phone
+    await page.getByText('通知列表').waitFor()
+    const row = page.locator('.notice-list-row', { hasText: theme })
+    await row.waitFor()
+    await expect.poll(() => row.locator('b').textContent()).toMatch(new RegExp(`^ ${theme.replace(/[<>/]/g, '.')}【\\d{4}-\\d{2}-\\d{2}`))
+    await page.waitForTimeout(500) // let the slide finish
+    await screenshot(page, 'notice-list')
+
+    await row.tap()
+    await page.getByText('通知详情').waitFor()
+    await expect.poll(() => page.locator('.notice-item-noticeTheme dd').textContent()).toBe(theme)
+    expect(await page.locator('.notice-item-noticeContent dd').textContent()).toBe(content)
+    expect(await page.locator('.notice-item-creater dd').textContent()).toBe('城东派出所')
+    expect(await page.locator('.notice-item-updateDate dd').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    expect(await page.locator('.notice-item b, .notice-item script').count()).toBe(0)
+    await page.waitForTimeout(500)
+    await screenshot(page, 'notice-item')
+
+    // the detail's back control opens the list again, which asks for the notices anew
+    await page.locator('.notice-item .van-nav-bar__left').tap()
+    await page.locator('.notice-list-row', { hasText: theme }).waitFor()
+    expect(phone.console.filter((line) => line.startsWith('pageerror'))).toEqual([])
+  })
+
+  it('a user sends feedback with a picture, and the police read it', async () => {
+    const number = freshPhone()
+    await createAccount(number, 'Kavelo2026')
+    phone = await openPhone()
+    const { page } = phone
+    await signIn(page, number, 'Kavelo2026')
+    const userId = await stored(page, 'userId')
+
+    await page.evaluate(() => (location.hash = '#/ownerHome/question'))
+    await page.getByText('问题反馈').waitFor()
+    await page.locator('.question-slot').tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet__item', { hasText: '相册上传' }).last().tap()
+    await (await chooser).setFiles(PICTURE)
+    await expect.poll(() => page.locator('.question-slot.photo-slot--stored').count(), { timeout: 10_000 }).toBe(1)
+    const address = await page.locator('.question-slot img').getAttribute('src')
+    expect(address).toMatch(/\/files\/.+/)
+
+    const topic = `门禁故障 ${Date.now()}`
+    await page.locator('input[name="theme"]').fill(topic)
+    await page.locator('textarea[name="content"]').fill('3栋门禁无法扫码')
+    await page.waitForTimeout(500) // the sheet and the upload toast fade out
+    await screenshot(page, 'feedback-filled')
+    await page.locator('.question-submit').tap()
+    await page.getByText('提交成功').waitFor()
+
+    const { feedback } = await admin<{ feedback: { theme: string; content: string; picture: string; userId: string }[] }>('GET', '/admin/feedback')
+    const mine = feedback.find((f) => f.theme === topic)
+    expect(mine).toMatchObject({ content: '3栋门禁无法扫码', userId })
+    // the full display address travels, as the tile shows it
+    expect(new URL(mine!.picture, page.url()).href).toBe(new URL(address!, page.url()).href)
+  })
+})

@@ -1,0 +1,63 @@
+import path from 'node:path'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, stored } from './harness'
+
+const fixtures = path.resolve('server/fixtures')
+export const CARD = path.join(fixtures, 'idcard-1.png')
+export const PORTRAIT = path.join(fixtures, 'portrait.png')
+
+export async function signIn(page: Page, number: string, password: string) {
+  await page.getByPlaceholder('请输入手机号').fill(number)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByText('登录', { exact: true }).tap()
+  await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
+}
+
+/** A slot's source sheet, "相册上传", and the file the album hands over. */
+export async function fromAlbum(page: Page, slot: string, file: string) {
+  await page.locator(slot).tap()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet__item', { hasText: '相册上传' }).last().tap()
+  await (await chooser).setFiles(file)
+}
+
+/** Opens a choice of the form and confirms its first option. */
+export async function firstOption(page: Page, name: string) {
+  await page.locator(`input[name="${name}"]`).tap()
+  const popup = page.locator('.schema-picker-popup').last()
+  await popup.locator('.van-picker__confirm').tap()
+  await expect.poll(() => page.locator(`input[name="${name}"]`).inputValue()).not.toBe('')
+}
+
+/** Picks a room of 文华路翠苑小区 (community 1001) as the dwelling. */
+export async function chooseDwelling(page: Page) {
+  await page.locator('.fb-dwelling-row').tap()
+  const field = page.locator('input[name="addressKeywords"]')
+  // the first edit after empty keywords never searches; every later one of four characters does
+  await field.pressSequentially('文华路翠苑', { delay: 30 })
+  const hit = page.locator('.address-search-hit').first()
+  await hit.waitFor()
+  await hit.tap()
+  await page.locator('.address-search-panel .van-nav-bar__right').tap()
+  await expect.poll(() => page.locator('input[name="dwelling"]').inputValue()).toContain('文华路翠苑小区')
+}
+
+/** Fills the whole self-registration form as a new resident, up to the submit button. */
+export async function fillRegistration(page: Page, number: string) {
+  await page.getByText('实名认证').waitFor()
+  await page.locator('.fb-role .van-radio[aria-checked="true"]').waitFor()
+  await fromAlbum(page, '.fb-slot-card', CARD)
+  await expect.poll(() => page.locator('input[name="nameValue"]').inputValue(), { timeout: 10_000 }).toBe('张伟')
+  expect(await page.locator('input[name="Idnumber"]').inputValue()).toBe('330102199003074511')
+  expect(await page.locator('input[name="nationValue"]').inputValue()).toBe('汉族')
+  await fromAlbum(page, '.fb-slot-face', PORTRAIT)
+  await expect.poll(() => page.locator('.fb-slot-face img').getAttribute('src')).toContain('/')
+  await expect.poll(() => page.locator('.fb-slot-face.photo-slot--stored').count()).toBe(1)
+
+  await page.locator('.fb-role .van-radio', { hasText: '新居民' }).tap()
+  await page.locator('input[name="phoneValue"]').fill(number)
+  for (const name of ['politicsStatus', 'educationValue', 'marry', 'jobValue', 'liveFor', 'homeTpye']) await firstOption(page, name)
+  await chooseDwelling(page)
+  await screenshot(page, 'registration-filled')
+}

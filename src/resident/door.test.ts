@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, type Mounted } from '@/test/mountScreen'
+import { nav } from '@/shell/navigation'
+import type { Reply } from '@/test/fakeTransport'
+import { errorJson, OPEN_DOOR_PATH } from './door'
+
+const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
+const route = (m: Mounted) => m.router.currentRoute.value.path
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('scanner', () => {
+  async function openScanner(script: (m: Mounted) => void = () => undefined) {
+    const m = await mountScreen('/')
+    script(m)
+    await m.router.push('/home/QRcode')
+    await flushPromises()
+    return m
+  }
+
+  it('a read code releases the scanner and replaces itself with the opening screen', async () => {
+    vi.useFakeTimers()
+    const m = await openScanner((m) => {
+      m.state.setUserId('u-7')
+      m.fake.scripts.qrScan.resolve({ text: 'door:1001' })
+      m.server.always(OPEN_DOOR_PATH, { json: { code: 0 } })
+    })
+    expect(m.fake.calls.qr).toEqual(['showPreview', 'cancel', 'release'])
+    await vi.waitFor(() => expect(m.server.to(OPEN_DOOR_PATH)).toHaveLength(1))
+    expect(route(m)).toBe('/home/openDoor')
+    expect(m.server.last(OPEN_DOOR_PATH)!.fields).toContainEqual(['qrCodeData', 'door:1001'])
+    // the scanner is gone from the history: back leads to the screen that opened it
+    await m.router.back()
+    await flushPromises()
+    expect(route(m)).toBe('/')
+  })
+
+  it('a denied permission opens the settings page; a scan error does nothing further', async () => {
+    const m = await openScanner((m) => {
+      m.fake.scripts.qrPrepare.resolve(false)
+      m.fake.scripts.qrScan.reject('camera busy')
+    })
+    expect(m.fake.calls.qr).toEqual(['showPreview', 'openSettings'])
+    expect(route(m)).toBe('/home/QRcode')
+  })
+
+  it('shows the frame and the header texts', async () => {
+    const m = await openScanner()
+    expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('扫码开门')
+    expect(m.wrapper.find('.van-nav-bar__left').text()).toBe('返回')
+    expect(m.wrapper.findAll('.qr-corner')).toHaveLength(4)
+    expect(m.wrapper.find('.qr-line').exists()).toBe(true)
+  })
+
+  it('the torch follows what the service reports; an error shows as JSON', async () => {
+    const m = await openScanner()
+    const torch = () => m.wrapper.find('.qr-torch')
+    await torch().trigger('click')
+    await flushPromises()
+    expect(torch().classes()).toContain('qr-torch--on')
+    await torch().trigger('click')
+    await flushPromises()
+    expect(torch().classes()).toContain('qr-torch--off')
+    expect(m.fake.calls.qr.filter((c) => c.startsWith('torch'))).toEqual(['torchOn', 'torchOff'])
+
+    const alertSpy = vi.fn()
+    vi.stubGlobal('alert', alertSpy)
+    m.fake.platform.qrScanner!.setTorch = () => Promise.reject(new Error('no torch'))
+    await torch().trigger('click')
+    await flushPromises()
+    expect(alertSpy).toHaveBeenCalledWith('{"name":"Error","message":"no torch"}')
+    expect(torch().classes()).toContain('qr-torch--off')
+  })
+
+  it.each([
+    ['"返回"', (m: Mounted) => m.wrapper.find('.van-nav-bar__left').trigger('click')],
+    ['the hardware back button (a back)', () => nav.back()],
+  ])('leaving by %s releases the scanner once', async (_, leave) => {
+    const m = await openScanner()
+    await leave(m)
+    await flushPromises()
+    expect(route(m)).toBe('/')
+    expect(m.fake.calls.qr.filter((c) => c === 'release')).toHaveLength(1)
+  })
+
+  it.each([
+    [{ name: 'x' }, '{"name":"x"}'],
+    ['busy', '"busy"'],
+    [new TypeError('bad'), '{"name":"TypeError","message":"bad"}'],
+  ])('error text of %s', (error, text) => {
+    expect(errorJson(error)).toBe(text)
+  })
+})
+
+describe('opening the door', () => {
+  let answer: ((reply: Reply) => void) | null = null
+
+  /** Opens the screen with a code; the server's answer waits for `answer` unless a reply is given. */
+  async function openDoor(reply?: Reply, location = { longitude: '120.15', latitude: '30.28' }) {
+    const m = await mountScreen('/')
+    m.state.setUserId('u-7')
+    m.state.setUUID('dev-1')
+    m.state.setLocation(location)
+    m.server.always(OPEN_DOOR_PATH, reply ?? (() => new Promise<Reply>((resolve) => (answer = resolve))))
+    await nav.open('openDoor', { code: 'door:1001' })
+    await flushPromises()
+    return m
+  }
+  const percent = (m: Mounted) => m.wrapper.find('.van-circle__text').text()
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    answer = null
+  })
+
+  it('sends the code, the device and the position in order', async () => {
+    const m = await openDoor({ json: { code: 0 } })
+    expect(m.server.last(OPEN_DOOR_PATH)!.body).toBe('userId=u-7&qrCodeData=door%3A1001&MacAddress=dev-1&longitude=120.15&latitude=30.28&')
+  })
+
+  it('without a position the coordinates go as empty texts', async () => {
+    const m = await openDoor({ json: { code: 0 } }, { longitude: '', latitude: '' })
+    expect(m.server.last(OPEN_DOOR_PATH)!.body).toBe('userId=u-7&qrCodeData=door%3A1001&MacAddress=dev-1&longitude=&latitude=&')
+  })
+
+  it.each([
+    ['accepted', { json: { code: 0, message: 'ok' } } as Reply],
+    ['not answered', { fail: true } as Reply],
+  ])('%s: no message; the ring fills in 5 s, then 5..1 and the screen closes at 10 s', async (_, reply) => {
+    const m = await openDoor(reply)
+    expect(m.wrapper.text()).toContain('正在开门中，请稍后...')
+    expect(m.wrapper.find('.door-retry').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(percent(m)).toBe('40%')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(percent(m)).toBe('100%')
+    expect(m.wrapper.find('.door-text--closing').text()).toBe('5秒后页面退出')
+    expect(m.wrapper.find('.door-retry .van-button__text').element.textContent).toBe('\u00a0\u00a0\u00a0重\u00a0试\u00a0\u00a0\u00a0')
+    expect(m.wrapper.find('.door-opened .van-button__text').element.textContent).toBe('\u00a0\u00a0门已开\u00a0\u00a0')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(m.wrapper.find('.door-text--closing').text()).toBe('1秒后页面退出')
+    expect(route(m)).toBe('/home/openDoor')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(route(m)).toBe('/')
+    expect(toasts().filter((t) => t !== '')).toEqual([])
+  })
+
+  it('a refusal at 40 % shows the message at the bottom and closes at once', async () => {
+    const m = await openDoor()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(percent(m)).toBe('40%')
+    answer!({ json: { code: 1, message: '您无权开启此门' } })
+    await flushPromises()
+    expect(route(m)).toBe('/')
+    const bottom = [...document.querySelectorAll('.van-toast--bottom')].map((el) => el.textContent?.trim())
+    expect(bottom).toContain('您无权开启此门')
+  })
+
+  it('retry during the countdown stops it, refills the ring from 0 and asks again', async () => {
+    const m = await openDoor({ json: { code: 0 } })
+    await vi.advanceTimersByTimeAsync(7000)
+    expect(m.wrapper.find('.door-text--closing').text()).toBe('3秒后页面退出')
+    await m.wrapper.find('.door-retry').trigger('click')
+    await flushPromises()
+    expect(m.server.to(OPEN_DOOR_PATH)).toHaveLength(2)
+    expect(m.server.to(OPEN_DOOR_PATH)[1]!.body).toBe(m.server.to(OPEN_DOOR_PATH)[0]!.body)
+    expect(percent(m)).toBe('0%')
+    expect(m.wrapper.text()).toContain('正在开门中，请稍后...')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(route(m)).toBe('/home/openDoor')
+    expect(m.wrapper.find('.door-text--closing').text()).toBe('5秒后页面退出')
+    await vi.advanceTimersByTimeAsync(5000)
+    await flushPromises()
+    expect(route(m)).toBe('/')
+  })
+
+  it('"门已开" goes back, and no timer fires afterwards', async () => {
+    const m = await openDoor({ json: { code: 0 } })
+    await vi.advanceTimersByTimeAsync(5000)
+    await m.wrapper.find('.door-opened').trigger('click')
+    await flushPromises()
+    expect(route(m)).toBe('/')
+    const backSpy = vi.spyOn(nav, 'back')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(backSpy).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
