@@ -90,9 +90,9 @@ describe('binding journey', () => {
     phone = await openPhone()
     const { page } = phone
     await signIn(page, number)
-    // the user record the home screen would have stored: one address so far
-    await page.evaluate(() => localStorage.setItem('userInfo', JSON.stringify({ userName: '赵居民', total: 1 })))
-    await page.reload()
+    // the home screen keeps the user record (name, number of requests) that the screens below read
+    const userInfo = async () => JSON.parse((await stored(page, 'userInfo')) ?? '{}') as { userName?: string }
+    await expect.poll(async () => (await userInfo()).userName, { timeout: 10_000 }).toBe('赵居民')
 
     // the application, with a room from the search panel
     await goTo(page, '#/home/applyForBinding')

@@ -3,7 +3,7 @@ import path from 'node:path'
 import QRCode from 'qrcode'
 import { afterEach, describe, expect, it } from 'vitest'
 import { admin, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
-import { fillRegistration, signIn } from './registrationSteps'
+import { CARDS, fillRegistration, signIn } from './registrationSteps'
 
 let phone: Phone | null = null
 afterEach(async () => {
@@ -31,8 +31,11 @@ describe('resident home journey', () => {
     await expect.poll(() => prompt.textContent()).toContain('您还没有进行信息登记，请先去进行信息登记')
     await screenshot(page, 'home-unregistered')
     await page.locator('.home-prompt-button', { hasText: '信息登记' }).tap()
+    await page.waitForTimeout(1500)
+    await screenshot(page, 'home-after-prompt-tap')
 
-    await fillRegistration(page, number)
+    // a card no other journey registers
+    await fillRegistration(page, number, CARDS.huangLi)
     await page.locator('.fb-submit').tap()
     await page.getByText('提交成功，请等待审核').waitFor()
 
@@ -40,6 +43,7 @@ describe('resident home journey', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
     await expect.poll(() => prompt.textContent()).toContain('您的申请还在审核中，请耐心等待信息审核结果，感谢您使用家在Velmor')
     await expect.poll(() => page.locator('.home-prompt-button').textContent()).toContain('查看审核情况')
+    await page.waitForTimeout(2500)
     await screenshot(page, 'home-under-review')
 
     // the police approve the registration and the dwelling
@@ -61,6 +65,7 @@ describe('resident home journey', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
     await page.locator('.home-entry--door').waitFor()
     await expect.poll(() => prompt.count()).toBe(0)
+    await page.waitForTimeout(1500)
     await screenshot(page, 'home-complete')
 
     // the browser's scanner has no camera here and offers the album: pick a picture of the door's code

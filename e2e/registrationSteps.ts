@@ -4,7 +4,12 @@ import type { Page } from 'playwright-core'
 import { screenshot, stored } from './harness'
 
 const fixtures = path.resolve('server/fixtures')
-export const CARD = path.join(fixtures, 'idcard-1.png')
+/** The demo identity cards and what the server reads from them; a person registers only once. */
+export const CARDS = {
+  zhangWei: { file: path.join(fixtures, 'idcard-1.png'), name: '张伟', idNo: '330102199003074511', nation: '汉族' },
+  huangLi: { file: path.join(fixtures, 'idcard-3.png'), name: '黄丽', idNo: '450103198807151243', nation: '壮族' },
+}
+export type DemoCard = (typeof CARDS)[keyof typeof CARDS]
 export const PORTRAIT = path.join(fixtures, 'portrait.png')
 
 export async function signIn(page: Page, number: string, password: string) {
@@ -44,13 +49,13 @@ export async function chooseDwelling(page: Page) {
 }
 
 /** Fills the whole self-registration form as a new resident, up to the submit button. */
-export async function fillRegistration(page: Page, number: string) {
+export async function fillRegistration(page: Page, number: string, card: DemoCard = CARDS.zhangWei) {
   await page.getByText('实名认证').waitFor()
   await page.locator('.fb-role .van-radio[aria-checked="true"]').waitFor()
-  await fromAlbum(page, '.fb-slot-card', CARD)
-  await expect.poll(() => page.locator('input[name="nameValue"]').inputValue(), { timeout: 10_000 }).toBe('张伟')
-  expect(await page.locator('input[name="Idnumber"]').inputValue()).toBe('330102199003074511')
-  expect(await page.locator('input[name="nationValue"]').inputValue()).toBe('汉族')
+  await fromAlbum(page, '.fb-slot-card', card.file)
+  await expect.poll(() => page.locator('input[name="nameValue"]').inputValue(), { timeout: 10_000 }).toBe(card.name)
+  expect(await page.locator('input[name="Idnumber"]').inputValue()).toBe(card.idNo)
+  expect(await page.locator('input[name="nationValue"]').inputValue()).toBe(card.nation)
   await fromAlbum(page, '.fb-slot-face', PORTRAIT)
   await expect.poll(() => page.locator('.fb-slot-face img').getAttribute('src')).toContain('/')
   await expect.poll(() => page.locator('.fb-slot-face.photo-slot--stored').count()).toBe(1)

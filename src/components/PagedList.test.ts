@@ -29,38 +29,37 @@ const load = async (wrapper: ReturnType<typeof mount>) => {
 }
 
 describe('PagedList', () => {
-  it('draws each row with the slot, ends with "没有更多了" after an empty page', async () => {
-    const { wrapper, asked } = host((page) => ({ data: page.pageNo === 1 ? [{ id: 1 }, { id: 2 }] : [] }))
+  it('draws each row with the slot, asks on while the end is in view, and ends after an empty page', async () => {
+    const { wrapper, asked } = host((page) => ({ data: page.pageNo < 3 ? [{ id: page.pageNo * 2 - 1 }, { id: page.pageNo * 2 }] : [] }))
     await load(wrapper)
-    await load(wrapper)
-    expect(asked).toEqual([1, 2])
-    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['#1', '#2'])
+    expect(asked).toEqual([1, 2, 3])
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['#1', '#2', '#3', '#4'])
     expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
   })
 
   it('offers to try again after a failed pull-up, and a tap asks for the same page', async () => {
     let fail = true
-    const { wrapper, asked } = host(() => (fail ? new Error('lost') : { data: [{ id: 5 }] }))
+    const { wrapper, asked } = host((page) => (fail ? new Error('lost') : { data: page.pageNo === 1 ? [{ id: 5 }] : [] }))
     await load(wrapper)
     const error = wrapper.find('.van-list__error-text')
     expect(error.text()).toBe('请求失败，点击重新加载')
     fail = false
     await error.trigger('click')
     await flushPromises()
-    expect(asked).toEqual([1, 1])
+    expect(asked).toEqual([1, 1, 2])
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['#5'])
   })
 
   it.each([
     ['its caption', {}, '上拉加载更多'],
-    ['no caption', { moreText: null }, null],
+    ['no caption', { moreText: null }, ''],
   ])('a pull-up in flight shows %s', async (_, props, caption) => {
     const { wrapper } = host(() => new Promise(() => undefined), props)
     wrapper.findComponent({ name: 'van-list' }).vm.$emit('update:loading', true)
     await load(wrapper)
     const loading = wrapper.find('.van-list__loading')
-    if (caption === null) expect(loading.exists()).toBe(false)
-    else expect(loading.text()).toBe(caption)
+    expect(loading.exists()).toBe(true)
+    expect(loading.text()).toBe(caption)
   })
 
   it('pulls down at 40 px and says "更新成功"', () => {

@@ -73,14 +73,7 @@ export const routeTable: readonly (RouteRow | null)[] = [
  * Routes whose screens are not built yet; they stay out of the router until their screen
  * lands. A test keeps this list in step with the files, and it must end empty.
  */
-export const notBuiltYet: readonly string[] = [
-  '/ownerHome/information/addShop', '/ownerHome/information/alterShop',
-  '/ownerHome/shopQRcode',
-  '/ownerHome/information', '/ownerHome/personInformation', '/ownerHome/information/phone',
-  '/ownerHome/information/userName', '/ownerHome/information/job', '/ownerHome/information/cardType',
-  '/ownerHome/information/cardAddress', '/ownerHome/information/car', '/ownerHome/information/workAddress',
-  '/ownerHome/information/rentAddress', '/ownerHome/information/shop',
-]
+export const notBuiltYet: readonly string[] = []
 
 export const routeRows = routeTable.filter((row): row is RouteRow => row !== null)
 

@@ -1,0 +1,44 @@
+import { isCodeOk, post, textOf, type CodeEnvelope } from '@/shell/api'
+import { confirm, showBlocking, toast } from '@/shell/feedback'
+import { nav } from '@/shell/navigation'
+import { addressListJson, type AddressRecord, type StoredAddress } from '@/address/addressRecord'
+import { RENT_CONFIRM, RENT_SENDING } from './ownerInfoTexts'
+
+export const RENT_SUBMIT_PATH = '/OpenDoor/applicationBinding'
+/** The address tree's return code while the rented addresses are shown. */
+export const RENT_RETURN_CODE = 'ownerAdress'
+
+/** The records that go to the server: those with a `room` text, in list order, as they are. */
+export const submittedList = (records: readonly StoredAddress[]) =>
+  records.filter((r) => r !== null && typeof r === 'object' && typeof r.room === 'string' && r.room !== '')
+
+/**
+ * "完成" in the panel: a row under revision (any position but -1) makes way, and the chosen room
+ * goes to the end of the list as a new record.
+ */
+export function takeChoice(records: StoredAddress[], revising: number | null, record: AddressRecord) {
+  if (revising !== null && revising !== -1 && revising >= 0 && revising < records.length) records.splice(revising, 1)
+  records.push({ ...record, id: '' })
+}
+
+export type RentOutcome = 'cancelled' | 'accepted' | 'rejected' | 'failed'
+
+/** "提交": confirmation, then the whole list as a binding application. */
+export async function submitRentList(userId: string, records: readonly StoredAddress[]): Promise<RentOutcome> {
+  const list = submittedList(records)
+  if (!(await confirm({ title: '提示', message: RENT_CONFIRM }))) return 'cancelled'
+  const blocker = showBlocking(RENT_SENDING)
+  let answer: CodeEnvelope
+  try {
+    answer = await post<CodeEnvelope>(RENT_SUBMIT_PATH, { userId, addressData: addressListJson(list) })
+  } catch {
+    return 'failed'
+  } finally {
+    blocker.close()
+  }
+  toast(textOf(answer.message))
+  if (!isCodeOk(answer)) return 'rejected'
+  // going back from the information screen must not come here again
+  void nav.replace('personInformation')
+  return 'accepted'
+}
