@@ -3,7 +3,7 @@ import path from 'node:path'
 import QRCode from 'qrcode'
 import { afterEach, describe, expect, it } from 'vitest'
 import { admin, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
-import { CARDS, fillRegistration, signIn } from './registrationSteps'
+import { CARDS, fillRegistration, openRegistrationFromPrompt, settled, signIn } from './registrationSteps'
 
 let phone: Phone | null = null
 afterEach(async () => {
@@ -30,9 +30,7 @@ describe('resident home journey', () => {
     await prompt.waitFor()
     await expect.poll(() => prompt.textContent()).toContain('您还没有进行信息登记，请先去进行信息登记')
     await screenshot(page, 'home-unregistered')
-    await page.locator('.home-prompt-button', { hasText: '信息登记' }).tap()
-    await page.waitForTimeout(1500)
-    await screenshot(page, 'home-after-prompt-tap')
+    await openRegistrationFromPrompt(page)
 
     // a card no other journey registers
     await fillRegistration(page, number, CARDS.huangLi)
@@ -59,6 +57,7 @@ describe('resident home journey', () => {
     // the 5-second poll brings the approval into the session; the prompt, decided on entry,
     // is gone the next time the home screen is entered
     await expect.poll(() => stored(page, 'haveAddress'), { timeout: 15_000 }).toBe('true')
+    await settled(page)
     await page.locator('.home-prompt-button').tap()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home/auditResult')
     await page.goBack()
@@ -72,6 +71,7 @@ describe('resident home journey', () => {
     const picture = path.resolve('test-results', 'door-1001.png')
     fs.mkdirSync(path.dirname(picture), { recursive: true })
     await QRCode.toFile(picture, 'door:1001', { width: 320, margin: 4 })
+    await settled(page)
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.home-entry--door').tap()
     const opening = page.waitForResponse((r) => r.url().endsWith('/OpenDoor/toOpenDoor'))

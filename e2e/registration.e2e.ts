@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { admin, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
-import { chooseDwelling, fillRegistration, firstOption, signIn } from './registrationSteps'
+import { chooseDwelling, fillRegistration, firstOption, openRegistrationFromPrompt, settled, signIn } from './registrationSteps'
 
 let phone: Phone | null = null
 afterEach(async () => {
@@ -18,7 +18,7 @@ describe('self-registration journey', () => {
     const userId = (await stored(page, 'userId'))!
 
     // the home screen's prompt leads to the form
-    await page.locator('.home-prompt-button', { hasText: '信息登记' }).tap()
+    await openRegistrationFromPrompt(page)
     await fillRegistration(page, number)
 
     await page.locator('.fb-submit').tap()
@@ -39,6 +39,7 @@ describe('self-registration journey', () => {
     await dialog.waitFor()
     expect(await dialog.textContent()).toContain('照片不清晰')
     await screenshot(page, 'home-rejection')
+    await settled(page)
     await dialog.locator('.van-dialog__confirm', { hasText: '重新申请' }).tap()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home/firstBinding')
     await page.getByText('实名认证').waitFor()

@@ -19,6 +19,19 @@ export async function signIn(page: Page, number: string, password: string) {
   await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
 }
 
+/** Waits until no screen is sliding in or out, so that a tap lands on the screen shown. */
+export async function settled(page: Page) {
+  await expect.poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count()).toBe(0)
+}
+
+/** From the home screen's registration prompt to the self-registration form. */
+export async function openRegistrationFromPrompt(page: Page) {
+  await page.locator('.home-prompt-button', { hasText: '信息登记' }).waitFor()
+  await settled(page)
+  await page.locator('.home-prompt-button', { hasText: '信息登记' }).tap()
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home/firstBinding')
+}
+
 /** A slot's source sheet, "相册上传", and the file the album hands over. */
 export async function fromAlbum(page: Page, slot: string, file: string) {
   await page.locator(slot).tap()

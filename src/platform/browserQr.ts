@@ -23,6 +23,7 @@ export function createBrowserQrScanner(camera: CameraService): QrScannerService 
   let stream: MediaStream | null = null
   let video: HTMLVideoElement | null = null
   let cancelled: (() => void) | null = null
+  let opening: Promise<boolean> | null = null
 
   const hasCamera = () => typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia
 
@@ -42,6 +43,7 @@ export function createBrowserQrScanner(camera: CameraService): QrScannerService 
   }
 
   function closeStream() {
+    opening = null
     stream?.getTracks().forEach((track) => track.stop())
     video?.remove()
     stream = null
@@ -82,14 +84,16 @@ export function createBrowserQrScanner(camera: CameraService): QrScannerService 
   return {
     async prepare() {
       if (!hasCamera()) return true
-      try {
-        await openStream()
-        return true
-      } catch {
-        return false
-      }
+      opening ??= openStream().then(
+        () => true,
+        // no camera at all is not a refusal: the user picks a picture of the code instead
+        (error: unknown) => !(error instanceof DOMException && error.name === 'NotAllowedError'),
+      )
+      return opening
     },
     async scan() {
+      // the camera may still be opening when the screen asks to scan
+      if (hasCamera()) await this.prepare()
       if (video) return { text: await scanStream(video) }
       const picture = await camera.getPicture({ source: 'album', quality: 100 })
       const text = picture.blob ? await decodeBlob(picture.blob) : null

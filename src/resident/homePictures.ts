@@ -26,8 +26,6 @@ export const RESULT_ICON = tile('#00b8d9', '<circle cx="24" cy="24" r="11" fill=
 export const STEPS_ICON = tile('#28c76f', '<path d="M14 15h20M14 24h20M14 33h20" stroke="#fff" stroke-width="3"/>')
 export const FEEDBACK_ICON = tile('#ff6b9a', '<path d="M12 14h24v16H22l-6 5v-5h-4z" fill="#fff"/>')
 
-export const NOTICE_ICON = svg('<path d="M8 19h8l12-8v26l-12-8H8z" fill="#ff976a"/><path d="M33 17c3 4 3 10 0 14M37 13c5 6 5 16 0 22" fill="none" stroke="#ff976a" stroke-width="3"/>')
-
 export const LIVE_CARD_PICTURE = svg(
   '<rect width="340" height="214" rx="14" fill="#e9f9f0"/><rect x="16" y="16" width="308" height="182" rx="10" fill="#fff" stroke="#9fe0bd" stroke-width="2"/>' +
     '<rect x="36" y="44" width="150" height="14" rx="7" fill="#34c38f"/><rect x="36" y="76" width="200" height="10" rx="5" fill="#c8eedb"/>' +

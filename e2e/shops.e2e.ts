@@ -1,0 +1,184 @@
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { admin, baseUrl, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { addressList, ROOM, selfFields } from '../server/peopleTesting'
+
+const PASSWORD = 'Kavelo2026'
+const SHOP_PHOTO = path.resolve('server/fixtures/carousel-1.png')
+
+let phone: Phone | null = null
+afterEach(async () => {
+  await phone?.close()
+  phone = null
+})
+
+/** An owner living in ROOM with one shop, registered through the API and approved by the police. */
+async function approvedOwner(number: string) {
+  await createAccount(number, PASSWORD)
+  let cookie = ''
+  const post = async (pathName: string, fields: Record<string, string>) => {
+    const response = await fetch(`${baseUrl()}${pathName}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+      body: Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`).join(''),
+    })
+    cookie = response.headers.get('set-cookie')?.split(';')[0] ?? cookie
+    return (await response.json()) as { success: boolean; msg: string; body?: { userId: string } }
+  }
+  const signIn = await post('/a/mobile/user/register/appUserLogin', { phone: number, password: PASSWORD, phoneMacAddress: '', deviceInfo: '{}' })
+  const userId = signIn.body!.userId
+  const answer = await post(
+    '/a/mobile/user/register/binDing',
+    selfFields(userId, {
+      userType: '0',
+      phone: number,
+      userName: '钱店主',
+      idCard: `33010219810101${number.slice(-4)}`,
+      addresses: addressList(ROOM),
+      shops: JSON.stringify([{ community: ROOM.community, building: ROOM.building, room: ROOM.id, name: '翠苑便民超市', shopsPic: '/files/s.png', businessLicensePic: '' }]),
+    }),
+  )
+  if (!answer.success) throw new Error(`owner registration refused: ${answer.msg}`)
+  const approve = async () => {
+    const { registrations, bindings } = await pendingReview()
+    for (const r of registrations.filter((r) => r.userId === userId)) await admin('POST', `/admin/review/registrations/${r.id}/approve`, {})
+    for (const b of bindings.filter((b) => b.userId === userId)) await admin('POST', `/admin/review/bindings/${b.id}/approve`, {})
+  }
+  await approve()
+  await approve()
+  return userId
+}
+
+const pendingReview = () =>
+  admin<{ registrations: { id: string; userId: string }[]; bindings: { id: string; userId: string }[] }>('GET', '/admin/review/pending')
+
+const hash = (page: Page) => page.evaluate(() => location.hash)
+async function goTo(page: Page, route: string) {
+  await page.evaluate((r) => (location.hash = r), route)
+  await expect.poll(() => hash(page)).toBe(route)
+}
+async function settled(page: Page, name: string) {
+  await page.waitForTimeout(700)
+  await screenshot(page, name)
+}
+async function confirmDialog(page: Page, message: string) {
+  const dialog = page.locator('.van-dialog', { hasText: message })
+  await dialog.waitFor()
+  await dialog.locator('.van-dialog__confirm').tap()
+}
+/** Types into the search panel, waits for the hits and takes the one at `index`; returns its text. */
+async function chooseRoom(page: Page, index: number) {
+  await page.locator('input[name="addressKeywords"]').pressSequentially('文华路翠苑', { delay: 30 })
+  const hit = page.locator('.address-search-hit').nth(index)
+  await hit.waitFor()
+  await hit.tap()
+  const text = await page.locator('input[name="addressKeywords"]').inputValue()
+  await page.locator('.address-search-panel .van-nav-bar__right').tap()
+  return text
+}
+const shopNames = (page: Page) => page.locator('.sl-row .van-cell__title').allTextContents()
+
+describe('owner information and shops journey', () => {
+  it('an owner edits a contact field, adds, views, alters and deletes a shop, and submits rented addresses', async () => {
+    const number = freshPhone()
+    const userId = await approvedOwner(number)
+
+    phone = await openPhone()
+    const { page } = phone
+    await page.getByPlaceholder('请输入手机号').fill(number)
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await page.getByText('登录', { exact: true }).tap()
+    await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toBe(userId)
+    await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/ownerHome')
+
+    // the owner's information screen, and a new contact number
+    await goTo(page, '#/ownerHome/personInformation')
+    await expect.poll(() => page.locator('.info-name .van-cell__value').textContent()).toBe('钱店主')
+    await expect.poll(() => page.locator('.info-address .van-cell__value').textContent()).toContain('文华路翠苑小区')
+    await settled(page, 'owner-information')
+    await page.locator('.info-phone').tap()
+    await expect.poll(() => page.locator('input[name="phone"]').inputValue()).toBe(number)
+    await settled(page, 'edit-phone')
+    await page.locator('input[name="phone"]').fill('1234')
+    await page.locator('.fe-submit').tap()
+    await page.locator('.van-toast', { hasText: '请输入正确的手机号' }).waitFor()
+    const newNumber = freshPhone()
+    await page.locator('input[name="phone"]').fill(newNumber)
+    await page.locator('.fe-submit').tap()
+    await page.locator('.van-toast', { hasText: '已提交' }).waitFor()
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/ownerHome/personInformation')
+    await expect.poll(() => page.locator('.info-phone .van-cell__value').textContent()).toBe(newNumber)
+
+    // the shop list holds the shop of the registration
+    await page.locator('.info-shops').tap()
+    await expect.poll(() => shopNames(page)).toEqual(['翠苑便民超市'])
+
+    // a new shop with a photo and an address
+    await page.locator('.sl-add').tap()
+    await page.getByText('新增商铺').waitFor()
+    await page.locator('.sf-submit').tap()
+    await page.locator('.van-toast', { hasText: '请输入店铺名称' }).waitFor()
+    await page.locator('.sf-name input').fill('翠苑五金店')
+    await page.locator('.sf-slot-shop').tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet__item', { hasText: '相册上传' }).last().tap()
+    await (await chooser).setFiles(SHOP_PHOTO)
+    await expect.poll(() => page.locator('.sf-slot-shop.photo-slot--stored').count(), { timeout: 10_000 }).toBe(1)
+    await page.locator('.sf-address').tap()
+    const chosen = await chooseRoom(page, 1)
+    await expect.poll(() => page.locator('.sf-address input').inputValue()).toBe(chosen)
+    await settled(page, 'add-shop')
+    await page.locator('.sf-submit').tap()
+    await page.locator('.van-toast', { hasText: '添加成功' }).waitFor()
+    await expect.poll(() => hash(page)).toBe('#/ownerHome/information/shop')
+    await expect.poll(() => shopNames(page)).toEqual(['翠苑便民超市', '翠苑五金店'])
+
+    // its QR code, as a picture the server draws
+    await goTo(page, '#/ownerHome/shopQRcode')
+    const codes = page.locator('.sq-row .sq-code')
+    await expect.poll(() => codes.count()).toBe(2)
+    expect(await codes.nth(1).getAttribute('src')).toMatch(/\/servlet\/qrCodeServlet\?string=type%3D1%26id%3D\d+$/)
+    await expect.poll(() => codes.nth(1).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => page.locator('.sq-row').nth(1).locator('.sq-name').textContent()).toBe('店铺名称：翠苑五金店')
+    expect(await page.locator('.sq-row').nth(1).locator('.sq-time').textContent()).toMatch(/^更新时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    await codes.nth(1).tap()
+    await page.locator('.sq-dialog .sq-large').waitFor()
+    await settled(page, 'shop-qrcode')
+    await page.locator('.sq-dialog .van-dialog__confirm').tap()
+
+    // altered, then deleted
+    await goTo(page, '#/ownerHome/information/shop')
+    await expect.poll(() => shopNames(page)).toEqual(['翠苑便民超市', '翠苑五金店'])
+    await page.locator('.sl-edit').nth(1).tap()
+    await page.getByText('修改商铺').waitFor()
+    await expect.poll(() => page.locator('.sf-name input').inputValue()).toBe('翠苑五金店')
+    expect(await page.locator('.sf-address input').inputValue()).toBe(chosen)
+    await page.locator('.sf-name input').fill('翠苑五金杂货店')
+    await page.locator('.sf-submit').tap()
+    await page.locator('.van-toast', { hasText: '修改成功' }).waitFor()
+    await expect.poll(() => shopNames(page)).toEqual(['翠苑便民超市', '翠苑五金杂货店'])
+    await page.locator('.sl-delete').nth(1).tap()
+    await confirmDialog(page, '确定解绑该位置信息？同时解除对该房屋居住人员的管理？')
+    await page.locator('.van-toast', { hasText: '删除成功' }).waitFor()
+    await expect.poll(() => shopNames(page)).toEqual(['翠苑便民超市'])
+    await page.reload()
+    await expect.poll(() => shopNames(page)).toEqual(['翠苑便民超市'])
+
+    // rented addresses: the approved room is listed, one more goes to the police
+    await goTo(page, '#/ownerHome/personInformation')
+    await page.locator('.info-rent').tap()
+    await expect.poll(() => page.locator('.address-list-row').count()).toBe(1)
+    await page.locator('.rent-address .van-nav-bar__right').tap()
+    await chooseRoom(page, 3)
+    await expect.poll(() => page.locator('.address-list-row').count()).toBe(2)
+    await settled(page, 'rent-address')
+    expect((await pendingReview()).bindings.filter((b) => b.userId === userId)).toHaveLength(0)
+    await page.locator('.ra-submit').tap()
+    await confirmDialog(page, '确认要提交更改吗?')
+    await page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
+    await expect.poll(() => hash(page)).toBe('#/ownerHome/personInformation')
+    expect((await pendingReview()).bindings.filter((b) => b.userId === userId)).toHaveLength(1)
+    expect(phone.console.filter((line) => line.startsWith('pageerror'))).toEqual([])
+  })
+})

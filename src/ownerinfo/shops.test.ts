@@ -1,0 +1,361 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen, type Mounted } from '@/test/mountScreen'
+import { config } from '@/shell/config'
+import { openBlockers } from '@/shell/feedback'
+import { nav, routeParams } from '@/shell/navigation'
+import { pickSource, uploadAnswer } from '@/registration/screenTesting'
+import { SHOP_DELETE_PATH, SHOP_LIST_PATH, SHOP_SAVE_PATH, dateText, dropsForm, qrAddress, shopFault, shopParams, type ShopDraft } from './shops'
+
+const feedback = vi.hoisted(() => ({
+  toasts: [] as { text: string; duration?: number }[],
+  confirms: [] as { title?: string; message: string; confirm?: string; cancel?: string }[],
+  answers: [] as boolean[],
+}))
+vi.mock('@/shell/feedback', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shell/feedback')>()
+  return {
+    ...real,
+    toast: (message: unknown, options: { duration?: number } = {}) => void feedback.toasts.push({ text: String(message), duration: options.duration }),
+    confirm: async (options: { title?: string; message: string }) => {
+      feedback.confirms.push(options)
+      return feedback.answers.shift() ?? true
+    },
+  }
+})
+
+const SEARCH = '/a/kvl/register/peopleAddress/advanceSearch'
+const toastTexts = () => feedback.toasts.map((t) => t.text)
+
+let warn: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  feedback.toasts.length = 0
+  feedback.confirms.length = 0
+  feedback.answers.length = 0
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+afterEach(() => warn.mockRestore())
+
+const hit = { communityId: 'c1', communityName: '河畔', buildingId: 'b1', buildingName: '1幢', roomId: 'r9', roomName: '101' }
+const draft = (extra: Partial<ShopDraft> = {}): ShopDraft => ({ userId: 'o1', id: '12', hit: null, name: '一号店', shopsPic: '/files/a.jpg', businessLicensePic: '', ...extra })
+
+describe('shop record', () => {
+  it('the QR picture of shop 12 is asked with the encoded text', () => {
+    expect(qrAddress(12)).toBe(config.apiBase + '/servlet/qrCodeServlet?string=type%3D1%26id%3D12')
+    expect(qrAddress('12')).toBe(qrAddress(12))
+  })
+
+  it.each([
+    [new Date(2024, 2, 5, 8, 7, 9).getTime(), '2024-03-05 08:07:09'],
+    [String(new Date(2024, 2, 5, 8, 7, 9).getTime()), '2024-03-05 08:07:09'],
+    ['2024-3-5 8:07:09', '2024-03-05 08:07:09'],
+    ['2024-12-31 23:59:00', '2024-12-31 23:59:00'],
+    ['2024-11-02', '2024-11-02 00:00:00'],
+    ['不是日期', ''],
+    [null, ''],
+    [{}, ''],
+  ])('createDate %j shows as %j', (value, text) => {
+    expect(dateText(value)).toBe(text)
+  })
+
+  it('a changed shop without a new room sends no address keys; a new one sends no id', () => {
+    expect(shopParams(draft(), true)).toBe('{"userId":"o1","id":"12","name":"一号店","businessScope":"","shopsPic":"/files/a.jpg","businessLicensePic":""}')
+    expect(shopParams(draft({ hit }), false)).toBe(
+      '{"userId":"o1","community":"c1","building":"b1","room":"r9","name":"一号店","businessScope":"","shopsPic":"/files/a.jpg","businessLicensePic":""}',
+    )
+  })
+
+  it.each([
+    [{ name: '' }, true, '请输入店铺名称'],
+    [{ name: '  ', shopsPic: '' }, true, '请输入店铺名称'],
+    [{ shopsPic: '' }, true, '请上传店铺图片'],
+    [{}, true, '请选择绑定地址'],
+    [{}, false, null],
+    [{ hit }, true, null],
+  ])('the checks of %j (address needed: %s) give %j', (extra, needsAddress, fault) => {
+    expect(shopFault(draft(extra), needsAddress)).toBe(fault)
+  })
+
+  it.each([
+    ['shop', true],
+    ['shopQRcode', true],
+    ['selectRoom', true],
+    ['selectCommunity', false],
+    ['addShop', false],
+    ['alterShop', false],
+  ])('leaving a form for %s discards it: %s', (name, dropped) => {
+    expect(dropsForm(name)).toBe(dropped)
+  })
+})
+
+const shopRow = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `店${id}`,
+  shopsAddress: 'r1',
+  shopsAddressName: '河畔-1幢-101',
+  shopsPic: `/files/${id}.jpg`,
+  businessLicensePic: `/files/${id}-l.jpg`,
+  createDate: new Date(2024, 2, 5, 8, 7, 9).getTime(),
+  ...extra,
+})
+
+async function openShops(list: unknown[] = [shopRow('1'), shopRow('2')]) {
+  const m = await mountScreen('/', { storage: { userId: 'o1' } })
+  m.server.always(SHOP_LIST_PATH, { json: { success: true, data: list } })
+  await nav.open('/ownerHome/information/shop')
+  await flushPromises()
+  return m
+}
+const current = (m: Mounted) => m.router.currentRoute.value.name
+const rowNames = (m: Mounted) => m.wrapper.findAll('.sl-row .van-cell__title').map((r) => r.text())
+
+describe('shop list', () => {
+  it('shows the shops in the order received', async () => {
+    const m = await openShops()
+    expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('商铺信息')
+    expect(rowNames(m)).toEqual(['店1', '店2'])
+    expect(m.server.last(SHOP_LIST_PATH)!.fields).toEqual([['userId', 'o1']])
+  })
+
+  it('the plus icon opens the new-shop form and keeps it alive', async () => {
+    const m = await openShops()
+    await m.wrapper.find('.sl-add').trigger('click')
+    await vi.waitFor(() => expect(current(m)).toBe('addShop'))
+    expect(m.state.keepAlive).toEqual(['addShop'])
+    expect(m.state.getUserType).toBe('ownerAddShop')
+  })
+
+  it('the edit icon hands the whole record to the change form', async () => {
+    const m = await openShops()
+    await m.wrapper.findAll('.sl-edit')[1]!.trigger('click')
+    await vi.waitFor(() => expect(current(m)).toBe('alterShop'))
+    expect(routeParams()).toEqual(shopRow('2'))
+    expect(m.state.keepAlive).toEqual(['alterShop'])
+    expect(m.state.getUserType).toBe('ownerAlterShop')
+  })
+
+  it.each([
+    ['a success', { json: { success: true, msg: '删除成功' } }],
+    ['a refusal', { json: { success: false, msg: '商铺不存在' } }],
+  ])('after confirmation any answer (%s) removes the row', async (_, reply) => {
+    const m = await openShops()
+    m.server.once(SHOP_DELETE_PATH, reply)
+    await m.wrapper.findAll('.sl-delete')[0]!.trigger('click')
+    await flushPromises()
+    expect(feedback.confirms[0]).toEqual({ title: '提示', message: '确定解绑该位置信息？同时解除对该房屋居住人员的管理？', confirm: '确定', cancel: '取消' })
+    expect(m.server.last(SHOP_DELETE_PATH)!.fields).toEqual([['id', '1']])
+    expect(rowNames(m)).toEqual(['店2'])
+    expect(feedback.toasts).toEqual([{ text: '删除成功', duration: 1000 }])
+  })
+
+  it.each([
+    ['cancelled', false, null],
+    ['lost in transport', true, { fail: true } as const],
+  ])('a deletion %s keeps the row and shows nothing', async (_, answer, reply) => {
+    const m = await openShops()
+    feedback.answers.push(answer)
+    if (reply) m.server.once(SHOP_DELETE_PATH, reply)
+    await m.wrapper.findAll('.sl-delete')[0]!.trigger('click')
+    await flushPromises()
+    expect(m.server.to(SHOP_DELETE_PATH)).toHaveLength(answer ? 1 : 0)
+    expect(rowNames(m)).toEqual(['店1', '店2'])
+    expect(toastTexts()).toEqual([])
+  })
+
+  it('a failed list request leaves the list empty', async () => {
+    const m = await mountScreen('/', { storage: { userId: 'o1' } })
+    m.server.always(SHOP_LIST_PATH, { fail: true })
+    await nav.open('/ownerHome/information/shop')
+    await flushPromises()
+    expect(rowNames(m)).toEqual([])
+  })
+})
+
+/** Types the keywords one edit after another and taps the first hit, then "完成". */
+async function chooseRoom(m: Mounted, hits: unknown[] = [hit]) {
+  m.server.always(SEARCH, { json: { success: true, data: hits } })
+  await m.wrapper.find('.sf-address').trigger('click')
+  await flushPromises()
+  const field = m.wrapper.find('.address-search-panel input')
+  for (const text of ['河', '河畔', '河畔1', '河畔1幢']) await field.setValue(text)
+  await flushPromises()
+  await m.wrapper.find('.address-search-hit').trigger('click')
+  await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
+  await flushPromises()
+}
+
+async function uploadTo(m: Mounted, slot: 'shop' | 'licence', answer: string) {
+  m.fake.scripts.photo.resolve({ uri: `blob:${slot}` })
+  m.fake.scripts.upload.resolve({ status: 200, response: answer })
+  await m.wrapper.find(`.sf-slot-${slot}`).trigger('click')
+  await flushPromises()
+  await pickSource('camera')
+  await flushPromises()
+}
+
+const saved = (m: Mounted) => JSON.parse(m.server.last(SHOP_SAVE_PATH)!.fields.find(([k]) => k === 'params')![1])
+const tapSubmit = async (m: Mounted) => {
+  await m.wrapper.find('.sf-submit').trigger('click')
+  await flushPromises()
+}
+const nameField = (m: Mounted) => m.wrapper.find('.sf-name input')
+
+describe('new shop', () => {
+  async function openAdd() {
+    const m = await openShops([])
+    await m.wrapper.find('.sl-add').trigger('click')
+    await vi.waitFor(() => expect(current(m)).toBe('addShop'))
+    await flushPromises()
+    return m
+  }
+
+  it('checks name, photo and address in order and sends nothing before', async () => {
+    const m = await openAdd()
+    expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('新增商铺')
+    await tapSubmit(m)
+    await nameField(m).setValue('一号店')
+    await tapSubmit(m)
+    await uploadTo(m, 'shop', uploadAnswer({ src: '/files/', name: 's.jpg' }))
+    await tapSubmit(m)
+    expect(toastTexts()).toEqual(['请输入店铺名称', '请上传店铺图片', '请选择绑定地址'])
+    expect(m.server.to(SHOP_SAVE_PATH)).toHaveLength(0)
+  })
+
+  it('saves the shop with the uploaded photos and the chosen room, then lists it again', async () => {
+    const m = await openAdd()
+    await nameField(m).setValue('一号店')
+    // the shop screens keep the stored path even from an answer that says no
+    await uploadTo(m, 'shop', uploadAnswer({ src: '/files/', name: 's.jpg', success: false }))
+    expect(m.fake.calls.photos.at(-1)).toEqual({ source: 'camera', quality: 50 })
+    expect(m.wrapper.find('.sf-slot-shop img').attributes('src')).toBe(config.fileBase + '/files/s.jpg')
+    await chooseRoom(m)
+    expect((m.wrapper.find('.sf-address input').element as HTMLInputElement).value).toBe('河畔-1幢-101')
+    m.server.once(SHOP_SAVE_PATH, { json: { success: true, msg: '保存成功' } })
+    await tapSubmit(m)
+    expect(saved(m)).toEqual({ userId: 'o1', community: 'c1', building: 'b1', room: 'r9', name: '一号店', businessScope: '', shopsPic: '/files/s.jpg', businessLicensePic: '' })
+    expect(feedback.toasts.at(-1)).toEqual({ text: '添加成功', duration: 1000 })
+    expect(openBlockers()).toEqual([])
+    await vi.waitFor(() => expect(current(m)).toBe('shop'))
+    await flushPromises()
+    expect(m.server.to(SHOP_LIST_PATH)).toHaveLength(2)
+    expect(m.state.keepAlive).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { json: { success: false, msg: '请选择绑定地址' } }, ['添加失败']],
+    ['a lost connection', { fail: true } as const, []],
+  ])('after %s the form keeps its values and the mask is gone', async (_, reply, toasts) => {
+    const m = await openAdd()
+    await nameField(m).setValue('一号店')
+    await uploadTo(m, 'shop', uploadAnswer({ name: 's.jpg' }))
+    await chooseRoom(m)
+    feedback.toasts.length = 0
+    m.server.once(SHOP_SAVE_PATH, reply)
+    await tapSubmit(m)
+    expect(toastTexts()).toEqual(toasts)
+    expect(openBlockers()).toEqual([])
+    expect(current(m)).toBe('addShop')
+    expect((nameField(m).element as HTMLInputElement).value).toBe('一号店')
+  })
+
+  it('stays alive while the address tree is visited and starts empty after the list', async () => {
+    const m = await openAdd()
+    await nameField(m).setValue('二号店')
+    m.server.always('/OpenDoor/getAddressJson', { json: { data: [] } })
+    await nav.open('selectCommunity', { data: [{}], index: 0 })
+    await flushPromises()
+    expect(m.state.keepAlive).toEqual(['addShop'])
+    await nav.open('addShop')
+    await flushPromises()
+    expect((nameField(m).element as HTMLInputElement).value).toBe('二号店')
+    await nav.open('shop')
+    await flushPromises()
+    expect(m.state.keepAlive).toEqual([])
+    await nav.open('addShop')
+    await flushPromises()
+    expect((nameField(m).element as HTMLInputElement).value).toBe('')
+  })
+})
+
+it.each([
+  ['/ownerHome/information/addShop', 'addShop'],
+  ['/ownerHome/information/alterShop', 'alterShop'],
+])('%s handed back from the room screen keeps itself alive', async (path, name) => {
+  const m = await mountScreen('/', { storage: { userId: 'o1' } })
+  m.server.always('/OpenDoor/getAddressJson', { json: { data: [] } })
+  await nav.open('/address/selectRoom', { id: 'b1', addressData: { data: [{}], index: 0 } })
+  await flushPromises()
+  expect(m.state.keepAlive).toEqual([])
+  await nav.open(path, { data: [] })
+  await flushPromises()
+  expect(m.state.keepAlive).toEqual([name])
+})
+
+describe('changed shop', () => {
+  async function openAlter(index = 0, list = [shopRow('7'), shopRow('8')]) {
+    const m = await openShops(list)
+    await m.wrapper.findAll('.sl-edit')[index]!.trigger('click')
+    await vi.waitFor(() => expect(current(m)).toBe('alterShop'))
+    await flushPromises()
+    return m
+  }
+
+  it('fills the form from the record and saves it without address keys when the room stays', async () => {
+    const m = await openAlter()
+    expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('修改商铺')
+    expect((nameField(m).element as HTMLInputElement).value).toBe('店7')
+    expect((m.wrapper.find('.sf-address input').element as HTMLInputElement).value).toBe('河畔-1幢-101')
+    expect(m.wrapper.find('.sf-slot-shop img').attributes('src')).toBe(config.fileBase + '/files/7.jpg')
+    expect(m.wrapper.find('.sf-slot-licence img').attributes('src')).toBe(config.fileBase + '/files/7-l.jpg')
+    m.server.once(SHOP_SAVE_PATH, { json: { success: true } })
+    await tapSubmit(m)
+    expect(saved(m)).toEqual({ userId: 'o1', id: '7', name: '店7', businessScope: '', shopsPic: '/files/7.jpg', businessLicensePic: '/files/7-l.jpg' })
+    expect(toastTexts()).toEqual(['修改成功'])
+    await vi.waitFor(() => expect(current(m)).toBe('shop'))
+  })
+
+  it('a new room goes with the ids of the hit', async () => {
+    const m = await openAlter(1)
+    await chooseRoom(m, [{ ...hit, communityId: 'c2', buildingId: 'b2', roomId: 'r2' }])
+    m.server.once(SHOP_SAVE_PATH, { json: { success: false } })
+    await tapSubmit(m)
+    expect(saved(m)).toMatchObject({ userId: 'o1', id: '8', community: 'c2', building: 'b2', room: 'r2' })
+    expect(feedback.toasts.at(-1)).toEqual({ text: '修改失败', duration: 1000 })
+    expect(current(m)).toBe('alterShop')
+  })
+
+  it('opened without a record it fills nothing and shows neutral slots', async () => {
+    const m = await mountScreen('/', { storage: { userId: 'o1' } })
+    await nav.open('alterShop')
+    await flushPromises()
+    expect((nameField(m).element as HTMLInputElement).value).toBe('')
+    expect(m.wrapper.find('.sf-slot-shop img').attributes('src')).toMatch(/^data:image\/svg/)
+    expect(m.state.getUserType).toBe('ownerAlterShop')
+    await tapSubmit(m)
+    expect(toastTexts()).toEqual(['请输入店铺名称'])
+  })
+
+  it('the back button opens the list', async () => {
+    const m = await openAlter()
+    await m.wrapper.find('.van-nav-bar__left').trigger('click')
+    await vi.waitFor(() => expect(current(m)).toBe('shop'))
+    expect(m.state.keepAlive).toEqual([])
+  })
+})
+
+describe('shop QR codes', () => {
+  it('lists each shop with its QR picture, name and time, and enlarges a picture on tap', async () => {
+    const m = await mountScreen('/', { storage: { userId: 'o1' } })
+    m.server.always(SHOP_LIST_PATH, { json: { success: true, data: [shopRow('12'), shopRow('13', { createDate: 'bad' })] } })
+    await nav.open('/ownerHome/shopQRcode')
+    await flushPromises()
+    const rows = m.wrapper.findAll('.sq-row')
+    expect(rows.map((r) => r.find('.sq-code').attributes('src'))).toEqual([qrAddress('12'), qrAddress('13')])
+    expect(rows.map((r) => r.find('.sq-name').text())).toEqual(['店铺名称：店12', '店铺名称：店13'])
+    expect(rows.map((r) => r.find('.sq-time').text())).toEqual(['更新时间：2024-03-05 08:07:09', '更新时间：'])
+    await rows[0]!.find('.sq-code').trigger('click')
+    await flushPromises()
+    const dialogs = [...document.querySelectorAll('.sq-dialog')]
+    expect(dialogs.at(-1)!.querySelector('.sq-large')!.getAttribute('src')).toBe(qrAddress('12'))
+  })
+})
