@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, baseUrl, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
-import { addressList, ROOM, selfFields } from '../server/peopleTesting'
+import { addressList, FAR_ROOM, selfFields } from '../server/peopleTesting'
+
+// a room no other journey of the run lives in, so that this owner is the one who lets it
+const ROOM = FAR_ROOM
 
 const PASSWORD = 'Kavelo2026'
 
@@ -51,7 +54,7 @@ async function registered(number: string, name: string, owner: boolean) {
     ...(owner
       ? {
           userType: '0',
-          shops: JSON.stringify([{ community: ROOM.community, building: ROOM.building, room: ROOM.id, name: '翠苑便民超市', shopsPic: '/files/s.png', businessLicensePic: '' }]),
+          shops: JSON.stringify([{ community: ROOM.community, building: ROOM.building, room: ROOM.id, name: '金桂便民超市', shopsPic: '/files/s.png', businessLicensePic: '' }]),
         }
       : {}),
   })
@@ -121,9 +124,9 @@ describe('owner audit journey', () => {
     await page.locator('.van-toast', { hasText: '请选择工作单位' }).waitFor()
     await page.locator('.ad-row-work-unit').tap()
     const picker = page.locator('.ad-shop-popup')
-    await picker.locator('.van-picker-column__item', { hasText: '翠苑便民超市' }).waitFor()
+    await picker.locator('.van-picker-column__item', { hasText: '金桂便民超市' }).waitFor()
     await picker.locator('.van-picker__confirm').tap()
-    await expect.poll(() => page.locator('.ad-row-work-unit .ad-value').textContent()).toBe('翠苑便民超市')
+    await expect.poll(() => page.locator('.ad-row-work-unit .ad-value').textContent()).toBe('金桂便民超市')
     await screenshot(page, 'audit-detail')
     await page.locator('.ad-approve').tap()
     await page.locator('.van-toast', { hasText: '成功审批' }).waitFor()
@@ -147,7 +150,7 @@ describe('owner audit journey', () => {
     await goTo(tenant.page, '#/ownerHome/otherAudiResult')
     const stamp = tenant.page.locator('.result-row .review-stamp').first()
     await expect.poll(() => stamp.getAttribute('aria-label')).toBe('等待审核')
-    expect(await tenant.page.locator('.result-row .result-title').first().textContent()).toContain('文华路翠苑小区')
+    expect(await tenant.page.locator('.result-row .result-title').first().textContent()).toContain('滨江路金桂花园')
 
     // the police approve; the list shows it when entered again
     await policeApprove(tenantId)

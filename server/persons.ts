@@ -38,6 +38,8 @@ export interface PersonRecord {
   tripPicture: string
   userType: string
   carNumber: string
+  /** the residence address the person typed in; empty: the dwelling's address is shown */
+  residenceAddress?: string
   /** id of the dwelling room chosen at registration */
   dwelling: string
   shops: ShopEntry[]

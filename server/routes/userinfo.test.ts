@@ -58,6 +58,9 @@ describe("the user's own record", () => {
     expect((await t.post('/a/mobile/user/register/updateCarNumber', { userId, carNumber: '浙A88888' })).json().success).toBe(true)
     expect(await info()).toMatchObject({ telephone: '13900139999', professional: '2', papersType: '100', workUnit: '某某科技有限公司', carNumber: '浙A88888' })
     expect((await t.post('/a/user/audit/getAddressByUserId', { userId })).json()).toEqual({ success: true, msg: '', data: { detailed: '文华路翠苑小区-1幢-101室' } })
+    // a typed residence address takes the place of the room's
+    expect(await update('5', '杭州市上城区河坊街88号')).toMatchObject({ success: true })
+    expect((await t.post('/a/user/audit/getAddressByUserId', { userId })).json()).toEqual({ success: true, msg: '', data: { detailed: '杭州市上城区河坊街88号' } })
   })
 
   it.each([
@@ -65,6 +68,7 @@ describe("the user's own record", () => {
     ['an unknown occupation', '2', '77', '从事职业有误'],
     ['an unknown card type', '3', "01' --", '办证类型有误'],
     ['an empty work unit', '4', '', '不能为空'],
+    ['an empty residence address', '5', '', '不能为空'],
     ['an unknown field', '9', 'x', '修改信息有误'],
   ])('refuses %s', async (_, code, parameter, msg) => {
     const userId = await approvedUser(t, t, '13800138000')

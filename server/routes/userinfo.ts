@@ -135,6 +135,11 @@ export async function userInfoRoutes(app: FastifyInstance) {
           if (!value) return '不能为空'
           record.workUnit = value
           return null
+        // the residence address; the app's own code for it
+        case '5':
+          if (!value) return '不能为空'
+          record.residenceAddress = value
+          return null
         default:
           return '修改信息有误'
       }
@@ -159,7 +164,10 @@ export async function userInfoRoutes(app: FastifyInstance) {
     if (!own) return refused
     const first = approvedAddresses(db, own)[0]
     const person = ownPerson(db, own)
-    const detailed = first
+    const typed = person ? (recordOfRow(person).residenceAddress ?? '') : ''
+    const detailed = typed
+      ? typed
+      : first
       ? `${first.communityName}-${first.buildingName}-${first.roomName}`
       : person
         ? (roomById(db, recordOfRow(person).dwelling)?.fullName ?? '')

@@ -8,7 +8,7 @@ export const FIELD_UPDATE_PATH = '/a/mobile/user/register/ownerUpdate'
 export const NAME_CHANGE_PATH = '/a/mobile/user/register/editUserName'
 export const CAR_NUMBER_PATH = '/a/mobile/user/register/updateCarNumber'
 
-/** Which field a field update changes. The residence address has no agreed code yet; "5" is ours. */
+/** Which field a field update changes; "5", the residence address, is an addition of ours. */
 export const FIELD_CODES = { phone: '1', job: '2', cardType: '3', workAddress: '4', cardAddress: '5' } as const
 
 /** The `param` text of a field update: the keys in their fixed order. */
