@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, baseUrl, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
-import { addressList, FAR_ROOM, selfFields } from '../server/peopleTesting'
+import { freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { FAR_ROOM } from '../server/peopleTesting'
+import { pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 
 // a room no other journey of the run lives in, so that this owner is the one who lets it
 const ROOM = FAR_ROOM
@@ -14,61 +15,9 @@ afterEach(async () => {
   phones = []
 })
 
-/** A client of the server outside the browser that keeps its session cookie. */
-function apiClient() {
-  let cookie = ''
-  return async function post<T = Record<string, unknown>>(pathName: string, fields: Record<string, string>): Promise<T> {
-    const body = Object.entries(fields)
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`)
-      .join('')
-    const response = await fetch(`${baseUrl()}${pathName}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-      body,
-    })
-    const set = response.headers.get('set-cookie')
-    if (set) cookie = set.split(';')[0]!
-    return (await response.json()) as T
-  }
-}
-
-interface Pending {
-  registrations: { id: string; userId: string }[]
-  bindings: { id: string; userId: string; isPass: string }[]
-}
-const pending = () => admin<Pending>('GET', '/admin/review/pending')
-
-/** An account that has sent its self-registration; an owner with one shop when `owner`. */
-async function registered(number: string, name: string, owner: boolean) {
-  await createAccount(number, PASSWORD)
-  const post = apiClient()
-  const signIn = await post<{ body: { userId: string } }>('/a/mobile/user/register/appUserLogin', {
-    phone: number, password: PASSWORD, phoneMacAddress: '', deviceInfo: '{}',
-  })
-  const userId = signIn.body.userId
-  const fields = selfFields(userId, {
-    phone: number,
-    userName: name,
-    idCard: `33010219900101${number.slice(-4)}`,
-    addresses: addressList(ROOM),
-    ...(owner
-      ? {
-          userType: '0',
-          shops: JSON.stringify([{ community: ROOM.community, building: ROOM.building, room: ROOM.id, name: '金桂便民超市', shopsPic: '/files/s.png', businessLicensePic: '' }]),
-        }
-      : {}),
-  })
-  const answer = await post<{ success: boolean; msg: string }>('/a/mobile/user/register/binDing', fields)
-  if (!answer.success) throw new Error(`registration refused: ${answer.msg}`)
-  return userId
-}
-
-/** The police approve the user's registration and every binding of the user still pending. */
-async function policeApprove(userId: string) {
-  const { registrations, bindings } = await pending()
-  for (const r of registrations.filter((r) => r.userId === userId)) await admin('POST', `/admin/review/registrations/${r.id}/approve`, {})
-  for (const b of bindings.filter((b) => b.userId === userId)) await admin('POST', `/admin/review/bindings/${b.id}/approve`, {})
-}
+/** An account registered through the API in the journey's room; an owner lets it with a shop. */
+const registered = (number: string, name: string, owner: boolean) =>
+  registerThroughApi({ number, password: PASSWORD, name, idPrefix: '33010219900101', room: ROOM, ...(owner ? { shopName: '金桂便民超市' } : {}) })
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
 
@@ -96,12 +45,12 @@ describe('owner audit journey', () => {
     // an approved owner who lets the room
     const ownerNumber = freshPhone()
     const ownerId = await registered(ownerNumber, '王业主', true)
-    await policeApprove(ownerId)
+    await policeApproveUser(ownerId)
 
     // a tenant names that room at registration: the request waits for the owner
     const tenantNumber = freshPhone()
     const tenantId = await registered(tenantNumber, '李租客', false)
-    await expect.poll(async () => (await pending()).bindings.find((b) => b.userId === tenantId)?.isPass).toBe('2')
+    await expect.poll(async () => (await pendingReview()).bindings.find((b) => b.userId === tenantId)?.isPass).toBe('2')
 
     const owner = await openPhone()
     phones.push(owner)
@@ -153,7 +102,7 @@ describe('owner audit journey', () => {
     expect(await tenant.page.locator('.result-row .result-title').first().textContent()).toContain('滨江路金桂花园')
 
     // the police approve; the list shows it when entered again
-    await policeApprove(tenantId)
+    await policeApproveUser(tenantId)
     await goTo(tenant.page, '#/')
     await goTo(tenant.page, '#/ownerHome/otherAudiResult')
     await expect.poll(() => tenant.page.locator('.result-row .review-stamp').first().getAttribute('aria-label')).toBe('审核通过')

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, baseUrl, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
-import { addressList, ROOM, selfFields } from '../server/peopleTesting'
+import { admin, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { ROOM } from '../server/peopleTesting'
+import { pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 
 const PASSWORD = 'Kavelo2026'
 
@@ -11,40 +12,11 @@ afterEach(async () => {
   phone = null
 })
 
-interface Pending {
-  registrations: { id: string; userId: string }[]
-  bindings: { id: string; userId: string; isPass: string }[]
-}
-const pending = () => admin<Pending>('GET', '/admin/review/pending')
-
 /** A resident whose self-registration (with its first room) the police approved. */
 async function approvedResident(number: string) {
-  await createAccount(number, PASSWORD)
-  let cookie = ''
-  const post = async <T>(pathName: string, fields: Record<string, string>): Promise<T> => {
-    const response = await fetch(`${baseUrl()}${pathName}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-      body: Object.entries(fields)
-        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`)
-        .join(''),
-    })
-    cookie = response.headers.get('set-cookie')?.split(';')[0] ?? cookie
-    return (await response.json()) as T
-  }
-  const signIn = await post<{ body: { userId: string } }>('/a/mobile/user/register/appUserLogin', { phone: number, password: PASSWORD, phoneMacAddress: '', deviceInfo: '{}' })
-  const userId = signIn.body.userId
-  const fields = selfFields(userId, { phone: number, userName: '赵居民', idCard: `33010219900101${number.slice(-4)}`, addresses: addressList(ROOM) })
-  const answer = await post<{ success: boolean; msg: string }>('/a/mobile/user/register/binDing', fields)
-  if (!answer.success) throw new Error(`registration refused: ${answer.msg}`)
-  await approveAll(userId)
+  const userId = await registerThroughApi({ number, password: PASSWORD, name: '赵居民', idPrefix: '33010219900101', room: ROOM })
+  await policeApproveUser(userId)
   return userId
-}
-
-async function approveAll(userId: string) {
-  const { registrations, bindings } = await pending()
-  for (const r of registrations.filter((r) => r.userId === userId)) await admin('POST', `/admin/review/registrations/${r.id}/approve`, {})
-  for (const b of bindings.filter((b) => b.userId === userId)) await admin('POST', `/admin/review/bindings/${b.id}/approve`, {})
 }
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
@@ -112,7 +84,7 @@ describe('binding journey', () => {
     await page.locator('.van-dialog', { hasText: '确认要提交更改吗?' }).waitFor()
     await page.locator('.van-dialog__confirm').tap()
     await page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
-    await expect.poll(async () => (await pending()).bindings.filter((b) => b.userId === userId)).toHaveLength(1)
+    await expect.poll(async () => (await pendingReview()).bindings.filter((b) => b.userId === userId)).toHaveLength(1)
 
     // the result list: the new request waits
     await goTo(page, '#/home/auditResult')
@@ -122,7 +94,7 @@ describe('binding journey', () => {
     await settledShot(page, 'binding-result-pending')
 
     // the police approve; a pull-down shows it
-    await approveAll(userId)
+    await policeApproveUser(userId)
     await pullDown(page, '.kv-paged')
     await page.locator('.van-pull-refresh__head', { hasText: '更新成功' }).waitFor()
     await expect.poll(() => row.locator('.review-stamp').getAttribute('aria-label'), { timeout: 10_000 }).toBe('审核通过')

@@ -1,8 +1,9 @@
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, baseUrl, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
-import { addressList, peopleInfo, ROOM, selfFields } from '../server/peopleTesting'
+import { admin, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { addressList, peopleInfo, ROOM } from '../server/peopleTesting'
+import { pendingReview, registerThroughApi } from './backOffice'
 
 const PASSWORD = 'Kavelo2026'
 const fixtures = path.resolve('server/fixtures')
@@ -16,11 +17,7 @@ afterEach(async () => {
   phone = null
 })
 
-interface Pending {
-  registrations: { id: string; userId: string; userName: string }[]
-  bindings: { id: string; userId: string }[]
-}
-const pending = () => admin<Pending>('GET', '/admin/review/pending')
+const pending = pendingReview
 
 /** The police approve every pending registration and binding of the named person. */
 async function policeApprove(match: (r: { userId: string; userName: string }) => boolean) {
@@ -37,31 +34,7 @@ async function policeApprove(match: (r: { userId: string; userName: string }) =>
 
 /** An owner with one shop who lives in ROOM, registered through the API and approved by the police. */
 async function approvedOwner(number: string) {
-  await createAccount(number, PASSWORD)
-  let cookie = ''
-  const post = async (pathName: string, fields: Record<string, string>) => {
-    const response = await fetch(`${baseUrl()}${pathName}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-      body: Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`).join(''),
-    })
-    cookie = response.headers.get('set-cookie')?.split(';')[0] ?? cookie
-    return (await response.json()) as { success: boolean; msg: string; body?: { userId: string } }
-  }
-  const signIn = await post('/a/mobile/user/register/appUserLogin', { phone: number, password: PASSWORD, phoneMacAddress: '', deviceInfo: '{}' })
-  const userId = signIn.body!.userId
-  const answer = await post(
-    '/a/mobile/user/register/binDing',
-    selfFields(userId, {
-      userType: '0',
-      phone: number,
-      userName: '王业主',
-      idCard: `33010219800101${number.slice(-4)}`,
-      addresses: addressList(ROOM),
-      shops: JSON.stringify([{ community: ROOM.community, building: ROOM.building, room: ROOM.id, name: '翠苑便民超市', shopsPic: '/files/s.png', businessLicensePic: '' }]),
-    }),
-  )
-  if (!answer.success) throw new Error(`owner registration refused: ${answer.msg}`)
+  const userId = await registerThroughApi({ number, password: PASSWORD, name: '王业主', idPrefix: '33010219800101', room: ROOM, shopName: '翠苑便民超市' })
   expect(await policeApprove((r) => r.userId === userId)).toBe(1)
   return userId
 }

@@ -1,8 +1,9 @@
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, baseUrl, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
-import { addressList, ROOM, selfFields } from '../server/peopleTesting'
+import { freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { ROOM } from '../server/peopleTesting'
+import { pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 
 const PASSWORD = 'Kavelo2026'
 const SHOP_PHOTO = path.resolve('server/fixtures/carousel-1.png')
@@ -15,43 +16,12 @@ afterEach(async () => {
 
 /** An owner living in ROOM with one shop, registered through the API and approved by the police. */
 async function approvedOwner(number: string) {
-  await createAccount(number, PASSWORD)
-  let cookie = ''
-  const post = async (pathName: string, fields: Record<string, string>) => {
-    const response = await fetch(`${baseUrl()}${pathName}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-      body: Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`).join(''),
-    })
-    cookie = response.headers.get('set-cookie')?.split(';')[0] ?? cookie
-    return (await response.json()) as { success: boolean; msg: string; body?: { userId: string } }
-  }
-  const signIn = await post('/a/mobile/user/register/appUserLogin', { phone: number, password: PASSWORD, phoneMacAddress: '', deviceInfo: '{}' })
-  const userId = signIn.body!.userId
-  const answer = await post(
-    '/a/mobile/user/register/binDing',
-    selfFields(userId, {
-      userType: '0',
-      phone: number,
-      userName: '钱店主',
-      idCard: `33010219810101${number.slice(-4)}`,
-      addresses: addressList(ROOM),
-      shops: JSON.stringify([{ community: ROOM.community, building: ROOM.building, room: ROOM.id, name: '翠苑便民超市', shopsPic: '/files/s.png', businessLicensePic: '' }]),
-    }),
-  )
-  if (!answer.success) throw new Error(`owner registration refused: ${answer.msg}`)
-  const approve = async () => {
-    const { registrations, bindings } = await pendingReview()
-    for (const r of registrations.filter((r) => r.userId === userId)) await admin('POST', `/admin/review/registrations/${r.id}/approve`, {})
-    for (const b of bindings.filter((b) => b.userId === userId)) await admin('POST', `/admin/review/bindings/${b.id}/approve`, {})
-  }
-  await approve()
-  await approve()
+  const userId = await registerThroughApi({ number, password: PASSWORD, name: '钱店主', idPrefix: '33010219810101', room: ROOM, shopName: '翠苑便民超市' })
+  // the registration first, then the binding it made
+  await policeApproveUser(userId)
+  await policeApproveUser(userId)
   return userId
 }
-
-const pendingReview = () =>
-  admin<{ registrations: { id: string; userId: string }[]; bindings: { id: string; userId: string }[] }>('GET', '/admin/review/pending')
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
 async function goTo(page: Page, route: string) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { resetNavigation } from '@/shell/navigation'
@@ -11,8 +11,11 @@ beforeEach(() => {
   globalThis.localStorage?.clear()
 })
 
-afterEach(() => {
+afterEach(async () => {
+  vi.useRealTimers()
   closeDialog()
   closeToast(true)
   resetNavigation()
+  // a closed toast unmounts once its leave transition ends; let that happen while the page still exists
+  for (let i = 0; i < 10 && document.querySelector('.van-toast'); i++) await new Promise((resolve) => setTimeout(resolve, 20))
 })

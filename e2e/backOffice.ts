@@ -1,0 +1,79 @@
+import { admin, baseUrl, createAccount } from './harness'
+import { addressList, selfFields } from '../server/peopleTesting'
+
+// What journeys set up outside the phone: people registered through the API and the police's decisions.
+
+/** A client of the server outside the browser that keeps its session cookie. */
+export function apiSession() {
+  let cookie = ''
+  return async function post<T = Record<string, unknown>>(pathName: string, fields: Record<string, string>): Promise<T> {
+    const response = await fetch(`${baseUrl()}${pathName}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+      body: Object.entries(fields)
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`)
+        .join(''),
+    })
+    const set = response.headers.get('set-cookie')
+    if (set) cookie = set.split(';')[0]!
+    return (await response.json()) as T
+  }
+}
+
+export interface Pending {
+  registrations: { id: string; userId: string; userName: string }[]
+  bindings: { id: string; userId: string; isPass: string }[]
+}
+export const pendingReview = () => admin<Pending>('GET', '/admin/review/pending')
+
+export interface Room {
+  id: string
+  building: string
+  community: string
+}
+
+export interface Registration {
+  number: string
+  password: string
+  name: string
+  /** the identity number's first 14 characters; the number's last four complete it */
+  idPrefix: string
+  room: Room
+  /** an owner with this one shop in the room */
+  shopName?: string
+}
+
+/** An account that has sent its self-registration with its dwelling; returns the user id. */
+export async function registerThroughApi(person: Registration): Promise<string> {
+  await createAccount(person.number, person.password)
+  const post = apiSession()
+  const signIn = await post<{ body: { userId: string } }>('/a/mobile/user/register/appUserLogin', {
+    phone: person.number, password: person.password, phoneMacAddress: '', deviceInfo: '{}',
+  })
+  const userId = signIn.body.userId
+  const { room } = person
+  const answer = await post<{ success: boolean; msg: string }>(
+    '/a/mobile/user/register/binDing',
+    selfFields(userId, {
+      phone: person.number,
+      userName: person.name,
+      idCard: `${person.idPrefix}${person.number.slice(-4)}`,
+      addresses: addressList(room),
+      ...(person.shopName
+        ? {
+            userType: '0',
+            shops: JSON.stringify([{ community: room.community, building: room.building, room: room.id, name: person.shopName, shopsPic: '/files/s.png', businessLicensePic: '' }]),
+          }
+        : {}),
+    }),
+  )
+  if (!answer.success) throw new Error(`registration refused: ${answer.msg}`)
+  return userId
+}
+
+/** The police approve the user's registration and every binding of the user still pending. */
+export async function policeApproveUser(userId: string) {
+  const { registrations, bindings } = await pendingReview()
+  for (const r of registrations.filter((r) => r.userId === userId)) await admin('POST', `/admin/review/registrations/${r.id}/approve`, {})
+  for (const b of bindings.filter((b) => b.userId === userId)) await admin('POST', `/admin/review/bindings/${b.id}/approve`, {})
+}
