@@ -88,7 +88,7 @@ describe('binding journey', () => {
 
     // the result list: the new request waits
     await goTo(page, '#/home/auditResult')
-    const row = page.locator('.ar-row', { hasText: chosen })
+    const row = page.locator('.result-row', { hasText: chosen })
     await row.waitFor()
     await expect.poll(() => row.locator('.review-stamp').getAttribute('aria-label')).toBe('等待审核')
     await settledShot(page, 'binding-result-pending')

@@ -23,10 +23,10 @@ async function openList(first: unknown) {
 }
 
 const rows = (m: Mounted) =>
-  m.wrapper.findAll('.ar-row').map((r) => ({
-    picture: r.find('.ar-picture').classes().find((c) => c.startsWith('ar-picture--')),
-    title: r.find('.ar-title').text(),
-    time: r.find('.ar-time').text(),
+  m.wrapper.findAll('.result-row').map((r) => ({
+    picture: r.find('.result-picture').classes().find((c) => c.startsWith('result-picture--')),
+    title: r.find('.result-title').text(),
+    time: r.find('.result-time').text(),
     stamp: r.find('.review-stamp').exists() ? r.find('.review-stamp').attributes('aria-label') : null,
   }))
 
@@ -47,12 +47,12 @@ describe('audit result list', () => {
     expect(m.server.to(RESULT_LIST_PATH)[0]!.body).toBe('userId=u-7&pageSize=10&pageNo=1&')
     expect(openBlockers()).toEqual([])
     expect(rows(m)).toEqual([
-      { picture: 'ar-picture--address', title: '江南小区-3幢-102', time: '更新时间：2025-01-02 10:00', stamp: '等待审核' },
-      { picture: 'ar-picture--address', title: '北苑-1幢-201', time: '更新时间：2025-01-02 10:00', stamp: '等待审核' },
-      { picture: 'ar-picture--address', title: '东门-2幢-301', time: '更新时间：2025-01-02 10:00', stamp: '审核未通过' },
-      { picture: 'ar-picture--phone', title: '手机变更', time: '更新时间：2025-01-03 08:30', stamp: '审核通过' },
-      { picture: 'ar-picture--phone', title: '南湖-5幢-501', time: '更新时间：2025-01-02 10:00', stamp: '审核通过' },
-      { picture: 'ar-picture--address', title: '西岸-7幢-701', time: '更新时间：2025-01-02 10:00', stamp: null },
+      { picture: 'result-picture--address', title: '江南小区-3幢-102', time: '更新时间：2025-01-02 10:00', stamp: '等待审核' },
+      { picture: 'result-picture--address', title: '北苑-1幢-201', time: '更新时间：2025-01-02 10:00', stamp: '等待审核' },
+      { picture: 'result-picture--address', title: '东门-2幢-301', time: '更新时间：2025-01-02 10:00', stamp: '审核未通过' },
+      { picture: 'result-picture--phone', title: '手机变更', time: '更新时间：2025-01-03 08:30', stamp: '审核通过' },
+      { picture: 'result-picture--phone', title: '南湖-5幢-501', time: '更新时间：2025-01-02 10:00', stamp: '审核通过' },
+      { picture: 'result-picture--address', title: '西岸-7幢-701', time: '更新时间：2025-01-02 10:00', stamp: null },
     ])
     expect(m.wrapper.text()).toContain('审核结果')
     expect(m.wrapper.find('.summary-header').text()).toContain('居住证2025-05-01到期')
@@ -64,7 +64,7 @@ describe('audit result list', () => {
   ])('a first page %s closes the spinner and shows no row', async (_, reply) => {
     const m = await openList(reply)
     expect(openBlockers()).toEqual([])
-    expect(m.wrapper.findAll('.ar-row')).toHaveLength(0)
+    expect(m.wrapper.findAll('.result-row')).toHaveLength(0)
   })
 
   it('pulls up page 2 and 3 while the end is in view, appending them, until a page comes empty', async () => {

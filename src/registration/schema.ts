@@ -70,6 +70,12 @@ export function hasOption(schema: Schema, key: string, code: unknown): boolean {
   return optionOf(schema.find((field) => field.key === key), code) !== undefined
 }
 
+/** The options of the schema's choice field `key`; none for a text field or an unknown key. */
+export function optionsOf(schema: Schema, key: string): Choice[] {
+  const field = schema.find((f) => f.key === key)
+  return field?.kind === 'choice' ? field.options : []
+}
+
 /** The label as a sentence word: without the ideographic padding of the form. */
 const plainLabel = (label: string) => label.replace(/\u3000/g, '')
 
