@@ -4,7 +4,7 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
-import { optionTexts, pickOption, pickSource, uploadAnswer } from './screenTesting'
+import { choose, input, optionTexts, upload, uploadAnswer, valueOf } from './screenTesting'
 import { ADD_PATH, AGAIN_AUDIT_PATH, BOUND_PATH, LOOKUP_PATH, SHOPS_PATH, TOKEN_PATH } from './addPerson'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as string[] }))
@@ -63,23 +63,6 @@ async function openForm(options: { params?: Record<string, unknown>; lookup?: un
   await nav.open('/ownerHome/addPerson', options.params)
   await flushPromises()
   return m
-}
-
-const input = (m: Mounted, name: string) => m.wrapper.find(`input[name="${name}"]`)
-const valueOf = (m: Mounted, name: string) => (input(m, name).element as HTMLInputElement).value
-
-async function choose(m: Mounted, name: string, text: string) {
-  await input(m, name).trigger('click')
-  await flushPromises()
-  await pickOption('schema-picker-popup', text)
-}
-
-async function upload(m: Mounted, slotClass: string, answer: string) {
-  m.fake.scripts.photo.resolve({ uri: `blob:${slotClass}` })
-  m.fake.scripts.upload.resolve({ status: 200, response: answer })
-  await m.wrapper.find(`.${slotClass}`).trigger('click')
-  await flushPromises()
-  await pickSource('album')
 }
 
 const recognised = { name: '李四', sex: '女', mz: '汉', id: '110101199003071234', address: '上海市' }

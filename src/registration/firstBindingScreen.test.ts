@@ -5,7 +5,7 @@ import { encodeBody } from '@/shell/api'
 import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
-import { pickOption, pickSource, uploadAnswer } from './screenTesting'
+import { choose, input, upload, uploadAnswer, valueOf } from './screenTesting'
 import { AGAIN_BINDING_PATH, BINDING_PATH } from './firstBinding'
 
 // toasts, alerts and confirmations of the test, in order
@@ -71,23 +71,6 @@ async function openForm(options: { params?: Record<string, unknown>; dict?: unkn
   await nav.open('/home/firstBinding', options.params)
   await flushPromises()
   return m
-}
-
-const input = (m: Mounted, name: string) => m.wrapper.find(`input[name="${name}"]`)
-const valueOf = (m: Mounted, name: string) => (input(m, name).element as HTMLInputElement).value
-
-async function choose(m: Mounted, name: string, text: string) {
-  await input(m, name).trigger('click')
-  await flushPromises()
-  await pickOption('schema-picker-popup', text)
-}
-
-async function upload(m: Mounted, slotClass: string, answer: string) {
-  m.fake.scripts.photo.resolve({ uri: `blob:${slotClass}` })
-  m.fake.scripts.upload.resolve({ status: 200, response: answer })
-  await m.wrapper.find(`.${slotClass}`).trigger('click')
-  await flushPromises()
-  await pickSource('album')
 }
 
 async function chooseRole(m: Mounted, text: string) {

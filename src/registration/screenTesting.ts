@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import type { Mounted } from '@/test/mountScreen'
 
 // Helpers for the component tests of the registration screens: the toolkit teleports its
 // sheets and pickers to the body, and closed ones may linger there between tests.
@@ -41,3 +42,23 @@ export const uploadAnswer = (fields: { src?: string; name?: string; success?: bo
     ...(fields.errorCode ? { errorCode: fields.errorCode } : {}),
     body: { data: { src: fields.src ?? '/files/', name: fields.name ?? 'p.jpg' }, ...(fields.result ? { result: fields.result } : {}) },
   })
+
+/** A form field's input, by the field's name. */
+export const input = (m: Mounted, name: string) => m.wrapper.find(`input[name="${name}"]`)
+export const valueOf = (m: Mounted, name: string) => (input(m, name).element as HTMLInputElement).value
+
+/** Opens a choice field's option list and picks the option shown as `text`. */
+export async function choose(m: Mounted, name: string, text: string) {
+  await input(m, name).trigger('click')
+  await flushPromises()
+  await pickOption('schema-picker-popup', text)
+}
+
+/** Taps a photo slot, picks the album and lets the upload answer `answer`. */
+export async function upload(m: Mounted, slotClass: string, answer: string) {
+  m.fake.scripts.photo.resolve({ uri: `blob:${slotClass}` })
+  m.fake.scripts.upload.resolve({ status: 200, response: answer })
+  await m.wrapper.find(`.${slotClass}`).trigger('click')
+  await flushPromises()
+  await pickSource('album')
+}
