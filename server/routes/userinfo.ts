@@ -20,15 +20,25 @@ export async function userInfoRoutes(app: FastifyInstance) {
   }
   const refused = { success: false, msg: NOT_YOURS }
 
+  /** The user's own person row and its record, when the user has registered. */
+  const ownRecord = (own: string) => {
+    const person = ownPerson(db, own)
+    return { person, record: person ? recordOfRow(person) : null }
+  }
+
+  /** Who the user is, as the user records of the app begin. */
+  const identity = (own: string, record: PersonRecord | null) => ({
+    userId: own,
+    userName: displayName(db, own),
+    telephone: record?.telephone || ((phoneOf.get(own) as string | undefined) ?? ''),
+  })
+
   app.post('/a/mobile/user/register/getUserInfo', async (request) => {
     const own = self(request)
     if (!own) return refused
-    const person = ownPerson(db, own)
-    const record = person ? recordOfRow(person) : null
+    const { person, record } = ownRecord(own)
     return {
-      userId: own,
-      userName: displayName(db, own),
-      telephone: record?.telephone || ((phoneOf.get(own) as string | undefined) ?? ''),
+      ...identity(own, record),
       userType: userTypeOf(db, own),
       idCard: record?.idCard ?? '',
       isBinding: person !== null && ['pending', 'approved'].includes(person.status),
@@ -48,8 +58,7 @@ export async function userInfoRoutes(app: FastifyInstance) {
   app.post('/a/mobile/user/register/getUserCardInfo', async (request) => {
     const own = self(request)
     if (!own) return refused
-    const person = ownPerson(db, own)
-    const record = person ? recordOfRow(person) : null
+    const { record } = ownRecord(own)
     return {
       userName: displayName(db, own),
       sex: record?.sex ?? '',
@@ -75,12 +84,9 @@ export async function userInfoRoutes(app: FastifyInstance) {
   app.post('/a/mobile/user/register/getUserInfoByUserId', async (request) => {
     const own = self(request)
     if (!own) return refused
-    const person = ownPerson(db, own)
-    const record = person ? recordOfRow(person) : null
+    const { record } = ownRecord(own)
     return {
-      userId: own,
-      userName: displayName(db, own),
-      telephone: record?.telephone || ((phoneOf.get(own) as string | undefined) ?? ''),
+      ...identity(own, record),
       professional: record?.professional ?? '',
       papersType: record?.papersType ?? '',
       carNumber: record?.carNumber ?? '',
