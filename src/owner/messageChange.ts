@@ -1,5 +1,5 @@
 import { textOf } from '@/shell/api'
-import type { AddressHit } from '@/address/addressRecord'
+import type { AddressHit, AddressRecord } from '@/address/addressRecord'
 import type { PersonEntry } from './people'
 
 export const SHOPS_PATH = '/a/shops/kvlShops/getShopsByUserId'
@@ -7,16 +7,7 @@ export const BOUND_PATH = '/OpenDoor/getBindingAddress'
 export const CHANGE_PATH = '/a/mobile/user/register/ownerUpdateEmployee'
 
 /** A room as the change sends it; `id` is left out of the JSON when the hit had none. */
-export interface ChangeAddress {
-  community: string
-  communityName: string
-  building: string
-  buildingName: string
-  room: string
-  roomName: string
-  id?: unknown
-  [key: string]: unknown
-}
+export type ChangeAddress = Omit<AddressRecord, 'id'> & { id?: unknown; [key: string]: unknown }
 
 /** The room of a chosen hit; unlike other forms it keeps the hit's own `id`. */
 export function addressOfHit(hit: Partial<AddressHit>): ChangeAddress {
