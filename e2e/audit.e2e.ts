@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { arrivedAt, freshPhone, goTo, openPhone, screenshot, signIn, type Phone } from './harness'
 import { FAR_ROOM } from '../server/peopleTesting'
 import { pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 
@@ -19,27 +18,6 @@ afterEach(async () => {
 const registered = (number: string, name: string, owner: boolean) =>
   registerThroughApi({ number, password: PASSWORD, name, idPrefix: '33010219900101', room: ROOM, ...(owner ? { shopName: '金桂便民超市' } : {}) })
 
-const hash = (page: Page) => page.evaluate(() => location.hash)
-
-async function signIn(page: Page, number: string) {
-  await page.getByPlaceholder('请输入手机号').fill(number)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByText('登录', { exact: true }).tap()
-  await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
-}
-
-/** The screen shown once the slide is over: only one screen left in the page. */
-async function arrivedAt(page: Page, route: string) {
-  await expect.poll(() => hash(page), { timeout: 5000 }).toBe(route)
-  await expect.poll(() => page.locator('.screen').count()).toBe(1)
-}
-
-/** Opens a screen by its address, as its route would. */
-async function goTo(page: Page, route: string) {
-  await page.evaluate((r) => (location.hash = r), route)
-  await arrivedAt(page, route)
-}
-
 describe('owner audit journey', () => {
   it('an owner approves a tenant’s first application with a shop, and the result lists follow it', async () => {
     // an approved owner who lets the room
@@ -55,10 +33,10 @@ describe('owner audit journey', () => {
     const owner = await openPhone()
     phones.push(owner)
     const { page } = owner
-    await signIn(page, ownerNumber)
+    await signIn(page, ownerNumber, PASSWORD)
 
     // the review list
-    await goTo(page, '#/ownerHome/ownerAudit')
+    await goTo(page, '#/ownerHome/ownerAudit', { settled: true })
     await page.getByText('我的审核').waitFor()
     const row = page.locator('.oa-row', { hasText: '李租客' })
     await row.waitFor()
@@ -87,7 +65,7 @@ describe('owner audit journey', () => {
     expect(await page.locator('.oa-row', { hasText: '李租客' }).count()).toBe(0)
 
     // the owner's own request, approved by the police, on the owner's result list
-    await goTo(page, '#/ownerHome/ownerAuditResult')
+    await goTo(page, '#/ownerHome/ownerAuditResult', { settled: true })
     await page.getByText('审核结果').waitFor()
     await expect.poll(() => page.locator('.result-row .review-stamp').first().getAttribute('aria-label')).toBe('审核通过')
     await screenshot(page, 'audit-owner-results')
@@ -95,16 +73,16 @@ describe('owner audit journey', () => {
     // the tenant follows the request: with the police now
     const tenant = await openPhone()
     phones.push(tenant)
-    await signIn(tenant.page, tenantNumber)
-    await goTo(tenant.page, '#/ownerHome/otherAudiResult')
+    await signIn(tenant.page, tenantNumber, PASSWORD)
+    await goTo(tenant.page, '#/ownerHome/otherAudiResult', { settled: true })
     const stamp = tenant.page.locator('.result-row .review-stamp').first()
     await expect.poll(() => stamp.getAttribute('aria-label')).toBe('等待审核')
     expect(await tenant.page.locator('.result-row .result-title').first().textContent()).toContain('滨江路金桂花园')
 
     // the police approve; the list shows it when entered again
     await policeApproveUser(tenantId)
-    await goTo(tenant.page, '#/')
-    await goTo(tenant.page, '#/ownerHome/otherAudiResult')
+    await goTo(tenant.page, '#/', { settled: true })
+    await goTo(tenant.page, '#/ownerHome/otherAudiResult', { settled: true })
     await expect.poll(() => tenant.page.locator('.result-row .review-stamp').first().getAttribute('aria-label')).toBe('审核通过')
     await screenshot(tenant.page, 'audit-tenant-results')
   })

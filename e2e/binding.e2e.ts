@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { admin, freshPhone, goTo, openPhone, screenshot, signIn, stored, type Phone } from './harness'
 import { ROOM } from '../server/peopleTesting'
 import { pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 
@@ -18,20 +18,6 @@ async function approvedResident(number: string) {
   await policeApproveUser(userId)
   return userId
 }
-
-const hash = (page: Page) => page.evaluate(() => location.hash)
-async function goTo(page: Page, route: string) {
-  await page.evaluate((r) => (location.hash = r), route)
-  await expect.poll(() => hash(page)).toBe(route)
-}
-
-async function signIn(page: Page, number: string) {
-  await page.getByPlaceholder('请输入手机号').fill(number)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByText('登录', { exact: true }).tap()
-  await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
-}
-
 /** A finger drags the element down by 160 px, as on the phone. */
 async function pullDown(page: Page, selector: string) {
   const box = (await page.locator(selector).boundingBox())!
@@ -61,7 +47,7 @@ describe('binding journey', () => {
     const userId = await approvedResident(number)
     phone = await openPhone()
     const { page } = phone
-    await signIn(page, number)
+    await signIn(page, number, PASSWORD)
     // the home screen keeps the user record (name, number of requests) that the screens below read
     const userInfo = async () => JSON.parse((await stored(page, 'userInfo')) ?? '{}') as { userName?: string }
     await expect.poll(async () => (await userInfo()).userName, { timeout: 10_000 }).toBe('赵居民')

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const baseUrl = () => inject('baseUrl')
@@ -108,3 +108,26 @@ export function freshPhone(): string {
 
 /** Reads a key of the app's local storage. */
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+export const hash = (page: Page) => page.evaluate(() => location.hash)
+
+/** The screen is shown and its slide is over: only one screen left in the page. */
+export async function arrivedAt(page: Page, route: string) {
+  await expect.poll(() => hash(page), { timeout: 5000 }).toBe(route)
+  await expect.poll(() => page.locator('.screen').count()).toBe(1)
+}
+
+/** Opens a screen by its address, as its route would; `settled` also waits for the slide to end. */
+export async function goTo(page: Page, route: string, options: { settled?: boolean } = {}) {
+  await page.evaluate((r) => (location.hash = r), route)
+  if (options.settled) await arrivedAt(page, route)
+  else await expect.poll(() => hash(page)).toBe(route)
+}
+
+/** Signs in on the login screen; done once the session's user id is stored. */
+export async function signIn(page: Page, number: string, password: string) {
+  await page.getByPlaceholder('请输入手机号').fill(number)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByText('登录', { exact: true }).tap()
+  await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
+}

@@ -1,7 +1,6 @@
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { admin, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { admin, createAccount, freshPhone, openPhone, screenshot, signIn, stored, type Phone } from './harness'
 
 const PICTURE = path.resolve('server/fixtures/portrait.png')
 
@@ -10,13 +9,6 @@ afterEach(async () => {
   await phone?.close()
   phone = null
 })
-
-async function signIn(page: Page, number: string, password: string) {
-  await page.getByPlaceholder('请输入手机号').fill(number)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByText('登录', { exact: true }).tap()
-  await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
-}
 
 describe('notices and feedback journey', () => {
   it('a notice published by the police is listed and opened, its markup shown as text', async () => {

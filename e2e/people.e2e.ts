@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { admin, freshPhone, goTo, hash, openPhone, screenshot, stored, type Phone } from './harness'
 import { addressList, peopleInfo, ROOM } from '../server/peopleTesting'
 import { pendingReview, registerThroughApi } from './backOffice'
 
@@ -43,13 +43,6 @@ async function approvedOwner(number: string) {
 async function settled(page: Page, name: string) {
   await page.waitForTimeout(700)
   await screenshot(page, name)
-}
-
-const hash = (page: Page) => page.evaluate(() => location.hash)
-
-async function goTo(page: Page, route: string) {
-  await page.evaluate((r) => (location.hash = r), route)
-  await expect.poll(() => hash(page)).toBe(route)
 }
 
 async function fromAlbum(page: Page, slot: string, file: string) {

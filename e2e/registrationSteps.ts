@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, stored } from './harness'
+import { screenshot } from './harness'
 
 const fixtures = path.resolve('server/fixtures')
 /** The demo identity cards and what the server reads from them; a person registers only once. */
@@ -12,12 +12,6 @@ export const CARDS = {
 export type DemoCard = (typeof CARDS)[keyof typeof CARDS]
 export const PORTRAIT = path.join(fixtures, 'portrait.png')
 
-export async function signIn(page: Page, number: string, password: string) {
-  await page.getByPlaceholder('请输入手机号').fill(number)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByText('登录', { exact: true }).tap()
-  await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
-}
 
 /** Waits until no screen is sliding in or out, so that a tap lands on the screen shown. */
 export async function settled(page: Page) {
@@ -79,3 +73,5 @@ export async function fillRegistration(page: Page, number: string, card: DemoCar
   await chooseDwelling(page)
   await screenshot(page, 'registration-filled')
 }
+
+export { signIn } from './harness'

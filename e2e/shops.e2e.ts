@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { freshPhone, goTo, hash, openPhone, screenshot, stored, type Phone } from './harness'
 import { ROOM } from '../server/peopleTesting'
 import { pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 
@@ -23,11 +23,6 @@ async function approvedOwner(number: string) {
   return userId
 }
 
-const hash = (page: Page) => page.evaluate(() => location.hash)
-async function goTo(page: Page, route: string) {
-  await page.evaluate((r) => (location.hash = r), route)
-  await expect.poll(() => hash(page)).toBe(route)
-}
 async function settled(page: Page, name: string) {
   await page.waitForTimeout(700)
   await screenshot(page, name)
