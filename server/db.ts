@@ -31,3 +31,12 @@ export function migrate(db: DB) {
     })()
   }
 }
+
+/**
+ * Runs a read-then-change as one immediate transaction: the write lock is taken before the first
+ * read, so what was checked is still true when it is written (also with other processes on the file).
+ * Inside another transaction it becomes a savepoint of that one.
+ */
+export function atomically<T>(db: DB, work: () => T): T {
+  return db.transaction(work).immediate()
+}

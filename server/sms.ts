@@ -1,4 +1,4 @@
-import type { DB } from './db'
+import { atomically, type DB } from './db'
 import type { ServerConfig } from './config'
 import { smsCode } from './security'
 
@@ -28,14 +28,16 @@ export const MAX_CODE_ATTEMPTS = 5
 /** Accepts the newest unused, unexpired code of the number for the purpose, once. */
 export function useCode(db: DB, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): boolean {
   if (code === '') return false
-  const row = db
-    .prepare('SELECT id, code FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(phone, purpose, now) as { id: number; code: string } | undefined
-  if (!row) return false
-  if (row.code !== code) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?').run(MAX_CODE_ATTEMPTS, row.id)
-    return false
-  }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
-  return true
+  return atomically(db, () => {
+    const row = db
+      .prepare('SELECT id, code FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+      .get(phone, purpose, now) as { id: number; code: string } | undefined
+    if (!row) return false
+    if (row.code !== code) {
+      db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?').run(MAX_CODE_ATTEMPTS, row.id)
+      return false
+    }
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+    return true
+  })
 }

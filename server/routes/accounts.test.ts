@@ -314,6 +314,21 @@ describe('password change', () => {
     expect((await signInAnswer(phone, password)).success).toBe(true)
   })
 
+  it('lets only one of two changes sent at once pass the old-password check', async () => {
+    const userId = await t.signUp(phone, password)
+    const answers = await Promise.all(
+      ['Newpass12', 'Newpass34'].map((newPwd) => t.post('/OpenDoor/updatePwd', { userId, oldPwd: password, newPwd })),
+    )
+    const codes = answers.map((a) => a.json().code)
+    expect([...codes].sort()).toEqual([0, 1])
+    expect(answers[codes.indexOf(1)]!.json().message).toBe('原密码错误')
+    const winner = codes.indexOf(0) === 0 ? 'Newpass12' : 'Newpass34'
+    const loser = winner === 'Newpass12' ? 'Newpass34' : 'Newpass12'
+    expect((await signInAnswer(phone, winner)).success).toBe(true)
+    expect((await signInAnswer(phone, loser)).success).toBe(false)
+    expect((await signInAnswer(phone, password)).success).toBe(false)
+  })
+
   it('takes the temporary password out of the outbox once it is changed', async () => {
     await t.signUp(phone, password)
     await t.post('/a/mobile/user/register/sendMsg', { phone })

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DB } from '../db'
+import { atomically, type DB } from '../db'
 import { coded, field, message, MOBILE, PASSWORD } from '../http'
 import { hashPassword, isSelf, newId, NOT_YOURS, SESSION_COOKIE, startSession, verifyPassword } from '../security'
 import { sendCode, useCode, type SmsPurpose } from '../sms'
@@ -74,8 +74,13 @@ export async function accountRoutes(app: FastifyInstance) {
     if (userByPhone.get(phone)) return message(false, '该手机号已注册')
     if (!useCode(db, phone, 'register', field(request, 'msgCode').trim())) return message(false, '验证码错误或已过期')
     const hash = await hashPassword(password)
-    db.prepare('INSERT INTO users (id, phone, password_hash, created_at) VALUES (?, ?, ?, ?)').run(newId(), phone, hash, new Date().toISOString())
-    return message(true, '注册成功')
+    // the number may have been taken while the password was hashed
+    const taken = atomically(db, () => {
+      if (userByPhone.get(phone)) return true
+      db.prepare('INSERT INTO users (id, phone, password_hash, created_at) VALUES (?, ?, ?, ?)').run(newId(), phone, hash, new Date().toISOString())
+      return false
+    })
+    return taken ? message(false, '该手机号已注册') : message(true, '注册成功')
   })
 
   app.post('/a/mobile/user/register/appUserLogin', async (request, reply) => {
@@ -112,12 +117,15 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!useCode(db, phone, 'reset', field(request, 'code').trim())) return message(false, BAD_CODE)
     const password = temporaryPassword()
     const hash = await hashPassword(password)
-    db.transaction(() => {
+    // the account may have moved to another number while the password was hashed
+    const moved = atomically(db, () => {
+      if ((userByPhone.get(phone) as UserRow | undefined)?.id !== user.id) return true
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
       sendText(db, phone, 'password', password)
-    })()
-    return message(true, '密码已重置，新密码已通过短信发送')
+      return false
+    })
+    return moved ? message(false, NOT_REGISTERED) : message(true, '密码已重置，新密码已通过短信发送')
   })
 
   app.post('/a/mobile/user/register/updateUserType', async (request) => {
@@ -125,11 +133,13 @@ export async function accountRoutes(app: FastifyInstance) {
     const userType = field(request, 'userType')
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
     if (!USER_TYPES.includes(userType)) return message(false, '请选择角色')
-    const user = userByPhone.get(phone) as UserRow | undefined
-    if (!user) return message(false, NOT_REGISTERED)
-    if (!useCode(db, phone, 'role', field(request, 'code').trim())) return message(false, BAD_CODE)
-    db.prepare('UPDATE users SET user_type = ? WHERE id = ?').run(userType, user.id)
-    return message(true, '角色已更换，重新登录后生效')
+    return atomically(db, () => {
+      const user = userByPhone.get(phone) as UserRow | undefined
+      if (!user) return message(false, NOT_REGISTERED)
+      if (!useCode(db, phone, 'role', field(request, 'code').trim())) return message(false, BAD_CODE)
+      db.prepare('UPDATE users SET user_type = ? WHERE id = ?').run(userType, user.id)
+      return message(true, '角色已更换，重新登录后生效')
+    })
   })
 
   // The accounts whose own registration, pending or approved, carries the identity-card number.
@@ -149,17 +159,17 @@ export async function accountRoutes(app: FastifyInstance) {
     const phone = phoneOf(request)
     const idCard = idCardOf(request)
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
-    const found = (idCard === '' ? [] : accountsByIdCard.all(idCard)) as string[]
-    if (found.length === 0) return message(false, UNKNOWN_ID_CARD)
-    if (found.length > 1) return message(false, '该身份证号对应多个账号，请联系管理员')
-    if (userByPhone.get(phone)) return message(false, TAKEN)
-    if (!useCode(db, phone, 'register', field(request, 'code').trim())) return message(false, BAD_CODE)
-    const userId = found[0]!
-    db.transaction(() => {
+    return atomically(db, () => {
+      const found = (idCard === '' ? [] : accountsByIdCard.all(idCard)) as string[]
+      if (found.length === 0) return message(false, UNKNOWN_ID_CARD)
+      if (found.length > 1) return message(false, '该身份证号对应多个账号，请联系管理员')
+      if (userByPhone.get(phone)) return message(false, TAKEN)
+      if (!useCode(db, phone, 'register', field(request, 'code').trim())) return message(false, BAD_CODE)
+      const userId = found[0]!
       db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-    })()
-    return message(true, '手机号已更换，请用新手机号登录')
+      return message(true, '手机号已更换，请用新手机号登录')
+    })
   })
 
   app.post('/OpenDoor/updatePwd', async (request) => {
@@ -170,13 +180,18 @@ export async function accountRoutes(app: FastifyInstance) {
     const user = db.prepare('SELECT id, phone, password_hash FROM users WHERE id = ?').get(userId) as UserRow | undefined
     if (!user || !(await verifyPassword(field(request, 'oldPwd'), user.password_hash))) return coded(1, '原密码错误')
     const hash = await hashPassword(newPwd)
-    db.transaction(() => {
+    // the old password counts only if it is still the stored one: two changes sent at once both
+    // passed the check above before either wrote
+    return atomically(db, () => {
+      if (!isSelf(db, request, userId)) return coded(1, NOT_YOURS)
+      const current = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id)
+      if (current !== user.password_hash) return coded(1, '原密码错误')
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       endOtherSessions(db, request, user.id)
       // a temporary password sent earlier is of no use now; keep it out of the outbox
       db.prepare("UPDATE sms_codes SET code = '' WHERE phone = ? AND purpose = 'password'").run(user.phone)
-    })()
-    return coded(0, '修改成功')
+      return coded(0, '修改成功')
+    })
   })
 
   app.post('/a/mobile/user/register/editUserName', async (request) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { atomically } from '../db'
 import { coded, field, message } from '../http'
 import { NOT_YOURS, sessionUserId } from '../security'
 import { directoryLevel, searchRooms } from '../directory'
@@ -31,13 +32,15 @@ export async function addressRoutes(app: FastifyInstance) {
     return { data: approvedAddresses(db, holder) }
   })
 
-  app.post('/a/mobile/user/register/delRent', async (request) => {
-    const own = sessionUserId(db, request)
-    const binding = bindingById(db, field(request, 'id'))
-    if (!own) return coded(1, NOT_YOURS)
-    if (!binding) return coded(1, '地址不存在')
-    if (binding.holder_id !== own) return coded(1, NOT_YOURS)
-    db.prepare('DELETE FROM bindings WHERE id = ?').run(binding.id)
-    return coded(0, '删除成功')
-  })
+  app.post('/a/mobile/user/register/delRent', async (request) =>
+    atomically(db, () => {
+      const own = sessionUserId(db, request)
+      const binding = bindingById(db, field(request, 'id'))
+      if (!own) return coded(1, NOT_YOURS)
+      if (!binding) return coded(1, '地址不存在')
+      if (binding.holder_id !== own) return coded(1, NOT_YOURS)
+      db.prepare('DELETE FROM bindings WHERE id = ?').run(binding.id)
+      return coded(0, '删除成功')
+    }),
+  )
 }

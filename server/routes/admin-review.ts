@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { DB } from '../db'
+import { atomically, type DB } from '../db'
 import { APPROVED, bindingById, PENDING, REJECTED, roomName, setBindingState, WAIT_OWNER } from '../bindings'
 import { displayName, localTime, recordOfRow, textOf, wireUserId, type PersonRow } from '../persons'
 import { roomById } from '../directory'
@@ -70,55 +70,63 @@ export async function adminReviewRoutes(app: FastifyInstance) {
     return { registrations, bindings }
   })
 
-  app.post<{ Params: { id: string } }>('/review/registrations/:id/approve', async (request, reply) => {
-    const row = personById.get(request.params.id) as PersonRow | undefined
-    if (!row) return fail(reply, 404, 'no such registration')
-    if (row.status !== 'pending') return fail(reply, 409, `registration is ${row.status}`)
-    db.transaction(() => {
-      db.prepare("UPDATE persons SET status = 'approved', remarks = '', reviewed_at = ?, updated_at = ? WHERE id = ?").run(localTime(), localTime(), row.id)
-      if (row.source === 'self' && row.user_id) issueCard(db, row.user_id)
-      else for (const id of pendingRooms(row.id)) setBindingState(db, id, APPROVED)
-    })()
-    return { ok: true, id: row.id, status: 'approved' }
-  })
+  app.post<{ Params: { id: string } }>('/review/registrations/:id/approve', async (request, reply) =>
+    atomically(db, () => {
+      const row = personById.get(request.params.id) as PersonRow | undefined
+      if (!row) return fail(reply, 404, 'no such registration')
+      if (row.status !== 'pending') return fail(reply, 409, `registration is ${row.status}`)
+      db.transaction(() => {
+        db.prepare("UPDATE persons SET status = 'approved', remarks = '', reviewed_at = ?, updated_at = ? WHERE id = ?").run(localTime(), localTime(), row.id)
+        if (row.source === 'self' && row.user_id) issueCard(db, row.user_id)
+        else for (const id of pendingRooms(row.id)) setBindingState(db, id, APPROVED)
+      })()
+      return { ok: true, id: row.id, status: 'approved' }
+    }),
+  )
 
-  app.post<{ Params: { id: string } }>('/review/registrations/:id/reject', async (request, reply) => {
-    const reason = textOf(body(request).reason, 200)
-    if (!reason) return fail(reply, 400, 'a reason is required')
-    const row = personById.get(request.params.id) as PersonRow | undefined
-    if (!row) return fail(reply, 404, 'no such registration')
-    if (row.status !== 'pending') return fail(reply, 409, `registration is ${row.status}`)
-    db.transaction(() => {
-      db.prepare("UPDATE persons SET status = 'rejected', remarks = ?, reviewed_at = ?, updated_at = ? WHERE id = ?").run(reason, localTime(), localTime(), row.id)
-      // the dwelling named with the registration falls with it
-      for (const id of pendingRooms(wireUserId(row), true)) setBindingState(db, id, REJECTED, reason)
-    })()
-    return { ok: true, id: row.id, status: 'rejected' }
-  })
+  app.post<{ Params: { id: string } }>('/review/registrations/:id/reject', async (request, reply) =>
+    atomically(db, () => {
+      const reason = textOf(body(request).reason, 200)
+      if (!reason) return fail(reply, 400, 'a reason is required')
+      const row = personById.get(request.params.id) as PersonRow | undefined
+      if (!row) return fail(reply, 404, 'no such registration')
+      if (row.status !== 'pending') return fail(reply, 409, `registration is ${row.status}`)
+      db.transaction(() => {
+        db.prepare("UPDATE persons SET status = 'rejected', remarks = ?, reviewed_at = ?, updated_at = ? WHERE id = ?").run(reason, localTime(), localTime(), row.id)
+        // the dwelling named with the registration falls with it
+        for (const id of pendingRooms(wireUserId(row), true)) setBindingState(db, id, REJECTED, reason)
+      })()
+      return { ok: true, id: row.id, status: 'rejected' }
+    }),
+  )
 
   for (const [action, isPass] of [
     ['approve', APPROVED],
     ['reject', REJECTED],
   ] as const) {
-    app.post<{ Params: { id: string } }>(`/review/bindings/:id/${action}`, async (request, reply) => {
-      const binding = bindingById(db, request.params.id)
-      if (!binding) return fail(reply, 404, 'no such binding')
-      if (!(PENDING as readonly string[]).includes(binding.is_pass)) return fail(reply, 409, `binding is decided (isPass ${binding.is_pass})`)
-      setBindingState(db, binding.id, isPass, isPass === REJECTED ? textOf(body(request).reason, 200) : '')
-      return { ok: true, id: binding.id, isPass }
-    })
+    app.post<{ Params: { id: string } }>(`/review/bindings/:id/${action}`, async (request, reply) =>
+      atomically(db, () => {
+        const binding = bindingById(db, request.params.id)
+        if (!binding) return fail(reply, 404, 'no such binding')
+        if (!(PENDING as readonly string[]).includes(binding.is_pass)) return fail(reply, 409, `binding is decided (isPass ${binding.is_pass})`)
+        setBindingState(db, binding.id, isPass, isPass === REJECTED ? textOf(body(request).reason, 200) : '')
+        return { ok: true, id: binding.id, isPass }
+      }),
+    )
   }
 
   // The card of an account, named by its user id or its phone number.
-  app.post('/cards', async (request, reply) => {
-    const { user, updateDate } = body(request)
-    const who = textOf(user, 64)
-    const date = textOf(updateDate, 19)
-    if (!validCardDate(date)) return fail(reply, 400, 'updateDate must be YYYY-MM-DD or YYYY-MM-DD HH:mm:ss')
-    const userId = db.prepare('SELECT id FROM users WHERE id = ? OR phone = ?').pluck().get(who, who) as string | undefined
-    if (!userId) return fail(reply, 404, 'no such user')
-    const full = date.length === 10 ? `${date} 00:00:00` : date
-    setCardDate(db, userId, full, true)
-    return { ok: true, userId, updateDate: full }
-  })
+  app.post('/cards', async (request, reply) =>
+    atomically(db, () => {
+      const { user, updateDate } = body(request)
+      const who = textOf(user, 64)
+      const date = textOf(updateDate, 19)
+      if (!validCardDate(date)) return fail(reply, 400, 'updateDate must be YYYY-MM-DD or YYYY-MM-DD HH:mm:ss')
+      const userId = db.prepare('SELECT id FROM users WHERE id = ? OR phone = ?').pluck().get(who, who) as string | undefined
+      if (!userId) return fail(reply, 404, 'no such user')
+      const full = date.length === 10 ? `${date} 00:00:00` : date
+      setCardDate(db, userId, full, true)
+      return { ok: true, userId, updateDate: full }
+    }),
+  )
 }

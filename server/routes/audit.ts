@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { atomically } from '../db'
 import { field, message } from '../http'
 import { NOT_YOURS, sessionUserId } from '../security'
 import { APPROVED, FIRST_APPLICATION, REJECTED, roomName, setBindingState, WAIT_POLICE } from '../bindings'
@@ -49,35 +50,37 @@ export async function auditRoutes(app: FastifyInstance) {
     return message(true, '', { rows: entries, data: entries })
   })
 
-  app.post('/a/user/audit/audit', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'ownerId') !== own) return message(false, NOT_YOURS)
-    const review = db.prepare(`${REVIEW_SQL} WHERE r.id = ?`).get(field(request, 'id')) as ReviewRow | undefined
-    if (!review || review.owner_id !== own) return message(false, NOT_YOURS)
-    if (review.status !== 'pending') return message(false, '该申请已处理')
-    const isPass = field(request, 'isPass')
-    if (isPass !== APPROVED && isPass !== REJECTED) return message(false, '审批结果有误')
-    const workUnit = textOf(field(request, 'workUnit'), 64)
-    db.transaction(() => {
-      db.prepare('UPDATE owner_reviews SET status = ?, work_unit = ?, decided_at = ? WHERE id = ?').run(
-        isPass === APPROVED ? 'approved' : 'rejected',
-        workUnit,
-        localTime(),
-        review.id,
-      )
-      if (isPass === REJECTED) {
-        setBindingState(db, review.binding_id, REJECTED, '业主审核未通过')
-        return
-      }
-      setBindingState(db, review.binding_id, WAIT_POLICE)
-      // a tenant's first application names where the tenant works
-      const person = review.application_type === FIRST_APPLICATION && workUnit ? ownPerson(db, review.holder_id) : null
-      if (person) {
-        const record = recordOfRow(person)
-        record.workUnit = workUnit
-        db.prepare('UPDATE persons SET record = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(record), localTime(), person.id)
-      }
-    })()
-    return message(true, '审批成功')
-  })
+  app.post('/a/user/audit/audit', async (request) =>
+    atomically(db, () => {
+      const own = sessionUserId(db, request)
+      if (!own || field(request, 'ownerId') !== own) return message(false, NOT_YOURS)
+      const review = db.prepare(`${REVIEW_SQL} WHERE r.id = ?`).get(field(request, 'id')) as ReviewRow | undefined
+      if (!review || review.owner_id !== own) return message(false, NOT_YOURS)
+      if (review.status !== 'pending') return message(false, '该申请已处理')
+      const isPass = field(request, 'isPass')
+      if (isPass !== APPROVED && isPass !== REJECTED) return message(false, '审批结果有误')
+      const workUnit = textOf(field(request, 'workUnit'), 64)
+      db.transaction(() => {
+        db.prepare('UPDATE owner_reviews SET status = ?, work_unit = ?, decided_at = ? WHERE id = ?').run(
+          isPass === APPROVED ? 'approved' : 'rejected',
+          workUnit,
+          localTime(),
+          review.id,
+        )
+        if (isPass === REJECTED) {
+          setBindingState(db, review.binding_id, REJECTED, '业主审核未通过')
+          return
+        }
+        setBindingState(db, review.binding_id, WAIT_POLICE)
+        // a tenant's first application names where the tenant works
+        const person = review.application_type === FIRST_APPLICATION && workUnit ? ownPerson(db, review.holder_id) : null
+        if (person) {
+          const record = recordOfRow(person)
+          record.workUnit = workUnit
+          db.prepare('UPDATE persons SET record = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(record), localTime(), person.id)
+        }
+      })()
+      return message(true, '审批成功')
+    }),
+  )
 }

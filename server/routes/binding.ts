@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { atomically } from '../db'
 import { coded, field } from '../http'
 import { NOT_YOURS, sessionUserId } from '../security'
 import { parseAddresses } from '../directory'
@@ -13,28 +14,30 @@ export async function bindingRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
 
   // The list may hold the user's stored addresses (kept as they are) beside the new ones.
-  app.post('/OpenDoor/applicationBinding', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'userId') !== own) return coded(1, NOT_YOURS)
-    const person = ownPerson(db, own)
-    if (!person || !['pending', 'approved'].includes(person.status)) return coded(1, '请先进行信息登记')
-    const parsed = parseAddresses(db, field(request, 'addressData'))
-    if (!parsed.ok) return coded(1, parsed.reason)
-    if (parsed.rooms.length === 0) return coded(1, '请选择地址')
-    const fresh: number[] = []
-    for (const { room, id } of parsed.rooms) {
-      const stored = id ? bindingById(db, id) : null
-      if (stored && stored.holder_id === own) continue
-      if (holdsRoom(db, own, room.roomId) || fresh.includes(room.roomId)) continue
-      fresh.push(room.roomId)
-    }
-    const limit = userTypeOf(db, own) === '0' ? 50 : 3
-    if (activeCount(db, own) + fresh.length > limit) return coded(1, limitText(limit))
-    db.transaction(() => {
-      for (const roomId of fresh) requestBinding(db, own, roomId, ADDED_ADDRESS)
-    })()
-    return coded(0, fresh.length > 0 ? '提交成功，请等待审核' : '提交成功')
-  })
+  app.post('/OpenDoor/applicationBinding', async (request) =>
+    atomically(db, () => {
+      const own = sessionUserId(db, request)
+      if (!own || field(request, 'userId') !== own) return coded(1, NOT_YOURS)
+      const person = ownPerson(db, own)
+      if (!person || !['pending', 'approved'].includes(person.status)) return coded(1, '请先进行信息登记')
+      const parsed = parseAddresses(db, field(request, 'addressData'))
+      if (!parsed.ok) return coded(1, parsed.reason)
+      if (parsed.rooms.length === 0) return coded(1, '请选择地址')
+      const fresh: number[] = []
+      for (const { room, id } of parsed.rooms) {
+        const stored = id ? bindingById(db, id) : null
+        if (stored && stored.holder_id === own) continue
+        if (holdsRoom(db, own, room.roomId) || fresh.includes(room.roomId)) continue
+        fresh.push(room.roomId)
+      }
+      const limit = userTypeOf(db, own) === '0' ? 50 : 3
+      if (activeCount(db, own) + fresh.length > limit) return coded(1, limitText(limit))
+      db.transaction(() => {
+        for (const roomId of fresh) requestBinding(db, own, roomId, ADDED_ADDRESS)
+      })()
+      return coded(0, fresh.length > 0 ? '提交成功，请等待审核' : '提交成功')
+    }),
+  )
 
   app.post('/OpenDoor/getAuditList', async (request) => {
     const own = sessionUserId(db, request)

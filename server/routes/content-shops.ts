@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { atomically } from '../db'
 import { roomById } from '../directory'
 import { field, jsonField, message } from '../http'
 import { NOT_YOURS, sessionUserId } from '../security'
@@ -52,57 +53,61 @@ export async function shopRoutes(app: FastifyInstance) {
     return { success: true, msg: '', rows: rows.map((r) => ({ id: String(r.id), name: r.name })) }
   })
 
-  app.post('/a/shops/kvlShops/updateShop', async (request) => {
-    const params = jsonField<Record<string, unknown>>(request, 'params')
-    if (!params || typeof params !== 'object' || Array.isArray(params)) return message(false, SHOP_TEXTS.badParams)
-    const own = sessionUserId(db, request)
-    if (!own || params.userId !== own) return message(false, NOT_YOURS)
+  app.post('/a/shops/kvlShops/updateShop', async (request) =>
+    atomically(db, () => {
+      const params = jsonField<Record<string, unknown>>(request, 'params')
+      if (!params || typeof params !== 'object' || Array.isArray(params)) return message(false, SHOP_TEXTS.badParams)
+      const own = sessionUserId(db, request)
+      if (!own || params.userId !== own) return message(false, NOT_YOURS)
 
-    const name = textValue(params.name)
-    if (!name) return message(false, SHOP_TEXTS.noName)
-    if ([...name].length > 50) return message(false, SHOP_TEXTS.longName)
-    const shopsPic = storedPicturePath(params.shopsPic)
-    if (!shopsPic) return message(false, SHOP_TEXTS.noPicture)
-    const licence = storedPicturePath(params.businessLicensePic)
-    if (given(params.businessLicensePic) && !licence) return message(false, SHOP_TEXTS.badLicence)
-    const businessScope = (textValue(params.businessScope) ?? '').slice(0, 500)
+      const name = textValue(params.name)
+      if (!name) return message(false, SHOP_TEXTS.noName)
+      if ([...name].length > 50) return message(false, SHOP_TEXTS.longName)
+      const shopsPic = storedPicturePath(params.shopsPic)
+      if (!shopsPic) return message(false, SHOP_TEXTS.noPicture)
+      const licence = storedPicturePath(params.businessLicensePic)
+      if (given(params.businessLicensePic) && !licence) return message(false, SHOP_TEXTS.badLicence)
+      const businessScope = (textValue(params.businessScope) ?? '').slice(0, 500)
 
-    // the address keys are left out when a changed shop keeps its room
-    let roomId: number | null = null
-    if (given(params.room)) {
-      const room = roomById(db, params.room)
-      if (!room) return message(false, SHOP_TEXTS.noAddress)
-      const matches = (value: unknown, expected: number) => !given(value) || textValue(value) === String(expected)
-      if (!matches(params.community, room.communityId) || !matches(params.building, room.buildingId)) {
-        return message(false, SHOP_TEXTS.badAddress)
+      // the address keys are left out when a changed shop keeps its room
+      let roomId: number | null = null
+      if (given(params.room)) {
+        const room = roomById(db, params.room)
+        if (!room) return message(false, SHOP_TEXTS.noAddress)
+        const matches = (value: unknown, expected: number) => !given(value) || textValue(value) === String(expected)
+        if (!matches(params.community, room.communityId) || !matches(params.building, room.buildingId)) {
+          return message(false, SHOP_TEXTS.badAddress)
+        }
+        roomId = room.roomId
       }
-      roomId = room.roomId
-    }
 
-    if (given(params.id)) {
-      const id = shopIdOf(params.id)
+      if (given(params.id)) {
+        const id = shopIdOf(params.id)
+        const row = id === null ? undefined : (shopById.get(id) as ShopRow | undefined)
+        if (!row) return message(false, SHOP_TEXTS.unknown)
+        if (row.user_id !== own) return message(false, NOT_YOURS)
+        db.prepare(
+          'UPDATE shops SET name = ?, room_id = ?, shops_pic = ?, business_license_pic = ?, business_scope = ?, updated_at = ? WHERE id = ?',
+        ).run(name, roomId ?? row.room_id, shopsPic, licence, businessScope, Date.now(), row.id)
+        return message(true, SHOP_TEXTS.saved, { data: { id: String(row.id) } })
+      }
+
+      if (roomId === null) return message(false, SHOP_TEXTS.noAddress)
+      const id = insertShop(db, own, { name, roomId, shopsPic, businessLicensePic: licence, businessScope })
+      return message(true, SHOP_TEXTS.saved, { data: { id: String(id) } })
+    }),
+  )
+
+  app.post('/a/shops/kvlShops/deleteShopById', async (request) =>
+    atomically(db, () => {
+      const own = sessionUserId(db, request)
+      if (!own) return message(false, NOT_YOURS)
+      const id = shopIdOf(field(request, 'id'))
       const row = id === null ? undefined : (shopById.get(id) as ShopRow | undefined)
       if (!row) return message(false, SHOP_TEXTS.unknown)
       if (row.user_id !== own) return message(false, NOT_YOURS)
-      db.prepare(
-        'UPDATE shops SET name = ?, room_id = ?, shops_pic = ?, business_license_pic = ?, business_scope = ?, updated_at = ? WHERE id = ?',
-      ).run(name, roomId ?? row.room_id, shopsPic, licence, businessScope, Date.now(), row.id)
-      return message(true, SHOP_TEXTS.saved, { data: { id: String(row.id) } })
-    }
-
-    if (roomId === null) return message(false, SHOP_TEXTS.noAddress)
-    const id = insertShop(db, own, { name, roomId, shopsPic, businessLicensePic: licence, businessScope })
-    return message(true, SHOP_TEXTS.saved, { data: { id: String(id) } })
-  })
-
-  app.post('/a/shops/kvlShops/deleteShopById', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own) return message(false, NOT_YOURS)
-    const id = shopIdOf(field(request, 'id'))
-    const row = id === null ? undefined : (shopById.get(id) as ShopRow | undefined)
-    if (!row) return message(false, SHOP_TEXTS.unknown)
-    if (row.user_id !== own) return message(false, NOT_YOURS)
-    db.prepare('DELETE FROM shops WHERE id = ?').run(row.id)
-    return message(true, SHOP_TEXTS.deleted)
-  })
+      db.prepare('DELETE FROM shops WHERE id = ?').run(row.id)
+      return message(true, SHOP_TEXTS.deleted)
+    }),
+  )
 }

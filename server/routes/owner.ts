@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { atomically } from '../db'
 import { field, message } from '../http'
 import { NOT_YOURS, newId, sessionUserId } from '../security'
 import { parseAddresses } from '../directory'
@@ -35,17 +36,19 @@ export async function ownerRoutes(app: FastifyInstance) {
     return message(true, '', { rows: rows.map((row) => peopleEntry(db, row, nameOf)) })
   })
 
-  app.post('/a/mobile/user/register/ownerCancellationById', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'ownerId') !== own) return message(false, NOT_YOURS)
-    const person = ownedPerson(db, own, field(request, 'userId'))
-    if (!person) return message(false, NOT_YOURS)
-    db.transaction(() => {
-      db.prepare("UPDATE persons SET status = 'cancelled', updated_at = ? WHERE id = ?").run(localTime(), person.id)
-      db.prepare('DELETE FROM bindings WHERE holder_id = ?').run(person.id)
-    })()
-    return message(true, '注销成功')
-  })
+  app.post('/a/mobile/user/register/ownerCancellationById', async (request) =>
+    atomically(db, () => {
+      const own = sessionUserId(db, request)
+      if (!own || field(request, 'ownerId') !== own) return message(false, NOT_YOURS)
+      const person = ownedPerson(db, own, field(request, 'userId'))
+      if (!person) return message(false, NOT_YOURS)
+      db.transaction(() => {
+        db.prepare("UPDATE persons SET status = 'cancelled', updated_at = ? WHERE id = ?").run(localTime(), person.id)
+        db.prepare('DELETE FROM bindings WHERE holder_id = ?').run(person.id)
+      })()
+      return message(true, '注销成功')
+    }),
+  )
 
   app.post('/a/user/audit/getUserRegistrationByUserId', async (request) => {
     const own = sessionUserId(db, request)
@@ -54,74 +57,78 @@ export async function ownerRoutes(app: FastifyInstance) {
     return message(true, '', { data: ownerRegistration(db, person) })
   })
 
-  app.post('/a/user/audit/revokeAudit', async (request) => {
-    const own = sessionUserId(db, request)
-    const person = own ? ownedPerson(db, own, field(request, 'id')) : null
-    if (!person) return message(false, NOT_YOURS)
-    if (person.status !== 'pending') return message(false, '该人员不在审核中，无法撤销')
-    db.transaction(() => {
-      db.prepare("UPDATE persons SET status = 'revoked', updated_at = ? WHERE id = ?").run(localTime(), person.id)
-      const pending = db
-        .prepare(`SELECT id FROM bindings WHERE holder_id = ? AND is_pass IN (${PENDING.map(() => '?').join(', ')})`)
-        .pluck()
-        .all(person.id, ...PENDING) as string[]
-      for (const id of pending) setBindingState(db, id, WITHDRAWN)
-    })()
-    return message(true, '撤销成功')
-  })
+  app.post('/a/user/audit/revokeAudit', async (request) =>
+    atomically(db, () => {
+      const own = sessionUserId(db, request)
+      const person = own ? ownedPerson(db, own, field(request, 'id')) : null
+      if (!person) return message(false, NOT_YOURS)
+      if (person.status !== 'pending') return message(false, '该人员不在审核中，无法撤销')
+      db.transaction(() => {
+        db.prepare("UPDATE persons SET status = 'revoked', updated_at = ? WHERE id = ?").run(localTime(), person.id)
+        const pending = db
+          .prepare(`SELECT id FROM bindings WHERE holder_id = ? AND is_pass IN (${PENDING.map(() => '?').join(', ')})`)
+          .pluck()
+          .all(person.id, ...PENDING) as string[]
+        for (const id of pending) setBindingState(db, id, WITHDRAWN)
+      })()
+      return message(true, '撤销成功')
+    }),
+  )
 
   // The owner corrects an approved person: name, domicile, work unit and rooms take effect at once.
-  app.post('/a/mobile/user/register/ownerUpdateEmployee', async (request) => {
-    const own = sessionUserId(db, request)
-    let param: Record<string, unknown>
-    try {
-      const parsed: unknown = JSON.parse(field(request, 'param'))
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return message(false, '修改信息有误')
-      param = parsed as Record<string, unknown>
-    } catch {
-      return message(false, '修改信息有误')
-    }
-    const person = own ? ownedPerson(db, own, textOf(param.userId, 64)) : null
-    if (!person) return message(false, NOT_YOURS)
-    if (person.status !== 'approved') return message(false, '该人员正在审核中，无法修改')
-    const userName = textOf(param.userName, 50)
-    const censusRegister = textOf(param.censusRegister)
-    if (!userName || !censusRegister) return message(false, '请填写必填项')
-    const phone = textOf(param.phone, 11)
-    const addressText = typeof param.addressData === 'string' ? param.addressData : JSON.stringify(param.addressData ?? [])
-    const addresses = parseAddresses(db, addressText)
-    if (!addresses.ok) return message(false, addresses.reason)
+  app.post('/a/mobile/user/register/ownerUpdateEmployee', async (request) =>
+    atomically(db, () => {
+      const own = sessionUserId(db, request)
+      let param: Record<string, unknown>
+      try {
+        const parsed: unknown = JSON.parse(field(request, 'param'))
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return message(false, '修改信息有误')
+        param = parsed as Record<string, unknown>
+      } catch {
+        return message(false, '修改信息有误')
+      }
+      const person = own ? ownedPerson(db, own, textOf(param.userId, 64)) : null
+      if (!person) return message(false, NOT_YOURS)
+      if (person.status !== 'approved') return message(false, '该人员正在审核中，无法修改')
+      const userName = textOf(param.userName, 50)
+      const censusRegister = textOf(param.censusRegister)
+      if (!userName || !censusRegister) return message(false, '请填写必填项')
+      const phone = textOf(param.phone, 11)
+      const addressText = typeof param.addressData === 'string' ? param.addressData : JSON.stringify(param.addressData ?? [])
+      const addresses = parseAddresses(db, addressText)
+      if (!addresses.ok) return message(false, addresses.reason)
 
-    const record = recordOfRow(person)
-    record.userName = userName
-    record.censusRegister = censusRegister
-    record.workUnit = textOf(param.shopId, 64, true)
-    record.carNumber = textOf(param.carNumber, 20)
-    if (MOBILE.test(phone)) record.telephone = phone
-    db.transaction(() => {
-      const at = localTime()
-      db.prepare('UPDATE persons SET name = ?, phone = ?, record = ?, updated_at = ? WHERE id = ?').run(
-        userName,
-        record.telephone,
-        JSON.stringify(record),
-        at,
-        person.id,
-      )
-      const wanted = [...new Set(addresses.rooms.map((r) => r.room.roomId))]
-      const held = db.prepare("SELECT id, room_id FROM bindings WHERE holder_id = ? AND is_pass = '0'").all(person.id) as {
-        id: string
-        room_id: number
-      }[]
-      for (const binding of held) {
-        if (!wanted.includes(binding.room_id)) db.prepare('DELETE FROM bindings WHERE id = ?').run(binding.id)
-      }
-      const add = db.prepare(
-        'INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      for (const roomId of wanted) {
-        if (!held.some((b) => b.room_id === roomId)) add.run(newId(), person.id, roomId, FIRST_APPLICATION, APPROVED, at, at)
-      }
-    })()
-    return message(true, '修改成功')
-  })
+      const record = recordOfRow(person)
+      record.userName = userName
+      record.censusRegister = censusRegister
+      record.workUnit = textOf(param.shopId, 64, true)
+      record.carNumber = textOf(param.carNumber, 20)
+      if (MOBILE.test(phone)) record.telephone = phone
+      db.transaction(() => {
+        const at = localTime()
+        db.prepare('UPDATE persons SET name = ?, phone = ?, record = ?, updated_at = ? WHERE id = ?').run(
+          userName,
+          record.telephone,
+          JSON.stringify(record),
+          at,
+          person.id,
+        )
+        const wanted = [...new Set(addresses.rooms.map((r) => r.room.roomId))]
+        const held = db.prepare("SELECT id, room_id FROM bindings WHERE holder_id = ? AND is_pass = '0'").all(person.id) as {
+          id: string
+          room_id: number
+        }[]
+        for (const binding of held) {
+          if (!wanted.includes(binding.room_id)) db.prepare('DELETE FROM bindings WHERE id = ?').run(binding.id)
+        }
+        const add = db.prepare(
+          'INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        for (const roomId of wanted) {
+          if (!held.some((b) => b.room_id === roomId)) add.run(newId(), person.id, roomId, FIRST_APPLICATION, APPROVED, at, at)
+        }
+      })()
+      return message(true, '修改成功')
+    }),
+  )
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DB } from '../db'
+import { atomically, type DB } from '../db'
 import { field, message } from '../http'
 import { NOT_YOURS, newId, sessionUserId } from '../security'
 import { parseAddresses } from '../directory'
@@ -100,33 +100,37 @@ export async function registrationRoutes(app: FastifyInstance) {
     db.prepare('UPDATE users SET user_type = ?, user_name = ? WHERE id = ?').run(record.userType, record.userName, userId)
   })
 
-  app.post('/a/mobile/user/register/binDing', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
-    const existing = ownPerson(db, own)
-    if (existing && ACTIVE.includes(existing.status)) return message(false, '您已经完成信息登记', { repeat: true })
-    const read = readSelf(request, own)
-    if ('repeat' in read) return message(false, '该身份证号已登记', { repeat: true })
-    if ('fault' in read) return message(false, read.fault)
-    saveSelf(own, read.record, read.roomId, existing)
-    return message(true, '提交成功，请等待审核')
-  })
+  app.post('/a/mobile/user/register/binDing', async (request) =>
+    atomically(db, () => {
+      const own = sessionUserId(db, request)
+      if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+      const existing = ownPerson(db, own)
+      if (existing && ACTIVE.includes(existing.status)) return message(false, '您已经完成信息登记', { repeat: true })
+      const read = readSelf(request, own)
+      if ('repeat' in read) return message(false, '该身份证号已登记', { repeat: true })
+      if ('fault' in read) return message(false, read.fault)
+      saveSelf(own, read.record, read.roomId, existing)
+      return message(true, '提交成功，请等待审核')
+    }),
+  )
 
-  app.post('/a/user/audit/againFirstBinding', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
-    const existing = ownPerson(db, own)
-    if (!existing) return message(false, '暂无登记信息，请先进行信息登记')
-    if (existing.status === 'approved') return message(false, '您的登记信息已审核通过')
-    const read = readSelf(request, own)
-    if ('repeat' in read) return message(false, '该身份证号已登记', { repeat: true })
-    if ('fault' in read) return message(false, read.fault)
-    const earlier = recordOfRow(existing)
-    read.record.tripPicture = earlier.tripPicture
-    read.record.carNumber = earlier.carNumber
-    saveSelf(own, read.record, read.roomId, existing)
-    return message(true, '重新提交成功，请重新登录')
-  })
+  app.post('/a/user/audit/againFirstBinding', async (request) =>
+    atomically(db, () => {
+      const own = sessionUserId(db, request)
+      if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+      const existing = ownPerson(db, own)
+      if (!existing) return message(false, '暂无登记信息，请先进行信息登记')
+      if (existing.status === 'approved') return message(false, '您的登记信息已审核通过')
+      const read = readSelf(request, own)
+      if ('repeat' in read) return message(false, '该身份证号已登记', { repeat: true })
+      if ('fault' in read) return message(false, read.fault)
+      const earlier = recordOfRow(existing)
+      read.record.tripPicture = earlier.tripPicture
+      read.record.carNumber = earlier.carNumber
+      saveSelf(own, read.record, read.roomId, existing)
+      return message(true, '重新提交成功，请重新登录')
+    }),
+  )
 }
 
 /** An owner registers tenants and employees; the police review each registration. */
@@ -181,54 +185,58 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
     return { record, roomId: dwelling.roomId }
   }
 
-  app.post('/a/owner/kvlOwner/ownerAddPerson', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
-    if (userTypeOf(db, own) !== '0') return message(false, '仅业主可以登记人员')
-    const tokenHash = hashToken(field(request, 'token'))
-    const token = db
-      .prepare('SELECT expires_at FROM owner_tokens WHERE token_hash = ? AND owner_id = ? AND used = 0')
-      .get(tokenHash, own) as { expires_at: number } | undefined
-    if (!token || token.expires_at < Date.now()) return message(false, '页面已过期，请返回后重新进入')
-    const read = readPeopleInfo(request)
-    if ('fault' in read) return message(false, read.fault)
-    if ('repeat' in read) return message(false, '该人员已登记')
-    const duplicate = db
-      .prepare(
-        "SELECT 1 FROM persons WHERE owner_id = ? AND source = 'owner' AND UPPER(id_no) = UPPER(?) AND status IN ('pending', 'approved')",
-      )
-      .get(own, read.record.idCard)
-    if (duplicate) return message(false, '该人员已登记，请勿重复提交')
-    db.transaction(() => {
-      const at = localTime()
-      const personId = newId()
-      db.prepare(
-        "INSERT INTO persons (id, owner_id, id_no, name, phone, record, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', 'owner', ?, ?)",
-      ).run(personId, own, read.record.idCard, read.record.userName, read.record.telephone, JSON.stringify(read.record), at, at)
-      requestBinding(db, personId, read.roomId, FIRST_APPLICATION, true)
-      db.prepare('UPDATE owner_tokens SET used = 1 WHERE token_hash = ?').run(tokenHash)
-    })()
-    return message(true, '登记成功')
-  })
+  app.post('/a/owner/kvlOwner/ownerAddPerson', async (request) =>
+    atomically(db, () => {
+      const own = sessionUserId(db, request)
+      if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+      if (userTypeOf(db, own) !== '0') return message(false, '仅业主可以登记人员')
+      const tokenHash = hashToken(field(request, 'token'))
+      const token = db
+        .prepare('SELECT expires_at FROM owner_tokens WHERE token_hash = ? AND owner_id = ? AND used = 0')
+        .get(tokenHash, own) as { expires_at: number } | undefined
+      if (!token || token.expires_at < Date.now()) return message(false, '页面已过期，请返回后重新进入')
+      const read = readPeopleInfo(request)
+      if ('fault' in read) return message(false, read.fault)
+      if ('repeat' in read) return message(false, '该人员已登记')
+      const duplicate = db
+        .prepare(
+          "SELECT 1 FROM persons WHERE owner_id = ? AND source = 'owner' AND UPPER(id_no) = UPPER(?) AND status IN ('pending', 'approved')",
+        )
+        .get(own, read.record.idCard)
+      if (duplicate) return message(false, '该人员已登记，请勿重复提交')
+      db.transaction(() => {
+        const at = localTime()
+        const personId = newId()
+        db.prepare(
+          "INSERT INTO persons (id, owner_id, id_no, name, phone, record, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', 'owner', ?, ?)",
+        ).run(personId, own, read.record.idCard, read.record.userName, read.record.telephone, JSON.stringify(read.record), at, at)
+        requestBinding(db, personId, read.roomId, FIRST_APPLICATION, true)
+        db.prepare('UPDATE owner_tokens SET used = 1 WHERE token_hash = ?').run(tokenHash)
+      })()
+      return message(true, '登记成功')
+    }),
+  )
 
-  app.post('/a/user/audit/againAudit', async (request) => {
-    const own = sessionUserId(db, request)
-    const person = own ? ownedPerson(db, own, field(request, 'userId')) : null
-    if (!person) return message(false, NOT_YOURS)
-    const read = readPeopleInfo(request)
-    if ('fault' in read) return message(false, read.fault)
-    if ('repeat' in read) return message(false, '该人员已登记')
-    const earlier = recordOfRow(person)
-    read.record.carNumber = earlier.carNumber
-    read.record.tripPicture = earlier.tripPicture
-    db.transaction(() => {
-      db.prepare(
-        "UPDATE persons SET id_no = ?, name = ?, phone = ?, record = ?, status = 'pending', remarks = '', updated_at = ? WHERE id = ?",
-      ).run(read.record.idCard, read.record.userName, read.record.telephone, JSON.stringify(read.record), localTime(), person.id)
-      // the resubmitted dwelling takes the place of the earlier rooms until the police decide
-      db.prepare('DELETE FROM bindings WHERE holder_id = ?').run(person.id)
-      requestBinding(db, person.id, read.roomId, FIRST_APPLICATION, true)
-    })()
-    return message(true, '重新提交成功，请等待公安审核')
-  })
+  app.post('/a/user/audit/againAudit', async (request) =>
+    atomically(db, () => {
+      const own = sessionUserId(db, request)
+      const person = own ? ownedPerson(db, own, field(request, 'userId')) : null
+      if (!person) return message(false, NOT_YOURS)
+      const read = readPeopleInfo(request)
+      if ('fault' in read) return message(false, read.fault)
+      if ('repeat' in read) return message(false, '该人员已登记')
+      const earlier = recordOfRow(person)
+      read.record.carNumber = earlier.carNumber
+      read.record.tripPicture = earlier.tripPicture
+      db.transaction(() => {
+        db.prepare(
+          "UPDATE persons SET id_no = ?, name = ?, phone = ?, record = ?, status = 'pending', remarks = '', updated_at = ? WHERE id = ?",
+        ).run(read.record.idCard, read.record.userName, read.record.telephone, JSON.stringify(read.record), localTime(), person.id)
+        // the resubmitted dwelling takes the place of the earlier rooms until the police decide
+        db.prepare('DELETE FROM bindings WHERE holder_id = ?').run(person.id)
+        requestBinding(db, person.id, read.roomId, FIRST_APPLICATION, true)
+      })()
+      return message(true, '重新提交成功，请等待公安审核')
+    }),
+  )
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { atomically } from '../db'
 import { field, message } from '../http'
 import { NOT_YOURS, sessionUserId } from '../security'
 import { activeCount, approvedAddresses, hasApprovedAddress } from '../bindings'
@@ -71,15 +72,17 @@ export async function userInfoRoutes(app: FastifyInstance) {
     }
   })
 
-  app.post('/a/mobile/user/register/extendCardValidPeriod', async (request) => {
-    const own = self(request)
-    if (!own) return refused
-    const date = cardDate(db, own)
-    if (date === null) return message(false, '暂无居住证')
-    if (!renewable(date)) return message(false, '居住证未到续签时间')
-    setCardDate(db, own, localTime(), false)
-    return message(true, '续签成功')
-  })
+  app.post('/a/mobile/user/register/extendCardValidPeriod', async (request) =>
+    atomically(db, () => {
+      const own = self(request)
+      if (!own) return refused
+      const date = cardDate(db, own)
+      if (date === null) return message(false, '暂无居住证')
+      if (!renewable(date)) return message(false, '居住证未到续签时间')
+      setCardDate(db, own, localTime(), false)
+      return message(true, '续签成功')
+    }),
+  )
 
   app.post('/a/mobile/user/register/getUserInfoByUserId', async (request) => {
     const own = self(request)
@@ -111,58 +114,62 @@ export async function userInfoRoutes(app: FastifyInstance) {
     return null
   }
 
-  app.post('/a/mobile/user/register/ownerUpdate', async (request) => {
-    let param: Record<string, unknown>
-    try {
-      const parsed: unknown = JSON.parse(field(request, 'param'))
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return message(false, '修改信息有误')
-      param = parsed as Record<string, unknown>
-    } catch {
-      return message(false, '修改信息有误')
-    }
-    const own = sessionUserId(db, request)
-    if (!own || textOf(param.userId, 64) !== own) return refused
-    const value = textOf(param.parameter, 64, true)
-    const fault = change(own, (record) => {
-      switch (textOf(param.code, 2)) {
-        case '1':
-          if (!MOBILE.test(value)) return '请输入正确的手机号'
-          record.telephone = value
-          return null
-        case '2':
-          if (!known.get('occupation', value)) return '从事职业有误'
-          record.professional = value
-          return null
-        case '3':
-          if (!known.get('cardType', value)) return '办证类型有误'
-          record.papersType = value
-          return null
-        case '4':
-          if (!value) return '不能为空'
-          record.workUnit = value
-          return null
-        // the residence address; the app's own code for it
-        case '5':
-          if (!value) return '不能为空'
-          record.residenceAddress = value
-          return null
-        default:
-          return '修改信息有误'
+  app.post('/a/mobile/user/register/ownerUpdate', async (request) =>
+    atomically(db, () => {
+      let param: Record<string, unknown>
+      try {
+        const parsed: unknown = JSON.parse(field(request, 'param'))
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return message(false, '修改信息有误')
+        param = parsed as Record<string, unknown>
+      } catch {
+        return message(false, '修改信息有误')
       }
-    })
-    return fault ? message(false, fault) : message(true, '修改成功')
-  })
+      const own = sessionUserId(db, request)
+      if (!own || textOf(param.userId, 64) !== own) return refused
+      const value = textOf(param.parameter, 64, true)
+      const fault = change(own, (record) => {
+        switch (textOf(param.code, 2)) {
+          case '1':
+            if (!MOBILE.test(value)) return '请输入正确的手机号'
+            record.telephone = value
+            return null
+          case '2':
+            if (!known.get('occupation', value)) return '从事职业有误'
+            record.professional = value
+            return null
+          case '3':
+            if (!known.get('cardType', value)) return '办证类型有误'
+            record.papersType = value
+            return null
+          case '4':
+            if (!value) return '不能为空'
+            record.workUnit = value
+            return null
+          // the residence address; the app's own code for it
+          case '5':
+            if (!value) return '不能为空'
+            record.residenceAddress = value
+            return null
+          default:
+            return '修改信息有误'
+        }
+      })
+      return fault ? message(false, fault) : message(true, '修改成功')
+    }),
+  )
 
-  app.post('/a/mobile/user/register/updateCarNumber', async (request) => {
-    const own = self(request)
-    if (!own) return refused
-    const plate = textOf(field(request, 'carNumber'), 20)
-    const fault = change(own, (record) => {
-      record.carNumber = plate
-      return null
-    })
-    return fault ? message(false, fault) : message(true, '修改成功')
-  })
+  app.post('/a/mobile/user/register/updateCarNumber', async (request) =>
+    atomically(db, () => {
+      const own = self(request)
+      if (!own) return refused
+      const plate = textOf(field(request, 'carNumber'), 20)
+      const fault = change(own, (record) => {
+        record.carNumber = plate
+        return null
+      })
+      return fault ? message(false, fault) : message(true, '修改成功')
+    }),
+  )
 
   // The residence address: the first approved room, else the dwelling named at registration.
   app.post('/a/user/audit/getAddressByUserId', async (request) => {
