@@ -130,7 +130,7 @@ describe('opening the door', () => {
 
   it.each([
     ['accepted', { json: { code: 0, message: 'ok' } } as Reply],
-    ['not answered', { fail: true } as Reply],
+    ['accepted with the code as text', { json: { code: '0' } } as Reply],
   ])('%s: no message; the ring fills in 5 s, then 5..1 and the screen closes at 10 s', async (_, reply) => {
     const m = await openDoor(reply)
     expect(m.wrapper.text()).toContain('正在开门中，请稍后...')
@@ -145,10 +145,71 @@ describe('opening the door', () => {
     await vi.advanceTimersByTimeAsync(4000)
     expect(m.wrapper.find('.door-text--closing').text()).toBe('1秒后页面退出')
     expect(route(m)).toBe('/home/openDoor')
+    // the screen stays drawn while it slides out: it still reads 1, never 0
+    const back = vi.spyOn(nav, 'back').mockImplementation(() => undefined)
     await vi.advanceTimersByTimeAsync(1000)
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(m.wrapper.find('.door-text--closing').text()).toBe('1秒后页面退出')
+    back.mockRestore()
+    expect(toasts().filter((t) => t !== '')).toEqual([])
+  })
+
+  // a failure is never shown as the ring and countdown of an opened door
+  it.each([
+    ['a lost connection', { fail: true } as Reply],
+    ['HTTP 500 with a page', { text: '<html>error</html>', status: 500 } as Reply],
+    ['200 with a page', { text: '<html>ok</html>' } as Reply],
+    ['JSON null', { json: null } as Reply],
+    ['a JSON array', { json: [{ code: 0 }] } as Reply],
+    ['an envelope without a code', { json: { message: 'ok' } } as Reply],
+    ['a code of the wrong type', { json: { code: true } } as Reply],
+  ])('%s: a failure message and a retry, no countdown', async (_, reply) => {
+    const m = await openDoor(reply)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.wrapper.find('.door-text--failed').text()).toBe('开门失败，请检查网络后重试')
+    expect(percent(m)).toBe('0%')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(route(m)).toBe('/home/openDoor')
+    expect(m.wrapper.find('.door-text--closing').exists()).toBe(false)
+    expect(m.wrapper.find('.door-opened').exists()).toBe(false)
+    expect(m.wrapper.find('.door-retry .van-button__text').element.textContent).toBe('\u00a0\u00a0\u00a0重\u00a0试\u00a0\u00a0\u00a0')
+    // retry sends again; this time the door opens
+    m.server.always(OPEN_DOOR_PATH, { json: { code: 0 } })
+    await m.wrapper.find('.door-retry').trigger('click')
+    await flushPromises()
+    expect(m.server.to(OPEN_DOOR_PATH)).toHaveLength(2)
+    expect(m.wrapper.text()).toContain('正在开门中，请稍后...')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(m.wrapper.find('.door-text--closing').text()).toBe('5秒后页面退出')
+  })
+
+  it('no answer by the time the ring is full: says so and offers a retry; a late acceptance still counts', async () => {
+    const m = await openDoor()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(m.wrapper.find('.door-text--failed').text()).toBe('服务器未响应，门可能未打开，请重试')
+    expect(m.wrapper.find('.door-text--closing').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(route(m)).toBe('/home/openDoor')
+    answer!({ json: { code: 0 } })
+    await flushPromises()
+    expect(percent(m)).toBe('100%')
+    expect(m.wrapper.find('.door-text--closing').text()).toBe('5秒后页面退出')
+    await vi.advanceTimersByTimeAsync(5000)
     await flushPromises()
     expect(route(m)).toBe('/')
-    expect(toasts().filter((t) => t !== '')).toEqual([])
+  })
+
+  it('the answer to an earlier attempt is ignored after a retry', async () => {
+    const m = await openDoor()
+    await vi.advanceTimersByTimeAsync(5000)
+    const first = answer!
+    m.server.always(OPEN_DOOR_PATH, { hang: true })
+    await m.wrapper.find('.door-retry').trigger('click')
+    await flushPromises()
+    first({ json: { code: 1, message: '二维码已过期' } })
+    await flushPromises()
+    expect(route(m)).toBe('/home/openDoor')
+    expect(m.wrapper.text()).toContain('正在开门中，请稍后...')
   })
 
   it('a refusal at 40 % shows the message at the bottom and closes at once', async () => {

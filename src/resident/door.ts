@@ -16,22 +16,31 @@ export function errorJson(error: unknown): string {
   }
 }
 
-export type DoorAnswer = { accepted: true } | { accepted: false; message: string } | null
+/** accepted: code 0; refused: another code, with the server's reason; failed: no answer or not a code envelope */
+export type DoorAnswer = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'failed' }
 
-/** Asks the server to open the door of the scanned code; null when there is no answer. */
+/** Reads an answer of the door path; anything without a code is a failed request, not a refusal. */
+export function doorAnswerOf(answer: unknown): DoorAnswer {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return { kind: 'failed' }
+  const { code, message } = answer as { code?: unknown; message?: unknown }
+  if (typeof code !== 'number' && typeof code !== 'string') return { kind: 'failed' }
+  if (isCodeOk({ code })) return { kind: 'accepted' }
+  return { kind: 'refused', message: textOf(message) }
+}
+
+/** Asks the server to open the door of the scanned code. */
 export async function requestOpening(code: string): Promise<DoorAnswer> {
   const state = useAppState()
-  let answer: { code?: unknown; message?: unknown }
   try {
-    answer = await post(OPEN_DOOR_PATH, {
+    const answer = await post(OPEN_DOOR_PATH, {
       userId: state.getUserId,
       qrCodeData: code,
       MacAddress: state.getUUID,
       longitude: state.getLocation.longitude,
       latitude: state.getLocation.latitude,
     })
+    return doorAnswerOf(answer)
   } catch {
-    return null
+    return { kind: 'failed' }
   }
-  return isCodeOk(answer) ? { accepted: true } : { accepted: false, message: textOf(answer.message) }
 }

@@ -59,6 +59,9 @@ describe('requests', () => {
     ['HTTP 302', { text: '{}', status: 302 }, 'status'],
     ['a body that is not JSON', { text: '<html></html>' }, 'parse'],
     ['JSON that is not an object', { text: 'null' }, 'parse'],
+    ['a JSON text', { text: '"ok"' }, 'parse'],
+    ['a JSON array', { text: '[{"success":true}]' }, 'parse'],
+    ['an empty JSON array', { text: '[]' }, 'parse'],
     ['no answer', { fail: true as const }, 'network'],
   ])('fails on %s', async (_, reply, kind) => {
     server.always('/x', reply)

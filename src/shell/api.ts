@@ -24,7 +24,7 @@ export function encodeQuery(query: Fields = {}): string {
 
 export type FailureKind = 'network' | 'timeout' | 'status' | 'parse'
 
-/** No answer, an answer outside 200–299, or a body that is not a JSON object. */
+/** No answer, an answer outside 200–299, or a body that is not a JSON object (an array is not one). */
 export class ApiFailure extends Error {
   constructor(
     readonly kind: FailureKind,
@@ -108,7 +108,8 @@ export async function request<T = unknown>(method: 'GET' | 'POST', url: string, 
   } catch {
     throw new ApiFailure('parse', response.status)
   }
-  if (body === null || typeof body !== 'object') throw new ApiFailure('parse', response.status)
+  // every envelope is an object; an array is as malformed as null
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new ApiFailure('parse', response.status)
   return { status: response.status, body: body as T }
 }
 
