@@ -71,6 +71,7 @@ describe('upload', () => {
       fileName: 'image.jpg',
       mimeType: 'image/jpeg',
       fields: { userId: 'u42' },
+      signal: expect.any(AbortSignal),
     })
     upload.pending[0]!.resolve(stored('/upload/2024/', 'a.jpg'))
     await done
@@ -133,6 +134,43 @@ describe('upload', () => {
     await done
     expect(toasts()).toEqual(['上传失败'])
     expect(photos.paths[slot]).toBe('/kept.jpg')
+  })
+})
+
+describe('giving up on an upload', () => {
+  const cancelButton = () => document.querySelector<HTMLButtonElement>('.kv-blocking-cancel')
+
+  it.each([
+    ['the card recognition', photoScreens.addPerson, 1, '正在识别身份证信息，请稍后...'],
+    ['the portrait check', photoScreens.addPerson, 2, '正在验证人脸信息，请稍后...'],
+    ['the self-registration card', photoScreens.firstBinding, 1, '上传照片中...'],
+    ['a shop photo', photoScreens.shop, 3, '上传照片中...'],
+  ])('%s: "取消" on the mask stops it at once and keeps the slot', async (_, screen, slot, progress) => {
+    const { upload, photos } = setup(screen)
+    photos.setPath(slot, '/kept.jpg')
+    const done = photos.uploadFile(picture, slot)
+    expect(openBlockers()).toEqual([progress])
+    expect(cancelButton()!.textContent).toBe('取消')
+    cancelButton()!.click()
+    await done
+    expect(openBlockers()).toEqual([])
+    expect(cancelButton()).toBeNull()
+    expect(upload.pending[0]!.request.signal!.aborted).toBe(true)
+    expect(toasts()).toEqual(['取消上传'])
+    // an answer that still comes is not used, and no failure is shown
+    upload.pending[0]!.resolve(stored('/late/', 'x.jpg'))
+    await flushPromises()
+    expect(photos.paths[slot]).toBe('/kept.jpg')
+    expect(toasts()).toEqual(['取消上传'])
+  })
+
+  it('the button goes with the mask when the answer arrives', async () => {
+    const { upload, photos } = setup(photoScreens.addPerson)
+    const done = photos.uploadFile(picture, 2)
+    upload.pending[0]!.resolve(stored('/p/', 'face.jpg'))
+    await done
+    expect(cancelButton()).toBeNull()
+    expect(photos.paths[2]).toBe('/p/face.jpg')
   })
 })
 

@@ -14,6 +14,8 @@ export const FACE_PATH = '/mobile/ocr/bce/face'
 export const PROGRESS_UPLOAD = '上传照片中...'
 export const PROGRESS_IDCARD = '正在识别身份证信息，请稍后...'
 export const PROGRESS_FACE = '正在验证人脸信息，请稍后...'
+/** our own: the button on the progress mask */
+export const UPLOAD_CANCEL = '取消'
 
 /** The answer of an upload, as far as the app reads it; every field may be missing. */
 export interface UploadAnswer {
@@ -176,20 +178,37 @@ export function usePhotos(screen: PhotoScreenConfig) {
   /** Uploads a local picture for the slot and stores what the server answers. */
   async function uploadFile(picture: LocalPicture, slot: number) {
     const settings = slotConfig(slot)
-    const blocker = showBlocking(settings.progress)
+    // the user may give up waiting (recognition can be slow); the form keeps what it holds
+    const controller = new AbortController()
+    const cancelled = new Promise<'cancelled'>((resolve) => controller.signal.addEventListener('abort', () => resolve('cancelled')))
+    const blocker = showBlocking(settings.progress, {
+      cancel: {
+        text: UPLOAD_CANCEL,
+        onCancel: () => {
+          controller.abort()
+          toast('取消上传', { type: 'warning', duration: 1000 })
+        },
+      },
+    })
     let text: string
     try {
-      const result = await platform.upload.upload({
-        url: encodeURI(config.apiBase + settings.path),
-        file: picture,
-        fileKey: 'file',
-        fileName: 'image.jpg',
-        mimeType: 'image/jpeg',
-        fields: { userId: state.getUserId },
-      })
+      const result = await Promise.race([
+        platform.upload.upload({
+          url: encodeURI(config.apiBase + settings.path),
+          file: picture,
+          fileKey: 'file',
+          fileName: 'image.jpg',
+          mimeType: 'image/jpeg',
+          fields: { userId: state.getUserId },
+          signal: controller.signal,
+        }),
+        cancelled,
+      ])
+      if (result === 'cancelled') return
       text = result.response
     } catch (error) {
       blocker.close()
+      if (controller.signal.aborted) return
       if (screen.alertBeforeFailure) {
         const code = error instanceof UploadError ? String(error.code) : errorText(error)
         await alert({ title: '', message: 'An error has occurred: Code = ' + code, button: '确定' })

@@ -13,15 +13,20 @@ export const fetchUpload: UploadService = {
     form.append(request.fileKey, new File([blob], request.fileName, { type: request.mimeType }))
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS)
+    const cancel = () => controller.abort()
+    request.signal?.addEventListener('abort', cancel)
+    if (request.signal?.aborted) cancel()
     let response: Response
     let text: string
     try {
       response = await fetch(request.url, { method: 'POST', body: form, credentials: 'include', signal: controller.signal })
       text = await response.text()
     } catch (error) {
-      throw new UploadError(controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error), 3)
+      const reason = request.signal?.aborted ? 'cancelled' : controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)
+      throw new UploadError(reason, 3)
     } finally {
       clearTimeout(timer)
+      request.signal?.removeEventListener('abort', cancel)
     }
     if (response.status < 200 || response.status > 299) throw new UploadError(text, 3, response.status)
     return { status: response.status, response: text }

@@ -75,6 +75,8 @@ export interface UploadRequest {
   fileName: string
   mimeType: string
   fields: Record<string, string>
+  /** aborting it stops the transfer; the upload then rejects */
+  signal?: AbortSignal
 }
 
 export interface UploadResult {

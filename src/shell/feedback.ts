@@ -55,12 +55,54 @@ export function showSpinner(text: string): Blocker {
   return track(text, showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', overlay: true, className: 'kv-spinner' }))
 }
 
+export interface BlockingOptions {
+  warning?: boolean
+  /** a button under the toast, above the mask, that closes it and calls `onCancel` */
+  cancel?: { text: string; onCancel: () => void }
+}
+
 /** A toast without time limit over a mask, hidden when the answer arrives. */
-export function showBlocking(text: string, options: { warning?: boolean } = {}): Blocker {
+export function showBlocking(text: string, options: BlockingOptions = {}): Blocker {
   const handle = options.warning
     ? showToast({ message: text, icon: 'warning-o', duration: 0, forbidClick: true, overlay: true, className: 'kv-blocking' })
     : showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: true, className: 'kv-blocking' })
-  return track(text, handle)
+  if (!options.cancel) return track(text, handle)
+  const { onCancel } = options.cancel
+  const button = cancelButton(options.cancel.text)
+  const blocker = track(text, {
+    close() {
+      button.remove()
+      handle.close()
+    },
+  })
+  button.addEventListener('click', () => {
+    blocker.close()
+    onCancel()
+  })
+  return blocker
+}
+
+function cancelButton(text: string): HTMLButtonElement {
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.className = 'kv-blocking-cancel'
+  button.textContent = text
+  // above every popup layer of the toolkit, under the toast in the middle of the screen
+  Object.assign(button.style, {
+    position: 'fixed',
+    left: '50%',
+    top: 'calc(50% + 90px)',
+    transform: 'translateX(-50%)',
+    zIndex: '9999',
+    padding: '8px 28px',
+    fontSize: '15px',
+    color: '#fff',
+    background: 'rgba(0, 0, 0, 0.7)',
+    border: '1px solid rgba(255, 255, 255, 0.7)',
+    borderRadius: '18px',
+  })
+  document.body.appendChild(button)
+  return button
 }
 
 /** Runs the work under a blocking element that is closed on every path, failure included. */

@@ -86,8 +86,20 @@ describe('update check', () => {
     expect(isWebAddress('file:///etc/passwd')).toBe(false)
   })
 
-  it('without the installed-version service: alert 好的, no comparison', async () => {
-    const fake = createFakePlatform({ device: fakeDevice, installedVersion: null })
+  it.each([
+    ['no installed-version service', () => createFakePlatform({ device: fakeDevice, installedVersion: null })],
+    ['a failing installed-version service', () => {
+      const fake = createFakePlatform({ device: fakeDevice })
+      fake.scripts.version.reject('not implemented')
+      return fake
+    }],
+    ['an empty installed version', () => {
+      const fake = createFakePlatform({ device: fakeDevice })
+      fake.scripts.version.resolve('')
+      return fake
+    }],
+  ])('with %s: alert 好的, no comparison', async (_, makePlatform) => {
+    const fake = makePlatform()
     server.always(ANDROID, file({ version: '0.0.1' }))
     const running = checkForUpdate(fake.platform, 'Android')
     await flushPromises()

@@ -37,6 +37,16 @@ export function isWebAddress(url: string) {
   }
 }
 
+async function installedVersionOf(platform: Platform): Promise<string | null> {
+  if (!platform.appVersion) return null
+  try {
+    const installed = textOf(await platform.appVersion.installedVersion()).trim()
+    return installed === '' ? null : installed
+  } catch {
+    return null
+  }
+}
+
 export async function checkForUpdate(platform: Platform, platformName: string): Promise<void> {
   if (!platform.device) return
   let file: VersionFile
@@ -56,14 +66,11 @@ export async function checkForUpdate(platform: Platform, platformName: string): 
     if (isWebAddress(url)) platform.browser.openSystem(url)
   }
 
-  if (!platform.appVersion) {
+  // without an installed version to compare with (no service, a failing one, an empty answer)
+  // the user is told of the new version and may only close the alert
+  const installed = await installedVersionOf(platform)
+  if (installed === null) {
     await alert({ title, message, button: '好的', closeOnOutside: false })
-    return
-  }
-  let installed: string
-  try {
-    installed = await platform.appVersion.installedVersion()
-  } catch {
     return
   }
   if (compareVersions(version, installed) <= 0) return
