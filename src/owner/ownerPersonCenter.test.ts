@@ -47,12 +47,13 @@ describe('owner personal centre', () => {
   })
 
   it.each([
-    ['a card answer without a date', { userName: 'x' }],
-    ['an answer that is not a record', []],
-  ])('reads 居住证到期 and offers no renewal on %s', async (_, card) => {
+    // a record without a date is plain; a malformed answer is a failed request: the button stays as drawn
+    ['a card answer without a date', { userName: 'x' }, false],
+    ['an answer that is not a record', [], true],
+  ])('reads 居住证到期 and offers no renewal on %s', async (_, card, stillHighlighted) => {
     const m = await openCentre(1, card)
     expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证到期')
-    expect(highlighted(m)).toBe(false)
+    expect(highlighted(m)).toBe(stillHighlighted)
     await renewButton(m).trigger('click')
     await flushPromises()
     expect(m.server.to(RENEW_PATH)).toHaveLength(0)
@@ -84,10 +85,42 @@ describe('owner personal centre', () => {
     expect(feedback.toasts).toEqual(['您已经续签成功'])
     expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证2026-05-06到期')
     expect(highlighted(m)).toBe(false)
-    // the renewed card is no longer in its last 30 days: a second tap sends nothing
+    // renewal stays allowed for the life of the screen: a second tap asks again, the server decides
+    m.server.once(RENEW_PATH, { json: { success: false, msg: '居住证未到续签时间' } })
     await renewButton(m).trigger('click')
     await flushPromises()
-    expect(m.server.to(RENEW_PATH)).toHaveLength(1)
+    expect(m.server.to(RENEW_PATH)).toHaveLength(2)
+    expect(feedback.toasts).toEqual(['您已经续签成功', '续签失败，请稍后再试'])
+  })
+
+  it('the button is highlighted when the screen opens, before the card answer', async () => {
+    vi.setSystemTime(EXPIRY - 100 * DAY)
+    const m = await mountScreen('/', { storage: { userId: 'o1' } })
+    let answer: (reply: { json: unknown }) => void = () => undefined
+    m.server.once(CARD_PATH, () => new Promise((resolve) => (answer = resolve)))
+    await nav.open('/ownerHome/ownerPersonCenter')
+    await flushPromises()
+    expect(highlighted(m)).toBe(true)
+    // not allowed yet: a tap before the card answer sends nothing
+    await renewButton(m).trigger('click')
+    await flushPromises()
+    expect(m.server.to(RENEW_PATH)).toHaveLength(0)
+    answer({ json: { updateDate: UPDATE } })
+    await flushPromises()
+    expect(highlighted(m)).toBe(false)
+  })
+
+  it('a failed card request leaves the button highlighted but sends no renewal', async () => {
+    vi.setSystemTime(EXPIRY - 10 * DAY)
+    const m = await mountScreen('/', { storage: { userId: 'o1' } })
+    m.server.once(CARD_PATH, { fail: true })
+    await nav.open('/ownerHome/ownerPersonCenter')
+    await flushPromises()
+    expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证到期')
+    expect(highlighted(m)).toBe(true)
+    await renewButton(m).trigger('click')
+    await flushPromises()
+    expect(m.server.to(RENEW_PATH)).toHaveLength(0)
   })
 
   it.each([

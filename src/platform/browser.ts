@@ -151,6 +151,7 @@ const network: NetworkService = {
 
 const browser: BrowserService = {
   openSystem: (url) => void window.open(url, '_blank', 'noopener'),
+  // a browser tab: the options of the in-app window have no meaning here
   openInApp: (url) => void window.open(url, '_blank', 'noopener'),
 }
 

@@ -146,7 +146,10 @@ export function createCapacitorPlatform(): Platform {
     },
     browser: {
       openSystem: (url) => void window.open(url, '_system'),
-      openInApp: (url) => void Browser.open({ url }),
+      // The official plugin (Custom Tabs / SFSafariViewController) takes a bar colour and the
+      // presentation only: the address always shows, the close control is the system's own at the
+      // top, and on Android back already steps through the tab's pages before closing it.
+      openInApp: (url, options) => void Browser.open({ url, toolbarColor: options.toolbarColor, presentationStyle: 'fullscreen' }),
     },
   }
 }

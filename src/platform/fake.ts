@@ -1,6 +1,7 @@
 import type {
   CardScanOptions,
   DeviceInfo,
+  InAppBrowserOptions,
   LocalPicture,
   NetworkState,
   Platform,
@@ -78,7 +79,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     keyboardHides: 0,
     accessoryBar: [] as boolean[],
     lightStatusBar: 0,
-    opened: [] as { url: string; where: 'system' | 'inApp' }[],
+    opened: [] as { url: string; where: 'system' | 'inApp'; options?: InAppBrowserOptions }[],
     exits: 0,
     qr: [] as string[],
   }
@@ -162,7 +163,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     appVersion: options.installedVersion === null ? null : { installedVersion: () => scripts.version.next() },
     browser: {
       openSystem: (url) => void calls.opened.push({ url, where: 'system' }),
-      openInApp: (url) => void calls.opened.push({ url, where: 'inApp' }),
+      openInApp: (url, options) => void calls.opened.push({ url, where: 'inApp', options }),
     },
   }
   return { platform, calls, scripts, events, credentialStore: store }

@@ -155,11 +155,23 @@ export interface AppVersionService {
   installedVersion(): Promise<string>
 }
 
+/** How the window inside the app should look and behave; each platform does what it can. */
+export interface InAppBrowserOptions {
+  /** show the page's address */
+  addressBar: boolean
+  /** the hardware back button steps back through the window's pages */
+  backWithinWindow: boolean
+  /** caption of the close button in a bar at the bottom */
+  closeCaption: string
+  /** colour of the window's own bar, "#rrggbb" */
+  toolbarColor: string
+}
+
 export interface BrowserService {
   /** opens the address outside the app */
   openSystem(url: string): void
   /** opens the address in a browser window inside the app */
-  openInApp(url: string): void
+  openInApp(url: string, options: InAppBrowserOptions): void
 }
 
 /** Every service of the phone. A `null` service is missing on this platform. */

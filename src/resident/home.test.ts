@@ -152,7 +152,17 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
     await pictures[1]!.trigger('click')
     expect(m.fake.calls.opened).toEqual([])
     await pictures[0]!.trigger('click')
-    expect(m.fake.calls.opened).toEqual([{ url: 'https://example.org/a', where: 'inApp' }])
+    expect(m.fake.calls.opened).toEqual([
+      { url: 'https://example.org/a', where: 'inApp', options: { addressBar: false, backWithinWindow: true, closeCaption: '关闭', toolbarColor: '#1d5bb8' } },
+    ])
+  })
+
+  it.each(['javascript:alert(1)', 'file:///etc/hosts', 'not an address'])('a carousel link %s is not opened', async (detailurl) => {
+    const m = await enter({ path, binded: 'true', haveAddress: 'true' }, (m) =>
+      m.server.once(CAROUSEL_PATH, { json: { rows: [{ picurl: '/upload/a.jpg', detailurl }] } }),
+    )
+    await m.wrapper.find('img.home-carousel-picture').trigger('click')
+    expect(m.fake.calls.opened).toEqual([])
   })
 
   it('a carousel answer with another status than 200 is not shown', async () => {

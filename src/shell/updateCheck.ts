@@ -2,6 +2,9 @@ import type { Platform } from '@/platform'
 import { request, textOf } from './api'
 import { config } from './config'
 import { alert, confirm } from './feedback'
+import { isWebAddress } from './webAddress'
+
+export { isWebAddress }
 
 export interface VersionFile {
   version?: unknown
@@ -25,16 +28,6 @@ export function compareVersions(remote: string, installed: string): number {
 export function versionFileUrl(platformName: string, now = Date.now()) {
   const file = platformName === 'iOS' ? '/client/api/iosversion.json' : '/client/api/androidversion.json'
   return `${config.updateBase}${file}?t=0.${now}`
-}
-
-/** Only web addresses leave the app; anything else in a version file is ignored. */
-export function isWebAddress(url: string) {
-  try {
-    const protocol = new URL(url).protocol
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
 }
 
 async function installedVersionOf(platform: Platform): Promise<string | null> {
