@@ -85,6 +85,18 @@ describe('resident home journey', () => {
     await screenshot(page, 'door-opening')
     await page.getByText('秒后页面退出').waitFor({ timeout: 8000 })
     await screenshot(page, 'door-opened')
+
+    // a retry whose request is lost says so and never counts down as if the door had opened
+    await page.route('**/OpenDoor/toOpenDoor', (route) => route.abort('connectionfailed'))
+    await page.locator('.door-retry').tap()
+    await page.getByText('开门失败，请检查网络后重试').waitFor()
+    await screenshot(page, 'door-failed')
+    await page.waitForTimeout(5500)
+    expect(await page.getByText('秒后页面退出').count()).toBe(0)
+    expect(await page.evaluate(() => location.hash)).toBe('#/home/openDoor')
+    await page.unroute('**/OpenDoor/toOpenDoor')
+    await page.locator('.door-retry').tap()
+    await page.getByText('秒后页面退出').waitFor({ timeout: 8000 })
     // the scanner replaced itself: the opening screen closes back to the home screen
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 8000 }).toBe('#/home')
   })
