@@ -1,0 +1,5 @@
+package town.police.kaveloapp;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
