@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
+import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -7,6 +8,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { openDatabase, type DB } from './db'
 import type { ServerConfig } from './config'
+import { appOriginCors } from './cors'
 import { accountRoutes } from './routes/accounts'
 import { adminRoutes } from './routes/admin'
 import { dictionaryRoutes } from './routes/dictionary'
@@ -72,6 +74,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     })
   })
 
+  await app.register(cors, appOriginCors(config))
+  if (config.appOrigins.length > 0 && config.cookieSameSite !== 'none') {
+    app.log.warn('KAVELO_APP_ORIGINS is set but KAVELO_COOKIE_SAMESITE is not "none": the app on a phone cannot keep its session')
+  }
   await app.register(cookie)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })

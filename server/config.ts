@@ -10,6 +10,11 @@ export interface ServerConfig {
   /** the police side's token; without one the admin API is off */
   adminToken: string | null
   cookieSameSite: 'strict' | 'lax' | 'none'
+  /**
+   * Origins of the app served from elsewhere than this server (the phone builds:
+   * https://localhost, capacitor://localhost), allowed to call the API with the session cookie.
+   */
+  appOrigins: string[]
   cookieSecure: boolean
   /** version files of the update check, as JSON text */
   androidVersion: string
@@ -24,6 +29,21 @@ export interface ServerConfig {
 const defaultVersion = (platform: string) =>
   JSON.stringify({ version: '1.0.0', url: `https://example.invalid/kaveloapp/${platform}`, forceUpdate: '0', message: '修复了一些问题' })
 
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](:\d{1,5})?$/
+
+/**
+ * A comma- or space-separated list of origins (scheme://host[:port], nothing after it).
+ * A wildcard, "null" or anything with a path would hand the session to pages nobody chose,
+ * so such a list stops the server at start.
+ */
+export function parseOrigins(text: string): string[] {
+  const origins = text.split(/[\s,]+/).filter((item) => item !== '')
+  for (const origin of origins) {
+    if (!ORIGIN.test(origin)) throw new Error(`KAVELO_APP_ORIGINS: "${origin}" is not an origin like https://localhost`)
+  }
+  return [...new Set(origins)]
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const sameSite = (env.KAVELO_COOKIE_SAMESITE ?? 'strict').toLowerCase()
   return {
@@ -33,6 +53,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webDir: env.KAVELO_WEB_DIR === '' ? null : path.resolve(env.KAVELO_WEB_DIR ?? 'dist'),
     adminToken: env.KAVELO_ADMIN_TOKEN && env.KAVELO_ADMIN_TOKEN.length > 0 ? env.KAVELO_ADMIN_TOKEN : null,
     cookieSameSite: sameSite === 'none' || sameSite === 'lax' ? sameSite : 'strict',
+    appOrigins: parseOrigins(env.KAVELO_APP_ORIGINS ?? ''),
     cookieSecure: env.KAVELO_COOKIE_SECURE === '1' || sameSite === 'none',
     androidVersion: env.KAVELO_ANDROID_VERSION ?? defaultVersion('android'),
     iosVersion: env.KAVELO_IOS_VERSION ?? defaultVersion('ios'),
