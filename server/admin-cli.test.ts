@@ -31,7 +31,9 @@ describe('the admin command', () => {
     expect((await runCli(['set-card-date', '13800138000', '2024-05-06'], env)).code).toBe(0)
     expect((await t.post('/a/mobile/user/register/getUserCardInfo', { userId })).json().updateDate).toBe('2024-05-06 00:00:00')
     const sms = JSON.parse((await runCli(['sms', '13800138000'], env)).out)
-    expect(sms.messages[0]).toMatchObject({ phone: '13800138000', purpose: 'register' })
+    // the rejection was sent to the person, with its reason, after the sign-up code
+    expect(sms.messages.map((m: { purpose: string }) => m.purpose)).toEqual(['review', 'register'])
+    expect(sms.messages[0].code).toBe('【Velmor公安】您的居住登记未通过审核，原因：证件 模糊。请登录KaveloApp修改后重新提交。')
   })
 
   it.each([

@@ -24,6 +24,13 @@ export interface ServerConfig {
   smsMinIntervalMs: number
   smsPerHour: number
   logLevel: string
+  /** the built police console, served under /console/; not served when absent */
+  consoleDir: string | null
+  /** demo mode: the console shows the SMS outbox */
+  demoMode: boolean
+  /** a console session ends after this long without a request, and after officerSessionMaxMs in any case */
+  officerIdleMs: number
+  officerSessionMaxMs: number
 }
 
 const defaultVersion = (platform: string) =>
@@ -62,10 +69,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsMinIntervalMs: Number(env.KAVELO_SMS_INTERVAL_MS ?? 60_000),
     smsPerHour: 10,
     logLevel: env.KAVELO_LOG_LEVEL ?? 'info',
+    consoleDir: env.KAVELO_CONSOLE_DIR === '' ? null : path.resolve(env.KAVELO_CONSOLE_DIR ?? 'dist-console'),
+    demoMode: env.KAVELO_DEMO === '1',
+    officerIdleMs: Number(env.KAVELO_OFFICER_IDLE_MINUTES ?? 30) * 60_000,
+    officerSessionMaxMs: 12 * 3_600_000,
   }
 }
 
 /** A configuration for tests: a throw-away data directory, no built app, admin on. */
 export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...loadConfig({}), dataDir, webDir: null, adminToken: 'test-admin-token', logLevel: 'silent', smsMinIntervalMs: 0, ...overrides }
+  return { ...loadConfig({}), dataDir, webDir: null, consoleDir: null, adminToken: 'test-admin-token', logLevel: 'silent', smsMinIntervalMs: 0, ...overrides }
 }

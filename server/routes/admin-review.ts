@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { atomically, type DB } from '../db'
-import { APPROVED, bindingById, PENDING, REJECTED, roomName, setBindingState, WAIT_OWNER } from '../bindings'
-import { displayName, localTime, recordOfRow, textOf, wireUserId, type PersonRow } from '../persons'
+import { APPROVED, PENDING, REJECTED, roomName, WAIT_OWNER } from '../bindings'
+import { decideBinding, decideRegistration, TOKEN_ACTOR } from '../review'
+import { displayName, recordOfRow, textOf, wireUserId, type PersonRow } from '../persons'
 import { roomById } from '../directory'
-import { issueCard, setCardDate, validCardDate } from '../cards'
+import { setCardDate, validCardDate } from '../cards'
 
 // The police's review: pending registrations and bindings, decisions, and card dates.
 // Registered inside the admin plugin, so every path here needs the admin token.
@@ -34,17 +35,6 @@ function registrationView(db: DB, row: PersonRow) {
 
 export async function adminReviewRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
-  const personById = db.prepare('SELECT * FROM persons WHERE id = ?')
-  /** A holder's pending requests; with `firstOnly`, only the dwelling named at registration. */
-  const pendingRooms = (holder: string, firstOnly = false) =>
-    db
-      .prepare(
-        `SELECT id FROM bindings WHERE holder_id = ? AND is_pass IN (${PENDING.map(() => '?').join(', ')})` +
-          (firstOnly ? " AND application_type = '1'" : ''),
-      )
-      .pluck()
-      .all(holder, ...PENDING) as string[]
-
   app.get('/review/pending', async () => {
     const registrations = (db.prepare("SELECT * FROM persons WHERE status = 'pending' ORDER BY updated_at, rowid").all() as PersonRow[]).map(
       (row) => registrationView(db, row),
@@ -70,49 +60,21 @@ export async function adminReviewRoutes(app: FastifyInstance) {
     return { registrations, bindings }
   })
 
-  app.post<{ Params: { id: string } }>('/review/registrations/:id/approve', async (request, reply) =>
-    atomically(db, () => {
-      const row = personById.get(request.params.id) as PersonRow | undefined
-      if (!row) return fail(reply, 404, 'no such registration')
-      if (row.status !== 'pending') return fail(reply, 409, `registration is ${row.status}`)
-      db.transaction(() => {
-        db.prepare("UPDATE persons SET status = 'approved', remarks = '', reviewed_at = ?, updated_at = ? WHERE id = ?").run(localTime(), localTime(), row.id)
-        if (row.source === 'self' && row.user_id) issueCard(db, row.user_id)
-        else for (const id of pendingRooms(row.id)) setBindingState(db, id, APPROVED)
-      })()
-      return { ok: true, id: row.id, status: 'approved' }
-    }),
-  )
-
-  app.post<{ Params: { id: string } }>('/review/registrations/:id/reject', async (request, reply) =>
-    atomically(db, () => {
-      const reason = textOf(body(request).reason, 200)
-      if (!reason) return fail(reply, 400, 'a reason is required')
-      const row = personById.get(request.params.id) as PersonRow | undefined
-      if (!row) return fail(reply, 404, 'no such registration')
-      if (row.status !== 'pending') return fail(reply, 409, `registration is ${row.status}`)
-      db.transaction(() => {
-        db.prepare("UPDATE persons SET status = 'rejected', remarks = ?, reviewed_at = ?, updated_at = ? WHERE id = ?").run(reason, localTime(), localTime(), row.id)
-        // the dwelling named with the registration falls with it
-        for (const id of pendingRooms(wireUserId(row), true)) setBindingState(db, id, REJECTED, reason)
-      })()
-      return { ok: true, id: row.id, status: 'rejected' }
-    }),
-  )
-
-  for (const [action, isPass] of [
-    ['approve', APPROVED],
-    ['reject', REJECTED],
+  // decisions through the token API: the same rules, records and SMS as the console's
+  for (const [action, outcome] of [
+    ['approve', 'approved'],
+    ['reject', 'rejected'],
   ] as const) {
-    app.post<{ Params: { id: string } }>(`/review/bindings/:id/${action}`, async (request, reply) =>
-      atomically(db, () => {
-        const binding = bindingById(db, request.params.id)
-        if (!binding) return fail(reply, 404, 'no such binding')
-        if (!(PENDING as readonly string[]).includes(binding.is_pass)) return fail(reply, 409, `binding is decided (isPass ${binding.is_pass})`)
-        setBindingState(db, binding.id, isPass, isPass === REJECTED ? textOf(body(request).reason, 200) : '')
-        return { ok: true, id: binding.id, isPass }
-      }),
-    )
+    app.post<{ Params: { id: string } }>(`/review/registrations/:id/${action}`, async (request, reply) => {
+      const decided = decideRegistration(db, request.params.id, outcome, textOf(body(request).reason, 200), TOKEN_ACTOR)
+      if (!decided.ok) return fail(reply, decided.status, decided.message)
+      return { ok: true, id: decided.id, status: outcome }
+    })
+    app.post<{ Params: { id: string } }>(`/review/bindings/:id/${action}`, async (request, reply) => {
+      const decided = decideBinding(db, request.params.id, outcome, textOf(body(request).reason, 200), TOKEN_ACTOR)
+      if (!decided.ok) return fail(reply, decided.status, decided.message)
+      return { ok: true, id: decided.id, isPass: outcome === 'approved' ? APPROVED : REJECTED }
+    })
   }
 
   // The card of an account, named by its user id or its phone number.
