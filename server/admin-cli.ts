@@ -1,5 +1,7 @@
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { openDatabase } from './db'
+import { addOfficer, resetOfficerPassword } from './console/officers'
 
 // The police side from a terminal: `npm run admin -- <command> …` calls the admin API over HTTP
 // with KAVELO_ADMIN_TOKEN, at KAVELO_URL (default http://127.0.0.1:8080).
@@ -89,9 +91,53 @@ export const commands: Record<string, Command> = {
   },
 }
 
+/** Commands on the database itself (KAVELO_DATA_DIR, default data/): they need no token and no running server. */
+export interface LocalCommand {
+  usage: string
+  summary: string
+  run(args: string[], dataDir: string): Promise<string>
+}
+
+const withDatabase = async <T>(dataDir: string, work: (db: ReturnType<typeof openDatabase>) => Promise<T>) => {
+  const db = openDatabase(dataDir)
+  try {
+    return await work(db)
+  } finally {
+    db.close()
+  }
+}
+
+export const localCommands: Record<string, LocalCommand> = {
+  'add-officer': {
+    usage: 'add-officer <login> <name…>',
+    summary: 'create a police officer of the console; prints a one-time password',
+    run: (args, dataDir) => {
+      need(args, 2, localCommands['add-officer']!.usage)
+      return withDatabase(dataDir, async (db) => {
+        const created = await addOfficer(db, args[0]!.trim(), args.slice(1).join(' '))
+        if (!created.ok) throw new Error(created.message)
+        return `警员 ${created.officer.name}（${created.officer.login}）已创建。\n一次性密码：${created.password}\n首次登录 /console/ 后须修改密码。`
+      })
+    },
+  },
+  'reset-officer-password': {
+    usage: 'reset-officer-password <login>',
+    summary: "give an officer a new one-time password (ends the officer's sessions)",
+    run: (args, dataDir) => {
+      need(args, 1, localCommands['reset-officer-password']!.usage)
+      return withDatabase(dataDir, async (db) => {
+        const reset = await resetOfficerPassword(db, args[0]!.trim())
+        if (!reset.ok) throw new Error(reset.message)
+        return `新的一次性密码：${reset.password}\n登录后须修改密码。`
+      })
+    },
+  },
+}
+
 export function helpText(): string {
-  const width = Math.max(...Object.values(commands).map((c) => c.usage.length))
-  return ['usage: npm run admin -- <command> [arguments]', '', ...Object.values(commands).map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`)].join('\n')
+  const all = [...Object.values(commands), ...Object.values(localCommands)]
+  const width = Math.max(...all.map((c) => c.usage.length))
+  return ['usage: npm run admin -- <command> [arguments]', '', ...all.map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`)].join('\n')
 }
 
 /** The admin API at a base address, with the token in the header the server checks. */
@@ -118,6 +164,14 @@ export function httpApi(base: string, token: string, fetcher: typeof fetch = fet
 /** Runs one command line; the exit code and what to print. */
 export async function runCli(argv: string[], env: NodeJS.ProcessEnv, fetcher: typeof fetch = fetch): Promise<{ code: number; out: string }> {
   const [name, ...args] = argv
+  const local = name ? localCommands[name] : undefined
+  if (local) {
+    try {
+      return { code: 0, out: await local.run(args, path.resolve(env.KAVELO_DATA_DIR || 'data')) }
+    } catch (error) {
+      return { code: error instanceof UsageError ? 2 : 1, out: (error as Error).message }
+    }
+  }
   const command = name ? commands[name] : undefined
   if (!command) return { code: name && name !== 'help' ? 2 : 0, out: helpText() }
   const token = env.KAVELO_ADMIN_TOKEN

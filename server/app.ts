@@ -29,6 +29,7 @@ import { feedbackRoutes } from './routes/content-feedback'
 import { uploadRoutes } from './routes/uploads'
 import { versionRoutes } from './routes/versions'
 import { qrCodeRoutes } from './routes/qrcode'
+import { consoleRoutes } from './routes/console'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,6 +85,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   for (const family of families) await app.register(family)
   await app.register(adminRoutes, { prefix: '/admin' })
+  await app.register(consoleRoutes)
 
   await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false })
   if (config.webDir && fs.existsSync(config.webDir)) {

@@ -40,14 +40,12 @@ CREATE INDEX decisions_day ON decisions(decided_at);
 -- can filter by address with an index.
 ALTER TABLE persons ADD COLUMN dwelling_room INTEGER GENERATED ALWAYS AS (CAST(json_extract(record, '$.dwelling') AS INTEGER)) VIRTUAL;
 CREATE INDEX persons_queue ON persons(status, updated_at);
-CREATE INDEX persons_dwelling ON persons(dwelling_room);
+CREATE INDEX persons_dwelling ON persons(dwelling_room, status);
 CREATE INDEX persons_name ON persons(name);
 CREATE INDEX persons_phone ON persons(phone);
 CREATE INDEX persons_created ON persons(created_at);
 CREATE INDEX bindings_queue ON bindings(is_pass, created_at);
 CREATE INDEX residence_cards_date ON residence_cards(update_date);
-CREATE INDEX buildings_community ON buildings(community_id);
-CREATE INDEX rooms_building ON rooms(building_id);
 
 -- Feedback the police have dealt with.
 ALTER TABLE feedback ADD COLUMN handled_at TEXT;

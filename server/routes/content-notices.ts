@@ -16,8 +16,9 @@ function noticePage(pageNoText: string, pageSizeText: string): { limit: number; 
 export async function noticeRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
   // LIMIT -1 is SQLite's "no limit"
-  const page = db.prepare('SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-  const count = db.prepare('SELECT COUNT(*) FROM notices').pluck()
+  // a notice the police withdrew is no longer shown
+  const page = db.prepare('SELECT * FROM notices WHERE withdrawn_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+  const count = db.prepare('SELECT COUNT(*) FROM notices WHERE withdrawn_at IS NULL').pluck()
 
   app.post('/a/notice/kvlNotice/data/getList', async (request) => {
     const { limit, offset } = noticePage(field(request, 'pageNo'), field(request, 'pageSize'))

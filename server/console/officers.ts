@@ -1,0 +1,123 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { DB } from '../db'
+import { hashPassword, newId, verifyPassword } from '../security'
+import { temporaryPassword } from '../routes/accounts'
+import { PASSWORD } from '../http'
+
+// Police officers, their one-time passwords and console sessions.
+
+export const OFFICER_LOGIN = /^[A-Za-z0-9_.-]{2,32}$/
+
+export interface Officer {
+  id: string
+  login: string
+  name: string
+  mustChange: boolean
+}
+
+interface OfficerRow {
+  id: string
+  login: string
+  name: string
+  password_hash: string
+  must_change: number
+}
+
+const officerOf = (row: OfficerRow): Officer => ({ id: row.id, login: row.login, name: row.name, mustChange: row.must_change === 1 })
+
+export type Created = { ok: true; officer: Officer; password: string } | { ok: false; message: string }
+
+/** A new officer with a one-time password, which is returned once and stored only as a hash. */
+export async function addOfficer(db: DB, login: string, nameText: string): Promise<Created> {
+  const name = nameText.trim()
+  if (!OFFICER_LOGIN.test(login)) return { ok: false, message: '登录名须为2到32位字母、数字或 _ . -' }
+  if (!name || [...name].length > 20) return { ok: false, message: '姓名须为1到20个字' }
+  if (db.prepare('SELECT 1 FROM officers WHERE login = ? COLLATE NOCASE').get(login)) return { ok: false, message: `登录名 ${login} 已存在` }
+  const password = temporaryPassword()
+  const id = newId()
+  db.prepare('INSERT INTO officers (id, login, name, password_hash, must_change, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
+    id,
+    login,
+    name,
+    await hashPassword(password),
+    new Date().toISOString(),
+  )
+  return { ok: true, officer: { id, login, name, mustChange: true }, password }
+}
+
+/** A fresh one-time password for an officer who forgot theirs; ends the officer's sessions. */
+export async function resetOfficerPassword(db: DB, login: string): Promise<{ ok: true; password: string } | { ok: false; message: string }> {
+  const row = db.prepare('SELECT id FROM officers WHERE login = ? COLLATE NOCASE').get(login) as { id: string } | undefined
+  if (!row) return { ok: false, message: `没有登录名为 ${login} 的警员` }
+  const password = temporaryPassword()
+  const hash = await hashPassword(password)
+  db.transaction(() => {
+    db.prepare('UPDATE officers SET password_hash = ?, must_change = 1 WHERE id = ?').run(hash, row.id)
+    db.prepare('DELETE FROM officer_sessions WHERE officer_id = ?').run(row.id)
+  })()
+  return { ok: true, password }
+}
+
+// a hash to compare against when the login is unknown, so both refusals take as long
+const decoy = hashPassword(randomBytes(16).toString('hex'))
+
+/** The officer whose login and password these are, or null. */
+export async function checkOfficer(db: DB, login: string, password: string): Promise<Officer | null> {
+  const row = db.prepare('SELECT * FROM officers WHERE login = ? COLLATE NOCASE').get(login) as OfficerRow | undefined
+  const matches = await verifyPassword(password, row?.password_hash ?? (await decoy))
+  return row && matches ? officerOf(row) : null
+}
+
+export type PasswordChange = { ok: true } | { ok: false; message: string }
+
+export const WEAK_PASSWORD = '新密码至少8位，须包含数字、大写字母和小写字母'
+
+/** Changes the officer's password and ends the officer's other sessions. */
+export async function changeOfficerPassword(db: DB, officerId: string, oldPassword: string, newPassword: string, keepToken: string): Promise<PasswordChange> {
+  const row = db.prepare('SELECT * FROM officers WHERE id = ?').get(officerId) as OfficerRow | undefined
+  if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return { ok: false, message: '原密码错误' }
+  if (!PASSWORD.test(newPassword)) return { ok: false, message: WEAK_PASSWORD }
+  if (newPassword === oldPassword) return { ok: false, message: '新密码不能与原密码相同' }
+  const hash = await hashPassword(newPassword)
+  db.transaction(() => {
+    db.prepare('UPDATE officers SET password_hash = ?, must_change = 0 WHERE id = ?').run(hash, officerId)
+    db.prepare('DELETE FROM officer_sessions WHERE officer_id = ? AND token_hash <> ?').run(officerId, hashToken(keepToken))
+  })()
+  return { ok: true }
+}
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export interface SessionRules {
+  idleMs: number
+  maxMs: number
+}
+
+/** Opens a session; the token goes to the cookie, its hash to the table. */
+export function openOfficerSession(db: DB, officerId: string, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO officer_sessions (token_hash, officer_id, created_at, seen_at) VALUES (?, ?, ?, ?)').run(hashToken(token), officerId, now, now)
+  return token
+}
+
+/** The officer of a session token, while the session is neither idle too long nor too old; touches it. */
+export function officerOfSession(db: DB, token: string | undefined, rules: SessionRules, now = Date.now()): Officer | null {
+  if (!token) return null
+  const hash = hashToken(token)
+  const row = db
+    .prepare(
+      `SELECT o.*, s.created_at AS s_created, s.seen_at AS s_seen FROM officer_sessions s JOIN officers o ON o.id = s.officer_id WHERE s.token_hash = ?`,
+    )
+    .get(hash) as (OfficerRow & { s_created: number; s_seen: number }) | undefined
+  if (!row) return null
+  if (now - row.s_seen > rules.idleMs || now - row.s_created > rules.maxMs) {
+    db.prepare('DELETE FROM officer_sessions WHERE token_hash = ?').run(hash)
+    return null
+  }
+  db.prepare('UPDATE officer_sessions SET seen_at = ? WHERE token_hash = ?').run(now, hash)
+  return officerOf(row)
+}
+
+export function closeOfficerSession(db: DB, token: string | undefined) {
+  if (token) db.prepare('DELETE FROM officer_sessions WHERE token_hash = ?').run(hashToken(token))
+}

@@ -1,0 +1,48 @@
+import type { LightMyRequestResponse } from 'fastify'
+import { addOfficer, changeOfficerPassword } from './console/officers'
+import type { TestApp } from './peopleTesting'
+
+// An officer's browser on the console API in tests: its own cookie jar, JSON in and out.
+
+export const OFFICER_PASSWORD = 'Officer2026'
+
+export function consoleClient(t: TestApp) {
+  let cookie = ''
+  const keep = (response: LightMyRequestResponse) => {
+    const set = response.headers['set-cookie']
+    const first = Array.isArray(set) ? set[0] : set
+    if (first) cookie = first.split(';')[0]!
+    return response
+  }
+  const client = {
+    get cookie() {
+      return cookie
+    },
+    async get(url: string) {
+      return keep(await t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} }))
+    },
+    async send(method: 'POST' | 'PUT' | 'DELETE', url: string, body: unknown = {}) {
+      return keep(
+        await t.app.inject({ method, url, headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }, payload: JSON.stringify(body) }),
+      )
+    },
+    post: (url: string, body: unknown = {}) => client.send('POST', url, body),
+    signIn: (login: string, password: string) => client.post('/console/api/sign-in', { login, password }),
+  }
+  return client
+}
+
+/** An officer who has signed in and replaced the one-time password; the client is signed in. */
+export async function signedInOfficer(t: TestApp, login = 'wang', name = '王警官') {
+  const created = await addOfficer(t.app.kavelo.db, login, name)
+  if (!created.ok) throw new Error(created.message)
+  const client = consoleClient(t)
+  await client.signIn(login, created.password)
+  const changed = await changeOfficerPassword(t.app.kavelo.db, created.officer.id, created.password, OFFICER_PASSWORD, '')
+  if (!changed.ok) throw new Error(changed.message)
+  // the change ended the first session: sign in again with the new password
+  await client.signIn(login, OFFICER_PASSWORD)
+  return client
+}
+
+export type ConsoleClient = ReturnType<typeof consoleClient>

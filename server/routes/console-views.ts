@@ -1,0 +1,25 @@
+import type { DB } from '../db'
+import type { DecisionKind, DecisionRow } from '../review'
+
+/** A stored picture as the console shows it: under /console/files/, which only officers may read. */
+export function pictureUrl(stored: string): string {
+  const at = stored.indexOf('/files/')
+  const rest = at >= 0 ? stored.slice(at + '/files/'.length) : stored.replace(/^\/+/, '')
+  if (!rest || rest.includes('..') || !/^[\w\-./]+$/.test(rest)) return ''
+  return `/console/files/${rest}`
+}
+
+export const decisionView = (row: DecisionRow) => ({
+  id: row.id,
+  kind: row.kind,
+  targetId: row.target_id,
+  outcome: row.outcome,
+  reason: row.reason,
+  officer: row.officer_name,
+  decidedAt: row.decided_at,
+})
+
+/** Every decision on one record, oldest first. */
+export function decisionsOf(db: DB, kind: DecisionKind, targetId: string) {
+  return (db.prepare('SELECT * FROM decisions WHERE kind = ? AND target_id = ? ORDER BY id').all(kind, targetId) as DecisionRow[]).map(decisionView)
+}
