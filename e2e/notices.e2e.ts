@@ -51,6 +51,21 @@ describe('notices and feedback journey', () => {
 
     await page.evaluate(() => (location.hash = '#/ownerHome/question'))
     await page.getByText('问题反馈').waitFor()
+
+    // an upload without an answer can be given up from its mask; the slot stays as it was
+    await page.route('**/OpenDoor/uploadImage', () => undefined)
+    await page.locator('.question-slot').tap()
+    const slow = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet__item', { hasText: '相册上传' }).last().tap()
+    await (await slow).setFiles(PICTURE)
+    await page.locator('.kv-blocking-cancel').waitFor()
+    await page.waitForTimeout(300)
+    await screenshot(page, 'upload-cancel')
+    await page.locator('.kv-blocking-cancel').tap()
+    await expect.poll(() => page.locator('.kv-blocking').count()).toBe(0)
+    expect(await page.locator('.question-slot.photo-slot--stored').count()).toBe(0)
+    await page.unroute('**/OpenDoor/uploadImage')
+
     await page.locator('.question-slot').tap()
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.van-action-sheet__item', { hasText: '相册上传' }).last().tap()

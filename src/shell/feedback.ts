@@ -100,6 +100,9 @@ function cancelButton(text: string): HTMLButtonElement {
     background: 'rgba(0, 0, 0, 0.7)',
     border: '1px solid rgba(255, 255, 255, 0.7)',
     borderRadius: '18px',
+    // the toolkit turns pointer events off for everything while a blocking toast is up
+    pointerEvents: 'auto',
+    cursor: 'pointer',
   })
   document.body.appendChild(button)
   return button
