@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from '../db'
+import { atomically, type DB } from '../db'
 import { hashPassword, newId, verifyPassword } from '../security'
 import { temporaryPassword } from '../routes/accounts'
 import { PASSWORD } from '../http'
@@ -79,11 +79,14 @@ export async function changeOfficerPassword(db: DB, officerId: string, oldPasswo
   if (!PASSWORD.test(newPassword)) return { ok: false, message: WEAK_PASSWORD }
   if (newPassword === oldPassword) return { ok: false, message: '新密码不能与原密码相同' }
   const hash = await hashPassword(newPassword)
-  db.transaction(() => {
+  // the old password counts only while it is still the stored one (two changes sent at once)
+  return atomically(db, (): PasswordChange => {
+    const current = db.prepare('SELECT password_hash FROM officers WHERE id = ?').pluck().get(officerId)
+    if (current !== row.password_hash) return { ok: false, message: '原密码错误' }
     db.prepare('UPDATE officers SET password_hash = ?, must_change = 0 WHERE id = ?').run(hash, officerId)
     db.prepare('DELETE FROM officer_sessions WHERE officer_id = ? AND token_hash <> ?').run(officerId, hashToken(keepToken))
-  })()
-  return { ok: true }
+    return { ok: true }
+  })
 }
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')

@@ -42,6 +42,22 @@ describe('officer sign-in', () => {
     expect((await consoleClient(t).signIn('LI', OFFICER_PASSWORD)).statusCode).toBe(200)
   })
 
+  it('lets only one of two password changes sent at once pass the old-password check', async () => {
+    const created = await addOfficer(t.app.kavelo.db, 'li', '李警官')
+    if (!created.ok) throw new Error(created.message)
+    const officer = consoleClient(t)
+    await officer.signIn('li', created.password)
+    const answers = await Promise.all(
+      [OFFICER_PASSWORD, 'Another2026'].map((newPassword) => officer.post('/console/api/password', { oldPassword: created.password, newPassword })),
+    )
+    const oks = answers.map((a) => a.json().ok)
+    expect([...oks].sort()).toEqual([false, true])
+    const winner = oks[0] ? OFFICER_PASSWORD : 'Another2026'
+    const loser = winner === OFFICER_PASSWORD ? 'Another2026' : OFFICER_PASSWORD
+    expect((await consoleClient(t).signIn('li', winner)).statusCode).toBe(200)
+    expect((await consoleClient(t).signIn('li', loser)).statusCode).toBe(401)
+  })
+
   it.each([
     ['an unknown login', { login: 'nobody', password: OFFICER_PASSWORD }, 401, '登录名或密码错误'],
     ['a wrong password', { login: 'wang', password: 'Officer2025' }, 401, '登录名或密码错误'],
