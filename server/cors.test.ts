@@ -58,6 +58,8 @@ describe('cross-origin calls from the app', () => {
     expect(cookie).toMatch(/SameSite=None/i)
     expect(cookie).toMatch(/Secure/)
     expect(cookie).toMatch(/HttpOnly/)
+    // kept per app origin, so a web view that blocks third-party cookies still keeps the session
+    expect(cookie).toMatch(/Partitioned/)
   })
 
   it.each(APP_ORIGINS)('answers the preflight of %s', async (origin) => {
@@ -91,9 +93,18 @@ describe('cross-origin calls from the app', () => {
 })
 
 describe('without configured app origins', () => {
-  it('grants no origin at all, the phone origins included', async () => {
+  it('grants no origin at all, the phone origins included, and keeps a first-party cookie', async () => {
     const server = await makeTestApp()
     try {
+      await server.signUp('13900004343')
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/a/mobile/user/register/appUserLogin',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody({ phone: '13900004343', password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' }),
+      })
+      expect(String(login.headers['set-cookie'])).toMatch(/SameSite=Strict/)
+      expect(String(login.headers['set-cookie'])).not.toMatch(/Partitioned/)
       for (const origin of APP_ORIGINS) {
         const answer = await server.app.inject({
           method: 'OPTIONS',

@@ -33,6 +33,8 @@ export function startSession(db: DB, reply: FastifyReply, userId: string) {
     httpOnly: true,
     sameSite: reply.server.kavelo.config.cookieSameSite,
     secure: reply.server.kavelo.config.cookieSecure,
+    // a cross-site cookie kept apart per app origin: browsers that block third-party cookies still keep it
+    partitioned: reply.server.kavelo.config.cookieSameSite === 'none',
   })
 }
 
