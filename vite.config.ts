@@ -1,15 +1,38 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { phoneBootNamer, phoneChunkNamer } from './build/chunks.ts'
+import { precompress } from './build/precompress.ts'
+
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url))
+
+// Pages of the build. The phone app is index.html; another app added as a page of its own keeps
+// its code apart from the phone's chunks (see build/chunks.ts).
+const pages: Record<string, string> = { main: here('./index.html') }
+const phoneEntry = here('./src/main.ts')
+const otherPages = Object.entries(pages)
+  .filter(([name]) => name !== 'main')
+  .map(([, file]) => file)
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
     outDir: 'dist',
     target: 'es2020',
+    rolldownOptions: {
+      input: pages,
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: phoneBootNamer(phoneEntry, otherPages), debugName: 'phone-boot', priority: 3, includeDependenciesRecursively: false },
+            { name: phoneChunkNamer(phoneEntry, otherPages, here('./src/')), debugName: 'phone-areas', priority: 2, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {
@@ -35,7 +58,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' },
       },
     ],
   },

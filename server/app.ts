@@ -30,6 +30,7 @@ import { uploadRoutes } from './routes/uploads'
 import { versionRoutes } from './routes/versions'
 import { qrCodeRoutes } from './routes/qrcode'
 import { consoleRoutes } from './routes/console'
+import { webStatic } from './webStatic'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,9 +89,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(consoleRoutes)
 
   await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false })
-  if (config.webDir && fs.existsSync(config.webDir)) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: false })
-  }
+  if (config.webDir && fs.existsSync(config.webDir)) await webStatic(app, config.webDir)
 
   return app
 }
