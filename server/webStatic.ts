@@ -21,15 +21,25 @@ export function cacheControlFor(relativePath: string): string {
  * Accept-Encoding, and cache lifetimes by kind of file.
  */
 export async function webStatic(app: FastifyInstance, webDir: string) {
-  await app.register(fastifyStatic, {
-    root: webDir,
-    prefix: '/',
-    wildcard: false,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader('Cache-Control', cacheControlFor(path.relative(webDir, file)))
-      res.setHeader('Vary', 'Accept-Encoding')
-    },
+  await app.register(async (scope) => {
+    // added to what other hooks name (the origin, for one), never in their place
+    scope.addHook('onSend', async (_request, reply, payload) => {
+      const named = String(reply.getHeader('vary') ?? '')
+        .split(',')
+        .map((v) => v.trim())
+        .filter((v) => v !== '')
+      if (!named.some((v) => v.toLowerCase() === 'accept-encoding' || v === '*')) reply.header('vary', [...named, 'Accept-Encoding'].join(', '))
+      return payload
+    })
+    await scope.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader('Cache-Control', cacheControlFor(path.relative(webDir, file)))
+      },
+    })
   })
 }
