@@ -126,10 +126,18 @@ describe('account journey', () => {
     await proveNumber(page, '请输入新的手机号码', newNumber)
     await screenshot(page, 'accounts-revise-phone')
     await page.getByText('确　　定').tap()
-    await page.getByText('手机号已更换，请用新手机号登录').waitFor()
+    await page.getByText('手机变更申请已提交，请等待公安机关审核；审核通过前请继续用原手机号登录').waitFor()
     await arrivedAt(page, '#/')
 
-    // the old number is gone; the new one signs in to the same account, with the new role
+    // the change waits for the police: the old number still signs in, the new one does not
+    const signInWith = (phone: string) => apiPost<{ success: boolean }>('/a/mobile/user/register/appUserLogin', { phone, password: temporary, phoneMacAddress: '', deviceInfo: '{}' })
+    expect((await signInWith(number)).success).toBe(true)
+    expect((await signInWith(newNumber)).success).toBe(false)
+    const { phoneChanges } = await admin<{ phoneChanges: { id: string; newPhone: string }[] }>('GET', '/admin/review/pending')
+    const change = phoneChanges.find((c) => c.newPhone === newNumber)!
+    await admin('POST', `/admin/review/phone-changes/${change.id}/approve`, {})
+
+    // once approved the old number is gone; the new one signs in to the same account, with the new role
     expect((await apiPost('/a/mobile/user/register/appUserLogin', { phone: number, password: temporary, phoneMacAddress: '', deviceInfo: '{}' })).success).toBe(false)
     const answer = await apiPost<{ body: { userId: string; userType: string } }>('/a/mobile/user/register/appUserLogin', {
       phone: newNumber, password: temporary, phoneMacAddress: '', deviceInfo: '{}',

@@ -47,7 +47,19 @@ export default async function setup(project: TestProject) {
   let output = ''
   const child = spawn('npm', ['start'], {
     cwd: process.cwd(),
-    env: { ...process.env, PORT: String(port), KAVELO_DATA_DIR: dataDir, KAVELO_ADMIN_TOKEN: adminToken, KAVELO_LOG_LEVEL: 'warn', KAVELO_SMS_INTERVAL_MS: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      KAVELO_DATA_DIR: dataDir,
+      KAVELO_ADMIN_TOKEN: adminToken,
+      KAVELO_LOG_LEVEL: 'warn',
+      KAVELO_SMS_INTERVAL_MS: '0',
+      // every journey comes from this one address: its ceilings would stop the suite, not an attacker
+      KAVELO_SMS_PER_ADDRESS_HOUR: '100000',
+      KAVELO_SMS_TOTAL_HOUR: '100000',
+      KAVELO_PASSWORD_FAILURES_PER_ADDRESS_MINUTE: '100000',
+      KAVELO_IDCARD_TRIES: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })

@@ -28,7 +28,7 @@ const id = (text: string) => encodeURIComponent(text)
 export const commands: Record<string, Command> = {
   pending: {
     usage: 'pending',
-    summary: 'list registrations and bindings waiting for the police',
+    summary: 'list registrations, bindings and number changes waiting for the police',
     run: (_args, api) => api.get('/admin/review/pending'),
   },
   'approve-registration': {
@@ -61,6 +61,22 @@ export const commands: Record<string, Command> = {
     run: (args, api) => {
       need(args, 1, commands['reject-binding']!.usage)
       return api.post(`/admin/review/bindings/${id(args[0]!)}/reject`, { reason: args.slice(1).join(' ') })
+    },
+  },
+  'approve-phone-change': {
+    usage: 'approve-phone-change <requestId>',
+    summary: "approve moving an account to a new number (ends the account's sessions)",
+    run: (args, api) => {
+      need(args, 1, commands['approve-phone-change']!.usage)
+      return api.post(`/admin/review/phone-changes/${id(args[0]!)}/approve`, {})
+    },
+  },
+  'reject-phone-change': {
+    usage: 'reject-phone-change <requestId> <reason…>',
+    summary: 'reject moving an account to a new number; the account keeps its number',
+    run: (args, api) => {
+      need(args, 2, commands['reject-phone-change']!.usage)
+      return api.post(`/admin/review/phone-changes/${id(args[0]!)}/reject`, { reason: args.slice(1).join(' ') })
     },
   },
   'set-card-date': {

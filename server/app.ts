@@ -31,15 +31,21 @@ import { versionRoutes } from './routes/versions'
 import { qrCodeRoutes } from './routes/qrcode'
 import { consoleRoutes } from './routes/console'
 import { webStatic } from './webStatic'
+import { sessionHook, userSessions } from './security'
+import type { SessionStore } from './sessions'
+import { pruneThrottles } from './throttle'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    kavelo: { db: DB; config: ServerConfig; filesDir: string }
+    kavelo: { db: DB; config: ServerConfig; filesDir: string; sessions: SessionStore }
   }
 }
 
 /** Route plugins of the API, one per path family; each gets the shared database and configuration. */
 const families = [accountRoutes, dictionaryRoutes, addressRoutes, registrationRoutes, ownerRegistrationRoutes, bindingRoutes, auditRoutes, ownerRoutes, userInfoRoutes, doorRoutes, shopRoutes, noticeRoutes, carouselRoutes, tripRoutes, feedbackRoutes, uploadRoutes, versionRoutes, qrCodeRoutes]
+
+const PRUNE_BATCH = 5000
+const PRUNE_EVERY_MS = 5 * 60_000
 
 /** The whole back-end as one fastify instance; tests use app.inject without a port. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -53,14 +59,29 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
             redact: ['req.headers.cookie', 'req.headers.authorization', 'req.headers["x-admin-token"]'],
           },
     bodyLimit: 1024 * 1024,
+    // the client address that limits count by; behind a proxy, its X-Forwarded-For
+    trustProxy: config.trustProxy,
   })
   const db = openDatabase(config.dataDir)
   seedReferenceData(db)
   const filesDir = path.join(config.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
   seedContent(db, filesDir)
-  app.decorate('kavelo', { db, config, filesDir })
-  app.addHook('onClose', async () => db.close())
+  const sessions = userSessions(db, config)
+  app.decorate('kavelo', { db, config, filesDir, sessions })
+  // expired sessions and stale counts go at start and then every few minutes, a bounded batch at a time
+  const prune = (batches: number) => {
+    for (let i = 0; i < batches; i++) {
+      if (sessions.prune(PRUNE_BATCH) + pruneThrottles(db, config.clock(), PRUNE_BATCH) === 0) break
+    }
+  }
+  prune(100)
+  const pruning = setInterval(() => prune(1), PRUNE_EVERY_MS)
+  pruning.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(pruning)
+    db.close()
+  })
 
   // A refusal in the app's own envelope, never a bare 500 page. Set before the route plugins,
   // which take the handler in force when they are registered.
@@ -81,6 +102,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.log.warn('KAVELO_APP_ORIGINS is set but KAVELO_COOKIE_SAMESITE is not "none": the app on a phone cannot keep its session')
   }
   await app.register(cookie)
+  sessionHook(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 

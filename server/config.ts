@@ -16,6 +16,8 @@ export interface ServerConfig {
    */
   appOrigins: string[]
   cookieSecure: boolean
+  /** honour X-Forwarded-For (behind a reverse proxy): the client address throttling counts by */
+  trustProxy: boolean
   /** version files of the update check, as JSON text */
   androidVersion: string
   iosVersion: string
@@ -23,7 +25,32 @@ export interface ServerConfig {
   smsCodeTtlMs: number
   smsMinIntervalMs: number
   smsPerHour: number
+  /** decoded pictures larger than this many pixels are refused */
+  maxPicturePixels: number
+  /** codes per client address per hour, and for the whole server per hour */
+  smsPerAddressHour: number
+  smsTotalHour: number
+  /** wrong passwords of one account within the window that lock it; the first lock, doubled on every further one up to the maximum */
+  passwordFailures: number
+  passwordWindowMs: number
+  passwordLockMs: number
+  passwordMaxLockMs: number
+  /** wrong passwords from one client address, across accounts, per minute */
+  passwordFailuresPerAddressMinute: number
+  /** identity-number checks per client address and per number within the window, then a cooling time */
+  idCardTries: number
+  idCardWindowMs: number
+  idCardCoolMs: number
+  /** a session ends after this long without a request, and after sessionMaxMs in any case */
+  sessionIdleMs: number
+  sessionMaxMs: number
+  /** the newest sessions an account keeps; older ones end at the next sign-in */
+  sessionsPerUser: number
+  /** nesting depth of JSON the server takes from clients */
+  jsonMaxDepth: number
   logLevel: string
+  /** the time now, in milliseconds; tests move it */
+  clock: () => number
   /** the built police console, served under /console/; not served when absent */
   consoleDir: string | null
   /** demo mode: the console shows the SMS outbox */
@@ -51,6 +78,18 @@ export function parseOrigins(text: string): string[] {
   return [...new Set(origins)]
 }
 
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+/** A positive number from the environment; a wrong value stops the server at start rather than turning a limit off. */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name}: "${text}" is not a positive number`)
+  return value
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const sameSite = (env.KAVELO_COOKIE_SAMESITE ?? 'strict').toLowerCase()
   return {
@@ -62,21 +101,54 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     cookieSameSite: sameSite === 'none' || sameSite === 'lax' ? sameSite : 'strict',
     appOrigins: parseOrigins(env.KAVELO_APP_ORIGINS ?? ''),
     cookieSecure: env.KAVELO_COOKIE_SECURE === '1' || sameSite === 'none',
+    trustProxy: env.KAVELO_TRUST_PROXY === '1',
     androidVersion: env.KAVELO_ANDROID_VERSION ?? defaultVersion('android'),
     iosVersion: env.KAVELO_IOS_VERSION ?? defaultVersion('ios'),
     uploadLimitBytes: 10 * 1024 * 1024,
-    smsCodeTtlMs: 5 * 60 * 1000,
+    maxPicturePixels: positive(env, 'KAVELO_MAX_PICTURE_PIXELS', 40_000_000),
+    smsCodeTtlMs: 5 * MINUTE,
     smsMinIntervalMs: Number(env.KAVELO_SMS_INTERVAL_MS ?? 60_000),
     smsPerHour: 10,
+    smsPerAddressHour: positive(env, 'KAVELO_SMS_PER_ADDRESS_HOUR', 20),
+    smsTotalHour: positive(env, 'KAVELO_SMS_TOTAL_HOUR', 1000),
+    passwordFailures: positive(env, 'KAVELO_PASSWORD_FAILURES', 5),
+    passwordWindowMs: positive(env, 'KAVELO_PASSWORD_WINDOW_MINUTES', 15) * MINUTE,
+    passwordLockMs: positive(env, 'KAVELO_PASSWORD_LOCK_MINUTES', 15) * MINUTE,
+    passwordMaxLockMs: positive(env, 'KAVELO_PASSWORD_MAX_LOCK_MINUTES', 24 * 60) * MINUTE,
+    passwordFailuresPerAddressMinute: positive(env, 'KAVELO_PASSWORD_FAILURES_PER_ADDRESS_MINUTE', 20),
+    idCardTries: positive(env, 'KAVELO_IDCARD_TRIES', 5),
+    idCardWindowMs: positive(env, 'KAVELO_IDCARD_WINDOW_MINUTES', 15) * MINUTE,
+    idCardCoolMs: positive(env, 'KAVELO_IDCARD_COOL_MINUTES', 60) * MINUTE,
+    sessionIdleMs: positive(env, 'KAVELO_SESSION_IDLE_DAYS', 30) * DAY,
+    sessionMaxMs: positive(env, 'KAVELO_SESSION_MAX_DAYS', 180) * DAY,
+    sessionsPerUser: positive(env, 'KAVELO_SESSIONS_PER_USER', 10),
+    jsonMaxDepth: positive(env, 'KAVELO_JSON_MAX_DEPTH', 32),
     logLevel: env.KAVELO_LOG_LEVEL ?? 'info',
     consoleDir: env.KAVELO_CONSOLE_DIR === '' ? null : path.resolve(env.KAVELO_CONSOLE_DIR ?? 'dist-console'),
     demoMode: env.KAVELO_DEMO === '1',
     officerIdleMs: Number(env.KAVELO_OFFICER_IDLE_MINUTES ?? 30) * 60_000,
     officerSessionMaxMs: 12 * 3_600_000,
+    clock: Date.now,
   }
 }
 
-/** A configuration for tests: a throw-away data directory, no built app, admin on. */
+/**
+ * A configuration for tests: a throw-away data directory, no built app, admin on. Every test
+ * client comes from one address, so the per-address ceilings are lifted unless a test sets them.
+ */
 export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...loadConfig({}), dataDir, webDir: null, consoleDir: null, adminToken: 'test-admin-token', logLevel: 'silent', smsMinIntervalMs: 0, ...overrides }
+  return {
+    ...loadConfig({}),
+    dataDir,
+    webDir: null,
+    consoleDir: null,
+    adminToken: 'test-admin-token',
+    logLevel: 'silent',
+    smsMinIntervalMs: 0,
+    smsPerAddressHour: 100_000,
+    smsTotalHour: 100_000,
+    passwordFailuresPerAddressMinute: 100_000,
+    idCardTries: 100_000,
+    ...overrides,
+  }
 }

@@ -18,6 +18,7 @@ const index: [string, 'GET' | 'POST'][] = [
   ['/a/kvl/register/userTrip/getUserTripByUserId', 'POST'],
   ['/a/kvl/register/userTrip/save', 'GET'],
   ['/a/mobile/user/register/appUserLogin', 'POST'],
+  ['/a/mobile/user/register/appUserLogout', 'POST'],
   ['/a/mobile/user/register/auditList', 'POST'],
   ['/a/mobile/user/register/binDing', 'POST'],
   ['/a/mobile/user/register/delRent', 'POST'],

@@ -9,7 +9,7 @@ import { issueCard } from './cards'
 // took it and why, and the person gets an SMS saying so.
 
 export type Outcome = 'approved' | 'rejected'
-export type DecisionKind = 'registration' | 'binding'
+export type DecisionKind = 'registration' | 'binding' | 'phone'
 
 /** Who decides: an officer of the console, or the token API (and the command that uses it). */
 export interface Actor {
@@ -59,7 +59,7 @@ export function phoneOfHolder(db: DB, holderId: string): string {
 const phoneOfPerson = (db: DB, row: PersonRow) =>
   row.source === 'self' && row.user_id ? phoneOfHolder(db, row.user_id) : row.phone
 
-function record(db: DB, kind: DecisionKind, targetId: string, subjectId: string, outcome: Outcome, reason: string, actor: Actor, at: string) {
+export function recordDecision(db: DB, kind: DecisionKind, targetId: string, subjectId: string, outcome: Outcome, reason: string, actor: Actor, at: string) {
   db.prepare(
     'INSERT INTO decisions (kind, target_id, subject_id, outcome, reason, officer_id, officer_name, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(kind, targetId, subjectId, outcome, reason, actor.officerId, actor.name, at)
@@ -80,7 +80,7 @@ const STATE_TEXT: Record<string, string> = {
   cancelled: '该人员已注销',
 }
 
-function alreadyDecided(db: DB, kind: DecisionKind, targetId: string, fallback: string): Decided {
+export function alreadyDecided(db: DB, kind: DecisionKind, targetId: string, fallback: string): Decided {
   const last = lastDecision(db, kind, targetId)
   return last
     ? { ok: false, status: 409, message: `已由${last.officer_name}处理`, decidedBy: last.officer_name }
@@ -114,7 +114,7 @@ export function decideRegistration(
       .run(outcome, outcome === 'rejected' ? reason : '', at, at, id).changes
     if (changed === 0) return alreadyDecided(db, 'registration', id, STATE_TEXT[row.status] ?? '该登记已处理')
     const holder = wireUserId(row)
-    record(db, 'registration', id, holder, outcome, reason, actor, at)
+    recordDecision(db, 'registration', id, holder, outcome, reason, actor, at)
     if (outcome === 'approved') {
       if (row.source === 'self' && row.user_id) issueCard(db, row.user_id)
       // a let room still waiting for its owner keeps waiting
@@ -144,7 +144,7 @@ function closeBinding(db: DB, bindingId: string, isPass: string, remarks: string
   const holder = db.prepare('SELECT holder_id FROM bindings WHERE id = ?').pluck().get(bindingId) as string
   db.prepare('UPDATE bindings SET is_pass = ?, remarks = ?, updated_at = ? WHERE id = ?').run(isPass, remarks, at, bindingId)
   db.prepare("UPDATE owner_reviews SET status = 'closed', decided_at = ? WHERE binding_id = ? AND status = 'pending'").run(at, bindingId)
-  record(db, 'binding', bindingId, holder, isPass === APPROVED ? 'approved' : 'rejected', remarks || '随登记审核', actor, at)
+  recordDecision(db, 'binding', bindingId, holder, isPass === APPROVED ? 'approved' : 'rejected', remarks || '随登记审核', actor, at)
 }
 
 /** Approves or rejects a binding request that waits for the owner or the police. */
@@ -162,7 +162,7 @@ export function decideBinding(db: DB, id: string, outcome: Outcome, reasonText: 
       .run(outcome === 'approved' ? APPROVED : REJECTED, reason, at, id).changes
     if (changed === 0) return alreadyDecided(db, 'binding', id, '该申请已处理')
     db.prepare("UPDATE owner_reviews SET status = 'closed', decided_at = ? WHERE binding_id = ? AND status = 'pending'").run(at, id)
-    record(db, 'binding', id, row.holder_id, outcome, reason, actor, at)
+    recordDecision(db, 'binding', id, row.holder_id, outcome, reason, actor, at)
     sendText(db, phoneOfHolder(db, row.holder_id), 'review', decisionSms('binding', outcome, reason, roomName(db, row.room_id)))
     return { ok: true, id, outcome }
   })

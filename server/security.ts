@@ -1,7 +1,9 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
+import type { ServerConfig } from './config'
+import { SessionStore } from './sessions'
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 
@@ -20,30 +22,82 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
+// hashed once, so an unknown number costs a sign-in the same work as a known one
+let dummyHash: Promise<string> | null = null
+
+/** Checks a password against an account's hash; without an account, against a dummy, so the answer takes as long. */
+export async function passwordMatches(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (stored) return verifyPassword(password, stored)
+  dummyHash ??= hashPassword(randomBytes(12).toString('base64url'))
+  await verifyPassword(password, await dummyHash)
+  return false
+}
+
 export const newId = () => randomBytes(16).toString('hex')
 export const smsCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 
 export const SESSION_COOKIE = 'kavelo_session'
 
-export function startSession(db: DB, reply: FastifyReply, userId: string) {
-  const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, new Date().toISOString())
+/** The sessions of app accounts, by the rules of the configuration. */
+export function userSessions(db: DB, config: ServerConfig): SessionStore {
+  return new SessionStore(
+    db,
+    { table: 'sessions', owner: 'user_id' },
+    { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs, perOwner: config.sessionsPerUser },
+    config.clock,
+  )
+}
+
+function setSessionCookie(reply: FastifyReply, token: string, maxAgeS: number) {
+  const { config } = reply.server.kavelo
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
-    sameSite: reply.server.kavelo.config.cookieSameSite,
-    secure: reply.server.kavelo.config.cookieSecure,
+    sameSite: config.cookieSameSite,
+    secure: config.cookieSecure,
     // a cross-site cookie kept apart per app origin: browsers that block third-party cookies still keep it
-    partitioned: reply.server.kavelo.config.cookieSameSite === 'none',
+    partitioned: config.cookieSameSite === 'none',
+    maxAge: maxAgeS,
   })
 }
 
-/** The signed-in user of this request, from the session cookie; null without a valid session. */
-export function sessionUserId(db: DB, request: FastifyRequest): string | null {
-  const token = request.cookies?.[SESSION_COOKIE]
-  if (!token) return null
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: string } | undefined
-  return row?.user_id ?? null
+export function startSession(_db: DB, reply: FastifyReply, userId: string) {
+  const { token, maxAgeS } = reply.server.kavelo.sessions.start(userId)
+  setSessionCookie(reply, token, maxAgeS)
+}
+
+/** Ends the session the request came with, and tells the client to drop its cookie. */
+export function endSession(request: FastifyRequest, reply: FastifyReply) {
+  request.server.kavelo.sessions.end(request.cookies?.[SESSION_COOKIE])
+  resolved.set(request, null)
+  const { config } = reply.server.kavelo
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: config.cookieSameSite, secure: config.cookieSecure, partitioned: config.cookieSameSite === 'none' })
+}
+
+/** The token of the request's session cookie, if it carries one. */
+export const sessionToken = (request: FastifyRequest): string | undefined => request.cookies?.[SESSION_COOKIE]
+
+// the signed-in user, looked up once per request
+const resolved = new WeakMap<FastifyRequest, string | null>()
+
+function resolve(request: FastifyRequest) {
+  const session = request.server.kavelo.sessions.resolve(sessionToken(request))
+  resolved.set(request, session?.ownerId ?? null)
+  return session
+}
+
+/** Looks the session up before any route runs, and hands a used session's cookie out again with its new lifetime. */
+export function sessionHook(app: FastifyInstance) {
+  app.addHook('onRequest', async (request, reply) => {
+    const session = resolve(request)
+    if (session?.refreshMaxAgeS) setSessionCookie(reply, sessionToken(request)!, session.refreshMaxAgeS)
+  })
+}
+
+/** The signed-in user of this request, from the session cookie; null without a live session. */
+export function sessionUserId(_db: DB, request: FastifyRequest): string | null {
+  if (resolved.has(request)) return resolved.get(request)!
+  return resolve(request)?.ownerId ?? null
 }
 
 /** Constant-time comparison of a presented secret with the configured one. */

@@ -1,17 +1,42 @@
 import { atomically, type DB } from './db'
 import type { ServerConfig } from './config'
 import { smsCode } from './security'
+import { Throttle } from './throttle'
 
 export type SmsPurpose = 'register' | 'reset' | 'role' | 'phone'
 
 export type SendResult = { ok: true } | { ok: false; reason: string }
 
-/** Puts a fresh random code in the outbox, unless the number asked too often. The code is never logged. */
-export function sendCode(db: DB, config: ServerConfig, phone: string, purpose: SmsPurpose, now = Date.now()): SendResult {
+const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+const HOUR = 3_600_000
+
+// beside the number's own limit: codes per client address and for the whole server, per hour
+const ceilings = new WeakMap<DB, { byAddress: Throttle; total: Throttle }>()
+function ceilingsOf(db: DB, config: ServerConfig) {
+  let found = ceilings.get(db)
+  if (!found) {
+    found = {
+      byAddress: new Throttle(db, 'sms-address', { limit: config.smsPerAddressHour, windowMs: HOUR, lockMs: HOUR }, config.clock),
+      total: new Throttle(db, 'sms-total', { limit: config.smsTotalHour, windowMs: HOUR, lockMs: HOUR }, config.clock),
+    }
+    ceilings.set(db, found)
+  }
+  return found
+}
+
+/**
+ * Puts a fresh random code in the outbox, unless the number, the client address or the server
+ * as a whole asked too often. The code is never logged.
+ */
+export function sendCode(db: DB, config: ServerConfig, phone: string, purpose: SmsPurpose, address: string, now = config.clock()): SendResult {
+  const { byAddress, total } = ceilingsOf(db, config)
+  if (!byAddress.check(address).allowed || !total.check('*').allowed) return { ok: false, reason: TOO_OFTEN }
   const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null
-  if (last !== null && now - last < config.smsMinIntervalMs) return { ok: false, reason: '验证码发送过于频繁，请稍后再试' }
-  const lastHour = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(phone, now - 3_600_000) as number
-  if (lastHour >= config.smsPerHour) return { ok: false, reason: '验证码发送过于频繁，请稍后再试' }
+  if (last !== null && now - last < config.smsMinIntervalMs) return { ok: false, reason: TOO_OFTEN }
+  const lastHour = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(phone, now - HOUR) as number
+  if (lastHour >= config.smsPerHour) return { ok: false, reason: TOO_OFTEN }
+  byAddress.record(address)
+  total.record('*')
   db.prepare('INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     phone,
     purpose,

@@ -22,8 +22,8 @@ export const formBody = (fields: Record<string, string | number | boolean>) =>
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}&`)
     .join('')
 
-/** Requests as the app sends them, with a cookie jar per client. */
-export function clientOf(app: FastifyInstance, config: ServerConfig) {
+/** Requests as the app sends them, with a cookie jar per client; `address` is the client's network address. */
+export function clientOf(app: FastifyInstance, config: ServerConfig, address = '127.0.0.1') {
   let cookie = ''
   const keep = (response: LightMyRequestResponse) => {
     const set = response.headers['set-cookie']
@@ -39,11 +39,12 @@ export function clientOf(app: FastifyInstance, config: ServerConfig) {
           url,
           headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
           payload: formBody(fields),
+          remoteAddress: address,
         }),
       )
     },
     async get(url: string) {
-      return keep(await app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} }))
+      return keep(await app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {}, remoteAddress: address }))
     },
     async admin(method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) {
       return app.inject({
@@ -69,8 +70,10 @@ export function clientOf(app: FastifyInstance, config: ServerConfig) {
       const answer = await client.post('/a/mobile/user/register/appUserLogin', { phone, password, phoneMacAddress: '', deviceInfo: '{}' })
       return String((answer.json() as { body?: { userId?: string } }).body?.userId ?? '')
     },
-    /** a second, independent client (its own cookies) on the same server */
-    another: () => clientOf(app, config),
+    /** the session cookie this client holds ("name=value"), or "" */
+    cookie: () => cookie,
+    /** a second, independent client (its own cookies) on the same server, from the same or another address */
+    another: (from = address) => clientOf(app, config, from),
   }
   return client
 }

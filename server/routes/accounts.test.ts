@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp } from '../testing'
+import { PHONE_CHANGE_FILED } from './accounts'
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
 beforeEach(async () => {
@@ -234,18 +235,74 @@ describe('identity check and number change', () => {
     expect(answer).toEqual(ok ? { success: true, msg: '验证成功' } : { success: false, msg: '身份证号不存在' })
   })
 
-  it('moves the account to a new number verified by its code', async () => {
-    const userId = await t.signUp(phone, password)
-    addPerson(userId, idNo)
+  /** files a number change for the account of `idNo` from a stranger's client; the answer */
+  const fileChange = async () => {
     const phoneApp = t.another()
     await phoneApp.post('/a/mobile/user/register/sendMsgPhone', { phone: other })
     const code = await phoneApp.lastCode(other)
-    const answer = await phoneApp.post('/a/user/audit/updatePhone', { phone: other, code, idCard: idNo })
-    expect(answer.json()).toEqual({ success: true, msg: '手机号已更换，请用新手机号登录' })
+    return (await phoneApp.post('/a/user/audit/updatePhone', { phone: other, code, idCard: idNo })).json()
+  }
+  const outbox = async (number: string) =>
+    ((await t.admin('GET', `/admin/sms?phone=${number}`)).json() as { messages: { purpose: string; code: string }[] }).messages
+
+  it('files a number change that waits for the police; the old number keeps signing in', async () => {
+    const userId = await t.signUp(phone, password)
+    addPerson(userId, idNo)
+    expect(await fileChange()).toEqual({ success: true, msg: PHONE_CHANGE_FILED })
+    expect((await signInAnswer(phone, password)).body.userId).toBe(userId)
+    expect((await signInAnswer(other, password)).success).toBe(false)
+    // the account's number hears of it
+    expect((await outbox(phone))[0]).toMatchObject({ purpose: 'phone-change', code: expect.stringContaining('139****9000') })
+    // the result list shows it as a waiting number change
+    const list = (await t.post('/OpenDoor/getAuditList', { userId, pageNo: 1, pageSize: 10 })).json()
+    expect(list.data).toEqual([expect.objectContaining({ applicationType: '4', isPass: '4', addressName: '139****9000' })])
+    // one at a time
+    expect(await fileChange()).toEqual({ success: false, msg: '您已有一个手机变更申请正在审核中，请等待审核结果' })
+  })
+
+  it('moves the account once the police approve, and ends its sessions', async () => {
+    const userId = await t.signUp(phone, password)
+    addPerson(userId, idNo)
+    await fileChange()
+    const { phoneChanges } = (await t.admin('GET', '/admin/review/pending')).json()
+    expect(phoneChanges).toEqual([expect.objectContaining({ userId, oldPhone: phone, newPhone: other })])
+    const approved = await t.admin('POST', `/admin/review/phone-changes/${phoneChanges[0].id}/approve`, {})
+    expect(approved.json()).toMatchObject({ ok: true, status: 'approved' })
+    expect((await t.admin('POST', `/admin/review/phone-changes/${phoneChanges[0].id}/reject`, { reason: 'x' })).statusCode).toBe(409)
+    expect((await t.post('/a/mobile/user/register/editUserName', { userId, userName: 'x' })).json()).toEqual({ success: false, msg: '无权操作' })
     expect((await signInAnswer(phone, password)).success).toBe(false)
     expect((await signInAnswer(other, password)).body.userId).toBe(userId)
-    // sessions on the old number end
-    expect((await t.post('/a/mobile/user/register/editUserName', { userId, userName: 'x' })).json()).toEqual({ success: false, msg: '无权操作' })
+    expect((await outbox(phone))[0]!.code).toContain('139****9000')
+    const moved = t.another()
+    await moved.signIn(other, password)
+    const list = (await moved.post('/OpenDoor/getAuditList', { userId, pageNo: 1, pageSize: 10 })).json()
+    expect(list.data[0]).toMatchObject({ applicationType: '4', isPass: '0' })
+  })
+
+  it('keeps the number when the police reject, and tells the account why', async () => {
+    const userId = await t.signUp(phone, password)
+    addPerson(userId, idNo)
+    await fileChange()
+    const { phoneChanges } = (await t.admin('GET', '/admin/review/pending')).json()
+    expect((await t.admin('POST', `/admin/review/phone-changes/${phoneChanges[0].id}/reject`, {})).statusCode).toBe(400)
+    expect((await t.admin('POST', `/admin/review/phone-changes/${phoneChanges[0].id}/reject`, { reason: '非本人申请' })).json()).toMatchObject({
+      ok: true,
+      status: 'rejected',
+    })
+    expect((await signInAnswer(phone, password)).body.userId).toBe(userId)
+    expect((await outbox(phone))[0]!.code).toContain('非本人申请')
+    const list = (await t.post('/OpenDoor/getAuditList', { userId, pageNo: 1, pageSize: 10 })).json()
+    expect(list.data[0]).toMatchObject({ applicationType: '4', isPass: '1', remarks: '非本人申请' })
+  })
+
+  it('does not move an account to a number that was taken while the request waited', async () => {
+    const userId = await t.signUp(phone, password)
+    addPerson(userId, idNo)
+    await fileChange()
+    await t.another().signUp(other, password)
+    const { phoneChanges } = (await t.admin('GET', '/admin/review/pending')).json()
+    expect((await t.admin('POST', `/admin/review/phone-changes/${phoneChanges[0].id}/approve`, {})).statusCode).toBe(409)
+    expect((await signInAnswer(phone, password)).body.userId).toBe(userId)
   })
 
   it.each([

@@ -2,8 +2,12 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { atomically, type DB } from '../db'
 import { coded, field, message, MOBILE, PASSWORD } from '../http'
-import { hashPassword, isSelf, newId, NOT_YOURS, SESSION_COOKIE, startSession, verifyPassword } from '../security'
+import { endSession, hashPassword, isSelf, newId, NOT_YOURS, passwordMatches, sessionToken, startSession } from '../security'
 import { sendCode, useCode, type SmsPurpose } from '../sms'
+import { sendText } from '../review'
+import { KeyedQueue, minutesOf, Throttle, type Verdict } from '../throttle'
+import { filePhoneChange } from '../phoneChanges'
+import type { ServerConfig } from '../config'
 
 interface UserRow {
   id: string
@@ -25,6 +29,14 @@ const BAD_PHONE = '手机号码不合法'
 const NOT_REGISTERED = '该手机号未注册'
 const TAKEN = '该手机号已注册'
 const UNKNOWN_ID_CARD = '身份证号不存在'
+const WRONG_PASSWORD = '账号或密码错误'
+const WRONG_OLD_PASSWORD = '原密码错误'
+/** an account locked after wrong passwords */
+export const lockedText = (ms: number) => `密码错误次数过多，账号已锁定${minutesOf(ms)}分钟，请稍后再试`
+/** a client address with too many wrong passwords across accounts */
+export const tooManyText = (ms: number) => `尝试次数过多，请${minutesOf(ms)}分钟后再试`
+export const PHONE_CHANGE_FILED = '手机变更申请已提交，请等待公安机关审核；审核通过前请继续用原手机号登录'
+const PHONE_CHANGE_WAITING = '您已有一个手机变更申请正在审核中，请等待审核结果'
 const USER_TYPES = ['0', '1', '2']
 
 /** A random password of the pattern: twelve signs with at least one small letter, one capital and one digit. */
@@ -40,18 +52,26 @@ export function temporaryPassword(): string {
   return signs.join('')
 }
 
-/** Puts a text message for the number into the outbox; marked used, so it never passes as a code. */
-function sendText(db: DB, phone: string, purpose: string, text: string, now = Date.now()) {
-  db.prepare('INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, used) VALUES (?, ?, ?, ?, ?, 1)').run(phone, purpose, text, now, now)
+/** The limits on guessing: passwords per account and per client address, identity numbers per number and per address. */
+export function guessLimits(db: DB, config: ServerConfig) {
+  const password = { limit: config.passwordFailures, windowMs: config.passwordWindowMs, lockMs: config.passwordLockMs, maxLockMs: config.passwordMaxLockMs }
+  const idCard = { limit: config.idCardTries, windowMs: config.idCardWindowMs, lockMs: config.idCardCoolMs }
+  return {
+    signIn: new Throttle(db, 'password-account', password, config.clock),
+    oldPassword: new Throttle(db, 'old-password-account', password, config.clock),
+    passwordByAddress: new Throttle(db, 'password-address', { limit: config.passwordFailuresPerAddressMinute, windowMs: 60_000, lockMs: 60_000 }, config.clock),
+    idCardByNumber: new Throttle(db, 'idcard-number', idCard, config.clock),
+    idCardByAddress: new Throttle(db, 'idcard-address', idCard, config.clock),
+  }
 }
 
-/** Ends the user's sessions, but for the one the request came with (if any). */
-function endOtherSessions(db: DB, request: FastifyRequest, userId: string) {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, request.cookies?.[SESSION_COOKIE] ?? '')
-}
+const refused = (verdict: Verdict): verdict is { allowed: false; retryAfterMs: number } => !verdict.allowed
 
 export async function accountRoutes(app: FastifyInstance) {
-  const { db, config } = app.kavelo
+  const { db, config, sessions } = app.kavelo
+  const limits = guessLimits(db, config)
+  // password checks of one client address, and of one account, run one at a time
+  const queue = new KeyedQueue()
   const userByPhone = db.prepare('SELECT id, phone, password_hash, user_type FROM users WHERE phone = ?')
 
   const phoneOf = (request: FastifyRequest) => field(request, 'phone').trim()
@@ -61,7 +81,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, '手机号码不合法')
     if (userByPhone.get(phone)) return message(false, '该手机号已注册')
-    const sent = sendCode(db, config, phone, 'register')
+    const sent = sendCode(db, config, phone, 'register', request.ip)
     return sent.ok ? message(true, '验证码已发送') : message(false, sent.reason)
   })
 
@@ -72,7 +92,7 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!PASSWORD.test(password)) return message(false, '密码长度不能少于8位，应该有数字﹑大写和小写字母三种组成')
     if (password !== field(request, 'repeatPassword')) return message(false, '两次密码输入不同')
     if (userByPhone.get(phone)) return message(false, '该手机号已注册')
-    if (!useCode(db, phone, 'register', field(request, 'msgCode').trim())) return message(false, '验证码错误或已过期')
+    if (!useCode(db, phone, 'register', field(request, 'msgCode').trim(), config.clock())) return message(false, '验证码错误或已过期')
     const hash = await hashPassword(password)
     // the number may have been taken while the password was hashed
     const taken = atomically(db, () => {
@@ -83,11 +103,47 @@ export async function accountRoutes(app: FastifyInstance) {
     return taken ? message(false, '该手机号已注册') : message(true, '注册成功')
   })
 
+  /**
+   * A password check under the limits: refused while the account (`key`) or the client address is
+   * locked; a wrong password counts against both, a right one clears the account's count.
+   */
+  async function checkPassword(
+    request: FastifyRequest,
+    accounts: Throttle,
+    key: string | null,
+    check: () => Promise<boolean>,
+  ): Promise<{ ok: true } | { ok: false; msg: string | null }> {
+    const address = request.ip
+    const done = await queue.run(`address:${address}`, async () => {
+      const inner = await queue.run(`${accounts.scope}:${key ?? ''}`, async () => {
+        const byAddress = limits.passwordByAddress.check(address)
+        if (refused(byAddress)) return { ok: false as const, msg: tooManyText(byAddress.retryAfterMs) }
+        const byAccount = key === null ? ({ allowed: true } as const) : accounts.check(key)
+        if (refused(byAccount)) return { ok: false as const, msg: lockedText(byAccount.retryAfterMs) }
+        if (await check()) {
+          if (key !== null) accounts.clear(key)
+          return { ok: true as const }
+        }
+        limits.passwordByAddress.record(address)
+        const after = key === null ? ({ allowed: true } as const) : accounts.record(key)
+        return { ok: false as const, msg: refused(after) ? lockedText(after.retryAfterMs) : null }
+      })
+      return inner.ran ? inner.value : { ok: false as const, msg: tooManyText(60_000) }
+    })
+    return done.ran ? done.value : { ok: false, msg: tooManyText(60_000) }
+  }
+
   app.post('/a/mobile/user/register/appUserLogin', async (request, reply) => {
     const phone = phoneOf(request)
-    const user = userByPhone.get(phone) as UserRow | undefined
-    // the same answer for an unknown number and a wrong password
-    if (!user || !(await verifyPassword(field(request, 'password'), user.password_hash))) return message(false, '账号或密码错误')
+    // counted by the number typed, account or not, so a lock tells nothing about who has one
+    const key = MOBILE.test(phone) ? phone : null
+    let user: UserRow | undefined
+    const checked = await checkPassword(request, limits.signIn, key, async () => {
+      user = key === null ? undefined : (userByPhone.get(phone) as UserRow | undefined)
+      // an unknown number costs the same work as a wrong password
+      return passwordMatches(field(request, 'password'), user?.password_hash)
+    })
+    if (!checked.ok || !user) return message(false, checked.ok ? WRONG_PASSWORD : (checked.msg ?? WRONG_PASSWORD))
     const deviceInfo = field(request, 'deviceInfo')
     db.prepare('UPDATE users SET device_info = ? WHERE id = ?').run(deviceInfo.slice(0, 4000), user.id)
     startSession(db, reply, user.id)
@@ -102,7 +158,7 @@ export async function accountRoutes(app: FastifyInstance) {
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
     if (!userByPhone.get(phone)) return message(false, NOT_REGISTERED)
-    const sent = sendCode(db, config, phone, purpose)
+    const sent = sendCode(db, config, phone, purpose, request.ip)
     return sent.ok ? message(true, '验证码已发送') : message(false, sent.reason)
   }
   app.post('/a/mobile/user/register/sendMsg', codeForAccount('reset'))
@@ -114,14 +170,14 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
     const user = userByPhone.get(phone) as UserRow | undefined
     if (!user) return message(false, NOT_REGISTERED)
-    if (!useCode(db, phone, 'reset', field(request, 'code').trim())) return message(false, BAD_CODE)
+    if (!useCode(db, phone, 'reset', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
     const password = temporaryPassword()
     const hash = await hashPassword(password)
     // the account may have moved to another number while the password was hashed
     const moved = atomically(db, () => {
       if ((userByPhone.get(phone) as UserRow | undefined)?.id !== user.id) return true
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+      sessions.endAll(user.id)
       sendText(db, phone, 'password', password)
       return false
     })
@@ -136,7 +192,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return atomically(db, () => {
       const user = userByPhone.get(phone) as UserRow | undefined
       if (!user) return message(false, NOT_REGISTERED)
-      if (!useCode(db, phone, 'role', field(request, 'code').trim())) return message(false, BAD_CODE)
+      if (!useCode(db, phone, 'role', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
       db.prepare('UPDATE users SET user_type = ? WHERE id = ?').run(userType, user.id)
       return message(true, '角色已更换，重新登录后生效')
     })
@@ -148,27 +204,37 @@ export async function accountRoutes(app: FastifyInstance) {
     .pluck()
   const idCardOf = (request: FastifyRequest) => field(request, 'idCard').trim().toUpperCase()
 
+  /**
+   * The accounts of an identity number, if the client address and the number may still ask:
+   * a few tries, then a cooling time. A refused try reads like an unknown number.
+   */
+  function accountsOf(request: FastifyRequest, idCard: string): string[] {
+    if (idCard === '' || idCard.length > 18) return []
+    const byAddress = limits.idCardByAddress.check(request.ip)
+    const byNumber = limits.idCardByNumber.check(idCard)
+    if (!byAddress.allowed || !byNumber.allowed) return []
+    limits.idCardByAddress.record(request.ip)
+    limits.idCardByNumber.record(idCard)
+    return accountsByIdCard.all(idCard) as string[]
+  }
+
   app.post('/a/user/audit/validateByIdCard', async (request) => {
-    const idCard = idCardOf(request)
-    const found = idCard === '' ? [] : accountsByIdCard.all(idCard)
-    return found.length > 0 ? message(true, '验证成功') : message(false, UNKNOWN_ID_CARD)
+    return accountsOf(request, idCardOf(request)).length > 0 ? message(true, '验证成功') : message(false, UNKNOWN_ID_CARD)
   })
 
-  // Moves the account of the person with the identity card to a new number, verified by a code sent to it.
+  // Files a request to move the account of the person with the identity card to a new number,
+  // verified by a code sent to it; the police decide it, and until then nothing moves.
   app.post('/a/user/audit/updatePhone', async (request) => {
     const phone = phoneOf(request)
-    const idCard = idCardOf(request)
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
+    const found = accountsOf(request, idCardOf(request))
     return atomically(db, () => {
-      const found = (idCard === '' ? [] : accountsByIdCard.all(idCard)) as string[]
       if (found.length === 0) return message(false, UNKNOWN_ID_CARD)
       if (found.length > 1) return message(false, '该身份证号对应多个账号，请联系管理员')
       if (userByPhone.get(phone)) return message(false, TAKEN)
-      if (!useCode(db, phone, 'register', field(request, 'code').trim())) return message(false, BAD_CODE)
-      const userId = found[0]!
-      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-      return message(true, '手机号已更换，请用新手机号登录')
+      if (!useCode(db, phone, 'register', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
+      const filed = filePhoneChange(db, found[0]!, phone)
+      return filed.ok ? message(true, PHONE_CHANGE_FILED) : message(false, PHONE_CHANGE_WAITING)
     })
   })
 
@@ -177,21 +243,32 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!isSelf(db, request, userId)) return coded(1, NOT_YOURS)
     const newPwd = field(request, 'newPwd')
     if (!PASSWORD.test(newPwd)) return coded(1, WEAK_PASSWORD)
-    const user = db.prepare('SELECT id, phone, password_hash FROM users WHERE id = ?').get(userId) as UserRow | undefined
-    if (!user || !(await verifyPassword(field(request, 'oldPwd'), user.password_hash))) return coded(1, '原密码错误')
+    let user: UserRow | undefined
+    const checked = await checkPassword(request, limits.oldPassword, userId, async () => {
+      user = db.prepare('SELECT id, phone, password_hash FROM users WHERE id = ?').get(userId) as UserRow | undefined
+      return passwordMatches(field(request, 'oldPwd'), user?.password_hash)
+    })
+    if (!checked.ok || !user) return coded(1, checked.ok ? WRONG_OLD_PASSWORD : (checked.msg ?? WRONG_OLD_PASSWORD))
     const hash = await hashPassword(newPwd)
+    const checkedUser = user
     // the old password counts only if it is still the stored one: two changes sent at once both
     // passed the check above before either wrote
     return atomically(db, () => {
-      if (!isSelf(db, request, userId)) return coded(1, NOT_YOURS)
-      const current = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id)
-      if (current !== user.password_hash) return coded(1, '原密码错误')
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      endOtherSessions(db, request, user.id)
+      if (sessions.resolve(sessionToken(request))?.ownerId !== userId) return coded(1, NOT_YOURS)
+      const current = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(checkedUser.id)
+      if (current !== checkedUser.password_hash) return coded(1, WRONG_OLD_PASSWORD)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, checkedUser.id)
+      sessions.endAll(checkedUser.id, sessionToken(request))
       // a temporary password sent earlier is of no use now; keep it out of the outbox
-      db.prepare("UPDATE sms_codes SET code = '' WHERE phone = ? AND purpose = 'password'").run(user.phone)
+      db.prepare("UPDATE sms_codes SET code = '' WHERE phone = ? AND purpose = 'password'").run(checkedUser.phone)
       return coded(0, '修改成功')
     })
+  })
+
+  // Ends the session the request came with; signed in or not, the answer is the same.
+  app.post('/a/mobile/user/register/appUserLogout', async (request, reply) => {
+    endSession(request, reply)
+    return message(true, '已退出登录')
   })
 
   app.post('/a/mobile/user/register/editUserName', async (request) => {

@@ -32,7 +32,7 @@ describe('the police review', () => {
     expect((await post(`/admin/review/bindings/${binding.id}/approve`)).statusCode).toBe(409)
     expect((await post('/admin/review/bindings/nope/approve')).statusCode).toBe(404)
     expect((await post("/admin/review/registrations/' OR 1=1 --/approve")).statusCode).toBe(404)
-    expect(await pending(t)).toEqual({ registrations: [], bindings: [] })
+    expect(await pending(t)).toEqual({ registrations: [], bindings: [], phoneChanges: [] })
   })
 
   it.each([

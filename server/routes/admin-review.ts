@@ -5,6 +5,7 @@ import { decideBinding, decideRegistration, TOKEN_ACTOR } from '../review'
 import { displayName, recordOfRow, textOf, wireUserId, type PersonRow } from '../persons'
 import { roomById } from '../directory'
 import { setCardDate, validCardDate } from '../cards'
+import { decidePhoneChange, pendingPhoneChanges } from '../phoneChanges'
 
 // The police's review: pending registrations and bindings, decisions, and card dates.
 // Registered inside the admin plugin, so every path here needs the admin token.
@@ -57,7 +58,7 @@ export async function adminReviewRoutes(app: FastifyInstance) {
       waitingForOwner: b.is_pass === WAIT_OWNER,
       applyTime: b.created_at,
     }))
-    return { registrations, bindings }
+    return { registrations, bindings, phoneChanges: pendingPhoneChanges(db) }
   })
 
   // decisions through the token API: the same rules, records and SMS as the console's
@@ -74,6 +75,17 @@ export async function adminReviewRoutes(app: FastifyInstance) {
       const decided = decideBinding(db, request.params.id, outcome, textOf(body(request).reason, 200), TOKEN_ACTOR)
       if (!decided.ok) return fail(reply, decided.status, decided.message)
       return { ok: true, id: decided.id, isPass: outcome === 'approved' ? APPROVED : REJECTED }
+    })
+  }
+
+  for (const [action, outcome] of [
+    ['approve', 'approved'],
+    ['reject', 'rejected'],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(`/review/phone-changes/:id/${action}`, async (request, reply) => {
+      const decided = decidePhoneChange(db, app.kavelo.sessions, request.params.id, outcome, textOf(body(request).reason, 200), TOKEN_ACTOR)
+      if (!decided.ok) return fail(reply, decided.status, decided.message)
+      return { ok: true, id: decided.id, status: outcome }
     })
   }
 

@@ -6,12 +6,20 @@ import { parseAddresses } from '../directory'
 import { activeCount, ADDED_ADDRESS, bindingById, holdsRoom, requestBinding, roomName } from '../bindings'
 import { ownPerson, userTypeOf } from '../persons'
 import { pageOf } from '../paging'
+import { maskedPhone, PHONE_CHANGE } from '../phoneChanges'
 
 const limitText = (limit: number) => `每人最多只能提交绑定${limit}个地址！(包含正在审核的)`
 
 /** A user's requests to be bound to rooms, and their review states. */
 export async function bindingRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
+  const requestsOf = db.prepare(
+    `SELECT id, room_id, NULL AS new_phone, application_type, is_pass, remarks, updated_at, created_at, rowid AS seq FROM bindings WHERE holder_id = ?
+     UNION ALL
+     SELECT id, NULL, new_phone, '${PHONE_CHANGE}', CASE status WHEN 'approved' THEN '0' WHEN 'rejected' THEN '1' ELSE '4' END, reason, updated_at, created_at, rowid
+       FROM phone_changes WHERE user_id = ?
+     ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
+  )
 
   // The list may hold the user's stored addresses (kept as they are) beside the new ones.
   app.post('/OpenDoor/applicationBinding', async (request) =>
@@ -43,17 +51,22 @@ export async function bindingRoutes(app: FastifyInstance) {
     const own = sessionUserId(db, request)
     if (!own || field(request, 'userId') !== own) return { success: false, msg: NOT_YOURS, data: [] }
     const { limit, offset } = pageOf(request)
-    const rows = db
-      .prepare(
-        'SELECT id, room_id, application_type, is_pass, remarks, updated_at FROM bindings WHERE holder_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
-      )
-      .all(own, limit, offset) as { id: string; room_id: number; application_type: string; is_pass: string; remarks: string; updated_at: string }[]
+    // the account's number-change requests are listed among its room requests, as kind "4"
+    const rows = requestsOf.all(own, own, limit, offset) as {
+      id: string
+      room_id: number | null
+      new_phone: string | null
+      application_type: string
+      is_pass: string
+      remarks: string
+      updated_at: string
+    }[]
     return {
       data: rows.map((row) => ({
         id: row.id,
         isPass: row.is_pass,
         applicationType: row.application_type,
-        addressName: roomName(db, row.room_id),
+        addressName: row.room_id === null ? maskedPhone(row.new_phone ?? '') : roomName(db, row.room_id),
         applyTime: row.updated_at,
         remarks: row.remarks,
       })),

@@ -1,0 +1,283 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { makeTestApp } from '../testing'
+import type { ServerConfig } from '../config'
+import { lockedText, tooManyText } from './accounts'
+
+// Guessing attacks as a reviewer replays them: passwords, old passwords, identity numbers and
+// SMS codes. Each row is one attack and the refusal it must meet. The clock is the test's.
+
+const MINUTE = 60_000
+const phone = '13800138000'
+const password = 'Passw0rd1'
+const wrong = 'Wrong0pass'
+const login = (pwd: string, number = phone) => ({ phone: number, password: pwd, phoneMacAddress: '', deviceInfo: '{}' })
+const LOGIN = '/a/mobile/user/register/appUserLogin'
+
+let now = Date.now()
+let t: Awaited<ReturnType<typeof makeTestApp>>
+async function start(overrides: Partial<ServerConfig> = {}) {
+  now = Date.now()
+  t = await makeTestApp({ clock: () => now, ...overrides })
+  return t
+}
+afterEach(async () => t.close())
+
+type Client = ReturnType<Awaited<ReturnType<typeof makeTestApp>>['another']>
+const signIn = async (client: Client, pwd: string, number = phone) => (await client.post(LOGIN, login(pwd, number))).json() as { success: boolean; msg: string }
+
+describe('password guessing against one account', () => {
+  const attacks: [string, (c: Client) => Promise<{ success: boolean; msg: string }>, { success: boolean; msg: string }][] = [
+    [
+      'five wrong passwords, then the right one',
+      async (c) => {
+        for (let i = 0; i < 5; i++) await signIn(c, wrong)
+        return signIn(c, password)
+      },
+      { success: false, msg: lockedText(15 * MINUTE) },
+    ],
+    [
+      'five wrong passwords from five client addresses, then the right one from a sixth',
+      async (c) => {
+        for (let i = 0; i < 5; i++) await signIn(c.another(`10.0.0.${i + 1}`), wrong)
+        return signIn(c.another('10.0.0.9'), password)
+      },
+      { success: false, msg: lockedText(15 * MINUTE) },
+    ],
+    [
+      'fifty wrong passwords sent at once, then the right one',
+      async (c) => {
+        await Promise.all(Array.from({ length: 50 }, (_, i) => signIn(c.another(`10.0.1.${i}`), wrong)))
+        return signIn(c, password)
+      },
+      { success: false, msg: lockedText(15 * MINUTE) },
+    ],
+    [
+      'the right one 14 minutes into the lock',
+      async (c) => {
+        for (let i = 0; i < 5; i++) await signIn(c, wrong)
+        now += 14 * MINUTE
+        return signIn(c, password)
+      },
+      { success: false, msg: lockedText(MINUTE) },
+    ],
+    [
+      'a second round of five after the first lock ended: the lock doubles',
+      async (c) => {
+        for (let i = 0; i < 5; i++) await signIn(c, wrong)
+        now += 16 * MINUTE
+        for (let i = 0; i < 5; i++) await signIn(c, wrong)
+        return signIn(c, password)
+      },
+      { success: false, msg: lockedText(30 * MINUTE) },
+    ],
+    [
+      'four wrong, the right one, four wrong again: the success reset the count',
+      async (c) => {
+        for (let i = 0; i < 4; i++) await signIn(c, wrong)
+        await signIn(c, password)
+        for (let i = 0; i < 4; i++) await signIn(c, wrong)
+        return signIn(c, password)
+      },
+      { success: true, msg: '登录成功' },
+    ],
+    [
+      'five wrong passwords spread over more than the window',
+      async (c) => {
+        for (let i = 0; i < 5; i++) {
+          await signIn(c, wrong)
+          now += 4 * MINUTE
+        }
+        return signIn(c, password)
+      },
+      { success: true, msg: '登录成功' },
+    ],
+    [
+      'the right one after the lock ended',
+      async (c) => {
+        for (let i = 0; i < 5; i++) await signIn(c, wrong)
+        now += 15 * MINUTE
+        return signIn(c, password)
+      },
+      { success: true, msg: '登录成功' },
+    ],
+  ]
+
+  it.each(attacks)('%s', async (_, attack, expected) => {
+    await start()
+    await t.signUp(phone, password)
+    expect(await attack(t.another())).toMatchObject(expected)
+  })
+
+  it('tells the fifth wrong password that the account is now locked, and locks an unknown number alike', async () => {
+    await start()
+    await t.signUp(phone, password)
+    for (const number of [phone, '13700137000']) {
+      const answers = []
+      for (let i = 0; i < 6; i++) answers.push((await signIn(t.another(), wrong, number)).msg)
+      expect(answers).toEqual([...Array(4).fill('账号或密码错误'), lockedText(15 * MINUTE), lockedText(15 * MINUTE)])
+    }
+  })
+
+  it('counts a burst of parallel guesses one by one: only four are answered as wrong', async () => {
+    await start()
+    await t.signUp(phone, password)
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => signIn(t.another(`10.0.2.${i}`), wrong)))
+    expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(4)
+  })
+
+  it('grows the lock up to the longest one', async () => {
+    await start({ passwordMaxLockMs: 40 * MINUTE })
+    await t.signUp(phone, password)
+    const locks = []
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 4; i++) await signIn(t, wrong)
+      locks.push((await signIn(t, wrong)).msg)
+      now += 41 * MINUTE - 1
+    }
+    expect(locks).toEqual([lockedText(15 * MINUTE), lockedText(30 * MINUTE), lockedText(40 * MINUTE), lockedText(40 * MINUTE)])
+  })
+})
+
+describe('password guessing across accounts from one client address', () => {
+  it('refuses a client address after its ceiling of wrong passwords per minute, for any account', async () => {
+    await start({ passwordFailuresPerAddressMinute: 10 })
+    await t.signUp(phone, password)
+    const attacker = t.another('203.0.113.7')
+    for (let i = 0; i < 10; i++) await signIn(attacker, wrong, `1370013${String(7000 + i)}`)
+    expect(await signIn(attacker, password)).toEqual({ success: false, msg: tooManyText(MINUTE) })
+    // other addresses are not held up, and the minute passes
+    expect((await signIn(t.another('198.51.100.2'), password)).success).toBe(true)
+    now += MINUTE
+    expect((await signIn(attacker, password)).success).toBe(true)
+  })
+})
+
+describe('timing of an unknown number', () => {
+  it('costs about as much as a wrong password of a real account', async () => {
+    await start()
+    await t.signUp(phone, password)
+    const time = async (number: string) => {
+      const begin = performance.now()
+      for (let i = 0; i < 4; i++) await signIn(t.another(`10.1.0.${i}`), wrong, number)
+      return performance.now() - begin
+    }
+    await time('13700137001') // warm-up: the dummy is hashed once
+    const known = await time(phone)
+    const unknown = await time('13700137000')
+    expect(unknown).toBeGreaterThan(known * 0.5)
+  })
+})
+
+describe('old password of the password change', () => {
+  const change = (userId: string, oldPwd: string) => ({ userId, oldPwd, newPwd: 'Newpass1x' })
+
+  it('refuses the sixth try in a row, even with the right old password', async () => {
+    await start()
+    const userId = await t.signUp(phone, password)
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await t.post('/OpenDoor/updatePwd', change(userId, wrong))).json())
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill({ code: 1, message: '原密码错误' }))
+    expect(answers[4]).toEqual({ code: 1, message: lockedText(15 * MINUTE) })
+    expect((await t.post('/OpenDoor/updatePwd', change(userId, password))).json()).toEqual({ code: 1, message: lockedText(15 * MINUTE) })
+    now += 15 * MINUTE
+    expect((await t.post('/OpenDoor/updatePwd', change(userId, password))).json()).toEqual({ code: 0, message: '修改成功' })
+  })
+})
+
+describe('identity-number checks', () => {
+  const idNo = '11010519491231002X'
+  const addAccountWithCard = async () => {
+    const userId = await t.signUp(phone, password)
+    t.app.kavelo.db
+      .prepare("INSERT INTO persons (id, user_id, id_no, name, record, status, source, created_at, updated_at) VALUES ('p1', ?, ?, '张三', '{}', 'pending', 'self', '', '')")
+      .run(userId, idNo)
+  }
+  const check = async (client: Client, idCard: string) => (await client.post('/a/user/audit/validateByIdCard', { idCard })).json()
+  const REFUSED = { success: false, msg: '身份证号不存在' }
+
+  const attacks: [string, (c: Client) => Promise<unknown>, unknown][] = [
+    [
+      'five guesses from one address, then the real number',
+      async (c) => {
+        for (let i = 0; i < 5; i++) await check(c, `11010519491231${String(1000 + i)}`)
+        return check(c, idNo)
+      },
+      REFUSED,
+    ],
+    [
+      'the real number tried five times from five addresses, then from a sixth',
+      async (c) => {
+        for (let i = 0; i < 5; i++) await check(c.another(`10.2.0.${i}`), idNo)
+        return check(c.another('10.2.0.9'), idNo)
+      },
+      REFUSED,
+    ],
+    [
+      'the number change path as a side door after the checks ran out',
+      async (c) => {
+        for (let i = 0; i < 5; i++) await check(c, `11010519491231${String(1000 + i)}`)
+        await c.post('/a/mobile/user/register/sendMsgPhone', { phone: '13900139000' })
+        const code = await c.lastCode('13900139000')
+        return (await c.post('/a/user/audit/updatePhone', { phone: '13900139000', code, idCard: idNo })).json()
+      },
+      REFUSED,
+    ],
+    [
+      'the real number after the cooling time',
+      async (c) => {
+        for (let i = 0; i < 5; i++) await check(c, `11010519491231${String(1000 + i)}`)
+        now += 60 * MINUTE
+        return check(c, idNo)
+      },
+      { success: true, msg: '验证成功' },
+    ],
+  ]
+
+  it.each(attacks)('%s', async (_, attack, expected) => {
+    await start({ idCardTries: 5 })
+    await addAccountWithCard()
+    expect(await attack(t.another('192.0.2.1'))).toEqual(expected)
+  })
+})
+
+describe('SMS codes', () => {
+  const send = async (client: Client, number: string) => (await client.post('/a/mobile/user/register/sendMsgPhone', { phone: number })).json()
+  const TOO_OFTEN = { success: false, msg: '验证码发送过于频繁，请稍后再试' }
+  const number = (i: number) => `1390000${String(1000 + i)}`
+
+  const attacks: [string, Partial<ServerConfig>, (c: Client) => Promise<unknown>, unknown][] = [
+    [
+      'codes to many numbers from one address',
+      { smsPerAddressHour: 5 },
+      async (c) => {
+        for (let i = 0; i < 5; i++) await send(c, number(i))
+        return send(c, number(9))
+      },
+      TOO_OFTEN,
+    ],
+    [
+      'codes to many numbers from many addresses',
+      { smsTotalHour: 8 },
+      async (c) => {
+        for (let i = 0; i < 8; i++) await send(c.another(`10.3.0.${i}`), number(i))
+        return send(c.another('10.3.1.1'), number(9))
+      },
+      TOO_OFTEN,
+    ],
+    [
+      'the same address an hour later',
+      { smsPerAddressHour: 5 },
+      async (c) => {
+        for (let i = 0; i < 5; i++) await send(c, number(i))
+        now += 60 * MINUTE
+        return send(c, number(9))
+      },
+      { success: true, msg: '验证码已发送' },
+    ],
+  ]
+
+  it.each(attacks)('%s', async (_, config, attack, expected) => {
+    await start(config)
+    expect(await attack(t.another('192.0.2.50'))).toEqual(expected)
+  })
+})
