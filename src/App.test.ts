@@ -10,6 +10,7 @@ import { configureApi } from '@/shell/api'
 import { useAppState } from '@/shell/appState'
 import { installNavigation, nav, routeParams } from '@/shell/navigation'
 import { createFakeTransport } from '@/test/fakeTransport'
+import { PATH } from '@/test/paths'
 
 /** A screen that keeps what is typed into it, and shows the parameters it was opened with. */
 const screen = (name: string) =>
@@ -25,7 +26,7 @@ const screen = (name: string) =>
 async function mountApp(device: typeof fakeDevice | null = null) {
   const fake = createFakePlatform({ device, installedVersion: '1.0.0' })
   setPlatform(fake.platform)
-  const server = createFakeTransport().always('/client/api/androidversion.json', { json: {} })
+  const server = createFakeTransport().always(PATH.androidversion, { json: {} })
   configureApi({ transport: server.transport })
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -110,10 +111,10 @@ describe('root screen', () => {
 
   it('checks for an update when shown and on every resume', async () => {
     const { server, fake } = await mountApp(fakeDevice)
-    expect(server.to('/client/api/androidversion.json')).toHaveLength(1)
+    expect(server.to(PATH.androidversion)).toHaveLength(1)
     fake.events.resume.emit()
     fake.events.resume.emit()
     await flushPromises()
-    expect(server.to('/client/api/androidversion.json')).toHaveLength(3)
+    expect(server.to(PATH.androidversion)).toHaveLength(3)
   })
 })

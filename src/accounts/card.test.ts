@@ -4,8 +4,9 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { closeAllToasts } from '@/shell/feedback'
 import { ID_CARD_PLACEHOLDER, ID_CARD_REFUSED, NEW_PHONE_TITLE, VERIFY_BUTTON } from './accountTexts'
 import { resetCountdowns } from './useSmsCode'
+import { PATH } from '@/test/paths'
 
-const VALIDATE = '/a/user/audit/validateByIdCard'
+const VALIDATE = PATH.validateByIdCard
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 
 async function verify(m: Mounted, idCard: string) {
@@ -46,12 +47,12 @@ describe('identity check', () => {
     await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe('/revisePhone'))
     await flushPromises()
 
-    m.server.once('/a/user/audit/updatePhone', { json: { success: true, msg: '更换成功' } })
+    m.server.once(PATH.updatePhone, { json: { success: true, msg: '更换成功' } })
     await m.wrapper.find('input[name="phone"]').setValue('13900139000')
     await m.wrapper.find('input[name="msgCode"]').setValue('123456')
     await m.wrapper.find('.sms-submit').trigger('click')
     await flushPromises()
-    expect(m.server.last('/a/user/audit/updatePhone')!.body).toBe('phone=13900139000&code=123456&idCard=11010519491231002X&')
+    expect(m.server.last(PATH.updatePhone)!.body).toBe('phone=13900139000&code=123456&idCard=11010519491231002X&')
     expect(m.router.currentRoute.value.path).toBe('/')
   })
 

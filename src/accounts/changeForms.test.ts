@@ -5,9 +5,10 @@ import { closeAllToasts } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
 import type { Reply } from '@/test/fakeTransport'
 import * as texts from './accountTexts'
+import { PATH } from '@/test/paths'
 
-const UPDATE_PWD = '/OpenDoor/updatePwd'
-const EDIT_NAME = '/a/mobile/user/register/editUserName'
+const UPDATE_PWD = PATH.updatePwd
+const EDIT_NAME = PATH.editUserName
 
 const shownToasts = () => [...document.querySelectorAll('.van-toast')]
 const toasts = () => shownToasts().map((el) => el.textContent?.trim())

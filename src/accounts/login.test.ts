@@ -4,8 +4,9 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { fakeDevice } from '@/platform/fake'
 import { PASSWORD_ENTRY } from './login'
 import { openBlockers } from '@/shell/feedback'
+import { PATH } from '@/test/paths'
 
-const LOGIN = '/a/mobile/user/register/appUserLogin'
+const LOGIN = PATH.appUserLogin
 
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 

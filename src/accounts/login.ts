@@ -1,16 +1,6 @@
-import { post, isMessageOk, type MessageEnvelope } from '@/shell/api'
+import { signIn, type SignInBody } from '@/api/accounts'
 import { isTrue, type AppState } from '@/shell/appState'
 import { readStored, writeStored } from '@/shell/storage'
-
-export interface SignInBody {
-  userId?: unknown
-  isBinding?: unknown
-  haveAddress?: unknown
-  userType?: unknown
-  remarks?: unknown
-}
-
-export type SignInAnswer = MessageEnvelope & { body?: SignInBody }
 
 /** The protected store's entry for the one remembered password. */
 export const PASSWORD_ENTRY = 'kavelo.rememberedPassword'
@@ -25,16 +15,8 @@ export const rememberTicked = () => readStored('savePwd') === '1'
 export const storeRememberTick = (ticked: boolean) => writeStored('savePwd', ticked ? '1' : '0')
 
 export function sendSignIn(phone: string, password: string, state: AppState) {
-  return post<SignInAnswer>('/a/mobile/user/register/appUserLogin', {
-    phone,
-    password,
-    phoneMacAddress: '',
-    deviceInfo: JSON.stringify(state.getDeviceInfo),
-  })
+  return signIn({ phone, password, phoneMacAddress: '', deviceInfo: JSON.stringify(state.getDeviceInfo) })
 }
-
-export const signedIn = (answer: SignInAnswer): answer is SignInAnswer & { body: SignInBody } =>
-  isMessageOk(answer) && answer.body !== null && typeof answer.body === 'object'
 
 /** Puts the answer into the session and says where the user goes. */
 export function applySignIn(body: SignInBody, state: AppState): 'home' | 'ownerHome' {

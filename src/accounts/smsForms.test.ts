@@ -5,9 +5,10 @@ import { closeAllToasts, openBlockers } from '@/shell/feedback'
 import type { Reply } from '@/test/fakeTransport'
 import * as texts from './accountTexts'
 import { resetCountdowns } from './useSmsCode'
+import { PATH } from '@/test/paths'
 
-const SEND_PHONE = '/a/mobile/user/register/sendMsgPhone'
-const REGISTER = '/a/mobile/user/register/registration'
+const SEND_PHONE = PATH.sendMsgPhone
+const REGISTER = PATH.registration
 
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 const codeButton = (m: Mounted) => m.wrapper.find('.sms-code-button')
@@ -59,8 +60,8 @@ const members = [
     title: texts.RESET_TITLE,
     phone: texts.PHONE_PLACEHOLDER,
     button: texts.RESET_BUTTON,
-    send: '/a/mobile/user/register/sendMsg',
-    submit: '/a/mobile/user/register/resetPassword',
+    send: PATH.sendMsg,
+    submit: PATH.resetPassword,
     showsSendAnswer: true,
   },
   {
@@ -70,7 +71,7 @@ const members = [
     phone: texts.NEW_PHONE_PLACEHOLDER,
     button: texts.CONFIRM_BUTTON,
     send: SEND_PHONE,
-    submit: '/a/user/audit/updatePhone',
+    submit: PATH.updatePhone,
     showsSendAnswer: true,
   },
   {
@@ -79,8 +80,8 @@ const members = [
     title: texts.ROLE_TITLE,
     phone: texts.PHONE_PLACEHOLDER,
     button: texts.SUBMIT_BUTTON,
-    send: '/a/mobile/user/register/updateUserTypeSendMsg',
-    submit: '/a/mobile/user/register/updateUserType',
+    send: PATH.updateUserTypeSendMsg,
+    submit: PATH.updateUserType,
     showsSendAnswer: true,
   },
 ] as const
@@ -179,7 +180,7 @@ describe('the code button', () => {
 
   it('a lost send request shows nothing and the countdown runs on', async () => {
     const m = await mountScreen('/resetpass')
-    m.server.once('/a/mobile/user/register/sendMsg', { fail: true })
+    m.server.once(PATH.sendMsg, { fail: true })
     await type(m, { phone: '13800138000' })
     await tapCode(m)
     await seconds(10)
@@ -282,9 +283,9 @@ describe('submitting', () => {
   })
 
   it.each([
-    ['/resetpass', '/a/mobile/user/register/resetPassword', {}, 'phone=13800138000&code=12%203%264&phoneMacAddress=dev-uuid-1&', '/card'],
-    ['/revisePhone', '/a/user/audit/updatePhone', { idCard: '11010519491231002X' }, 'phone=13800138000&code=12%203%264&idCard=11010519491231002X&', '/'],
-    ['/roleChange', '/a/mobile/user/register/updateUserType', {}, 'phone=13800138000&code=12%203%264&userType=2&', '/card'],
+    ['/resetpass', PATH.resetPassword, {}, 'phone=13800138000&code=12%203%264&phoneMacAddress=dev-uuid-1&', '/card'],
+    ['/revisePhone', PATH.updatePhone, { idCard: '11010519491231002X' }, 'phone=13800138000&code=12%203%264&idCard=11010519491231002X&', '/'],
+    ['/roleChange', PATH.updateUserType, {}, 'phone=13800138000&code=12%203%264&userType=2&', '/card'],
   ])('%s sends the code as "code" and then goes on', async (path, submitPath, params, body, after) => {
     const m = await mountScreen(path, { from: '/card', params })
     m.state.setUUID('dev-uuid-1')
@@ -303,15 +304,15 @@ describe('submitting', () => {
 
   it('a number change opened without idCard sends an empty one', async () => {
     const m = await mountScreen('/revisePhone')
-    m.server.once('/a/user/audit/updatePhone', { json: { success: false, msg: '身份证号不存在' } })
+    m.server.once(PATH.updatePhone, { json: { success: false, msg: '身份证号不存在' } })
     await type(m, filled)
     await submit(m)
-    expect(m.server.last('/a/user/audit/updatePhone')!.body).toBe('phone=13800138000&code=12%203%264&idCard=&')
+    expect(m.server.last(PATH.updatePhone)!.body).toBe('phone=13800138000&code=12%203%264&idCard=&')
   })
 
   it('a lost submit request shows nothing', async () => {
     const m = await mountScreen('/roleChange', { from: '/card' })
-    m.server.once('/a/mobile/user/register/updateUserType', { fail: true })
+    m.server.once(PATH.updateUserType, { fail: true })
     await type(m, filled)
     await submit(m)
     expect(toasts()).toEqual([])

@@ -1,4 +1,5 @@
-import type { Fields } from '@/shell/api'
+import { changePhone, changeRole, register, resetPassword, sendRegistrationCode, sendResetCode, sendRoleCode } from '@/api/accounts'
+import type { Reply } from '@/api/reply'
 import { nav } from '@/shell/navigation'
 import { registrationFailure, smsFormFailure } from './accountChecks'
 import {
@@ -38,12 +39,12 @@ export interface SmsFormKind {
   screen: string
   title: string
   phonePlaceholder: string
-  sendPath: string
+  /** asks the server to text a code to the number */
+  sendCode(phone: string): Promise<Reply>
   showSendAnswer: boolean
-  submitPath: string
   submitText: string
   check(form: SmsFormValues): string | null
-  fields(form: SmsFormValues, context: SubmitContext): Fields
+  submit(form: SmsFormValues, context: SubmitContext): Promise<Reply>
   /** a blocking toast while the submit is out */
   blocking?: string
   afterSuccess(): unknown
@@ -58,18 +59,18 @@ export const registrationForm: SmsFormKind = {
   screen: 'Registration',
   title: REGISTER_TITLE,
   phonePlaceholder: PHONE_PLACEHOLDER,
-  sendPath: '/a/mobile/user/register/sendMsgPhone',
+  sendCode: sendRegistrationCode,
   showSendAnswer: false,
-  submitPath: '/a/mobile/user/register/registration',
   submitText: REGISTER_BUTTON,
   check: registrationFailure,
-  fields: (form, { uuid }) => ({
-    phone: form.phone,
-    msgCode: form.msgCode,
-    password: form.password,
-    repeatPassword: form.repeatPassword,
-    phoneMacAddress: uuid,
-  }),
+  submit: (form, { uuid }) =>
+    register({
+      phone: form.phone,
+      msgCode: form.msgCode,
+      password: form.password,
+      repeatPassword: form.repeatPassword,
+      phoneMacAddress: uuid,
+    }),
   blocking: REGISTERING,
   afterSuccess: () => nav.back(),
 }
@@ -78,12 +79,11 @@ export const resetPasswordForm: SmsFormKind = {
   screen: 'ResetPassword',
   title: RESET_TITLE,
   phonePlaceholder: PHONE_PLACEHOLDER,
-  sendPath: '/a/mobile/user/register/sendMsg',
+  sendCode: sendResetCode,
   showSendAnswer: true,
-  submitPath: '/a/mobile/user/register/resetPassword',
   submitText: RESET_BUTTON,
   check: smsFormFailure,
-  fields: (form, { uuid }) => ({ phone: form.phone, code: form.msgCode, phoneMacAddress: uuid }),
+  submit: (form, { uuid }) => resetPassword({ phone: form.phone, code: form.msgCode, phoneMacAddress: uuid }),
   afterSuccess: () => nav.back(),
 }
 
@@ -91,12 +91,11 @@ export const revisePhoneForm: SmsFormKind = {
   screen: 'RevisePhone',
   title: NEW_PHONE_TITLE,
   phonePlaceholder: NEW_PHONE_PLACEHOLDER,
-  sendPath: '/a/mobile/user/register/sendMsgPhone',
+  sendCode: sendRegistrationCode,
   showSendAnswer: true,
-  submitPath: '/a/user/audit/updatePhone',
   submitText: CONFIRM_BUTTON,
   check: smsFormFailure,
-  fields: (form, { params }) => ({ phone: form.phone, code: form.msgCode, idCard: paramText(params.idCard) }),
+  submit: (form, { params }) => changePhone({ phone: form.phone, code: form.msgCode, idCard: paramText(params.idCard) }),
   afterSuccess: () => nav.open('login'),
 }
 
@@ -104,11 +103,10 @@ export const roleChangeForm: SmsFormKind = {
   screen: 'roleChange',
   title: ROLE_TITLE,
   phonePlaceholder: PHONE_PLACEHOLDER,
-  sendPath: '/a/mobile/user/register/updateUserTypeSendMsg',
+  sendCode: sendRoleCode,
   showSendAnswer: true,
-  submitPath: '/a/mobile/user/register/updateUserType',
   submitText: SUBMIT_BUTTON,
   check: smsFormFailure,
-  fields: (form) => ({ phone: form.phone, code: form.msgCode, userType: form.userType }),
+  submit: (form) => changeRole({ phone: form.phone, code: form.msgCode, userType: form.userType }),
   afterSuccess: () => nav.back(),
 }

@@ -1,5 +1,5 @@
 import { readonly, ref, type Ref } from 'vue'
-import { post, textOf, type MessageEnvelope } from '@/shell/api'
+import type { Reply } from '@/api/reply'
 import { toast } from '@/shell/feedback'
 import { codeRequestFailure } from './accountChecks'
 import { CODE_READY, COUNTDOWN_SUFFIX } from './accountTexts'
@@ -48,7 +48,7 @@ function start(countdown: Countdown) {
 export interface SmsCodeOptions {
   /** whose countdown: each form has its own */
   form: string
-  sendPath: string
+  sendCode(phone: string): Promise<Reply>
   /** show the answer's msg as a toast */
   showAnswer: boolean
 }
@@ -66,9 +66,9 @@ export function useSmsCode(options: SmsCodeOptions) {
     if (countdown.counting.value) return
     start(countdown)
     // a lost request shows nothing; the countdown runs on
-    post<MessageEnvelope>(options.sendPath, { phone }).then(
-      (answer) => {
-        if (options.showAnswer) toast(textOf(answer.msg))
+    options.sendCode(phone).then(
+      (reply) => {
+        if (options.showAnswer) toast(reply.text)
       },
       () => undefined,
     )

@@ -3,11 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import AddressList from './AddressList.vue'
 import AddressSearchPanel from '@/components/AddressSearchPanel.vue'
-import { useAddressList, limitRefusal, pendingCount, addressLimit, DELETE_ADDRESS_PATH, STORED_ADDRESSES_PATH } from './addressList'
-import { useAddressSearch, ADDRESS_SEARCH_PATH, type AddressChoice } from './useAddressSearch'
+import { useAddressList, limitRefusal, pendingCount, addressLimit } from './addressList'
+import { useAddressSearch, type AddressChoice } from './useAddressSearch'
 import { addressRecord, blankRecord } from './addressRecord'
 import { mountHost, type MountedHost } from './testHost'
 import type { Reply } from '@/test/fakeTransport'
+import { PATH } from '@/test/paths'
 
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 const LIMIT_3 = '每人最多只能提交绑定3个地址！(包含正在审核的)'
@@ -97,9 +98,9 @@ describe('AddressList', () => {
     const h1 = host()
     const m = await mountHost(h1.Host, {
       storage: { userId: 'u7', userInfo: '{"total":2}' },
-      script: (s) => s.server.once(STORED_ADDRESSES_PATH, { json: { data: [stored('1', '101'), { ...stored('2', ''), roomName: '' }] } }),
+      script: (s) => s.server.once(PATH.getBindingAddress, { json: { data: [stored('1', '101'), { ...stored('2', ''), roomName: '' }] } }),
     })
-    expect(m.server.to(STORED_ADDRESSES_PATH).map((r) => r.body)).toEqual(['userId=u7&'])
+    expect(m.server.to(PATH.getBindingAddress).map((r) => r.body)).toEqual(['userId=u7&'])
     expect(rowTitles(m)).toEqual([' 江南 - 3幢 - 101', '请选择地址'])
     expect(h1.list().initialSize.value).toBe(2)
     expect(toasts()).toEqual([])
@@ -111,7 +112,7 @@ describe('AddressList', () => {
     ['a failed request', { fail: true as const }],
   ])('takes %s as an empty list and runs the limit check once', async (_, reply: Reply) => {
     const h1 = host()
-    const m = await mountHost(h1.Host, { storage: { userInfo: '{"total":3}' }, script: (s) => s.server.once(STORED_ADDRESSES_PATH, reply) })
+    const m = await mountHost(h1.Host, { storage: { userInfo: '{"total":3}' }, script: (s) => s.server.once(PATH.getBindingAddress, reply) })
     expect(rowTitles(m)).toEqual([])
     expect(toasts()).toEqual([LIMIT_3])
     expect(document.querySelector('.van-toast--bottom')?.textContent).toBe(LIMIT_3)
@@ -123,7 +124,7 @@ describe('AddressList', () => {
     const m = await mountHost(h1.Host, {
       storage: { userInfo: '{"total":49}' },
       script: (s) =>
-        s.server.once(STORED_ADDRESSES_PATH, { json: { data: many } }).always(ADDRESS_SEARCH_PATH, { json: { success: true, data: [{ communityId: 'n', communityName: '新', buildingId: 'nb', buildingName: '1幢', roomId: 'nr', roomName: '9' }] } }),
+        s.server.once(PATH.getBindingAddress, { json: { data: many } }).always(PATH.advanceSearch, { json: { success: true, data: [{ communityId: 'n', communityName: '新', buildingId: 'nb', buildingName: '1幢', roomId: 'nr', roomName: '9' }] } }),
     })
     await m.wrapper.find('.add').trigger('click')
     expect(m.wrapper.find('.address-search-panel').exists()).toBe(true)
@@ -141,7 +142,7 @@ describe('AddressList', () => {
 
   it('the edit icon records the row and raises success with "true"', async () => {
     const h1 = host()
-    const m = await mountHost(h1.Host, { script: (s) => s.server.once(STORED_ADDRESSES_PATH, { json: { data: [stored('1', 'A'), stored('2', 'B')] } }) })
+    const m = await mountHost(h1.Host, { script: (s) => s.server.once(PATH.getBindingAddress, { json: { data: [stored('1', 'A'), stored('2', 'B')] } }) })
     await m.wrapper.findAll('.address-list-edit')[1]!.trigger('click')
     expect(h1.events).toEqual(['true'])
     expect(h1.list().revising.value).toBe(1)
@@ -156,7 +157,7 @@ describe('AddressList', () => {
   ])('deletes a stored address after "提示" on %s; the row stays removed', async (_, reply: Reply, shown) => {
     const h1 = host()
     const m = await mountHost(h1.Host, {
-      script: (s) => s.server.once(STORED_ADDRESSES_PATH, { json: { data: [stored('11', 'A'), stored('12', 'B')] } }).once(DELETE_ADDRESS_PATH, reply),
+      script: (s) => s.server.once(PATH.getBindingAddress, { json: { data: [stored('11', 'A'), stored('12', 'B')] } }).once(PATH.delRent, reply),
     })
     await m.wrapper.findAll('.address-list-delete')[0]!.trigger('click')
     await flushPromises()
@@ -164,13 +165,13 @@ describe('AddressList', () => {
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确认要删除此地址')
     await clickDialog('confirm')
     expect(rowTitles(m)).toEqual([' 江南 - 3幢 - B'])
-    expect(m.server.to(DELETE_ADDRESS_PATH).map((r) => r.body)).toEqual(['id=11&'])
+    expect(m.server.to(PATH.delRent).map((r) => r.body)).toEqual(['id=11&'])
     expect(toasts()).toEqual(shown)
   })
 
   it('cancelling the dialog changes nothing; a record without id goes without dialog or request', async () => {
     const h1 = host()
-    const m = await mountHost(h1.Host, { script: (s) => s.server.once(STORED_ADDRESSES_PATH, { json: { data: [stored('11', 'A')] } }) })
+    const m = await mountHost(h1.Host, { script: (s) => s.server.once(PATH.getBindingAddress, { json: { data: [stored('11', 'A')] } }) })
     await m.wrapper.findAll('.address-list-delete')[0]!.trigger('click')
     await clickDialog('cancel')
     expect(rowTitles(m)).toEqual([' 江南 - 3幢 - A'])
@@ -179,7 +180,7 @@ describe('AddressList', () => {
     await m.wrapper.findAll('.address-list-delete')[1]!.trigger('click')
     await flushPromises()
     expect(rowTitles(m)).toEqual([' 江南 - 3幢 - A'])
-    expect(m.server.to(DELETE_ADDRESS_PATH)).toEqual([])
+    expect(m.server.to(PATH.delRent)).toEqual([])
   })
 
   it('shows a handed-back list, also when the stored addresses answer later, and edits that same list', async () => {
@@ -188,7 +189,7 @@ describe('AddressList', () => {
     const h1 = host()
     const m = await mountHost(h1.Host, {
       params: { data: handed },
-      script: (s) => s.server.once(STORED_ADDRESSES_PATH, () => new Promise<Reply>((resolve) => (release = resolve))),
+      script: (s) => s.server.once(PATH.getBindingAddress, () => new Promise<Reply>((resolve) => (release = resolve))),
     })
     expect(rowTitles(m)).toEqual([' 甲 - 1 - 1', ' 乙 - 2 - 2'])
     release({ json: { data: [stored('1', 'A')] } })

@@ -1,12 +1,9 @@
 import { onActivated, onMounted, ref, type Ref } from 'vue'
-import { isCodeOk, listOf, post, type CodeEnvelope, type DataList } from '@/shell/api'
+import { deleteStoredAddress, storedAddresses } from '@/api/address'
 import { useAppState } from '@/shell/appState'
 import { confirm, toast } from '@/shell/feedback'
 import { routeParams } from '@/shell/navigation'
 import type { StoredAddress } from './addressRecord'
-
-export const STORED_ADDRESSES_PATH = '/OpenDoor/getBindingAddress'
-export const DELETE_ADDRESS_PATH = '/a/mobile/user/register/delRent'
 
 /** 50 on the owner's rented addresses (`data` set), 3 on the binding application. */
 export const addressLimit = (many: boolean) => (many ? 50 : 3)
@@ -62,8 +59,7 @@ export function useAddressList(options: AddressListOptions = {}) {
     loading ??= (async () => {
       let list: StoredAddress[] = []
       try {
-        const answer = await post<DataList<StoredAddress>>(STORED_ADDRESSES_PATH, { userId: state.getUserId })
-        list = listOf<StoredAddress>(answer?.data).filter((r) => r !== null && typeof r === 'object')
+        list = await storedAddresses(state.getUserId)
       } catch {
         // the list stays empty, without a message
       }
@@ -97,8 +93,7 @@ export function useAddressList(options: AddressListOptions = {}) {
     if (at >= 0) records.value.splice(at, 1)
     if (!stored) return
     try {
-      const answer = await post<CodeEnvelope>(DELETE_ADDRESS_PATH, { id: String(id) })
-      toast(isCodeOk(answer) ? '删除成功' : '删除失败')
+      toast((await deleteStoredAddress(String(id))).ok ? '删除成功' : '删除失败')
     } catch {
       // a failed request shows nothing; the row stays removed
     }

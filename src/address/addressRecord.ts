@@ -1,33 +1,8 @@
 import { textOf } from '@/shell/api'
 
-/**
- * One chosen room as every form keeps it and the server receives it. All seven are texts;
- * `id` is the server's id of the user's stored binding, "" for a room not stored yet.
- * The key order is the order in which a record made on the phone is sent.
- */
-export type AddressRecord = {
-  community: string
-  communityName: string
-  building: string
-  buildingName: string
-  room: string
-  roomName: string
-  id: string
-}
+import type { AddressHit, AddressRecord } from '@/api/address'
 
-/** A record as the server handed it out; it goes back with the fields it came with. */
-export type StoredAddress = AddressRecord & Record<string, unknown>
-
-/** One item of the address search answer. */
-export interface AddressHit {
-  communityId: string
-  communityName: string
-  buildingId: string
-  buildingName: string
-  roomId: string
-  roomName: string
-  [key: string]: unknown
-}
+export type { AddressHit, AddressRecord, StoredAddress } from '@/api/address'
 
 /** Builds a record with the seven keys in their order; every value becomes text. */
 export function addressRecord(fields: Partial<Record<keyof AddressRecord, unknown>> = {}): AddressRecord {

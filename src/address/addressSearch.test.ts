@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import AddressSearchPanel from '@/components/AddressSearchPanel.vue'
-import { useAddressSearch, ADDRESS_SEARCH_PATH, type AddressChoice, type AddressSearchOptions } from './useAddressSearch'
+import { useAddressSearch, type AddressChoice, type AddressSearchOptions } from './useAddressSearch'
 import { mountHost, type MountedHost } from './testHost'
 import type { Reply } from '@/test/fakeTransport'
+import { PATH } from '@/test/paths'
 
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 
@@ -39,12 +40,12 @@ async function type(m: MountedHost, ...texts: string[]) {
 }
 
 const hitsShown = (m: MountedHost) => m.wrapper.findAll('.address-search-hit').map((r) => r.text())
-const sentKeywords = (m: MountedHost) => m.server.to(ADDRESS_SEARCH_PATH).map((r) => r.fields)
+const sentKeywords = (m: MountedHost) => m.server.to(PATH.advanceSearch).map((r) => r.fields)
 
 describe('address search panel', () => {
   it('sends only what the keyword rule and the four-character minimum allow, with keywords and tag', async () => {
     const h1 = host()
-    const m = await mountHost(h1.Host, { script: (s) => s.server.always(ADDRESS_SEARCH_PATH, { json: { success: true, data: [hit('101')] } }) })
+    const m = await mountHost(h1.Host, { script: (s) => s.server.always(PATH.advanceSearch, { json: { success: true, data: [hit('101')] } }) })
     await open(m)
     expect(m.wrapper.text()).toContain('请选择地址')
     expect(m.wrapper.text()).toContain('请依次输入路段名称、楼栋号、房屋号进行搜索(空格或逗号分隔)')
@@ -63,7 +64,7 @@ describe('address search panel', () => {
     const h1 = host()
     const releases: ((reply: Reply) => void)[] = []
     const m = await mountHost(h1.Host, {
-      script: (s) => s.server.always(ADDRESS_SEARCH_PATH, () => new Promise<Reply>((resolve) => releases.push(resolve))),
+      script: (s) => s.server.always(PATH.advanceSearch, () => new Promise<Reply>((resolve) => releases.push(resolve))),
     })
     await open(m)
     await type(m, 'a', 'abcd', 'abcde')
@@ -90,7 +91,7 @@ describe('address search panel', () => {
 
   it('a tap writes the hit into the field without a search; "完成" hands it over with the text', async () => {
     const h1 = host()
-    const m = await mountHost(h1.Host, { script: (s) => s.server.always(ADDRESS_SEARCH_PATH, { json: { success: true, data: [hit('101'), hit('102')] } }) })
+    const m = await mountHost(h1.Host, { script: (s) => s.server.always(PATH.advanceSearch, { json: { success: true, data: [hit('101'), hit('102')] } }) })
     await open(m)
     await type(m, 'x', '江南小区')
     const requests = m.server.requests.length
@@ -118,7 +119,7 @@ describe('address search panel', () => {
 
   it('"完成" without a tap toasts and stays; back closes and hands over nothing', async () => {
     const h1 = host()
-    const m = await mountHost(h1.Host, { script: (s) => s.server.always(ADDRESS_SEARCH_PATH, { json: { success: true, data: [hit('101')] } }) })
+    const m = await mountHost(h1.Host, { script: (s) => s.server.always(PATH.advanceSearch, { json: { success: true, data: [hit('101')] } }) })
     await open(m)
     await m.wrapper.find('.van-nav-bar__right').trigger('click')
     expect(toasts()).toContain('请选择地址')
@@ -138,7 +139,7 @@ describe('address search panel', () => {
   ])('hit list %s: before, after hits, after an empty answer', async (_, options, listShown, noteShown) => {
     const h1 = host(options)
     const m = await mountHost(h1.Host, {
-      script: (s) => s.server.once(ADDRESS_SEARCH_PATH, { json: { success: true, data: [hit('101')] } }).once(ADDRESS_SEARCH_PATH, { json: { success: true, data: [] } }),
+      script: (s) => s.server.once(PATH.advanceSearch, { json: { success: true, data: [hit('101')] } }).once(PATH.advanceSearch, { json: { success: true, data: [] } }),
     })
     const seen = { list: [] as boolean[], note: [] as boolean[] }
     const look = () => {

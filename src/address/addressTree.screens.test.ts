@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
 import { addressRecord, blankRecord } from './addressRecord'
-import { DIRECTORY_PATH, NO_CONTEXT_TEXT } from './addressTree'
+import { NO_CONTEXT_TEXT } from './addressTree'
+import { PATH } from '@/test/paths'
 
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 const rows = (m: Mounted) => m.wrapper.findAll('.tree-level-row')
@@ -16,7 +17,7 @@ function directory(m: Mounted) {
     '7': [{ id: 'b1', name: '1幢' }, { id: 'b2', name: '2幢' }],
     b2: [{ id: 'r1', name: '101室' }, { id: 'r2', name: '102室' }, { id: 'r3', name: '201室' }],
   }
-  m.server.always(DIRECTORY_PATH, (request) => ({ json: { data: levels[request.fields[0]?.[1] ?? ''] ?? [] } }))
+  m.server.always(PATH.getAddressJson, (request) => ({ json: { data: levels[request.fields[0]?.[1] ?? ''] ?? [] } }))
 }
 
 async function search(m: Mounted, text: string) {
@@ -41,20 +42,20 @@ describe('main chain', () => {
   it('walks community → building → room and hands the ticked rooms back to the form of the return code', async () => {
     const list = [addressRecord({ community: 'c', communityName: '旧', building: 'b', buildingName: '旧幢', room: 'r', roomName: '9室', id: '55' })]
     const m = await openAt('selectCommunity', { data: list, index: 0 }, 'ownerAddShop')
-    expect(m.server.last(DIRECTORY_PATH)!.body).toBe('addressId=0&')
+    expect(m.server.last(PATH.getAddressJson)!.body).toBe('addressId=0&')
     expect(rowTexts(m)).toEqual(['江南小区', '江北小区'])
     expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('请选择小区')
 
     await rows(m)[0]!.trigger('click')
     await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe('/address/selectBuilding'))
     await flushPromises()
-    expect(m.server.last(DIRECTORY_PATH)!.body).toBe('addressId=7&')
+    expect(m.server.last(PATH.getAddressJson)!.body).toBe('addressId=7&')
     expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('请选择楼宇')
 
     await rows(m)[1]!.trigger('click')
     await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe('/address/selectRoom'))
     await flushPromises()
-    expect(m.server.last(DIRECTORY_PATH)!.body).toBe('addressId=b2&')
+    expect(m.server.last(PATH.getAddressJson)!.body).toBe('addressId=b2&')
     expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('请选择房间')
 
     const open = vi.spyOn(nav, 'open')
@@ -157,7 +158,7 @@ describe('shop chain', () => {
 
   it('shows an empty level when the directory request fails', async () => {
     const m = await mountScreen('/')
-    m.server.always(DIRECTORY_PATH, { fail: true })
+    m.server.always(PATH.getAddressJson, { fail: true })
     await nav.open('selectCommunity1', {})
     await flushPromises()
     expect(rowTexts(m)).toEqual([])

@@ -1,16 +1,10 @@
 import { ref, shallowRef } from 'vue'
-import { listOf, post, textOf, type DataList } from '@/shell/api'
+import { directoryLevel, type DirectoryNode } from '@/api/address'
+import { textOf } from '@/shell/api'
 import { toast } from '@/shell/feedback'
 import { addressRecord, type AddressRecord } from './addressRecord'
 
-export const DIRECTORY_PATH = '/OpenDoor/getAddressJson'
-
-/** One community, building or room as the directory answers it. */
-export interface DirectoryNode {
-  id: string | number
-  name: string
-  [key: string]: unknown
-}
+export type { DirectoryNode } from '@/api/address'
 
 /** What a caller hands to the first screen of a chain, passed on unchanged down the chain. */
 export interface SelectionContext {
@@ -40,8 +34,7 @@ export const SHOP_CHAIN_RETURN = 'firstBinding'
 /** The nodes of one level: 0 for the communities, a community's id for its buildings, a building's for its rooms. */
 export async function fetchLevel(addressId: string | number): Promise<DirectoryNode[]> {
   try {
-    const answer = await post<DataList<DirectoryNode>>(DIRECTORY_PATH, { addressId })
-    return listOf<DirectoryNode>(answer?.data).filter((node) => node !== null && typeof node === 'object')
+    return await directoryLevel(addressId)
   } catch {
     return []
   }

@@ -1,10 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
-import { isMessageOk, listOf, post, type MessageEnvelope } from '@/shell/api'
+import { searchAddresses } from '@/api/address'
 import { toast } from '@/shell/feedback'
 import { keywordStep } from './keywordRule'
 import { hitText, recordFromHit, type AddressHit, type AddressRecord } from './addressRecord'
-
-export const ADDRESS_SEARCH_PATH = '/a/kvl/register/peopleAddress/advanceSearch'
 
 /**
  * How a form shows the hit list:
@@ -50,15 +48,10 @@ export function useAddressSearch(options: AddressSearchOptions = {}) {
   const emptyShown = computed(() => options.emptyText !== undefined && !listShown.value)
 
   async function search(words: string) {
-    let answer: MessageEnvelope<unknown>
-    try {
-      answer = await post<MessageEnvelope<unknown>>(ADDRESS_SEARCH_PATH, { keywords: words, tag: Date.now() })
-    } catch {
-      return
-    }
-    if (!isMessageOk(answer)) return
+    const reply = await searchAddresses(words, Date.now()).catch(() => null)
+    if (!reply?.ok) return
     // Answers are taken as they arrive; a late one replaces the hits of a newer search.
-    const list = listOf<AddressHit>(answer.data).filter((hit) => hit !== null && typeof hit === 'object')
+    const list = reply.data ?? []
     hits.value = list
     lastHadHits.value = list.length > 0
   }

@@ -5,10 +5,11 @@ import { openBlockers } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
 import { optionTexts, pickOption } from '@/registration/screenTesting'
 import { auditRow } from './review'
+import { PATH } from '@/test/paths'
 
-const SHOPS = '/a/shops/kvlShops/getShopsByUserId'
-const AUDIT = '/a/user/audit/audit'
-const AUDIT_LIST = '/a/mobile/user/register/auditList'
+const SHOPS = PATH.getShopsByUserId
+const AUDIT = PATH.audit
+const AUDIT_LIST = PATH.auditList
 
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 const twoShops = { data: [{ id: 'shop-1', name: '便民超市' }, { id: 'shop-2', name: '五金店' }] }

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { openBlockers } from '@/shell/feedback'
-import { RESULT_LIST_PATH } from './review'
+import { PATH } from '@/test/paths'
 
-const CARD = '/a/mobile/user/register/getUserCardInfo'
+const CARD = PATH.getUserCardInfo
 
 const row = (isPass: string, applicationType: string | undefined, addressName: string, applyTime = '2025-01-02 10:00') => ({ isPass, applicationType, addressName, applyTime })
 
@@ -12,7 +12,7 @@ async function openList(first: unknown) {
   const m = await mountScreen('/', { storage: { userId: 'u-7', userInfo: JSON.stringify({ userName: '王五' }) } })
   m.server.always(CARD, { json: { updateDate: '2024-05-01' } })
   let answer!: (reply: unknown) => void
-  m.server.once(RESULT_LIST_PATH, () => new Promise((resolve) => (answer = resolve as never)))
+  m.server.once(PATH.getAuditList, () => new Promise((resolve) => (answer = resolve as never)))
   const shown = m.router.push('/home/auditResult')
   await flushPromises()
   await shown
@@ -44,7 +44,7 @@ describe('audit result list', () => {
         ],
       },
     })
-    expect(m.server.to(RESULT_LIST_PATH)[0]!.body).toBe('userId=u-7&pageSize=10&pageNo=1&')
+    expect(m.server.to(PATH.getAuditList)[0]!.body).toBe('userId=u-7&pageSize=10&pageNo=1&')
     expect(openBlockers()).toEqual([])
     expect(rows(m)).toEqual([
       { picture: 'result-picture--address', title: '江南小区-3幢-102', time: '更新时间：2025-01-02 10:00', stamp: '等待审核' },
@@ -70,25 +70,25 @@ describe('audit result list', () => {
   it('pulls up page 2 and 3 while the end is in view, appending them, until a page comes empty', async () => {
     const m = await mountScreen('/', { storage: { userId: 'u-7' } })
     m.server.always(CARD, { json: {} })
-    m.server.once(RESULT_LIST_PATH, { json: { data: [row('2', '1', '江南小区-3幢-102')] } })
-    m.server.once(RESULT_LIST_PATH, { json: { data: [row('0', '1', '北苑-1幢-201')] } })
-    m.server.once(RESULT_LIST_PATH, { json: { data: [] } })
+    m.server.once(PATH.getAuditList, { json: { data: [row('2', '1', '江南小区-3幢-102')] } })
+    m.server.once(PATH.getAuditList, { json: { data: [row('0', '1', '北苑-1幢-201')] } })
+    m.server.once(PATH.getAuditList, { json: { data: [] } })
     await m.router.push('/home/auditResult')
-    await vi.waitFor(() => expect(m.server.to(RESULT_LIST_PATH)).toHaveLength(3))
+    await vi.waitFor(() => expect(m.server.to(PATH.getAuditList)).toHaveLength(3))
     await flushPromises()
-    expect(m.server.to(RESULT_LIST_PATH).map((r) => r.fields.at(-1))).toEqual([['pageNo', '1'], ['pageNo', '2'], ['pageNo', '3']])
+    expect(m.server.to(PATH.getAuditList).map((r) => r.fields.at(-1))).toEqual([['pageNo', '1'], ['pageNo', '2'], ['pageNo', '3']])
     expect(rows(m).map((r) => r.title)).toEqual(['江南小区-3幢-102', '北苑-1幢-201'])
     expect(m.wrapper.text()).toContain('没有更多了')
   })
 
   it('a pull-down replaces the rows with page 1', async () => {
     const m = await openList({ json: { data: [row('2', '1', '江南小区-3幢-102')] } })
-    m.server.once(RESULT_LIST_PATH, { json: { data: [row('0', '1', '江南小区-3幢-102')] } })
-    const before = m.server.to(RESULT_LIST_PATH).length
+    m.server.once(PATH.getAuditList, { json: { data: [row('0', '1', '江南小区-3幢-102')] } })
+    const before = m.server.to(PATH.getAuditList).length
     m.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
     // a pull-down clears the list's end, so the next page may follow it by itself
-    expect(m.server.to(RESULT_LIST_PATH).slice(before)[0]!.body).toBe('userId=u-7&pageSize=10&pageNo=1&')
+    expect(m.server.to(PATH.getAuditList).slice(before)[0]!.body).toBe('userId=u-7&pageSize=10&pageNo=1&')
     expect(rows(m).map((r) => r.stamp)).toEqual(['审核通过'])
   })
 })

@@ -2,11 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { openBlockers } from '@/shell/feedback'
-import { ADDRESS_SEARCH_PATH } from '@/address/useAddressSearch'
-import { STORED_ADDRESSES_PATH } from '@/address/addressList'
-import { APPLY_PATH, bindingRefusal, LIMIT_TOAST } from './binding'
+import { bindingRefusal, LIMIT_TOAST } from './binding'
+import { PATH } from '@/test/paths'
 
-const CARD = '/a/mobile/user/register/getUserCardInfo'
+const CARD = PATH.getUserCardInfo
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 /** the message of the dialog showing now, if any (the toolkit keeps closed dialogs in the page) */
 const dialogText = () =>
@@ -37,8 +36,8 @@ describe('the limit of three addresses', () => {
 async function openScreen(total: unknown, stored = 0) {
   const m = await mountScreen('/', { storage: { userId: 'u-7', userInfo: JSON.stringify({ userName: '王五', total }) } })
   m.server.always(CARD, { json: { updateDate: '2024-05-01' } })
-  m.server.once(STORED_ADDRESSES_PATH, { json: { data: STORED(stored) } })
-  m.server.always(ADDRESS_SEARCH_PATH, { json: { success: true, data: [HIT] } })
+  m.server.once(PATH.getBindingAddress, { json: { data: STORED(stored) } })
+  m.server.always(PATH.advanceSearch, { json: { success: true, data: [HIT] } })
   await m.router.push('/home/applyForBinding')
   await flushPromises()
   return m
@@ -69,7 +68,7 @@ describe('binding application', () => {
   it('sets its return code, loads the bound addresses and shows the add row', async () => {
     const m = await openScreen(1, 1)
     expect(m.state.getUserType).toBe('staffAdress')
-    expect(m.server.last(STORED_ADDRESSES_PATH)!.body).toBe('userId=u-7&')
+    expect(m.server.last(PATH.getBindingAddress)!.body).toBe('userId=u-7&')
     expect(m.wrapper.find('.ab-add').text()).toContain('添加住所地址')
     expect(m.wrapper.findAll('.address-list-row')).toHaveLength(1)
     expect(m.wrapper.find('.summary-header').text()).toContain('王五')
@@ -83,14 +82,14 @@ describe('binding application', () => {
     expect(m.wrapper.find('.ab-chosen').text()).toContain('江南小区-3幢-102')
 
     let answer!: (reply: unknown) => void
-    m.server.once(APPLY_PATH, () => new Promise((resolve) => (answer = resolve as never)))
+    m.server.once(PATH.applicationBinding, () => new Promise((resolve) => (answer = resolve as never)))
     const open = vi.spyOn((await import('@/shell/navigation')).nav, 'open')
     await submit(m)
     expect(dialogText()).toBe('确认要提交更改吗?')
     await dialogButton('confirm')
     expect(openBlockers()).toEqual(['提交中...'])
     const record = { community: 'c1', communityName: '江南小区', building: 'b3', buildingName: '3幢', room: 'r102', roomName: '102', id: '' }
-    expect(m.server.last(APPLY_PATH)!.body).toBe(`userId=u-7&addressData=${encodeURIComponent(JSON.stringify([record]))}&`)
+    expect(m.server.last(PATH.applicationBinding)!.body).toBe(`userId=u-7&addressData=${encodeURIComponent(JSON.stringify([record]))}&`)
     answer({ json: { code: 0, message: 'ok' } })
     await flushPromises()
     expect(openBlockers()).toEqual([])
@@ -105,7 +104,7 @@ describe('binding application', () => {
     await submit(refused)
     expect(toasts()).toContain(LIMIT_TOAST)
     expect(dialogText()).toBeUndefined()
-    expect(refused.server.to(APPLY_PATH)).toHaveLength(0)
+    expect(refused.server.to(PATH.applicationBinding)).toHaveLength(0)
     refused.wrapper.unmount()
 
     const allowed = await openScreen(4, 2)
@@ -113,7 +112,7 @@ describe('binding application', () => {
     await submit(allowed)
     expect(dialogText()).toBe('确认要提交更改吗?')
     await dialogButton('cancel')
-    expect(allowed.server.to(APPLY_PATH)).toHaveLength(0)
+    expect(allowed.server.to(PATH.applicationBinding)).toHaveLength(0)
   })
 
   it('a hit tapped and left with the back control is not taken over', async () => {
@@ -126,7 +125,7 @@ describe('binding application', () => {
     await submit(m)
     expect(toasts()).toContain('请选择地址')
     expect(dialogText()).toBeUndefined()
-    expect(m.server.to(APPLY_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.applicationBinding)).toHaveLength(0)
   })
 
   it.each([
@@ -135,7 +134,7 @@ describe('binding application', () => {
   ])('an application %s keeps the choice for another try', async (_, reply, message) => {
     const m = await openScreen(0)
     await chooseHit(m)
-    m.server.once(APPLY_PATH, reply)
+    m.server.once(PATH.applicationBinding, reply)
     await submit(m)
     await dialogButton('confirm')
     expect(openBlockers()).toEqual([])

@@ -1,10 +1,10 @@
-import { isCodeOk, post, type CodeEnvelope } from '@/shell/api'
-import { confirm, showSpinner, toast } from '@/shell/feedback'
+import { applyForBinding } from '@/api/binding'
+import { blocked } from '@/composables/blocking'
+import { confirm, toast } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
 import { pendingCount } from '@/address/addressList'
 import type { AddressRecord } from '@/address/addressRecord'
 
-export const APPLY_PATH = '/OpenDoor/applicationBinding'
 /** The address tree's return code while the binding application is shown. */
 export const BINDING_RETURN_CODE = 'staffAdress'
 export const BINDING_LIMIT = 3
@@ -59,16 +59,10 @@ export async function submitBinding(submission: BindingSubmission): Promise<Subm
     return 'refused'
   }
   if (!(await confirm({ title: '提示', message: CONFIRM_SUBMIT }))) return 'cancelled'
-  const spinner = showSpinner(SUBMITTING)
-  let answer: CodeEnvelope
-  try {
-    answer = await post<CodeEnvelope>(APPLY_PATH, applicationFields(submission.userId, submission.address))
-  } catch {
-    return 'failed'
-  } finally {
-    spinner.close()
-  }
-  if (isCodeOk(answer)) {
+  const address = submission.address
+  const reply = await blocked({ spinner: SUBMITTING }, () => applyForBinding(applicationFields(submission.userId, address)))
+  if (!reply) return 'failed'
+  if (reply.ok) {
     toast(SUBMITTED, { type: 'success' })
     void nav.open('home', { kaoheShow: true })
     return 'accepted'

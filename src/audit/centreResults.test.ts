@@ -5,9 +5,10 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import type { Reply } from '@/test/fakeTransport'
 import { openBlockers } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
+import { PATH } from '@/test/paths'
 
-const RESULTS = '/OpenDoor/getAuditList'
-const CARD = '/a/mobile/user/register/getUserCardInfo'
+const RESULTS = PATH.getAuditList
+const CARD = PATH.getUserCardInfo
 
 const request = (isPass: string, applicationType: string, addressName = `地址${isPass}`) => ({
   isPass,

@@ -5,9 +5,10 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import type { Reply } from '@/test/fakeTransport'
 import { openBlockers } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
+import { PATH } from '@/test/paths'
 
-const AUDIT_LIST = '/a/mobile/user/register/auditList'
-const SHOPS = '/a/shops/kvlShops/getShopsByUserId'
+const AUDIT_LIST = PATH.auditList
+const SHOPS = PATH.getShopsByUserId
 
 const entry = (id: string, applicationType: string, userName = `用户${id}`) => ({
   id,

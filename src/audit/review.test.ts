@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { approvalFields, approvalRefusal, asksWorkUnit, auditRow, handedRow, kindText, requestKind, resultRow, reviewStatus, shopChoices } from './review'
+import { approvalFields, approvalRefusal, asksWorkUnit, auditRow, handedRow, kindText, requestKind, resultRow, reviewStatus } from './review'
 
 describe('review status of a request', () => {
   it.each([
@@ -100,15 +100,5 @@ describe('approval of a request', () => {
       ['id', 'r1'],
       ['workUnit', ''],
     ])
-  })
-
-  it.each([
-    ['a list of shops', { data: [{ id: 's1', name: '便民超市', extra: 'x' }, { id: 7, name: '五金店' }] }, [{ id: 's1', name: '便民超市' }, { id: '7', name: '五金店' }]],
-    ['no list', { success: true }, []],
-    ['data that is not a list', { data: { id: 's1' } }, []],
-    ['entries that are not records', { data: [null, 'x', { id: 's2', name: 'n' }] }, [{ id: 's2', name: 'n' }]],
-    ['no answer', null, []],
-  ])('takes the shops from %s', (_, answer, shops) => {
-    expect(shopChoices(answer)).toEqual(shops)
   })
 })

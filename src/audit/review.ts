@@ -1,5 +1,7 @@
-import { isMessageOk, listOf, post, textOf, type MessageEnvelope } from '@/shell/api'
-import { showBlocking, toast } from '@/shell/feedback'
+import { approveRequest } from '@/api/audit'
+import { blocked } from '@/composables/blocking'
+import { textOf } from '@/shell/api'
+import { toast } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
 import {
   APPROVAL_FAILED,
@@ -14,11 +16,6 @@ import {
   STATUS_REJECTED,
   STATUS_WAITING,
 } from './auditTexts'
-
-export const AUDIT_LIST_PATH = '/a/mobile/user/register/auditList'
-export const AUDIT_PATH = '/a/user/audit/audit'
-export const SHOPS_PATH = '/a/shops/kvlShops/getShopsByUserId'
-export const RESULT_LIST_PATH = '/OpenDoor/getAuditList'
 
 // ---- result lists: the user's own requests -------------------------------------------------
 
@@ -64,7 +61,7 @@ export interface ResultRow {
   status: ReviewStatus | null
 }
 
-/** One row of `/OpenDoor/getAuditList` as a result list shows it. */
+/** One row of the user's own requests as a result list shows it. */
 export function resultRow(raw: unknown, list: ResultListKind): ResultRow {
   const row = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
   return {
@@ -123,26 +120,13 @@ export function handedRow(value: unknown): AuditRow | null {
 /** Only a first application names the tenant's work unit. */
 export const asksWorkUnit = (kind: string) => kind === KIND_FIRST
 
-export interface ShopChoice {
-  id: string
-  name: string
-}
-
-/** The owner's shops from `getShopsByUserId`; an answer without a list gives none. */
-export function shopChoices(answer: unknown): ShopChoice[] {
-  const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined
-  return listOf<Record<string, unknown>>(data)
-    .filter((shop) => shop && typeof shop === 'object')
-    .map((shop) => ({ id: textOf(shop.id), name: textOf(shop.name) }))
-}
-
 /** The toast that stops an approval before anything is sent, or null. */
 export function approvalRefusal(kind: string, address: string): string | null {
   return asksWorkUnit(kind) && address === CHOOSE_WORK_UNIT ? CHOOSE_WORK_UNIT : null
 }
 
-/** The fields of `/a/user/audit/audit`, in the order the server reads them. */
-export const approvalFields = (ownerId: string, id: string, workUnit: string) => ({ ownerId, isPass: '0', id, workUnit })
+/** The fields of an approval, in the order the server reads them. */
+export const approvalFields = (ownerId: string, id: string, workUnit: string) => ({ ownerId, isPass: '0' as const, id, workUnit })
 
 export type ApprovalOutcome = 'refused' | 'approved' | 'failed'
 
@@ -158,17 +142,8 @@ export async function approve(request: { kind: string; address: string; ownerId:
     toast(refusal, SHORT)
     return 'refused'
   }
-  const blocker = showBlocking(LOADING)
-  let answer: MessageEnvelope
-  try {
-    answer = await post<MessageEnvelope>(AUDIT_PATH, approvalFields(request.ownerId, request.id, request.workUnit))
-  } catch {
-    blocker.close()
-    toast(APPROVAL_FAILED, SHORT)
-    return 'failed'
-  }
-  blocker.close()
-  if (!isMessageOk(answer)) {
+  const reply = await blocked({ toast: LOADING }, () => approveRequest(approvalFields(request.ownerId, request.id, request.workUnit)))
+  if (!reply?.ok) {
     toast(APPROVAL_FAILED, SHORT)
     return 'failed'
   }

@@ -4,7 +4,10 @@ import { defineComponent, h } from 'vue'
 import PagedList from './PagedList.vue'
 import { usePagedList, type PageRequest } from './usePagedList'
 
-/** A host whose server answers each page from a script (or fails when the script says so). */
+/**
+ * A host whose server answers each page from a script (or fails when the script says so). Past
+ * page 5 it fails, so a list that never stops asking ends in its error state instead of hanging.
+ */
 function host(script: (page: PageRequest) => unknown, props: Record<string, unknown> = {}) {
   const asked: number[] = []
   const Host = defineComponent({
@@ -12,7 +15,7 @@ function host(script: (page: PageRequest) => unknown, props: Record<string, unkn
       const list = usePagedList<{ id: number }>({
         fetchPage: async (page) => {
           asked.push(page.pageNo)
-          const answer = script(page)
+          const answer = page.pageNo > 5 ? new Error('asked past the end') : script(page)
           if (answer instanceof Error) throw answer
           return answer
         },
@@ -30,7 +33,7 @@ const load = async (wrapper: ReturnType<typeof mount>) => {
 
 describe('PagedList', () => {
   it('draws each row with the slot, asks on while the end is in view, and ends after an empty page', async () => {
-    const { wrapper, asked } = host((page) => ({ data: page.pageNo < 3 ? [{ id: page.pageNo * 2 - 1 }, { id: page.pageNo * 2 }] : [] }))
+    const { wrapper, asked } = host((page) => (page.pageNo < 3 ? [{ id: page.pageNo * 2 - 1 }, { id: page.pageNo * 2 }] : []))
     await load(wrapper)
     expect(asked).toEqual([1, 2, 3])
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['#1', '#2', '#3', '#4'])
@@ -39,7 +42,7 @@ describe('PagedList', () => {
 
   it('offers to try again after a failed pull-up, and a tap asks for the same page', async () => {
     let fail = true
-    const { wrapper, asked } = host((page) => (fail ? new Error('lost') : { data: page.pageNo === 1 ? [{ id: 5 }] : [] }))
+    const { wrapper, asked } = host((page) => (fail ? new Error('lost') : page.pageNo === 1 ? [{ id: 5 }] : []))
     await load(wrapper)
     const error = wrapper.find('.van-list__error-text')
     expect(error.text()).toBe('请求失败，点击重新加载')
@@ -63,7 +66,7 @@ describe('PagedList', () => {
   })
 
   it('pulls down at 40 px and says "更新成功"', () => {
-    const { wrapper } = host(() => ({ data: [] }))
+    const { wrapper } = host(() => [])
     const refresh = wrapper.findComponent({ name: 'van-pull-refresh' })
     expect(refresh.props('headHeight')).toBe(40)
     expect(refresh.props('successText')).toBe('更新成功')

@@ -5,8 +5,9 @@ import { configureApi } from '@/shell/api'
 import { useAppState } from '@/shell/appState'
 import { createFakeTransport, type Reply } from '@/test/fakeTransport'
 import SummaryHeader from './SummaryHeader.vue'
+import { PATH } from '@/test/paths'
 
-const CARD = '/a/mobile/user/register/getUserCardInfo'
+const CARD = PATH.getUserCardInfo
 
 async function show(reply: Reply, props: { badge?: string } = {}) {
   const server = createFakeTransport().always(CARD, reply)

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { openBlockers } from '@/shell/feedback'
 import { usePagedList, type PageRequest, type PagePhase } from './usePagedList'
 
-type Answer = { data?: unknown; rows?: unknown } | null
+// what the api read from one page: usually the list itself, or null without one
+type Answer = unknown
 
 /** A server scripted page by page; every request is recorded, answers are released by hand. */
 function scriptedServer() {
@@ -23,7 +24,7 @@ function scriptedServer() {
   return { asked, fetchPage, answer, fail }
 }
 
-const page = (...ids: number[]) => ({ data: ids.map((id) => ({ id })) })
+const page = (...ids: number[]) => ids.map((id) => ({ id }))
 
 describe('usePagedList', () => {
   it('loads page 1 of 10 under the spinner, then pages on from 2', async () => {
@@ -50,7 +51,7 @@ describe('usePagedList', () => {
   })
 
   it.each([
-    ['an answer without a list', async (s: ReturnType<typeof scriptedServer>) => s.answer({ data: 'nope' })],
+    ['an answer without a list', async (s: ReturnType<typeof scriptedServer>) => s.answer('nope')],
     ['a null answer', async (s: ReturnType<typeof scriptedServer>) => s.answer(null)],
     ['a failed request', async (s: ReturnType<typeof scriptedServer>) => s.fail()],
   ])('a first load with %s closes the spinner and leaves the list empty', async (_, reply) => {
@@ -72,7 +73,7 @@ describe('usePagedList', () => {
     await server.answer(page(1))
     await first
     const more = list.loadMore()
-    await server.answer({ data: [] })
+    await server.answer([])
     await more
     expect(list.finished.value).toBe(true)
     expect(list.nextPage.value).toBe(3)
@@ -89,7 +90,7 @@ describe('usePagedList', () => {
   })
 
   it.each([
-    ['without a list', (s: ReturnType<typeof scriptedServer>) => s.answer({})],
+    ['without a list', (s: ReturnType<typeof scriptedServer>) => s.answer(null)],
     ['that fails', (s: ReturnType<typeof scriptedServer>) => s.fail()],
   ])('a pull-down %s keeps the rows and the page, and ends the refresh', async (_, reply) => {
     const server = scriptedServer()
@@ -108,8 +109,8 @@ describe('usePagedList', () => {
 
   it.each([
     // reply, rows after, next page, finished, error
-    ['an empty list', { data: [] }, [1], 3, true, false],
-    ['no list', { msg: 'x' }, [1], 2, true, false],
+    ['an empty list', [], [1], 3, true, false],
+    ['no list', null, [1], 2, true, false],
     ['a page', page(2), [1, 2], 3, false, false],
   ] as const)('a pull-up with %s', async (_, reply, ids, next, finished, error) => {
     const server = scriptedServer()
@@ -161,7 +162,8 @@ describe('usePagedList', () => {
       fetchPage: server.fetchPage,
       pickList: (answer, phase) => {
         phases.push(phase)
-        const raw = phase === 'first' ? answer?.rows : answer?.data
+        const both = answer as { rows?: unknown; data?: unknown }
+        const raw = phase === 'first' ? both.rows : both.data
         return Array.isArray(raw) ? raw : null
       },
       convert: (entry, index) => `${index}:${(entry as { n: string }).n}`,

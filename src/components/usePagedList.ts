@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { showSpinner } from '../shell/feedback'
+import { masked } from '@/composables/blocking'
 
 /** What one page request carries; `pageNo` counts from 1. */
 export interface PageRequest {
@@ -14,11 +14,11 @@ export interface PageRequest {
 export type PagePhase = 'first' | 'refresh' | 'more'
 
 export interface PagedListOptions<R, A = unknown> {
-  /** Sends the request of one page and resolves with the answer body (throws on a failed request). */
+  /** Asks for one page and resolves with what the api read from the answer (throws on a failed request). */
   fetchPage: (page: PageRequest) => Promise<A>
   /**
-   * The raw entries of an answer, or null when it carries no list. Defaults to the answer's
-   * `data`; a screen whose server answers in `rows`, or in different fields per phase, says so here.
+   * The raw entries of a page, or null when it carries no list. Defaults to the page itself when
+   * it is a list; a page read in different fields per phase says here which one counts.
    */
   pickList?: (answer: A, phase: PagePhase) => unknown[] | null
   /** Turns one raw entry into a row; answers are untrusted, so it gets `unknown`. */
@@ -52,10 +52,7 @@ export interface PagedList<R> {
   replace: (rows: R[]) => void
 }
 
-const defaultPick = (answer: unknown): unknown[] | null => {
-  const data = (answer as { data?: unknown } | null)?.data
-  return Array.isArray(data) ? data : null
-}
+const defaultPick = (page: unknown): unknown[] | null => (Array.isArray(page) ? page : null)
 
 /**
  * The scheme every paged list of the app shares: `pageNo` from 1 and `pageSize` 10; the first
@@ -90,10 +87,10 @@ export function usePagedList<R = Record<string, unknown>, A = unknown>(options: 
   }
 
   async function loadFirst() {
-    const spinner = showSpinner(options.spinnerText ?? '加载中...')
     loading.value = true
     try {
-      const list = listOf(await options.fetchPage({ pageNo: 1, pageSize }), 'first')
+      const page = await masked({ spinner: options.spinnerText ?? '加载中...' }, () => options.fetchPage({ pageNo: 1, pageSize }))
+      const list = listOf(page, 'first')
       if (list) {
         rows.value = list
         nextPage.value = 2
@@ -101,7 +98,6 @@ export function usePagedList<R = Record<string, unknown>, A = unknown>(options: 
     } catch {
       // a failed first page leaves the list empty, without a message
     } finally {
-      spinner.close()
       loading.value = false
     }
   }

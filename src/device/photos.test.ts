@@ -6,7 +6,8 @@ import { createFakePlatform } from '@/platform/fake'
 import { config } from '@/shell/config'
 import { openBlockers } from '@/shell/feedback'
 import { useAppState } from '@/shell/appState'
-import { photoScreens, usePhotos, FACE_PATH, IDCARD_PATH, UPLOAD_PATH, type PhotoScreenConfig, type UploadAnswer } from './photos'
+import { paths } from '@/api/uploads'
+import { photoScreens, usePhotos, type PhotoScreenConfig, type UploadAnswer } from './photos'
 import { cardAnswer } from './recognition'
 
 const toasts = () => [...document.querySelectorAll('.van-toast:not(.kv-blocking)')].map((el) => el.textContent?.trim())
@@ -51,15 +52,15 @@ beforeEach(() => {
 
 describe('upload', () => {
   it.each([
-    ['firstBinding', photoScreens.firstBinding, 1, IDCARD_PATH, '上传照片中...'],
-    ['firstBinding', photoScreens.firstBinding, 2, FACE_PATH, '上传照片中...'],
-    ['firstBinding', photoScreens.firstBinding, 3, UPLOAD_PATH, '上传照片中...'],
-    ['firstBinding', photoScreens.firstBinding, 4, UPLOAD_PATH, '上传照片中...'],
-    ['addPerson', photoScreens.addPerson, 1, IDCARD_PATH, '正在识别身份证信息，请稍后...'],
-    ['addPerson', photoScreens.addPerson, 2, FACE_PATH, '正在验证人脸信息，请稍后...'],
-    ['shop', photoScreens.shop, 3, UPLOAD_PATH, '上传照片中...'],
-    ['travel', photoScreens.travel, 1, UPLOAD_PATH, '上传照片中...'],
-    ['feedback', photoScreens.feedback, 1, UPLOAD_PATH, '上传照片中...'],
+    ['firstBinding', photoScreens.firstBinding, 1, paths.idcard, '上传照片中...'],
+    ['firstBinding', photoScreens.firstBinding, 2, paths.face, '上传照片中...'],
+    ['firstBinding', photoScreens.firstBinding, 3, paths.uploadImage, '上传照片中...'],
+    ['firstBinding', photoScreens.firstBinding, 4, paths.uploadImage, '上传照片中...'],
+    ['addPerson', photoScreens.addPerson, 1, paths.idcard, '正在识别身份证信息，请稍后...'],
+    ['addPerson', photoScreens.addPerson, 2, paths.face, '正在验证人脸信息，请稍后...'],
+    ['shop', photoScreens.shop, 3, paths.uploadImage, '上传照片中...'],
+    ['travel', photoScreens.travel, 1, paths.uploadImage, '上传照片中...'],
+    ['feedback', photoScreens.feedback, 1, paths.uploadImage, '上传照片中...'],
   ])('%s slot %i goes to %s under "%s"', async (_, screen, slot, path, progress) => {
     const { upload, photos } = setup(screen)
     const done = photos.uploadFile(picture, slot)
@@ -235,7 +236,7 @@ describe('source sheet', () => {
     await flushPromises()
     expect(fake.calls.scans).toEqual([{ contentType: 'IDCardFront', nativeEnable: true, nativeEnableManual: true }])
     expect(fake.calls.photos).toEqual([])
-    expect(upload.pending[0]!.request.url).toBe(encodeURI(config.apiBase + IDCARD_PATH))
+    expect(upload.pending[0]!.request.url).toBe(encodeURI(config.apiBase + paths.idcard))
     expect(upload.pending[0]!.request.file).toEqual({ uri: 'blob:card' })
     expect(fake.calls.scannerReleases).toBe(1)
     upload.pending[0]!.resolve(stored('/c/', 'card.jpg'))
@@ -244,9 +245,9 @@ describe('source sheet', () => {
   })
 
   it.each([
-    ['"相册上传" on the card slot', 1, 1, 'album', IDCARD_PATH],
-    ['"拍照上传" on the portrait slot', 2, 0, 'camera', FACE_PATH],
-    ['"拍照上传" on the shop-photo slot', 3, 0, 'camera', UPLOAD_PATH],
+    ['"相册上传" on the card slot', 1, 1, 'album', paths.idcard],
+    ['"拍照上传" on the portrait slot', 2, 0, 'camera', paths.face],
+    ['"拍照上传" on the shop-photo slot', 3, 0, 'camera', paths.uploadImage],
   ])('%s uses the camera service', async (_, slot, item, source, path) => {
     const { fake, upload, photos } = setup(photoScreens.firstBinding)
     fake.scripts.photo.resolve(picture)

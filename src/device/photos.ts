@@ -1,15 +1,15 @@
 import { computed, reactive } from 'vue'
 import { usePlatform, UploadError, type LocalPicture, type PhotoSource } from '@/platform'
+import { uploadPicture, type UploadAnswer, type UploadTarget } from '@/api/uploads'
+import { masked } from '@/composables/blocking'
 import { textOf } from '@/shell/api'
 import { useAppState } from '@/shell/appState'
-import { config, displayAddress } from '@/shell/config'
-import { alert, showBlocking, toast } from '@/shell/feedback'
+import { displayAddress } from '@/shell/config'
+import { alert, toast } from '@/shell/feedback'
 import { chooseSource } from './sourceSheet'
 import { scanCard } from './recognition'
 
-export const UPLOAD_PATH = '/OpenDoor/uploadImage'
-export const IDCARD_PATH = '/mobile/ocr/bce/idcard'
-export const FACE_PATH = '/mobile/ocr/bce/face'
+export type { UploadAnswer } from '@/api/uploads'
 
 export const PROGRESS_UPLOAD = '上传照片中...'
 export const PROGRESS_IDCARD = '正在识别身份证信息，请稍后...'
@@ -17,21 +17,9 @@ export const PROGRESS_FACE = '正在验证人脸信息，请稍后...'
 /** our own: the button on the progress mask */
 export const UPLOAD_CANCEL = '取消'
 
-/** The answer of an upload, as far as the app reads it; every field may be missing. */
-export interface UploadAnswer {
-  success?: unknown
-  msg?: unknown
-  errorCode?: unknown
-  body?: {
-    data?: { src?: unknown; name?: unknown }
-    /** the identity-card reading (idcard path) */
-    result?: unknown
-  }
-}
-
 export interface PhotoSlotConfig {
-  /** upload path under apiBase */
-  path: string
+  /** where the upload goes */
+  target: UploadTarget
   /** text of the masked toast while the upload runs */
   progress: string
   /** "拍照上传" starts the identity-card scanner instead of the camera */
@@ -58,7 +46,7 @@ export interface PhotoScreenConfig {
   onStored?: (slot: number, storedPath: string, address: string, answer: UploadAnswer) => void
 }
 
-const plain: PhotoSlotConfig = { path: UPLOAD_PATH, progress: PROGRESS_UPLOAD }
+const plain: PhotoSlotConfig = { target: 'store', progress: PROGRESS_UPLOAD }
 const box500 = { width: 500, height: 500 }
 
 /** The screens' settings; a screen spreads one and adds its callbacks. */
@@ -66,8 +54,8 @@ export const photoScreens = {
   /** self-registration: 1 card (scanner), 2 portrait, 3 shop photo, 4 licence photo */
   firstBinding: {
     slots: {
-      1: { path: IDCARD_PATH, progress: PROGRESS_UPLOAD, cardScanner: true, recognition: 'card' },
-      2: { path: FACE_PATH, progress: PROGRESS_UPLOAD, recognition: 'portrait' },
+      1: { target: 'idcard', progress: PROGRESS_UPLOAD, cardScanner: true, recognition: 'card' },
+      2: { target: 'face', progress: PROGRESS_UPLOAD, recognition: 'portrait' },
       3: plain,
       4: plain,
     },
@@ -78,8 +66,8 @@ export const photoScreens = {
   /** owner adds a person: 1 card (scanner), 2 portrait, with their own progress texts */
   addPerson: {
     slots: {
-      1: { path: IDCARD_PATH, progress: PROGRESS_IDCARD, cardScanner: true, recognition: 'card' },
-      2: { path: FACE_PATH, progress: PROGRESS_FACE, recognition: 'portrait' },
+      1: { target: 'idcard', progress: PROGRESS_IDCARD, cardScanner: true, recognition: 'card' },
+      2: { target: 'face', progress: PROGRESS_FACE, recognition: 'portrait' },
     },
     cameraSize: box500,
     checkSuccess: true,
@@ -92,16 +80,6 @@ export const photoScreens = {
   /** feedback: one slot; the screen keeps the display address (`addresses[1]`) */
   feedback: { slots: { 1: plain }, cameraSize: null, checkSuccess: true, alertBeforeFailure: true },
 } as const satisfies Record<string, PhotoScreenConfig>
-
-/** The answer text as an object, or null when it is not a JSON object. */
-export function readUploadAnswer(text: string): UploadAnswer | null {
-  try {
-    const value: unknown = JSON.parse(text)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as UploadAnswer) : null
-  } catch {
-    return null
-  }
-}
 
 /** `src` followed by `name` inside `body.data`; '' when the answer carries none. */
 export function storedPathOf(answer: UploadAnswer | null): string {
@@ -181,33 +159,21 @@ export function usePhotos(screen: PhotoScreenConfig) {
     // the user may give up waiting (recognition can be slow); the form keeps what it holds
     const controller = new AbortController()
     const cancelled = new Promise<'cancelled'>((resolve) => controller.signal.addEventListener('abort', () => resolve('cancelled')))
-    const blocker = showBlocking(settings.progress, {
-      cancel: {
-        text: UPLOAD_CANCEL,
-        onCancel: () => {
-          controller.abort()
-          toast('取消上传', { type: 'warning', duration: 1000 })
-        },
+    const cancel = {
+      text: UPLOAD_CANCEL,
+      onCancel: () => {
+        controller.abort()
+        toast('取消上传', { type: 'warning', duration: 1000 })
       },
-    })
-    let text: string
+    }
+    let answer: UploadAnswer | null
     try {
-      const result = await Promise.race([
-        platform.upload.upload({
-          url: encodeURI(config.apiBase + settings.path),
-          file: picture,
-          fileKey: 'file',
-          fileName: 'image.jpg',
-          mimeType: 'image/jpeg',
-          fields: { userId: state.getUserId },
-          signal: controller.signal,
-        }),
-        cancelled,
-      ])
+      const result = await masked({ toast: settings.progress, cancel }, () =>
+        Promise.race([uploadPicture(settings.target, picture, state.getUserId, controller.signal), cancelled]),
+      )
       if (result === 'cancelled') return
-      text = result.response
+      answer = result
     } catch (error) {
-      blocker.close()
       if (controller.signal.aborted) return
       if (screen.alertBeforeFailure) {
         const code = error instanceof UploadError ? String(error.code) : errorText(error)
@@ -216,8 +182,6 @@ export function usePhotos(screen: PhotoScreenConfig) {
       toast('上传失败')
       return
     }
-    blocker.close()
-    const answer = readUploadAnswer(text)
     const outcome = answerOutcome(answer, screen.checkSuccess)
     if (outcome.kind === 'refused') {
       if (outcome.msg !== '') toast(outcome.msg)

@@ -2,7 +2,7 @@ import type { CardScannerService, LocalPicture } from '@/platform'
 import { textOf } from '@/shell/api'
 import type { Choice } from '@/shell/codeTables'
 import { toast } from '@/shell/feedback'
-import type { UploadAnswer } from './photos'
+import type { UploadAnswer } from '@/api/uploads'
 
 /** The card reading of an identity-card answer (`body.result`). */
 export interface OcrResult {

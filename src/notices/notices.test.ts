@@ -3,8 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import NoticeStrip from '@/components/NoticeStrip.vue'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
-import { NOTICE_LIST_PATH, noticeOf, type Notice } from './notices'
+import { noticeOf, type Notice } from './notices'
 import { forgetListHome, listHomeOnEntry } from './noticeScreens'
+import { PATH } from '@/test/paths'
 
 const notice = (n: number, extra: Partial<Notice> = {}): Notice => ({
   noticeTheme: `通知${n}`,
@@ -32,7 +33,7 @@ afterEach(() => {
 /** The strip on its own, inside the app's router, with the list request answered by `reply`. */
 async function strip(reply: Parameters<Mounted['server']['always']>[1]) {
   const m = await mountScreen('/')
-  m.server.always(NOTICE_LIST_PATH, reply)
+  m.server.always(PATH.getList, reply)
   const wrapper = mount(NoticeStrip, { global: { plugins: [m.router] } })
   await flushPromises()
   return { m, wrapper }
@@ -43,7 +44,7 @@ const stripTitles = (w: ReturnType<typeof mount>) =>
 describe('notice strip', () => {
   it('asks for the first five notices once when shown', async () => {
     const { m } = await strip({ json: { rows: seven.slice(0, 5) } })
-    const sent = m.server.to(NOTICE_LIST_PATH)
+    const sent = m.server.to(PATH.getList)
     expect(sent).toHaveLength(1)
     expect(sent[0]!.method).toBe('POST')
     expect(sent[0]!.body).toBe('pageNo=1&pageSize=5&')
@@ -79,7 +80,7 @@ describe('notice strip', () => {
 /** Opens the list from `from`, answering the list request with `reply`. */
 async function list(reply: Parameters<Mounted['server']['always']>[1], from = '/', storage: Record<string, string> = {}) {
   const m = await mountScreen('/', { storage })
-  m.server.always(NOTICE_LIST_PATH, reply)
+  m.server.always(PATH.getList, reply)
   if (from !== '/') await m.router.push(from)
   await nav.open('noticeList')
   await flushPromises()
@@ -90,7 +91,7 @@ const rows = (m: Mounted) => m.wrapper.findAll('.notice-list-row')
 describe('notice list', () => {
   it('asks for every notice and shows each, in the order received', async () => {
     const m = await list({ json: { rows: seven } })
-    expect(m.server.last(NOTICE_LIST_PATH)!.body).toBe('pageNo=1&pageSize=-1&')
+    expect(m.server.last(PATH.getList)!.body).toBe('pageNo=1&pageSize=-1&')
     expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('通知列表')
     expect(rows(m).map((r) => r.find('b').element.textContent)).toEqual(
       seven.map((n) => ` ${n.noticeTheme}【${n.createDate}】`),
@@ -112,7 +113,7 @@ describe('notice list', () => {
     await m.router.push('/')
     await nav.open('noticeList')
     await flushPromises()
-    expect(m.server.to(NOTICE_LIST_PATH)).toHaveLength(2)
+    expect(m.server.to(PATH.getList)).toHaveLength(2)
   })
 
   it('opens the detail with the tapped notice, shown as text', async () => {

@@ -1,4 +1,5 @@
-import { listOf, post, textOf, type RowsList } from '@/shell/api'
+import { noticeRows } from '@/api/content-notices'
+import { textOf } from '@/shell/api'
 
 /** A police notice as the app shows it; every field is plain text, markup included. */
 export interface Notice {
@@ -8,8 +9,6 @@ export interface Notice {
   creater: string
   noticeContent: string
 }
-
-export const NOTICE_LIST_PATH = '/a/notice/kvlNotice/data/getList'
 
 /** A notice from an untrusted row: missing or odd fields become texts, never undefined. */
 export function noticeOf(row: unknown): Notice {
@@ -26,8 +25,7 @@ export function noticeOf(row: unknown): Notice {
 /** The notices of one request, in the order received; any failure is an empty list. */
 export async function fetchNotices(pageSize: number): Promise<Notice[]> {
   try {
-    const answer = await post<RowsList>(NOTICE_LIST_PATH, { pageNo: 1, pageSize })
-    return listOf<unknown>(answer.rows).map(noticeOf)
+    return ((await noticeRows(1, pageSize)) ?? []).map(noticeOf)
   } catch {
     return []
   }

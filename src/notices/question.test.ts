@@ -5,8 +5,8 @@ import { nav } from '@/shell/navigation'
 import { config } from '@/shell/config'
 import { openBlockers } from '@/shell/feedback'
 import { pickSource, uploadAnswer } from '@/registration/screenTesting'
-import { FEEDBACK_PATH } from './question'
 import { TAUGHT_KEY } from './teach'
+import { PATH } from '@/test/paths'
 
 const shown = vi.hoisted(() => [] as { message: string; duration?: number; type?: string }[])
 vi.mock('@/shell/feedback', async (importOriginal) => {
@@ -67,7 +67,7 @@ async function upload(m: Mounted, outcome: { response: string } | { error: Error
   }
 }
 
-const sentFields = (m: Mounted) => m.server.last(FEEDBACK_PATH)?.fields
+const sentFields = (m: Mounted) => m.server.last(PATH.androidSave)?.fields
 
 describe('feedback form', () => {
   it('shows its texts, starting empty', async () => {
@@ -82,10 +82,10 @@ describe('feedback form', () => {
 
   it('sends the four fields, picture empty without one; success toasts and goes back', async () => {
     const m = await feedbackScreen()
-    m.server.once(FEEDBACK_PATH, { json: { success: true, msg: '提交成功' } })
+    m.server.once(PATH.androidSave, { json: { success: true, msg: '提交成功' } })
     await fill(m, '门禁&故障', '3栋=扫码无效')
     await submit(m)
-    expect(m.server.last(FEEDBACK_PATH)!.body).toBe(
+    expect(m.server.last(PATH.androidSave)!.body).toBe(
       `theme=${encodeURIComponent('门禁&故障')}&content=${encodeURIComponent('3栋=扫码无效')}&user=u-7&picture=&`,
     )
     expect(toasts()).toEqual(['提交成功'])
@@ -99,14 +99,14 @@ describe('feedback form', () => {
     ['an answer without success', { json: {} }],
   ])('keeps the fields after %s, says "提交失败" and may send again', async (_, reply) => {
     const m = await feedbackScreen()
-    m.server.once(FEEDBACK_PATH, reply).once(FEEDBACK_PATH, { json: { success: true } })
+    m.server.once(PATH.androidSave, reply).once(PATH.androidSave, { json: { success: true } })
     await fill(m, '主题', '内容')
     await submit(m)
     expect(toasts()).toEqual(['提交失败'])
     expect(backSpy).not.toHaveBeenCalled()
     expect((m.wrapper.find('input[name="theme"]').element as HTMLInputElement).value).toBe('主题')
     await submit(m)
-    expect(m.server.to(FEEDBACK_PATH)).toHaveLength(2)
+    expect(m.server.to(PATH.androidSave)).toHaveLength(2)
     expect(sentFields(m)).toEqual([['theme', '主题'], ['content', '内容'], ['user', 'u-7'], ['picture', '']])
   })
 
@@ -118,7 +118,7 @@ describe('feedback form', () => {
     const m = await feedbackScreen()
     await fill(m, theme, content)
     await submit(m)
-    expect(m.server.to(FEEDBACK_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.androidSave)).toHaveLength(0)
     expect(m.wrapper.find('.van-field__error-message').exists()).toBe(true)
   })
 
@@ -129,7 +129,7 @@ describe('feedback form', () => {
     expect(openBlockers()).toEqual([])
     const address = config.fileBase + '/files/uploads/a.jpg'
     expect(m.wrapper.find('.question-slot img').attributes('src')).toBe(address)
-    m.server.once(FEEDBACK_PATH, { json: { success: true } })
+    m.server.once(PATH.androidSave, { json: { success: true } })
     await fill(m, '主题', '内容')
     await submit(m)
     expect(sentFields(m)).toEqual([['theme', '主题'], ['content', '内容'], ['user', 'u-7'], ['picture', address]])
@@ -143,7 +143,7 @@ describe('feedback form', () => {
     await upload(m, { response: uploadAnswer({ src: '/files/', name: 'first.jpg' }) })
     await upload(m, second)
     expect(toasts()).toContain(message)
-    m.server.once(FEEDBACK_PATH, { json: { success: true } })
+    m.server.once(PATH.androidSave, { json: { success: true } })
     await fill(m, '主题', '内容')
     await submit(m)
     expect(sentFields(m)![3]).toEqual(['picture', config.fileBase + '/files/first.jpg'])

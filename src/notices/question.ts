@@ -1,11 +1,10 @@
 import { reactive, ref } from 'vue'
-import { isMessageOk, post, type MessageEnvelope } from '@/shell/api'
+import { sendFeedback } from '@/api/content-feedback'
 import { useAppState } from '@/shell/appState'
 import { toast } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
 import { photoScreens, usePhotos } from '@/device/photos'
 
-export const FEEDBACK_PATH = '/a/feedBack/androidSave'
 export const FEEDBACK_SLOT = 1
 
 export interface FeedbackModel {
@@ -16,11 +15,6 @@ export interface FeedbackModel {
 /** The four fields, in the order the server reads them; `picture` is the full display address. */
 export function feedbackFields(model: FeedbackModel, userId: string, imgurl: string) {
   return { theme: model.theme, content: model.content, user: userId, picture: imgurl }
-}
-
-/** The fields a send needs filled, by model key. */
-export function emptyRequired(model: FeedbackModel): (keyof FeedbackModel)[] {
-  return (['theme', 'content'] as const).filter((key) => model[key].trim() === '')
 }
 
 /** The feedback form: topic, text, one optional picture, and the send. Starts empty on every entry. */
@@ -36,16 +30,10 @@ export function useFeedbackForm() {
   async function send() {
     if (sending.value) return
     sending.value = true
-    let answer: MessageEnvelope | null
-    try {
-      answer = await post<MessageEnvelope>(FEEDBACK_PATH, feedbackFields(model, state.getUserId, imgurl()))
-    } catch {
-      answer = null
-    } finally {
-      sending.value = false
-    }
+    const reply = await sendFeedback(feedbackFields(model, state.getUserId, imgurl())).catch(() => null)
+    sending.value = false
     // no answer at all is a failure too: the user must not think the feedback went out
-    if (isMessageOk(answer)) {
+    if (reply?.ok) {
       toast('提交成功')
       void nav.back()
     } else toast('提交失败')

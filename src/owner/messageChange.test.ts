@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { convertEntry } from './people'
-import { addressOfHit, changeParam, changeStart, keepsAlive, leavesAfresh, newAddressList, shopChoices } from './messageChange'
+import { addressOfHit, changeParam, changeStart, keepsAlive, leavesAfresh, newAddressList } from './messageChange'
 
 const room = (id: string) => ({ community: 'c', communityName: '河畔', building: 'b', buildingName: '1幢', room: id, roomName: id, id: `bind-${id}` })
 const A = room('A')
@@ -94,15 +94,7 @@ describe('the change record', () => {
   })
 })
 
-describe('shops and keep-alive rules', () => {
-  it('offers every shop record by name and id', () => {
-    expect(shopChoices([{ id: 1, name: '一号店', x: 1 }, null, { id: 's2', name: '二号店' }])).toEqual([
-      { id: '1', name: '一号店' },
-      { id: 's2', name: '二号店' },
-    ])
-    expect(shopChoices('nope')).toEqual([])
-  })
-
+describe('keep-alive rules', () => {
   it.each([
     ['selectRoom', true, true],
     ['selectRoom1', true, true],

@@ -2,10 +2,6 @@ import { textOf } from '@/shell/api'
 import type { AddressHit, AddressRecord } from '@/address/addressRecord'
 import type { PersonEntry } from './people'
 
-export const SHOPS_PATH = '/a/shops/kvlShops/getShopsByUserId'
-export const BOUND_PATH = '/OpenDoor/getBindingAddress'
-export const CHANGE_PATH = '/a/mobile/user/register/ownerUpdateEmployee'
-
 /** A room as the change sends it; `id` is left out of the JSON when the hit had none. */
 export type ChangeAddress = Omit<AddressRecord, 'id'> & { id?: unknown; [key: string]: unknown }
 
@@ -95,19 +91,6 @@ export function changeParam(f: ChangeFields): string {
     flag: f.flag,
     tripPicture: f.tripsPhoto,
   })
-}
-
-/** A shop of the owner as the work-unit picker offers it. */
-export interface ShopChoice {
-  id: string
-  name: string
-}
-
-export function shopChoices(data: unknown): ShopChoice[] {
-  if (!Array.isArray(data)) return []
-  return data
-    .filter((shop) => shop && typeof shop === 'object')
-    .map((shop) => ({ id: textOf((shop as Record<string, unknown>).id), name: textOf((shop as Record<string, unknown>).name) }))
 }
 
 /** Route names that, entered from, keep the change screen alive. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
-import { CARD_PATH, RENEW_PATH } from '@/resident/cardRecord'
+import { PATH } from '@/test/paths'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/shell/feedback', async (importOriginal) => {
@@ -28,7 +28,7 @@ afterEach(() => {
 async function openCentre(daysLeft: number, card: unknown = { updateDate: UPDATE }) {
   vi.setSystemTime(EXPIRY - daysLeft * DAY)
   const m = await mountScreen('/', { storage: { userId: 'o1', userInfo: JSON.stringify({ userName: '王业主' }) } })
-  m.server.once(CARD_PATH, { json: card })
+  m.server.once(PATH.getUserCardInfo, { json: card })
   await nav.open('/ownerHome/ownerPersonCenter')
   await flushPromises()
   return m
@@ -39,7 +39,7 @@ const highlighted = (m: Mounted) => renewButton(m).classes().includes('oc-renew-
 describe('owner personal centre', () => {
   it('shows the owner, the badge and the card expiry', async () => {
     const m = await openCentre(100)
-    expect(m.server.last(CARD_PATH)!.body).toBe('userId=o1&')
+    expect(m.server.last(PATH.getUserCardInfo)!.body).toBe('userId=o1&')
     expect(m.wrapper.find('.oc-name').text()).toBe('王业主')
     expect(m.wrapper.find('.oc-badge').text()).toBe('业主')
     expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证2025-05-06到期')
@@ -56,7 +56,7 @@ describe('owner personal centre', () => {
     expect(highlighted(m)).toBe(stillHighlighted)
     await renewButton(m).trigger('click')
     await flushPromises()
-    expect(m.server.to(RENEW_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(0)
   })
 
   it.each([
@@ -67,29 +67,29 @@ describe('owner personal centre', () => {
   ])('with %i days left the renewal is offered: %s', async (daysLeft, offered) => {
     const m = await openCentre(daysLeft)
     expect(highlighted(m)).toBe(offered)
-    m.server.once(RENEW_PATH, { json: { success: true } })
-    m.server.once(CARD_PATH, { json: { updateDate: '2025-05-06 00:00:00' } })
+    m.server.once(PATH.extendCardValidPeriod, { json: { success: true } })
+    m.server.once(PATH.getUserCardInfo, { json: { updateDate: '2025-05-06 00:00:00' } })
     await renewButton(m).trigger('click')
     await flushPromises()
-    expect(m.server.to(RENEW_PATH)).toHaveLength(offered ? 1 : 0)
+    expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(offered ? 1 : 0)
   })
 
   it('renews, reloads the card and shows the button plain', async () => {
     const m = await openCentre(10)
-    m.server.once(RENEW_PATH, { json: { success: true, msg: 'ok' } })
-    m.server.once(CARD_PATH, { json: { updateDate: '2025-05-06 00:00:00' } })
+    m.server.once(PATH.extendCardValidPeriod, { json: { success: true, msg: 'ok' } })
+    m.server.once(PATH.getUserCardInfo, { json: { updateDate: '2025-05-06 00:00:00' } })
     await renewButton(m).trigger('click')
     await flushPromises()
-    expect(m.server.last(RENEW_PATH)!.body).toBe('userId=o1&')
-    expect(m.server.to(CARD_PATH)).toHaveLength(2)
+    expect(m.server.last(PATH.extendCardValidPeriod)!.body).toBe('userId=o1&')
+    expect(m.server.to(PATH.getUserCardInfo)).toHaveLength(2)
     expect(feedback.toasts).toEqual(['您已经续签成功'])
     expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证2026-05-06到期')
     expect(highlighted(m)).toBe(false)
     // renewal stays allowed for the life of the screen: a second tap asks again, the server decides
-    m.server.once(RENEW_PATH, { json: { success: false, msg: '居住证未到续签时间' } })
+    m.server.once(PATH.extendCardValidPeriod, { json: { success: false, msg: '居住证未到续签时间' } })
     await renewButton(m).trigger('click')
     await flushPromises()
-    expect(m.server.to(RENEW_PATH)).toHaveLength(2)
+    expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(2)
     expect(feedback.toasts).toEqual(['您已经续签成功', '续签失败，请稍后再试'])
   })
 
@@ -97,14 +97,14 @@ describe('owner personal centre', () => {
     vi.setSystemTime(EXPIRY - 100 * DAY)
     const m = await mountScreen('/', { storage: { userId: 'o1' } })
     let answer: (reply: { json: unknown }) => void = () => undefined
-    m.server.once(CARD_PATH, () => new Promise((resolve) => (answer = resolve)))
+    m.server.once(PATH.getUserCardInfo, () => new Promise((resolve) => (answer = resolve)))
     await nav.open('/ownerHome/ownerPersonCenter')
     await flushPromises()
     expect(highlighted(m)).toBe(true)
     // not allowed yet: a tap before the card answer sends nothing
     await renewButton(m).trigger('click')
     await flushPromises()
-    expect(m.server.to(RENEW_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(0)
     answer({ json: { updateDate: UPDATE } })
     await flushPromises()
     expect(highlighted(m)).toBe(false)
@@ -113,14 +113,14 @@ describe('owner personal centre', () => {
   it('a failed card request leaves the button highlighted but sends no renewal', async () => {
     vi.setSystemTime(EXPIRY - 10 * DAY)
     const m = await mountScreen('/', { storage: { userId: 'o1' } })
-    m.server.once(CARD_PATH, { fail: true })
+    m.server.once(PATH.getUserCardInfo, { fail: true })
     await nav.open('/ownerHome/ownerPersonCenter')
     await flushPromises()
     expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证到期')
     expect(highlighted(m)).toBe(true)
     await renewButton(m).trigger('click')
     await flushPromises()
-    expect(m.server.to(RENEW_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(0)
   })
 
   it.each([
@@ -128,11 +128,11 @@ describe('owner personal centre', () => {
     ['lost', { fail: true as const }, []],
   ])('a renewal that is %s', async (_, reply, toasts) => {
     const m = await openCentre(10)
-    m.server.once(RENEW_PATH, reply)
+    m.server.once(PATH.extendCardValidPeriod, reply)
     await renewButton(m).trigger('click')
     await flushPromises()
     expect(feedback.toasts).toEqual(toasts)
-    expect(m.server.to(CARD_PATH)).toHaveLength(1)
+    expect(m.server.to(PATH.getUserCardInfo)).toHaveLength(1)
     expect(highlighted(m)).toBe(true)
   })
 
@@ -156,6 +156,6 @@ describe('owner personal centre', () => {
     expect(m.wrapper.find('.oc-nav').text()).toContain('返回')
     await m.wrapper.find(selector).trigger('click')
     await vi.waitFor(() => expect(m.router.currentRoute.value.path === path || warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${path} yet`)).toBe(true))
-    expect(m.server.to(RENEW_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(0)
   })
 })

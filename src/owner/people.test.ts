@@ -14,11 +14,15 @@ import {
   turnTripFlag,
   BUTTON_TEXTS,
 } from './people'
+import { messageReply, objectOf } from '@/api/reply'
 
 const two = [
   { address: '河畔-1幢-101', room: 'r1' },
   { address: '山前-2幢-202', room: 'r2' },
 ]
+
+/** The registration-record answer as the api reads it. */
+const readRecord = (answer: unknown) => messageReply(answer, (envelope) => objectOf(envelope.data))
 
 describe('address text of an entry', () => {
   it.each([
@@ -88,13 +92,12 @@ describe('converting a page entry', () => {
   })
 
   it.each([
-    ['no rows', {}, null],
-    ['rows that are not a list', { rows: 'x' }, null],
-    ['an empty list', { rows: [] }, []],
-  ])('an answer with %s', (_, answer, expected) => expect(convertRows(answer)).toEqual(expected))
+    ['no list', null, null],
+    ['an empty list', [], []],
+  ])('a page with %s', (_, rows, expected) => expect(convertRows(rows)).toEqual(expected))
 
   it('drops rows that are not records', () => {
-    expect(convertRows({ rows: [null, 3, { userId: 'p1' }] })?.map((e) => e.userId)).toEqual(['p1'])
+    expect(convertRows([null, 3, { userId: 'p1' }])?.map((e) => e.userId)).toEqual(['p1'])
   })
 })
 
@@ -157,12 +160,12 @@ describe('the detail', () => {
     ['no data', { success: true }],
     ['data that is a list', { success: true, data: [] }],
   ])('has nothing to reopen on %s', (_, answer) => {
-    expect(reopenRecord(answer, convertEntry({ userId: 'p1' }))).toBeNull()
+    expect(reopenRecord(readRecord(answer), convertEntry({ userId: 'p1' }))).toBeNull()
   })
 
   it('reopens the record with the person’s own id and status', () => {
     const entry = convertEntry({ userId: 'p1', addressStatus: '2' })
-    const record = reopenRecord({ success: true, data: { userId: 'other', addressStatus: '9', idCard: '330' } }, entry)
+    const record = reopenRecord(readRecord({ success: true, data: { userId: 'other', addressStatus: '9', idCard: '330' } }), entry)
     expect(record).toEqual({ userId: 'p1', addressStatus: '2', idCard: '330' })
   })
 })

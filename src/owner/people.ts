@@ -1,11 +1,8 @@
-import { isMessageOk, listOf, post, textOf, type MessageEnvelope } from '@/shell/api'
+import { peoplePage, searchPeople } from '@/api/owner'
+import type { Reply } from '@/api/reply'
+import { textOf } from '@/shell/api'
 import { config, displayAddress } from '@/shell/config'
 import { nations } from '@/shell/codeTables'
-
-export const PEOPLE_PATH = '/a/mobile/user/register/ownerPersonManagement'
-export const CANCEL_PATH = '/a/mobile/user/register/ownerCancellationById'
-export const REVOKE_PATH = '/a/user/audit/revokeAudit'
-export const REGISTRATION_PATH = '/a/user/audit/getUserRegistrationByUserId'
 
 export const PAGE_SIZE = 10
 
@@ -96,17 +93,22 @@ export function convertEntry(raw: Record<string, unknown>): PersonEntry {
   }
 }
 
-/** The `rows` of an answer, converted; null when the answer carries no list. */
-export function convertRows(answer: unknown): PersonEntry[] | null {
-  const rows = (answer as { rows?: unknown } | null)?.rows
-  if (!Array.isArray(rows)) return null
-  return listOf<Record<string, unknown>>(rows)
-    .filter((row) => row !== null && typeof row === 'object')
-    .map(convertEntry)
-}
+/** The entries of a page that are records; null when the page carries no list. */
+export const entriesOf = (rows: unknown[] | null): Record<string, unknown>[] | null =>
+  rows ? rows.filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object') : null
 
-export const askPage = (userId: string, pageNo: number) => post(PEOPLE_PATH, { userId, pageSize: PAGE_SIZE, pageNo })
-export const askSearch = (userId: string, search: string) => post(PEOPLE_PATH, { userId, search })
+/** The entries of a page, converted; null when the page carries no list. */
+export const convertRows = (rows: unknown[] | null): PersonEntry[] | null => entriesOf(rows)?.map(convertEntry) ?? null
+
+export const askPage = (userId: string, pageNo: number) => peoplePage(userId, PAGE_SIZE, pageNo)
+export const askSearch = (userId: string, search: string) => searchPeople(userId, search)
+
+/** An entry handed over to a person screen, converted unless the list already did. */
+export function handedEntry(handed: unknown): PersonEntry | null {
+  if (!handed || typeof handed !== 'object') return null
+  const entry = handed as PersonEntry
+  return entry.sex === '男' || entry.sex === '女' ? entry : convertEntry(entry)
+}
 
 // --- the detail ---------------------------------------------------------------
 
@@ -163,9 +165,7 @@ export function turnTripFlag(entry: PersonEntry) {
 export const tripPictureAddress = (path: unknown) => (textOf(path) ? config.tripPictureBase + textOf(path) : '')
 
 /** The registration record to reopen the form with, or null when the server has none. */
-export function reopenRecord(answer: MessageEnvelope<unknown>, entry: PersonEntry): Record<string, unknown> | null {
-  if (!isMessageOk(answer)) return null
-  const data = answer.data
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
-  return { ...(data as Record<string, unknown>), userId: entry.userId, addressStatus: entry.addressStatus }
+export function reopenRecord(reply: Reply<Record<string, unknown>>, entry: PersonEntry): Record<string, unknown> | null {
+  if (!reply.ok || !reply.data) return null
+  return { ...reply.data, userId: entry.userId, addressStatus: entry.addressStatus }
 }

@@ -6,9 +6,9 @@ import { config } from '@/shell/config'
 import { nav, routeParams } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
 import PagedList from '@/components/PagedList.vue'
-import { CANCEL_PATH, PEOPLE_PATH, REGISTRATION_PATH, REVOKE_PATH, convertEntry, type PersonEntry } from './people'
-import { BOUND_PATH, CHANGE_PATH, SHOPS_PATH } from './messageChange'
+import { convertEntry, type PersonEntry } from './people'
 import { pickOption } from '@/registration/screenTesting'
+import { PATH } from '@/test/paths'
 
 const feedback = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -29,7 +29,7 @@ vi.mock('@/shell/feedback', async (importOriginal) => {
   }
 })
 
-const SEARCH = '/a/kvl/register/peopleAddress/advanceSearch'
+const SEARCH = PATH.advanceSearch
 
 let warn: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
@@ -63,14 +63,14 @@ const current = (m: Mounted) => m.router.currentRoute.value.name
 /** screens load lazily, so a tap's navigation lands a little later */
 const landsOn = (m: Mounted, name: string) => vi.waitFor(() => expect(current(m)).toBe(name))
 const inputValue = (m: Mounted, selector: string) => (m.wrapper.find(selector).element as HTMLInputElement).value
-const searches = (m: Mounted) => m.server.to(PEOPLE_PATH).filter((r) => r.fields.some(([k]) => k === 'search'))
+const searches = (m: Mounted) => m.server.to(PATH.ownerPersonManagement).filter((r) => r.fields.some(([k]) => k === 'search'))
 const rowsShown = (m: Mounted) => m.wrapper.findAll('.pm-row')
 
 async function openList(first: unknown = { rows: [person('p1'), person('p2', { workAddress: '', addressStatus: '4', userRents: [] })] }) {
   const m = await mountScreen('/', { storage: { userId: 'o1' } })
-  m.server.once(PEOPLE_PATH, first === null ? { text: '<html>' } : { json: first })
+  m.server.once(PATH.ownerPersonManagement, first === null ? { text: '<html>' } : { json: first })
   // the list asks for more by itself while its end is in view; later pages are empty
-  m.server.always(PEOPLE_PATH, { json: { rows: [] } })
+  m.server.always(PATH.ownerPersonManagement, { json: { rows: [] } })
   await nav.open('/ownerHome/peopleManage')
   await flushPromises()
   return m
@@ -80,11 +80,11 @@ describe('people list', () => {
   it('loads page 1 under the spinner and shows the converted rows', async () => {
     const m = await mountScreen('/', { storage: { userId: 'o1' } })
     let release!: () => void
-    m.server.once(PEOPLE_PATH, () => new Promise((resolve) => (release = () => resolve({ json: { rows: [person('p1'), person('p2', { workAddress: '', addressStatus: '4', userRents: [] })] } }))))
+    m.server.once(PATH.ownerPersonManagement, () => new Promise((resolve) => (release = () => resolve({ json: { rows: [person('p1'), person('p2', { workAddress: '', addressStatus: '4', userRents: [] })] } }))))
     await nav.open('/ownerHome/peopleManage')
     await flushPromises()
     expect(openBlockers()).toEqual(['加载中...'])
-    expect(m.server.last(PEOPLE_PATH)!.body).toBe('userId=o1&pageSize=10&pageNo=1&')
+    expect(m.server.last(PATH.ownerPersonManagement)!.body).toBe('userId=o1&pageSize=10&pageNo=1&')
     release()
     await flushPromises()
     expect(openBlockers()).toEqual([])
@@ -108,20 +108,20 @@ describe('people list', () => {
 
   it('searches without page fields, replaces the rows and pages on from where it was', async () => {
     const m = await openList()
-    m.server.once(PEOPLE_PATH, { json: { rows: [person('p9', { hochFormat: '/files/p9.jpg' })] } })
+    m.server.once(PATH.ownerPersonManagement, { json: { rows: [person('p9', { hochFormat: '/files/p9.jpg' })] } })
     await m.wrapper.find('input[name="search"]').setValue('张 三&')
     await m.wrapper.find('.pm-search-action').trigger('click')
     await flushPromises()
-    expect(m.server.last(PEOPLE_PATH)!.body).toBe('userId=o1&search=%E5%BC%A0%20%E4%B8%89%26&')
+    expect(m.server.last(PATH.ownerPersonManagement)!.body).toBe('userId=o1&search=%E5%BC%A0%20%E4%B8%89%26&')
     expect(rowsShown(m).map((r) => r.find('.pm-name').text())).toEqual(['人p9'])
     expect(rowsShown(m)[0]!.find('.pm-portrait').attributes('src')).toBe(`${config.fileBase}/files/p9.jpg`)
 
     const list = (m.wrapper.findComponent(PagedList as unknown as Component) as unknown as { props(k: string): unknown }).props('list') as { loadMore(): Promise<void>; nextPage: { value: number } }
     const next = list.nextPage.value
-    m.server.once(PEOPLE_PATH, { json: { rows: [person('p3')] } })
+    m.server.once(PATH.ownerPersonManagement, { json: { rows: [person('p3')] } })
     await list.loadMore()
     await flushPromises()
-    expect(m.server.last(PEOPLE_PATH)!.body).toBe(`userId=o1&pageSize=10&pageNo=${next}&`)
+    expect(m.server.last(PATH.ownerPersonManagement)!.body).toBe(`userId=o1&pageSize=10&pageNo=${next}&`)
     expect(rowsShown(m).map((r) => r.find('.pm-name').text())).toEqual(['人p9', '人p3'])
   })
 
@@ -130,7 +130,7 @@ describe('people list', () => {
     ['an answer without rows', { json: { success: false, msg: 'x' } }],
   ])('a search with %s leaves the list as it was', async (_, reply) => {
     const m = await openList()
-    m.server.once(PEOPLE_PATH, reply)
+    m.server.once(PATH.ownerPersonManagement, reply)
     await m.wrapper.find('input[name="search"]').setValue('人')
     await m.wrapper.find('input[name="search"]').trigger('keypress', { key: 'Enter', keyCode: 13 })
     await flushPromises()
@@ -218,13 +218,13 @@ describe('person detail', () => {
   it('de-registers after the confirmation, whatever the answer says', async () => {
     const { m } = await openDetail(person('p1'))
     let release!: () => void
-    m.server.once(CANCEL_PATH, () => new Promise((resolve) => (release = () => resolve({ json: { success: false, msg: '不能注销' } }))))
-    m.server.always(PEOPLE_PATH, { json: { rows: [] } })
+    m.server.once(PATH.ownerCancellationById, () => new Promise((resolve) => (release = () => resolve({ json: { success: false, msg: '不能注销' } }))))
+    m.server.always(PATH.ownerPersonManagement, { json: { rows: [] } })
     await m.wrapper.find('.pd-remove').trigger('click')
     await flushPromises()
     expect(feedback.confirms).toEqual([{ title: '提示', message: '是否确认注销该人员信息？', confirm: '确定', cancel: '取消' }])
     expect(openBlockers()).toEqual(['注销人员中...'])
-    expect(m.server.last(CANCEL_PATH)!.body).toBe('userId=p1&ownerId=o1&')
+    expect(m.server.last(PATH.ownerCancellationById)!.body).toBe('userId=p1&ownerId=o1&')
     release()
     await flushPromises()
     expect(openBlockers()).toEqual([])
@@ -233,8 +233,8 @@ describe('person detail', () => {
   })
 
   it.each([
-    ['.pd-remove', '-1', CANCEL_PATH],
-    ['.pd-revoke', '4', REVOKE_PATH],
+    ['.pd-remove', '-1', PATH.ownerCancellationById],
+    ['.pd-revoke', '4', PATH.revokeAudit],
   ])('%s does nothing when the confirmation is cancelled', async (selector, addressStatus, path) => {
     const { m } = await openDetail(person('p1', { addressStatus }))
     feedback.answers.push(false)
@@ -246,17 +246,17 @@ describe('person detail', () => {
 
   it('revokes, shows the server’s message and goes back one screen', async () => {
     const m = await mountScreen('/', { storage: { userId: 'o1' } })
-    m.server.once(PEOPLE_PATH, { json: { rows: [person('p1', { addressStatus: '4', userRents: [] })] } })
+    m.server.once(PATH.ownerPersonManagement, { json: { rows: [person('p1', { addressStatus: '4', userRents: [] })] } })
     await nav.open('/ownerHome/peopleManage')
     await flushPromises()
     await rowsShown(m)[0]!.trigger('click')
     await flushPromises()
-    m.server.once(REVOKE_PATH, { json: { success: false, msg: '该人员不在审核中，无法撤销' } })
-    m.server.once(PEOPLE_PATH, { json: { rows: [] } })
+    m.server.once(PATH.revokeAudit, { json: { success: false, msg: '该人员不在审核中，无法撤销' } })
+    m.server.once(PATH.ownerPersonManagement, { json: { rows: [] } })
     await m.wrapper.find('.pd-revoke').trigger('click')
     await flushPromises()
     expect(feedback.confirms[0]).toMatchObject({ title: '提示', message: '是否确认撤销该人员信息？' })
-    expect(m.server.last(REVOKE_PATH)!.body).toBe('id=p1&')
+    expect(m.server.last(PATH.revokeAudit)!.body).toBe('id=p1&')
     expect(feedback.toasts).toEqual(['该人员不在审核中，无法撤销'])
     expect(openBlockers()).toEqual([])
     await landsOn(m, 'peopleManage')
@@ -267,7 +267,7 @@ describe('person detail', () => {
     ['HTTP 500', { text: '', status: 500 }],
   ])('closes the blocking toast and stays when revoking meets %s', async (_, reply) => {
     const { m } = await openDetail(person('p1', { addressStatus: '4' }))
-    m.server.once(REVOKE_PATH, reply)
+    m.server.once(PATH.revokeAudit, reply)
     await m.wrapper.find('.pd-revoke').trigger('click')
     await flushPromises()
     expect(openBlockers()).toEqual([])
@@ -276,14 +276,14 @@ describe('person detail', () => {
 
   it('opens the change screen for the statuses that allow it', async () => {
     const { m, entry } = await openDetail(person('p1', { addressStatus: '0' }))
-    m.server.always(SHOPS_PATH, { json: { data: [] } })
-    m.server.always(BOUND_PATH, { json: { data: [] } })
+    m.server.always(PATH.getShopsByUserId, { json: { data: [] } })
+    m.server.always(PATH.getBindingAddress, { json: { data: [] } })
     await m.wrapper.find('.pd-change').trigger('click')
     await flushPromises()
     expect(m.state.getStaffId).toBe('p1')
     expect(m.state.keepAlive).toEqual(['messageChange'])
     await landsOn(m, 'messageChange')
-    expect(m.server.to(REGISTRATION_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.getUserRegistrationByUserId)).toHaveLength(0)
     expect(inputValue(m, 'textarea[name="userName"]')).toBe(entry.userName)
   })
 
@@ -299,13 +299,13 @@ describe('person detail', () => {
     })
     let release!: () => void
     const record = { idCard: '330102199001011234', userName: '人p1', userId: 'x' }
-    m.server.once(REGISTRATION_PATH, () => new Promise((resolve) => (release = () => resolve({ json: { success: true, data: record } }))))
+    m.server.once(PATH.getUserRegistrationByUserId, () => new Promise((resolve) => (release = () => resolve({ json: { success: true, data: record } }))))
     await m.wrapper.find(selector).trigger('click')
     await flushPromises()
     expect(openBlockers()).toEqual(['正在加载...'])
     release()
     await flushPromises()
-    expect(m.server.last(REGISTRATION_PATH)!.body).toBe('id=p1&')
+    expect(m.server.last(PATH.getUserRegistrationByUserId)!.body).toBe('id=p1&')
     expect(openBlockers()).toEqual([])
     await landsOn(m, 'addPerson')
     expect(handed).toEqual({ idCard: '330102199001011234', userName: '人p1', userId: 'p1', addressStatus })
@@ -313,7 +313,7 @@ describe('person detail', () => {
 
   it('stays without a message when the registration record is not available', async () => {
     const { m } = await openDetail(person('p1', { addressStatus: '2' }))
-    m.server.once(REGISTRATION_PATH, { json: { success: false, msg: '没有' } })
+    m.server.once(PATH.getUserRegistrationByUserId, { json: { success: false, msg: '没有' } })
     await m.wrapper.find('.pd-editForm').trigger('click')
     await flushPromises()
     expect(openBlockers()).toEqual([])
@@ -331,9 +331,9 @@ const hitD = { communityId: 'c', communityName: '山前', buildingId: 'b2', buil
 
 async function openChange(raw: Record<string, unknown>) {
   const m = await mountScreen('/', { storage: { userId: 'o1' } })
-  m.server.always(SHOPS_PATH, { json: { data: [{ id: 's1', name: '一号店' }, { id: 's2', name: '二号店' }] } })
-  m.server.always(BOUND_PATH, { json: { data: bound } })
-  m.server.always(PEOPLE_PATH, { json: { rows: [] } })
+  m.server.always(PATH.getShopsByUserId, { json: { data: [{ id: 's1', name: '一号店' }, { id: 's2', name: '二号店' }] } })
+  m.server.always(PATH.getBindingAddress, { json: { data: bound } })
+  m.server.always(PATH.ownerPersonManagement, { json: { rows: [] } })
   m.state.setStaffId('p1')
   m.state.SET_KEEP_ALIVE(['messageChange'])
   const entry: PersonEntry = convertEntry(raw)
@@ -354,13 +354,13 @@ async function pickRoomD(m: Mounted) {
   await flushPromises()
 }
 
-const sentParam = (m: Mounted) => JSON.parse(m.server.last(CHANGE_PATH)!.fields.find(([k]) => k === 'param')![1])
+const sentParam = (m: Mounted) => JSON.parse(m.server.last(PATH.ownerUpdateEmployee)!.fields.find(([k]) => k === 'param')![1])
 
 describe('person record change', () => {
   it('asks for the owner’s shops and the person’s rooms and marks the return code', async () => {
     const m = await openChange(person('p1'))
-    expect(m.server.last(SHOPS_PATH)!.body).toBe('userId=o1&')
-    expect(m.server.last(BOUND_PATH)!.body).toBe('userId=p1&')
+    expect(m.server.last(PATH.getShopsByUserId)!.body).toBe('userId=o1&')
+    expect(m.server.last(PATH.getBindingAddress)!.body).toBe('userId=p1&')
     expect(m.state.getUserType).toBe('messageChange')
     expect(inputValue(m, 'input[name="address"]')).toBe('河畔-1幢-101')
     expect(m.wrapper.find('.mc-work').text()).toContain('工作单位　　　一号店')
@@ -373,7 +373,7 @@ describe('person record change', () => {
     await pickRoomD(m)
     expect(inputValue(m, 'input[name="address"]')).toBe('山前-2幢-201')
     let release!: () => void
-    m.server.once(CHANGE_PATH, () => new Promise((resolve) => (release = () => resolve({ json: { success: true, msg: '修改成功' } }))))
+    m.server.once(PATH.ownerUpdateEmployee, () => new Promise((resolve) => (release = () => resolve({ json: { success: true, msg: '修改成功' } }))))
     await m.wrapper.find('.mc-submit').trigger('click')
     await flushPromises()
     expect(feedback.confirms).toEqual([{ title: '提示', message: '是否确认修改', confirm: '确定', cancel: '取消' }])
@@ -404,8 +404,8 @@ describe('person record change', () => {
     feedback.answers.push(false, true)
     await m.wrapper.find('.mc-submit').trigger('click')
     await flushPromises()
-    expect(m.server.to(CHANGE_PATH)).toHaveLength(0)
-    m.server.once(CHANGE_PATH, { json: { success: true } })
+    expect(m.server.to(PATH.ownerUpdateEmployee)).toHaveLength(0)
+    m.server.once(PATH.ownerUpdateEmployee, { json: { success: true } })
     await m.wrapper.find('.mc-submit').trigger('click')
     await flushPromises()
     expect(JSON.parse(sentParam(m).addressData).map((a: { room: string }) => a.room)).toEqual(['A', 'C', 'D'])
@@ -413,7 +413,7 @@ describe('person record change', () => {
 
   it('without a new room moves the current one to the end; without travel record sends empty texts', async () => {
     const m = await openChange(person('p1'))
-    m.server.once(CHANGE_PATH, { json: { success: true } })
+    m.server.once(PATH.ownerUpdateEmployee, { json: { success: true } })
     await m.wrapper.find('.mc-submit').trigger('click')
     await flushPromises()
     const param = sentParam(m)
@@ -428,7 +428,7 @@ describe('person record change', () => {
     await flushPromises()
     await pickOption('mc-picker', '二号店')
     expect(m.wrapper.find('.mc-work').text()).toContain('工作单位　　　二号店')
-    m.server.once(CHANGE_PATH, { json: { success: true } })
+    m.server.once(PATH.ownerUpdateEmployee, { json: { success: true } })
     await m.wrapper.find('.mc-submit').trigger('click')
     await flushPromises()
     expect(sentParam(m).shopId).toBe('s2')
@@ -440,14 +440,14 @@ describe('person record change', () => {
     await flushPromises()
     expect(feedback.confirms).toHaveLength(1)
     expect(feedback.toasts).toEqual(['电话号码不可为空'])
-    expect(m.server.to(CHANGE_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.ownerUpdateEmployee)).toHaveLength(0)
     expect(current(m)).toBe('messageChange')
   })
 
   it('keeps the edits on screen when the server refuses the change', async () => {
     const m = await openChange(person('p1'))
     await m.wrapper.find('textarea[name="userName"]').setValue('李四')
-    m.server.once(CHANGE_PATH, { json: { success: false, msg: '该人员正在审核中，无法修改' } })
+    m.server.once(PATH.ownerUpdateEmployee, { json: { success: false, msg: '该人员正在审核中，无法修改' } })
     await m.wrapper.find('.mc-submit').trigger('click')
     await flushPromises()
     expect(feedback.toasts).toEqual(['该人员正在审核中，无法修改'])
@@ -478,7 +478,7 @@ describe('person record change', () => {
     await m.wrapper.find('.address-search-panel .van-nav-bar__left').trigger('click')
     await flushPromises()
     expect(inputValue(m, 'input[name="address"]')).toBe('河畔-1幢-101')
-    m.server.once(CHANGE_PATH, { json: { success: true } })
+    m.server.once(PATH.ownerUpdateEmployee, { json: { success: true } })
     await m.wrapper.find('.mc-submit').trigger('click')
     await flushPromises()
     expect(JSON.parse(sentParam(m).addressData).map((a: { room: string }) => a.room)).toEqual(['A', 'C', 'B'])

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
 import { pickOption, optionTexts } from '@/registration/screenTesting'
-import { CAR_NUMBER_PATH, FIELD_UPDATE_PATH, NAME_CHANGE_PATH, carStart, fieldUpdate, isMobileNumber } from './fieldEdits'
+import { carStart, fieldUpdate, isMobileNumber } from './fieldEdits'
+import { PATH } from '@/test/paths'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as { text: string; duration?: number }[] }))
 vi.mock('@/shell/feedback', async (importOriginal) => {
@@ -11,10 +12,10 @@ vi.mock('@/shell/feedback', async (importOriginal) => {
   return { ...real, toast: (message: unknown, options: { duration?: number } = {}) => void feedback.toasts.push({ text: String(message), duration: options.duration }) }
 })
 
-const DICT = '/a/mobile/user/register/getDict'
+const DICT = PATH.getDict
 const toastTexts = () => feedback.toasts.map((t) => t.text)
 const current = (m: Mounted) => m.router.currentRoute.value.path
-const param = (m: Mounted) => JSON.parse(m.server.last(FIELD_UPDATE_PATH)!.fields.find(([k]) => k === 'param')![1])
+const param = (m: Mounted) => JSON.parse(m.server.last(PATH.ownerUpdate)!.fields.find(([k]) => k === 'param')![1])
 
 let warn: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
@@ -26,10 +27,10 @@ afterEach(() => warn.mockRestore())
 /** Opens an edit screen from the information screen, so that going back has somewhere to go. */
 async function openEdit(path: string, params: Record<string, unknown>, script?: (m: Mounted) => void) {
   const m = await mountScreen('/', { storage: { userId: 'u1' } })
-  m.server.always('/a/mobile/user/register/getUserInfoByUserId', { json: { userName: '张三', telephone: '13800000000', professional: '1' } })
+  m.server.always(PATH.getUserInfoByUserId, { json: { userName: '张三', telephone: '13800000000', professional: '1' } })
   m.server.always(DICT, { json: { data: { occupation: [{ label: '工人', value: '1' }], cardType: [] } } })
-  m.server.always('/a/user/audit/getAddressByUserId', { json: { success: true, data: { detailed: '' } } })
-  m.server.always('/a/mobile/user/register/getUserCardInfo', { json: {} })
+  m.server.always(PATH.getAddressByUserId, { json: { success: true, data: { detailed: '' } } })
+  m.server.always(PATH.getUserCardInfo, { json: {} })
   script?.(m)
   await nav.open('/ownerHome/personInformation')
   await flushPromises()
@@ -84,9 +85,9 @@ describe('contact number screen', () => {
     await type(m, '.fe-text', '1680000000')
     await tapSubmit(m)
     expect(toastTexts()).toEqual(['请输入正确的手机号'])
-    expect(m.server.to(FIELD_UPDATE_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.ownerUpdate)).toHaveLength(0)
 
-    m.server.once(FIELD_UPDATE_PATH, { json: { success: true, msg: '修改成功' } })
+    m.server.once(PATH.ownerUpdate, { json: { success: true, msg: '修改成功' } })
     await type(m, '.fe-text', '15900001111')
     await tapSubmit(m)
     expect(param(m)).toEqual({ userId: 'u1', code: '1', parameter: '15900001111' })
@@ -101,7 +102,7 @@ describe('contact number screen', () => {
     ['a lost connection', { fail: true } as const, []],
   ])('after %s it stays and never says "已提交"', async (_, reply, toasts) => {
     const m = await openEdit('/ownerHome/information/phone', { phone: '13800000000' })
-    m.server.once(FIELD_UPDATE_PATH, reply)
+    m.server.once(PATH.ownerUpdate, reply)
     await tapSubmit(m)
     await new Promise((r) => setTimeout(r, 1100))
     expect(toastTexts()).toEqual(toasts)
@@ -112,10 +113,10 @@ describe('contact number screen', () => {
 describe('name screen', () => {
   it('a changed name goes into the stored user record, with the server text, then back', async () => {
     const m = await openEdit('/ownerHome/information/userName', { userName: '张三' }, (mm) => mm.state.setUserInfo({ userName: '张三', total: 2 }))
-    m.server.once(NAME_CHANGE_PATH, { json: { success: true, msg: '修改成功' } })
+    m.server.once(PATH.editUserName, { json: { success: true, msg: '修改成功' } })
     await type(m, '.fe-text', '李四')
     await tapSubmit(m)
-    expect(m.server.last(NAME_CHANGE_PATH)!.fields).toEqual([['userId', 'u1'], ['userName', '李四']])
+    expect(m.server.last(PATH.editUserName)!.fields).toEqual([['userId', 'u1'], ['userName', '李四']])
     expect(toastTexts()).toEqual(['修改成功'])
     expect(m.state.getUserInfo).toEqual({ userName: '李四', total: 2 })
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toMatchObject({ userName: '李四' })
@@ -124,7 +125,7 @@ describe('name screen', () => {
 
   it('a refused name shows the server text and keeps the screen and the stored name', async () => {
     const m = await openEdit('/ownerHome/information/userName', { userName: '张三' }, (mm) => mm.state.setUserInfo({ userName: '张三' }))
-    m.server.once(NAME_CHANGE_PATH, { json: { success: false, msg: '姓名过长' } })
+    m.server.once(PATH.editUserName, { json: { success: false, msg: '姓名过长' } })
     await tapSubmit(m)
     await new Promise((r) => setTimeout(r, 1100))
     expect(toastTexts()).toEqual(['姓名过长'])
@@ -144,15 +145,15 @@ describe('occupation screen', () => {
     expect(m.wrapper.find('.fe-pick').text()).toContain('工人')
     await tapSubmit(m)
     expect(toastTexts()).toEqual(['不能为空'])
-    expect(m.server.to(FIELD_UPDATE_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.ownerUpdate)).toHaveLength(0)
 
     await m.wrapper.find('.fe-pick').trigger('click')
     await flushPromises()
     expect(optionTexts('fe-picker')).toEqual(['工人', '教师'])
     await pickOption('fe-picker', '教师')
     expect(m.wrapper.find('.fe-pick').text()).toContain('教师')
-    expect(m.server.to(FIELD_UPDATE_PATH)).toHaveLength(0)
-    m.server.once(FIELD_UPDATE_PATH, { json: { success: true } })
+    expect(m.server.to(PATH.ownerUpdate)).toHaveLength(0)
+    m.server.once(PATH.ownerUpdate, { json: { success: true } })
     await tapSubmit(m)
     expect(param(m)).toEqual({ userId: 'u1', code: '2', parameter: '2' })
     expect(toastTexts().at(-1)).toBe('已提交')
@@ -172,7 +173,7 @@ describe('card type screen', () => {
     const m = await openEdit('/ownerHome/information/cardType', {})
     await tapSubmit(m)
     expect(toastTexts()).toEqual(['不能为空'])
-    expect(m.server.to(FIELD_UPDATE_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.ownerUpdate)).toHaveLength(0)
   })
 
   it.each([
@@ -184,7 +185,7 @@ describe('card type screen', () => {
     await m.wrapper.find('.fe-pick').trigger('click')
     await flushPromises()
     await pickOption('fe-picker', text)
-    m.server.once(FIELD_UPDATE_PATH, { json: { success: true } })
+    m.server.once(PATH.ownerUpdate, { json: { success: true } })
     await tapSubmit(m)
     expect(param(m)).toEqual({ userId: 'u1', code: '3', parameter: code })
   })
@@ -199,9 +200,9 @@ describe('car screen', () => {
     await flushPromises()
     await pickOption('fe-picker', '否')
     expect(m.wrapper.find('.fe-plate').exists()).toBe(false)
-    m.server.once(CAR_NUMBER_PATH, { json: { success: true } })
+    m.server.once(PATH.updateCarNumber, { json: { success: true } })
     await tapSubmit(m)
-    expect(m.server.last(CAR_NUMBER_PATH)!.fields).toEqual([['userId', 'u1'], ['carNumber', '']])
+    expect(m.server.last(PATH.updateCarNumber)!.fields).toEqual([['userId', 'u1'], ['carNumber', '']])
     expect(toastTexts()).toEqual(['已提交'])
     await vi.waitFor(() => expect(current(m)).toBe('/ownerHome/personInformation'), { timeout: 2000 })
   })
@@ -215,11 +216,11 @@ describe('car screen', () => {
     await pickOption('fe-picker', '是')
     await tapSubmit(m)
     expect(toastTexts()).toEqual(['车牌号码不能为空'])
-    expect(m.server.to(CAR_NUMBER_PATH)).toHaveLength(0)
-    m.server.once(CAR_NUMBER_PATH, { json: { success: true } })
+    expect(m.server.to(PATH.updateCarNumber)).toHaveLength(0)
+    m.server.once(PATH.updateCarNumber, { json: { success: true } })
     await type(m, '.fe-plate', '浙B7')
     await tapSubmit(m)
-    expect(m.server.last(CAR_NUMBER_PATH)!.fields).toEqual([['userId', 'u1'], ['carNumber', '浙B7']])
+    expect(m.server.last(PATH.updateCarNumber)!.fields).toEqual([['userId', 'u1'], ['carNumber', '浙B7']])
   })
 })
 
@@ -241,8 +242,8 @@ describe('text screens that open information', () => {
     }
     await send()
     expect(toastTexts()).toEqual(['不能为空'])
-    expect(m.server.to(FIELD_UPDATE_PATH)).toHaveLength(0)
-    m.server.once(FIELD_UPDATE_PATH, { json: { success: true } })
+    expect(m.server.to(PATH.ownerUpdate)).toHaveLength(0)
+    m.server.once(PATH.ownerUpdate, { json: { success: true } })
     await type(m, '.fe-text', '新的')
     await send()
     expect(param(m)).toEqual({ userId: 'u1', code, parameter: '新的' })

@@ -1,12 +1,11 @@
-import { post, textOf, type Fields, type MessageEnvelope } from '@/shell/api'
+import { changeUserName } from '@/api/accounts'
+import type { Reply } from '@/api/reply'
+import { updateCarNumber, updateOwnField } from '@/api/userinfo'
+import { textOf } from '@/shell/api'
 import { choicesOf, type Choice } from '@/shell/codeTables'
 import { toast } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
 import * as T from './ownerInfoTexts'
-
-export const FIELD_UPDATE_PATH = '/a/mobile/user/register/ownerUpdate'
-export const NAME_CHANGE_PATH = '/a/mobile/user/register/editUserName'
-export const CAR_NUMBER_PATH = '/a/mobile/user/register/updateCarNumber'
 
 /** Which field a field update changes; "5", the residence address, is an addition of ours. */
 export const FIELD_CODES = { phone: '1', job: '2', cardType: '3', workAddress: '4', cardAddress: '5' } as const
@@ -44,7 +43,7 @@ export interface EditScreen {
   sendByIcon: boolean
   /** the first failing check's message, or null */
   check(input: EditInput): string | null
-  request(input: EditInput, userId: string): { path: string; fields: Fields }
+  send(input: EditInput, userId: string): Promise<Reply>
   /** the name change reads `success`/`msg` itself; the field updates show "已提交" */
   nameChange: boolean
   /** where the screen goes 1000 ms after an accepted change */
@@ -52,10 +51,8 @@ export interface EditScreen {
 }
 
 const filled = (text: string) => text.trim() !== ''
-const update = (code: string, parameter: (input: EditInput) => string) => (input: EditInput, userId: string) => ({
-  path: FIELD_UPDATE_PATH,
-  fields: { param: fieldUpdate(userId, code, parameter(input)) },
-})
+const update = (code: string, parameter: (input: EditInput) => string) => (input: EditInput, userId: string) =>
+  updateOwnField(fieldUpdate(userId, code, parameter(input)))
 
 const base = { backText: false, placeholder: '', pickTitle: '', sendByIcon: false, nameChange: false }
 
@@ -69,7 +66,7 @@ export const editScreens: Record<EditKind, EditScreen> = {
     label: T.PHONE_LABEL,
     placeholder: T.PHONE_PLACEHOLDER,
     check: (input) => (isMobileNumber(input.text) ? null : T.PHONE_WRONG),
-    request: update(FIELD_CODES.phone, (input) => input.text),
+    send: update(FIELD_CODES.phone, (input) => input.text),
     after: 'back',
   },
   userName: {
@@ -81,7 +78,7 @@ export const editScreens: Record<EditKind, EditScreen> = {
     label: T.NAME_LABEL,
     placeholder: T.NAME_PLACEHOLDER,
     check: () => null,
-    request: (input, userId) => ({ path: NAME_CHANGE_PATH, fields: { userId, userName: input.text } }),
+    send: (input, userId) => changeUserName({ userId, userName: input.text }),
     nameChange: true,
     after: 'back',
   },
@@ -94,7 +91,7 @@ export const editScreens: Record<EditKind, EditScreen> = {
     label: T.JOB_LABEL,
     pickTitle: T.JOB_LABEL,
     check: (input) => (input.picked === '' ? T.NOT_EMPTY : null),
-    request: update(FIELD_CODES.job, (input) => input.picked),
+    send: update(FIELD_CODES.job, (input) => input.picked),
     after: 'information',
   },
   cardType: {
@@ -105,7 +102,7 @@ export const editScreens: Record<EditKind, EditScreen> = {
     label: T.CARD_TYPE_LABEL,
     pickTitle: T.CARD_TYPE_LABEL,
     check: (input) => (input.picked === '' ? T.NOT_EMPTY : null),
-    request: update(FIELD_CODES.cardType, (input) => input.picked),
+    send: update(FIELD_CODES.cardType, (input) => input.picked),
     after: 'information',
   },
   car: {
@@ -117,7 +114,7 @@ export const editScreens: Record<EditKind, EditScreen> = {
     label: T.PLATE_LABEL,
     placeholder: T.PLATE_PLACEHOLDER,
     check: (input) => (input.answer === T.YES && !filled(input.plate) ? T.PLATE_EMPTY : null),
-    request: (input, userId) => ({ path: CAR_NUMBER_PATH, fields: { userId, carNumber: input.answer === T.YES ? input.plate : '' } }),
+    send: (input, userId) => updateCarNumber({ userId, carNumber: input.answer === T.YES ? input.plate : '' }),
     after: 'back',
   },
   workAddress: {
@@ -128,7 +125,7 @@ export const editScreens: Record<EditKind, EditScreen> = {
     label: T.WORK_LABEL,
     placeholder: T.WORK_PLACEHOLDER,
     check: (input) => (filled(input.text) ? null : T.NOT_EMPTY),
-    request: update(FIELD_CODES.workAddress, (input) => input.text),
+    send: update(FIELD_CODES.workAddress, (input) => input.text),
     after: 'information',
   },
   cardAddress: {
@@ -140,7 +137,7 @@ export const editScreens: Record<EditKind, EditScreen> = {
     placeholder: T.CARD_ADDRESS_PLACEHOLDER,
     sendByIcon: true,
     check: (input) => (filled(input.text) ? null : T.NOT_EMPTY),
-    request: update(FIELD_CODES.cardAddress, (input) => input.text),
+    send: update(FIELD_CODES.cardAddress, (input) => input.text),
     after: 'information',
   },
 }
@@ -180,16 +177,11 @@ export async function submitEdit(screen: EditScreen, input: EditInput, context: 
     toast(fault, TOAST)
     return 'refused'
   }
-  const { path, fields } = screen.request(input, context.userId)
-  let answer: MessageEnvelope
-  try {
-    answer = await post<MessageEnvelope>(path, fields)
-  } catch {
-    return 'failed'
-  }
-  const msg = textOf(answer.msg)
+  const reply = await screen.send(input, context.userId).catch(() => null)
+  if (!reply) return 'failed'
+  const msg = reply.text
   // field updates count unless the server says no; the name change needs its `success`
-  const accepted = screen.nameChange ? answer.success === true : answer.success !== false
+  const accepted = screen.nameChange ? reply.ok : !reply.refused
   if (!accepted) {
     if (msg !== '') toast(msg, TOAST)
     return 'rejected'

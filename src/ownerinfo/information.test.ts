@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav, routeParams } from '@/shell/navigation'
-import { RESIDENCE_PATH, USER_RECORD_PATH, readRecord, withLabels } from './information'
+import { readRecord, withLabels } from './information'
+import { PATH } from '@/test/paths'
 
-const DICT = '/a/mobile/user/register/getDict'
-const CARD = '/a/mobile/user/register/getUserCardInfo'
+const DICT = PATH.getDict
+const CARD = PATH.getUserCardInfo
 const occupation = [
   { label: '工人', value: '1' },
   { label: '教师', value: '2' },
@@ -36,9 +37,9 @@ describe('labels of the record', () => {
 
 async function openInfo(path: string, record: unknown = { userName: '张三', telephone: '13812345678', professional: '2', papersType: '01' }) {
   const m = await mountScreen('/', { storage: { userId: 'u1' } })
-  m.server.always(USER_RECORD_PATH, typeof record === 'function' ? (record as never) : { json: record })
+  m.server.always(PATH.getUserInfoByUserId, typeof record === 'function' ? (record as never) : { json: record })
   m.server.always(DICT, { json: { data: { occupation, cardType } } })
-  m.server.always(RESIDENCE_PATH, { json: { success: true, data: { detailed: '河畔小区-1幢-101' } } })
+  m.server.always(PATH.getAddressByUserId, { json: { success: true, data: { detailed: '河畔小区-1幢-101' } } })
   m.server.always(CARD, { json: {} })
   await nav.open(path)
   await flushPromises()
@@ -60,7 +61,7 @@ describe.each([
     expect(rowValue(m, 'info-phone')).toBe('13812345678')
     expect(rowValue(m, 'info-job')).toBe('教师')
     expect(rowValue(m, 'info-address')).toBe('河畔小区-1幢-101')
-    expect(m.server.last(USER_RECORD_PATH)!.fields).toEqual([['userId', 'u1']])
+    expect(m.server.last(PATH.getUserInfoByUserId)!.fields).toEqual([['userId', 'u1']])
     expect(m.wrapper.find('.info-rent').exists()).toBe(owner)
     expect(m.wrapper.find('.info-shops').exists()).toBe(owner)
   })
@@ -76,18 +77,18 @@ it('the dictionary and the address are asked only after the user record arrived'
   let answer!: (value: unknown) => void
   const m = await openInfo('/ownerHome/information', () => new Promise((resolve) => (answer = resolve)))
   expect(m.server.to(DICT)).toHaveLength(0)
-  expect(m.server.to(RESIDENCE_PATH)).toHaveLength(0)
+  expect(m.server.to(PATH.getAddressByUserId)).toHaveLength(0)
   answer({ json: { userName: '张三', professional: '9' } })
   await flushPromises()
   expect(m.server.to(DICT)).toHaveLength(1)
-  expect(m.server.to(RESIDENCE_PATH)).toHaveLength(1)
+  expect(m.server.to(PATH.getAddressByUserId)).toHaveLength(1)
   // a code the dictionary does not list stays as it is
   expect(rowValue(m, 'info-job')).toBe('9')
 })
 
 it('a failed user record leaves the rows empty and asks nothing more', async () => {
   const m = await mountScreen('/', { storage: { userId: 'u1' } })
-  m.server.always(USER_RECORD_PATH, { fail: true })
+  m.server.always(PATH.getUserInfoByUserId, { fail: true })
   m.server.always(CARD, { json: {} })
   await nav.open('/ownerHome/information')
   await flushPromises()
@@ -112,8 +113,8 @@ describe('rows lead to the edit screens with their values', () => {
     ['info-shops', 'shop'],
   ])('%s opens %s without parameters', async (row, route) => {
     const m = await openInfo('/ownerHome/personInformation')
-    m.server.always('/OpenDoor/getBindingAddress', { json: { data: [] } })
-    m.server.always('/a/shops/kvlShops/getShopsByUserId', { json: { data: [] } })
+    m.server.always(PATH.getBindingAddress, { json: { data: [] } })
+    m.server.always(PATH.getShopsByUserId, { json: { data: [] } })
     await m.wrapper.find(`.${row}`).trigger('click')
     await vi.waitFor(() => expect(current(m)).toBe(route))
     expect(routeParams()).toEqual({})
@@ -122,10 +123,10 @@ describe('rows lead to the edit screens with their values', () => {
 
 it('every entry reloads the record', async () => {
   const m = await openInfo('/ownerHome/personInformation')
-  m.server.always('/a/shops/kvlShops/getShopsByUserId', { json: { data: [] } })
+  m.server.always(PATH.getShopsByUserId, { json: { data: [] } })
   await nav.open('shop')
   await flushPromises()
   await nav.open('/ownerHome/personInformation')
   await flushPromises()
-  expect(m.server.to(USER_RECORD_PATH)).toHaveLength(2)
+  expect(m.server.to(PATH.getUserInfoByUserId)).toHaveLength(2)
 })

@@ -1,10 +1,9 @@
 import { ref, shallowRef } from 'vue'
-import { post, textOf, type MessageEnvelope } from '@/shell/api'
+import { fetchDict } from '@/api/dictionary'
+import { contactRecord, residenceText } from '@/api/userinfo'
+import { textOf } from '@/shell/api'
 import { useAppState } from '@/shell/appState'
-import { fetchDict, labelOf, type DictItem } from '@/shell/codeTables'
-
-export const USER_RECORD_PATH = '/a/mobile/user/register/getUserInfoByUserId'
-export const RESIDENCE_PATH = '/a/user/audit/getAddressByUserId'
+import { labelOf, type DictItem } from '@/shell/codeTables'
 
 /** The user record as the information screens read it. */
 export interface InfoRecord {
@@ -54,8 +53,8 @@ export function useInformation() {
 
   async function loadAddress(mine: number) {
     try {
-      const answer = await post<MessageEnvelope<{ detailed?: unknown }>>(RESIDENCE_PATH, { userId: state.getUserId })
-      if (mine === round) detailed.value = textOf(answer?.data?.detailed)
+      const text = await residenceText(state.getUserId)
+      if (mine === round) detailed.value = text
     } catch {
       // the row stays empty
     }
@@ -66,7 +65,7 @@ export function useInformation() {
     const mine = ++round
     let answer: unknown
     try {
-      answer = await post(USER_RECORD_PATH, { userId: state.getUserId })
+      answer = await contactRecord(state.getUserId)
     } catch {
       return
     }

@@ -4,7 +4,8 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { openBlockers } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
 import { addressRecord, type StoredAddress } from '@/address/addressRecord'
-import { RENT_SUBMIT_PATH, submittedList, takeChoice } from './rentAddress'
+import { submittedList, takeChoice } from './rentAddress'
+import { PATH } from '@/test/paths'
 
 const feedback = vi.hoisted(() => ({
   toasts: [] as { text: string; position?: string; duration?: number }[],
@@ -24,8 +25,8 @@ vi.mock('@/shell/feedback', async (importOriginal) => {
   }
 })
 
-const STORED = '/OpenDoor/getBindingAddress'
-const SEARCH = '/a/kvl/register/peopleAddress/advanceSearch'
+const STORED = PATH.getBindingAddress
+const SEARCH = PATH.advanceSearch
 const toastTexts = () => feedback.toasts.map((t) => t.text)
 
 let warn: ReturnType<typeof vi.spyOn>
@@ -70,10 +71,10 @@ describe('list edits', () => {
 async function openRent(records: unknown[] = [stored('1')], userInfo: Record<string, unknown> = { total: records.length }) {
   const m = await mountScreen('/', { storage: { userId: 'o1', userInfo: JSON.stringify(userInfo) } })
   m.server.always(STORED, { json: { data: records } })
-  m.server.always('/a/mobile/user/register/getUserInfoByUserId', { json: {} })
-  m.server.always('/a/mobile/user/register/getDict', { json: { data: {} } })
-  m.server.always('/a/user/audit/getAddressByUserId', { json: { data: {} } })
-  m.server.always('/a/mobile/user/register/getUserCardInfo', { json: {} })
+  m.server.always(PATH.getUserInfoByUserId, { json: {} })
+  m.server.always(PATH.getDict, { json: { data: {} } })
+  m.server.always(PATH.getAddressByUserId, { json: { data: {} } })
+  m.server.always(PATH.getUserCardInfo, { json: {} })
   await nav.open('/ownerHome/personInformation')
   await flushPromises()
   await nav.open('/ownerHome/information/rentAddress')
@@ -96,7 +97,7 @@ async function pickInPanel(m: Mounted, hit = { communityId: 'c2', communityName:
   await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
   await flushPromises()
 }
-const sent = (m: Mounted) => JSON.parse(m.server.last(RENT_SUBMIT_PATH)!.fields.find(([k]) => k === 'addressData')![1])
+const sent = (m: Mounted) => JSON.parse(m.server.last(PATH.applicationBinding)!.fields.find(([k]) => k === 'addressData')![1])
 const tapSubmit = async (m: Mounted) => {
   await m.wrapper.find('.ra-submit').trigger('click')
   await flushPromises()
@@ -127,10 +128,10 @@ describe('rented addresses screen', () => {
     await pickInPanel(m)
     expect(panelShown(m)).toBe(false)
     expect(rows(m)).toEqual([' 河畔 - 1幢 - 1室', ' 湖滨 - 2幢 - 501'])
-    m.server.once(RENT_SUBMIT_PATH, { json: { code: 0, message: '提交成功，请等待审核' } })
+    m.server.once(PATH.applicationBinding, { json: { code: 0, message: '提交成功，请等待审核' } })
     await tapSubmit(m)
     expect(feedback.confirms).toEqual([{ title: '提示', message: '确认要提交更改吗?' }])
-    expect(m.server.last(RENT_SUBMIT_PATH)!.fields[0]).toEqual(['userId', 'o1'])
+    expect(m.server.last(PATH.applicationBinding)!.fields[0]).toEqual(['userId', 'o1'])
     expect(sent(m)).toEqual([stored('1'), fresh])
     expect(toastTexts()).toEqual(['提交成功，请等待审核'])
     expect(openBlockers()).toEqual([])
@@ -156,7 +157,7 @@ describe('rented addresses screen', () => {
     ['a lost connection', { fail: true } as const, []],
   ])('after %s the list stays for another try', async (_, reply, toasts) => {
     const m = await openRent([stored('1')])
-    m.server.once(RENT_SUBMIT_PATH, reply)
+    m.server.once(PATH.applicationBinding, reply)
     await tapSubmit(m)
     expect(toastTexts()).toEqual(toasts)
     expect(openBlockers()).toEqual([])
@@ -168,7 +169,7 @@ describe('rented addresses screen', () => {
     const m = await openRent([stored('1')])
     feedback.answers.push(false)
     await tapSubmit(m)
-    expect(m.server.to(RENT_SUBMIT_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.applicationBinding)).toHaveLength(0)
   })
 
   it('the back button opens the owner information screen', async () => {

@@ -1,10 +1,10 @@
-import { isCodeOk, post, textOf, type CodeEnvelope } from '@/shell/api'
-import { confirm, showBlocking, toast } from '@/shell/feedback'
+import { applyForBinding } from '@/api/binding'
+import { blocked } from '@/composables/blocking'
+import { confirm, toast } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
 import { addressListJson, type AddressRecord, type StoredAddress } from '@/address/addressRecord'
 import { RENT_CONFIRM, RENT_SENDING } from './ownerInfoTexts'
 
-export const RENT_SUBMIT_PATH = '/OpenDoor/applicationBinding'
 /** The address tree's return code while the rented addresses are shown. */
 export const RENT_RETURN_CODE = 'ownerAdress'
 
@@ -27,17 +27,10 @@ export type RentOutcome = 'cancelled' | 'accepted' | 'rejected' | 'failed'
 export async function submitRentList(userId: string, records: readonly StoredAddress[]): Promise<RentOutcome> {
   const list = submittedList(records)
   if (!(await confirm({ title: '提示', message: RENT_CONFIRM }))) return 'cancelled'
-  const blocker = showBlocking(RENT_SENDING)
-  let answer: CodeEnvelope
-  try {
-    answer = await post<CodeEnvelope>(RENT_SUBMIT_PATH, { userId, addressData: addressListJson(list) })
-  } catch {
-    return 'failed'
-  } finally {
-    blocker.close()
-  }
-  toast(textOf(answer.message))
-  if (!isCodeOk(answer)) return 'rejected'
+  const reply = await blocked({ toast: RENT_SENDING }, () => applyForBinding({ userId, addressData: addressListJson(list) }))
+  if (!reply) return 'failed'
+  toast(reply.text)
+  if (!reply.ok) return 'rejected'
   // going back from the information screen must not come here again
   void nav.replace('personInformation')
   return 'accepted'

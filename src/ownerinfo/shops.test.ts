@@ -5,7 +5,8 @@ import { config } from '@/shell/config'
 import { openBlockers } from '@/shell/feedback'
 import { nav, routeParams } from '@/shell/navigation'
 import { pickSource, uploadAnswer } from '@/registration/screenTesting'
-import { SHOP_DELETE_PATH, SHOP_LIST_PATH, SHOP_SAVE_PATH, dateText, dropsForm, qrAddress, shopFault, shopParams, type ShopDraft } from './shops'
+import { dateText, dropsForm, qrAddress, shopFault, shopParams, type ShopDraft } from './shops'
+import { PATH } from '@/test/paths'
 
 const feedback = vi.hoisted(() => ({
   toasts: [] as { text: string; duration?: number }[],
@@ -24,7 +25,7 @@ vi.mock('@/shell/feedback', async (importOriginal) => {
   }
 })
 
-const SEARCH = '/a/kvl/register/peopleAddress/advanceSearch'
+const SEARCH = PATH.advanceSearch
 const toastTexts = () => feedback.toasts.map((t) => t.text)
 
 let warn: ReturnType<typeof vi.spyOn>
@@ -41,7 +42,7 @@ const draft = (extra: Partial<ShopDraft> = {}): ShopDraft => ({ userId: 'o1', id
 
 describe('shop record', () => {
   it('the QR picture of shop 12 is asked with the encoded text', () => {
-    expect(qrAddress(12)).toBe(config.apiBase + '/servlet/qrCodeServlet?string=type%3D1%26id%3D12')
+    expect(qrAddress(12)).toBe(`${config.apiBase}${PATH.qrCodeServlet}?string=type%3D1%26id%3D12`)
     expect(qrAddress('12')).toBe(qrAddress(12))
   })
 
@@ -101,7 +102,7 @@ const shopRow = (id: string, extra: Record<string, unknown> = {}) => ({
 
 async function openShops(list: unknown[] = [shopRow('1'), shopRow('2')]) {
   const m = await mountScreen('/', { storage: { userId: 'o1' } })
-  m.server.always(SHOP_LIST_PATH, { json: { success: true, data: list } })
+  m.server.always(PATH.getShopsByUserId, { json: { success: true, data: list } })
   await nav.open('/ownerHome/information/shop')
   await flushPromises()
   return m
@@ -114,7 +115,7 @@ describe('shop list', () => {
     const m = await openShops()
     expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('商铺信息')
     expect(rowNames(m)).toEqual(['店1', '店2'])
-    expect(m.server.last(SHOP_LIST_PATH)!.fields).toEqual([['userId', 'o1']])
+    expect(m.server.last(PATH.getShopsByUserId)!.fields).toEqual([['userId', 'o1']])
   })
 
   it('the plus icon opens the new-shop form and keeps it alive', async () => {
@@ -139,11 +140,11 @@ describe('shop list', () => {
     ['a refusal', { json: { success: false, msg: '商铺不存在' } }],
   ])('after confirmation any answer (%s) removes the row', async (_, reply) => {
     const m = await openShops()
-    m.server.once(SHOP_DELETE_PATH, reply)
+    m.server.once(PATH.deleteShopById, reply)
     await m.wrapper.findAll('.sl-delete')[0]!.trigger('click')
     await flushPromises()
     expect(feedback.confirms[0]).toEqual({ title: '提示', message: '确定解绑该位置信息？同时解除对该房屋居住人员的管理？', confirm: '确定', cancel: '取消' })
-    expect(m.server.last(SHOP_DELETE_PATH)!.fields).toEqual([['id', '1']])
+    expect(m.server.last(PATH.deleteShopById)!.fields).toEqual([['id', '1']])
     expect(rowNames(m)).toEqual(['店2'])
     expect(feedback.toasts).toEqual([{ text: '删除成功', duration: 1000 }])
   })
@@ -154,17 +155,17 @@ describe('shop list', () => {
   ])('a deletion %s keeps the row and shows nothing', async (_, answer, reply) => {
     const m = await openShops()
     feedback.answers.push(answer)
-    if (reply) m.server.once(SHOP_DELETE_PATH, reply)
+    if (reply) m.server.once(PATH.deleteShopById, reply)
     await m.wrapper.findAll('.sl-delete')[0]!.trigger('click')
     await flushPromises()
-    expect(m.server.to(SHOP_DELETE_PATH)).toHaveLength(answer ? 1 : 0)
+    expect(m.server.to(PATH.deleteShopById)).toHaveLength(answer ? 1 : 0)
     expect(rowNames(m)).toEqual(['店1', '店2'])
     expect(toastTexts()).toEqual([])
   })
 
   it('a failed list request leaves the list empty', async () => {
     const m = await mountScreen('/', { storage: { userId: 'o1' } })
-    m.server.always(SHOP_LIST_PATH, { fail: true })
+    m.server.always(PATH.getShopsByUserId, { fail: true })
     await nav.open('/ownerHome/information/shop')
     await flushPromises()
     expect(rowNames(m)).toEqual([])
@@ -193,7 +194,7 @@ async function uploadTo(m: Mounted, slot: 'shop' | 'licence', answer: string) {
   await flushPromises()
 }
 
-const saved = (m: Mounted) => JSON.parse(m.server.last(SHOP_SAVE_PATH)!.fields.find(([k]) => k === 'params')![1])
+const saved = (m: Mounted) => JSON.parse(m.server.last(PATH.updateShop)!.fields.find(([k]) => k === 'params')![1])
 const tapSubmit = async (m: Mounted) => {
   await m.wrapper.find('.sf-submit').trigger('click')
   await flushPromises()
@@ -218,7 +219,7 @@ describe('new shop', () => {
     await uploadTo(m, 'shop', uploadAnswer({ src: '/files/', name: 's.jpg' }))
     await tapSubmit(m)
     expect(toastTexts()).toEqual(['请输入店铺名称', '请上传店铺图片', '请选择绑定地址'])
-    expect(m.server.to(SHOP_SAVE_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.updateShop)).toHaveLength(0)
   })
 
   it('saves the shop with the uploaded photos and the chosen room, then lists it again', async () => {
@@ -230,14 +231,14 @@ describe('new shop', () => {
     expect(m.wrapper.find('.sf-slot-shop img').attributes('src')).toBe(config.fileBase + '/files/s.jpg')
     await chooseRoom(m)
     expect((m.wrapper.find('.sf-address input').element as HTMLInputElement).value).toBe('河畔-1幢-101')
-    m.server.once(SHOP_SAVE_PATH, { json: { success: true, msg: '保存成功' } })
+    m.server.once(PATH.updateShop, { json: { success: true, msg: '保存成功' } })
     await tapSubmit(m)
     expect(saved(m)).toEqual({ userId: 'o1', community: 'c1', building: 'b1', room: 'r9', name: '一号店', businessScope: '', shopsPic: '/files/s.jpg', businessLicensePic: '' })
     expect(feedback.toasts.at(-1)).toEqual({ text: '添加成功', duration: 1000 })
     expect(openBlockers()).toEqual([])
     await vi.waitFor(() => expect(current(m)).toBe('shop'))
     await flushPromises()
-    expect(m.server.to(SHOP_LIST_PATH)).toHaveLength(2)
+    expect(m.server.to(PATH.getShopsByUserId)).toHaveLength(2)
     expect(m.state.keepAlive).toEqual([])
   })
 
@@ -250,7 +251,7 @@ describe('new shop', () => {
     await uploadTo(m, 'shop', uploadAnswer({ name: 's.jpg' }))
     await chooseRoom(m)
     feedback.toasts.length = 0
-    m.server.once(SHOP_SAVE_PATH, reply)
+    m.server.once(PATH.updateShop, reply)
     await tapSubmit(m)
     expect(toastTexts()).toEqual(toasts)
     expect(openBlockers()).toEqual([])
@@ -261,7 +262,7 @@ describe('new shop', () => {
   it('stays alive while the address tree is visited and starts empty after the list', async () => {
     const m = await openAdd()
     await nameField(m).setValue('二号店')
-    m.server.always('/OpenDoor/getAddressJson', { json: { data: [] } })
+    m.server.always(PATH.getAddressJson, { json: { data: [] } })
     await nav.open('selectCommunity', { data: [{}], index: 0 })
     await flushPromises()
     expect(m.state.keepAlive).toEqual(['addShop'])
@@ -282,7 +283,7 @@ it.each([
   ['/ownerHome/information/alterShop', 'alterShop'],
 ])('%s handed back from the room screen keeps itself alive', async (path, name) => {
   const m = await mountScreen('/', { storage: { userId: 'o1' } })
-  m.server.always('/OpenDoor/getAddressJson', { json: { data: [] } })
+  m.server.always(PATH.getAddressJson, { json: { data: [] } })
   await nav.open('/address/selectRoom', { id: 'b1', addressData: { data: [{}], index: 0 } })
   await flushPromises()
   expect(m.state.keepAlive).toEqual([])
@@ -307,7 +308,7 @@ describe('changed shop', () => {
     expect((m.wrapper.find('.sf-address input').element as HTMLInputElement).value).toBe('河畔-1幢-101')
     expect(m.wrapper.find('.sf-slot-shop img').attributes('src')).toBe(config.fileBase + '/files/7.jpg')
     expect(m.wrapper.find('.sf-slot-licence img').attributes('src')).toBe(config.fileBase + '/files/7-l.jpg')
-    m.server.once(SHOP_SAVE_PATH, { json: { success: true } })
+    m.server.once(PATH.updateShop, { json: { success: true } })
     await tapSubmit(m)
     expect(saved(m)).toEqual({ userId: 'o1', id: '7', name: '店7', businessScope: '', shopsPic: '/files/7.jpg', businessLicensePic: '/files/7-l.jpg' })
     expect(toastTexts()).toEqual(['修改成功'])
@@ -317,7 +318,7 @@ describe('changed shop', () => {
   it('a new room goes with the ids of the hit', async () => {
     const m = await openAlter(1)
     await chooseRoom(m, [{ ...hit, communityId: 'c2', buildingId: 'b2', roomId: 'r2' }])
-    m.server.once(SHOP_SAVE_PATH, { json: { success: false } })
+    m.server.once(PATH.updateShop, { json: { success: false } })
     await tapSubmit(m)
     expect(saved(m)).toMatchObject({ userId: 'o1', id: '8', community: 'c2', building: 'b2', room: 'r2' })
     expect(feedback.toasts.at(-1)).toEqual({ text: '修改失败', duration: 1000 })
@@ -346,7 +347,7 @@ describe('changed shop', () => {
 describe('shop QR codes', () => {
   it('lists each shop with its QR picture, name and time, and enlarges a picture on tap', async () => {
     const m = await mountScreen('/', { storage: { userId: 'o1' } })
-    m.server.always(SHOP_LIST_PATH, { json: { success: true, data: [shopRow('12'), shopRow('13', { createDate: 'bad' })] } })
+    m.server.always(PATH.getShopsByUserId, { json: { success: true, data: [shopRow('12'), shopRow('13', { createDate: 'bad' })] } })
     await nav.open('/ownerHome/shopQRcode')
     await flushPromises()
     const rows = m.wrapper.findAll('.sq-row')

@@ -1,39 +1,23 @@
-import { config } from '@/shell/config'
-import { listOf, post, textOf } from '@/shell/api'
+import { ownerShops, type ShopRecord } from '@/api/content-shops'
+import { textOf } from '@/shell/api'
 import type { AddressHit } from '@/address/addressRecord'
 import { SHOP_NO_ADDRESS, SHOP_NO_NAME, SHOP_NO_PHOTO } from './ownerInfoTexts'
 
-export const SHOP_LIST_PATH = '/a/shops/kvlShops/getShopsByUserId'
-export const SHOP_SAVE_PATH = '/a/shops/kvlShops/updateShop'
-export const SHOP_DELETE_PATH = '/a/shops/kvlShops/deleteShopById'
-export const QR_PATH = '/servlet/qrCodeServlet?string='
+export type { ShopRecord } from '@/api/content-shops'
+export { shopQrAddress as qrAddress } from '@/api/qrcode'
 
 export const ADD_SHOP_RETURN_CODE = 'ownerAddShop'
 export const ALTER_SHOP_RETURN_CODE = 'ownerAlterShop'
 
-/** A shop as the list answers it; only the fields the app reads are typed. */
-export type ShopRecord = Record<string, unknown> & {
-  id?: unknown
-  name?: unknown
-  shopsAddress?: unknown
-  shopsAddressName?: unknown
-  shopsPic?: unknown
-  businessLicensePic?: unknown
-  createDate?: unknown
-}
-
 /** The owner's shops in the order received; a failed request gives none. */
 export async function fetchShops(userId: string): Promise<ShopRecord[]> {
   try {
-    const answer = await post<{ data?: unknown }>(SHOP_LIST_PATH, { userId })
-    return listOf<ShopRecord>(answer?.data).filter((shop) => shop !== null && typeof shop === 'object')
+    return await ownerShops(userId)
   } catch {
     return []
   }
 }
 
-/** The address of a shop's QR picture. */
-export const qrAddress = (shopId: unknown) => config.apiBase + QR_PATH + encodeURIComponent('type=1&id=' + textOf(shopId))
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const LOCAL_TEXT = /^(\d{1,6})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/

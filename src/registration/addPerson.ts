@@ -1,16 +1,10 @@
+import type { EarlierRegistration } from '@/api/registration'
 import type { AddressRecord } from '@/address/addressRecord'
 import { textOf } from '@/shell/api'
 import type { Model } from './schema'
 import { OWNER_PHONE_PATTERN, isIdCard, peopleInfo } from './personRecord'
 import { BOUND_DWELLING_TYPE, TENANT_DWELLING_TYPE } from './schemas'
 import type { WorkUnit } from './workUnitSearch'
-
-export const TOKEN_PATH = '/a/owner/kvlOwner/getToken'
-export const SHOPS_PATH = '/a/shops/kvlShops/getShopsByUserId'
-export const LOOKUP_PATH = '/a/user/audit/getUserRegistrationByIdNo'
-export const BOUND_PATH = '/OpenDoor/getBindingAddress'
-export const ADD_PATH = '/a/owner/kvlOwner/ownerAddPerson'
-export const AGAIN_AUDIT_PATH = '/a/user/audit/againAudit'
 
 /** "登记租客" */
 export const TENANT = '0'
@@ -139,16 +133,13 @@ export function applyRecord(record: unknown): AppliedRecord | null {
 }
 
 export type LookupOutcome =
-  | { kind: 'found'; code: 1 | 2; record: unknown; msg: string }
+  | { kind: 'found'; againCode: 1 | 2; record: unknown; text: string }
   | { kind: 'clear' }
   | { kind: 'none' }
 
 /** What the identity-number lookup's answer does to the form. */
-export function lookupOutcome(answer: unknown, cardFilled: boolean): LookupOutcome {
-  const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>
-  if (a.display === true || a.display === 'true') {
-    return { kind: 'found', code: textOf(a.code) === '1' ? 1 : 2, record: a.data, msg: textOf(a.msg) }
-  }
+export function lookupOutcome(found: EarlierRegistration, cardFilled: boolean): LookupOutcome {
+  if (found.found) return { kind: 'found', againCode: found.againCode, record: found.record, text: found.text }
   return cardFilled ? { kind: 'none' } : { kind: 'clear' }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readEarlierRegistration } from '@/api/registration'
 import { addSubmitCheck, applyRecord, dwellingFromBound, dwellingTypeFor, lookupOutcome, peopleInfoText, workUnitOf, type AddSubmitState } from './addPerson'
 
 const complete: AddSubmitState = {
@@ -112,12 +113,12 @@ describe('applying a record', () => {
 
 describe('lookup answer', () => {
   it.each([
-    [{ display: true, code: '1', msg: '', data: { userId: 'p' } }, false, { kind: 'found', code: 1, record: { userId: 'p' }, msg: '' }],
-    [{ display: true, code: '0', msg: '照片模糊', data: null }, true, { kind: 'found', code: 2, record: null, msg: '照片模糊' }],
+    [{ display: true, code: '1', msg: '', data: { userId: 'p' } }, false, { kind: 'found', againCode: 1, record: { userId: 'p' }, text: '' }],
+    [{ display: true, code: '0', msg: '照片模糊', data: null }, true, { kind: 'found', againCode: 2, record: null, text: '照片模糊' }],
     [{ display: false }, false, { kind: 'clear' }],
     [{ display: false }, true, { kind: 'none' }],
     [{}, false, { kind: 'clear' }],
   ])('%o with card filling %s', (answer, card, expected) => {
-    expect(lookupOutcome(answer, card)).toEqual(expected)
+    expect(lookupOutcome(readEarlierRegistration(answer), card)).toEqual(expected)
   })
 })

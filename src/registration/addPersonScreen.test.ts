@@ -5,7 +5,7 @@ import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
 import { choose, input, optionTexts, upload, uploadAnswer, valueOf } from './screenTesting'
-import { ADD_PATH, AGAIN_AUDIT_PATH, BOUND_PATH, LOOKUP_PATH, SHOPS_PATH, TOKEN_PATH } from './addPerson'
+import { PATH } from '@/test/paths'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/shell/feedback', async (importOriginal) => {
@@ -19,9 +19,9 @@ vi.mock('@/shell/feedback', async (importOriginal) => {
   }
 })
 
-const DICT = '/a/mobile/user/register/getDict'
-const SEARCH = '/a/kvl/register/peopleAddress/advanceSearch'
-const WORK = '/a/shops/kvlShops/search'
+const DICT = PATH.getDict
+const SEARCH = PATH.advanceSearch
+const WORK = PATH.search
 
 const dict = {
   sex: [{ label: '男', value: '1' }, { label: '女', value: '2' }],
@@ -55,11 +55,11 @@ const tried = (name: string) => openSpy.mock.calls.some((c) => c[0] === name)
 
 async function openForm(options: { params?: Record<string, unknown>; lookup?: unknown } = {}) {
   const m = await mountScreen('/', { storage: { userId: 'o1' } })
-  m.server.always(TOKEN_PATH, { json: { token: 'tk9' } })
+  m.server.always(PATH.getToken, { json: { token: 'tk9' } })
   m.server.always(DICT, { json: { data: dict } })
-  m.server.always(SHOPS_PATH, { json: { data: [{ id: 's1', name: '一号店' }, { id: 's2', name: '二号店' }] } })
-  m.server.always(BOUND_PATH, { json: { data: bound } })
-  m.server.always(LOOKUP_PATH, { json: options.lookup ?? { display: false } })
+  m.server.always(PATH.getShopsByUserId, { json: { data: [{ id: 's1', name: '一号店' }, { id: 's2', name: '二号店' }] } })
+  m.server.always(PATH.getBindingAddress, { json: { data: bound } })
+  m.server.always(PATH.getUserRegistrationByIdNo, { json: options.lookup ?? { display: false } })
   await nav.open('/ownerHome/addPerson', options.params)
   await flushPromises()
   return m
@@ -95,9 +95,9 @@ const submit = async (m: Mounted) => {
 describe('owner adds a person: opening', () => {
   it('asks for the token, the dictionary and the shops; the shops become the work-unit choice', async () => {
     const m = await openForm()
-    expect(m.server.last(TOKEN_PATH)!.url).toBe(`${config.apiBase}${TOKEN_PATH}?userId=o1`)
-    expect(m.server.last(TOKEN_PATH)!.method).toBe('GET')
-    expect(m.server.last(SHOPS_PATH)!.body).toBe('userId=o1&')
+    expect(m.server.last(PATH.getToken)!.url).toBe(`${config.apiBase}${PATH.getToken}?userId=o1`)
+    expect(m.server.last(PATH.getToken)!.method).toBe('GET')
+    expect(m.server.last(PATH.getShopsByUserId)!.body).toBe('userId=o1&')
     expect(m.server.to(DICT)).toHaveLength(1)
     await input(m, 'workUnit').trigger('click')
     await flushPromises()
@@ -132,7 +132,7 @@ describe('owner adds a person: opening', () => {
     // the progress text is up while the upload is out
     expect(openBlockers()).toEqual(['正在识别身份证信息，请稍后...'])
     await flushPromises()
-    expect(m.fake.calls.uploads[0]!.url).toBe(encodeURI(config.apiBase + '/mobile/ocr/bce/idcard'))
+    expect(m.fake.calls.uploads[0]!.url).toBe(encodeURI(config.apiBase + PATH.idcard))
     expect(valueOf(m, 'sexValue')).toBe('女')
   })
 })
@@ -149,20 +149,20 @@ describe('owner adds a person: identity-number lookup', () => {
     const m = await openForm({ lookup: found })
     await input(m, 'Idnumber').setValue('11010119900307123')
     await flushPromises()
-    expect(m.server.to(LOOKUP_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.getUserRegistrationByIdNo)).toHaveLength(0)
     await input(m, 'Idnumber').setValue('110101199003071234')
     await flushPromises()
-    expect(m.server.last(LOOKUP_PATH)!.url).toBe(`${config.apiBase}${LOOKUP_PATH}?idNo=110101199003071234`)
+    expect(m.server.last(PATH.getUserRegistrationByIdNo)!.url).toBe(`${config.apiBase}${PATH.getUserRegistrationByIdNo}?idNo=110101199003071234`)
     expect([valueOf(m, 'areaValue'), valueOf(m, 'sexValue'), valueOf(m, 'phoneValue'), valueOf(m, 'typeValue'), valueOf(m, 'nameValue')]).toEqual(['杭州', '女', '13900000000', '居住证', ''])
     // the same number again is not looked up twice in a row
     await input(m, 'nameValue').setValue('王五')
     await flushPromises()
-    expect(m.server.to(LOOKUP_PATH)).toHaveLength(1)
+    expect(m.server.to(PATH.getUserRegistrationByIdNo)).toHaveLength(1)
   })
 
   it('empties them again for a number without a record, unless the form was filled from a card', async () => {
     const m = await openForm()
-    m.server.once(LOOKUP_PATH, { json: found })
+    m.server.once(PATH.getUserRegistrationByIdNo, { json: found })
     await input(m, 'Idnumber').setValue('110101199003071234')
     await flushPromises()
     expect(valueOf(m, 'areaValue')).toBe('杭州')
@@ -173,12 +173,12 @@ describe('owner adds a person: identity-number lookup', () => {
     // after a card filling, a lookup without a record leaves the form alone
     const card = await openForm()
     await upload(card, 'ap-slot-card', uploadAnswer({ name: 'c.jpg', result: recognised }))
-    expect(card.server.last(LOOKUP_PATH)!.url).toContain('idNo=110101199003071234')
+    expect(card.server.last(PATH.getUserRegistrationByIdNo)!.url).toContain('idNo=110101199003071234')
     expect([valueOf(card, 'nameValue'), valueOf(card, 'areaValue'), valueOf(card, 'sexValue')]).toEqual(['李四', '上海市', '女'])
     await input(card, 'phoneValue').setValue('13800138000')
     await input(card, 'Idnumber').setValue('110101199003071235')
     await flushPromises()
-    expect(card.server.to(LOOKUP_PATH)).toHaveLength(2)
+    expect(card.server.to(PATH.getUserRegistrationByIdNo)).toHaveLength(2)
     expect([valueOf(card, 'areaValue'), valueOf(card, 'phoneValue')]).toEqual(['上海市', '13800138000'])
   })
 
@@ -199,12 +199,12 @@ describe('owner adds a person: identity-number lookup', () => {
     await fillPersonal(m)
     await choose(m, 'enterType', '登记租客')
     await pickBound(m, 1)
-    m.server.once(AGAIN_AUDIT_PATH, { json: { success: true, msg: '已重新提交' } })
+    m.server.once(PATH.againAudit, { json: { success: true, msg: '已重新提交' } })
     await submit(m)
-    const sent = m.server.last(AGAIN_AUDIT_PATH)!
+    const sent = m.server.last(PATH.againAudit)!
     expect(sent.fields.map(([k]) => k)).toEqual(['code', 'peopleInfo', 'address', 'addressStatus', 'userId'])
     expect(Object.fromEntries(sent.fields)).toMatchObject({ code: '2', addressStatus: '3', userId: 'p1' })
-    expect(m.server.to(ADD_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.ownerAddPerson)).toHaveLength(0)
     expect(feedback.toasts.at(-1)).toBe('已重新提交')
     expect(tried('peopleManage')).toBe(true)
   })
@@ -223,7 +223,7 @@ describe('owner adds a person: registration type and dwelling', () => {
     expect(feedback.toasts.at(-1)).toBe('请选择地址')
     expect(m.wrapper.find('.ap-bound').exists()).toBe(true)
     expect(m.wrapper.findAll('.ap-bound-row').map((r) => r.text())).toEqual(['河畔-1幢-101', '山前-2幢-202'])
-    expect(m.server.last(BOUND_PATH)!.body).toBe('userId=o1&')
+    expect(m.server.last(PATH.getBindingAddress)!.body).toBe('userId=o1&')
     await m.wrapper.findAll('.ap-bound-row')[1]!.trigger('click')
     await m.wrapper.find('.ap-bound-submit').trigger('click')
     await flushPromises()
@@ -267,9 +267,9 @@ describe('owner adds a person: registration type and dwelling', () => {
     await flushPromises()
     expect(valueOf(m, 'workUnitText')).toBe('五金店')
 
-    m.server.once(ADD_PATH, { json: { success: true, msg: '添加成功' } })
+    m.server.once(PATH.ownerAddPerson, { json: { success: true, msg: '添加成功' } })
     await submit(m)
-    const sent = m.server.last(ADD_PATH)!
+    const sent = m.server.last(PATH.ownerAddPerson)!
     expect(sent.fields.map(([k]) => k)).toEqual(['peopleInfo', 'address', 'token', 'userId'])
     const fields = Object.fromEntries(sent.fields)
     expect(fields.peopleInfo).toBe(
@@ -303,9 +303,9 @@ describe('owner adds a person: registration type and dwelling', () => {
     await m.wrapper.find('.address-search-hit').trigger('click')
     await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
     await flushPromises()
-    m.server.once(ADD_PATH, { json: { success: true, msg: '' } })
+    m.server.once(PATH.ownerAddPerson, { json: { success: true, msg: '' } })
     await submit(m)
-    const fields = Object.fromEntries(m.server.last(ADD_PATH)!.fields)
+    const fields = Object.fromEntries(m.server.last(PATH.ownerAddPerson)!.fields)
     expect(JSON.parse(fields.peopleInfo!)).toMatchObject({ workUnit: 's2', residenceType: '21' })
     expect(JSON.parse(fields.address!)).toEqual([{ community: 'c5', communityName: '湖边', building: 'b5', buildingName: '5幢', room: 'r5', roomName: '505', id: '' }])
   })
@@ -315,9 +315,9 @@ describe('owner adds a person: registration type and dwelling', () => {
     await fillPersonal(m)
     await choose(m, 'enterType', '登记租客')
     await pickBound(m, 0)
-    m.server.once(ADD_PATH, { json: { success: true } })
+    m.server.once(PATH.ownerAddPerson, { json: { success: true } })
     await submit(m)
-    expect(Object.keys(JSON.parse(Object.fromEntries(m.server.last(ADD_PATH)!.fields).peopleInfo!))).not.toContain('workUnit')
+    expect(Object.keys(JSON.parse(Object.fromEntries(m.server.last(PATH.ownerAddPerson)!.fields).peopleInfo!))).not.toContain('workUnit')
   })
 
   it.each([
@@ -328,7 +328,7 @@ describe('owner adds a person: registration type and dwelling', () => {
     await fillPersonal(m)
     await choose(m, 'enterType', '登记租客')
     await pickBound(m, 0)
-    m.server.once(ADD_PATH, reply as never)
+    m.server.once(PATH.ownerAddPerson, reply as never)
     await submit(m)
     expect(feedback.toasts.at(-1)).toBe(message)
     expect(openBlockers()).toEqual([])
@@ -344,9 +344,9 @@ describe('owner adds a person: reopened from the person detail', () => {
     await fillPersonal(m)
     await choose(m, 'enterType', '登记租客')
     await pickBound(m, 0)
-    m.server.once(AGAIN_AUDIT_PATH, { json: { success: false, msg: '状态不允许' } })
+    m.server.once(PATH.againAudit, { json: { success: false, msg: '状态不允许' } })
     await submit(m)
-    expect(Object.fromEntries(m.server.last(AGAIN_AUDIT_PATH)!.fields)).toMatchObject({ code: '1', addressStatus: '4', userId: 'p7' })
+    expect(Object.fromEntries(m.server.last(PATH.againAudit)!.fields)).toMatchObject({ code: '1', addressStatus: '4', userId: 'p7' })
     expect(feedback.toasts.at(-1)).toBe('状态不允许')
   })
 })

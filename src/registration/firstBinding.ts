@@ -3,8 +3,6 @@ import { textOf } from '@/shell/api'
 import { hasOption, type Model, type Schema } from './schema'
 import { ROLE_OWNER, SELF_PHONE_PATTERN, isIdCard, roleTextOf, type ShopEntry } from './personRecord'
 
-export const BINDING_PATH = '/a/mobile/user/register/binDing'
-export const AGAIN_BINDING_PATH = '/a/user/audit/againFirstBinding'
 
 /** The screen name kept alive while the user chooses a room elsewhere. */
 export const SCREEN = 'firstBinding'

@@ -6,7 +6,7 @@ import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
 import { choose, input, upload, uploadAnswer, valueOf } from './screenTesting'
-import { AGAIN_BINDING_PATH, BINDING_PATH } from './firstBinding'
+import { PATH } from '@/test/paths'
 
 // toasts, alerts and confirmations of the test, in order
 const feedback = vi.hoisted(() => ({ toasts: [] as string[], alerts: [] as string[], confirms: [] as string[], answers: [] as boolean[] }))
@@ -26,9 +26,9 @@ vi.mock('@/shell/feedback', async (importOriginal) => {
   }
 })
 
-const DICT = '/a/mobile/user/register/getDict'
-const SEARCH = '/a/kvl/register/peopleAddress/advanceSearch'
-const WORK = '/a/shops/kvlShops/search'
+const DICT = PATH.getDict
+const SEARCH = PATH.advanceSearch
+const WORK = PATH.search
 
 const dict = {
   sex: [{ label: '男', value: '1' }, { label: '女', value: '2' }],
@@ -162,8 +162,8 @@ describe('self-registration: a new resident', () => {
     const m = await openForm()
     await fillPersonal(m)
     expect(m.fake.calls.uploads.map((u) => u.url)).toEqual([
-      encodeURI(config.apiBase + '/mobile/ocr/bce/idcard'),
-      encodeURI(config.apiBase + '/mobile/ocr/bce/face'),
+      encodeURI(config.apiBase + PATH.idcard),
+      encodeURI(config.apiBase + PATH.face),
     ])
     // the card filled the first five fields, nation by its name with "族"
     expect([valueOf(m, 'Idnumber'), valueOf(m, 'nameValue'), valueOf(m, 'sexValue'), valueOf(m, 'nationValue'), valueOf(m, 'areaValue')]).toEqual(['110101199003071234', '张三', '男', '汉族', '北京市东城区'])
@@ -189,9 +189,9 @@ describe('self-registration: a new resident', () => {
     await chooseAddress(m, '.fb-dwelling-row', hit)
     expect(valueOf(m, 'dwelling')).toBe('河畔-1幢-101')
 
-    m.server.once(BINDING_PATH, { json: { success: true, msg: '提交成功' } })
+    m.server.once(PATH.binDing, { json: { success: true, msg: '提交成功' } })
     await submit(m)
-    const sent = m.server.last(BINDING_PATH)!
+    const sent = m.server.last(PATH.binDing)!
     expect(sent.body).toBe(
       encodeBody({
         userId: 'u1', userType: 1, userName: '张三', sex: '1', idCard: '110101199003071234', national: '1', censusRegister: '北京市东城区',
@@ -214,7 +214,7 @@ describe('self-registration: a new resident', () => {
     await fillPersonal(m)
     await chooseRole(m, '新居民')
     await chooseAddress(m, '.fb-dwelling-row', hit)
-    m.server.once(BINDING_PATH, reply as never)
+    m.server.once(PATH.binDing, reply as never)
     await submit(m)
     expect(feedback.toasts.at(-1)).toBe(message)
     expect(openBlockers()).toEqual([])
@@ -227,7 +227,7 @@ describe('self-registration: a new resident', () => {
     await fillPersonal(m)
     await chooseRole(m, '新居民')
     await chooseAddress(m, '.fb-dwelling-row', hit)
-    m.server.once(BINDING_PATH, { json: { success: false, msg: '重复', repeat: true } })
+    m.server.once(PATH.binDing, { json: { success: false, msg: '重复', repeat: true } })
     await submit(m)
     const notice = m.wrapper.find('.fb-notice')
     expect(notice.text()).toContain('Velmor公安提示')
@@ -258,7 +258,7 @@ describe('self-registration: owner types and shops', () => {
     await confirmShop()
     expect(feedback.toasts.at(-1)).toBe('请上传店铺图片')
     await upload(m, 'fb-slot-shop', uploadAnswer({ src: '/files/', name: 'shop.jpg' }))
-    expect(m.fake.calls.uploads.at(-1)!.url).toBe(encodeURI(config.apiBase + '/OpenDoor/uploadImage'))
+    expect(m.fake.calls.uploads.at(-1)!.url).toBe(encodeURI(config.apiBase + PATH.uploadImage))
     await confirmShop()
     expect(feedback.toasts.at(-1)).toBe('请选择绑定地址')
     await chooseAddress(m, '.fb-shop-address-row', shopHit)
@@ -269,9 +269,9 @@ describe('self-registration: owner types and shops', () => {
     expect(m.wrapper.find('.fb-shop-form').exists()).toBe(false)
     expect(m.wrapper.findAll('.fb-shop-name').map((s) => s.text())).toEqual(['小卖部'])
 
-    m.server.once(BINDING_PATH, { json: { success: true, msg: '提交成功' } })
+    m.server.once(PATH.binDing, { json: { success: true, msg: '提交成功' } })
     await submit(m)
-    const fields = Object.fromEntries(m.server.last(BINDING_PATH)!.fields)
+    const fields = Object.fromEntries(m.server.last(PATH.binDing)!.fields)
     expect(fields.userType).toBe('0')
     expect(fields.addresses).toBe(dwellingJson)
     expect(fields.shops).toBe('[{"community":"c9","building":"b9","room":"r9","name":"小卖部","shopsPic":"/files/shop.jpg","businessLicensePic":""}]')
@@ -364,12 +364,12 @@ describe('self-registration: resubmission', () => {
     await submit(m)
     expect(feedback.toasts.at(-1)).toBe('请填写必填项')
     await choose(m, 'homeTpye', '出租房')
-    m.server.once(AGAIN_BINDING_PATH, { json: { success: true, msg: '重新提交成功' } })
+    m.server.once(PATH.againFirstBinding, { json: { success: true, msg: '重新提交成功' } })
     await submit(m)
-    const sent = m.server.last(AGAIN_BINDING_PATH)!
+    const sent = m.server.last(PATH.againFirstBinding)!
     expect(sent.fields.map(([k]) => k)).not.toContain('tripPicture')
     expect(Object.fromEntries(sent.fields)).toMatchObject({ userType: '1', residenceType: '34', papersPhoto: '/files/card.jpg', hochFormat: '/files/face.jpg', addresses: dwellingJson })
-    expect(m.server.to(BINDING_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.binDing)).toHaveLength(0)
     expect(m.state.getBinded).toBe('true')
     expect(m.state.getRemarks).toBe('')
     expect(m.state.keepAlive).toEqual([])
@@ -381,7 +381,7 @@ describe('self-registration: resubmission', () => {
     const m = await openForm({ params: earlier })
     await chooseAddress(m, '.fb-dwelling-row', hit)
     await choose(m, 'homeTpye', '出租房')
-    m.server.once(AGAIN_BINDING_PATH, { json: { success: false, msg: '审核中' } })
+    m.server.once(PATH.againFirstBinding, { json: { success: false, msg: '审核中' } })
     await submit(m)
     expect(feedback.toasts.at(-1)).toBe('审核中')
     expect(m.router.currentRoute.value.path).toBe('/home/firstBinding')

@@ -3,8 +3,8 @@ import { nav } from '@/shell/navigation'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { config } from '@/shell/config'
-import { TRIP_LOAD_PATH, TRIP_SAVE_PATH } from './trip'
 import { optionTexts, pickOption, pickSource } from './screenTesting'
+import { PATH } from '@/test/paths'
 
 // every toast of the test, in order, with its options
 const shown = vi.hoisted(() => [] as { message: string; duration?: number }[])
@@ -40,15 +40,15 @@ const opened = (_m: Mounted, name: string) => openSpy.mock.calls.some((c) => c[0
 /** A travel screen whose load answers `reply`; saves answer an empty object. */
 async function screen(path: string, reply: unknown) {
   const m = await mountScreen('/', { storage: { userId: 'u1' } })
-  m.server.always(TRIP_LOAD_PATH, { json: reply })
-  m.server.always(TRIP_SAVE_PATH, { json: {} })
+  m.server.always(PATH.getUserTripByUserId, { json: reply })
+  m.server.always(PATH.save, { json: {} })
   await m.router.push(path)
   await flushPromises()
   return m
 }
 
 const cellValue = (m: Mounted) => m.wrapper.find('.trip-question .van-cell__value').text()
-const saves = (m: Mounted) => m.server.to(TRIP_SAVE_PATH)
+const saves = (m: Mounted) => m.server.to(PATH.save)
 
 async function answer(m: Mounted, text: '有' | '无') {
   await m.wrapper.find('.trip-question').trigger('click')
@@ -63,7 +63,7 @@ describe.each([
 ])('travel report of the %s', (_, path, next, startAnswer, zeroAnswer) => {
   it('asks for the record on entry and starts at its first answer without one', async () => {
     const m = await screen(path, { success: true })
-    expect(m.server.last(TRIP_LOAD_PATH)!.body).toBe('userId=u1&')
+    expect(m.server.last(PATH.getUserTripByUserId)!.body).toBe('userId=u1&')
     expect(cellValue(m)).toBe(startAnswer)
   })
 
@@ -95,7 +95,7 @@ describe.each([
     const sent = saves(m)
     expect(sent).toHaveLength(1)
     expect(sent[0]!.method).toBe('GET')
-    expect(sent[0]!.url).toBe(`${config.apiBase}${TRIP_SAVE_PATH}?userId=u1&flag=1&tripPicture=`)
+    expect(sent[0]!.url).toBe(`${config.apiBase}${PATH.save}?userId=u1&flag=1&tripPicture=`)
     expect(shown).toEqual([{ message: '已提交', duration: 1000 }])
     await vi.advanceTimersByTimeAsync(999)
     expect(opened(m, next)).toBe(false)
@@ -112,16 +112,16 @@ describe.each([
     await flushPromises()
     await pickSource('album')
     expect(m.fake.calls.photos[0]).toEqual({ source: 'album', quality: 50, targetWidth: 500, targetHeight: 500 })
-    expect(m.fake.calls.uploads[0]!.url).toBe(encodeURI(config.apiBase + '/OpenDoor/uploadImage'))
+    expect(m.fake.calls.uploads[0]!.url).toBe(encodeURI(config.apiBase + PATH.uploadImage))
     await m.wrapper.find('.trip-submit').trigger('click')
     await flushPromises()
-    expect(saves(m)[0]!.url).toBe(`${config.apiBase}${TRIP_SAVE_PATH}?userId=u1&flag=0&tripPicture=%2Ffiles%2Fa%26b.jpg`)
+    expect(saves(m)[0]!.url).toBe(`${config.apiBase}${PATH.save}?userId=u1&flag=0&tripPicture=%2Ffiles%2Fa%26b.jpg`)
     expect(saves(m)[0]!.fields).toEqual([['userId', 'u1'], ['flag', '0'], ['tripPicture', '/files/a&b.jpg']])
   })
 
   it('stays silently when the save gets no answer, and may send again', async () => {
     const m = await screen(path, { success: true })
-    m.server.once(TRIP_SAVE_PATH, { fail: true })
+    m.server.once(PATH.save, { fail: true })
     await answer(m, '有')
     await m.wrapper.find('.trip-submit').trigger('click')
     await flushPromises()

@@ -1,7 +1,5 @@
-import { ApiFailure, get, isMessageOk, post, textOf } from '@/shell/api'
-
-export const TRIP_LOAD_PATH = '/a/kvl/register/userTrip/getUserTripByUserId'
-export const TRIP_SAVE_PATH = '/a/kvl/register/userTrip/save'
+import { saveTravelRecord, travelRecord } from '@/api/content-trips'
+import { textOf } from '@/shell/api'
 
 /** The question, which is also the picker's title. */
 export const TRIP_QUESTION = '是否有湖北行程'
@@ -20,16 +18,10 @@ export interface TripRecord {
 export type TripLoad = { kind: 'record'; record: TripRecord } | { kind: 'none' } | { kind: 'unknown' }
 
 export async function loadTrip(userId: string): Promise<TripLoad> {
-  let answer: { success?: unknown; userTrip?: unknown }
-  try {
-    answer = await post(TRIP_LOAD_PATH, { userId })
-  } catch {
-    return { kind: 'unknown' }
-  }
-  if (!isMessageOk(answer)) return { kind: 'unknown' }
-  const trip = answer.userTrip
-  if (!trip || typeof trip !== 'object') return { kind: 'none' }
-  const { flag, tripPicture } = trip as Record<string, unknown>
+  const reply = await travelRecord(userId).catch(() => null)
+  if (!reply?.ok) return { kind: 'unknown' }
+  if (!reply.data) return { kind: 'none' }
+  const { flag, tripPicture } = reply.data
   return { kind: 'record', record: { flag: textOf(flag), tripPicture: textOf(tripPicture) } }
 }
 
@@ -45,12 +37,10 @@ export const ownerAnswer = (flag: string) => (flag === '1' ? '有' : flag === '0
  */
 export async function saveTrip(userId: string, flag: string, tripPicture: string): Promise<boolean> {
   try {
-    // the query values are percent-encoded by the client, so a path with "&" cannot add fields
-    await get(TRIP_SAVE_PATH, { userId, flag, tripPicture })
+    await saveTravelRecord({ userId, flag, tripPicture })
     return true
-  } catch (error) {
-    // an answer that is no JSON still arrived
-    return error instanceof ApiFailure && error.kind === 'parse'
+  } catch {
+    return false
   }
 }
 

@@ -1,8 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
-import { listOf, post, textOf } from '@/shell/api'
+import { searchShops } from '@/api/content-shops'
 import { keywordStep } from '@/address/keywordRule'
 
-export const WORK_SEARCH_PATH = '/a/shops/kvlShops/search'
 /** The work-unit search sends only remembered texts of two characters or more. */
 export const WORK_MIN_LENGTH = 2
 /** The work unit "none" of the owner's screen: an empty id under this name. */
@@ -32,16 +31,9 @@ export function useWorkUnitSearch(options: { noneLine?: boolean } = {}) {
   const noneShown = computed(() => options.noneLine === true && !listShown.value)
 
   async function search(name: string) {
-    let answer: { rows?: unknown }
-    try {
-      answer = await post(WORK_SEARCH_PATH, { name, tag: Date.now() })
-    } catch {
-      return
-    }
-    // answers are taken as they arrive; `success` is not read
-    const list = listOf<Record<string, unknown>>(answer.rows)
-      .filter((row) => row !== null && typeof row === 'object')
-      .map((row) => ({ id: textOf(row.id), name: textOf(row.name) }))
+    // answers are taken as they arrive
+    const list = await searchShops(name, Date.now()).catch(() => null)
+    if (!list) return
     rows.value = list
     listShown.value = list.length > 0
   }

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
 import type { Reply } from '@/test/fakeTransport'
-import { errorJson, OPEN_DOOR_PATH } from './door'
+import { errorJson } from './door'
+import { PATH } from '@/test/paths'
 
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 const route = (m: Mounted) => m.router.currentRoute.value.path
@@ -28,12 +29,12 @@ describe('scanner', () => {
     const m = await openScanner((m) => {
       m.state.setUserId('u-7')
       m.fake.scripts.qrScan.resolve({ text: 'door:1001' })
-      m.server.always(OPEN_DOOR_PATH, { json: { code: 0 } })
+      m.server.always(PATH.toOpenDoor, { json: { code: 0 } })
     })
     expect(m.fake.calls.qr).toEqual(['showPreview', 'cancel', 'release'])
-    await vi.waitFor(() => expect(m.server.to(OPEN_DOOR_PATH)).toHaveLength(1))
+    await vi.waitFor(() => expect(m.server.to(PATH.toOpenDoor)).toHaveLength(1))
     expect(route(m)).toBe('/home/openDoor')
-    expect(m.server.last(OPEN_DOOR_PATH)!.fields).toContainEqual(['qrCodeData', 'door:1001'])
+    expect(m.server.last(PATH.toOpenDoor)!.fields).toContainEqual(['qrCodeData', 'door:1001'])
     // the scanner is gone from the history: back leads to the screen that opened it
     await m.router.back()
     await flushPromises()
@@ -106,7 +107,7 @@ describe('opening the door', () => {
     m.state.setUserId('u-7')
     m.state.setUUID('dev-1')
     m.state.setLocation(location)
-    m.server.always(OPEN_DOOR_PATH, reply ?? (() => new Promise<Reply>((resolve) => (answer = resolve))))
+    m.server.always(PATH.toOpenDoor, reply ?? (() => new Promise<Reply>((resolve) => (answer = resolve))))
     await nav.open('openDoor', { code: 'door:1001' })
     await flushPromises()
     return m
@@ -120,12 +121,12 @@ describe('opening the door', () => {
 
   it('sends the code, the device and the position in order', async () => {
     const m = await openDoor({ json: { code: 0 } })
-    expect(m.server.last(OPEN_DOOR_PATH)!.body).toBe('userId=u-7&qrCodeData=door%3A1001&MacAddress=dev-1&longitude=120.15&latitude=30.28&')
+    expect(m.server.last(PATH.toOpenDoor)!.body).toBe('userId=u-7&qrCodeData=door%3A1001&MacAddress=dev-1&longitude=120.15&latitude=30.28&')
   })
 
   it('without a position the coordinates go as empty texts', async () => {
     const m = await openDoor({ json: { code: 0 } }, { longitude: '', latitude: '' })
-    expect(m.server.last(OPEN_DOOR_PATH)!.body).toBe('userId=u-7&qrCodeData=door%3A1001&MacAddress=dev-1&longitude=&latitude=&')
+    expect(m.server.last(PATH.toOpenDoor)!.body).toBe('userId=u-7&qrCodeData=door%3A1001&MacAddress=dev-1&longitude=&latitude=&')
   })
 
   it.each([
@@ -174,10 +175,10 @@ describe('opening the door', () => {
     expect(m.wrapper.find('.door-opened').exists()).toBe(false)
     expect(m.wrapper.find('.door-retry .van-button__text').element.textContent).toBe('\u00a0\u00a0\u00a0重\u00a0试\u00a0\u00a0\u00a0')
     // retry sends again; this time the door opens
-    m.server.always(OPEN_DOOR_PATH, { json: { code: 0 } })
+    m.server.always(PATH.toOpenDoor, { json: { code: 0 } })
     await m.wrapper.find('.door-retry').trigger('click')
     await flushPromises()
-    expect(m.server.to(OPEN_DOOR_PATH)).toHaveLength(2)
+    expect(m.server.to(PATH.toOpenDoor)).toHaveLength(2)
     expect(m.wrapper.text()).toContain('正在开门中，请稍后...')
     await vi.advanceTimersByTimeAsync(5000)
     expect(m.wrapper.find('.door-text--closing').text()).toBe('5秒后页面退出')
@@ -203,7 +204,7 @@ describe('opening the door', () => {
     const m = await openDoor()
     await vi.advanceTimersByTimeAsync(5000)
     const first = answer!
-    m.server.always(OPEN_DOOR_PATH, { hang: true })
+    m.server.always(PATH.toOpenDoor, { hang: true })
     await m.wrapper.find('.door-retry').trigger('click')
     await flushPromises()
     first({ json: { code: 1, message: '二维码已过期' } })
@@ -229,8 +230,8 @@ describe('opening the door', () => {
     expect(m.wrapper.find('.door-text--closing').text()).toBe('3秒后页面退出')
     await m.wrapper.find('.door-retry').trigger('click')
     await flushPromises()
-    expect(m.server.to(OPEN_DOOR_PATH)).toHaveLength(2)
-    expect(m.server.to(OPEN_DOOR_PATH)[1]!.body).toBe(m.server.to(OPEN_DOOR_PATH)[0]!.body)
+    expect(m.server.to(PATH.toOpenDoor)).toHaveLength(2)
+    expect(m.server.to(PATH.toOpenDoor)[1]!.body).toBe(m.server.to(PATH.toOpenDoor)[0]!.body)
     expect(percent(m)).toBe('0%')
     expect(m.wrapper.text()).toContain('正在开门中，请稍后...')
     await vi.advanceTimersByTimeAsync(5000)

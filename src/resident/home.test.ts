@@ -3,10 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
-import { CARD_PATH } from './cardRecord'
-import { CAROUSEL_PATH, FIRST_AUDIT_PATH, USER_INFO_PATH } from './useHome'
+import { PATH } from '@/test/paths'
 
-const NOTICES = '/a/notice/kvlNotice/data/getList'
+const NOTICES = PATH.getList
 const NOW = new Date('2025-01-01T12:00:00Z')
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
@@ -38,7 +37,7 @@ async function enter(entry: Entry, script?: (m: Mounted) => void) {
     },
   })
   if (entry.remarks) m.state.setRemarks(entry.remarks)
-  m.server.always(USER_INFO_PATH, { json: entry.user ?? { isBinding: entry.binded ?? '', haveAddress: entry.haveAddress ?? '', total: 1 } })
+  m.server.always(PATH.getUserInfo, { json: entry.user ?? { isBinding: entry.binded ?? '', haveAddress: entry.haveAddress ?? '', total: 1 } })
   script?.(m)
   openSpy = vi.spyOn(nav, 'open')
   await m.router.push(entry.path)
@@ -67,17 +66,17 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
   it('sends card, carousel and notices, then the user record, with the exact fields', async () => {
     const m = await enter({ path, binded: 'true', haveAddress: 'true' })
     const order = m.server.requests.map((r) => r.path)
-    expect(order.slice(0, 4)).toEqual([CARD_PATH, CAROUSEL_PATH, NOTICES, USER_INFO_PATH])
-    expect(m.server.last(CARD_PATH)!.body).toBe('userId=u-7&')
-    expect(m.server.last(CAROUSEL_PATH)!.body).toBe('')
-    expect(m.server.last(USER_INFO_PATH)!.body).toBe('userId=u-7&')
+    expect(order.slice(0, 4)).toEqual([PATH.getUserCardInfo, PATH.appPubPic, NOTICES, PATH.getUserInfo])
+    expect(m.server.last(PATH.getUserCardInfo)!.body).toBe('userId=u-7&')
+    expect(m.server.last(PATH.appPubPic)!.body).toBe('')
+    expect(m.server.last(PATH.getUserInfo)!.body).toBe('userId=u-7&')
   })
 
   it('polls the user record every 5 s, stores it whole, and stops when the screen is left', async () => {
     const m = await enter({ path, binded: 'true', haveAddress: 'false', user: { isBinding: 'true', haveAddress: 'true', userName: '王五', total: 2 } })
-    expect(m.server.to(USER_INFO_PATH)).toHaveLength(1)
+    expect(m.server.to(PATH.getUserInfo)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(m.server.to(USER_INFO_PATH)).toHaveLength(3)
+    expect(m.server.to(PATH.getUserInfo)).toHaveLength(3)
     expect(m.state.getUserInfo).toEqual({ isBinding: 'true', haveAddress: 'true', userName: '王五', total: 2 })
     expect(m.state.getHaveAddress).toBe('true')
     // decided on entry: an approval meanwhile does not lift the prompt
@@ -86,13 +85,13 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
     await m.router.push('/')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(20_000)
-    expect(m.server.to(USER_INFO_PATH)).toHaveLength(3)
+    expect(m.server.to(PATH.getUserInfo)).toHaveLength(3)
   })
 
   it('a failed user request is ignored and the poll goes on', async () => {
     const m = await enter({ path, binded: 'true', haveAddress: 'true' }, (m) => {
-      m.server.once(USER_INFO_PATH, { fail: true })
-      m.server.once(USER_INFO_PATH, { json: { isBinding: 'true', haveAddress: 'false' } })
+      m.server.once(PATH.getUserInfo, { fail: true })
+      m.server.once(PATH.getUserInfo, { json: { isBinding: 'true', haveAddress: 'false' } })
     })
     expect(m.state.getHaveAddress).toBe('true')
     await vi.advanceTimersByTimeAsync(5000)
@@ -113,7 +112,7 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
     ['40 days ahead', '2024-02-10 09:00:00', false],
   ])('card %s: reminder shown once until the next sign-in', async (_, updateDate, shown) => {
     const m = await enter({ path, binded: 'true', haveAddress: 'true', firstShow: 'true' }, (m) =>
-      m.server.once(CARD_PATH, { json: { updateDate } }),
+      m.server.once(PATH.getUserCardInfo, { json: { updateDate } }),
     )
     expect(m.wrapper.find('.home-reminder').exists()).toBe(shown)
     if (!shown) return
@@ -125,13 +124,13 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
   })
 
   it('a failed card request shows no reminder', async () => {
-    const m = await enter({ path, binded: 'true', haveAddress: 'true', firstShow: 'true' }, (m) => m.server.once(CARD_PATH, { fail: true }))
+    const m = await enter({ path, binded: 'true', haveAddress: 'true', firstShow: 'true' }, (m) => m.server.once(PATH.getUserCardInfo, { fail: true }))
     expect(m.wrapper.find('.home-reminder').exists()).toBe(false)
   })
 
   it('carousel: pictures and a silent looping video; only a picture with detailurl opens', async () => {
     const m = await enter({ path, binded: 'true', haveAddress: 'true' }, (m) =>
-      m.server.once(CAROUSEL_PATH, {
+      m.server.once(PATH.appPubPic, {
         json: {
           rows: [
             { picurl: '/upload/a.jpg', detailurl: 'https://example.org/a' },
@@ -159,7 +158,7 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
 
   it.each(['javascript:alert(1)', 'file:///etc/hosts', 'not an address'])('a carousel link %s is not opened', async (detailurl) => {
     const m = await enter({ path, binded: 'true', haveAddress: 'true' }, (m) =>
-      m.server.once(CAROUSEL_PATH, { json: { rows: [{ picurl: '/upload/a.jpg', detailurl }] } }),
+      m.server.once(PATH.appPubPic, { json: { rows: [{ picurl: '/upload/a.jpg', detailurl }] } }),
     )
     await m.wrapper.find('img.home-carousel-picture').trigger('click')
     expect(m.fake.calls.opened).toEqual([])
@@ -167,7 +166,7 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
 
   it('a carousel answer with another status than 200 is not shown', async () => {
     const m = await enter({ path, binded: 'true', haveAddress: 'true' }, (m) =>
-      m.server.once(CAROUSEL_PATH, { json: { rows: [{ picurl: '/upload/a.jpg' }] }, status: 201 }),
+      m.server.once(PATH.appPubPic, { json: { rows: [{ picurl: '/upload/a.jpg' }] }, status: 201 }),
     )
     expect(m.wrapper.findAll('.home-carousel-picture')).toHaveLength(0)
   })
@@ -181,7 +180,7 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
       expect(dialog()!.querySelector('.van-dialog__confirm')!.textContent).toContain('重新申请')
       expect(dialog()!.querySelector('.van-dialog__cancel')!.textContent).toContain('退出')
       await vi.advanceTimersByTimeAsync(15_000)
-      expect(m.server.to(USER_INFO_PATH)).toHaveLength(0)
+      expect(m.server.to(PATH.getUserInfo)).toHaveLength(0)
       expect(m.state.getLocation).toEqual({ longitude: '', latitude: '' })
       // the resident home keeps the prompt behind the dialog, the owner home hides it
       expect(prompt(m).exists()).toBe(path === '/home')
@@ -199,11 +198,11 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
       const record = { userName: '张伟', idNo: '330102199003074511' }
       let answer: (reply: { json: unknown }) => void = () => undefined
       const m = await enter({ path, remarks: '照片不清晰' }, (m) =>
-        m.server.once(FIRST_AUDIT_PATH, () => new Promise((resolve) => (answer = resolve))),
+        m.server.once(PATH.getFirstAuditByUserId, () => new Promise((resolve) => (answer = resolve))),
       )
       dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
       await flushPromises()
-      expect(m.server.last(FIRST_AUDIT_PATH)!.body).toBe('id=u-7&')
+      expect(m.server.last(PATH.getFirstAuditByUserId)!.body).toBe('id=u-7&')
       expect(openBlockers()).toEqual(['加载中...'])
       answer({ json: { success: true, data: record } })
       await flushPromises()
@@ -216,7 +215,7 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
       ['refused', { json: { success: false, msg: 'no' } }],
       ['without an answer', { fail: true as const }],
     ])('"重新申请" %s: toast and the login screen, the blocking toast closed', async (_, reply) => {
-      await enter({ path, remarks: '照片不清晰' }, (m) => m.server.once(FIRST_AUDIT_PATH, reply))
+      await enter({ path, remarks: '照片不清晰' }, (m) => m.server.once(PATH.getFirstAuditByUserId, reply))
       dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
       await flushPromises()
       expect(openBlockers()).toEqual([])
@@ -251,7 +250,7 @@ describe('resident home', () => {
   })
 
   it('under review: before the first user record the button leads to the results', async () => {
-    const m = await enter({ path: '/home', binded: 'true', haveAddress: 'false' }, (m) => m.server.once(USER_INFO_PATH, { fail: true }))
+    const m = await enter({ path: '/home', binded: 'true', haveAddress: 'false' }, (m) => m.server.once(PATH.getUserInfo, { fail: true }))
     expect(m.wrapper.find('.home-prompt-button').text()).toBe('查看审核情况')
     await tap(m, '.home-prompt-button')
     expect(openSpy).toHaveBeenCalledWith('auditResult')
@@ -259,11 +258,11 @@ describe('resident home', () => {
 
   it('the no-dwelling texts stay once shown, even when a later record counts a request', async () => {
     const m = await enter({ path: '/home', binded: 'true', haveAddress: 'false' }, (m) => {
-      m.server.once(USER_INFO_PATH, { json: { isBinding: 'true', haveAddress: 'false', total: 0 } })
-      m.server.once(USER_INFO_PATH, { json: { isBinding: 'true', haveAddress: 'false', total: 1 } })
+      m.server.once(PATH.getUserInfo, { json: { isBinding: 'true', haveAddress: 'false', total: 0 } })
+      m.server.once(PATH.getUserInfo, { json: { isBinding: 'true', haveAddress: 'false', total: 1 } })
     })
     await vi.advanceTimersByTimeAsync(5000)
-    expect(m.server.to(USER_INFO_PATH)).toHaveLength(2)
+    expect(m.server.to(PATH.getUserInfo)).toHaveLength(2)
     expect(m.wrapper.find('.home-prompt-button').text()).toBe('住所登记')
     await tap(m, '.home-prompt-button')
     expect(openSpy).toHaveBeenCalledWith('auditResult')

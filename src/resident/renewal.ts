@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { isMessageOk, post, type MessageEnvelope } from '@/shell/api'
+import { renewCard } from '@/api/userinfo'
 import { useAppState } from '@/shell/appState'
 import { toast } from '@/shell/feedback'
-import { fetchCardRecord, RENEW_PATH } from './cardRecord'
+import { fetchCardRecord } from './cardRecord'
 import { expiryDate, isRenewable } from './expiry'
 import { RENEWED_TOAST, RENEW_FAILED_TOAST } from './residentTexts'
 
@@ -31,13 +31,9 @@ export function useRenewal(now: () => number = Date.now) {
 
   async function renew() {
     if (!allowed.value) return
-    let answer: MessageEnvelope
-    try {
-      answer = await post<MessageEnvelope>(RENEW_PATH, { userId: state.getUserId })
-    } catch {
-      return
-    }
-    if (isMessageOk(answer)) {
+    const reply = await renewCard(state.getUserId).catch(() => null)
+    if (!reply) return
+    if (reply.ok) {
       void loadCard()
       blue.value = false
       toast(RENEWED_TOAST)

@@ -3,9 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/test/mountScreen'
 import { config } from '@/shell/config'
 import cardPicture from '@/assets/id-card.svg'
-import { CARD_PATH, RENEW_PATH } from './cardRecord'
+import { PATH } from '@/test/paths'
 
-const DICT = '/a/mobile/user/register/getDict'
+const DICT = PATH.getDict
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 const signedIn = { userId: 'u-7', userInfo: JSON.stringify({ userName: '李四', total: 1 }) }
 
@@ -22,7 +22,7 @@ afterEach(() => vi.useRealTimers())
 describe('personal centre', () => {
   async function open(reply: ReturnType<typeof card> | { fail: true }) {
     const m = await mountScreen('/', { storage: signedIn })
-    m.server.once(CARD_PATH, reply)
+    m.server.once(PATH.getUserCardInfo, reply)
     await m.router.push('/home/personalCenter')
     await flushPromises()
     return m
@@ -31,7 +31,7 @@ describe('personal centre', () => {
 
   it('shows the name, the badge and the expiry, and asks for the card with the user id', async () => {
     const m = await open(card('2024-02-10 09:00:00'))
-    expect(m.server.last(CARD_PATH)!.body).toBe('userId=u-7&')
+    expect(m.server.last(PATH.getUserCardInfo)!.body).toBe('userId=u-7&')
     const text = m.wrapper.text()
     expect(text).toContain('李四')
     expect(text).toContain('新居民')
@@ -44,7 +44,7 @@ describe('personal centre', () => {
     expect(button(m).classes()).toContain('pc-renew--off')
     await button(m).trigger('click')
     await flushPromises()
-    expect(m.server.to(RENEW_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(0)
   })
 
   it.each([
@@ -53,32 +53,32 @@ describe('personal centre', () => {
   ])('%s: blue; a renewal shows the new date, greys the button and says so', async (_, issued) => {
     const m = await open(card(issued))
     expect(button(m).classes()).toContain('pc-renew--on')
-    m.server.once(RENEW_PATH, { json: { success: true, msg: 'ok' } })
-    m.server.once(CARD_PATH, card('2025-01-01'))
+    m.server.once(PATH.extendCardValidPeriod, { json: { success: true, msg: 'ok' } })
+    m.server.once(PATH.getUserCardInfo, card('2025-01-01'))
     await button(m).trigger('click')
     await flushPromises()
-    expect(m.server.last(RENEW_PATH)!.body).toBe('userId=u-7&')
-    expect(m.server.to(CARD_PATH)).toHaveLength(2)
+    expect(m.server.last(PATH.extendCardValidPeriod)!.body).toBe('userId=u-7&')
+    expect(m.server.to(PATH.getUserCardInfo)).toHaveLength(2)
     expect(m.wrapper.text()).toContain('居住证2026-01-01到期')
     expect(button(m).classes()).toContain('pc-renew--off')
     expect(toasts()).toContain('您已经续签成功')
 
     // renewal stays allowed for the life of the screen
-    m.server.once(RENEW_PATH, { json: { success: false } })
+    m.server.once(PATH.extendCardValidPeriod, { json: { success: false } })
     await button(m).trigger('click')
     await flushPromises()
-    expect(m.server.to(RENEW_PATH)).toHaveLength(2)
+    expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(2)
     expect(toasts()).toContain('续签失败，请稍后再试')
   })
 
   it('a refused renewal keeps the button blue and toasts the failure', async () => {
     const m = await open(card('2024-01-21'))
-    m.server.once(RENEW_PATH, { json: { success: false, msg: 'no' } })
+    m.server.once(PATH.extendCardValidPeriod, { json: { success: false, msg: 'no' } })
     await button(m).trigger('click')
     await flushPromises()
     expect(toasts()).toContain('续签失败，请稍后再试')
     expect(button(m).classes()).toContain('pc-renew--on')
-    expect(m.server.to(CARD_PATH)).toHaveLength(1)
+    expect(m.server.to(PATH.getUserCardInfo)).toHaveLength(1)
   })
 
   it('a failed card request leaves the line empty and the button blue, and a tap does nothing', async () => {
@@ -87,7 +87,7 @@ describe('personal centre', () => {
     expect(button(m).classes()).toContain('pc-renew--on')
     await button(m).trigger('click')
     await flushPromises()
-    expect(m.server.to(RENEW_PATH)).toHaveLength(0)
+    expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(0)
   })
 
   it.each([
@@ -106,7 +106,7 @@ describe('document screens', () => {
   it('the identity card shows the card picture, then the stored photo', async () => {
     const m = await mountScreen('/', { storage: signedIn })
     let answer!: (reply: unknown) => void
-    m.server.once(CARD_PATH, () => new Promise((resolve) => (answer = resolve as never)))
+    m.server.once(PATH.getUserCardInfo, () => new Promise((resolve) => (answer = resolve as never)))
     await m.router.push('/cardInfo')
     await flushPromises()
     const img = () => m.wrapper.find('.card-info-picture').attributes('src')
@@ -119,7 +119,7 @@ describe('document screens', () => {
 
   it('the residence card shows the record, then the sex and nation names from the dictionary', async () => {
     const m = await mountScreen('/', { storage: signedIn })
-    m.server.once(CARD_PATH, card('2024-3-5 08:00', { sex: '2', national: '01', censusRegister: '浙江省温州市' }))
+    m.server.once(PATH.getUserCardInfo, card('2024-3-5 08:00', { sex: '2', national: '01', censusRegister: '浙江省温州市' }))
     m.server.once(DICT, { json: { data: { sex: [{ label: '男', value: '1' }, { label: '女', value: '2' }], nation: [{ label: '汉族', value: '01' }] } } })
     await m.router.push('/liveCard')
     await flushPromises()
@@ -140,7 +140,7 @@ describe('document screens', () => {
     ['a failed dictionary', { fail: true as const }, '性别：', '民族：'],
   ])('the residence card with %s leaves the names empty', async (_, dictReply, sex, nation) => {
     const m = await mountScreen('/', { storage: signedIn })
-    m.server.once(CARD_PATH, card('2024-03-05', { sex: '1', national: '99' }))
+    m.server.once(PATH.getUserCardInfo, card('2024-03-05', { sex: '1', national: '99' }))
     m.server.once(DICT, dictReply)
     await m.router.push('/liveCard')
     await flushPromises()
@@ -151,7 +151,7 @@ describe('document screens', () => {
 
   it('a failed card request leaves the residence card empty and asks for no dictionary', async () => {
     const m = await mountScreen('/', { storage: signedIn })
-    m.server.once(CARD_PATH, { fail: true })
+    m.server.once(PATH.getUserCardInfo, { fail: true })
     await m.router.push('/liveCard')
     await flushPromises()
     expect(m.wrapper.find('.live-card-expiry').text()).toBe('到期日期：')

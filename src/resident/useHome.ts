@@ -1,9 +1,13 @@
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
+import { carouselRows } from '@/api/content-carousel'
+import { rejectedRegistration, userRecord } from '@/api/userinfo'
+import { masked } from '@/composables/blocking'
+import { useScreenScope } from '@/composables/screenScope'
 import { config } from '@/shell/config'
-import { isMessageOk, listOf, post, request, textOf } from '@/shell/api'
+import { textOf } from '@/shell/api'
 import { useAppState } from '@/shell/appState'
 import { readStored, writeStored } from '@/shell/storage'
-import { confirm, showBlocking, toast } from '@/shell/feedback'
+import { confirm, toast } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
 import { useLocate } from '@/device/locate'
 import { fetchCardRecord } from './cardRecord'
@@ -23,9 +27,6 @@ import {
   UNREGISTERED_TEXT,
 } from './homeTexts'
 
-export const USER_INFO_PATH = '/a/mobile/user/register/getUserInfo'
-export const CAROUSEL_PATH = '/a/app/pub/appPubPic/data'
-export const FIRST_AUDIT_PATH = '/a/user/audit/getFirstAuditByUserId'
 export const POLL_MS = 5000
 
 export interface CarouselItem {
@@ -38,7 +39,7 @@ export interface CarouselItem {
 
 /** The carousel rows as items: `fileBase` + `picurl` without its first character; "…4" is a video. */
 export function carouselItems(rows: unknown): CarouselItem[] {
-  return listOf<Record<string, unknown>>(rows).map((row) => {
+  return (Array.isArray(rows) ? (rows as Record<string, unknown>[]) : []).map((row) => {
     const src = config.fileBase + textOf(row?.picurl).slice(1)
     return { src, video: src.endsWith('4'), detailUrl: textOf(row?.detailurl) }
   })
@@ -73,19 +74,16 @@ export function useHome(options: { owner: boolean }) {
   const promptShown = computed(() => !binding.value && dialogShow.value)
 
   let timer: ReturnType<typeof setInterval> | undefined
-  let gone = false
-  let blocker: { close(): void } | null = null
+  const scope = useScreenScope()
 
   onBeforeUnmount(() => {
-    gone = true
     clearInterval(timer)
     timer = undefined
-    blocker?.close()
   })
 
   async function loadCard() {
     const card = await fetchCardRecord()
-    if (!card || gone) return
+    if (!card || scope.gone) return
     tipShow.value = reminderDue(card.updateDate, readStored('firstShow'))
   }
 
@@ -96,8 +94,8 @@ export function useHome(options: { owner: boolean }) {
 
   async function loadCarousel() {
     try {
-      const answer = await request<{ rows?: unknown }>('POST', config.apiBase + CAROUSEL_PATH, {})
-      if (answer.status === 200 && !gone) items.value = carouselItems(answer.body.rows)
+      const rows = await carouselRows()
+      if (rows && !scope.gone) items.value = carouselItems(rows)
     } catch {
       // the carousel stays empty
     }
@@ -107,14 +105,14 @@ export function useHome(options: { owner: boolean }) {
   async function pollUser() {
     let record: Record<string, unknown>
     try {
-      record = await post<Record<string, unknown>>(USER_INFO_PATH, { userId: state.getUserId })
+      record = await userRecord(state.getUserId)
     } catch {
       return
     }
     state.setUserInfo(record)
     state.setBinded(record.isBinding)
     state.setHaveAddress(record.haveAddress)
-    if (options.owner || gone) return
+    if (options.owner || scope.gone) return
     total.value = Number(record.total ?? -1)
     if (state.getBinded === 'true' && state.getHaveAddress !== 'true' && total.value === 0) {
       text.value = NO_DWELLING_TEXT
@@ -123,18 +121,10 @@ export function useHome(options: { owner: boolean }) {
   }
 
   async function reapply() {
-    blocker = showBlocking(LOADING, { warning: true })
-    let answer: { success?: unknown; data?: unknown } | null
-    try {
-      answer = await post<{ success?: unknown; data?: unknown }>(FIRST_AUDIT_PATH, { id: state.getUserId })
-    } catch {
-      answer = null
-    }
-    blocker.close()
-    blocker = null
-    if (gone) return
-    if (isMessageOk(answer) && answer?.data && typeof answer.data === 'object') {
-      await nav.open('firstBinding', answer.data as Record<string, unknown>)
+    const reply = await masked({ toast: LOADING, warning: true }, () => rejectedRegistration(state.getUserId), scope).catch(() => null)
+    if (scope.gone) return
+    if (reply?.ok && reply.data) {
+      await nav.open('firstBinding', reply.data)
       state.SET_KEEP_ALIVE(['firstBinding'])
     } else {
       toast(REAPPLY_FAILED)
@@ -149,7 +139,7 @@ export function useHome(options: { owner: boolean }) {
       confirm: REAPPLY,
       cancel: REJECTION_QUIT,
     })
-    if (gone) return
+    if (scope.gone) return
     if (again) {
       await reapply()
     } else {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiFailure, configureApi, encodeBody, encodeQuery, fetchTransport, get, isCodeOk, isMessageOk, post } from './api'
+import { ApiFailure, configureApi, encodeBody, encodeQuery, fetchTransport, get, post } from './api'
 import { createFakeTransport, type FakeTransport } from '@/test/fakeTransport'
 
 describe('body encoding', () => {
@@ -87,20 +87,4 @@ describe('requests', () => {
     expect(fetchMock.mock.calls[0]![1]).toMatchObject({ credentials: 'include' })
     vi.unstubAllGlobals()
   })
-})
-
-describe('success tests', () => {
-  it.each([
-    [{ success: true }, true],
-    [{ success: 'true' }, false],
-    [{}, false],
-    [null, false],
-  ])('message envelope %j passes: %s', (answer, ok) => expect(isMessageOk(answer as never)).toBe(ok))
-
-  it.each([
-    [{ code: 0 }, true],
-    [{ code: '0' }, true],
-    [{ code: 1 }, false],
-    [{}, false],
-  ])('code envelope %j passes: %s', (answer, ok) => expect(isCodeOk(answer)).toBe(ok))
 })

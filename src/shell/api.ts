@@ -123,38 +123,5 @@ export async function get<T = unknown>(path: string, query?: Fields): Promise<T>
   return (await request<T>('GET', config.apiBase + path, query)).body
 }
 
-// Result envelopes. Server answers are untrusted: every field may be missing.
-
-export interface MessageEnvelope<D = unknown> {
-  success?: boolean
-  msg?: string
-  data?: D
-}
-export interface CodeEnvelope<D = unknown> {
-  code?: number | string
-  message?: string
-  data?: D
-}
-export interface DataList<R = Record<string, unknown>> {
-  data?: R[]
-}
-export interface RowsList<R = Record<string, unknown>> {
-  rows?: R[]
-  total?: number
-}
-export interface Dictionary {
-  data?: Record<string, { label: string; value: string }[]>
-}
-export interface LookupEnvelope<D = unknown> {
-  display?: unknown
-  code?: unknown
-  msg?: string
-  data?: D
-}
-
-export const isMessageOk = (answer: { success?: unknown } | null | undefined) => answer?.success === true
-/** code 0, as a number or as the text "0" */
-export const isCodeOk = (answer: { code?: unknown } | null | undefined) => answer?.code === 0 || answer?.code === '0'
-/** the list of a data-list or rows-list answer, or an empty list */
-export const listOf = <R>(value: unknown): R[] => (Array.isArray(value) ? (value as R[]) : [])
+/** A value as text: '' for null or undefined. */
 export const textOf = (value: unknown) => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value))

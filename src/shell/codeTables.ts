@@ -1,5 +1,4 @@
 import type { App } from 'vue'
-import { get, post, type Dictionary } from './api'
 
 export interface Nation {
   name: string
@@ -53,20 +52,6 @@ export type DictCategory =
   | 'live_reason'
   | 'residence_type'
 export type Dict = Partial<Record<DictCategory | string, DictItem[]>>
-
-/** The server dictionary; a failed request or a wrong shape gives an empty one. */
-export async function fetchDict(method: 'GET' | 'POST' = 'GET'): Promise<Dict> {
-  try {
-    const answer =
-      method === 'GET'
-        ? await get<Dictionary>('/a/mobile/user/register/getDict')
-        : await post<Dictionary>('/a/mobile/user/register/getDict')
-    const data = answer.data
-    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Dict) : {}
-  } catch {
-    return {}
-  }
-}
 
 export interface Choice {
   text: string

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { configureApi } from './api'
+import { versionFile } from '@/api/versions'
 import { checkForUpdate, compareVersions, isWebAddress } from './updateCheck'
 import { createFakePlatform, fakeDevice } from '@/platform/fake'
 import { createFakeTransport, type FakeTransport } from '@/test/fakeTransport'
+import { PATH } from '@/test/paths'
 
-const ANDROID = '/client/api/androidversion.json'
-const IOS = '/client/api/iosversion.json'
+const ANDROID = PATH.androidversion
+const IOS = PATH.iosversion
 const file = (over: Record<string, unknown> = {}) => ({ json: { version: '1.2.0', url: 'https://example.org/app.apk', forceUpdate: '0', message: '新功能', ...over } })
 
 const dialog = () => document.querySelector('.van-dialog') as HTMLElement | null
@@ -35,7 +37,7 @@ describe('version comparison', () => {
 
 describe('update check', () => {
   it('does nothing without a device', async () => {
-    await checkForUpdate(createFakePlatform().platform, '')
+    await checkForUpdate(createFakePlatform().platform, '', versionFile)
     expect(server.requests).toHaveLength(0)
   })
 
@@ -45,7 +47,7 @@ describe('update check', () => {
     ['', ANDROID],
   ])('platform "%s" fetches %s with a cache-breaking query', async (name, path) => {
     server.always(path, { json: {} })
-    await checkForUpdate(createFakePlatform({ device: fakeDevice }).platform, name)
+    await checkForUpdate(createFakePlatform({ device: fakeDevice }).platform, name, versionFile)
     expect(server.last()!.path).toBe(path)
     expect(server.last()!.url).toMatch(/\?t=0\.\d+$/)
   })
@@ -53,7 +55,7 @@ describe('update check', () => {
   it('shows nothing for the installed version or a broken file', async () => {
     const fake = createFakePlatform({ device: fakeDevice, installedVersion: '1.2.0' })
     server.once(ANDROID, file()).once(ANDROID, { text: 'x' }).once(ANDROID, { json: { version: '9.0.0' } }).once(ANDROID, { text: '{}', status: 404 })
-    for (let i = 0; i < 4; i++) await checkForUpdate(fake.platform, 'Android')
+    for (let i = 0; i < 4; i++) await checkForUpdate(fake.platform, 'Android', versionFile)
     await flushPromises()
     expect(dialog()).toBeNull()
   })
@@ -61,7 +63,7 @@ describe('update check', () => {
   it('offers an optional upgrade; 取消 leaves everything as it was', async () => {
     const fake = createFakePlatform({ device: fakeDevice, installedVersion: '1.1.0' })
     server.always(ANDROID, file())
-    const running = checkForUpdate(fake.platform, 'Android')
+    const running = checkForUpdate(fake.platform, 'Android', versionFile)
     await flushPromises()
     expect(document.body.textContent).toContain('发现新版本：1.2.0')
     expect(buttons()).toEqual(['取消', '升级'])
@@ -73,7 +75,7 @@ describe('update check', () => {
   it('insists on a forced upgrade and opens only web addresses', async () => {
     const fake = createFakePlatform({ device: fakeDevice, installedVersion: '1.1.0' })
     server.once(ANDROID, file({ forceUpdate: '1' }))
-    const running = checkForUpdate(fake.platform, 'Android')
+    const running = checkForUpdate(fake.platform, 'Android', versionFile)
     await flushPromises()
     expect(buttons()).toEqual(['升级'])
     ;(document.querySelector('.van-overlay') as HTMLElement | null)?.click()
@@ -101,7 +103,7 @@ describe('update check', () => {
   ])('with %s: alert 好的, no comparison', async (_, makePlatform) => {
     const fake = makePlatform()
     server.always(ANDROID, file({ version: '0.0.1' }))
-    const running = checkForUpdate(fake.platform, 'Android')
+    const running = checkForUpdate(fake.platform, 'Android', versionFile)
     await flushPromises()
     expect(document.body.textContent).toContain('发现新版本：0.0.1')
     expect(buttons()).toEqual(['好的'])

@@ -1,6 +1,5 @@
 import type { Platform } from '@/platform'
-import { request, textOf } from './api'
-import { config } from './config'
+import { textOf } from './api'
 import { alert, confirm } from './feedback'
 import { isWebAddress } from './webAddress'
 
@@ -25,11 +24,6 @@ export function compareVersions(remote: string, installed: string): number {
   return 0
 }
 
-export function versionFileUrl(platformName: string, now = Date.now()) {
-  const file = platformName === 'iOS' ? '/client/api/iosversion.json' : '/client/api/androidversion.json'
-  return `${config.updateBase}${file}?t=0.${now}`
-}
-
 async function installedVersionOf(platform: Platform): Promise<string | null> {
   if (!platform.appVersion) return null
   try {
@@ -40,13 +34,16 @@ async function installedVersionOf(platform: Platform): Promise<string | null> {
   }
 }
 
-export async function checkForUpdate(platform: Platform, platformName: string): Promise<void> {
+/** Reads the platform's version file from the update server; null unless it came with status 200. */
+export type VersionFileReader = (platformName: string) => Promise<VersionFile | null>
+
+export async function checkForUpdate(platform: Platform, platformName: string, readVersionFile: VersionFileReader): Promise<void> {
   if (!platform.device) return
   let file: VersionFile
   try {
-    const answer = await request<VersionFile>('GET', versionFileUrl(platformName))
-    if (answer.status !== 200) return
-    file = answer.body
+    const answer = await readVersionFile(platformName)
+    if (!answer) return
+    file = answer
   } catch {
     return
   }

@@ -1,0 +1,77 @@
+import { post } from '@/shell/api'
+import { codeReply, messageReply, objectOf, type Reply } from './reply'
+
+// Sign-in and the account forms.
+
+export const paths = {
+  sendMsgPhone: '/a/mobile/user/register/sendMsgPhone',
+  registration: '/a/mobile/user/register/registration',
+  appUserLogin: '/a/mobile/user/register/appUserLogin',
+  sendMsg: '/a/mobile/user/register/sendMsg',
+  updateUserTypeSendMsg: '/a/mobile/user/register/updateUserTypeSendMsg',
+  resetPassword: '/a/mobile/user/register/resetPassword',
+  updateUserType: '/a/mobile/user/register/updateUserType',
+  validateByIdCard: '/a/user/audit/validateByIdCard',
+  updatePhone: '/a/user/audit/updatePhone',
+  updatePwd: '/OpenDoor/updatePwd',
+  editUserName: '/a/mobile/user/register/editUserName',
+} as const
+
+/** What sign-in answers about the user; each field as the server sent it. */
+export interface SignInBody {
+  userId?: unknown
+  isBinding?: unknown
+  haveAddress?: unknown
+  userType?: unknown
+  remarks?: unknown
+}
+
+/** Sign-in; `data` is the user's body, undefined when the answer carries none. */
+export async function signIn(fields: { phone: string; password: string; phoneMacAddress: string; deviceInfo: string }): Promise<Reply<SignInBody>> {
+  return messageReply(await post(paths.appUserLogin, fields), (envelope) => objectOf(envelope.body))
+}
+
+/** An SMS code for a number that is to be registered (also the new number of a phone change). */
+export async function sendRegistrationCode(phone: string): Promise<Reply> {
+  return messageReply(await post(paths.sendMsgPhone, { phone }))
+}
+
+/** An SMS code for a password reset. */
+export async function sendResetCode(phone: string): Promise<Reply> {
+  return messageReply(await post(paths.sendMsg, { phone }))
+}
+
+/** An SMS code for a role change. */
+export async function sendRoleCode(phone: string): Promise<Reply> {
+  return messageReply(await post(paths.updateUserTypeSendMsg, { phone }))
+}
+
+export async function register(fields: { phone: string; msgCode: string; password: string; repeatPassword: string; phoneMacAddress: string }): Promise<Reply> {
+  return messageReply(await post(paths.registration, fields))
+}
+
+export async function resetPassword(fields: { phone: string; code: string; phoneMacAddress: string }): Promise<Reply> {
+  return messageReply(await post(paths.resetPassword, fields))
+}
+
+export async function changeRole(fields: { phone: string; code: string; userType: string }): Promise<Reply> {
+  return messageReply(await post(paths.updateUserType, fields))
+}
+
+/** The identity-card check before a phone change; the server judges the number. */
+export async function validateIdCard(idCard: string): Promise<Reply> {
+  return messageReply(await post(paths.validateByIdCard, { idCard }))
+}
+
+export async function changePhone(fields: { phone: string; code: string; idCard: string | number }): Promise<Reply> {
+  return messageReply(await post(paths.updatePhone, fields))
+}
+
+/** The password change answers in a code envelope. */
+export async function changePassword(fields: { userId: string; oldPwd: string; newPwd: string }): Promise<Reply> {
+  return codeReply(await post(paths.updatePwd, fields))
+}
+
+export async function changeUserName(fields: { userId: string; userName: string }): Promise<Reply> {
+  return messageReply(await post(paths.editUserName, fields))
+}

@@ -1,0 +1,67 @@
+import { post } from '@/shell/api'
+import { codeReply, dataRecords, messageReply, recordsOf, type Reply } from './reply'
+
+// The address directory, the address search and the user's stored addresses.
+
+export const paths = {
+  getAddressJson: '/OpenDoor/getAddressJson',
+  advanceSearch: '/a/kvl/register/peopleAddress/advanceSearch',
+  getBindingAddress: '/OpenDoor/getBindingAddress',
+  delRent: '/a/mobile/user/register/delRent',
+} as const
+
+/**
+ * One chosen room as every form keeps it and the server receives it. All seven are texts;
+ * `id` is the server's id of the user's stored binding, "" for a room not stored yet.
+ * The key order is the order in which a record made on the phone is sent.
+ */
+export type AddressRecord = {
+  community: string
+  communityName: string
+  building: string
+  buildingName: string
+  room: string
+  roomName: string
+  id: string
+}
+
+/** A record as the server handed it out; it goes back with the fields it came with. */
+export type StoredAddress = AddressRecord & Record<string, unknown>
+
+/** One item of the address search answer. */
+export interface AddressHit {
+  communityId: string
+  communityName: string
+  buildingId: string
+  buildingName: string
+  roomId: string
+  roomName: string
+  [key: string]: unknown
+}
+
+/** One community, building or room as the directory answers it. */
+export interface DirectoryNode {
+  id: string | number
+  name: string
+  [key: string]: unknown
+}
+
+/** The nodes of one level: 0 for the communities, a community's id for its buildings, a building's for its rooms. */
+export async function directoryLevel(addressId: string | number): Promise<DirectoryNode[]> {
+  return dataRecords(await post(paths.getAddressJson, { addressId })) as DirectoryNode[]
+}
+
+/** The rooms whose names hold the keywords; `tag` keeps caches from answering a repeated search. */
+export async function searchAddresses(keywords: string, tag: number): Promise<Reply<AddressHit[]>> {
+  return messageReply(await post(paths.advanceSearch, { keywords, tag }), (envelope) => (recordsOf(envelope.data) ?? []) as AddressHit[])
+}
+
+/** The rooms stored for a user, as handed out (bound or under review). */
+export async function storedAddresses(userId: string): Promise<StoredAddress[]> {
+  return dataRecords(await post(paths.getBindingAddress, { userId })) as StoredAddress[]
+}
+
+/** Deletes a stored address; answers in a code envelope. */
+export async function deleteStoredAddress(id: string): Promise<Reply> {
+  return codeReply(await post(paths.delRent, { id }))
+}

@@ -1,0 +1,50 @@
+import { post, textOf } from '@/shell/api'
+import { dataRecords, messageReply, rowRecords, type Reply } from './reply'
+
+// The owner's shops, and the shop search that the work-unit panels use.
+
+export const paths = {
+  getShopsByUserId: '/a/shops/kvlShops/getShopsByUserId',
+  search: '/a/shops/kvlShops/search',
+  updateShop: '/a/shops/kvlShops/updateShop',
+  deleteShopById: '/a/shops/kvlShops/deleteShopById',
+} as const
+
+/** A shop as the list answers it; only the fields the app reads are typed. */
+export type ShopRecord = Record<string, unknown> & {
+  id?: unknown
+  name?: unknown
+  shopsAddress?: unknown
+  shopsAddressName?: unknown
+  shopsPic?: unknown
+  businessLicensePic?: unknown
+  createDate?: unknown
+}
+
+/** A shop as a choice of work unit. */
+export interface ShopChoice {
+  id: string
+  name: string
+}
+
+export const shopChoice = (shop: ShopRecord): ShopChoice => ({ id: textOf(shop.id), name: textOf(shop.name) })
+
+/** The user's shops in the order received. */
+export async function ownerShops(userId: string): Promise<ShopRecord[]> {
+  return dataRecords(await post(paths.getShopsByUserId, { userId })) as ShopRecord[]
+}
+
+/** Shops whose names hold `name`; `success` is not read. */
+export async function searchShops(name: string, tag: number): Promise<ShopChoice[]> {
+  return rowRecords(await post(paths.search, { name, tag })).map(shopChoice)
+}
+
+/** Saves a new or changed shop; `params` is the shop as JSON text. */
+export async function saveShop(params: string): Promise<Reply> {
+  return messageReply(await post(paths.updateShop, { params }))
+}
+
+/** Deletes a shop; the answer is not read. */
+export async function deleteShop(id: string): Promise<void> {
+  await post(paths.deleteShopById, { id })
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { alert, confirm, openBlockers, showBlocking, showSpinner, toast, whileBlocked } from './feedback'
+
+/** The toasts still drawn (a closed toast is hidden before it leaves the page). */
+const shownToasts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+
+const settle = async () => {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 400))
+}
+
+describe('toasts', () => {
+  it('a newer message takes the place of the one still showing', async () => {
+    toast('第一条')
+    await flushPromises()
+    toast('第二条')
+    await settle()
+    expect(shownToasts()).toEqual(['第二条'])
+  })
+
+  it('a message does not close a spinner, nor a spinner a message', async () => {
+    const spinner = showSpinner('加载中...')
+    toast('已保存')
+    await settle()
+    expect(shownToasts()).toEqual(expect.arrayContaining(['加载中...', '已保存']))
+    spinner.close()
+    await settle()
+    expect(shownToasts()).toEqual(['已保存'])
+  })
+
+  it.each([
+    ['no text', undefined, ''],
+    ['a number', 5, '5'],
+  ])('shows %s as text', async (_, message, text) => {
+    toast(message)
+    await settle()
+    expect(shownToasts()).toEqual([text])
+  })
+})
+
+describe('blocking elements', () => {
+  it('each is tracked until it is closed, and closing twice is harmless', () => {
+    const a = showSpinner('登录中...')
+    const b = showBlocking('提交中...', { warning: true })
+    expect(openBlockers()).toEqual(['登录中...', '提交中...'])
+    a.close()
+    a.close()
+    expect(openBlockers()).toEqual(['提交中...'])
+    b.close()
+    expect(openBlockers()).toEqual([])
+  })
+
+  it.each([
+    ['an answer', () => Promise.resolve('ok'), 'resolves'],
+    ['a failure', () => Promise.reject(new Error('lost')), 'rejects'],
+  ])('whileBlocked closes its element after %s', async (_, work, outcome) => {
+    const running = whileBlocked(showBlocking('上传照片中...'), work)
+    expect(openBlockers()).toEqual(['上传照片中...'])
+    if (outcome === 'resolves') await expect(running).resolves.toBe('ok')
+    else await expect(running).rejects.toThrow('lost')
+    expect(openBlockers()).toEqual([])
+  })
+})
+
+describe('dialogs', () => {
+  const tap = async (selector: string) => {
+    await flushPromises()
+    const buttons = [...document.querySelectorAll<HTMLElement>(selector)]
+    buttons[buttons.length - 1]!.click()
+    await flushPromises()
+  }
+
+  it.each([
+    ['the confirm button', '.van-dialog__confirm', true],
+    ['the cancel button', '.van-dialog__cancel', false],
+  ])('a confirmation answers %s with %s', async (_, button, answer) => {
+    const asking = confirm({ message: '确认要删除此地址' })
+    await tap(button)
+    expect(await asking).toBe(answer)
+  })
+
+  it('an alert resolves when its button is tapped, with the title "提示" unless told', async () => {
+    let closed = false
+    const showing = alert({ message: '提交成功' }).then(() => (closed = true))
+    await flushPromises()
+    const dialogs = document.querySelectorAll('.van-dialog')
+    expect(dialogs[dialogs.length - 1]!.querySelector('.van-dialog__header')!.textContent).toBe('提示')
+    expect(closed).toBe(false)
+    await tap('.van-dialog__confirm')
+    await showing
+    expect(closed).toBe(true)
+  })
+})
