@@ -31,18 +31,23 @@ import { versionRoutes } from './routes/versions'
 import { qrCodeRoutes } from './routes/qrcode'
 import { consoleRoutes } from './routes/console'
 import { webStatic } from './webStatic'
-import { sessionHook, userSessions } from './security'
+import { userSessions } from './security'
 import type { SessionStore } from './sessions'
 import { pruneThrottles } from './throttle'
+import { reposOf, type Repos } from './repos'
+import { addSessionHooks } from './hooks/session'
+import { signInState } from './personViews'
 
 declare module 'fastify' {
   interface FastifyInstance {
     kavelo: { db: DB; config: ServerConfig; filesDir: string; sessions: SessionStore }
+    /** the repositories of the server's database */
+    repos: Repos
   }
 }
 
 /** Route plugins of the API, one per path family; each gets the shared database and configuration. */
-const families = [accountRoutes, dictionaryRoutes, addressRoutes, registrationRoutes, ownerRegistrationRoutes, bindingRoutes, auditRoutes, ownerRoutes, userInfoRoutes, doorRoutes, shopRoutes, noticeRoutes, carouselRoutes, tripRoutes, feedbackRoutes, uploadRoutes, versionRoutes, qrCodeRoutes]
+const families = [dictionaryRoutes, addressRoutes, registrationRoutes, ownerRegistrationRoutes, bindingRoutes, auditRoutes, ownerRoutes, userInfoRoutes, doorRoutes, shopRoutes, noticeRoutes, carouselRoutes, tripRoutes, feedbackRoutes, uploadRoutes, versionRoutes, qrCodeRoutes]
 
 const PRUNE_BATCH = 5000
 const PRUNE_EVERY_MS = 5 * 60_000
@@ -69,6 +74,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   seedContent(db, filesDir)
   const sessions = userSessions(db, config)
   app.decorate('kavelo', { db, config, filesDir, sessions })
+  app.decorate('repos', reposOf(db))
   // expired sessions and stale counts go at start and then every few minutes, a bounded batch at a time
   const prune = (batches: number) => {
     for (let i = 0; i < batches; i++) {
@@ -102,10 +108,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.log.warn('KAVELO_APP_ORIGINS is set but KAVELO_COOKIE_SAMESITE is not "none": the app on a phone cannot keep its session')
   }
   await app.register(cookie)
-  sessionHook(app)
+  addSessionHooks(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 
+  // sign-in reports the state of the user's own registration
+  await app.register(accountRoutes, { signInState: (userId: string) => signInState(db, userId) })
   for (const family of families) await app.register(family)
   await app.register(adminRoutes, { prefix: '/admin' })
   await app.register(consoleRoutes)

@@ -1,10 +1,21 @@
 import type { DB } from './db'
-import { approvedAddresses } from './bindings'
+import { approvedAddresses, hasApprovedAddress } from './bindings'
 import { recordOf, roomById } from './directory'
-import { recordOfRow, wireUserId, type PersonRow } from './persons'
+import { ownPerson, recordOfRow, wireUserId, type PersonRow } from './persons'
+import { ACTIVE_PERSON, PERSON } from './codes'
 import { tripOf } from './trips'
 
 // The answers that carry a person record, each in the names its screen reads.
+
+/** What sign-in reports about the state of the account's own registration. */
+export function signInState(db: DB, userId: string) {
+  const person = ownPerson(db, userId)
+  return {
+    isBinding: person !== null && ACTIVE_PERSON.includes(person.status),
+    haveAddress: hasApprovedAddress(db, userId),
+    remarks: person?.status === PERSON.rejected ? person.remarks : '',
+  }
+}
 
 /** State of a registered person's address registration, as the owner's people list shows it. */
 export function addressStatusOf(db: DB, row: PersonRow): string {

@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import { reposOf } from './repos'
 import { MOBILE } from './http'
 import { roomById, type RoomAddress } from './directory'
 
@@ -167,14 +168,14 @@ export function recordFault(db: DB, record: PersonRecord, papersTypeRequired: bo
   if (!ID_CARD.test(record.idCard)) return '身份证号码有误，请重新输入'
   if (!MOBILE.test(record.telephone)) return '手机号码有误，请重新输入'
   if (!record.userName || !record.censusRegister) return '请填写必填项'
-  const known = db.prepare('SELECT 1 FROM dict_items WHERE category = ? AND value = ?')
+  const { dictionary } = reposOf(db)
   for (const [key, category, required] of CODED) {
     const value = record[key] as string
     if (value === '') {
       if (required || (key === 'papersType' && papersTypeRequired)) return '请填写必填项'
       continue
     }
-    if (!known.get(category, value)) return '请填写必填项'
+    if (!dictionary.known(category, value)) return '请填写必填项'
   }
   return null
 }
@@ -213,23 +214,10 @@ export const wireUserId = (row: Pick<PersonRow, 'id' | 'user_id' | 'source'>) =>
   row.source === 'self' && row.user_id ? row.user_id : row.id
 
 /** The person record of an account's own registration, whatever its state. */
-export function ownPerson(db: DB, userId: string): PersonRow | null {
-  return (
-    (db.prepare("SELECT * FROM persons WHERE user_id = ? AND source = 'self' ORDER BY created_at DESC LIMIT 1").get(userId) as
-      | PersonRow
-      | undefined) ?? null
-  )
-}
+export const ownPerson = (db: DB, userId: string): PersonRow | null => reposOf(db).persons.own(userId)
 
 /** A person whom this owner registered and has not de-registered. */
-export function ownedPerson(db: DB, ownerId: string, personId: string): PersonRow | null {
-  if (!ownerId || !personId) return null
-  return (
-    (db
-      .prepare("SELECT * FROM persons WHERE id = ? AND owner_id = ? AND source = 'owner' AND status <> 'cancelled'")
-      .get(personId, ownerId) as PersonRow | undefined) ?? null
-  )
-}
+export const ownedPerson = (db: DB, ownerId: string, personId: string): PersonRow | null => reposOf(db).persons.owned(ownerId, personId)
 
 /** Local time as YYYY-MM-DD HH:mm:ss, the form in which answers carry times. */
 export function localTime(date = new Date()): string {
@@ -238,13 +226,11 @@ export function localTime(date = new Date()): string {
 }
 
 /** The account's role code. */
-export function userTypeOf(db: DB, userId: string): string {
-  return (db.prepare('SELECT user_type FROM users WHERE id = ?').pluck().get(userId) as string | undefined) ?? ''
-}
+export const userTypeOf = (db: DB, userId: string): string => reposOf(db).users.userType(userId) ?? ''
 
 /** The name to show for an account: the account's own name, else its registration's. */
 export function displayName(db: DB, userId: string): string {
-  const own = db.prepare('SELECT user_name FROM users WHERE id = ?').pluck().get(userId) as string | undefined
+  const own = reposOf(db).users.userName(userId)
   if (own) return own
   return ownPerson(db, userId)?.name ?? ''
 }

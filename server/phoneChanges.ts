@@ -2,7 +2,8 @@ import { atomically, type DB } from './db'
 import { localTime } from './persons'
 import { newId } from './security'
 import type { SessionStore } from './sessions'
-import { alreadyDecided, recordDecision, sendText, SMS_SIGNATURE, type Actor, type Decided, type Outcome } from './review'
+import { alreadyDecided, recordDecision, SMS_SIGNATURE, type Actor, type Decided, type Outcome } from './review'
+import { sendText } from './sms'
 
 // Moving an account to another number is a request the police decide; until then the old
 // number keeps signing in. The account's number hears of the request and of the decision.

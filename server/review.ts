@@ -2,6 +2,7 @@ import { atomically, type DB } from './db'
 import { APPROVED, FIRST_APPLICATION, REJECTED, roomName, WAIT_POLICE } from './bindings'
 import { localTime, wireUserId, type PersonRow } from './persons'
 import { issueCard } from './cards'
+import { sendText } from './sms'
 
 // Police decisions on what waits for them. Every decision is taken in one transaction whose
 // UPDATE only touches a record still waiting, so two officers deciding one record cannot both win:
@@ -41,12 +42,6 @@ export function decisionSms(kind: DecisionKind, outcome: Outcome, reason: string
   const why = reason ? `，原因：${reason}` : ''
   const next = kind === 'registration' ? '请登录KaveloApp修改后重新提交。' : ''
   return `${SMS_SIGNATURE}${what}未通过审核${why}。${next}`
-}
-
-/** Puts a text for the number into the outbox; marked used, so it never passes as a code. */
-export function sendText(db: DB, phone: string, purpose: string, text: string, now = Date.now()) {
-  if (!phone) return
-  db.prepare('INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, used) VALUES (?, ?, ?, ?, ?, 1)').run(phone, purpose, text, now, now)
 }
 
 /** The number to tell about a holder's request: the account's, else the one on the person's record. */

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { ServerConfig } from './config'
 import { SessionStore } from './sessions'
@@ -48,7 +48,7 @@ export function userSessions(db: DB, config: ServerConfig): SessionStore {
   )
 }
 
-function setSessionCookie(reply: FastifyReply, token: string, maxAgeS: number) {
+export function setSessionCookie(reply: FastifyReply, token: string, maxAgeS: number) {
   const { config } = reply.server.kavelo
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
@@ -61,7 +61,7 @@ function setSessionCookie(reply: FastifyReply, token: string, maxAgeS: number) {
   })
 }
 
-export function startSession(_db: DB, reply: FastifyReply, userId: string) {
+export function startSession(reply: FastifyReply, userId: string) {
   const { token, maxAgeS } = reply.server.kavelo.sessions.start(userId)
   setSessionCookie(reply, token, maxAgeS)
 }
@@ -69,36 +69,13 @@ export function startSession(_db: DB, reply: FastifyReply, userId: string) {
 /** Ends the session the request came with, and tells the client to drop its cookie. */
 export function endSession(request: FastifyRequest, reply: FastifyReply) {
   request.server.kavelo.sessions.end(request.cookies?.[SESSION_COOKIE])
-  resolved.set(request, null)
+  request.userId = null
   const { config } = reply.server.kavelo
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: config.cookieSameSite, secure: config.cookieSecure, partitioned: config.cookieSameSite === 'none' })
 }
 
 /** The token of the request's session cookie, if it carries one. */
 export const sessionToken = (request: FastifyRequest): string | undefined => request.cookies?.[SESSION_COOKIE]
-
-// the signed-in user, looked up once per request
-const resolved = new WeakMap<FastifyRequest, string | null>()
-
-function resolve(request: FastifyRequest) {
-  const session = request.server.kavelo.sessions.resolve(sessionToken(request))
-  resolved.set(request, session?.ownerId ?? null)
-  return session
-}
-
-/** Looks the session up before any route runs, and hands a used session's cookie out again with its new lifetime. */
-export function sessionHook(app: FastifyInstance) {
-  app.addHook('onRequest', async (request, reply) => {
-    const session = resolve(request)
-    if (session?.refreshMaxAgeS) setSessionCookie(reply, sessionToken(request)!, session.refreshMaxAgeS)
-  })
-}
-
-/** The signed-in user of this request, from the session cookie; null without a live session. */
-export function sessionUserId(_db: DB, request: FastifyRequest): string | null {
-  if (resolved.has(request)) return resolved.get(request)!
-  return resolve(request)?.ownerId ?? null
-}
 
 /** Constant-time comparison of a presented secret with the configured one. */
 export function sameSecret(presented: string, expected: string): boolean {
@@ -109,9 +86,3 @@ export function sameSecret(presented: string, expected: string): boolean {
 
 /** The refusal text for a request that names another user than the signed-in one. */
 export const NOT_YOURS = '无权操作'
-
-/** True when the request's session belongs to the user the request names. */
-export function isSelf(db: DB, request: FastifyRequest, userId: string): boolean {
-  const own = sessionUserId(db, request)
-  return own !== null && userId !== '' && own === userId
-}

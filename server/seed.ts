@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import { reposOf } from './repos'
 
 // Reference data of a fresh database: the code dictionary and the address directory.
 // Every step only fills what is missing, so it runs on every start.
@@ -107,9 +108,9 @@ const directory: { name: string; buildings: number; floors: number; perFloor: nu
 
 export function seedReferenceData(db: DB) {
   db.transaction(() => {
-    const addItem = db.prepare('INSERT OR IGNORE INTO dict_items (category, value, label, sort) VALUES (?, ?, ?, ?)')
-    for (const [category, items] of Object.entries(dictionary)) {
-      items.forEach(([value, label], index) => addItem.run(category, value, label, index))
+    const items = reposOf(db).dictionary
+    for (const [category, entries] of Object.entries(dictionary)) {
+      entries.forEach(([value, label], index) => items.add(category, value, label, index))
     }
 
     if ((db.prepare('SELECT COUNT(*) FROM communities').pluck().get() as number) > 0) return

@@ -1,5 +1,6 @@
 import { atomically, type DB } from './db'
 import type { ServerConfig } from './config'
+import { reposOf } from './repos'
 import { smsCode } from './security'
 import { Throttle } from './throttle'
 
@@ -31,19 +32,13 @@ function ceilingsOf(db: DB, config: ServerConfig) {
 export function sendCode(db: DB, config: ServerConfig, phone: string, purpose: SmsPurpose, address: string, now = config.clock()): SendResult {
   const { byAddress, total } = ceilingsOf(db, config)
   if (!byAddress.check(address).allowed || !total.check('*').allowed) return { ok: false, reason: TOO_OFTEN }
-  const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null
+  const { sms } = reposOf(db)
+  const last = sms.lastSentAt(phone)
   if (last !== null && now - last < config.smsMinIntervalMs) return { ok: false, reason: TOO_OFTEN }
-  const lastHour = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(phone, now - HOUR) as number
-  if (lastHour >= config.smsPerHour) return { ok: false, reason: TOO_OFTEN }
+  if (sms.countSince(phone, now - HOUR) >= config.smsPerHour) return { ok: false, reason: TOO_OFTEN }
   byAddress.record(address)
   total.record('*')
-  db.prepare('INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    phone,
-    purpose,
-    smsCode(),
-    now,
-    now + config.smsCodeTtlMs,
-  )
+  sms.addCode(phone, purpose, smsCode(), now, now + config.smsCodeTtlMs)
   return { ok: true }
 }
 
@@ -53,16 +48,21 @@ export const MAX_CODE_ATTEMPTS = 5
 /** Accepts the newest unused, unexpired code of the number for the purpose, once. */
 export function useCode(db: DB, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): boolean {
   if (code === '') return false
+  const { sms } = reposOf(db)
   return atomically(db, () => {
-    const row = db
-      .prepare('SELECT id, code FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-      .get(phone, purpose, now) as { id: number; code: string } | undefined
+    const row = sms.newestUsable(phone, purpose, now)
     if (!row) return false
     if (row.code !== code) {
-      db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?').run(MAX_CODE_ATTEMPTS, row.id)
+      sms.wrongGuess(row.id, MAX_CODE_ATTEMPTS)
       return false
     }
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+    sms.markUsed(row.id)
     return true
   })
+}
+
+/** Puts a text for the number into the outbox; marked used, so it never passes as a code. */
+export function sendText(db: DB, phone: string, purpose: string, text: string, now = Date.now()) {
+  if (!phone) return
+  reposOf(db).sms.addText(phone, purpose, text, now)
 }

@@ -2,25 +2,21 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { atomically, type DB } from '../db'
 import { coded, field, message, MOBILE, PASSWORD } from '../http'
-import { endSession, hashPassword, isSelf, newId, NOT_YOURS, passwordMatches, sessionToken, startSession } from '../security'
-import { sendCode, useCode, type SmsPurpose } from '../sms'
-import { sendText } from '../review'
+import { endSession, hashPassword, newId, NOT_YOURS, passwordMatches, sessionToken, startSession } from '../security'
+import { sendCode, sendText, useCode, type SmsPurpose } from '../sms'
+import { currentUser, ownId, self } from '../hooks/session'
+import { ROLES } from '../codes'
+import type { UserRow } from '../repos/users'
 import { KeyedQueue, minutesOf, Throttle, type Verdict } from '../throttle'
 import { filePhoneChange } from '../phoneChanges'
 import type { ServerConfig } from '../config'
 
-interface UserRow {
-  id: string
-  phone: string
-  password_hash: string
-  user_type: string
-}
-
-/** What sign-in reports about the user's registration; extended by the registration family. */
+/** What sign-in reports about the user's registration. */
 export type SignInState = { isBinding: boolean; haveAddress: boolean; remarks: string }
-const signInStates: ((app: FastifyInstance, userId: string) => Partial<SignInState>)[] = []
-export function addSignInState(reader: (app: FastifyInstance, userId: string) => Partial<SignInState>) {
-  signInStates.push(reader)
+
+export interface AccountOptions {
+  /** the registration state of an account, from the registration family */
+  signInState: (userId: string) => SignInState
 }
 
 const WEAK_PASSWORD = '密码长度不能少于8位，应该有数字﹑大写和小写字母三种组成'
@@ -37,7 +33,6 @@ export const lockedText = (ms: number) => `密码错误次数过多，账号已�
 export const tooManyText = (ms: number) => `尝试次数过多，请${minutesOf(ms)}分钟后再试`
 export const PHONE_CHANGE_FILED = '手机变更申请已提交，请等待公安机关审核；审核通过前请继续用原手机号登录'
 const PHONE_CHANGE_WAITING = '您已有一个手机变更申请正在审核中，请等待审核结果'
-const USER_TYPES = ['0', '1', '2']
 
 /** A random password of the pattern: twelve signs with at least one small letter, one capital and one digit. */
 export function temporaryPassword(): string {
@@ -67,12 +62,12 @@ export function guessLimits(db: DB, config: ServerConfig) {
 
 const refused = (verdict: Verdict): verdict is { allowed: false; retryAfterMs: number } => !verdict.allowed
 
-export async function accountRoutes(app: FastifyInstance) {
+export async function accountRoutes(app: FastifyInstance, options: AccountOptions) {
   const { db, config, sessions } = app.kavelo
+  const { users, sms, persons } = app.repos
   const limits = guessLimits(db, config)
   // password checks of one client address, and of one account, run one at a time
   const queue = new KeyedQueue()
-  const userByPhone = db.prepare('SELECT id, phone, password_hash, user_type FROM users WHERE phone = ?')
 
   const phoneOf = (request: FastifyRequest) => field(request, 'phone').trim()
 
@@ -80,7 +75,7 @@ export async function accountRoutes(app: FastifyInstance) {
   app.post('/a/mobile/user/register/sendMsgPhone', async (request) => {
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, '手机号码不合法')
-    if (userByPhone.get(phone)) return message(false, '该手机号已注册')
+    if (users.byPhone(phone)) return message(false, '该手机号已注册')
     const sent = sendCode(db, config, phone, 'register', request.ip)
     return sent.ok ? message(true, '验证码已发送') : message(false, sent.reason)
   })
@@ -91,13 +86,13 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!MOBILE.test(phone)) return message(false, '手机号码不合法')
     if (!PASSWORD.test(password)) return message(false, '密码长度不能少于8位，应该有数字﹑大写和小写字母三种组成')
     if (password !== field(request, 'repeatPassword')) return message(false, '两次密码输入不同')
-    if (userByPhone.get(phone)) return message(false, '该手机号已注册')
+    if (users.byPhone(phone)) return message(false, '该手机号已注册')
     if (!useCode(db, phone, 'register', field(request, 'msgCode').trim(), config.clock())) return message(false, '验证码错误或已过期')
     const hash = await hashPassword(password)
     // the number may have been taken while the password was hashed
     const taken = atomically(db, () => {
-      if (userByPhone.get(phone)) return true
-      db.prepare('INSERT INTO users (id, phone, password_hash, created_at) VALUES (?, ?, ?, ?)').run(newId(), phone, hash, new Date().toISOString())
+      if (users.byPhone(phone)) return true
+      users.create(newId(), phone, hash)
       return false
     })
     return taken ? message(false, '该手机号已注册') : message(true, '注册成功')
@@ -139,16 +134,15 @@ export async function accountRoutes(app: FastifyInstance) {
     const key = MOBILE.test(phone) ? phone : null
     let user: UserRow | undefined
     const checked = await checkPassword(request, limits.signIn, key, async () => {
-      user = key === null ? undefined : (userByPhone.get(phone) as UserRow | undefined)
+      user = key === null ? undefined : (users.byPhone(phone) ?? undefined)
       // an unknown number costs the same work as a wrong password
       return passwordMatches(field(request, 'password'), user?.password_hash)
     })
     if (!checked.ok || !user) return message(false, checked.ok ? WRONG_PASSWORD : (checked.msg ?? WRONG_PASSWORD))
     const deviceInfo = field(request, 'deviceInfo')
-    db.prepare('UPDATE users SET device_info = ? WHERE id = ?').run(deviceInfo.slice(0, 4000), user.id)
-    startSession(db, reply, user.id)
-    const state: SignInState = { isBinding: false, haveAddress: false, remarks: '' }
-    for (const read of signInStates) Object.assign(state, read(app, user.id))
+    users.setDeviceInfo(user.id, deviceInfo.slice(0, 4000))
+    startSession(reply, user.id)
+    const state = options.signInState(user.id)
     return message(true, '登录成功', {
       body: { userId: user.id, isBinding: state.isBinding, haveAddress: state.haveAddress, userType: user.user_type, remarks: state.remarks },
     })
@@ -157,7 +151,7 @@ export async function accountRoutes(app: FastifyInstance) {
   const codeForAccount = (purpose: SmsPurpose) => async (request: FastifyRequest) => {
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
-    if (!userByPhone.get(phone)) return message(false, NOT_REGISTERED)
+    if (!users.byPhone(phone)) return message(false, NOT_REGISTERED)
     const sent = sendCode(db, config, phone, purpose, request.ip)
     return sent.ok ? message(true, '验证码已发送') : message(false, sent.reason)
   }
@@ -168,15 +162,15 @@ export async function accountRoutes(app: FastifyInstance) {
   app.post('/a/mobile/user/register/resetPassword', async (request) => {
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
-    const user = userByPhone.get(phone) as UserRow | undefined
+    const user = users.byPhone(phone) ?? undefined
     if (!user) return message(false, NOT_REGISTERED)
     if (!useCode(db, phone, 'reset', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
     const password = temporaryPassword()
     const hash = await hashPassword(password)
     // the account may have moved to another number while the password was hashed
     const moved = atomically(db, () => {
-      if ((userByPhone.get(phone) as UserRow | undefined)?.id !== user.id) return true
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      if (users.byPhone(phone)?.id !== user.id) return true
+      users.setPassword(user.id, hash)
       sessions.endAll(user.id)
       sendText(db, phone, 'password', password)
       return false
@@ -188,20 +182,17 @@ export async function accountRoutes(app: FastifyInstance) {
     const phone = phoneOf(request)
     const userType = field(request, 'userType')
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
-    if (!USER_TYPES.includes(userType)) return message(false, '请选择角色')
+    if (!ROLES.includes(userType)) return message(false, '请选择角色')
     return atomically(db, () => {
-      const user = userByPhone.get(phone) as UserRow | undefined
+      const user = users.byPhone(phone) ?? undefined
       if (!user) return message(false, NOT_REGISTERED)
       if (!useCode(db, phone, 'role', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
-      db.prepare('UPDATE users SET user_type = ? WHERE id = ?').run(userType, user.id)
+      users.setUserType(user.id, userType)
       return message(true, '角色已更换，重新登录后生效')
     })
   })
 
   // The accounts whose own registration, pending or approved, carries the identity-card number.
-  const accountsByIdCard = db
-    .prepare("SELECT DISTINCT user_id FROM persons WHERE UPPER(id_no) = ? AND user_id IS NOT NULL AND source = 'self' AND status IN ('pending', 'approved')")
-    .pluck()
   const idCardOf = (request: FastifyRequest) => field(request, 'idCard').trim().toUpperCase()
 
   /**
@@ -215,7 +206,7 @@ export async function accountRoutes(app: FastifyInstance) {
     if (!byAddress.allowed || !byNumber.allowed) return []
     limits.idCardByAddress.record(request.ip)
     limits.idCardByNumber.record(idCard)
-    return accountsByIdCard.all(idCard) as string[]
+    return persons.accountsByIdCard(idCard)
   }
 
   app.post('/a/user/audit/validateByIdCard', async (request) => {
@@ -231,21 +222,20 @@ export async function accountRoutes(app: FastifyInstance) {
     return atomically(db, () => {
       if (found.length === 0) return message(false, UNKNOWN_ID_CARD)
       if (found.length > 1) return message(false, '该身份证号对应多个账号，请联系管理员')
-      if (userByPhone.get(phone)) return message(false, TAKEN)
+      if (users.byPhone(phone)) return message(false, TAKEN)
       if (!useCode(db, phone, 'register', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
       const filed = filePhoneChange(db, found[0]!, phone)
       return filed.ok ? message(true, PHONE_CHANGE_FILED) : message(false, PHONE_CHANGE_WAITING)
     })
   })
 
-  app.post('/OpenDoor/updatePwd', async (request) => {
-    const userId = field(request, 'userId')
-    if (!isSelf(db, request, userId)) return coded(1, NOT_YOURS)
+  app.post('/OpenDoor/updatePwd', self('userId', coded(1, NOT_YOURS)), async (request) => {
+    const userId = ownId(request)
     const newPwd = field(request, 'newPwd')
     if (!PASSWORD.test(newPwd)) return coded(1, WEAK_PASSWORD)
     let user: UserRow | undefined
     const checked = await checkPassword(request, limits.oldPassword, userId, async () => {
-      user = db.prepare('SELECT id, phone, password_hash FROM users WHERE id = ?').get(userId) as UserRow | undefined
+      user = users.byId(userId) ?? undefined
       return passwordMatches(field(request, 'oldPwd'), user?.password_hash)
     })
     if (!checked.ok || !user) return coded(1, checked.ok ? WRONG_OLD_PASSWORD : (checked.msg ?? WRONG_OLD_PASSWORD))
@@ -254,13 +244,12 @@ export async function accountRoutes(app: FastifyInstance) {
     // the old password counts only if it is still the stored one: two changes sent at once both
     // passed the check above before either wrote
     return atomically(db, () => {
-      if (sessions.resolve(sessionToken(request))?.ownerId !== userId) return coded(1, NOT_YOURS)
-      const current = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(checkedUser.id)
-      if (current !== checkedUser.password_hash) return coded(1, WRONG_OLD_PASSWORD)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, checkedUser.id)
+      if (currentUser(request) !== userId) return coded(1, NOT_YOURS)
+      if (users.passwordHash(checkedUser.id) !== checkedUser.password_hash) return coded(1, WRONG_OLD_PASSWORD)
+      users.setPassword(checkedUser.id, hash)
       sessions.endAll(checkedUser.id, sessionToken(request))
       // a temporary password sent earlier is of no use now; keep it out of the outbox
-      db.prepare("UPDATE sms_codes SET code = '' WHERE phone = ? AND purpose = 'password'").run(checkedUser.phone)
+      sms.blankTexts(checkedUser.phone, 'password')
       return coded(0, '修改成功')
     })
   })
@@ -271,13 +260,12 @@ export async function accountRoutes(app: FastifyInstance) {
     return message(true, '已退出登录')
   })
 
-  app.post('/a/mobile/user/register/editUserName', async (request) => {
-    const userId = field(request, 'userId')
-    if (!isSelf(db, request, userId)) return message(false, NOT_YOURS)
+  app.post('/a/mobile/user/register/editUserName', self(), async (request) => {
+    const userId = ownId(request)
     const userName = field(request, 'userName').trim()
     if (userName === '') return message(false, '姓名不能为空')
     if ([...userName].length > 50) return message(false, '姓名过长')
-    db.prepare('UPDATE users SET user_name = ? WHERE id = ?').run(userName, userId)
+    users.setName(userId, userName)
     return message(true, '修改成功')
   })
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { atomically } from '../db'
 import { coded, field, message } from '../http'
-import { NOT_YOURS, sessionUserId } from '../security'
+import { NOT_YOURS } from '../security'
+import { ownId, signedIn } from '../hooks/session'
 import { directoryLevel, searchRooms } from '../directory'
 import { approvedAddresses, bindingById } from '../bindings'
 import { ownedPerson } from '../persons'
@@ -25,18 +26,17 @@ export async function addressRoutes(app: FastifyInstance) {
   })
 
   // The signed-in user's own addresses, or those of a person whom the signed-in owner registered.
-  app.post('/OpenDoor/getBindingAddress', async (request) => {
-    const own = sessionUserId(db, request)
+  app.post('/OpenDoor/getBindingAddress', signedIn({ success: false, msg: NOT_YOURS, data: [] }), async (request) => {
+    const own = ownId(request)
     const holder = field(request, 'userId')
-    if (!own || !holder || (holder !== own && !ownedPerson(db, own, holder))) return { success: false, msg: NOT_YOURS, data: [] }
+    if (!holder || (holder !== own && !ownedPerson(db, own, holder))) return { success: false, msg: NOT_YOURS, data: [] }
     return { data: approvedAddresses(db, holder) }
   })
 
-  app.post('/a/mobile/user/register/delRent', async (request) =>
+  app.post('/a/mobile/user/register/delRent', signedIn(coded(1, NOT_YOURS)), async (request) =>
     atomically(db, () => {
-      const own = sessionUserId(db, request)
+      const own = ownId(request)
       const binding = bindingById(db, field(request, 'id'))
-      if (!own) return coded(1, NOT_YOURS)
       if (!binding) return coded(1, '地址不存在')
       if (binding.holder_id !== own) return coded(1, NOT_YOURS)
       db.prepare('DELETE FROM bindings WHERE id = ?').run(binding.id)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { atomically } from '../db'
 import { field, message } from '../http'
-import { NOT_YOURS, sessionUserId } from '../security'
+import { NOT_YOURS } from '../security'
+import { ownId, self } from '../hooks/session'
 import { APPROVED, FIRST_APPLICATION, REJECTED, roomName, setBindingState, WAIT_POLICE } from '../bindings'
 import { displayName, localTime, ownPerson, recordOfRow, textOf } from '../persons'
 import { pageOf } from '../paging'
@@ -27,9 +28,8 @@ export async function auditRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
   const phoneOf = db.prepare('SELECT phone FROM users WHERE id = ?').pluck()
 
-  app.post('/a/mobile/user/register/auditList', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS, { rows: [], data: [] })
+  app.post('/a/mobile/user/register/auditList', self('userId', message(false, NOT_YOURS, { rows: [], data: [] })), async (request) => {
+    const own = ownId(request)
     const { limit, offset } = pageOf(request)
     const rows = db
       .prepare(`${REVIEW_SQL} WHERE r.owner_id = ? AND r.status = 'pending' ORDER BY b.created_at DESC, r.rowid DESC LIMIT ? OFFSET ?`)
@@ -50,10 +50,9 @@ export async function auditRoutes(app: FastifyInstance) {
     return message(true, '', { rows: entries, data: entries })
   })
 
-  app.post('/a/user/audit/audit', async (request) =>
+  app.post('/a/user/audit/audit', self('ownerId'), async (request) =>
     atomically(db, () => {
-      const own = sessionUserId(db, request)
-      if (!own || field(request, 'ownerId') !== own) return message(false, NOT_YOURS)
+      const own = ownId(request)
       const review = db.prepare(`${REVIEW_SQL} WHERE r.id = ?`).get(field(request, 'id')) as ReviewRow | undefined
       if (!review || review.owner_id !== own) return message(false, NOT_YOURS)
       if (review.status !== 'pending') return message(false, '该申请已处理')

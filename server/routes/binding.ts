@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { atomically } from '../db'
 import { coded, field } from '../http'
-import { NOT_YOURS, sessionUserId } from '../security'
+import { NOT_YOURS } from '../security'
+import { ownId, self } from '../hooks/session'
 import { parseAddresses } from '../directory'
 import { activeCount, ADDED_ADDRESS, bindingById, holdsRoom, requestBinding, roomName } from '../bindings'
 import { ownPerson, userTypeOf } from '../persons'
@@ -22,10 +23,9 @@ export async function bindingRoutes(app: FastifyInstance) {
   )
 
   // The list may hold the user's stored addresses (kept as they are) beside the new ones.
-  app.post('/OpenDoor/applicationBinding', async (request) =>
+  app.post('/OpenDoor/applicationBinding', self('userId', coded(1, NOT_YOURS)), async (request) =>
     atomically(db, () => {
-      const own = sessionUserId(db, request)
-      if (!own || field(request, 'userId') !== own) return coded(1, NOT_YOURS)
+      const own = ownId(request)
       const person = ownPerson(db, own)
       if (!person || !['pending', 'approved'].includes(person.status)) return coded(1, '请先进行信息登记')
       const parsed = parseAddresses(db, field(request, 'addressData'))
@@ -47,9 +47,8 @@ export async function bindingRoutes(app: FastifyInstance) {
     }),
   )
 
-  app.post('/OpenDoor/getAuditList', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'userId') !== own) return { success: false, msg: NOT_YOURS, data: [] }
+  app.post('/OpenDoor/getAuditList', self('userId', { success: false, msg: NOT_YOURS, data: [] }), async (request) => {
+    const own = ownId(request)
     const { limit, offset } = pageOf(request)
     // the account's number-change requests are listed among its room requests, as kind "4"
     const rows = requestsOf.all(own, own, limit, offset) as {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { field, message } from '../http'
-import { NOT_YOURS, sessionUserId } from '../security'
+import { ownId, self } from '../hooks/session'
 import { localDateTime } from '../storedFiles'
 
 export const FEEDBACK_TEXTS = {
@@ -18,9 +18,8 @@ const PICTURE = /^(https?:\/\/\S*?)?\/files\/[\w\-./]+$/
 export async function feedbackRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
 
-  app.post('/a/feedBack/androidSave', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'user') !== own) return message(false, NOT_YOURS)
+  app.post('/a/feedBack/androidSave', self('user'), async (request) => {
+    const own = ownId(request)
     const theme = field(request, 'theme').trim()
     const content = field(request, 'content').trim()
     const picture = field(request, 'picture').trim()

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { atomically } from '../db'
 import { roomById } from '../directory'
 import { field, jsonField, message } from '../http'
-import { NOT_YOURS, sessionUserId } from '../security'
+import { NOT_YOURS } from '../security'
+import { ownId, self, signedIn } from '../hooks/session'
 import { insertShop, shopIdOf, shopsOf, shopView, type ShopRow } from '../shops'
 import { storedPicturePath } from '../storedFiles'
 
@@ -37,14 +38,12 @@ export async function shopRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
   const shopById = db.prepare('SELECT * FROM shops WHERE id = ?')
 
-  app.post('/a/shops/kvlShops/getShopsByUserId', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'userId') !== own) return { success: false, msg: NOT_YOURS, data: [] }
+  app.post('/a/shops/kvlShops/getShopsByUserId', self('userId', { success: false, msg: NOT_YOURS, data: [] }), async (request) => {
+    const own = ownId(request)
     return { success: true, msg: '', data: shopsOf(db, own).map((row) => shopView(db, row)) }
   })
 
-  app.post('/a/shops/kvlShops/search', async (request) => {
-    if (!sessionUserId(db, request)) return { success: false, msg: SHOP_TEXTS.signIn, rows: [] }
+  app.post('/a/shops/kvlShops/search', signedIn({ success: false, msg: SHOP_TEXTS.signIn, rows: [] }), async (request) => {
     const keyword = field(request, 'name').trim().slice(0, 50)
     if (keyword === '') return { success: true, msg: '', rows: [] }
     const rows = db
@@ -57,7 +56,7 @@ export async function shopRoutes(app: FastifyInstance) {
     atomically(db, () => {
       const params = jsonField<Record<string, unknown>>(request, 'params')
       if (!params || typeof params !== 'object' || Array.isArray(params)) return message(false, SHOP_TEXTS.badParams)
-      const own = sessionUserId(db, request)
+      const own = request.userId
       if (!own || params.userId !== own) return message(false, NOT_YOURS)
 
       const name = textValue(params.name)
@@ -98,10 +97,9 @@ export async function shopRoutes(app: FastifyInstance) {
     }),
   )
 
-  app.post('/a/shops/kvlShops/deleteShopById', async (request) =>
+  app.post('/a/shops/kvlShops/deleteShopById', signedIn(), async (request) =>
     atomically(db, () => {
-      const own = sessionUserId(db, request)
-      if (!own) return message(false, NOT_YOURS)
+      const own = ownId(request)
       const id = shopIdOf(field(request, 'id'))
       const row = id === null ? undefined : (shopById.get(id) as ShopRow | undefined)
       if (!row) return message(false, SHOP_TEXTS.unknown)

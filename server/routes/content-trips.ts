@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { field, message } from '../http'
-import { NOT_YOURS, sessionUserId } from '../security'
+import { ownId, self } from '../hooks/session'
 import { localDateTime, storedPicturePath } from '../storedFiles'
 import { tripOf } from '../trips'
 
@@ -14,17 +14,15 @@ export const TRIP_TEXTS = {
 export async function tripRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
 
-  app.post('/a/kvl/register/userTrip/getUserTripByUserId', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+  app.post('/a/kvl/register/userTrip/getUserTripByUserId', self(), async (request) => {
+    const own = ownId(request)
     const trip = tripOf(db, own)
     return trip ? message(true, '', { userTrip: trip }) : message(true, '')
   })
 
   // sent as a GET with its values in the query
-  app.get('/a/kvl/register/userTrip/save', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+  app.get('/a/kvl/register/userTrip/save', self(), async (request) => {
+    const own = ownId(request)
     const flag = field(request, 'flag').trim()
     if (flag !== '0' && flag !== '1') return message(false, TRIP_TEXTS.badFlag)
     const pictureText = field(request, 'tripPicture')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { coded, field } from '../http'
-import { NOT_YOURS, sessionUserId } from '../security'
+import { NOT_YOURS } from '../security'
+import { ownId, self } from '../hooks/session'
 import { localTime } from '../persons'
 
 /** The text of a community door's QR code: "door:" followed by the community's id. */
@@ -18,9 +19,8 @@ export async function doorRoutes(app: FastifyInstance) {
      WHERE b.holder_id = ? AND b.is_pass = '0' AND a.community_id = ? LIMIT 1`,
   )
 
-  app.post('/OpenDoor/toOpenDoor', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'userId') !== own) return coded(1, NOT_YOURS)
+  app.post('/OpenDoor/toOpenDoor', self('userId', coded(1, NOT_YOURS)), async (request) => {
+    const own = ownId(request)
     const text = field(request, 'qrCodeData').trim()
     const match = DOOR.exec(text)
     const communityId = match ? Number(match[1]) : null

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { atomically } from '../db'
 import { field, message } from '../http'
-import { NOT_YOURS, newId, sessionUserId } from '../security'
+import { NOT_YOURS, newId } from '../security'
+import { ownId, self, signedIn } from '../hooks/session'
 import { parseAddresses } from '../directory'
 import { APPROVED, FIRST_APPLICATION, PENDING, setBindingState, WITHDRAWN } from '../bindings'
 import { localTime, MOBILE, ownedPerson, recordOfRow, textOf, type PersonRow } from '../persons'
@@ -19,9 +20,8 @@ export async function ownerRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
   const nameOf = (id: string) => workUnitName(db, id)
 
-  app.post('/a/mobile/user/register/ownerPersonManagement', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS, { rows: [] })
+  app.post('/a/mobile/user/register/ownerPersonManagement', self('userId', message(false, NOT_YOURS, { rows: [] })), async (request) => {
+    const own = ownId(request)
     const base = "SELECT * FROM persons WHERE owner_id = ? AND source = 'owner' AND status <> 'cancelled'"
     if (sent(request, 'search')) {
       const words = field(request, 'search').trim().slice(0, 50)
@@ -36,10 +36,9 @@ export async function ownerRoutes(app: FastifyInstance) {
     return message(true, '', { rows: rows.map((row) => peopleEntry(db, row, nameOf)) })
   })
 
-  app.post('/a/mobile/user/register/ownerCancellationById', async (request) =>
+  app.post('/a/mobile/user/register/ownerCancellationById', self('ownerId'), async (request) =>
     atomically(db, () => {
-      const own = sessionUserId(db, request)
-      if (!own || field(request, 'ownerId') !== own) return message(false, NOT_YOURS)
+      const own = ownId(request)
       const person = ownedPerson(db, own, field(request, 'userId'))
       if (!person) return message(false, NOT_YOURS)
       db.transaction(() => {
@@ -50,17 +49,15 @@ export async function ownerRoutes(app: FastifyInstance) {
     }),
   )
 
-  app.post('/a/user/audit/getUserRegistrationByUserId', async (request) => {
-    const own = sessionUserId(db, request)
-    const person = own ? ownedPerson(db, own, field(request, 'id')) : null
+  app.post('/a/user/audit/getUserRegistrationByUserId', signedIn(), async (request) => {
+    const person = ownedPerson(db, ownId(request), field(request, 'id'))
     if (!person) return message(false, NOT_YOURS)
     return message(true, '', { data: ownerRegistration(db, person) })
   })
 
-  app.post('/a/user/audit/revokeAudit', async (request) =>
+  app.post('/a/user/audit/revokeAudit', signedIn(), async (request) =>
     atomically(db, () => {
-      const own = sessionUserId(db, request)
-      const person = own ? ownedPerson(db, own, field(request, 'id')) : null
+      const person = ownedPerson(db, ownId(request), field(request, 'id'))
       if (!person) return message(false, NOT_YOURS)
       if (person.status !== 'pending') return message(false, '该人员不在审核中，无法撤销')
       db.transaction(() => {
@@ -78,7 +75,7 @@ export async function ownerRoutes(app: FastifyInstance) {
   // The owner corrects an approved person: name, domicile, work unit and rooms take effect at once.
   app.post('/a/mobile/user/register/ownerUpdateEmployee', async (request) =>
     atomically(db, () => {
-      const own = sessionUserId(db, request)
+      const own = request.userId
       let param: Record<string, unknown>
       try {
         const parsed: unknown = JSON.parse(field(request, 'param'))

@@ -2,9 +2,10 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { atomically, type DB } from '../db'
 import { field, message } from '../http'
-import { NOT_YOURS, newId, sessionUserId } from '../security'
+import { NOT_YOURS, newId } from '../security'
+import { ownId, self, signedIn } from '../hooks/session'
 import { parseAddresses } from '../directory'
-import { FIRST_APPLICATION, hasApprovedAddress, requestBinding } from '../bindings'
+import { FIRST_APPLICATION, requestBinding } from '../bindings'
 import {
   fromPeopleInfo,
   fromSelfFields,
@@ -19,22 +20,10 @@ import {
   type PersonRow,
 } from '../persons'
 import { ownerRegistration } from '../personViews'
-import { addSignInState } from './accounts'
 import { addRegisteredShops } from '../shops'
 
 const TOKEN_TTL_MS = 30 * 60 * 1000
 const ACTIVE = ['pending', 'approved']
-
-// Sign-in reports the state of the user's own registration.
-addSignInState((app, userId) => {
-  const { db } = app.kavelo
-  const person = ownPerson(db, userId)
-  return {
-    isBinding: person !== null && ACTIVE.includes(person.status),
-    haveAddress: hasApprovedAddress(db, userId),
-    remarks: person?.status === 'rejected' ? person.remarks : '',
-  }
-})
 
 type Read = { fault: string } | { repeat: true } | { record: PersonRecord; roomId: number }
 
@@ -100,10 +89,9 @@ export async function registrationRoutes(app: FastifyInstance) {
     db.prepare('UPDATE users SET user_type = ?, user_name = ? WHERE id = ?').run(record.userType, record.userName, userId)
   })
 
-  app.post('/a/mobile/user/register/binDing', async (request) =>
+  app.post('/a/mobile/user/register/binDing', self(), async (request) =>
     atomically(db, () => {
-      const own = sessionUserId(db, request)
-      if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+      const own = ownId(request)
       const existing = ownPerson(db, own)
       if (existing && ACTIVE.includes(existing.status)) return message(false, '您已经完成信息登记', { repeat: true })
       const read = readSelf(request, own)
@@ -114,10 +102,9 @@ export async function registrationRoutes(app: FastifyInstance) {
     }),
   )
 
-  app.post('/a/user/audit/againFirstBinding', async (request) =>
+  app.post('/a/user/audit/againFirstBinding', self(), async (request) =>
     atomically(db, () => {
-      const own = sessionUserId(db, request)
-      if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+      const own = ownId(request)
       const existing = ownPerson(db, own)
       if (!existing) return message(false, '暂无登记信息，请先进行信息登记')
       if (existing.status === 'approved') return message(false, '您的登记信息已审核通过')
@@ -137,9 +124,8 @@ export async function registrationRoutes(app: FastifyInstance) {
 export async function ownerRegistrationRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
 
-  app.get('/a/owner/kvlOwner/getToken', async (request) => {
-    const own = sessionUserId(db, request)
-    if (!own || field(request, 'userId') !== own) return { token: '', success: false, msg: NOT_YOURS }
+  app.get('/a/owner/kvlOwner/getToken', self('userId', { token: '', success: false, msg: NOT_YOURS }), async (request) => {
+    const own = ownId(request)
     if (userTypeOf(db, own) !== '0') return { token: '', success: false, msg: '仅业主可以登记人员' }
     const token = randomBytes(24).toString('base64url')
     db.prepare('DELETE FROM owner_tokens WHERE owner_id = ? AND (used = 1 OR expires_at < ?)').run(own, Date.now())
@@ -148,10 +134,9 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
   })
 
   // Earlier registrations are looked up among the owner's own people only.
-  app.get('/a/user/audit/getUserRegistrationByIdNo', async (request) => {
-    const own = sessionUserId(db, request)
+  app.get('/a/user/audit/getUserRegistrationByIdNo', signedIn({ display: false, code: '0', msg: NOT_YOURS, data: null }), async (request) => {
+    const own = ownId(request)
     const idNo = field(request, 'idNo').trim()
-    if (!own) return { display: false, code: '0', msg: NOT_YOURS, data: null }
     const row = db
       .prepare(
         "SELECT * FROM persons WHERE owner_id = ? AND source = 'owner' AND UPPER(id_no) = UPPER(?) AND status <> 'cancelled' ORDER BY updated_at DESC LIMIT 1",
@@ -185,10 +170,9 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
     return { record, roomId: dwelling.roomId }
   }
 
-  app.post('/a/owner/kvlOwner/ownerAddPerson', async (request) =>
+  app.post('/a/owner/kvlOwner/ownerAddPerson', self(), async (request) =>
     atomically(db, () => {
-      const own = sessionUserId(db, request)
-      if (!own || field(request, 'userId') !== own) return message(false, NOT_YOURS)
+      const own = ownId(request)
       if (userTypeOf(db, own) !== '0') return message(false, '仅业主可以登记人员')
       const tokenHash = hashToken(field(request, 'token'))
       const token = db
@@ -217,10 +201,9 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
     }),
   )
 
-  app.post('/a/user/audit/againAudit', async (request) =>
+  app.post('/a/user/audit/againAudit', signedIn(), async (request) =>
     atomically(db, () => {
-      const own = sessionUserId(db, request)
-      const person = own ? ownedPerson(db, own, field(request, 'userId')) : null
+      const person = ownedPerson(db, ownId(request), field(request, 'userId'))
       if (!person) return message(false, NOT_YOURS)
       const read = readPeopleInfo(request)
       if ('fault' in read) return message(false, read.fault)

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { message } from '../http'
 import { pictureInfo, type PictureInfo } from '../pictures'
 import { recognizerOf } from '../recognition'
-import { NOT_YOURS, sessionUserId } from '../security'
+import { NOT_YOURS } from '../security'
+import { currentUser } from '../hooks/session'
 import { storePicture, type StoredKind } from '../storedFiles'
 
 export const UPLOAD_TEXTS = {
@@ -52,7 +53,7 @@ export async function uploadRoutes(app: FastifyInstance) {
   async function accept(request: FastifyRequest): Promise<{ userId: string; bytes: Buffer; info: PictureInfo } | { refusal: object }> {
     // the body is read first: answering while a client still sends makes it see a broken connection
     const read = await readUpload(request)
-    const own = sessionUserId(db, request)
+    const own = currentUser(request)
     if (!own) return { refusal: message(false, NOT_YOURS) }
     if (!read.ok) return { refusal: message(false, read.msg) }
     if (read.fields.userId !== own) return { refusal: message(false, NOT_YOURS) }

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { atomically } from '../db'
 import { field, message } from '../http'
-import { NOT_YOURS, sessionUserId } from '../security'
+import { NOT_YOURS } from '../security'
+import { ownId, self } from '../hooks/session'
 import { activeCount, approvedAddresses, hasApprovedAddress } from '../bindings'
 import { roomById } from '../directory'
 import { displayName, localTime, MOBILE, ownPerson, recordOfRow, textOf, userTypeOf, type PersonRecord } from '../persons'
@@ -14,11 +15,6 @@ export async function userInfoRoutes(app: FastifyInstance) {
   const phoneOf = db.prepare('SELECT phone FROM users WHERE id = ?').pluck()
   const known = db.prepare('SELECT 1 FROM dict_items WHERE category = ? AND value = ?')
 
-  /** The session's user when the request names that user in `name`; null otherwise. */
-  const self = (request: FastifyRequest, name = 'userId') => {
-    const own = sessionUserId(db, request)
-    return own && field(request, name) === own ? own : null
-  }
   const refused = { success: false, msg: NOT_YOURS }
 
   /** The user's own person row and its record, when the user has registered. */
@@ -34,9 +30,8 @@ export async function userInfoRoutes(app: FastifyInstance) {
     telephone: record?.telephone || ((phoneOf.get(own) as string | undefined) ?? ''),
   })
 
-  app.post('/a/mobile/user/register/getUserInfo', async (request) => {
-    const own = self(request)
-    if (!own) return refused
+  app.post('/a/mobile/user/register/getUserInfo', self(), async (request) => {
+    const own = ownId(request)
     const { person, record } = ownRecord(own)
     return {
       ...identity(own, record),
@@ -48,17 +43,15 @@ export async function userInfoRoutes(app: FastifyInstance) {
     }
   })
 
-  app.post('/a/user/audit/getFirstAuditByUserId', async (request) => {
-    const own = self(request, 'id')
-    if (!own) return refused
+  app.post('/a/user/audit/getFirstAuditByUserId', self('id'), async (request) => {
+    const own = ownId(request)
     const person = ownPerson(db, own)
     if (!person) return message(false, '暂无登记信息')
     return message(true, '', { data: ownRegistration(db, person) })
   })
 
-  app.post('/a/mobile/user/register/getUserCardInfo', async (request) => {
-    const own = self(request)
-    if (!own) return refused
+  app.post('/a/mobile/user/register/getUserCardInfo', self(), async (request) => {
+    const own = ownId(request)
     const { record } = ownRecord(own)
     return {
       userName: displayName(db, own),
@@ -72,10 +65,9 @@ export async function userInfoRoutes(app: FastifyInstance) {
     }
   })
 
-  app.post('/a/mobile/user/register/extendCardValidPeriod', async (request) =>
+  app.post('/a/mobile/user/register/extendCardValidPeriod', self(), async (request) =>
     atomically(db, () => {
-      const own = self(request)
-      if (!own) return refused
+      const own = ownId(request)
       const date = cardDate(db, own)
       if (date === null) return message(false, '暂无居住证')
       if (!renewable(date)) return message(false, '居住证未到续签时间')
@@ -84,9 +76,8 @@ export async function userInfoRoutes(app: FastifyInstance) {
     }),
   )
 
-  app.post('/a/mobile/user/register/getUserInfoByUserId', async (request) => {
-    const own = self(request)
-    if (!own) return refused
+  app.post('/a/mobile/user/register/getUserInfoByUserId', self(), async (request) => {
+    const own = ownId(request)
     const { record } = ownRecord(own)
     return {
       ...identity(own, record),
@@ -124,7 +115,8 @@ export async function userInfoRoutes(app: FastifyInstance) {
       } catch {
         return message(false, '修改信息有误')
       }
-      const own = sessionUserId(db, request)
+      // the user is named inside the param, which is read first
+      const own = request.userId
       if (!own || textOf(param.userId, 64) !== own) return refused
       const value = textOf(param.parameter, 64, true)
       const fault = change(own, (record) => {
@@ -158,10 +150,9 @@ export async function userInfoRoutes(app: FastifyInstance) {
     }),
   )
 
-  app.post('/a/mobile/user/register/updateCarNumber', async (request) =>
+  app.post('/a/mobile/user/register/updateCarNumber', self(), async (request) =>
     atomically(db, () => {
-      const own = self(request)
-      if (!own) return refused
+      const own = ownId(request)
       const plate = textOf(field(request, 'carNumber'), 20)
       const fault = change(own, (record) => {
         record.carNumber = plate
@@ -172,9 +163,8 @@ export async function userInfoRoutes(app: FastifyInstance) {
   )
 
   // The residence address: the first approved room, else the dwelling named at registration.
-  app.post('/a/user/audit/getAddressByUserId', async (request) => {
-    const own = self(request)
-    if (!own) return refused
+  app.post('/a/user/audit/getAddressByUserId', self(), async (request) => {
+    const own = ownId(request)
     const first = approvedAddresses(db, own)[0]
     const person = ownPerson(db, own)
     const typed = person ? (recordOfRow(person).residenceAddress ?? '') : ''

@@ -1,0 +1,31 @@
+import type { DB } from '../db'
+import { dictionaryRepo } from './dictionary'
+import { personsRepo } from './persons'
+import { smsOutboxRepo } from './smsOutbox'
+import { usersRepo } from './users'
+
+// One repository per table or aggregate; each prepares its statements when it is made, and
+// they are made once per database. The sessions are SessionStore (sessions.ts), on app.kavelo.
+
+function createRepos(db: DB) {
+  return {
+    users: usersRepo(db),
+    sms: smsOutboxRepo(db),
+    persons: personsRepo(db),
+    dictionary: dictionaryRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof createRepos>
+
+const made = new WeakMap<DB, Repos>()
+
+/** The repositories of a database, made (and their statements prepared) at the first call. */
+export function reposOf(db: DB): Repos {
+  let repos = made.get(db)
+  if (!repos) {
+    repos = createRepos(db)
+    made.set(db, repos)
+  }
+  return repos
+}

@@ -1,0 +1,88 @@
+import type { DB } from '../db'
+import type { PersonRow } from '../persons'
+import { ACTIVE_PERSON, PERSON, SOURCE, sqlList, type PersonSource, type PersonStatus } from '../codes'
+
+export interface NewPerson {
+  id: string
+  userId: string | null
+  ownerId: string | null
+  source: PersonSource
+  idNo: string
+  name: string
+  phone: string
+  record: string
+  at: string
+}
+
+/** Person records (persons): a person's own registration, or one an owner made for a tenant or employee. */
+export function personsRepo(db: DB) {
+  const ACTIVE = sqlList(ACTIVE_PERSON)
+  const byId = db.prepare<[string], PersonRow>('SELECT * FROM persons WHERE id = ?')
+  const own = db.prepare<[string], PersonRow>(
+    `SELECT * FROM persons WHERE user_id = ? AND source = '${SOURCE.self}' ORDER BY created_at DESC LIMIT 1`,
+  )
+  const owned = db.prepare<[string, string], PersonRow>(
+    `SELECT * FROM persons WHERE id = ? AND owner_id = ? AND source = '${SOURCE.owner}' AND status <> '${PERSON.cancelled}'`,
+  )
+  const accountsByIdCard = db
+    .prepare<[string], string>(
+      `SELECT DISTINCT user_id FROM persons WHERE UPPER(id_no) = ? AND user_id IS NOT NULL AND source = '${SOURCE.self}' AND status IN (${ACTIVE})`,
+    )
+    .pluck()
+  const idCardTaken = db.prepare<[string, string], 1>(
+    `SELECT 1 FROM persons WHERE source = '${SOURCE.self}' AND UPPER(id_no) = UPPER(?) AND user_id <> ? AND status IN (${ACTIVE})`,
+  )
+  const ownerHolds = db.prepare<[string, string], 1>(
+    `SELECT 1 FROM persons WHERE owner_id = ? AND source = '${SOURCE.owner}' AND UPPER(id_no) = UPPER(?) AND status IN (${ACTIVE})`,
+  )
+  const latestOwnedByIdNo = db.prepare<[string, string], PersonRow>(
+    `SELECT * FROM persons WHERE owner_id = ? AND source = '${SOURCE.owner}' AND UPPER(id_no) = UPPER(?) AND status <> '${PERSON.cancelled}'
+     ORDER BY updated_at DESC LIMIT 1`,
+  )
+  const OWNED = `SELECT * FROM persons WHERE owner_id = ? AND source = '${SOURCE.owner}' AND status <> '${PERSON.cancelled}'
+    ORDER BY created_at DESC, rowid DESC`
+  const ownedPage = db.prepare<[string, number, number], PersonRow>(`${OWNED} LIMIT ? OFFSET ?`)
+  const pending = db.prepare<[], PersonRow>(`SELECT * FROM persons WHERE status = '${PERSON.pending}' ORDER BY updated_at, rowid`)
+  const phone = db.prepare<[string], string>('SELECT phone FROM persons WHERE id = ?').pluck()
+  const insert = db.prepare<[string, string | null, string | null, string, string, string, string, string, string, string]>(
+    `INSERT INTO persons (id, user_id, owner_id, id_no, name, phone, record, status, source, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, '${PERSON.pending}', ?, ?, ?)`,
+  )
+  const resubmit = db.prepare<[string, string, string, string, string, string]>(
+    `UPDATE persons SET id_no = ?, name = ?, phone = ?, record = ?, status = '${PERSON.pending}', remarks = '', updated_at = ? WHERE id = ?`,
+  )
+  const setStatus = db.prepare<[string, string, string]>('UPDATE persons SET status = ?, updated_at = ? WHERE id = ?')
+  const setRecord = db.prepare<[string, string, string]>('UPDATE persons SET record = ?, updated_at = ? WHERE id = ?')
+  const setRecordAndPhone = db.prepare<[string, string, string, string]>('UPDATE persons SET record = ?, phone = ?, updated_at = ? WHERE id = ?')
+  const correct = db.prepare<[string, string, string, string, string]>('UPDATE persons SET name = ?, phone = ?, record = ?, updated_at = ? WHERE id = ?')
+
+  return {
+    byId: (id: string) => byId.get(id) ?? null,
+    /** the newest own registration of an account, whatever its state */
+    own: (userId: string) => own.get(userId) ?? null,
+    /** a person whom this owner registered and has not de-registered */
+    owned: (ownerId: string, personId: string) => (ownerId && personId ? (owned.get(personId, ownerId) ?? null) : null),
+    /** accounts whose own standing registration carries the (upper-case) identity number */
+    accountsByIdCard: (idCard: string) => accountsByIdCard.all(idCard),
+    /** another account's own standing registration holds the identity number */
+    idCardTakenByOther: (idCard: string, userId: string) => idCardTaken.get(idCard, userId) !== undefined,
+    /** the owner already has a standing registration of the identity number */
+    ownerHolds: (ownerId: string, idCard: string) => ownerHolds.get(ownerId, idCard) !== undefined,
+    latestOwnedByIdNo: (ownerId: string, idNo: string) => latestOwnedByIdNo.get(ownerId, idNo) ?? null,
+    /** the owner's people, newest first */
+    ownedPage: (ownerId: string, limit: number, offset: number) => ownedPage.all(ownerId, limit, offset),
+    /** registrations waiting for the police, oldest first */
+    pending: () => pending.all(),
+    phone: (id: string) => phone.get(id) ?? null,
+    /** a new registration, waiting for the police */
+    add: (p: NewPerson) => void insert.run(p.id, p.userId, p.ownerId, p.idNo, p.name, p.phone, p.record, p.source, p.at, p.at),
+    /** a registration sent again: its facts replaced, waiting for the police */
+    resubmit: (id: string, p: Pick<NewPerson, 'idNo' | 'name' | 'phone' | 'record' | 'at'>) =>
+      void resubmit.run(p.idNo, p.name, p.phone, p.record, p.at, id),
+    setStatus: (id: string, status: PersonStatus, at: string) => void setStatus.run(status, at, id),
+    setRecord: (id: string, record: string, at: string) => void setRecord.run(record, at, id),
+    setRecordAndPhone: (id: string, record: string, phone: string, at: string) => void setRecordAndPhone.run(record, phone, at, id),
+    /** the owner's correction of an approved person */
+    correct: (id: string, name: string, phone: string, record: string, at: string) => void correct.run(name, phone, record, at, id),
+  }
+}
