@@ -2,6 +2,8 @@
 // On a phone the page's own origin is https://localhost or capacitor://localhost, so every
 // server address has to be given, and over HTTPS: the projects allow no plain HTTP.
 import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
 
 const NAMES = ['VITE_API_BASE', 'VITE_FILE_BASE', 'VITE_TRIP_PICTURE_BASE', 'VITE_UPDATE_BASE'] as const
 
@@ -32,4 +34,8 @@ if (problems.length > 0) {
   process.exit(1)
 }
 run('npx', ['vite', 'build'])
+// the web view reads the files from the app itself: compressed copies for a server only add weight
+for (const file of fs.readdirSync('dist', { recursive: true, encoding: 'utf8' })) {
+  if (/\.(br|gz)$/.test(file)) fs.rmSync(path.join('dist', file))
+}
 run('npx', ['cap', 'sync'])
