@@ -10,6 +10,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     adminToken: string
+    dataDir: string
   }
 }
 
@@ -59,6 +60,8 @@ export default async function setup(project: TestProject) {
       KAVELO_SMS_TOTAL_HOUR: '100000',
       KAVELO_PASSWORD_FAILURES_PER_ADDRESS_MINUTE: '100000',
       KAVELO_IDCARD_TRIES: '100000',
+      // the console's SMS outbox page
+      KAVELO_DEMO: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -69,6 +72,7 @@ export default async function setup(project: TestProject) {
   await waitForServer(`${baseUrl}/`, child, () => output.slice(-4000))
   project.provide('baseUrl', baseUrl)
   project.provide('adminToken', adminToken)
+  project.provide('dataDir', dataDir)
 
   return async () => {
     if (child.pid) {

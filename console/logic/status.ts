@@ -1,0 +1,62 @@
+// What the states and kinds of requests are called on the console.
+
+export const REGISTRATION_STATUS: Record<string, string> = {
+  pending: '待审核',
+  approved: '已通过',
+  rejected: '已驳回',
+  revoked: '业主已撤销',
+  cancelled: '已注销',
+}
+
+export const IS_PASS: Record<string, string> = { '2': '等待业主同意', '4': '等待公安审核', '0': '已通过', '1': '已驳回', '5': '已撤回' }
+
+export const APPLICATION_TYPE: Record<string, string> = { '1': '首次申请', '2': '变更地址', '3': '新增地址', '4': '手机变更' }
+
+export const statusText = (status: string) => REGISTRATION_STATUS[status] ?? status
+export const isPassText = (isPass: string) => IS_PASS[isPass] ?? (isPass || '—')
+export const applicationTypeText = (type: string) => APPLICATION_TYPE[type] ?? (type || '—')
+
+export interface QueueEntry {
+  kind: 'registration' | 'binding' | string
+  source: string
+  applicationType: string
+}
+
+/** The kind of a queue entry as the queue lists it. */
+export function queueKindText(entry: QueueEntry): string {
+  if (entry.kind === 'registration') return entry.source === 'owner' ? '人员登记（业主代登记）' : '人员登记（本人）'
+  if (entry.kind === 'binding') return `绑定申请·${applicationTypeText(entry.applicationType)}`
+  return entry.kind
+}
+
+export const QUEUE_KIND_OPTIONS = [
+  { value: '', label: '全部' },
+  { value: 'registration', label: '人员登记' },
+  { value: 'binding', label: '绑定申请' },
+]
+
+export interface OwnerAgreement {
+  name: string
+  status: string
+  decidedAt: string
+}
+
+/** Whether the owner who lets the room has agreed to a binding request. */
+export function ownerAgreementText(owner: OwnerAgreement): string {
+  switch (owner.status) {
+    case 'none':
+      return '该房屋无出租业主，申请直接由公安审核'
+    case 'approved':
+      return `业主${owner.name}已同意（${owner.decidedAt}）`
+    case 'pending':
+      return `等待业主${owner.name}同意`
+    case 'rejected':
+      return `业主${owner.name}已拒绝（${owner.decidedAt}）`
+    case 'closed':
+      return `业主${owner.name}未表态，已由公安处理`
+    default:
+      return owner.status
+  }
+}
+
+export const OUTCOME: Record<string, string> = { approved: '通过', rejected: '驳回' }

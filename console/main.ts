@@ -1,0 +1,18 @@
+import { createApp } from 'vue'
+import 'element-plus/dist/index.css'
+import App from './App.vue'
+import { router } from './router'
+import { session, whenRefused } from './api'
+
+// A session that ended or a password still to change sends the officer to the right page.
+whenRefused((status) => {
+  if (status === 401) {
+    session.officer = null
+    if (router.currentRoute.value.name !== 'signIn') void router.push({ name: 'signIn' })
+  } else if (session.officer) {
+    session.officer.mustChange = true
+    void router.push({ name: 'password' })
+  }
+})
+
+createApp(App).use(router).mount('#console')

@@ -1,0 +1,46 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { get, session, type OfficerInfo } from './api'
+
+const routes: RouteRecordRaw[] = [
+  { path: '/sign-in', name: 'signIn', component: () => import('./pages/SignIn.vue'), meta: { open: true, title: '登录' } },
+  { path: '/password', name: 'password', component: () => import('./pages/Password.vue'), meta: { title: '修改密码' } },
+  { path: '/', redirect: '/queue' },
+  { path: '/queue', name: 'queue', component: () => import('./pages/Queue.vue'), meta: { title: '待审核' } },
+  { path: '/registrations/:id', name: 'registration', component: () => import('./pages/RegistrationDetail.vue'), meta: { title: '登记详情' } },
+  { path: '/bindings/:id', name: 'binding', component: () => import('./pages/BindingDetail.vue'), meta: { title: '绑定申请' } },
+  { path: '/people', name: 'people', component: () => import('./pages/People.vue'), meta: { title: '人员查询' } },
+  { path: '/people/:id', name: 'person', component: () => import('./pages/Person.vue'), meta: { title: '人员信息' } },
+  { path: '/cards', name: 'cards', component: () => import('./pages/Cards.vue'), meta: { title: '居住证' } },
+  { path: '/notices', name: 'notices', component: () => import('./pages/Notices.vue'), meta: { title: '通知公告' } },
+  { path: '/feedback', name: 'feedback', component: () => import('./pages/Feedback.vue'), meta: { title: '意见反馈' } },
+  { path: '/overview', name: 'overview', component: () => import('./pages/Overview.vue'), meta: { title: '工作概览' } },
+  { path: '/sms', name: 'sms', component: () => import('./pages/Sms.vue'), meta: { title: '短信发件箱' } },
+  { path: '/:rest(.*)*', redirect: '/queue' },
+]
+
+export const router = createRouter({ history: createWebHashHistory(), routes })
+
+/** Asks the server once who is signed in. */
+export async function checkSession() {
+  if (session.checked) return
+  try {
+    const me = await get<{ officer: OfficerInfo; demoMode: boolean }>('/me')
+    session.officer = me.officer
+    session.demoMode = me.demoMode
+  } catch {
+    session.officer = null
+  }
+  session.checked = true
+}
+
+router.beforeEach(async (to) => {
+  await checkSession()
+  if (to.meta.open) return session.officer && !session.officer.mustChange ? '/queue' : true
+  if (!session.officer) return { name: 'signIn', query: to.fullPath !== '/queue' ? { back: to.fullPath } : {} }
+  if (session.officer.mustChange && to.name !== 'password') return { name: 'password' }
+  return true
+})
+
+router.afterEach((to) => {
+  document.title = `${String(to.meta.title ?? '')} - Velmor公安 居住登记审核台`
+})

@@ -1,0 +1,34 @@
+import { ref, shallowRef } from 'vue'
+import { ElMessage } from 'element-plus'
+import { ApiError, type Paged } from './api'
+
+/** A server-paged list: the page shown, its size, the total and a loading flag. */
+export function usePaged<T>(load: (page: number, pageSize: number) => Promise<Paged<T>>, pageSize = 20) {
+  const items = shallowRef<T[]>([])
+  const total = ref(0)
+  const page = ref(1)
+  const size = ref(pageSize)
+  const loading = ref(false)
+  const extra = shallowRef<Record<string, unknown>>({})
+  let asked = 0
+
+  async function refresh(to = page.value) {
+    const mine = ++asked
+    loading.value = true
+    try {
+      const answer = await load(to, size.value)
+      // an older answer that arrives late does not replace a newer one
+      if (mine !== asked) return
+      items.value = answer.items
+      total.value = answer.total
+      page.value = answer.page
+      extra.value = answer as unknown as Record<string, unknown>
+    } catch (e) {
+      if (mine === asked && !(e instanceof ApiError && e.status === 401)) ElMessage.error(e instanceof Error ? e.message : '加载失败')
+    } finally {
+      if (mine === asked) loading.value = false
+    }
+  }
+
+  return { items, total, page, size, loading, extra, refresh }
+}
