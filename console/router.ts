@@ -8,6 +8,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/queue', name: 'queue', component: () => import('./pages/Queue.vue'), meta: { title: '待审核' } },
   { path: '/registrations/:id', name: 'registration', component: () => import('./pages/RegistrationDetail.vue'), meta: { title: '登记详情' } },
   { path: '/bindings/:id', name: 'binding', component: () => import('./pages/BindingDetail.vue'), meta: { title: '绑定申请' } },
+  { path: '/phone-changes/:id', name: 'phoneChange', component: () => import('./pages/PhoneChangeDetail.vue'), meta: { title: '手机变更申请' } },
   { path: '/people', name: 'people', component: () => import('./pages/People.vue'), meta: { title: '人员查询' } },
   { path: '/people/:id', name: 'person', component: () => import('./pages/Person.vue'), meta: { title: '人员信息' } },
   { path: '/cards', name: 'cards', component: () => import('./pages/Cards.vue'), meta: { title: '居住证' } },

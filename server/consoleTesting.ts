@@ -38,7 +38,9 @@ export async function signedInOfficer(t: TestApp, login = 'wang', name = '王警
   if (!created.ok) throw new Error(created.message)
   const client = consoleClient(t)
   await client.signIn(login, created.password)
-  const changed = await changeOfficerPassword(t.app.kavelo.db, created.officer.id, created.password, OFFICER_PASSWORD, '')
+  const changed = await changeOfficerPassword(t.app.kavelo.db, created.officer.id, created.password, OFFICER_PASSWORD, () =>
+    t.app.kavelo.db.prepare('DELETE FROM officer_sessions WHERE officer_id = ?').run(created.officer.id),
+  )
   if (!changed.ok) throw new Error(changed.message)
   // the change ended the first session: sign in again with the new password
   await client.signIn(login, OFFICER_PASSWORD)

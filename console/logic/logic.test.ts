@@ -3,7 +3,7 @@ import { labelOf, recordRows, RECORD_FIELDS, type Dict } from './labels'
 import { composeReason, COMMON_REASONS } from './reasons'
 import { classifyQuery } from './search'
 import { barHeights, dailySeries, daysLeftText, validDate } from './dates'
-import { ownerAgreementText, queueKindText, isPassText, applicationTypeText } from './status'
+import { ownerAgreementText, queueKindText, isPassText, applicationTypeText, entryPath } from './status'
 import { passwordProblem } from './password'
 
 const dict: Dict = {
@@ -122,6 +122,7 @@ describe('names of states', () => {
     [{ kind: 'registration', source: 'owner', applicationType: '1' }, '人员登记（业主代登记）'],
     [{ kind: 'binding', source: 'self', applicationType: '3' }, '绑定申请·新增地址'],
     [{ kind: 'binding', source: 'self', applicationType: '9' }, '绑定申请·9'],
+    [{ kind: 'phone', source: 'self', applicationType: '4' }, '手机变更'],
   ])('queue kind %j', (entry, text) => {
     expect(queueKindText(entry)).toBe(text)
   })
@@ -132,6 +133,15 @@ describe('names of states', () => {
     [{ name: '李房东', status: 'pending', decidedAt: '' }, '等待业主李房东同意'],
   ])('owner agreement %j', (owner, text) => {
     expect(ownerAgreementText(owner)).toBe(text)
+  })
+
+  it.each([
+    [{ kind: 'registration', id: 'a1' }, '/registrations/a1'],
+    [{ kind: 'binding', id: 'b2' }, '/bindings/b2'],
+    [{ kind: 'phone', id: 'c3' }, '/phone-changes/c3'],
+    [{ kind: 'registration', id: '../x' }, '/registrations/..%2Fx'],
+  ])('opens %j at %s', (entry, path) => {
+    expect(entryPath(entry)).toBe(path)
   })
 
   it('reads review codes', () => {

@@ -26,6 +26,7 @@ export interface QueueEntry {
 export function queueKindText(entry: QueueEntry): string {
   if (entry.kind === 'registration') return entry.source === 'owner' ? '人员登记（业主代登记）' : '人员登记（本人）'
   if (entry.kind === 'binding') return `绑定申请·${applicationTypeText(entry.applicationType)}`
+  if (entry.kind === 'phone') return '手机变更'
   return entry.kind
 }
 
@@ -33,7 +34,16 @@ export const QUEUE_KIND_OPTIONS = [
   { value: '', label: '全部' },
   { value: 'registration', label: '人员登记' },
   { value: 'binding', label: '绑定申请' },
+  { value: 'phone', label: '手机变更' },
 ]
+
+/** Where the detail of a queue entry is. */
+export function entryPath(entry: { kind: string; id: string }): string {
+  const base = entry.kind === 'registration' ? 'registrations' : entry.kind === 'phone' ? 'phone-changes' : 'bindings'
+  return `/${base}/${encodeURIComponent(entry.id)}`
+}
+
+export const PHONE_CHANGE_STATUS: Record<string, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' }
 
 export interface OwnerAgreement {
   name: string

@@ -1,4 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import type { ServerConfig } from '../config'
+import { SessionStore } from '../sessions'
 import { atomically, type DB } from '../db'
 import { hashPassword, newId, verifyPassword } from '../security'
 import { temporaryPassword } from '../routes/accounts'
@@ -72,8 +74,14 @@ export type PasswordChange = { ok: true } | { ok: false; message: string }
 
 export const WEAK_PASSWORD = '新密码至少8位，须包含数字、大写字母和小写字母'
 
-/** Changes the officer's password and ends the officer's other sessions. */
-export async function changeOfficerPassword(db: DB, officerId: string, oldPassword: string, newPassword: string, keepToken: string): Promise<PasswordChange> {
+/** Changes the officer's password; `endOtherSessions` runs with the change. */
+export async function changeOfficerPassword(
+  db: DB,
+  officerId: string,
+  oldPassword: string,
+  newPassword: string,
+  endOtherSessions: () => void,
+): Promise<PasswordChange> {
   const row = db.prepare('SELECT * FROM officers WHERE id = ?').get(officerId) as OfficerRow | undefined
   if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return { ok: false, message: '原密码错误' }
   if (!PASSWORD.test(newPassword)) return { ok: false, message: WEAK_PASSWORD }
@@ -84,43 +92,22 @@ export async function changeOfficerPassword(db: DB, officerId: string, oldPasswo
     const current = db.prepare('SELECT password_hash FROM officers WHERE id = ?').pluck().get(officerId)
     if (current !== row.password_hash) return { ok: false, message: '原密码错误' }
     db.prepare('UPDATE officers SET password_hash = ?, must_change = 0 WHERE id = ?').run(hash, officerId)
-    db.prepare('DELETE FROM officer_sessions WHERE officer_id = ? AND token_hash <> ?').run(officerId, hashToken(keepToken))
+    endOtherSessions()
     return { ok: true }
   })
 }
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
-
-export interface SessionRules {
-  idleMs: number
-  maxMs: number
+/** Console sessions: the app's session rules, in a table of their own. */
+export function officerSessions(db: DB, config: ServerConfig): SessionStore {
+  return new SessionStore(
+    db,
+    { table: 'officer_sessions', owner: 'officer_id' },
+    { idleMs: config.officerIdleMs, maxMs: config.officerSessionMaxMs, perOwner: 5 },
+    config.clock,
+  )
 }
 
-/** Opens a session; the token goes to the cookie, its hash to the table. */
-export function openOfficerSession(db: DB, officerId: string, now = Date.now()): string {
-  const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO officer_sessions (token_hash, officer_id, created_at, seen_at) VALUES (?, ?, ?, ?)').run(hashToken(token), officerId, now, now)
-  return token
-}
-
-/** The officer of a session token, while the session is neither idle too long nor too old; touches it. */
-export function officerOfSession(db: DB, token: string | undefined, rules: SessionRules, now = Date.now()): Officer | null {
-  if (!token) return null
-  const hash = hashToken(token)
-  const row = db
-    .prepare(
-      `SELECT o.*, s.created_at AS s_created, s.seen_at AS s_seen FROM officer_sessions s JOIN officers o ON o.id = s.officer_id WHERE s.token_hash = ?`,
-    )
-    .get(hash) as (OfficerRow & { s_created: number; s_seen: number }) | undefined
-  if (!row) return null
-  if (now - row.s_seen > rules.idleMs || now - row.s_created > rules.maxMs) {
-    db.prepare('DELETE FROM officer_sessions WHERE token_hash = ?').run(hash)
-    return null
-  }
-  db.prepare('UPDATE officer_sessions SET seen_at = ? WHERE token_hash = ?').run(now, hash)
-  return officerOf(row)
-}
-
-export function closeOfficerSession(db: DB, token: string | undefined) {
-  if (token) db.prepare('DELETE FROM officer_sessions WHERE token_hash = ?').run(hashToken(token))
+export function officerById(db: DB, id: string): Officer | null {
+  const row = db.prepare('SELECT * FROM officers WHERE id = ?').get(id) as OfficerRow | undefined
+  return row ? officerOf(row) : null
 }

@@ -1,44 +1,54 @@
-// Sign-in throttling behind a small interface, so the console can take the shared one of the
-// app's accounts without touching its routes.
+import type { DB } from '../db'
+import type { ServerConfig } from '../config'
+import { KeyedQueue, Throttle, type Verdict } from '../throttle'
 
-export interface SignInThrottle {
-  /** milliseconds to wait before this key may try again; 0 when it may try now */
-  waitMs(key: string, now?: number): number
-  failed(key: string, now?: number): void
-  succeeded(key: string): void
+// Officer sign-in under the same limits as the app's accounts: wrong passwords lock the login
+// (the first lock doubling on every further one) and count against the client address across
+// logins; the attempts of one login run one after another, so parallel guesses are counted too.
+
+export type SignInCheck = { ok: true } | { ok: false; status: 401 | 429; message: string }
+
+export interface OfficerSignInLimits {
+  /** runs the password check under the limits */
+  attempt(login: string, address: string, check: () => Promise<boolean>): Promise<SignInCheck>
 }
 
-export interface ThrottleRules {
-  /** failures allowed within the window */
-  failures: number
-  windowMs: number
-  /** how long a key is locked once it has used up its failures */
-  lockMs: number
-}
+const refused = (verdict: Verdict): verdict is { allowed: false; retryAfterMs: number } => !verdict.allowed
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
+export const LOCKED = (ms: number) => `密码错误次数过多，账号已锁定${minutes(ms)}分钟，请稍后再试`
+export const TOO_MANY = (ms: number) => `尝试次数过多，请${minutes(ms)}分钟后再试`
+export const WRONG = '登录名或密码错误'
 
-export const OFFICER_SIGN_IN: ThrottleRules = { failures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 }
+export function officerSignInLimits(db: DB, config: ServerConfig): OfficerSignInLimits {
+  const byLogin = new Throttle(
+    db,
+    'officer-password',
+    { limit: config.passwordFailures, windowMs: config.passwordWindowMs, lockMs: config.passwordLockMs, maxLockMs: config.passwordMaxLockMs },
+    config.clock,
+  )
+  const byAddress = new Throttle(db, 'officer-password-address', { limit: config.passwordFailuresPerAddressMinute, windowMs: 60_000, lockMs: 60_000 }, config.clock)
+  const queue = new KeyedQueue()
+  const busy: SignInCheck = { ok: false, status: 429, message: TOO_MANY(60_000) }
 
-/** Failures kept in memory per key; a restart forgets them, as a lock of minutes may. */
-export function memoryThrottle(rules: ThrottleRules = OFFICER_SIGN_IN, maxKeys = 10_000): SignInThrottle {
-  const state = new Map<string, { times: number[]; lockedUntil: number }>()
-  const entry = (key: string) => state.get(key) ?? { times: [], lockedUntil: 0 }
   return {
-    waitMs(key, now = Date.now()) {
-      const e = state.get(key)
-      return e && e.lockedUntil > now ? e.lockedUntil - now : 0
-    },
-    failed(key, now = Date.now()) {
-      const e = entry(key)
-      e.times = [...e.times.filter((t) => now - t < rules.windowMs), now]
-      if (e.times.length >= rules.failures) {
-        e.lockedUntil = now + rules.lockMs
-        e.times = []
-      }
-      if (!state.has(key) && state.size >= maxKeys) state.delete(state.keys().next().value as string)
-      state.set(key, e)
-    },
-    succeeded(key) {
-      state.delete(key)
+    async attempt(login, address, check) {
+      const outer = await queue.run(`address:${address}`, async () => {
+        const inner = await queue.run(`login:${login}`, async (): Promise<SignInCheck> => {
+          const fromAddress = byAddress.check(address)
+          if (refused(fromAddress)) return { ok: false, status: 429, message: TOO_MANY(fromAddress.retryAfterMs) }
+          const forLogin = byLogin.check(login)
+          if (refused(forLogin)) return { ok: false, status: 429, message: LOCKED(forLogin.retryAfterMs) }
+          if (await check()) {
+            byLogin.clear(login)
+            return { ok: true }
+          }
+          byAddress.record(address)
+          const after = byLogin.record(login)
+          return refused(after) ? { ok: false, status: 429, message: LOCKED(after.retryAfterMs) } : { ok: false, status: 401, message: WRONG }
+        })
+        return inner.ran ? inner.value : busy
+      })
+      return outer.ran ? outer.value : busy
     },
   }
 }

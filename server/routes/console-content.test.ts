@@ -66,7 +66,7 @@ describe('the overview', () => {
     const userId = await waiting.signUp('13800138002')
     await waiting.post('/a/mobile/user/register/binDing', selfFields(userId, { phone: '13800138002', idCard: '330102199001010002' }))
     const overview = (await officer.get('/console/api/overview')).json()
-    expect(overview.waiting).toEqual({ registration: 1, binding: 0 })
+    expect(overview.waiting).toEqual({ registration: 1, binding: 0, phone: 0 })
     expect(overview.decidedToday).toEqual({ approved: 2, rejected: 0 })
     expect(overview.registrationsPerDay).toEqual([{ day: overview.today, n: 2 }])
     expect(overview.peoplePerCommunity).toEqual([

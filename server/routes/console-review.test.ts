@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp } from '../testing'
 import { addressList, approvedUser, FAR_ROOM, OTHER_ROOM, peopleInfo, ROOM, selfFields, type TestApp } from '../peopleTesting'
 import { signedInOfficer, type ConsoleClient } from '../consoleTesting'
+import { filePhoneChange } from '../phoneChanges'
 
 let t: TestApp
 let wang: ConsoleClient
@@ -34,7 +35,7 @@ describe('the queue', () => {
     expect((await t.post('/OpenDoor/applicationBinding', { userId: owner, addressData: addressList(OTHER_ROOM) })).json()).toMatchObject({ code: 0 })
 
     const all = await queue()
-    expect(all.counts).toEqual({ registration: 2, binding: 1 })
+    expect(all.counts).toEqual({ registration: 2, binding: 1, phone: 0 })
     expect(all.total).toBe(3)
     // the dwelling named with a waiting registration is decided with it and not listed apart
     expect(all.items.map((i) => i.kind).sort()).toEqual(['binding', 'registration', 'registration'])
@@ -43,7 +44,7 @@ describe('the queue', () => {
     expect((await queue('?kind=binding')).items).toMatchObject([{ kind: 'binding', community: '文华路翠苑小区' }])
     const far = await queue('?community=1002')
     expect(far.items).toMatchObject([{ kind: 'registration', community: '滨江路金桂花园' }])
-    expect(far.counts).toEqual({ registration: 1, binding: 0 })
+    expect(far.counts).toEqual({ registration: 1, binding: 0, phone: 0 })
     const paged = await queue('?pageSize=2&page=2')
     expect(paged.items).toHaveLength(1)
     expect(paged.total).toBe(3)
@@ -167,5 +168,24 @@ describe('deciding a binding request', () => {
     expect((await t.admin('POST', `/admin/review/bindings/${item!.id}/approve`, {})).json()).toMatchObject({ ok: true, isPass: '0' })
     expect(outbox('13800138000').at(-1)).toBe('【Velmor公安】您申请绑定的地址“文华路翠苑小区-1幢-102室”已审核通过。')
     expect((await wang.get(`/console/api/bindings/${item!.id}`)).json().binding.decisions).toMatchObject([{ outcome: 'approved', officer: '管理接口' }])
+  })
+})
+
+describe('deciding a number change', () => {
+  it('lists it with the rest and moves the account once approved; a second decision is refused', async () => {
+    const userId = await approvedUser(t, t, '13800138000')
+    const filed = filePhoneChange(t.app.kavelo.db, userId, '13900139999')
+    if (!filed.ok) throw new Error('not filed')
+    const { items, counts } = await queue('?kind=phone')
+    expect(counts.phone).toBe(1)
+    expect(items).toMatchObject([{ kind: 'phone', name: '张三', phone: '13800138000', applicationType: '4' }])
+    const detail = (await wang.get(`/console/api/phone-changes/${filed.id}`)).json().change
+    expect(detail).toMatchObject({ status: 'pending', oldPhone: '13800138000', newPhone: '13900139999', person: { name: '张三', idCard: '330102199001018000' } })
+    expect((await wang.post(`/console/api/phone-changes/${filed.id}/decision`, { decision: 'reject' })).json().message).toBe('请填写驳回原因')
+    expect((await wang.post(`/console/api/phone-changes/${filed.id}/decision`, { decision: 'approve' })).json()).toMatchObject({ ok: true })
+    expect(t.app.kavelo.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(userId)).toBe('13900139999')
+    const again = await wang.post(`/console/api/phone-changes/${filed.id}/decision`, { decision: 'reject', reason: '晚了' })
+    expect([again.statusCode, again.json().message]).toEqual([409, '已由王警官处理'])
+    expect((await wang.get(`/console/api/phone-changes/${filed.id}`)).json().change.decisions).toMatchObject([{ outcome: 'approved', officer: '王警官' }])
   })
 })

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
 import { roomById } from '../directory'
-import { displayName, recordOfRow, wireUserId, type PersonRow } from '../persons'
+import { displayName, ownPerson, recordOfRow, wireUserId, type PersonRow } from '../persons'
+import { decidePhoneChange, PHONE_CHANGE, type PhoneChangeRow } from '../phoneChanges'
 import { workUnitName } from '../workUnits'
 import { decideBinding, decideRegistration, type Actor, type Outcome } from '../review'
 import { body, officerOf, pageOfQuery, refuse, text } from './console'
@@ -9,7 +10,7 @@ import { decisionsOf, pictureUrl } from './console-views'
 
 // The queue of what waits for the police, and the decisions on it.
 
-export const QUEUE_KINDS = ['registration', 'binding'] as const
+export const QUEUE_KINDS = ['registration', 'binding', 'phone'] as const
 type QueueKind = (typeof QUEUE_KINDS)[number]
 
 interface QueueRow {
@@ -26,7 +27,9 @@ const QUEUE_SQL = `
   UNION ALL
   SELECT 'binding', b.id, b.created_at, b.room_id FROM bindings b JOIN users u ON u.id = b.holder_id
   WHERE b.is_pass = '4' AND NOT (b.application_type = '1' AND EXISTS (
-    SELECT 1 FROM persons p WHERE p.user_id = b.holder_id AND p.source = 'self' AND p.status = 'pending'))`
+    SELECT 1 FROM persons p WHERE p.user_id = b.holder_id AND p.source = 'self' AND p.status = 'pending'))
+  UNION ALL
+  SELECT 'phone', c.id, c.created_at, NULL FROM phone_changes c WHERE c.status = 'pending'`
 
 const COMMUNITY_FILTER = '(? = 0 OR q.room_id IN (SELECT r.id FROM rooms r JOIN buildings bb ON bb.id = r.building_id WHERE bb.community_id = ?))'
 
@@ -40,7 +43,7 @@ export function queueStatements(db: DB) {
 }
 
 export function queueCounts(db: DB, statements: ReturnType<typeof queueStatements>, community = 0) {
-  const counts: Record<QueueKind, number> = { registration: 0, binding: 0 }
+  const counts: Record<QueueKind, number> = { registration: 0, binding: 0, phone: 0 }
   for (const row of statements.counts.all(community, community) as { kind: QueueKind; n: number }[]) counts[row.kind] = row.n
   return counts
 }
@@ -102,6 +105,25 @@ function bindingSummary(db: DB, id: string): QueueItem | null {
   }
 }
 
+function phoneChangeSummary(db: DB, id: string): QueueItem | null {
+  const c = db.prepare('SELECT * FROM phone_changes WHERE id = ?').get(id) as PhoneChangeRow | undefined
+  if (!c) return null
+  const person = ownPerson(db, c.user_id)
+  return {
+    kind: 'phone',
+    id: c.id,
+    name: displayName(db, c.user_id),
+    idCard: person?.id_no ?? '',
+    phone: c.old_phone,
+    source: 'self',
+    ownerName: '',
+    community: '',
+    address: `${c.old_phone} → ${c.new_phone}`,
+    applicationType: PHONE_CHANGE,
+    submittedAt: c.created_at,
+  }
+}
+
 const outcomeOf = (value: unknown): Outcome | null => (value === 'approve' ? 'approved' : value === 'reject' ? 'rejected' : null)
 
 export async function consoleReviewRoutes(app: FastifyInstance) {
@@ -124,11 +146,15 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         const person = personById.get(row.id) as PersonRow | undefined
         return person ? [registrationSummary(db, person)] : []
       }
+      if (row.kind === 'phone') {
+        const change = phoneChangeSummary(db, row.id)
+        return change ? [change] : []
+      }
       const binding = bindingSummary(db, row.id)
       return binding ? [binding] : []
     })
     const counts = queueCounts(db, queue, community)
-    const total = kind ? counts[kind as QueueKind] : counts.registration + counts.binding
+    const total = kind ? counts[kind as QueueKind] : counts.registration + counts.binding + counts.phone
     return { ok: true, page, pageSize, total, counts, items }
   })
 
@@ -235,6 +261,41 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
       },
       next: nextAfter('binding', b.id),
     }
+  })
+
+  app.get<{ Params: { id: string } }>('/phone-changes/:id', async (request, reply) => {
+    const c = db.prepare('SELECT * FROM phone_changes WHERE id = ?').get(request.params.id) as PhoneChangeRow | undefined
+    if (!c) return refuse(reply, 404, '没有这条手机变更申请')
+    const person = ownPerson(db, c.user_id)
+    return {
+      ok: true,
+      change: {
+        id: c.id,
+        status: c.status,
+        reason: c.reason,
+        oldPhone: c.old_phone,
+        newPhone: c.new_phone,
+        createdAt: c.created_at,
+        updatedAt: c.updated_at,
+        person: {
+          personId: person?.id ?? '',
+          name: displayName(db, c.user_id),
+          idCard: person?.id_no ?? '',
+          status: person?.status ?? '',
+          hochFormat: person ? pictureUrl(recordOfRow(person).hochFormat) : '',
+        },
+        decisions: decisionsOf(db, 'phone', c.id),
+      },
+      next: nextAfter('phone', c.id),
+    }
+  })
+
+  app.post<{ Params: { id: string } }>('/phone-changes/:id/decision', async (request, reply) => {
+    const outcome = outcomeOf(body(request).decision)
+    if (!outcome) return refuse(reply, 400, '请选择通过或驳回')
+    const decided = decidePhoneChange(db, app.kavelo.sessions, request.params.id, outcome, text(body(request).reason, 500), actorOf(request))
+    if (!decided.ok) return refuse(reply, decided.status, decided.message, decided.decidedBy ? { decidedBy: decided.decidedBy } : {})
+    return { ok: true, outcome, next: nextAfter('phone', decided.id) }
   })
 
   app.post<{ Params: { id: string } }>('/bindings/:id/decision', async (request, reply) => {

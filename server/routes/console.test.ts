@@ -75,10 +75,19 @@ describe('officer sign-in', () => {
 
   it('locks a login after five wrong passwords, even against the right one', async () => {
     await signedInOfficer(t)
-    for (let i = 0; i < 5; i++) expect((await consoleClient(t).signIn('wang', `Wrong${i}abcD`)).statusCode).toBe(401)
-    const locked = await consoleClient(t).signIn('wang', OFFICER_PASSWORD)
-    expect(locked.statusCode).toBe(429)
-    expect(locked.json().message).toMatch(/^登录失败次数过多，请\d+分钟后再试$/)
+    for (let i = 0; i < 4; i++) expect((await consoleClient(t).signIn('wang', `Wrong${i}abcD`)).statusCode).toBe(401)
+    const fifth = await consoleClient(t).signIn('wang', 'Wrong5abcD')
+    expect([fifth.statusCode, fifth.json().message]).toEqual([429, '密码错误次数过多，账号已锁定15分钟，请稍后再试'])
+    const locked = await consoleClient(t).signIn('WANG', OFFICER_PASSWORD)
+    expect([locked.statusCode, locked.json().message]).toEqual([429, '密码错误次数过多，账号已锁定15分钟，请稍后再试'])
+    expect(locked.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('counts guesses sent all at once one by one', async () => {
+    await signedInOfficer(t)
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => consoleClient(t).signIn('wang', `Wrong${i}abcD`)))
+    expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(4)
+    expect((await consoleClient(t).signIn('wang', OFFICER_PASSWORD)).statusCode).toBe(429)
   })
 
   it('takes changes as JSON only, so a form from another site cannot post one', async () => {

@@ -1,16 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
-import {
-  changeOfficerPassword,
-  checkOfficer,
-  closeOfficerSession,
-  OFFICER_LOGIN,
-  officerOfSession,
-  openOfficerSession,
-  type Officer,
-} from '../console/officers'
-import { memoryThrottle, type SignInThrottle } from '../console/throttle'
+import type { SessionStore } from '../sessions'
+import { changeOfficerPassword, checkOfficer, OFFICER_LOGIN, officerById, officerSessions, type Officer } from '../console/officers'
+import { officerSignInLimits, WRONG, type OfficerSignInLimits } from '../console/throttle'
 import { consoleReviewRoutes } from './console-review'
 import { consolePeopleRoutes } from './console-people'
 import { consoleContentRoutes } from './console-content'
@@ -29,6 +22,26 @@ declare module 'fastify' {
   }
 }
 
+/** The officer of the request's console session; hands out the cookie again when the session moved on. */
+function sessionOfficer(store: SessionStore, cookieOptions: CookieOptions, request: FastifyRequest, reply: FastifyReply): Officer | null {
+  const active = store.resolve(request.cookies?.[CONSOLE_COOKIE])
+  if (!active) return null
+  const officer = officerById(request.server.kavelo.db, active.ownerId)
+  if (officer && active.refreshMaxAgeS !== null) {
+    void reply.setCookie(CONSOLE_COOKIE, request.cookies[CONSOLE_COOKIE]!, { ...cookieOptions, maxAge: active.refreshMaxAgeS })
+  }
+  return officer
+}
+
+interface CookieOptions {
+  path: string
+  httpOnly: boolean
+  sameSite: 'strict'
+  secure: boolean
+}
+
+const cookieOptionsOf = (secure: boolean): CookieOptions => ({ path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure })
+
 export const body = (request: FastifyRequest) =>
   request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {}
 export const text = (value: unknown, max = 200) => (typeof value === 'string' ? value.trim().slice(0, max) : '')
@@ -46,7 +59,8 @@ export function pageOfQuery(request: FastifyRequest) {
 export const officerOf = (request: FastifyRequest): Officer => request.officer!
 
 export interface ConsoleOptions {
-  throttle?: SignInThrottle
+  limits?: OfficerSignInLimits
+  sessions?: SessionStore
 }
 
 const OPEN_PATHS = new Set(['/console/api/sign-in'])
@@ -55,9 +69,9 @@ const FIRST_SIGN_IN_PATHS = new Set(['/console/api/me', '/console/api/password',
 
 async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
   const { db, config } = app.kavelo
-  const throttle = options.throttle ?? memoryThrottle()
-  const rules = { idleMs: config.officerIdleMs, maxMs: config.officerSessionMaxMs }
-  const cookieOptions = { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict' as const, secure: config.cookieSecure }
+  const limits = options.limits ?? officerSignInLimits(db, config)
+  const store = options.sessions!
+  const cookieOptions = cookieOptionsOf(config.cookieSecure)
 
   app.addHook('onRequest', async (request, reply) => {
     void reply.header('cache-control', 'no-store')
@@ -68,7 +82,7 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
     }
     const path = request.url.split('?')[0]!
     if (OPEN_PATHS.has(path)) return
-    const officer = officerOfSession(db, request.cookies?.[CONSOLE_COOKIE], rules)
+    const officer = sessionOfficer(store, cookieOptions, request, reply)
     if (!officer) return refuse(reply, 401, '请先登录')
     if (officer.mustChange && !FIRST_SIGN_IN_PATHS.has(path)) return refuse(reply, 403, '请先修改初始密码', { mustChange: true })
     request.officer = officer
@@ -78,21 +92,21 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
     const login = text(body(request).login, 64)
     const password = typeof body(request).password === 'string' ? (body(request).password as string).slice(0, 200) : ''
     if (!login || !password) return refuse(reply, 400, '请输入登录名和密码')
-    const keys = [`login:${login.toLowerCase()}`, `ip:${request.ip}`]
-    const wait = Math.max(...keys.map((k) => throttle.waitMs(k)))
-    if (wait > 0) return refuse(reply, 429, `登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
-    const officer = OFFICER_LOGIN.test(login) ? await checkOfficer(db, login, password) : null
-    if (!officer) {
-      for (const k of keys) throttle.failed(k)
-      return refuse(reply, 401, '登录名或密码错误')
-    }
-    for (const k of keys) throttle.succeeded(k)
-    void reply.setCookie(CONSOLE_COOKIE, openOfficerSession(db, officer.id), cookieOptions)
+    let officer = null as Officer | null
+    // counted by the login typed, officer or not, so a lock tells nothing about who is one
+    const checked = await limits.attempt(login.toLowerCase(), request.ip, async () => {
+      officer = OFFICER_LOGIN.test(login) ? await checkOfficer(db, login, password) : null
+      return officer !== null
+    })
+    if (!checked.ok) return refuse(reply, checked.status, checked.message)
+    if (!officer) return refuse(reply, 401, WRONG)
+    const session = store.start(officer.id)
+    void reply.setCookie(CONSOLE_COOKIE, session.token, { ...cookieOptions, maxAge: session.maxAgeS })
     return { ok: true, officer: { login: officer.login, name: officer.name, mustChange: officer.mustChange } }
   })
 
   app.post('/sign-out', async (request, reply) => {
-    closeOfficerSession(db, request.cookies?.[CONSOLE_COOKIE])
+    store.end(request.cookies?.[CONSOLE_COOKIE])
     void reply.clearCookie(CONSOLE_COOKIE, cookieOptions)
     return { ok: true }
   })
@@ -107,7 +121,10 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
     if (typeof oldPassword !== 'string' || typeof newPassword !== 'string' || !oldPassword || !newPassword) {
       return refuse(reply, 400, '请输入原密码和新密码')
     }
-    const changed = await changeOfficerPassword(db, officerOf(request).id, oldPassword, newPassword.slice(0, 200), request.cookies?.[CONSOLE_COOKIE] ?? '')
+    const officer = officerOf(request)
+    const changed = await changeOfficerPassword(db, officer.id, oldPassword, newPassword.slice(0, 200), () =>
+      store.endAll(officer.id, request.cookies?.[CONSOLE_COOKIE]),
+    )
     return changed.ok ? { ok: true } : refuse(reply, 400, changed.message)
   })
 
@@ -120,11 +137,12 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
 }
 
 /** Stored pictures for signed-in officers: the police may see every picture. */
-async function consoleFiles(app: FastifyInstance) {
-  const { db, config, filesDir } = app.kavelo
-  const rules = { idleMs: config.officerIdleMs, maxMs: config.officerSessionMaxMs }
+async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
+  const { config, filesDir } = app.kavelo
+  const store = options.sessions!
+  const cookieOptions = cookieOptionsOf(config.cookieSecure)
   app.addHook('onRequest', async (request, reply) => {
-    const officer = officerOfSession(db, request.cookies?.[CONSOLE_COOKIE], rules)
+    const officer = sessionOfficer(store, cookieOptions, request, reply)
     if (!officer || officer.mustChange) return refuse(reply, 401, '请先登录')
     void reply.header('cache-control', 'private, no-store')
   })
@@ -132,9 +150,10 @@ async function consoleFiles(app: FastifyInstance) {
 }
 
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions = {}) {
-  const { config } = app.kavelo
-  await app.register(consoleApi, { ...options, prefix: '/console/api' })
-  await app.register(consoleFiles)
+  const { db, config } = app.kavelo
+  const sessions = options.sessions ?? officerSessions(db, config)
+  await app.register(consoleApi, { ...options, sessions, prefix: '/console/api' })
+  await app.register(consoleFiles, { sessions })
   app.get('/console', async (_request, reply) => reply.redirect('/console/'))
   if (config.consoleDir && fs.existsSync(config.consoleDir)) {
     await app.register(fastifyStatic, { root: config.consoleDir, prefix: '/console/', decorateReply: false, wildcard: false, preCompressed: true })
