@@ -1,4 +1,4 @@
-import { ApiFailure, get, post } from '@/shell/api'
+import { get, post } from '@/shell/api'
 import { messageReply, objectOf, type Reply } from './reply'
 
 export const paths = {
@@ -12,14 +12,10 @@ export async function travelRecord(userId: string): Promise<Reply<Record<string,
 }
 
 /**
- * Saves the travel report (a GET). Resolves once an answer has arrived, whose content is not
- * read; an answer that is no JSON still arrived. Rejects when none did.
+ * Saves the travel report (a GET). Only the envelope's `success` makes it saved: a page, `{}` or a
+ * wrong-typed mark is neither saved nor refused. Rejects when no usable answer came.
  */
-export async function saveTravelRecord(query: { userId: string; flag: string; tripPicture: string }): Promise<void> {
-  try {
-    // the query values are percent-encoded by the client, so a path with "&" cannot add fields
-    await get(paths.save, query)
-  } catch (error) {
-    if (!(error instanceof ApiFailure && error.kind === 'parse')) throw error
-  }
+export async function saveTravelRecord(query: { userId: string; flag: string; tripPicture: string }): Promise<Reply> {
+  // the query values are percent-encoded by the client, so a path with "&" cannot add fields
+  return messageReply(await get(paths.save, query))
 }

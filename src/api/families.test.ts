@@ -123,13 +123,17 @@ describe('answers are read into typed values', () => {
   })
 
   it.each([
-    ['an answer that is no JSON', { text: 'ok' }, 'resolves'],
+    ['the success mark', { json: { success: true, msg: '提交成功' } }, { ok: true, refused: false }],
+    ['a refusal', { json: { success: false, msg: '请选择是否有湖北行程' } }, { ok: false, refused: true, text: '请选择是否有湖北行程' }],
+    ['an empty object', { json: {} }, { ok: false, refused: false }],
+    ['a mark of the wrong type', { json: { success: 'true' } }, { ok: false, refused: false }],
+    ['an answer that is no JSON', { text: 'ok' }, 'rejects'],
     ['HTTP 500', { text: '{}', status: 500 }, 'rejects'],
     ['no answer', { fail: true as const }, 'rejects'],
-  ])('saving the travel report with %s %s', async (_, reply, outcome) => {
+  ] as const)('saving the travel report with %s', async (_, reply, outcome) => {
     const saving = answering(PATH.save, reply, () => trips.saveTravelRecord({ userId: 'u', flag: '0', tripPicture: '' }))
-    if (outcome === 'resolves') await expect(saving).resolves.toBeUndefined()
-    else await expect(saving).rejects.toMatchObject({ name: 'ApiFailure' })
+    if (outcome === 'rejects') await expect(saving).rejects.toMatchObject({ name: 'ApiFailure' })
+    else await expect(saving).resolves.toMatchObject(outcome)
   })
 
   it.each([

@@ -28,13 +28,20 @@ export async function ownerToken(userId: string): Promise<string> {
   return textOf(recordOf(await get(paths.getToken, { userId })).token)
 }
 
-/** What the identity-number lookup found: an earlier registration to prefill from, or nothing. */
-export type EarlierRegistration = { found: true; againCode: 1 | 2; record: unknown; text: string } | { found: false }
+/**
+ * What the identity-number lookup found: an earlier registration to prefill from, none (the
+ * server says so), or an answer that says neither.
+ */
+export type EarlierRegistration =
+  | { found: true; againCode: 1 | 2; record: unknown; text: string }
+  | { found: false }
+  | { found: 'unreadable' }
 
-/** The lookup envelope (`display`, `code`, `msg`, `data`): a record is offered only with `display` set. */
+/** The lookup envelope (`display`, `code`, `msg`, `data`): `display` true offers a record, false none. */
 export function readEarlierRegistration(answer: unknown): EarlierRegistration {
   const envelope = recordOf(answer)
-  if (envelope.display !== true && envelope.display !== 'true') return { found: false }
+  if (envelope.display === false || envelope.display === 'false') return { found: false }
+  if (envelope.display !== true && envelope.display !== 'true') return { found: 'unreadable' }
   return { found: true, againCode: textOf(envelope.code) === '1' ? 1 : 2, record: envelope.data, text: textOf(envelope.msg) }
 }
 

@@ -9,6 +9,7 @@ import PagedList from '@/components/PagedList.vue'
 import { convertEntry, type PersonEntry } from './people'
 import { pickOption } from '@/registration/screenTesting'
 import { PATH } from '@/test/paths'
+import type { Reply } from '@/test/fakeTransport'
 
 const feedback = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -215,10 +216,10 @@ describe('person detail', () => {
     expect(buttonTexts(m)).toEqual(texts)
   })
 
-  it('de-registers after the confirmation, whatever the answer says', async () => {
+  it('de-registers after the confirmation and opens the list', async () => {
     const { m } = await openDetail(person('p1'))
     let release!: () => void
-    m.server.once(PATH.ownerCancellationById, () => new Promise((resolve) => (release = () => resolve({ json: { success: false, msg: '不能注销' } }))))
+    m.server.once(PATH.ownerCancellationById, () => new Promise((resolve) => (release = () => resolve({ json: { success: true, msg: '注销成功' } }))))
     m.server.always(PATH.ownerPersonManagement, { json: { rows: [] } })
     await m.wrapper.find('.pd-remove').trigger('click')
     await flushPromises()
@@ -229,7 +230,26 @@ describe('person detail', () => {
     await flushPromises()
     expect(openBlockers()).toEqual([])
     await landsOn(m, 'peopleManage')
-    expect(feedback.toasts).toContain('不能注销')
+  })
+
+  it.each([
+    ['a refusal', { json: { success: false, msg: '不能注销' } }, ['不能注销']],
+    ['a lost connection', { fail: true }, []],
+    ['HTTP 500 with a page', { text: '<html>error</html>', status: 500 }, []],
+    ['200 with a page', { text: '<html>ok</html>' }, []],
+    ['an empty object', { json: {} }, []],
+    ['a JSON array', { json: [{ success: true }] }, []],
+    ['a success mark as text', { json: { success: 'true' } }, []],
+  ] as [string, Reply, string[]][])('after %s the detail stays as it was', async (_, reply, toasts) => {
+    const { m } = await openDetail(person('p1'))
+    m.server.once(PATH.ownerCancellationById, reply)
+    await m.wrapper.find('.pd-remove').trigger('click')
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(openBlockers()).toEqual([])
+    expect(current(m)).toBe('personDetail')
+    expect(feedback.toasts).toEqual(toasts)
+    expect(buttonTexts(m)).toEqual(['人员注销', '信息修改'])
   })
 
   it.each([

@@ -110,6 +110,37 @@ describe('contact number screen', () => {
   })
 })
 
+// an answer that does not carry the success mark is no success: the screen stays as after a lost request
+describe.each([
+  ['phone', '/ownerHome/information/phone', { phone: '13900000000' }, PATH.ownerUpdate, '13900000000'],
+  ['work unit', '/ownerHome/information/workAddress', { workAddress: '一号店' }, PATH.ownerUpdate, '一号店'],
+  ['car', '/ownerHome/information/car', { carNumber: '浙A12345' }, PATH.updateCarNumber, '浙A12345'],
+  ['name', '/ownerHome/information/userName', { userName: '李四' }, PATH.editUserName, '李四'],
+])('%s screen', (_, path, params, requestPath, typed) => {
+  it.each([
+    ['HTTP 500 with a page', { text: '<html>error</html>', status: 500 }],
+    ['200 with a page', { text: '<html>ok</html>' }],
+    ['an empty object', { json: {} }],
+    ['a JSON array', { json: [{ success: true }] }],
+    ['a success mark as text', { json: { success: 'true', msg: '修改成功' } }],
+    ['a success mark as a number', { json: { success: 1 } }],
+  ] as const)('on %s it stays, keeps the input and never says "已提交"', async (_, reply) => {
+    const m = await openEdit(path, params)
+    m.server.once(requestPath, reply)
+    const submit = m.wrapper.find('.fe-submit')
+    if (submit.exists()) await tapSubmit(m)
+    else {
+      await m.wrapper.find('.fe-text .van-field__right-icon').trigger('click')
+      await flushPromises()
+    }
+    expect(m.server.to(requestPath)).toHaveLength(1)
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(toastTexts()).toEqual([])
+    expect(current(m)).toBe(path)
+    expect((m.wrapper.find('.fe-text input, .fe-plate input').element as HTMLInputElement).value).toBe(typed)
+  })
+})
+
 describe('name screen', () => {
   it('a changed name goes into the stored user record, with the server text, then back', async () => {
     const m = await openEdit('/ownerHome/information/userName', { userName: '张三' }, (mm) => mm.state.setUserInfo({ userName: '张三', total: 2 }))

@@ -168,8 +168,8 @@ const TOAST = { duration: 1000 }
 
 /**
  * "提交" of an edit screen: the check, the request, then the toast and the delayed leave.
- * A change counts as done only when the server has answered without refusing it, so a lost
- * or refused change is never reported as "已提交".
+ * A change counts as done only with the envelope's success mark: an answer without it (a page,
+ * `{}`, a wrong-typed mark) is handled like a lost request, so it is never reported as "已提交".
  */
 export async function submitEdit(screen: EditScreen, input: EditInput, context: EditContext): Promise<EditOutcome> {
   const fault = screen.check(input)
@@ -178,11 +178,9 @@ export async function submitEdit(screen: EditScreen, input: EditInput, context: 
     return 'refused'
   }
   const reply = await screen.send(input, context.userId).catch(() => null)
-  if (!reply) return 'failed'
+  if (!reply || (!reply.ok && !reply.refused)) return 'failed'
   const msg = reply.text
-  // field updates count unless the server says no; the name change needs its `success`
-  const accepted = screen.nameChange ? reply.ok : !reply.refused
-  if (!accepted) {
+  if (reply.refused) {
     if (msg !== '') toast(msg, TOAST)
     return 'rejected'
   }

@@ -137,8 +137,9 @@ export type LookupOutcome =
   | { kind: 'clear' }
   | { kind: 'none' }
 
-/** What the identity-number lookup's answer does to the form. */
+/** What the identity-number lookup's answer does to the form; a malformed one changes nothing. */
 export function lookupOutcome(found: EarlierRegistration, cardFilled: boolean): LookupOutcome {
+  if (found.found === 'unreadable') return { kind: 'none' }
   if (found.found) return { kind: 'found', againCode: found.againCode, record: found.record, text: found.text }
   return cardFilled ? { kind: 'none' } : { kind: 'clear' }
 }

@@ -117,7 +117,13 @@ describe('lookup answer', () => {
     [{ display: true, code: '0', msg: '照片模糊', data: null }, true, { kind: 'found', againCode: 2, record: null, text: '照片模糊' }],
     [{ display: false }, false, { kind: 'clear' }],
     [{ display: false }, true, { kind: 'none' }],
-    [{}, false, { kind: 'clear' }],
+    [{ display: 'false', code: '0' }, false, { kind: 'clear' }],
+    // an answer that says neither "found" nor "none" leaves the typed fields alone
+    [{}, false, { kind: 'none' }],
+    [null, false, { kind: 'none' }],
+    [[{ display: false }], false, { kind: 'none' }],
+    [{ display: 0, data: null }, false, { kind: 'none' }],
+    [{ display: 'no' }, false, { kind: 'none' }],
   ])('%o with card filling %s', (answer, card, expected) => {
     expect(lookupOutcome(readEarlierRegistration(answer), card)).toEqual(expected)
   })

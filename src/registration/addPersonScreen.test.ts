@@ -6,6 +6,7 @@ import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
 import { choose, input, optionTexts, upload, uploadAnswer, valueOf } from './screenTesting'
 import { PATH } from '@/test/paths'
+import type { Reply } from '@/test/fakeTransport'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/shell/feedback', async (importOriginal) => {
@@ -180,6 +181,28 @@ describe('owner adds a person: identity-number lookup', () => {
     await flushPromises()
     expect(card.server.to(PATH.getUserRegistrationByIdNo)).toHaveLength(2)
     expect([valueOf(card, 'areaValue'), valueOf(card, 'phoneValue')]).toEqual(['上海市', '13800138000'])
+  })
+
+  it.each([
+    ['HTTP 500 with a page', { text: '<html>error</html>', status: 500 }],
+    ['200 with a page', { text: '<html>ok</html>' }],
+    ['JSON null', { json: null }],
+    ['a JSON array', { json: [{ display: false }] }],
+    ['an envelope without display', { json: { code: '0', msg: '' } }],
+    ['display of the wrong type', { json: { display: 0, data: null } }],
+    ['a lost connection', { fail: true }],
+  ] as [string, Reply][])('a lookup answered with %s changes nothing the owner typed', async (_, reply) => {
+    const m = await openForm()
+    m.server.once(PATH.getUserRegistrationByIdNo, { json: found })
+    await input(m, 'Idnumber').setValue('110101199003071234')
+    await flushPromises()
+    await input(m, 'phoneValue').setValue('13800138000')
+    m.server.once(PATH.getUserRegistrationByIdNo, reply)
+    await input(m, 'Idnumber').setValue('110101199003071235')
+    await flushPromises()
+    expect(m.server.to(PATH.getUserRegistrationByIdNo)).toHaveLength(2)
+    expect([valueOf(m, 'areaValue'), valueOf(m, 'sexValue'), valueOf(m, 'phoneValue'), valueOf(m, 'culture'), valueOf(m, 'typeValue')]).toEqual(['杭州', '女', '13800138000', expect.any(String), '居住证'])
+    expect(valueOf(m, 'culture')).not.toBe('')
   })
 
   it('shows the rejection notice with the message; 确　定 closes it and keeps the fields', async () => {

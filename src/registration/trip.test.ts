@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { nav } from '@/shell/navigation'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
+import type { Reply } from '@/test/fakeTransport'
 import { config } from '@/shell/config'
 import { optionTexts, pickOption, pickSource } from './screenTesting'
 import { PATH } from '@/test/paths'
@@ -37,11 +38,11 @@ afterEach(() => {
 /** Whether the screen asked to open the route, built or not. */
 const opened = (_m: Mounted, name: string) => openSpy.mock.calls.some((c) => c[0] === name)
 
-/** A travel screen whose load answers `reply`; saves answer an empty object. */
+/** A travel screen whose load answers `reply`; saves are accepted. */
 async function screen(path: string, reply: unknown) {
   const m = await mountScreen('/', { storage: { userId: 'u1' } })
   m.server.always(PATH.getUserTripByUserId, { json: reply })
-  m.server.always(PATH.save, { json: {} })
+  m.server.always(PATH.save, { json: { success: true, msg: '提交成功' } })
   await m.router.push(path)
   await flushPromises()
   return m
@@ -119,18 +120,29 @@ describe.each([
     expect(saves(m)[0]!.fields).toEqual([['userId', 'u1'], ['flag', '0'], ['tripPicture', '/files/a&b.jpg']])
   })
 
-  it('stays silently when the save gets no answer, and may send again', async () => {
+  it.each([
+    ['no answer', { fail: true }, []],
+    ['HTTP 500 with a page', { text: '<html>error</html>', status: 500 }, []],
+    ['200 with a page', { text: '<html>ok</html>' }, []],
+    ['an empty object', { json: {} }, []],
+    ['a JSON array', { json: [{ success: true }] }, []],
+    ['a success mark of the wrong type', { json: { success: 'true', msg: 'ok' } }, []],
+    ['a refusal', { json: { success: false, msg: '行程照片有误' } }, ['行程照片有误']],
+  ] as [string, Reply, string[]][])('on %s: no 已提交, the answer and photo stay, and it may send again', async (_, reply, shown) => {
     const m = await screen(path, { success: true })
-    m.server.once(PATH.save, { fail: true })
+    m.server.once(PATH.save, reply)
     await answer(m, '有')
     await m.wrapper.find('.trip-submit').trigger('click')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(2000)
     expect(toasts()).not.toContain('已提交')
+    expect(toasts()).toEqual(shown)
     expect(opened(m, next)).toBe(false)
+    expect(cellValue(m)).toBe('有')
     await m.wrapper.find('.trip-submit').trigger('click')
     await flushPromises()
     expect(saves(m)).toHaveLength(2)
+    expect(saves(m)[1]!.fields).toEqual(saves(m)[0]!.fields)
     expect(toasts()).toContain('已提交')
   })
 })

@@ -31,17 +31,14 @@ export const residentAnswer = (flag: string) => (flag === '1' ? '有' : '无')
 /** The owner's answer text for a loaded flag; the picker itself offers "无". */
 export const ownerAnswer = (flag: string) => (flag === '1' ? '有' : flag === '0' ? '否' : '请选择')
 
-/**
- * Sends the report. Resolves true once an answer has arrived (its content is not read),
- * false when the request got none.
- */
-export async function saveTrip(userId: string, flag: string, tripPicture: string): Promise<boolean> {
-  try {
-    await saveTravelRecord({ userId, flag, tripPicture })
-    return true
-  } catch {
-    return false
-  }
+/** saved: the server's success mark; refused: its mark says no; lost: no answer, or one without the mark */
+export type TripSave = { kind: 'saved' } | { kind: 'refused'; message: string } | { kind: 'lost' }
+
+export async function saveTrip(userId: string, flag: string, tripPicture: string): Promise<TripSave> {
+  const reply = await saveTravelRecord({ userId, flag, tripPicture }).catch(() => null)
+  if (reply?.ok) return { kind: 'saved' }
+  if (reply?.refused) return { kind: 'refused', message: reply.text }
+  return { kind: 'lost' }
 }
 
 /** How long "已提交" shows, and the wait before the next screen opens. */

@@ -67,9 +67,11 @@ export function useTripReport(options: TripReportOptions) {
     // one report at a time: a second tap while the first is under way sends nothing
     if (saving.value) return
     saving.value = true
-    const arrived = await saveTrip(state.getUserId, flag.value, photos.paths[1] ?? '')
-    if (!arrived) {
+    const saved = await saveTrip(state.getUserId, flag.value, photos.paths[1] ?? '')
+    if (saved.kind !== 'saved') {
+      // the answer and the photo stay for another try; only a refusal has something to say
       saving.value = false
+      if (saved.kind === 'refused' && saved.message !== '') toast(saved.message, { duration: SUBMITTED_MS })
       return
     }
     toast('已提交', { duration: SUBMITTED_MS })
