@@ -1,15 +1,7 @@
 import type { DB } from './db'
-
-/** One room with its whole address, as the directory holds it. */
-export interface RoomAddress {
-  roomId: number
-  roomName: string
-  buildingId: number
-  buildingName: string
-  communityId: number
-  communityName: string
-  fullName: string
-}
+import { reposOf } from './repos'
+import { MAX_KEYWORDS, type RoomAddress } from './repos/directory'
+export type { RoomAddress }
 
 /** An address record as forms keep it and send it (all texts). */
 export interface AddressRecord {
@@ -22,14 +14,11 @@ export interface AddressRecord {
   id: string
 }
 
-const ROOM_SQL = `SELECT room_id AS roomId, room_name AS roomName, building_id AS buildingId, building_name AS buildingName,
-  community_id AS communityId, community_name AS communityName, full_name AS fullName FROM room_addresses`
-
 /** The room an id names, or null; the id may come as number or text. */
 export function roomById(db: DB, id: unknown): RoomAddress | null {
   const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : ''
   if (!/^\d{1,12}$/.test(text)) return null
-  return (db.prepare(`${ROOM_SQL} WHERE room_id = ?`).get(Number(text)) as RoomAddress | undefined) ?? null
+  return reposOf(db).directory.room(Number(text))
 }
 
 /** The address record of a room; `id` is the binding's id, or "" for a room not bound yet. */
@@ -84,16 +73,13 @@ export function directoryLevel(db: DB, addressId: string): { id: string; name: s
   const text = addressId.trim()
   if (!/^\d{1,12}$/.test(text)) return []
   const id = Number(text)
-  const nodes = (sql: string, ...params: number[]) =>
-    (db.prepare(sql).all(...params) as { id: number; name: string }[]).map((n) => ({ id: String(n.id), name: n.name }))
-  if (id === 0) return nodes('SELECT id, name FROM communities ORDER BY id')
-  if (db.prepare('SELECT 1 FROM communities WHERE id = ?').get(id)) {
-    return nodes('SELECT id, name FROM buildings WHERE community_id = ? ORDER BY id', id)
-  }
-  if (db.prepare('SELECT 1 FROM buildings WHERE id = ?').get(id)) {
-    return nodes('SELECT id, name FROM rooms WHERE building_id = ? ORDER BY id', id)
-  }
-  return []
+  const { directory } = reposOf(db)
+  const nodes =
+    id === 0 ? directory.communities()
+    : directory.isCommunity(id) ? directory.buildingsOf(id)
+    : directory.isBuilding(id) ? directory.roomsOf(id)
+    : []
+  return nodes.map((n) => ({ id: String(n.id), name: n.name }))
 }
 
 /** Escapes a text for LIKE ... ESCAPE '\'. */
@@ -108,8 +94,7 @@ export function searchRooms(db: DB, keywords: string, limit = 50): RoomAddress[]
     .split(/[\s,，、]+/u)
     .map((w) => w.trim())
     .filter((w) => w !== '')
-    .slice(0, 6)
+    .slice(0, MAX_KEYWORDS)
   if (words.length === 0) return []
-  const where = words.map(() => "full_name LIKE ? ESCAPE '\\'").join(' AND ')
-  return db.prepare(`${ROOM_SQL} WHERE ${where} ORDER BY room_id LIMIT ?`).all(...words.map(likeText), limit) as RoomAddress[]
+  return reposOf(db).directory.search(words.map(likeText), limit)
 }

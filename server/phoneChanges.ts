@@ -4,11 +4,12 @@ import { newId } from './security'
 import type { SessionStore } from './sessions'
 import { alreadyDecided, recordDecision, SMS_SIGNATURE, type Actor, type Decided, type Outcome } from './review'
 import { sendText } from './sms'
+import { APPLICATION } from './codes'
 
 // Moving an account to another number is a request the police decide; until then the old
 // number keeps signing in. The account's number hears of the request and of the decision.
 
-export const PHONE_CHANGE = '4'
+export const PHONE_CHANGE = APPLICATION.phone
 
 export interface PhoneChangeRow {
   id: string

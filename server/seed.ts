@@ -108,24 +108,21 @@ const directory: { name: string; buildings: number; floors: number; perFloor: nu
 
 export function seedReferenceData(db: DB) {
   db.transaction(() => {
-    const items = reposOf(db).dictionary
+    const { dictionary: items, directory: rooms } = reposOf(db)
     for (const [category, entries] of Object.entries(dictionary)) {
       entries.forEach(([value, label], index) => items.add(category, value, label, index))
     }
 
-    if ((db.prepare('SELECT COUNT(*) FROM communities').pluck().get() as number) > 0) return
-    const addCommunity = db.prepare('INSERT INTO communities (id, name) VALUES (?, ?)')
-    const addBuilding = db.prepare('INSERT INTO buildings (id, community_id, name) VALUES (?, ?, ?)')
-    const addRoom = db.prepare('INSERT INTO rooms (id, building_id, name) VALUES (?, ?, ?)')
+    if (!rooms.isEmpty()) return
     directory.forEach((community, c) => {
       const communityId = 1001 + c
-      addCommunity.run(communityId, community.name)
+      rooms.addCommunity(communityId, community.name)
       for (let b = 1; b <= community.buildings; b++) {
         const buildingId = communityId * 100 + b
-        addBuilding.run(buildingId, communityId, `${b}幢`)
+        rooms.addBuilding(buildingId, communityId, `${b}幢`)
         for (let floor = 1; floor <= community.floors; floor++) {
           for (let n = 1; n <= community.perFloor; n++) {
-            addRoom.run(buildingId * 10000 + floor * 100 + n, buildingId, `${floor}0${n}室`)
+            rooms.addRoom(buildingId * 10000 + floor * 100 + n, buildingId, `${floor}0${n}室`)
           }
         }
       }

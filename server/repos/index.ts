@@ -1,5 +1,9 @@
 import type { DB } from '../db'
+import { bindingsRepo } from './bindings'
 import { dictionaryRepo } from './dictionary'
+import { directoryRepo } from './directory'
+import { doorsRepo } from './doors'
+import { ownerTokensRepo } from './ownerTokens'
 import { personsRepo } from './persons'
 import { smsOutboxRepo } from './smsOutbox'
 import { usersRepo } from './users'
@@ -13,6 +17,10 @@ function createRepos(db: DB) {
     sms: smsOutboxRepo(db),
     persons: personsRepo(db),
     dictionary: dictionaryRepo(db),
+    bindings: bindingsRepo(db),
+    directory: directoryRepo(db),
+    doors: doorsRepo(db),
+    ownerTokens: ownerTokensRepo(db),
   }
 }
 

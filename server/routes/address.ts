@@ -39,7 +39,7 @@ export async function addressRoutes(app: FastifyInstance) {
       const binding = bindingById(db, field(request, 'id'))
       if (!binding) return coded(1, '地址不存在')
       if (binding.holder_id !== own) return coded(1, NOT_YOURS)
-      db.prepare('DELETE FROM bindings WHERE id = ?').run(binding.id)
+      app.repos.bindings.remove(binding.id)
       return coded(0, '删除成功')
     }),
   )

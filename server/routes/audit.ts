@@ -6,41 +6,30 @@ import { ownId, self } from '../hooks/session'
 import { APPROVED, FIRST_APPLICATION, REJECTED, roomName, setBindingState, WAIT_POLICE } from '../bindings'
 import { displayName, localTime, ownPerson, recordOfRow, textOf } from '../persons'
 import { pageOf } from '../paging'
+import { APPLICATION, REVIEW } from '../codes'
 
-const KIND_TEXT: Record<string, string> = { '1': '首次申请', '2': '变更地址', '3': '新增地址', '4': '手机变更' }
-
-interface ReviewRow {
-  id: string
-  binding_id: string
-  owner_id: string
-  status: string
-  holder_id: string
-  room_id: number
-  application_type: string
-  created_at: string
+const KIND_TEXT: Record<string, string> = {
+  [APPLICATION.first]: '首次申请',
+  [APPLICATION.changed]: '变更地址',
+  [APPLICATION.added]: '新增地址',
+  [APPLICATION.phone]: '手机变更',
 }
-
-const REVIEW_SQL = `SELECT r.id, r.binding_id, r.owner_id, r.status, b.holder_id, b.room_id, b.application_type, b.created_at
-  FROM owner_reviews r JOIN bindings b ON b.id = r.binding_id`
 
 /** The owner's review of binding requests for the rooms the owner lets. */
 export async function auditRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
-  const phoneOf = db.prepare('SELECT phone FROM users WHERE id = ?').pluck()
+  const { bindings, users, persons } = app.repos
 
   app.post('/a/mobile/user/register/auditList', self('userId', message(false, NOT_YOURS, { rows: [], data: [] })), async (request) => {
     const own = ownId(request)
     const { limit, offset } = pageOf(request)
-    const rows = db
-      .prepare(`${REVIEW_SQL} WHERE r.owner_id = ? AND r.status = 'pending' ORDER BY b.created_at DESC, r.rowid DESC LIMIT ? OFFSET ?`)
-      .all(own, limit, offset) as ReviewRow[]
-    const entries = rows.map((row) => {
+    const entries = bindings.reviewsWaiting(own, limit, offset).map((row) => {
       const address = roomName(db, row.room_id)
       return {
         id: row.id,
         userName: displayName(db, row.holder_id),
         applyTime: row.created_at,
-        phone: (phoneOf.get(row.holder_id) as string | undefined) ?? '',
+        phone: users.phone(row.holder_id) ?? '',
         applicationType: row.application_type,
         content: address,
         reviewContent: `${KIND_TEXT[row.application_type] ?? '申请'}：${address}`,
@@ -53,19 +42,14 @@ export async function auditRoutes(app: FastifyInstance) {
   app.post('/a/user/audit/audit', self('ownerId'), async (request) =>
     atomically(db, () => {
       const own = ownId(request)
-      const review = db.prepare(`${REVIEW_SQL} WHERE r.id = ?`).get(field(request, 'id')) as ReviewRow | undefined
+      const review = bindings.reviewById(field(request, 'id'))
       if (!review || review.owner_id !== own) return message(false, NOT_YOURS)
-      if (review.status !== 'pending') return message(false, '该申请已处理')
+      if (review.status !== REVIEW.pending) return message(false, '该申请已处理')
       const isPass = field(request, 'isPass')
       if (isPass !== APPROVED && isPass !== REJECTED) return message(false, '审批结果有误')
       const workUnit = textOf(field(request, 'workUnit'), 64)
       db.transaction(() => {
-        db.prepare('UPDATE owner_reviews SET status = ?, work_unit = ?, decided_at = ? WHERE id = ?').run(
-          isPass === APPROVED ? 'approved' : 'rejected',
-          workUnit,
-          localTime(),
-          review.id,
-        )
+        bindings.decideReview(review.id, isPass === APPROVED ? REVIEW.approved : REVIEW.rejected, workUnit, localTime())
         if (isPass === REJECTED) {
           setBindingState(db, review.binding_id, REJECTED, '业主审核未通过')
           return
@@ -76,7 +60,7 @@ export async function auditRoutes(app: FastifyInstance) {
         if (person) {
           const record = recordOfRow(person)
           record.workUnit = workUnit
-          db.prepare('UPDATE persons SET record = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(record), localTime(), person.id)
+          persons.setRecord(person.id, JSON.stringify(record), localTime())
         }
       })()
       return message(true, '审批成功')

@@ -7,27 +7,22 @@ import { parseAddresses } from '../directory'
 import { activeCount, ADDED_ADDRESS, bindingById, holdsRoom, requestBinding, roomName } from '../bindings'
 import { ownPerson, userTypeOf } from '../persons'
 import { pageOf } from '../paging'
-import { maskedPhone, PHONE_CHANGE } from '../phoneChanges'
+import { maskedPhone } from '../phoneChanges'
+import { ACTIVE_PERSON, ROLE } from '../codes'
 
 const limitText = (limit: number) => `每人最多只能提交绑定${limit}个地址！(包含正在审核的)`
 
 /** A user's requests to be bound to rooms, and their review states. */
 export async function bindingRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
-  const requestsOf = db.prepare(
-    `SELECT id, room_id, NULL AS new_phone, application_type, is_pass, remarks, updated_at, created_at, rowid AS seq FROM bindings WHERE holder_id = ?
-     UNION ALL
-     SELECT id, NULL, new_phone, '${PHONE_CHANGE}', CASE status WHEN 'approved' THEN '0' WHEN 'rejected' THEN '1' ELSE '4' END, reason, updated_at, created_at, rowid
-       FROM phone_changes WHERE user_id = ?
-     ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
-  )
+  const { bindings } = app.repos
 
   // The list may hold the user's stored addresses (kept as they are) beside the new ones.
   app.post('/OpenDoor/applicationBinding', self('userId', coded(1, NOT_YOURS)), async (request) =>
     atomically(db, () => {
       const own = ownId(request)
       const person = ownPerson(db, own)
-      if (!person || !['pending', 'approved'].includes(person.status)) return coded(1, '请先进行信息登记')
+      if (!person || !ACTIVE_PERSON.includes(person.status)) return coded(1, '请先进行信息登记')
       const parsed = parseAddresses(db, field(request, 'addressData'))
       if (!parsed.ok) return coded(1, parsed.reason)
       if (parsed.rooms.length === 0) return coded(1, '请选择地址')
@@ -38,7 +33,7 @@ export async function bindingRoutes(app: FastifyInstance) {
         if (holdsRoom(db, own, room.roomId) || fresh.includes(room.roomId)) continue
         fresh.push(room.roomId)
       }
-      const limit = userTypeOf(db, own) === '0' ? 50 : 3
+      const limit = userTypeOf(db, own) === ROLE.owner ? 50 : 3
       if (activeCount(db, own) + fresh.length > limit) return coded(1, limitText(limit))
       db.transaction(() => {
         for (const roomId of fresh) requestBinding(db, own, roomId, ADDED_ADDRESS)
@@ -51,15 +46,7 @@ export async function bindingRoutes(app: FastifyInstance) {
     const own = ownId(request)
     const { limit, offset } = pageOf(request)
     // the account's number-change requests are listed among its room requests, as kind "4"
-    const rows = requestsOf.all(own, own, limit, offset) as {
-      id: string
-      room_id: number | null
-      new_phone: string | null
-      application_type: string
-      is_pass: string
-      remarks: string
-      updated_at: string
-    }[]
+    const rows = bindings.requestsPage(own, limit, offset)
     return {
       data: rows.map((row) => ({
         id: row.id,

@@ -5,10 +5,11 @@ import { NOT_YOURS, newId } from '../security'
 import { ownId, self, signedIn } from '../hooks/session'
 import { parseAddresses } from '../directory'
 import { APPROVED, FIRST_APPLICATION, PENDING, setBindingState, WITHDRAWN } from '../bindings'
-import { localTime, MOBILE, ownedPerson, recordOfRow, textOf, type PersonRow } from '../persons'
+import { localTime, MOBILE, ownedPerson, recordOfRow, textOf } from '../persons'
 import { ownerRegistration, peopleEntry } from '../personViews'
 import { workUnitName } from '../workUnits'
 import { pageOf } from '../paging'
+import { PERSON } from '../codes'
 
 const sent = (request: FastifyRequest, name: string) => {
   const body = request.body as Record<string, unknown> | undefined
@@ -18,22 +19,21 @@ const sent = (request: FastifyRequest, name: string) => {
 /** The people an owner registered: listing, de-registration, withdrawal and correction. */
 export async function ownerRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
+  const { persons, bindings } = app.repos
   const nameOf = (id: string) => workUnitName(db, id)
 
   app.post('/a/mobile/user/register/ownerPersonManagement', self('userId', message(false, NOT_YOURS, { rows: [] })), async (request) => {
     const own = ownId(request)
-    const base = "SELECT * FROM persons WHERE owner_id = ? AND source = 'owner' AND status <> 'cancelled'"
     if (sent(request, 'search')) {
       const words = field(request, 'search').trim().slice(0, 50)
-      const all = db.prepare(`${base} ORDER BY created_at DESC, rowid DESC LIMIT 500`).all(own) as PersonRow[]
+      const all = persons.ownedPage(own, 500, 0)
       const found = all
         .map((row) => peopleEntry(db, row, nameOf))
         .filter((e) => !words || [e.userName, e.idCard, e.telephone, e.address, e.workAddress].some((t) => t.includes(words)))
       return message(true, '', { rows: found.slice(0, 100) })
     }
     const { limit, offset } = pageOf(request)
-    const rows = db.prepare(`${base} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(own, limit, offset) as PersonRow[]
-    return message(true, '', { rows: rows.map((row) => peopleEntry(db, row, nameOf)) })
+    return message(true, '', { rows: persons.ownedPage(own, limit, offset).map((row) => peopleEntry(db, row, nameOf)) })
   })
 
   app.post('/a/mobile/user/register/ownerCancellationById', self('ownerId'), async (request) =>
@@ -42,8 +42,8 @@ export async function ownerRoutes(app: FastifyInstance) {
       const person = ownedPerson(db, own, field(request, 'userId'))
       if (!person) return message(false, NOT_YOURS)
       db.transaction(() => {
-        db.prepare("UPDATE persons SET status = 'cancelled', updated_at = ? WHERE id = ?").run(localTime(), person.id)
-        db.prepare('DELETE FROM bindings WHERE holder_id = ?').run(person.id)
+        persons.setStatus(person.id, PERSON.cancelled, localTime())
+        bindings.removeOfHolder(person.id)
       })()
       return message(true, '注销成功')
     }),
@@ -59,14 +59,10 @@ export async function ownerRoutes(app: FastifyInstance) {
     atomically(db, () => {
       const person = ownedPerson(db, ownId(request), field(request, 'id'))
       if (!person) return message(false, NOT_YOURS)
-      if (person.status !== 'pending') return message(false, '该人员不在审核中，无法撤销')
+      if (person.status !== PERSON.pending) return message(false, '该人员不在审核中，无法撤销')
       db.transaction(() => {
-        db.prepare("UPDATE persons SET status = 'revoked', updated_at = ? WHERE id = ?").run(localTime(), person.id)
-        const pending = db
-          .prepare(`SELECT id FROM bindings WHERE holder_id = ? AND is_pass IN (${PENDING.map(() => '?').join(', ')})`)
-          .pluck()
-          .all(person.id, ...PENDING) as string[]
-        for (const id of pending) setBindingState(db, id, WITHDRAWN)
+        persons.setStatus(person.id, PERSON.revoked, localTime())
+        for (const id of bindings.idsIn(person.id, PENDING)) setBindingState(db, id, WITHDRAWN)
       })()
       return message(true, '撤销成功')
     }),
@@ -86,7 +82,7 @@ export async function ownerRoutes(app: FastifyInstance) {
       }
       const person = own ? ownedPerson(db, own, textOf(param.userId, 64)) : null
       if (!person) return message(false, NOT_YOURS)
-      if (person.status !== 'approved') return message(false, '该人员正在审核中，无法修改')
+      if (person.status !== PERSON.approved) return message(false, '该人员正在审核中，无法修改')
       const userName = textOf(param.userName, 50)
       const censusRegister = textOf(param.censusRegister)
       if (!userName || !censusRegister) return message(false, '请填写必填项')
@@ -103,26 +99,16 @@ export async function ownerRoutes(app: FastifyInstance) {
       if (MOBILE.test(phone)) record.telephone = phone
       db.transaction(() => {
         const at = localTime()
-        db.prepare('UPDATE persons SET name = ?, phone = ?, record = ?, updated_at = ? WHERE id = ?').run(
-          userName,
-          record.telephone,
-          JSON.stringify(record),
-          at,
-          person.id,
-        )
+        persons.correct(person.id, userName, record.telephone, JSON.stringify(record), at)
         const wanted = [...new Set(addresses.rooms.map((r) => r.room.roomId))]
-        const held = db.prepare("SELECT id, room_id FROM bindings WHERE holder_id = ? AND is_pass = '0'").all(person.id) as {
-          id: string
-          room_id: number
-        }[]
+        const held = bindings.approvedOf(person.id)
         for (const binding of held) {
-          if (!wanted.includes(binding.room_id)) db.prepare('DELETE FROM bindings WHERE id = ?').run(binding.id)
+          if (!wanted.includes(binding.room_id)) bindings.remove(binding.id)
         }
-        const add = db.prepare(
-          'INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
         for (const roomId of wanted) {
-          if (!held.some((b) => b.room_id === roomId)) add.run(newId(), person.id, roomId, FIRST_APPLICATION, APPROVED, at, at)
+          if (!held.some((b) => b.room_id === roomId)) {
+            bindings.add({ id: newId(), holderId: person.id, roomId, type: FIRST_APPLICATION, isPass: APPROVED, at })
+          }
         }
       })()
       return message(true, '修改成功')

@@ -21,11 +21,20 @@ import {
 } from '../persons'
 import { ownerRegistration } from '../personViews'
 import { addRegisteredShops } from '../shops'
+import { ACTIVE_PERSON, PERSON, ROLE, ROLES, SOURCE } from '../codes'
 
 const TOKEN_TTL_MS = 30 * 60 * 1000
-const ACTIVE = ['pending', 'approved']
 
 type Read = { fault: string } | { repeat: true } | { record: PersonRecord; roomId: number }
+
+/** The columns a person row keeps beside its record, stamped now. */
+const factsOf = (record: PersonRecord) => ({
+  idNo: record.idCard,
+  name: record.userName,
+  phone: record.telephone,
+  record: JSON.stringify(record),
+  at: localTime(),
+})
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -37,33 +46,23 @@ function dwellingOf(db: DB, text: string): { ok: true; roomId: number } | { ok: 
   return first ? { ok: true, roomId: first.room.roomId } : { ok: false, reason: '请选择绑定地址' }
 }
 
-/** Another account whose own registration holds this identity number. */
-function idCardTaken(db: DB, idCard: string, userId: string): boolean {
-  return (
-    db
-      .prepare(
-        "SELECT 1 FROM persons WHERE source = 'self' AND UPPER(id_no) = UPPER(?) AND user_id <> ? AND status IN ('pending', 'approved')",
-      )
-      .get(idCard, userId) !== undefined
-  )
-}
-
 /** A person's own registration and its resubmission after a rejection. */
 export async function registrationRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
+  const { persons, bindings, users } = app.repos
 
   /** Reads and checks a self-registration; the record, its dwelling and shops, or the refusal text. */
   function readSelf(request: FastifyRequest, userId: string): Read {
     const record = fromSelfFields((name) => field(request, name))
-    if (!['0', '1', '2'].includes(record.userType)) return { fault: '请选择角色' }
+    if (!ROLES.includes(record.userType)) return { fault: '请选择角色' }
     const fault = recordFault(db, record, false)
     if (fault) return { fault }
     const dwelling = dwellingOf(db, field(request, 'addresses'))
     if (!dwelling.ok) return { fault: dwelling.reason }
     const shops = parseShops(db, field(request, 'shops'))
     if (shops === null) return { fault: '商铺信息有误' }
-    if (record.userType === '0' && shops.length === 0) return { fault: '请填写商铺信息' }
-    if (idCardTaken(db, record.idCard, userId)) return { repeat: true }
+    if (record.userType === ROLE.owner && shops.length === 0) return { fault: '请填写商铺信息' }
+    if (persons.idCardTakenByOther(record.idCard, userId)) return { repeat: true }
     record.shops = shops
     record.dwelling = String(dwelling.roomId)
     return { record, roomId: dwelling.roomId }
@@ -71,29 +70,22 @@ export async function registrationRoutes(app: FastifyInstance) {
 
   /** Stores the record as pending and puts its dwelling up for review in place of an earlier first application. */
   const saveSelf = db.transaction((userId: string, record: PersonRecord, roomId: number, existing: PersonRow | null) => {
-    const at = localTime()
-    if (existing) {
-      db.prepare(
-        "UPDATE persons SET id_no = ?, name = ?, phone = ?, record = ?, status = 'pending', remarks = '', updated_at = ? WHERE id = ?",
-      ).run(record.idCard, record.userName, record.telephone, JSON.stringify(record), at, existing.id)
-    } else {
-      db.prepare(
-        "INSERT INTO persons (id, user_id, id_no, name, phone, record, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', 'self', ?, ?)",
-      ).run(newId(), userId, record.idCard, record.userName, record.telephone, JSON.stringify(record), at, at)
-    }
-    db.prepare("DELETE FROM bindings WHERE holder_id = ? AND application_type = '1' AND is_pass <> '0'").run(userId)
+    const facts = factsOf(record)
+    if (existing) persons.resubmit(existing.id, facts)
+    else persons.add({ id: newId(), userId, ownerId: null, source: SOURCE.self, ...facts })
+    bindings.removeUndecided(userId, FIRST_APPLICATION)
     requestBinding(db, userId, roomId, FIRST_APPLICATION)
     // declared shops become the owner's shops, to be chosen as work units
     addRegisteredShops(db, userId, record.shops)
     // the role chosen here is the one sign-in reports from now on
-    db.prepare('UPDATE users SET user_type = ?, user_name = ? WHERE id = ?').run(record.userType, record.userName, userId)
+    users.setRoleAndName(userId, record.userType, record.userName)
   })
 
   app.post('/a/mobile/user/register/binDing', self(), async (request) =>
     atomically(db, () => {
       const own = ownId(request)
       const existing = ownPerson(db, own)
-      if (existing && ACTIVE.includes(existing.status)) return message(false, '您已经完成信息登记', { repeat: true })
+      if (existing && ACTIVE_PERSON.includes(existing.status)) return message(false, '您已经完成信息登记', { repeat: true })
       const read = readSelf(request, own)
       if ('repeat' in read) return message(false, '该身份证号已登记', { repeat: true })
       if ('fault' in read) return message(false, read.fault)
@@ -107,7 +99,7 @@ export async function registrationRoutes(app: FastifyInstance) {
       const own = ownId(request)
       const existing = ownPerson(db, own)
       if (!existing) return message(false, '暂无登记信息，请先进行信息登记')
-      if (existing.status === 'approved') return message(false, '您的登记信息已审核通过')
+      if (existing.status === PERSON.approved) return message(false, '您的登记信息已审核通过')
       const read = readSelf(request, own)
       if ('repeat' in read) return message(false, '该身份证号已登记', { repeat: true })
       if ('fault' in read) return message(false, read.fault)
@@ -123,13 +115,14 @@ export async function registrationRoutes(app: FastifyInstance) {
 /** An owner registers tenants and employees; the police review each registration. */
 export async function ownerRegistrationRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
+  const { persons, bindings, ownerTokens } = app.repos
 
   app.get('/a/owner/kvlOwner/getToken', self('userId', { token: '', success: false, msg: NOT_YOURS }), async (request) => {
     const own = ownId(request)
-    if (userTypeOf(db, own) !== '0') return { token: '', success: false, msg: '仅业主可以登记人员' }
+    if (userTypeOf(db, own) !== ROLE.owner) return { token: '', success: false, msg: '仅业主可以登记人员' }
     const token = randomBytes(24).toString('base64url')
-    db.prepare('DELETE FROM owner_tokens WHERE owner_id = ? AND (used = 1 OR expires_at < ?)').run(own, Date.now())
-    db.prepare('INSERT INTO owner_tokens (token_hash, owner_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), own, Date.now() + TOKEN_TTL_MS)
+    const now = Date.now()
+    ownerTokens.issue(own, hashToken(token), now + TOKEN_TTL_MS, now)
     return { token }
   })
 
@@ -137,17 +130,13 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
   app.get('/a/user/audit/getUserRegistrationByIdNo', signedIn({ display: false, code: '0', msg: NOT_YOURS, data: null }), async (request) => {
     const own = ownId(request)
     const idNo = field(request, 'idNo').trim()
-    const row = db
-      .prepare(
-        "SELECT * FROM persons WHERE owner_id = ? AND source = 'owner' AND UPPER(id_no) = UPPER(?) AND status <> 'cancelled' ORDER BY updated_at DESC LIMIT 1",
-      )
-      .get(own, idNo.slice(0, 18)) as PersonRow | undefined
+    const row = persons.latestOwnedByIdNo(own, idNo.slice(0, 18))
     if (!row || idNo === '') return { display: false, code: '0', msg: '', data: null }
-    const turnedDown = row.status === 'rejected' || row.status === 'revoked'
+    const turnedDown = row.status === PERSON.rejected || row.status === PERSON.revoked
     return {
       display: true,
       code: turnedDown ? '1' : '2',
-      msg: row.status === 'rejected' ? row.remarks : '',
+      msg: row.status === PERSON.rejected ? row.remarks : '',
       data: ownerRegistration(db, row),
     }
   })
@@ -173,29 +162,19 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
   app.post('/a/owner/kvlOwner/ownerAddPerson', self(), async (request) =>
     atomically(db, () => {
       const own = ownId(request)
-      if (userTypeOf(db, own) !== '0') return message(false, '仅业主可以登记人员')
+      if (userTypeOf(db, own) !== ROLE.owner) return message(false, '仅业主可以登记人员')
       const tokenHash = hashToken(field(request, 'token'))
-      const token = db
-        .prepare('SELECT expires_at FROM owner_tokens WHERE token_hash = ? AND owner_id = ? AND used = 0')
-        .get(tokenHash, own) as { expires_at: number } | undefined
-      if (!token || token.expires_at < Date.now()) return message(false, '页面已过期，请返回后重新进入')
+      const expiresAt = ownerTokens.unusedExpiry(tokenHash, own)
+      if (expiresAt === null || expiresAt < Date.now()) return message(false, '页面已过期，请返回后重新进入')
       const read = readPeopleInfo(request)
       if ('fault' in read) return message(false, read.fault)
       if ('repeat' in read) return message(false, '该人员已登记')
-      const duplicate = db
-        .prepare(
-          "SELECT 1 FROM persons WHERE owner_id = ? AND source = 'owner' AND UPPER(id_no) = UPPER(?) AND status IN ('pending', 'approved')",
-        )
-        .get(own, read.record.idCard)
-      if (duplicate) return message(false, '该人员已登记，请勿重复提交')
+      if (persons.ownerHolds(own, read.record.idCard)) return message(false, '该人员已登记，请勿重复提交')
       db.transaction(() => {
-        const at = localTime()
         const personId = newId()
-        db.prepare(
-          "INSERT INTO persons (id, owner_id, id_no, name, phone, record, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'pending', 'owner', ?, ?)",
-        ).run(personId, own, read.record.idCard, read.record.userName, read.record.telephone, JSON.stringify(read.record), at, at)
+        persons.add({ id: personId, userId: null, ownerId: own, source: SOURCE.owner, ...factsOf(read.record) })
         requestBinding(db, personId, read.roomId, FIRST_APPLICATION, true)
-        db.prepare('UPDATE owner_tokens SET used = 1 WHERE token_hash = ?').run(tokenHash)
+        ownerTokens.markUsed(tokenHash)
       })()
       return message(true, '登记成功')
     }),
@@ -212,11 +191,9 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
       read.record.carNumber = earlier.carNumber
       read.record.tripPicture = earlier.tripPicture
       db.transaction(() => {
-        db.prepare(
-          "UPDATE persons SET id_no = ?, name = ?, phone = ?, record = ?, status = 'pending', remarks = '', updated_at = ? WHERE id = ?",
-        ).run(read.record.idCard, read.record.userName, read.record.telephone, JSON.stringify(read.record), localTime(), person.id)
+        persons.resubmit(person.id, factsOf(read.record))
         // the resubmitted dwelling takes the place of the earlier rooms until the police decide
-        db.prepare('DELETE FROM bindings WHERE holder_id = ?').run(person.id)
+        bindings.removeOfHolder(person.id)
         requestBinding(db, person.id, read.roomId, FIRST_APPLICATION, true)
       })()
       return message(true, '重新提交成功，请等待公安审核')

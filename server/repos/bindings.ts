@@ -1,0 +1,155 @@
+import type { DB } from '../db'
+import { APPLICATION, HELD_PASS, IS_PASS, PENDING_PASS, REVIEW, ROLE, sqlList } from '../codes'
+
+export interface BindingRow {
+  id: string
+  holder_id: string
+  room_id: number
+  application_type: string
+  is_pass: string
+  remarks: string
+  created_at: string
+  updated_at: string
+}
+
+/** A binding request with the owner's review of it. */
+export interface ReviewRow {
+  id: string
+  binding_id: string
+  owner_id: string
+  status: string
+  holder_id: string
+  room_id: number
+  application_type: string
+  created_at: string
+}
+
+/** A line of a holder's request list: a room request, or a number change (room_id null). */
+export interface RequestLine {
+  id: string
+  room_id: number | null
+  new_phone: string | null
+  application_type: string
+  is_pass: string
+  remarks: string
+  updated_at: string
+}
+
+/** A pending request of an account, for the police. */
+export interface PendingBinding {
+  id: string
+  holder_id: string
+  room_id: number
+  application_type: string
+  is_pass: string
+  created_at: string
+}
+
+/**
+ * A holder's rooms and the requests to be bound to them (bindings), with the review an owner who
+ * lets the room makes first (owner_reviews). A holder is an account or a person an owner registered.
+ */
+export function bindingsRepo(db: DB) {
+  const HELD = sqlList(HELD_PASS)
+  const PENDING = sqlList(PENDING_PASS)
+  const byId = db.prepare<[string], BindingRow>('SELECT * FROM bindings WHERE id = ?')
+  const ownerOfRoom = db
+    .prepare<[number, string], string>(
+      `SELECT b.holder_id FROM bindings b JOIN users u ON u.id = b.holder_id
+       WHERE b.room_id = ? AND b.is_pass = '${IS_PASS.approved}' AND u.user_type = '${ROLE.owner}' AND b.holder_id <> ?
+       ORDER BY b.created_at LIMIT 1`,
+    )
+    .pluck()
+  const insert = db.prepare<[string, string, number, string, string, string, string]>(
+    'INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const setState = db.prepare<[string, string, string, string]>('UPDATE bindings SET is_pass = ?, remarks = ?, updated_at = ? WHERE id = ?')
+  const decide = db.prepare<[string, string, string, string]>(
+    `UPDATE bindings SET is_pass = ?, remarks = ?, updated_at = ? WHERE id = ? AND is_pass IN (${PENDING})`,
+  )
+  const approvedOf = db.prepare<[string], { id: string; room_id: number }>(
+    `SELECT id, room_id FROM bindings WHERE holder_id = ? AND is_pass = '${IS_PASS.approved}' ORDER BY created_at, rowid`,
+  )
+  const heldCount = db.prepare<[string], number>(`SELECT COUNT(*) FROM bindings WHERE holder_id = ? AND is_pass IN (${HELD})`).pluck()
+  const hasApproved = db.prepare<[string], 1>(`SELECT 1 FROM bindings WHERE holder_id = ? AND is_pass = '${IS_PASS.approved}' LIMIT 1`)
+  const holdsRoom = db.prepare<[string, number], 1>(`SELECT 1 FROM bindings WHERE holder_id = ? AND room_id = ? AND is_pass IN (${HELD})`)
+  const approvedInCommunity = db.prepare<[string, number], 1>(
+    `SELECT 1 FROM bindings b JOIN room_addresses a ON a.room_id = b.room_id
+     WHERE b.holder_id = ? AND b.is_pass = '${IS_PASS.approved}' AND a.community_id = ? LIMIT 1`,
+  )
+  // a list of states as one JSON text, so one statement serves any list
+  const idsIn = db
+    .prepare<[string, string], string>('SELECT id FROM bindings WHERE holder_id = ? AND is_pass IN (SELECT value FROM json_each(?))')
+    .pluck()
+  const firstIdsIn = db
+    .prepare<[string, string, string], string>(
+      'SELECT id FROM bindings WHERE holder_id = ? AND is_pass IN (SELECT value FROM json_each(?)) AND application_type = ?',
+    )
+    .pluck()
+  const remove = db.prepare<[string]>('DELETE FROM bindings WHERE id = ?')
+  const removeOfHolder = db.prepare<[string]>('DELETE FROM bindings WHERE holder_id = ?')
+  const removeUndecided = db.prepare<[string, string]>(
+    `DELETE FROM bindings WHERE holder_id = ? AND application_type = ? AND is_pass <> '${IS_PASS.approved}'`,
+  )
+  const requestsOf = db.prepare<[string, string, number, number], RequestLine>(
+    `SELECT id, room_id, NULL AS new_phone, application_type, is_pass, remarks, updated_at, created_at, rowid AS seq FROM bindings WHERE holder_id = ?
+     UNION ALL
+     SELECT id, NULL, new_phone, '${APPLICATION.phone}',
+       CASE status WHEN 'approved' THEN '${IS_PASS.approved}' WHEN 'rejected' THEN '${IS_PASS.rejected}' ELSE '${IS_PASS.waitPolice}' END,
+       reason, updated_at, created_at, rowid
+       FROM phone_changes WHERE user_id = ?
+     ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
+  )
+  // rooms of people whom owners registered are decided with their registration
+  const pendingOfAccounts = db.prepare<[], PendingBinding>(
+    `SELECT b.id, b.holder_id, b.room_id, b.application_type, b.is_pass, b.created_at FROM bindings b JOIN users u ON u.id = b.holder_id
+     WHERE b.is_pass IN (${PENDING}) ORDER BY b.created_at, b.rowid`,
+  )
+
+  const addReview = db.prepare<[string, string, string, string]>('INSERT INTO owner_reviews (id, binding_id, owner_id, created_at) VALUES (?, ?, ?, ?)')
+  const closeReviews = db.prepare<[string, string]>(
+    `UPDATE owner_reviews SET status = '${REVIEW.closed}', decided_at = ? WHERE binding_id = ? AND status = '${REVIEW.pending}'`,
+  )
+  const REVIEWS = `SELECT r.id, r.binding_id, r.owner_id, r.status, b.holder_id, b.room_id, b.application_type, b.created_at
+    FROM owner_reviews r JOIN bindings b ON b.id = r.binding_id`
+  const reviewById = db.prepare<[string], ReviewRow>(`${REVIEWS} WHERE r.id = ?`)
+  const reviewsWaiting = db.prepare<[string, number, number], ReviewRow>(
+    `${REVIEWS} WHERE r.owner_id = ? AND r.status = '${REVIEW.pending}' ORDER BY b.created_at DESC, r.rowid DESC LIMIT ? OFFSET ?`,
+  )
+  const decideReview = db.prepare<[string, string, string, string]>('UPDATE owner_reviews SET status = ?, work_unit = ?, decided_at = ? WHERE id = ?')
+
+  return {
+    byId: (id: string) => byId.get(id) ?? null,
+    /** the owner who lets a room: an owner account, other than the applicant, with an approved binding there */
+    ownerOfRoom: (roomId: number, applicantId: string) => ownerOfRoom.get(roomId, applicantId) ?? null,
+    add: (b: { id: string; holderId: string; roomId: number; type: string; isPass: string; at: string }) =>
+      void insert.run(b.id, b.holderId, b.roomId, b.type, b.isPass, b.at, b.at),
+    setState: (id: string, isPass: string, remarks: string, at: string) => void setState.run(isPass, remarks, at, id),
+    /** decides a request still pending; false when it was decided already */
+    decidePending: (id: string, isPass: string, remarks: string, at: string) => decide.run(isPass, remarks, at, id).changes > 0,
+    approvedOf: (holderId: string) => approvedOf.all(holderId),
+    /** approved and pending requests: what counts against a holder's limit */
+    heldCount: (holderId: string) => heldCount.get(holderId) ?? 0,
+    hasApproved: (holderId: string) => hasApproved.get(holderId) !== undefined,
+    /** the holder has the room, approved or on the way */
+    holdsRoom: (holderId: string, roomId: number) => holdsRoom.get(holderId, roomId) !== undefined,
+    approvedInCommunity: (holderId: string, communityId: number) => approvedInCommunity.get(holderId, communityId) !== undefined,
+    /** the holder's requests in one of the states, of one kind if given */
+    idsIn: (holderId: string, states: readonly string[], kind?: string) =>
+      kind === undefined ? idsIn.all(holderId, JSON.stringify(states)) : firstIdsIn.all(holderId, JSON.stringify(states), kind),
+    remove: (id: string) => void remove.run(id),
+    removeOfHolder: (holderId: string) => void removeOfHolder.run(holderId),
+    /** drops the holder's requests of a kind that are not approved */
+    removeUndecided: (holderId: string, kind: string) => void removeUndecided.run(holderId, kind),
+    /** the holder's requests, newest first, with the account's number changes among them */
+    requestsPage: (holderId: string, limit: number, offset: number) => requestsOf.all(holderId, holderId, limit, offset),
+    pendingOfAccounts: () => pendingOfAccounts.all(),
+
+    addReview: (id: string, bindingId: string, ownerId: string, at: string) => void addReview.run(id, bindingId, ownerId, at),
+    /** ends whatever the owner had still to decide on a request */
+    closeReviews: (bindingId: string, at: string) => void closeReviews.run(at, bindingId),
+    reviewById: (id: string) => reviewById.get(id) ?? null,
+    reviewsWaiting: (ownerId: string, limit: number, offset: number) => reviewsWaiting.all(ownerId, limit, offset),
+    decideReview: (id: string, status: string, workUnit: string, at: string) => void decideReview.run(status, workUnit, at, id),
+  }
+}
