@@ -41,6 +41,16 @@ async function waitForServer(url: string, child: ChildProcess, log: () => string
   throw new Error(`the app did not answer at ${url}:\n${log()}`)
 }
 
+/** What personal data a log holds: identity or phone numbers, or a picture signature; null for none. */
+export function personalDataIn(log: string): string | null {
+  const identity = /(?<![\dA-Za-z])[1-9]\d{16}[\dXx](?![\dA-Za-z])/.exec(log)
+  if (identity) return `an identity number (${identity[0].slice(0, 6)}…)`
+  const phone = /(?<![\dA-Za-z])1[3-9]\d{9}(?![\dA-Za-z])/.exec(log)
+  if (phone) return `a phone number (${phone[0].slice(0, 3)}…)`
+  if (/sig=[\w-]+\./.test(log)) return 'a picture signature'
+  return null
+}
+
 export default async function setup(project: TestProject) {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-e2e-'))
@@ -53,7 +63,7 @@ export default async function setup(project: TestProject) {
       PORT: String(port),
       KAVELO_DATA_DIR: dataDir,
       KAVELO_ADMIN_TOKEN: adminToken,
-      KAVELO_LOG_LEVEL: 'warn',
+      KAVELO_LOG_LEVEL: 'info',
       KAVELO_SMS_INTERVAL_MS: '0',
       // every journey comes from this one address: its ceilings would stop the suite, not an attacker
       KAVELO_SMS_PER_ADDRESS_HOUR: '100000',
@@ -75,6 +85,9 @@ export default async function setup(project: TestProject) {
   project.provide('dataDir', dataDir)
 
   return async () => {
+    const fault = personalDataIn(output)
+    fs.mkdirSync('test-results', { recursive: true })
+    fs.writeFileSync(path.join('test-results', 'server.log'), output)
     if (child.pid) {
       try {
         process.kill(-child.pid, 'SIGTERM')
@@ -84,5 +97,7 @@ export default async function setup(project: TestProject) {
     }
     await new Promise((r) => setTimeout(r, 300))
     fs.rmSync(dataDir, { recursive: true, force: true })
+    // the journeys' request log is read like an outsider would: it must name nobody
+    if (fault) throw new Error(`the server log of the journeys holds ${fault} (see test-results/server.log)`)
   }
 }

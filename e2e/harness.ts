@@ -106,6 +106,15 @@ export function freshPhone(): string {
   return `139${tail}`
 }
 
+/** The picture at the selector has loaded from the server (not a placeholder, not refused). */
+export async function pictureShown(page: Page, selector: string) {
+  const picture = page.locator(selector).first()
+  await expect.poll(() => picture.getAttribute('src'), { timeout: 10_000 }).toMatch(/\/files\/uploads\//)
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 })
+    .toBe(true)
+}
+
 /** Reads a key of the app's local storage. */
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 

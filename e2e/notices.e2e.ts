@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { admin, createAccount, freshPhone, openPhone, screenshot, signIn, stored, type Phone } from './harness'
+import { admin, createAccount, freshPhone, openPhone, pictureShown, screenshot, signIn, stored, type Phone } from './harness'
 
 const PICTURE = path.resolve('server/fixtures/portrait.png')
 
@@ -73,6 +73,7 @@ describe('notices and feedback journey', () => {
     await expect.poll(() => page.locator('.question-slot.photo-slot--stored').count(), { timeout: 10_000 }).toBe(1)
     const address = await page.locator('.question-slot img').getAttribute('src')
     expect(address).toMatch(/\/files\/.+/)
+    await pictureShown(page, '.question-slot img')
 
     const topic = `门禁故障 ${Date.now()}`
     await page.locator('input[name="theme"]').fill(topic)
@@ -85,7 +86,8 @@ describe('notices and feedback journey', () => {
     const { feedback } = await admin<{ feedback: { theme: string; content: string; picture: string; userId: string }[] }>('GET', '/admin/feedback')
     const mine = feedback.find((f) => f.theme === topic)
     expect(mine).toMatchObject({ content: '3栋门禁无法扫码', userId })
-    // the full display address travels, as the tile shows it
-    expect(new URL(mine!.picture, page.url()).href).toBe(new URL(address!, page.url()).href)
+    // the full display address travels, as the tile shows it, but for the signature it was shown with
+    const unsigned = (text: string) => new URL(text, page.url()).href.replace(/\?sig=.*$/, '')
+    expect(unsigned(mine!.picture)).toBe(unsigned(address!))
   })
 })

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, freshPhone, goTo, hash, openPhone, screenshot, stored, type Phone } from './harness'
+import { admin, freshPhone, goTo, hash, openPhone, pictureShown, screenshot, stored, type Phone } from './harness'
 import { addressList, peopleInfo, ROOM } from '../server/peopleTesting'
 import { pendingReview, registerThroughApi } from './backOffice'
 
@@ -120,6 +120,8 @@ describe('people journey', () => {
     await expect.poll(() => page.locator('input[name="nameValue"]').inputValue(), { timeout: 10_000 }).toBe('李娜')
     await fromAlbum(page, '.ap-slot-face', PORTRAIT)
     await expect.poll(() => page.locator('.ap-slot-face.photo-slot--stored').count()).toBe(1)
+    await pictureShown(page, '.ap-slot-card img')
+    await pictureShown(page, '.ap-slot-face img')
     const tenantNumber = freshPhone()
     await page.locator('input[name="phoneValue"]').fill(tenantNumber)
     for (const name of ['politicsStatus', 'culture', 'marry', 'occupation', 'typeValue', 'liveFor']) await choose(page, name)
@@ -158,6 +160,8 @@ describe('people journey', () => {
     await page.getByText('人员详情').waitFor()
     await expect.poll(() => page.locator('.pd-actions .van-button').allTextContents()).toEqual(['人员注销', '信息修改'])
     expect(await page.locator('.pd-row', { hasText: '身份证号' }).textContent()).toContain('640104199511203020')
+    // the owner who registered the tenant sees the tenant's portrait
+    await pictureShown(page, '.pd-portrait')
     expect(await page.locator('.pd-row', { hasText: '民　　族' }).textContent()).toContain('回')
     expect(await page.locator('.pd-unbound').textContent()).toBe('请绑定店/铺住房信息')
     await settled(page, 'person-detail')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { admin, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import { admin, createAccount, freshPhone, openPhone, pictureShown, screenshot, stored, type Phone } from './harness'
 import { chooseDwelling, fillRegistration, firstOption, openRegistrationFromPrompt, settled, signIn } from './registrationSteps'
 
 let phone: Phone | null = null
@@ -44,6 +44,9 @@ describe('self-registration journey', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home/firstBinding')
     await page.getByText('实名认证').waitFor()
     await expect.poll(() => page.locator('input[name="nameValue"]').inputValue()).toBe('张伟')
+    // the earlier photos are shown again
+    await pictureShown(page, '.fb-slot-card img')
+    await pictureShown(page, '.fb-slot-face img')
     expect(await page.locator('.fb-role .van-radio[aria-checked="true"]').textContent()).toContain('新居民')
     expect(await page.locator('input[name="phoneValue"]').inputValue()).toBe(number)
     // dwelling type and dwelling are chosen again

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot } from './harness'
+import { pictureShown, screenshot } from './harness'
 
 const fixtures = path.resolve('server/fixtures')
 /** The demo identity cards and what the server reads from them; a person registers only once. */
@@ -66,6 +66,9 @@ export async function fillRegistration(page: Page, number: string, card: DemoCar
   await fromAlbum(page, '.fb-slot-face', PORTRAIT)
   await expect.poll(() => page.locator('.fb-slot-face img').getAttribute('src')).toContain('/')
   await expect.poll(() => page.locator('.fb-slot-face.photo-slot--stored').count()).toBe(1)
+  // the photos come back from the server, behind their access rules
+  await pictureShown(page, '.fb-slot-card img')
+  await pictureShown(page, '.fb-slot-face img')
 
   await page.locator('.fb-role .van-radio', { hasText: '新居民' }).tap()
   await page.locator('input[name="phoneValue"]').fill(number)

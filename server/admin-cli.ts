@@ -1,7 +1,10 @@
+import fs from 'node:fs'
 import path from 'node:path'
+import readline from 'node:readline/promises'
 import { pathToFileURL } from 'node:url'
 import { openDatabase } from './db'
 import { addOfficer, resetOfficerPassword } from './console/officers'
+import { bareStoredPath } from './storedPath'
 
 // The police side from a terminal: `npm run admin -- <command> …` calls the admin API over HTTP
 // with KAVELO_ADMIN_TOKEN, at KAVELO_URL (default http://127.0.0.1:8080).
@@ -9,6 +12,10 @@ import { addOfficer, resetOfficerPassword } from './console/officers'
 export interface AdminApi {
   get(path: string): Promise<unknown>
   post(path: string, body?: Record<string, unknown>): Promise<unknown>
+  /** a stored picture's bytes */
+  download(path: string): Promise<Buffer>
+  /** asks the person at the terminal; null when nobody can answer */
+  ask(question: string): Promise<string | null>
 }
 
 export interface Command {
@@ -100,6 +107,64 @@ export const commands: Record<string, Command> = {
     summary: 'read the feedback users sent, newest first',
     run: (_args, api) => api.get('/admin/feedback'),
   },
+  'access-log': {
+    usage: 'access-log [person] [--viewer <id>]',
+    summary: "who looked at a person's record or pictures (person: id, account, phone or identity number)",
+    run: (args, api) => {
+      const at = args.indexOf('--viewer')
+      const viewer = at === -1 ? '' : (args[at + 1] ?? '')
+      const person = args.filter((_, i) => at === -1 || (i !== at && i !== at + 1))[0] ?? ''
+      const query = new URLSearchParams({ ...(person ? { person } : {}), ...(viewer ? { viewer } : {}) }).toString()
+      return api.get(`/admin/access-log${query ? `?${query}` : ''}`)
+    },
+  },
+  'export-person': {
+    usage: 'export-person <id|phone> [folder]',
+    summary: "write a person's data (records, rooms, decisions, pictures) into a folder to hand over",
+    run: async (args, api) => {
+      need(args, 1, commands['export-person']!.usage)
+      const data = (await api.get(`/admin/persons/${id(args[0]!)}/export`)) as { pictures?: { path: string; what: string }[] }
+      const folder = path.resolve(args[1] ?? `person-${args[0]!.replace(/[^\w-]/g, '_')}`)
+      fs.mkdirSync(path.join(folder, 'pictures'), { recursive: true })
+      const files: string[] = []
+      for (const picture of data.pictures ?? []) {
+        const name = `${picture.what}-${path.basename(picture.path)}`.replace(/[^\w.-]/g, '_')
+        try {
+          fs.writeFileSync(path.join(folder, 'pictures', name), await api.download(picture.path))
+          files.push(`pictures/${name}`)
+        } catch (error) {
+          files.push(`missing: ${picture.path} (${(error as Error).message})`)
+        }
+      }
+      // a handed-over file keeps the stored paths, not addresses signed for the police
+      const bare = (_key: string, value: unknown) => (typeof value === 'string' ? bareStoredPath(value) : value)
+      fs.writeFileSync(path.join(folder, 'person.json'), JSON.stringify(data, bare, 2))
+      return { folder, files: ['person.json', ...files] }
+    },
+  },
+  'purge-person': {
+    usage: 'purge-person <id|phone> [--yes]',
+    summary: 'remove what need not be kept of a person (asks first; --yes for no question)',
+    run: async (args, api) => {
+      need(args, 1, commands['purge-person']!.usage)
+      const who = args[0]!
+      const address = `/admin/persons/${id(who)}/purge`
+      const preview = (await api.post(address, {})) as { plan?: unknown }
+      if (!args.includes('--yes')) {
+        const answer = await api.ask(
+          `This removes the account, rooms, pictures and record details of ${who}: ${JSON.stringify(preview.plan)}\nType ${who} to confirm: `,
+        )
+        if (answer === null) throw new UsageError('no terminal to confirm on: add --yes')
+        if (answer.trim() !== who) throw new UsageError('not confirmed: nothing removed')
+      }
+      return api.post(address, { confirm: who })
+    },
+  },
+  cleanup: {
+    usage: 'cleanup',
+    summary: 'remove stored pictures no record needs any more, now (it also runs at start and daily)',
+    run: (_args, api) => api.post('/admin/cleanup', {}),
+  },
   sms: {
     usage: 'sms [phone]',
     summary: 'read the SMS outbox, newest first',
@@ -157,7 +222,12 @@ export function helpText(): string {
 }
 
 /** The admin API at a base address, with the token in the header the server checks. */
-export function httpApi(base: string, token: string, fetcher: typeof fetch = fetch): AdminApi {
+export function httpApi(
+  base: string,
+  token: string,
+  fetcher: typeof fetch = fetch,
+  ask: AdminApi['ask'] = async () => null,
+): AdminApi {
   const call = async (method: string, path: string, body?: Record<string, unknown>) => {
     const response = await fetcher(new URL(path, base), {
       method,
@@ -174,11 +244,21 @@ export function httpApi(base: string, token: string, fetcher: typeof fetch = fet
     if (!response.ok) throw new Error(`HTTP ${response.status}: ${typeof answer === 'string' ? answer : JSON.stringify(answer)}`)
     return answer
   }
-  return { get: (path) => call('GET', path), post: (path, body) => call('POST', path, body ?? {}) }
+  const download = async (path: string) => {
+    const response = await fetcher(new URL(path, base), { headers: { 'x-admin-token': token } })
+    if (!response.ok) throw new Error(`HTTP ${response.status}`)
+    return Buffer.from(await response.arrayBuffer())
+  }
+  return { get: (path) => call('GET', path), post: (path, body) => call('POST', path, body ?? {}), download, ask }
 }
 
 /** Runs one command line; the exit code and what to print. */
-export async function runCli(argv: string[], env: NodeJS.ProcessEnv, fetcher: typeof fetch = fetch): Promise<{ code: number; out: string }> {
+export async function runCli(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  fetcher: typeof fetch = fetch,
+  ask: AdminApi['ask'] = async () => null,
+): Promise<{ code: number; out: string }> {
   const [name, ...args] = argv
   const local = name ? localCommands[name] : undefined
   if (local) {
@@ -193,7 +273,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv, fetcher: ty
   const token = env.KAVELO_ADMIN_TOKEN
   if (!token) return { code: 2, out: 'KAVELO_ADMIN_TOKEN is not set' }
   try {
-    const answer = await command.run(args, httpApi(env.KAVELO_URL || 'http://127.0.0.1:8080', token, fetcher))
+    const answer = await command.run(args, httpApi(env.KAVELO_URL || 'http://127.0.0.1:8080', token, fetcher, ask))
     return { code: 0, out: JSON.stringify(answer, null, 2) }
   } catch (error) {
     return { code: error instanceof UsageError ? 2 : 1, out: (error as Error).message }
@@ -202,7 +282,16 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv, fetcher: ty
 
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href
 if (isMain) {
-  const { code, out } = await runCli(process.argv.slice(2), process.env)
+  const ask = async (question: string) => {
+    if (!process.stdin.isTTY) return null
+    const terminal = readline.createInterface({ input: process.stdin, output: process.stderr })
+    try {
+      return await terminal.question(question)
+    } finally {
+      terminal.close()
+    }
+  }
+  const { code, out } = await runCli(process.argv.slice(2), process.env, fetch, ask)
   ;(code === 0 ? console.log : console.error)(out)
   process.exitCode = code
 }

@@ -3,7 +3,6 @@ import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
 import { openDatabase, type DB } from './db'
@@ -31,6 +30,11 @@ import { versionRoutes } from './routes/versions'
 import { qrCodeRoutes } from './routes/qrcode'
 import { consoleRoutes } from './routes/console'
 import { webStatic } from './webStatic'
+import { fileRoutes } from './routes/files'
+import { PictureSigner, pictureKey, signAnswer } from './pictureAccess'
+import { viewerOf, type Viewer } from './viewers'
+import { redactedRequest, redactText, redactUrl } from './logRedaction'
+import { scheduleCleanup } from './retention'
 import { userSessions } from './security'
 import type { SessionStore } from './sessions'
 import { pruneThrottles } from './throttle'
@@ -40,7 +44,7 @@ import { signInState } from './personViews'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    kavelo: { db: DB; config: ServerConfig; filesDir: string; sessions: SessionStore }
+    kavelo: { db: DB; config: ServerConfig; filesDir: string; sessions: SessionStore; signer: PictureSigner }
     /** the repositories of the server's database */
     repos: Repos
   }
@@ -60,8 +64,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         ? false
         : {
             level: config.logLevel,
-            // request bodies carry passwords and codes: never logged
-            redact: ['req.headers.cookie', 'req.headers.authorization', 'req.headers["x-admin-token"]'],
+            ...(config.logStream ? { stream: config.logStream } : {}),
+            // request bodies carry passwords and codes: never logged; addresses go out masked
+            serializers: {
+              req: redactedRequest,
+              err: (error: Error & { code?: string }) => ({
+                type: error.name,
+                message: redactText(error.message),
+                stack: redactText(error.stack ?? ''),
+                ...(error.code ? { code: error.code } : {}),
+              }),
+            },
           },
     bodyLimit: 1024 * 1024,
     // the client address that limits count by; behind a proxy, its X-Forwarded-For
@@ -73,7 +86,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   fs.mkdirSync(filesDir, { recursive: true })
   seedContent(db, filesDir)
   const sessions = userSessions(db, config)
-  app.decorate('kavelo', { db, config, filesDir, sessions })
+  const signer = new PictureSigner(pictureKey(config.dataDir, config.pictureKey), config.pictureLinkTtlSeconds)
+  app.decorate('kavelo', { db, config, filesDir, sessions, signer })
   app.decorate('repos', reposOf(db))
   // expired sessions and stale counts go at start and then every few minutes, a bounded batch at a time
   const prune = (batches: number) => {
@@ -84,9 +98,20 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   prune(100)
   const pruning = setInterval(() => prune(1), PRUNE_EVERY_MS)
   pruning.unref()
+  const stopCleanup = scheduleCleanup(app)
   app.addHook('onClose', async () => {
     clearInterval(pruning)
+    stopCleanup()
     db.close()
+  })
+
+  // Picture addresses in answers go out signed for the one who asked (when anyone did).
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    let viewer: Viewer | null | undefined
+    return signAnswer(payload, (storedPath) => {
+      if (viewer === undefined) viewer = viewerOf(db, request, config.adminToken)
+      return viewer ? signer.sign(storedPath, viewer) : storedPath
+    })
   })
 
   // A refusal in the app's own envelope, never a bare 500 page. Set before the route plugins,
@@ -107,6 +132,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   if (config.appOrigins.length > 0 && config.cookieSameSite !== 'none') {
     app.log.warn('KAVELO_APP_ORIGINS is set but KAVELO_COOKIE_SAMESITE is not "none": the app on a phone cannot keep its session')
   }
+  // fastify's own 404 writes the whole address into the log; this one masks it
+  app.setNotFoundHandler((request, reply) => {
+    const url = redactUrl(request.url)
+    request.log.info({ url }, 'route not found')
+    void reply.status(404).send({ message: `Route ${request.method}:${url} not found`, error: 'Not Found', statusCode: 404 })
+  })
+
   await app.register(cookie)
   addSessionHooks(app)
   await app.register(formbody)
@@ -118,7 +150,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(adminRoutes, { prefix: '/admin' })
   await app.register(consoleRoutes)
 
-  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false })
+  await app.register(fileRoutes)
   if (config.webDir && fs.existsSync(config.webDir)) await webStatic(app, config.webDir)
 
   return app

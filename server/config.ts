@@ -58,6 +58,23 @@ export interface ServerConfig {
   /** a console session ends after this long without a request, and after officerSessionMaxMs in any case */
   officerIdleMs: number
   officerSessionMaxMs: number
+  /** where the request log goes; standard output when absent */
+  logStream?: NodeJS.WritableStream
+  /** key of the picture signatures; generated into the data directory when absent */
+  pictureKey: string | null
+  /**
+   * 'session': a picture address also needs the viewer's own session (the browser app on the
+   * server's origin); 'signed': its signature is enough (a phone build served from elsewhere,
+   * whose <img> requests carry no cookie)
+   */
+  pictureLinks: 'session' | 'signed'
+  pictureLinkTtlSeconds: number
+  /** de-registered people, and rejected or withdrawn registrations, keep their pictures this long */
+  retentionDays: number
+  /** an upload that no record holds is removed after this long */
+  abandonedUploadMs: number
+  /** files the clean-up removes at most in one run */
+  cleanupBatch: number
 }
 
 const defaultVersion = (platform: string) =>
@@ -87,6 +104,15 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   if (text === undefined || text === '') return fallback
   const value = Number(text)
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name}: "${text}" is not a positive number`)
+  return value
+}
+
+/** A number of zero or more from the environment; a wrong value stops the server at start. */
+function nonNegative(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name}: "${text}" is not a number of zero or more`)
   return value
 }
 
@@ -129,6 +155,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     officerIdleMs: Number(env.KAVELO_OFFICER_IDLE_MINUTES ?? 30) * 60_000,
     officerSessionMaxMs: 12 * 3_600_000,
     clock: Date.now,
+    pictureKey: env.KAVELO_PICTURE_KEY && env.KAVELO_PICTURE_KEY.length > 0 ? env.KAVELO_PICTURE_KEY : null,
+    // a phone build served from elsewhere sends no cookie with its pictures: the signature must do
+    pictureLinks:
+      env.KAVELO_PICTURE_LINKS === 'signed' || env.KAVELO_PICTURE_LINKS === 'session'
+        ? env.KAVELO_PICTURE_LINKS
+        : sameSite === 'none' || (env.KAVELO_APP_ORIGINS ?? '').trim() !== ''
+          ? 'signed'
+          : 'session',
+    pictureLinkTtlSeconds: positive(env, 'KAVELO_PICTURE_LINK_TTL', 900),
+    retentionDays: nonNegative(env, 'KAVELO_RETENTION_DAYS', 180),
+    abandonedUploadMs: 24 * 60 * 60 * 1000,
+    cleanupBatch: 500,
   }
 }
 
@@ -137,8 +175,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
  * client comes from one address, so the per-address ceilings are lifted unless a test sets them.
  */
 export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  // an app served from elsewhere loads its pictures by signature, as loadConfig would choose
+  const crossSite = overrides.cookieSameSite === 'none' || (overrides.appOrigins?.length ?? 0) > 0
   return {
     ...loadConfig({}),
+    ...(crossSite ? { pictureLinks: 'signed' as const } : {}),
     dataDir,
     webDir: null,
     consoleDir: null,

@@ -2,6 +2,7 @@ import type { DB } from './db'
 import { reposOf } from './repos'
 import { MOBILE } from './http'
 import { roomById, type RoomAddress } from './directory'
+import { bareStoredPath } from './storedPath'
 
 // A person record is stored once, under the names of a person's own registration; the owner's
 // form sends the same facts under other names, and each answer is built from the one record.
@@ -90,9 +91,9 @@ export function textOf(value: unknown, max = 200, numbers = false): string {
   return value.trim().slice(0, max)
 }
 
-/** A stored picture path as the upload answered it; anything else reads as "". */
+/** A stored picture path as the upload answered it (its signature dropped); anything else reads as "". */
 export function picturePath(value: unknown): string {
-  const text = textOf(value, 300)
+  const text = bareStoredPath(textOf(value, 600))
   return /^\/[\w\-./]*$/.test(text) && !text.includes('..') ? text : ''
 }
 

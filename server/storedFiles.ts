@@ -4,6 +4,7 @@ import type { DB } from './db'
 import { extensionOf, type PictureInfo } from './pictures'
 import { sha256 } from './recognition'
 import { newId } from './security'
+import { bareStoredPath } from './storedPath'
 
 /** Local date and time as the app shows it: YYYY-MM-DD HH:mm:ss. */
 export function localDateTime(at = new Date()): string {
@@ -50,9 +51,9 @@ export function storePicture(
   return { src: `/files/uploads/${month}/`, name }
 }
 
-/** A stored picture path as the server hands them out (/files/…); anything else reads as "". */
+/** A stored picture path as the server hands them out (/files/…, its signature dropped); anything else reads as "". */
 export function storedPicturePath(value: unknown): string {
   if (typeof value !== 'string') return ''
-  const text = value.trim()
+  const text = bareStoredPath(value.trim())
   return text.length <= 300 && /^\/files\/[\w\-./]+$/.test(text) && !text.includes('..') ? text : ''
 }

@@ -77,3 +77,11 @@ export function clientOf(app: FastifyInstance, config: ServerConfig, address = '
   }
   return client
 }
+
+/** An answer with its picture signatures taken off, to compare with the stored paths. */
+export function unsigned<T>(value: T): T {
+  if (typeof value === 'string') return value.replace(/\?sig=[A-Za-z0-9_.-]+$/, '') as T
+  if (Array.isArray(value)) return value.map(unsigned) as T
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, unsigned(v)])) as T
+  return value
+}

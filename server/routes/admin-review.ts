@@ -6,6 +6,8 @@ import { displayName, recordOfRow, textOf, wireUserId, type PersonRow } from '..
 import { roomById } from '../directory'
 import { setCardDate, validCardDate } from '../cards'
 import { decidePhoneChange, pendingPhoneChanges } from '../phoneChanges'
+import { recordAccess } from '../accessLog'
+import { policeOf, TOKEN_OFFICER } from '../viewers'
 
 // The police's review: pending registrations and bindings, decisions, and card dates.
 // Registered inside the admin plugin, so every path here needs the admin token.
@@ -36,10 +38,11 @@ function registrationView(db: DB, row: PersonRow) {
 
 export async function adminReviewRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
-  app.get('/review/pending', async () => {
-    const registrations = (db.prepare("SELECT * FROM persons WHERE status = 'pending' ORDER BY updated_at, rowid").all() as PersonRow[]).map(
-      (row) => registrationView(db, row),
-    )
+  app.get('/review/pending', async (request) => {
+    const rows = db.prepare("SELECT * FROM persons WHERE status = 'pending' ORDER BY updated_at, rowid").all() as PersonRow[]
+    const officer = policeOf(db, request, app.kavelo.config.adminToken) ?? { kind: 'police' as const, id: TOKEN_OFFICER }
+    recordAccess(db, officer, rows.map((row) => row.id), 'record', 'review')
+    const registrations = rows.map((row) => registrationView(db, row))
     // rooms of people whom owners registered are decided with their registration
     const bindings = (
       db

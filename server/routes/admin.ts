@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sameSecret } from '../security'
 import { adminReviewRoutes } from './admin-review'
 import { adminContentRoutes } from './admin-content'
+import { adminPrivacyRoutes } from './admin-privacy'
 
 /**
  * The police side, which the app does not contain. Every path needs the configured token in
@@ -20,6 +21,7 @@ export async function adminRoutes(app: FastifyInstance) {
 
   await app.register(adminReviewRoutes)
   await app.register(adminContentRoutes)
+  await app.register(adminPrivacyRoutes)
 
   // The SMS outbox: what the SMS gateway would have delivered, newest first.
   app.get('/sms', async (request) => {

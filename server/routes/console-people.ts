@@ -4,7 +4,8 @@ import { roomById } from '../directory'
 import { displayName, recordOfRow, wireUserId, type PersonRow } from '../persons'
 import { expiryOf, setCardDate, validCardDate } from '../cards'
 import type { DecisionRow } from '../review'
-import { body, pageOfQuery, refuse, text } from './console'
+import { body, officerOf, pageOfQuery, refuse, text } from './console'
+import { recordAccess } from '../accessLog'
 import { decisionView, pictureUrl } from './console-views'
 
 // People search, the person page and residence cards.
@@ -105,6 +106,7 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
         ? (db.prepare('SELECT * FROM persons WHERE id_no IN (?, ?, ?) ORDER BY created_at').all(idNo, idNo.toUpperCase(), idNo.toLowerCase()) as PersonRow[])
         : [row]
     ).slice(0, 50)
+    recordAccess(db, { kind: 'police', id: officerOf(request).id }, registrations.map((r) => r.id), 'record', 'console person')
     const holders = [...new Set(registrations.flatMap((r) => [r.id, wireUserId(r)]))]
     const marks = holders.map(() => '?').join(', ')
     const bindings = (

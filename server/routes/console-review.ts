@@ -7,6 +7,7 @@ import { workUnitName } from '../workUnits'
 import { decideBinding, decideRegistration, type Actor, type Outcome } from '../review'
 import { body, officerOf, pageOfQuery, refuse, text } from './console'
 import { decisionsOf, pictureUrl } from './console-views'
+import { recordAccess } from '../accessLog'
 
 // The queue of what waits for the police, and the decisions on it.
 
@@ -169,6 +170,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>('/registrations/:id', async (request, reply) => {
     const row = personById.get(request.params.id) as PersonRow | undefined
     if (!row) return refuse(reply, 404, '没有这条登记')
+    recordAccess(db, { kind: 'police', id: officerOf(request).id }, [row.id], 'record', 'console review')
     const record = recordOfRow(row)
     const holder = wireUserId(row)
     const room = roomById(db, record.dwelling)

@@ -7,6 +7,7 @@ import { officerSignInLimits, WRONG, type OfficerSignInLimits } from '../console
 import { consoleReviewRoutes } from './console-review'
 import { consolePeopleRoutes } from './console-people'
 import { consoleContentRoutes } from './console-content'
+import { admitPicture } from '../pictureAccess'
 
 // The police console: its pages under /console/, its API under /console/api/ and the stored
 // pictures for officers under /console/files/. Officers sign in with their own accounts; the
@@ -138,12 +139,20 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
 
 /** Stored pictures for signed-in officers: the police may see every picture. */
 async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
-  const { config, filesDir } = app.kavelo
+  const { db, config, filesDir } = app.kavelo
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)
   app.addHook('onRequest', async (request, reply) => {
     const officer = sessionOfficer(store, cookieOptions, request, reply)
     if (!officer || officer.mustChange) return refuse(reply, 401, '请先登录')
+    // the police may see every picture; each look at a person's is accounted for
+    let stored: string
+    try {
+      stored = decodeURIComponent(request.url.split('?')[0]!).replace(/^\/console\/files\//, '/files/')
+    } catch {
+      return refuse(reply, 404, '没有这个文件')
+    }
+    admitPicture(db, { kind: 'police', id: officer.id }, stored)
     void reply.header('cache-control', 'private, no-store')
   })
   await app.register(fastifyStatic, { root: filesDir, prefix: '/console/files/', decorateReply: false, index: false, dotfiles: 'deny' })

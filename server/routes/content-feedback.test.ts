@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, type clientOf } from '../testing'
+import { makeTestApp, unsigned, type clientOf } from '../testing'
 import { NOT_YOURS } from '../security'
 import { FEEDBACK_TEXTS } from './content-feedback'
 
@@ -15,7 +15,7 @@ afterEach(async () => t.close())
 const PICTURE = 'http://127.0.0.1:8080/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg'
 const send = (fields: Record<string, string>, client: Client = t) =>
   client.post('/a/feedBack/androidSave', { theme: '门禁故障', content: '3栋门禁无法扫码', user: userId, picture: PICTURE, ...fields })
-const stored = async () => (await t.admin('GET', '/admin/feedback')).json().feedback as Record<string, unknown>[]
+const stored = async () => unsigned((await t.admin('GET', '/admin/feedback')).json().feedback as Record<string, unknown>[])
 
 describe('feedback', () => {
   it.each([
@@ -27,6 +27,11 @@ describe('feedback', () => {
     expect(await stored()).toEqual([
       expect.objectContaining({ theme: '门禁故障', content: '3栋门禁无法扫码', picture, userId, phone: '13800138000' }),
     ])
+  })
+
+  it('keeps the picture address without the signature it was shown with', async () => {
+    expect((await send({ picture: `${PICTURE}?sig=uAAAA.1798140600.abc_-def` })).json().success).toBe(true)
+    expect(t.app.kavelo.db.prepare('SELECT picture FROM feedback').pluck().get()).toBe(PICTURE)
   })
 
   it.each([

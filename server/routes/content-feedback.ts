@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { field, message } from '../http'
 import { ownId, self } from '../hooks/session'
 import { localDateTime } from '../storedFiles'
+import { bareStoredPath } from '../storedPath'
 
 export const FEEDBACK_TEXTS = {
   noTheme: '请输入反馈主题',
@@ -22,7 +23,8 @@ export async function feedbackRoutes(app: FastifyInstance) {
     const own = ownId(request)
     const theme = field(request, 'theme').trim()
     const content = field(request, 'content').trim()
-    const picture = field(request, 'picture').trim()
+    // kept without the signature the address was shown with
+    const picture = bareStoredPath(field(request, 'picture').trim())
     if (!theme) return message(false, FEEDBACK_TEXTS.noTheme)
     if (!content) return message(false, FEEDBACK_TEXTS.noContent)
     if ([...theme].length > 100 || [...content].length > 2000) return message(false, FEEDBACK_TEXTS.tooLong)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, type clientOf } from '../testing'
+import { makeTestApp, unsigned, type clientOf } from '../testing'
 import { NOT_YOURS } from '../security'
 import { tripOf } from '../trips'
 import { TRIP_TEXTS } from './content-trips'
@@ -17,7 +17,7 @@ const PIC = '/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg'
 // the app writes the values into the query as they are
 const save = (flag: string, picture: string, who = userId, client: Client = t) =>
   client.get(`/a/kvl/register/userTrip/save?userId=${who}&flag=${flag}&tripPicture=${picture}`)
-const read = async (who = userId, client: Client = t) => (await client.post('/a/kvl/register/userTrip/getUserTripByUserId', { userId: who })).json()
+const read = async (who = userId, client: Client = t) => unsigned((await client.post('/a/kvl/register/userTrip/getUserTripByUserId', { userId: who })).json())
 
 describe('travel report', () => {
   it('has none at first, then the saved one, and a new report replaces it', async () => {

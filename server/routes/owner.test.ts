@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, unsigned } from '../testing'
 import { addressList, approvedUser, decideRegistration, FAR_ROOM, OTHER_ROOM, peopleInfo, ROOM, type TestApp } from '../peopleTesting'
 
 let t: TestApp
@@ -18,7 +18,7 @@ async function register(info: Record<string, string> = {}, room = ROOM) {
   return list.find((p: { idCard: string }) => p.idCard === (info.idNo ?? '330102199202023456'))!.userId as string
 }
 const people = async (fields: Record<string, string | number> = { pageSize: 10, pageNo: 1 }) =>
-  (await t.post('/a/mobile/user/register/ownerPersonManagement', { userId: owner, ...fields })).json().rows
+  unsigned((await t.post('/a/mobile/user/register/ownerPersonManagement', { userId: owner, ...fields })).json().rows)
 const entry = async (personId: string) => (await people()).find((p: { userId: string }) => p.userId === personId)
 
 describe("the owner's people", () => {
@@ -37,7 +37,7 @@ describe("the owner's people", () => {
     const personId = await register()
     await decideRegistration(t, personId, '照片与本人不符')
     expect(await entry(personId)).toMatchObject({ addressStatus: '1', remarks: '照片与本人不符', userRents: [] })
-    const record = (await t.post('/a/user/audit/getUserRegistrationByUserId', { id: personId })).json()
+    const record = unsigned((await t.post('/a/user/audit/getUserRegistrationByUserId', { id: personId })).json())
     expect(record).toMatchObject({ success: true, data: { userId: personId, addressStatus: '1', userName: '李四', occupation: '6', telephone: '13900139000' } })
   })
 

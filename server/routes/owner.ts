@@ -10,6 +10,7 @@ import { ownerRegistration, peopleEntry } from '../personViews'
 import { workUnitName } from '../workUnits'
 import { pageOf } from '../paging'
 import { PERSON } from '../codes'
+import { recordAccess } from '../accessLog'
 
 const sent = (request: FastifyRequest, name: string) => {
   const body = request.body as Record<string, unknown> | undefined
@@ -30,10 +31,14 @@ export async function ownerRoutes(app: FastifyInstance) {
       const found = all
         .map((row) => peopleEntry(db, row, nameOf))
         .filter((e) => !words || [e.userName, e.idCard, e.telephone, e.address, e.workAddress].some((t) => t.includes(words)))
-      return message(true, '', { rows: found.slice(0, 100) })
+      const shown = found.slice(0, 100)
+      recordAccess(db, { kind: 'user', id: own }, shown.map((e) => e.userId), 'people-list', 'search')
+      return message(true, '', { rows: shown })
     }
     const { limit, offset } = pageOf(request)
-    return message(true, '', { rows: persons.ownedPage(own, limit, offset).map((row) => peopleEntry(db, row, nameOf)) })
+    const rows = persons.ownedPage(own, limit, offset)
+    recordAccess(db, { kind: 'user', id: own }, rows.map((row) => row.id), 'people-list')
+    return message(true, '', { rows: rows.map((row) => peopleEntry(db, row, nameOf)) })
   })
 
   app.post('/a/mobile/user/register/ownerCancellationById', self('ownerId'), async (request) =>
@@ -52,6 +57,7 @@ export async function ownerRoutes(app: FastifyInstance) {
   app.post('/a/user/audit/getUserRegistrationByUserId', signedIn(), async (request) => {
     const person = ownedPerson(db, ownId(request), field(request, 'id'))
     if (!person) return message(false, NOT_YOURS)
+    recordAccess(db, { kind: 'user', id: ownId(request) }, [person.id], 'record', 'detail')
     return message(true, '', { data: ownerRegistration(db, person) })
   })
 

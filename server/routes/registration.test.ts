@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, unsigned } from '../testing'
 import { addressList, approvedUser, decideRegistration, peopleInfo, pending, ROOM, selfFields, type TestApp } from '../peopleTesting'
 
 let t: TestApp
@@ -14,7 +14,7 @@ describe('self-registration', () => {
   it('stores the record pending and gives it back under the names the form reopens it with', async () => {
     const userId = await t.signUp('13800138000')
     expect((await binDing(selfFields(userId))).json()).toEqual({ success: true, msg: '提交成功，请等待审核' })
-    const record = (await t.post('/a/user/audit/getFirstAuditByUserId', { id: userId })).json().data
+    const record = unsigned((await t.post('/a/user/audit/getFirstAuditByUserId', { id: userId })).json().data)
     expect(record).toMatchObject({
       userId, userType: '1', userName: '张三', sex: '1', idCard: '330102199001011234', national: '1',
       censusRegister: '浙江省杭州市上城区某街道1号', professional: '4', telephone: '13800138000', education: '20',
@@ -78,7 +78,7 @@ describe('self-registration', () => {
     const hostile = "'); DROP TABLE persons; --"
     const answer = await binDing(selfFields(userId, { userName: hostile, censusRegister: `${hostile}"\\%_` }))
     expect(answer.json().success).toBe(true)
-    const record = (await t.post('/a/user/audit/getFirstAuditByUserId', { id: userId })).json().data
+    const record = unsigned((await t.post('/a/user/audit/getFirstAuditByUserId', { id: userId })).json().data)
     expect(record.userName).toBe(hostile)
     expect(record.censusRegister).toBe(`${hostile}"\\%_`)
   })

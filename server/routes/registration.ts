@@ -22,6 +22,7 @@ import {
 import { ownerRegistration } from '../personViews'
 import { addRegisteredShops } from '../shops'
 import { ACTIVE_PERSON, PERSON, ROLE, ROLES, SOURCE } from '../codes'
+import { recordAccess } from '../accessLog'
 
 const TOKEN_TTL_MS = 30 * 60 * 1000
 
@@ -132,6 +133,7 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
     const idNo = field(request, 'idNo').trim()
     const row = persons.latestOwnedByIdNo(own, idNo.slice(0, 18))
     if (!row || idNo === '') return { display: false, code: '0', msg: '', data: null }
+    recordAccess(db, { kind: 'user', id: own }, [row.id], 'record', 'lookup by identity number')
     const turnedDown = row.status === PERSON.rejected || row.status === PERSON.revoked
     return {
       display: true,

@@ -45,15 +45,18 @@ describe('storing pictures', () => {
     expect(answer.statusCode).toBe(200)
     const body = answer.json()
     expect(body.success).toBe(true)
-    const { src, name } = body.body.data
+    const { src, name: signedName } = body.body.data
     const month = new Date().getFullYear() + String(new Date().getMonth() + 1).padStart(2, '0')
     expect(src).toBe(`/files/uploads/${month}/`)
-    expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
+    // the name carries the signature of the whole address, for the sender's <img>
+    expect(signedName).toMatch(/^[0-9a-f]{32}\.png\?sig=[\w.-]+$/)
+    const name = signedName.split('?')[0]
     expect(fs.readFileSync(path.join(t.app.kavelo.filesDir, 'uploads', month, name))).toEqual(portrait)
 
-    const served = await t.app.inject({ method: 'GET', url: src + name })
+    const served = await t.app.inject({ method: 'GET', url: src + signedName, headers: { cookie: me.cookie } })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload).toEqual(portrait)
+    expect((await t.app.inject({ method: 'GET', url: src + name })).statusCode).toBe(403)
 
     const [row] = storedRows()
     expect(row).toMatchObject({ user_id: me.userId, path: `uploads/${month}/${name}`, mime: 'image/png', size: portrait.length, width: 300, height: 400 })
@@ -66,7 +69,7 @@ describe('storing pictures', () => {
   ])('takes a %s JPEG and names it .jpg', async (_, marker) => {
     const answer = (await uploadPicture(t.app, '/OpenDoor/uploadImage', me, jpeg(40, 30, marker))).json()
     expect(answer.success).toBe(true)
-    expect(answer.body.data.name).toMatch(/^[0-9a-f]{32}\.jpg$/)
+    expect(answer.body.data.name).toMatch(/^[0-9a-f]{32}\.jpg\?sig=/)
   })
 
   it('reads userId also when it comes after the file', async () => {
@@ -159,7 +162,7 @@ describe('identity-card recognition', () => {
     expect(answer.success).toBe(true)
     expect(answer.errorCode).not.toBe('2')
     expect(answer.body.result).toEqual(card.reading)
-    expect(answer.body.data.name).toMatch(/\.png$/)
+    expect(answer.body.data.name).toMatch(/\.png\?sig=/)
   })
 
   it.each([

@@ -47,7 +47,7 @@ async function readUpload(request: FastifyRequest): Promise<Read> {
  * field "file" and the sender's `userId`, stores it and answers where it lies.
  */
 export async function uploadRoutes(app: FastifyInstance) {
-  const { db, filesDir } = app.kavelo
+  const { db, filesDir, signer } = app.kavelo
 
   /** The checked picture and its sender, or the refusal to answer. */
   async function accept(request: FastifyRequest): Promise<{ userId: string; bytes: Buffer; info: PictureInfo } | { refusal: object }> {
@@ -62,8 +62,12 @@ export async function uploadRoutes(app: FastifyInstance) {
     return { userId: own, bytes: read.file, info }
   }
 
-  const store = (kind: StoredKind, picture: { userId: string; bytes: Buffer; info: PictureInfo }) =>
-    storePicture(db, filesDir, { userId: picture.userId, kind, bytes: picture.bytes, info: picture.info })
+  /** Stores the picture; the answer's name carries the signature of the whole path, for the sender. */
+  const store = (kind: StoredKind, picture: { userId: string; bytes: Buffer; info: PictureInfo }) => {
+    const stored = storePicture(db, filesDir, { userId: picture.userId, kind, bytes: picture.bytes, info: picture.info })
+    const signed = signer.sign(stored.src + stored.name, { kind: 'user', id: picture.userId })
+    return { src: stored.src, name: signed.slice(stored.src.length) }
+  }
 
   app.post('/OpenDoor/uploadImage', async (request) => {
     const picture = await accept(request)

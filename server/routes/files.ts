@@ -1,0 +1,42 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { admitPicture, referencesOf } from '../pictureAccess'
+import { sameViewer, viewerOf, type Viewer } from '../viewers'
+
+const refuse = (reply: FastifyReply) => reply.status(403).header('cache-control', 'no-store').send({ error: 'forbidden' })
+
+/**
+ * Stored pictures under /files/: public ones (seed content, shop and licence photos) to anyone;
+ * the others to the viewers the access rules name, recognised by their own credentials (session,
+ * officer, admin token) and/or a signature the server handed out with the address.
+ */
+export async function fileRoutes(app: FastifyInstance) {
+  const { db, config, filesDir, signer } = app.kavelo
+
+  app.addHook('onRequest', async (request, reply) => {
+    const url = new URL(request.url, 'http://files.local')
+    let storedPath: string
+    try {
+      storedPath = decodeURIComponent(url.pathname)
+    } catch {
+      return refuse(reply)
+    }
+    if (storedPath.includes('..') || storedPath.includes('\0')) return refuse(reply)
+    const refs = referencesOf(db, storedPath)
+    if (refs.isPublic) return
+    const own = viewerOf(db, request, config.adminToken)
+    const signature = url.searchParams.get('sig')
+    let viewer: Viewer | null = own
+    if (signature !== null) {
+      const check = signer.verify(storedPath, signature)
+      if (!check.ok) return refuse(reply)
+      // someone else's address, even when still valid, is no key to a signed-in user's door
+      if (own ? !sameViewer(own, check.viewer) : config.pictureLinks === 'session') return refuse(reply)
+      viewer = check.viewer
+    }
+    if (!viewer || !admitPicture(db, viewer, storedPath, refs)) return refuse(reply)
+    reply.header('cache-control', 'private, max-age=300')
+  })
+
+  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false, cacheControl: false })
+}
