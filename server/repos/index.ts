@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { accessLogRepo } from './accessLog'
 import { bindingsRepo } from './bindings'
 import { dictionaryRepo } from './dictionary'
 import { directoryRepo } from './directory'
@@ -21,6 +22,7 @@ function createRepos(db: DB) {
     directory: directoryRepo(db),
     doors: doorsRepo(db),
     ownerTokens: ownerTokensRepo(db),
+    accessLog: accessLogRepo(db),
   }
 }
 

@@ -1,0 +1,46 @@
+import type { DB } from '../db'
+
+/** What a look was at: a full record, a people-list entry, a picture, an export. */
+export type AccessWhat = 'record' | 'people-list' | 'picture' | 'export'
+
+export interface AccessEntry {
+  id: number
+  at: string
+  viewerKind: 'owner' | 'police'
+  viewerId: string
+  personId: string
+  what: AccessWhat
+  detail: string
+}
+
+/** The access account (access_log): looks by owners and the police at people's records and pictures. */
+export function accessLogRepo(db: DB) {
+  const insert = db.prepare<[string, string, string, string, string, string]>(
+    'INSERT INTO access_log (at, viewer_kind, viewer_id, person_id, what, detail) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const accountOf = db.prepare<[string], string | null>('SELECT user_id FROM persons WHERE id = ?').pluck()
+  const COLUMNS = 'SELECT id, at, viewer_kind AS viewerKind, viewer_id AS viewerId, person_id AS personId, what, detail FROM access_log'
+
+  return {
+    /** Adds one look at each person (in one transaction). */
+    add: db.transaction((entries: { at: string; viewerKind: 'owner' | 'police'; viewerId: string; personId: string; what: AccessWhat; detail: string }[]) => {
+      for (const e of entries) insert.run(e.at, e.viewerKind, e.viewerId, e.personId, e.what, e.detail)
+    }),
+    /** The account of a person record (a self-registration's), or null. */
+    accountOf: (personId: string) => accountOf.get(personId) ?? null,
+    /** Entries, newest first, filtered by persons and/or viewer. */
+    entries(filter: { personIds?: string[]; viewerId?: string; limit: number }): AccessEntry[] {
+      const where: string[] = []
+      const values: (string | number)[] = []
+      if (filter.personIds) {
+        where.push(`person_id IN (${filter.personIds.map(() => '?').join(', ')})`)
+        values.push(...filter.personIds)
+      }
+      if (filter.viewerId) {
+        where.push('viewer_id = ?')
+        values.push(filter.viewerId)
+      }
+      return db.prepare(`${COLUMNS} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`).all(...values, filter.limit) as AccessEntry[]
+    },
+  }
+}
