@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import { reposOf } from './repos'
 import { localTime } from './persons'
 
 // A residence card is valid for a year from its update date and may be renewed in its last 30 days.
@@ -29,29 +30,21 @@ export const renewable = (updateDate: string, now = Date.now()) => {
 }
 
 export function cardDate(db: DB, userId: string): string | null {
-  return (db.prepare('SELECT update_date FROM residence_cards WHERE user_id = ?').pluck().get(userId) as string | undefined) ?? null
+  return reposOf(db).cards.dateOf(userId)
 }
 
 /** Issues the card on approval; a card already issued keeps its date. */
 export function issueCard(db: DB, userId: string) {
-  const at = localTime()
-  db.prepare('INSERT OR IGNORE INTO residence_cards (user_id, update_date, issued_at) VALUES (?, ?, ?)').run(userId, at, at)
+  reposOf(db).cards.issue(userId, localTime())
 }
 
 /** Sets the card's update date (issuing the card if needed) and records the change. */
 export function setCardDate(db: DB, userId: string, updateDate: string, byPolice: boolean) {
   const old = cardDate(db, userId) ?? ''
   const at = localTime()
+  const { cards } = reposOf(db)
   db.transaction(() => {
-    db.prepare(
-      'INSERT INTO residence_cards (user_id, update_date, issued_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET update_date = excluded.update_date',
-    ).run(userId, updateDate, at)
-    db.prepare('INSERT INTO card_renewals (user_id, old_date, new_date, by_police, renewed_at) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
-      old,
-      updateDate,
-      byPolice ? 1 : 0,
-      at,
-    )
+    cards.setDate(userId, updateDate, at)
+    cards.addRenewal(userId, old, updateDate, byPolice, at)
   })()
 }

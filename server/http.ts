@@ -23,5 +23,11 @@ export function jsonField<T = unknown>(request: FastifyRequest, name: string): T
   }
 }
 
+/** A field that carries a JSON object; null when it is missing, not JSON or not an object. */
+export function objectField(request: FastifyRequest, name: string): Record<string, unknown> | null {
+  const value = jsonField(request, name)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+}
+
 export const MOBILE = /^((13|14|15|16|17|18|19)[0-9]{1}\d{8})$/
 export const PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[A-Za-z0-9]{8,}$/

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { DB } from './db'
+import { reposOf } from './repos'
 import { publishNotice } from './notices'
 import { pictureInfo } from './pictures'
 import { demoFixtures, sha256 } from './recognition'
@@ -41,10 +42,11 @@ const CAROUSEL: { fixture: keyof ReturnType<typeof demoFixtures>; file: string; 
 ]
 
 function once(db: DB, name: string, step: () => void) {
-  if (db.prepare('SELECT 1 FROM content_seeds WHERE name = ?').get(name)) return
+  const { storedFiles } = reposOf(db)
+  if (storedFiles.seeded(name)) return
   db.transaction(() => {
     step()
-    db.prepare('INSERT INTO content_seeds (name, applied_at) VALUES (?, ?)').run(name, localDateTime())
+    storedFiles.markSeeded(name, localDateTime())
   })()
 }
 
@@ -70,16 +72,20 @@ export function seedContent(db: DB, filesDir: string, now = new Date()) {
       const bytes = fs.readFileSync(path.join(carouselDir, item.file))
       const info = pictureInfo(bytes)
       const relative = `carousel/${item.file}`
-      db.prepare(
-        'INSERT OR IGNORE INTO stored_files (user_id, kind, path, mime, sha256, size, width, height, created_at) VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run('seed', relative, info ? `image/${info.type}` : 'video/mp4', sha256(bytes), bytes.length, info?.width ?? null, info?.height ?? null, localDateTime(now))
+      const { storedFiles, carousel } = reposOf(db)
+      storedFiles.addOnce({
+        userId: null,
+        kind: 'seed',
+        path: relative,
+        mime: info ? `image/${info.type}` : 'video/mp4',
+        sha256: sha256(bytes),
+        size: bytes.length,
+        width: info?.width ?? null,
+        height: info?.height ?? null,
+        at: localDateTime(now),
+      })
       // shown as fileBase + picurl without its first character
-      db.prepare('INSERT INTO carousel_items (picurl, detailurl, sort_order, created_at) VALUES (?, ?, ?, ?)').run(
-        `|/files/${relative}`,
-        item.detailurl,
-        i,
-        localDateTime(now),
-      )
+      carousel.add(`|/files/${relative}`, item.detailurl, i, localDateTime(now))
     })
   })
 }

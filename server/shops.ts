@@ -1,18 +1,10 @@
 import type { DB } from './db'
+import { reposOf } from './repos'
+import type { ShopRow } from './repos/shops'
 import { roomById } from './directory'
 import { storedPicturePath } from './storedFiles'
 
-export interface ShopRow {
-  id: number
-  user_id: string
-  name: string
-  room_id: number
-  shops_pic: string
-  business_license_pic: string
-  business_scope: string
-  created_at: number
-  updated_at: number
-}
+export type { ShopRow }
 
 /** A shop as the list paths answer it. */
 export function shopView(db: DB, row: ShopRow) {
@@ -33,8 +25,7 @@ export function shopView(db: DB, row: ShopRow) {
   }
 }
 
-export const shopsOf = (db: DB, userId: string) =>
-  db.prepare('SELECT * FROM shops WHERE user_id = ? ORDER BY id').all(userId) as ShopRow[]
+export const shopsOf = (db: DB, userId: string) => reposOf(db).shops.ofUser(userId)
 
 /** A shop's id as the app sends it (text of digits); null for anything else. */
 export function shopIdOf(value: unknown): number | null {
@@ -50,14 +41,8 @@ export interface NewShop {
   businessScope?: string
 }
 
-export function insertShop(db: DB, userId: string, shop: NewShop, at = Date.now()): number {
-  const result = db
-    .prepare(
-      'INSERT INTO shops (user_id, name, room_id, shops_pic, business_license_pic, business_scope, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(userId, shop.name, shop.roomId, shop.shopsPic, shop.businessLicensePic, shop.businessScope ?? '', at, at)
-  return Number(result.lastInsertRowid)
-}
+export const insertShop = (db: DB, userId: string, shop: NewShop, at = Date.now()): number =>
+  reposOf(db).shops.add(userId, { ...shop, businessScope: shop.businessScope ?? '' }, at)
 
 /**
  * Shops an owner names in the self-registration become the owner's shops, unless the owner
@@ -68,12 +53,12 @@ export function addRegisteredShops(
   userId: string,
   entries: { room: string | number; name: string; shopsPic?: string; businessLicensePic?: string }[],
 ) {
-  const existing = db.prepare('SELECT 1 FROM shops WHERE user_id = ? AND room_id = ? AND name = ?')
+  const { shops } = reposOf(db)
   db.transaction(() => {
     for (const entry of entries) {
       const room = roomById(db, entry.room)
       const name = typeof entry.name === 'string' ? entry.name.trim().slice(0, 100) : ''
-      if (!room || !name || existing.get(userId, room.roomId, name)) continue
+      if (!room || !name || shops.exists(userId, room.roomId, name)) continue
       insertShop(db, userId, {
         name,
         roomId: room.roomId,

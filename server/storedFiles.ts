@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { DB } from './db'
+import { reposOf } from './repos'
 import { extensionOf, type PictureInfo } from './pictures'
 import { sha256 } from './recognition'
 import { newId } from './security'
@@ -35,19 +36,17 @@ export function storePicture(
   fs.mkdirSync(folder, { recursive: true })
   const name = `${newId()}.${extensionOf(entry.info.type)}`
   fs.writeFileSync(path.join(folder, name), entry.bytes, { flag: 'wx' })
-  db.prepare(
-    'INSERT INTO stored_files (user_id, kind, path, mime, sha256, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(
-    entry.userId,
-    entry.kind,
-    `uploads/${month}/${name}`,
-    entry.info.type === 'png' ? 'image/png' : 'image/jpeg',
-    sha256(entry.bytes),
-    entry.bytes.length,
-    entry.info.width,
-    entry.info.height,
-    localDateTime(at),
-  )
+  reposOf(db).storedFiles.add({
+    userId: entry.userId,
+    kind: entry.kind,
+    path: `uploads/${month}/${name}`,
+    mime: entry.info.type === 'png' ? 'image/png' : 'image/jpeg',
+    sha256: sha256(entry.bytes),
+    size: entry.bytes.length,
+    width: entry.info.width,
+    height: entry.info.height,
+    at: localDateTime(at),
+  })
   return { src: `/files/uploads/${month}/`, name }
 }
 

@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import { reposOf } from './repos'
 
 export interface UserTrip {
   flag: string
@@ -7,8 +8,6 @@ export interface UserTrip {
 
 /** The travel report of an account, or null when it has none. */
 export function tripOf(db: DB, userId: string): UserTrip | null {
-  const row = db.prepare('SELECT flag, trip_picture FROM user_trips WHERE user_id = ?').get(userId) as
-    | { flag: string; trip_picture: string }
-    | undefined
+  const row = reposOf(db).trips.of(userId)
   return row ? { flag: row.flag, tripPicture: row.trip_picture } : null
 }

@@ -1,12 +1,19 @@
 import type { DB } from '../db'
 import { accessLogRepo } from './accessLog'
 import { bindingsRepo } from './bindings'
+import { cardsRepo } from './cards'
+import { carouselRepo } from './carousel'
 import { dictionaryRepo } from './dictionary'
 import { directoryRepo } from './directory'
 import { doorsRepo } from './doors'
+import { feedbackRepo } from './feedback'
 import { ownerTokensRepo } from './ownerTokens'
+import { noticesRepo } from './notices'
 import { personsRepo } from './persons'
+import { shopsRepo } from './shops'
 import { smsOutboxRepo } from './smsOutbox'
+import { storedFilesRepo } from './storedFiles'
+import { tripsRepo } from './trips'
 import { usersRepo } from './users'
 
 // One repository per table or aggregate; each prepares its statements when it is made, and
@@ -23,6 +30,13 @@ function createRepos(db: DB) {
     doors: doorsRepo(db),
     ownerTokens: ownerTokensRepo(db),
     accessLog: accessLogRepo(db),
+    shops: shopsRepo(db),
+    notices: noticesRepo(db),
+    carousel: carouselRepo(db),
+    storedFiles: storedFilesRepo(db),
+    trips: tripsRepo(db),
+    feedback: feedbackRepo(db),
+    cards: cardsRepo(db),
   }
 }
 

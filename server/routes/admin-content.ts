@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { noticeView, publishNotice, type NoticeRow } from '../notices'
+import { noticeView, publishNotice } from '../notices'
 
 type Body = Record<string, unknown> | undefined
 
@@ -8,9 +8,10 @@ const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 /** The police side of the content: publishing notices and reading feedback. JSON in and out. */
 export async function adminContentRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
+  const { notices, feedback } = app.repos
 
   app.get('/notices', async () => ({
-    notices: (db.prepare('SELECT * FROM notices ORDER BY created_at DESC, id DESC').all() as NoticeRow[]).map(noticeView),
+    notices: notices.page(-1, 0).map(noticeView),
   }))
 
   app.post('/notices', async (request, reply) => {
@@ -27,16 +28,11 @@ export async function adminContentRoutes(app: FastifyInstance) {
 
   app.delete('/notices/:id', async (request, reply) => {
     const id = Number((request.params as { id: string }).id)
-    const removed = Number.isInteger(id) ? db.prepare('DELETE FROM notices WHERE id = ?').run(id).changes : 0
+    const removed = Number.isInteger(id) && notices.remove(id)
     return removed ? { removed: true } : reply.status(404).send({ error: 'no such notice' })
   })
 
   app.get('/feedback', async () => ({
-    feedback: db
-      .prepare(
-        `SELECT f.id, f.theme, f.content, f.picture, f.created_at AS createdAt, f.user_id AS userId, u.phone
-         FROM feedback f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT 200`,
-      )
-      .all(),
+    feedback: feedback.newest(),
   }))
 }

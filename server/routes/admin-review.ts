@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { atomically, type DB } from '../db'
-import { APPROVED, PENDING, REJECTED, roomName, WAIT_OWNER } from '../bindings'
+import { APPROVED, REJECTED, roomName, WAIT_OWNER } from '../bindings'
 import { decideBinding, decideRegistration, TOKEN_ACTOR } from '../review'
 import { displayName, recordOfRow, textOf, wireUserId, type PersonRow } from '../persons'
 import { roomById } from '../directory'
@@ -39,19 +39,12 @@ function registrationView(db: DB, row: PersonRow) {
 export async function adminReviewRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
   app.get('/review/pending', async (request) => {
-    const rows = db.prepare("SELECT * FROM persons WHERE status = 'pending' ORDER BY updated_at, rowid").all() as PersonRow[]
+    const rows = app.repos.persons.pending()
     const officer = policeOf(db, request, app.kavelo.config.adminToken) ?? { kind: 'police' as const, id: TOKEN_OFFICER }
     recordAccess(db, officer, rows.map((row) => row.id), 'record', 'review')
     const registrations = rows.map((row) => registrationView(db, row))
     // rooms of people whom owners registered are decided with their registration
-    const bindings = (
-      db
-        .prepare(
-          `SELECT b.id, b.holder_id, b.room_id, b.application_type, b.is_pass, b.created_at FROM bindings b JOIN users u ON u.id = b.holder_id
-           WHERE b.is_pass IN (${PENDING.map(() => '?').join(', ')}) ORDER BY b.created_at, b.rowid`,
-        )
-        .all(...PENDING) as { id: string; holder_id: string; room_id: number; application_type: string; is_pass: string; created_at: string }[]
-    ).map((b) => ({
+    const bindings = app.repos.bindings.pendingOfAccounts().map((b) => ({
       id: b.id,
       userId: b.holder_id,
       userName: displayName(db, b.holder_id),
@@ -99,7 +92,7 @@ export async function adminReviewRoutes(app: FastifyInstance) {
       const who = textOf(user, 64)
       const date = textOf(updateDate, 19)
       if (!validCardDate(date)) return fail(reply, 400, 'updateDate must be YYYY-MM-DD or YYYY-MM-DD HH:mm:ss')
-      const userId = db.prepare('SELECT id FROM users WHERE id = ? OR phone = ?').pluck().get(who, who) as string | undefined
+      const userId = app.repos.users.idByIdOrPhone(who)
       if (!userId) return fail(reply, 404, 'no such user')
       const full = date.length === 10 ? `${date} 00:00:00` : date
       setCardDate(db, userId, full, true)

@@ -9,7 +9,7 @@ import { adminPrivacyRoutes } from './admin-privacy'
  * the header x-admin-token; without a configured token the whole API answers 404.
  */
 export async function adminRoutes(app: FastifyInstance) {
-  const { db, config } = app.kavelo
+  const { config } = app.kavelo
 
   app.addHook('onRequest', async (request, reply) => {
     if (!config.adminToken) return reply.status(404).send({ error: 'not found' })
@@ -26,9 +26,6 @@ export async function adminRoutes(app: FastifyInstance) {
   // The SMS outbox: what the SMS gateway would have delivered, newest first.
   app.get('/sms', async (request) => {
     const phone = (request.query as Record<string, unknown>).phone
-    const rows = typeof phone === 'string'
-      ? db.prepare('SELECT phone, purpose, code, sent_at AS sentAt FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 50').all(phone)
-      : db.prepare('SELECT phone, purpose, code, sent_at AS sentAt FROM sms_codes ORDER BY id DESC LIMIT 50').all()
-    return { messages: rows }
+    return { messages: app.repos.sms.outbox(typeof phone === 'string' ? phone : null) }
   })
 }

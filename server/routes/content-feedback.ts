@@ -17,7 +17,6 @@ const PICTURE = /^(https?:\/\/\S*?)?\/files\/[\w\-./]+$/
 
 /** Feedback to the police; the sender is the signed-in account named in `user`. */
 export async function feedbackRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
 
   app.post('/a/feedBack/androidSave', self('user'), async (request) => {
     const own = ownId(request)
@@ -31,13 +30,7 @@ export async function feedbackRoutes(app: FastifyInstance) {
     if (picture && (picture.length > 500 || !PICTURE.test(picture) || picture.includes('..'))) {
       return message(false, FEEDBACK_TEXTS.badPicture)
     }
-    db.prepare('INSERT INTO feedback (user_id, theme, content, picture, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      own,
-      theme,
-      content,
-      picture,
-      localDateTime(),
-    )
+    app.repos.feedback.add(own, { theme, content, picture }, localDateTime())
     return message(true, FEEDBACK_TEXTS.saved)
   })
 }

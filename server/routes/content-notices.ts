@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { field } from '../http'
-import { noticeView, type NoticeRow } from '../notices'
+import { noticeView } from '../notices'
 
 /** `pageNo` from 1; `pageSize` -1 asks for every notice, otherwise 1–100 (10 when unreadable). */
 function noticePage(pageNoText: string, pageSizeText: string): { limit: number; offset: number } {
@@ -14,15 +14,12 @@ function noticePage(pageNoText: string, pageSizeText: string): { limit: number; 
 
 /** The police notices, newest first; they are public, like a notice board. */
 export async function noticeRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
-  // LIMIT -1 is SQLite's "no limit"
   // a notice the police withdrew is no longer shown
-  const page = db.prepare('SELECT * FROM notices WHERE withdrawn_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-  const count = db.prepare('SELECT COUNT(*) FROM notices WHERE withdrawn_at IS NULL').pluck()
+  const { notices } = app.repos
 
   app.post('/a/notice/kvlNotice/data/getList', async (request) => {
     const { limit, offset } = noticePage(field(request, 'pageNo'), field(request, 'pageSize'))
-    const rows = (page.all(limit, offset) as NoticeRow[]).map(noticeView)
-    return { success: true, msg: '', total: count.get() as number, rows }
+    const rows = notices.livePage(limit, offset).map(noticeView)
+    return { success: true, msg: '', total: notices.liveCount(), rows }
   })
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { atomically } from '../db'
 import { roomById } from '../directory'
-import { field, jsonField, message } from '../http'
+import { field, message, objectField } from '../http'
 import { NOT_YOURS } from '../security'
 import { ownId, self, signedIn } from '../hooks/session'
-import { insertShop, shopIdOf, shopsOf, shopView, type ShopRow } from '../shops'
+import { insertShop, shopIdOf, shopsOf, shopView } from '../shops'
 import { storedPicturePath } from '../storedFiles'
 
 export const SHOP_TEXTS = {
@@ -36,7 +36,7 @@ const likeText = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c
 /** The owner's shops: list, save (new or changed), delete; and the work-unit search over all shops. */
 export async function shopRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
-  const shopById = db.prepare('SELECT * FROM shops WHERE id = ?')
+  const { shops } = app.repos
 
   app.post('/a/shops/kvlShops/getShopsByUserId', self('userId', { success: false, msg: NOT_YOURS, data: [] }), async (request) => {
     const own = ownId(request)
@@ -46,16 +46,13 @@ export async function shopRoutes(app: FastifyInstance) {
   app.post('/a/shops/kvlShops/search', signedIn({ success: false, msg: SHOP_TEXTS.signIn, rows: [] }), async (request) => {
     const keyword = field(request, 'name').trim().slice(0, 50)
     if (keyword === '') return { success: true, msg: '', rows: [] }
-    const rows = db
-      .prepare("SELECT id, name FROM shops WHERE name LIKE ? ESCAPE '\\' ORDER BY name, id LIMIT 20")
-      .all(likeText(keyword)) as { id: number; name: string }[]
-    return { success: true, msg: '', rows: rows.map((r) => ({ id: String(r.id), name: r.name })) }
+    return { success: true, msg: '', rows: shops.matching(likeText(keyword)).map((r) => ({ id: String(r.id), name: r.name })) }
   })
 
   app.post('/a/shops/kvlShops/updateShop', async (request) =>
     atomically(db, () => {
-      const params = jsonField<Record<string, unknown>>(request, 'params')
-      if (!params || typeof params !== 'object' || Array.isArray(params)) return message(false, SHOP_TEXTS.badParams)
+      const params = objectField(request, 'params')
+      if (!params) return message(false, SHOP_TEXTS.badParams)
       const own = request.userId
       if (!own || params.userId !== own) return message(false, NOT_YOURS)
 
@@ -82,12 +79,10 @@ export async function shopRoutes(app: FastifyInstance) {
 
       if (given(params.id)) {
         const id = shopIdOf(params.id)
-        const row = id === null ? undefined : (shopById.get(id) as ShopRow | undefined)
+        const row = id === null ? null : shops.byId(id)
         if (!row) return message(false, SHOP_TEXTS.unknown)
         if (row.user_id !== own) return message(false, NOT_YOURS)
-        db.prepare(
-          'UPDATE shops SET name = ?, room_id = ?, shops_pic = ?, business_license_pic = ?, business_scope = ?, updated_at = ? WHERE id = ?',
-        ).run(name, roomId ?? row.room_id, shopsPic, licence, businessScope, Date.now(), row.id)
+        shops.update(row.id, { name, roomId: roomId ?? row.room_id, shopsPic, businessLicensePic: licence, businessScope }, Date.now())
         return message(true, SHOP_TEXTS.saved, { data: { id: String(row.id) } })
       }
 
@@ -101,10 +96,10 @@ export async function shopRoutes(app: FastifyInstance) {
     atomically(db, () => {
       const own = ownId(request)
       const id = shopIdOf(field(request, 'id'))
-      const row = id === null ? undefined : (shopById.get(id) as ShopRow | undefined)
+      const row = id === null ? null : shops.byId(id)
       if (!row) return message(false, SHOP_TEXTS.unknown)
       if (row.user_id !== own) return message(false, NOT_YOURS)
-      db.prepare('DELETE FROM shops WHERE id = ?').run(row.id)
+      shops.remove(row.id)
       return message(true, SHOP_TEXTS.deleted)
     }),
   )

@@ -28,10 +28,7 @@ export async function tripRoutes(app: FastifyInstance) {
     const pictureText = field(request, 'tripPicture')
     const picture = storedPicturePath(pictureText)
     if (pictureText.trim() !== '' && !picture) return message(false, TRIP_TEXTS.badPicture)
-    db.prepare(
-      `INSERT INTO user_trips (user_id, flag, trip_picture, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET flag = excluded.flag, trip_picture = excluded.trip_picture, updated_at = excluded.updated_at`,
-    ).run(own, flag, picture, localDateTime())
+    app.repos.trips.save(own, flag, picture, localDateTime())
     return message(true, TRIP_TEXTS.saved)
   })
 }

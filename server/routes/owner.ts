@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { atomically } from '../db'
-import { field, message } from '../http'
+import { field, message, objectField } from '../http'
 import { NOT_YOURS, newId } from '../security'
 import { ownId, self, signedIn } from '../hooks/session'
 import { parseAddresses } from '../directory'
@@ -78,14 +78,8 @@ export async function ownerRoutes(app: FastifyInstance) {
   app.post('/a/mobile/user/register/ownerUpdateEmployee', async (request) =>
     atomically(db, () => {
       const own = request.userId
-      let param: Record<string, unknown>
-      try {
-        const parsed: unknown = JSON.parse(field(request, 'param'))
-        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return message(false, '修改信息有误')
-        param = parsed as Record<string, unknown>
-      } catch {
-        return message(false, '修改信息有误')
-      }
+      const param = objectField(request, 'param')
+      if (!param) return message(false, '修改信息有误')
       const person = own ? ownedPerson(db, own, textOf(param.userId, 64)) : null
       if (!person) return message(false, NOT_YOURS)
       if (person.status !== PERSON.approved) return message(false, '该人员正在审核中，无法修改')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { atomically } from '../db'
-import { field, message } from '../http'
+import { field, message, objectField } from '../http'
 import { NOT_YOURS } from '../security'
 import { ownId, self } from '../hooks/session'
 import { activeCount, approvedAddresses, hasApprovedAddress } from '../bindings'
@@ -12,8 +12,7 @@ import { cardDate, renewable, setCardDate } from '../cards'
 /** The signed-in user's own record: state, card, contact data and the single-field edits. */
 export async function userInfoRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
-  const phoneOf = db.prepare('SELECT phone FROM users WHERE id = ?').pluck()
-  const known = db.prepare('SELECT 1 FROM dict_items WHERE category = ? AND value = ?')
+  const { users, dictionary, persons } = app.repos
 
   const refused = { success: false, msg: NOT_YOURS }
 
@@ -27,7 +26,7 @@ export async function userInfoRoutes(app: FastifyInstance) {
   const identity = (own: string, record: PersonRecord | null) => ({
     userId: own,
     userName: displayName(db, own),
-    telephone: record?.telephone || ((phoneOf.get(own) as string | undefined) ?? ''),
+    telephone: record?.telephone || (users.phone(own) ?? ''),
   })
 
   app.post('/a/mobile/user/register/getUserInfo', self(), async (request) => {
@@ -96,25 +95,14 @@ export async function userInfoRoutes(app: FastifyInstance) {
     const record = recordOfRow(person)
     const fault = apply(record)
     if (fault) return fault
-    db.prepare('UPDATE persons SET record = ?, phone = ?, updated_at = ? WHERE id = ?').run(
-      JSON.stringify(record),
-      record.telephone,
-      localTime(),
-      person.id,
-    )
+    persons.setRecordAndPhone(person.id, JSON.stringify(record), record.telephone, localTime())
     return null
   }
 
   app.post('/a/mobile/user/register/ownerUpdate', async (request) =>
     atomically(db, () => {
-      let param: Record<string, unknown>
-      try {
-        const parsed: unknown = JSON.parse(field(request, 'param'))
-        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return message(false, '修改信息有误')
-        param = parsed as Record<string, unknown>
-      } catch {
-        return message(false, '修改信息有误')
-      }
+      const param = objectField(request, 'param')
+      if (!param) return message(false, '修改信息有误')
       // the user is named inside the param, which is read first
       const own = request.userId
       if (!own || textOf(param.userId, 64) !== own) return refused
@@ -126,11 +114,11 @@ export async function userInfoRoutes(app: FastifyInstance) {
             record.telephone = value
             return null
           case '2':
-            if (!known.get('occupation', value)) return '从事职业有误'
+            if (!dictionary.known('occupation', value)) return '从事职业有误'
             record.professional = value
             return null
           case '3':
-            if (!known.get('cardType', value)) return '办证类型有误'
+            if (!dictionary.known('cardType', value)) return '办证类型有误'
             record.papersType = value
             return null
           case '4':

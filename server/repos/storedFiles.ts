@@ -1,0 +1,32 @@
+import type { DB } from '../db'
+
+export interface StoredFile {
+  userId: string | null
+  kind: string
+  path: string
+  mime: string
+  sha256: string
+  size: number
+  width: number | null
+  height: number | null
+  at: string
+}
+
+
+/** Every picture the server stored (stored_files), and which first-start content is in (content_seeds). */
+export function storedFilesRepo(db: DB) {
+  const COLUMNS = '(user_id, kind, path, mime, sha256, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'
+  const insert = db.prepare(`INSERT INTO stored_files ${COLUMNS}`)
+  const insertOnce = db.prepare(`INSERT OR IGNORE INTO stored_files ${COLUMNS}`)
+  const seeded = db.prepare<[string], 1>('SELECT 1 FROM content_seeds WHERE name = ?')
+  const markSeeded = db.prepare<[string, string]>('INSERT INTO content_seeds (name, applied_at) VALUES (?, ?)')
+  const values = (f: StoredFile) => [f.userId, f.kind, f.path, f.mime, f.sha256, f.size, f.width, f.height, f.at]
+  return {
+    add: (f: StoredFile) => void insert.run(...values(f)),
+    /** records a file unless its path is recorded already */
+    addOnce: (f: StoredFile) => void insertOnce.run(...values(f)),
+    seeded: (name: string) => seeded.get(name) !== undefined,
+    markSeeded: (name: string, at: string) => void markSeeded.run(name, at),
+  }
+}
+
