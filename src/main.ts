@@ -7,6 +7,7 @@ import { registerCodeTables } from './shell/codeTables'
 import { configureApi } from './shell/api'
 import { createAppRouter } from './shell/router'
 import { installNavigation } from './shell/navigation'
+import { installPreloading } from './shell/preload'
 import { installTouchMoveGuard } from './shell/touchGuard'
 import 'vant/es/style/base.css'
 
@@ -28,6 +29,7 @@ async function start() {
 
   const router = createAppRouter()
   installNavigation(router)
+  installPreloading(router)
   app.use(router)
   await router.isReady().catch(() => undefined)
   app.mount('#app')

@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import { installPreloading, nextScreens } from './preload'
+import { routeRows } from './routeTable'
+
+const screen = defineComponent({ render: () => h('div') })
+
+function setUp() {
+  const loaders = {
+    home: vi.fn(() => Promise.resolve(screen)),
+    personalCenter: vi.fn(() => Promise.resolve(screen)),
+    noticeList: vi.fn(() => Promise.reject(new Error('offline'))),
+    register: vi.fn(() => Promise.resolve(screen)),
+    about: vi.fn(() => Promise.resolve(screen)),
+  }
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'login', component: screen, meta: { routeName: 'login', screen: 'login' } },
+      { path: '/register', name: 'Registration', component: loaders.register, meta: { routeName: 'Registration', screen: 'Registration' } },
+      { path: '/home', name: 'home', component: loaders.home, meta: { routeName: 'home', screen: 'homepage' } },
+      { path: '/home/personalCenter', name: 'personalCenter', component: loaders.personalCenter, meta: { routeName: 'personalCenter', screen: 'ownerPersonCenter' } },
+      { path: '/ownerHome/noticeList', name: 'noticeList', component: loaders.noticeList, meta: { routeName: 'noticeList', screen: 'notice-list' } },
+      { path: '/home/about', name: 'about', component: loaders.about, meta: { routeName: 'about', screen: 'about' } },
+    ],
+  })
+  const idle: (() => void)[] = []
+  installPreloading(router, (run) => idle.push(run))
+  const runIdle = async () => {
+    idle.splice(0).forEach((run) => run())
+    await Promise.resolve()
+  }
+  return { router, loaders, runIdle }
+}
+
+describe('preloading the next screens', () => {
+  it('fetches the screens the shown one opens, only once the page is idle', async () => {
+    const { router, loaders, runIdle } = setUp()
+    await router.push('/')
+    // the login screen opens the homes and the account forms
+    expect(loaders.home).not.toHaveBeenCalled()
+    await runIdle()
+    expect(loaders.home).toHaveBeenCalledTimes(1)
+    expect(loaders.register).toHaveBeenCalledTimes(1)
+    // nothing the login screen cannot open
+    expect(loaders.personalCenter).not.toHaveBeenCalled()
+    expect(loaders.about).not.toHaveBeenCalled()
+  })
+
+  it('asks for each screen once, and again after a failed fetch', async () => {
+    const { router, loaders, runIdle } = setUp()
+    await router.push('/home')
+    await runIdle()
+    expect(loaders.personalCenter).toHaveBeenCalledTimes(1)
+    // the router's own call on the way there is the only other one
+    await router.push('/home/personalCenter')
+    await runIdle()
+    await router.push('/home')
+    await runIdle()
+    expect(loaders.personalCenter).toHaveBeenCalledTimes(2)
+    // the failed one is tried once more when a screen that opens it is shown again
+    expect(loaders.noticeList).toHaveBeenCalledTimes(2)
+    expect(loaders.about).toHaveBeenCalledTimes(1)
+  })
+
+  it('names only routes of the screen map', () => {
+    const known = new Set(routeRows.flatMap((row) => [row.name, row.path]))
+    const unknown = Object.entries(nextScreens).flatMap(([from, targets]) => [from, ...targets].filter((name) => !known.has(name)).map((name) => `${from}: ${name}`))
+    expect(unknown).toEqual([])
+  })
+})
