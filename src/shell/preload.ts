@@ -47,6 +47,8 @@ export function installPreloading(router: Router, idle: Idle = whenIdle): () => 
     if (failure) return
     const targets = nextScreens[routeNameOf(to)] ?? []
     idle(() => {
+      // lets a measurement tell the page's own load from what is fetched ahead
+      if (targets.length > 0) globalThis.performance?.mark?.('kavelo-preload')
       for (const target of targets) {
         const load = loaderFor(target)
         if (!load || asked.has(load)) continue

@@ -1,0 +1,61 @@
+import fs from 'node:fs'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { CHROMIUM, settled } from './front'
+import { PASSWORD, tempDir } from './servers'
+
+export interface Score {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+}
+
+/**
+ * Lighthouse's mobile performance run (its own simulated throttling) on `url`. With `signInAs`
+ * the page is opened signed in: the browser's profile holds the session, and only its cache is
+ * emptied before the run.
+ */
+export async function lighthouseRun(url: string, signInAs?: { phone: string; home: string; base: string }): Promise<Score> {
+  const profile = tempDir('lighthouse')
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: flags, userDataDir: profile })
+  try {
+    if (signInAs) {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const context = browser.contexts()[0]!
+      const page = await context.newPage()
+      await page.setViewportSize({ width: 390, height: 844 })
+      await page.goto(`${signInAs.base}/#/`)
+      await page.getByPlaceholder('请输入手机号').fill(signInAs.phone)
+      await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+      await page.getByText('登录', { exact: true }).click()
+      await settled(page, signInAs.home)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await page.goto('about:blank')
+      await page.close()
+      await browser.close()
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: Boolean(signInAs),
+    })
+    if (!result) throw new Error('lighthouse gave no result')
+    const audit = (id: string) => result.lhr.audits[id]?.numericValue ?? NaN
+    return {
+      score: Math.round((result.lhr.categories.performance?.score ?? 0) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+    }
+  } finally {
+    chrome.kill()
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,4 @@
+// filled in with the search paths
+export async function searchGrowth(): Promise<string[]> {
+  return []
+}

@@ -1,0 +1,56 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/app'
+import { testConfig, type ServerConfig } from '../server/config'
+import { clientOf } from '../server/testing'
+import { approvedUser } from '../server/peopleTesting'
+
+export const ROOT = path.resolve(import.meta.dirname, '..')
+export const PASSWORD = 'Passw0rd1'
+
+export function tempDir(name: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `kavelo-bench-${name}-`))
+}
+
+/** Builds the app into dist/ and the floor into `floorDir`, both with the project's own vite. */
+export function buildBoth(floorDir: string) {
+  const vite = path.join(ROOT, 'node_modules/.bin/vite')
+  execFileSync(vite, ['build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  execFileSync(vite, ['build', '-c', 'bench/floor/vite.config.ts', '--outDir', floorDir, '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+}
+
+export interface Served {
+  app: FastifyInstance
+  config: ServerConfig
+  url: string
+  close(): Promise<void>
+}
+
+/** A back-end on a data directory of its own serving `webDir`; the floor is served by the same code. */
+export async function serve(webDir: string, overrides: Partial<ServerConfig> = {}, dataDir = tempDir('data')): Promise<Served> {
+  const config = testConfig(dataDir, { webDir, ...overrides })
+  const app = await buildApp(config)
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    app,
+    config,
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A registered resident with an approved dwelling, made through the server's own paths. */
+export async function resident(served: Served, phone = '13700000001'): Promise<{ phone: string; userId: string }> {
+  const client = clientOf(served.app, served.config)
+  const t = { app: served.app, config: served.config, close: served.close, ...client }
+  const userId = await approvedUser(t, client, phone)
+  return { phone, userId }
+}
