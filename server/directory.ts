@@ -82,9 +82,6 @@ export function directoryLevel(db: DB, addressId: string): { id: string; name: s
   return nodes.map((n) => ({ id: String(n.id), name: n.name }))
 }
 
-/** Escapes a text for LIKE ... ESCAPE '\'. */
-const likeText = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-
 /**
  * Rooms whose address holds every keyword. Keywords are separated by spaces or commas (either width),
  * as the search field's tip asks; "-" joins the parts of an address, as the app shows it.
@@ -96,5 +93,5 @@ export function searchRooms(db: DB, keywords: string, limit = 50): RoomAddress[]
     .filter((w) => w !== '')
     .slice(0, MAX_KEYWORDS)
   if (words.length === 0) return []
-  return reposOf(db).directory.search(words.map(likeText), limit)
+  return reposOf(db).directory.search(words, limit)
 }

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // The floor: the least a page built from the same libraries can load. One screen, one button.
 import { createApp, defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'

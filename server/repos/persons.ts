@@ -14,6 +14,19 @@ export interface NewPerson {
   at: string
 }
 
+/** An identity number as stored and compared: ASCII letters in upper case, as SQLite's UPPER makes them. */
+export const storedIdNo = (idNo: string) => idNo.replace(/[a-z]+/g, (letters) => letters.toUpperCase())
+
+// A text field of the stored record, or '' when the record or the field is not text.
+const recordText = (key: string) =>
+  `(CASE WHEN json_valid(record) AND json_type(record, '$.${key}') = 'text' THEN json_extract(record, '$.${key}') ELSE '' END)`
+// A field that names a row by number, as the record holds it: digits (at most 12), text or number.
+const recordId = (key: string) =>
+  `(CASE WHEN NOT json_valid(record) THEN NULL
+     WHEN json_type(record, '$.${key}') = 'text' THEN trim(json_extract(record, '$.${key}'))
+     WHEN json_type(record, '$.${key}') = 'integer' THEN CAST(json_extract(record, '$.${key}') AS TEXT) END)`
+const digitsId = (text: string) => `(CASE WHEN ${text} <> '' AND ${text} NOT GLOB '*[^0-9]*' AND length(${text}) <= 12 THEN CAST(${text} AS INTEGER) END)`
+
 /** Person records (persons): a person's own registration, or one an owner made for a tenant or employee. */
 export function personsRepo(db: DB) {
   const ACTIVE = sqlList(ACTIVE_PERSON)
@@ -26,22 +39,43 @@ export function personsRepo(db: DB) {
   )
   const accountsByIdCard = db
     .prepare<[string], string>(
-      `SELECT DISTINCT user_id FROM persons WHERE UPPER(id_no) = ? AND user_id IS NOT NULL AND source = '${SOURCE.self}' AND status IN (${ACTIVE})`,
+      `SELECT DISTINCT user_id FROM persons WHERE id_no = ? AND user_id IS NOT NULL AND source = '${SOURCE.self}' AND status IN (${ACTIVE})`,
     )
     .pluck()
   const idCardTaken = db.prepare<[string, string], 1>(
-    `SELECT 1 FROM persons WHERE source = '${SOURCE.self}' AND UPPER(id_no) = UPPER(?) AND user_id <> ? AND status IN (${ACTIVE})`,
+    `SELECT 1 FROM persons WHERE source = '${SOURCE.self}' AND id_no = ? AND user_id <> ? AND status IN (${ACTIVE})`,
   )
   const ownerHolds = db.prepare<[string, string], 1>(
-    `SELECT 1 FROM persons WHERE owner_id = ? AND source = '${SOURCE.owner}' AND UPPER(id_no) = UPPER(?) AND status IN (${ACTIVE})`,
+    `SELECT 1 FROM persons WHERE owner_id = ? AND source = '${SOURCE.owner}' AND id_no = ? AND status IN (${ACTIVE})`,
   )
   const latestOwnedByIdNo = db.prepare<[string, string], PersonRow>(
-    `SELECT * FROM persons WHERE owner_id = ? AND source = '${SOURCE.owner}' AND UPPER(id_no) = UPPER(?) AND status <> '${PERSON.cancelled}'
+    `SELECT * FROM persons WHERE owner_id = ? AND source = '${SOURCE.owner}' AND id_no = ? AND status <> '${PERSON.cancelled}'
      ORDER BY updated_at DESC LIMIT 1`,
   )
   const OWNED = `SELECT * FROM persons WHERE owner_id = ? AND source = '${SOURCE.owner}' AND status <> '${PERSON.cancelled}'
     ORDER BY created_at DESC, rowid DESC`
   const ownedPage = db.prepare<[string, number, number], PersonRow>(`${OWNED} LIMIT ? OFFSET ?`)
+  // The owner's search looks, among the owner's newest 500 people, at the texts the list shows:
+  // name, identity number, phone, the dwelling's address and the work unit (a shop's name when it
+  // names one of the shops). Only the newest 100 found are read out.
+  const WORK_UNIT = recordId('workUnit')
+  const ownedSearch = db.prepare<[string, string, string, string, string, string, string], PersonRow>(
+    `WITH recent AS (
+       SELECT persons.*, persons.rowid AS seq FROM persons
+       WHERE owner_id = ? AND source = '${SOURCE.owner}' AND status <> '${PERSON.cancelled}'
+       ORDER BY created_at DESC, rowid DESC LIMIT 500
+     )
+     SELECT * FROM recent
+     WHERE ? = ''
+       OR instr(${recordText('userName')}, ?) > 0
+       OR instr(${recordText('idCard')}, ?) > 0
+       OR instr(${recordText('telephone')}, ?) > 0
+       OR instr(coalesce((SELECT full_name FROM room_addresses WHERE room_id = ${digitsId(recordId('dwelling'))}), ''), ?) > 0
+       OR instr(CASE WHEN NOT json_valid(record) THEN ''
+                WHEN ${recordText('workUnit')} = '' AND coalesce(json_type(record, '$.workUnit'), '') <> 'integer' THEN ''
+                ELSE coalesce((SELECT name FROM shops WHERE id = ${digitsId(WORK_UNIT)}), ${recordText('workUnit')}) END, ?) > 0
+     ORDER BY created_at DESC, seq DESC LIMIT 100`,
+  )
   const pending = db.prepare<[], PersonRow>(`SELECT * FROM persons WHERE status = '${PERSON.pending}' ORDER BY updated_at, rowid`)
   const phone = db.prepare<[string], string>('SELECT phone FROM persons WHERE id = ?').pluck()
   const insert = db.prepare<[string, string | null, string | null, string, string, string, string, string, string, string]>(
@@ -63,14 +97,16 @@ export function personsRepo(db: DB) {
     /** a person whom this owner registered and has not de-registered */
     owned: (ownerId: string, personId: string) => (ownerId && personId ? (owned.get(personId, ownerId) ?? null) : null),
     /** accounts whose own standing registration carries the (upper-case) identity number */
-    accountsByIdCard: (idCard: string) => accountsByIdCard.all(idCard),
+    accountsByIdCard: (idCard: string) => accountsByIdCard.all(storedIdNo(idCard)),
     /** another account's own standing registration holds the identity number */
-    idCardTakenByOther: (idCard: string, userId: string) => idCardTaken.get(idCard, userId) !== undefined,
+    idCardTakenByOther: (idCard: string, userId: string) => idCardTaken.get(storedIdNo(idCard), userId) !== undefined,
     /** the owner already has a standing registration of the identity number */
-    ownerHolds: (ownerId: string, idCard: string) => ownerHolds.get(ownerId, idCard) !== undefined,
-    latestOwnedByIdNo: (ownerId: string, idNo: string) => latestOwnedByIdNo.get(ownerId, idNo) ?? null,
+    ownerHolds: (ownerId: string, idCard: string) => ownerHolds.get(ownerId, storedIdNo(idCard)) !== undefined,
+    latestOwnedByIdNo: (ownerId: string, idNo: string) => latestOwnedByIdNo.get(ownerId, storedIdNo(idNo)) ?? null,
     /** the owner's people, newest first */
     ownedPage: (ownerId: string, limit: number, offset: number) => ownedPage.all(ownerId, limit, offset),
+    /** the owner's search: the newest 100 of the owner's newest 500 people whose shown texts hold `words` */
+    ownedSearch: (ownerId: string, words: string) => ownedSearch.all(ownerId, words, words, words, words, words, words),
     /** registrations waiting for the police, oldest first */
     pending: () => pending.all(),
     phone: (id: string) => phone.get(id) ?? null,

@@ -27,11 +27,7 @@ export async function ownerRoutes(app: FastifyInstance) {
     const own = ownId(request)
     if (sent(request, 'search')) {
       const words = field(request, 'search').trim().slice(0, 50)
-      const all = persons.ownedPage(own, 500, 0)
-      const found = all
-        .map((row) => peopleEntry(db, row, nameOf))
-        .filter((e) => !words || [e.userName, e.idCard, e.telephone, e.address, e.workAddress].some((t) => t.includes(words)))
-      const shown = found.slice(0, 100)
+      const shown = persons.ownedSearch(own, words).map((row) => peopleEntry(db, row, nameOf))
       recordAccess(db, { kind: 'user', id: own }, shown.map((e) => e.userId), 'people-list', 'search')
       return message(true, '', { rows: shown })
     }
