@@ -7,12 +7,16 @@ export const CHROMIUM = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? 
 export const FAST_4G = { offline: false, latency: 60 * 2.75, downloadThroughput: (9_000_000 / 8) * 0.9, uploadThroughput: (1_500_000 / 8) * 0.9 }
 export const CPU_SLOWDOWN = 4
 
-export async function launch(): Promise<Browser> {
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }
+
+// V8 without its optimising compilers: the heap then holds no freshly optimised code, so what
+// grows over round trips is what the app keeps.
+export const NO_OPTIMISING_JIT = ['--js-flags=--no-opt --no-maglev']
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -205,14 +209,26 @@ export async function heapOverRoundTrips(page: Page, points = [0, 50, 100]): Pro
   }
   const out: HeapPoint[] = []
   let done = 0
+  // The round trips run inside the page, one script for all of them: every script the harness
+  // sends is compiled code on the page's heap, which would read as the app's growth.
+  const there = MOVES[0]!
+  const back = MOVES[1]!
+  const roundTrips = (count: number) =>
+    page.evaluate(`(async () => {
+      const settle = (hash) => new Promise((resolve) => {
+        const check = () => (location.hash === hash && document.querySelectorAll('.screen').length === 1 ? resolve() : requestAnimationFrame(check))
+        requestAnimationFrame(check)
+      })
+      for (let i = 0; i < ${count}; i += 1) {
+        document.querySelector(${JSON.stringify(there.tap)}).click()
+        await settle(${JSON.stringify(there.hash)})
+        document.querySelector(${JSON.stringify(back.tap)}).click()
+        await settle(${JSON.stringify(back.hash)})
+      }
+    })()`)
   for (const point of points) {
-    while (done < point) {
-      await page.click(MOVES[0]!.tap)
-      await settled(page, MOVES[0]!.hash)
-      await page.click(MOVES[1]!.tap)
-      await settled(page, MOVES[1]!.hash)
-      done += 1
-    }
+    if (point > done) await roundTrips(point - done)
+    done = point
     await page.waitForTimeout(300)
     out.push(await sample(done))
   }

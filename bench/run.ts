@@ -5,7 +5,7 @@
 //   BENCH_ONLY        a comma list of parts to run: pages, moves, heap, lighthouse, back
 import fs from 'node:fs'
 import path from 'node:path'
-import { clearCache, heapOverRoundTrips, launch, measureLoad, phoneContext, settled, signIn, transitions, type Load } from './front'
+import { NO_OPTIMISING_JIT, clearCache, heapOverRoundTrips, launch, measureLoad, phoneContext, settled, signIn, transitions, type Load } from './front'
 import { lighthouseRun, type Score } from './lighthouse'
 import { backEnd } from './back'
 import { ROOT, buildBoth, resident, serve, tempDir } from './servers'
@@ -126,21 +126,31 @@ async function movesAndHeap(appUrl: string, phone: string, browser: Awaited<Retu
     for (const name of Object.keys(first)) say(`| ${name} | ${stat(first[name]!)} | ${stat(warm[name]!)} |`)
   }
   if (only.has('heap')) {
-    const context = await phoneContext(browser)
-    const page = await context.newPage()
-    await page.goto(`${appUrl}/#/`)
-    await signIn(page, phone)
-    await settled(page, '#/home')
-    const points = await heapOverRoundTrips(page)
-    await context.close()
     say()
-    say('## JS heap over home ↔ 我的信息 round trips (after garbage collection)')
+    say('## JS heap over home ↔ 我的信息 round trips (after garbage collection, round trips driven inside the page)')
     say()
-    say('| round trips | heap KB | DOM nodes | listeners |')
-    say('|---|---|---|---|')
-    for (const p of points) say(`| ${p.roundTrips} | ${fmt(p.heapKB, 0)} | ${p.nodes} | ${p.listeners} |`)
-    const [a, b, c] = points
-    if (a && b && c) say(`\nGrowth: ${fmt((b.heapKB - a.heapKB) / 50, 2)} KB per round trip over the first 50, ${fmt((c.heapKB - b.heapKB) / 50, 2)} KB over the next 50.`)
+    say('| V8 | round trips | heap KB | DOM nodes | listeners |')
+    say('|---|---|---|---|---|')
+    const growth: string[] = []
+    for (const [label, args] of [
+      ['as shipped', []],
+      ['without its optimising compilers', NO_OPTIMISING_JIT],
+    ] as const) {
+      const jitBrowser = args.length > 0 ? await launch([...args]) : browser
+      const context = await phoneContext(jitBrowser)
+      const page = await context.newPage()
+      await page.goto(`${appUrl}/#/`)
+      await signIn(page, phone)
+      await settled(page, '#/home')
+      const points = await heapOverRoundTrips(page)
+      await context.close()
+      if (jitBrowser !== browser) await jitBrowser.close()
+      for (const p of points) say(`| ${label} | ${p.roundTrips} | ${fmt(p.heapKB, 0)} | ${p.nodes} | ${p.listeners} |`)
+      const [a, b, c] = points
+      if (a && b && c) growth.push(`${label}: ${fmt((b.heapKB - a.heapKB) / 50, 2)} KB per round trip over the first 50, ${fmt((c.heapKB - b.heapKB) / 50, 2)} KB over the next 50`)
+    }
+    say()
+    say(`Growth ${growth.join('; ')}.`)
   }
 }
 

@@ -64,6 +64,16 @@ describe('preloading the next screens', () => {
     expect(loaders.about).toHaveBeenCalledTimes(1)
   })
 
+  it('marks the first fetch ahead once, not once per screen: the browser keeps every mark', async () => {
+    performance.clearMarks('kavelo-preload')
+    const { router, runIdle } = setUp()
+    for (const path of ['/', '/home', '/home/personalCenter', '/home', '/']) {
+      await router.push(path)
+      await runIdle()
+    }
+    expect(performance.getEntriesByName('kavelo-preload')).toHaveLength(1)
+  })
+
   it('names only routes of the screen map', () => {
     const known = new Set(routeRows.flatMap((row) => [row.name, row.path]))
     const unknown = Object.entries(nextScreens).flatMap(([from, targets]) => [from, ...targets].filter((name) => !known.has(name)).map((name) => `${from}: ${name}`))

@@ -37,6 +37,7 @@ const whenIdle: Idle = (run) => {
  */
 export function installPreloading(router: Router, idle: Idle = whenIdle): () => void {
   const asked = new Set<unknown>()
+  let marked = false
   const loaderFor = (target: string) => {
     const record = target.startsWith('/') ? router.getRoutes().find((r) => r.path === target) : router.hasRoute(target) ? router.getRoutes().find((r) => r.name === target) : undefined
     const component = record?.components?.default
@@ -47,8 +48,12 @@ export function installPreloading(router: Router, idle: Idle = whenIdle): () => 
     if (failure) return
     const targets = nextScreens[routeNameOf(to)] ?? []
     idle(() => {
-      // lets a measurement tell the page's own load from what is fetched ahead
-      if (targets.length > 0) globalThis.performance?.mark?.('kavelo-preload')
+      // lets a measurement tell the page's own load from what is fetched ahead; once, as the
+      // browser keeps every mark for the page's whole life
+      if (!marked && targets.length > 0) {
+        marked = true
+        globalThis.performance?.mark?.('kavelo-preload')
+      }
       for (const target of targets) {
         const load = loaderFor(target)
         if (!load || asked.has(load)) continue
