@@ -6,6 +6,7 @@ import { useAppState } from './shell/appState'
 import { registerCodeTables } from './shell/codeTables'
 import { configureApi } from './shell/api'
 import { createAppRouter } from './shell/router'
+import { screenSources } from './screens'
 import { installNavigation } from './shell/navigation'
 import { installPreloading } from './shell/preload'
 import { installTouchMoveGuard } from './shell/touchGuard'
@@ -27,7 +28,7 @@ async function start() {
   platform.statusBar?.setLightContent()
   platform.keyboard?.setAccessoryBarVisible(false)
 
-  const router = createAppRouter()
+  const router = createAppRouter(screenSources)
   installNavigation(router)
   installPreloading(router)
   app.use(router)

@@ -1,4 +1,5 @@
-import { onActivated, onMounted, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
+import { onEveryEntry } from '@/composables/onEveryEntry'
 import { deleteStoredAddress, storedAddresses } from '@/api/address'
 import { useAppState } from '@/shell/appState'
 import { confirm, toast } from '@/shell/feedback'
@@ -101,8 +102,7 @@ export function useAddressList(options: AddressListOptions = {}) {
 
   if (!options.manualHandBack) {
     const readParams = () => take(routeParams<{ data: unknown }>().data)
-    onMounted(readParams)
-    onActivated(readParams)
+    onEveryEntry(readParams)
   }
 
   return { records, initialSize, revising, loaded, limit, checkLimit, load, take, edit, remove }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import AddressSearchPanel from '@/components/AddressSearchPanel.vue'
+import AddressSearchPanel from './AddressSearchPanel.vue'
 import { useAddressSearch, type AddressChoice, type AddressSearchOptions } from './useAddressSearch'
-import { mountHost, type MountedHost } from './testHost'
+import { mountHost, type MountedHost } from '@/test/mountHost'
 import type { Reply } from '@/test/fakeTransport'
 import { PATH } from '@/test/paths'
 

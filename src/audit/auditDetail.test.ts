@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { openBlockers } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
-import { optionTexts, pickOption } from '@/registration/screenTesting'
+import { optionTexts, pickOption } from '@/test/screenTesting'
 import { auditRow } from './review'
 import { PATH } from '@/test/paths'
 

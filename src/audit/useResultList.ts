@@ -1,5 +1,5 @@
 import { onMounted } from 'vue'
-import { usePagedList } from '@/components/usePagedList'
+import { usePagedList } from '@/composables/usePagedList'
 import { ownRequestsPage } from '@/api/binding'
 import { useAppState } from '@/shell/appState'
 import { resultRow, type ResultListKind, type ResultRow } from './review'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PagedList from './PagedList.vue'
-import { usePagedList, type PageRequest } from './usePagedList'
+import { usePagedList, type PageRequest } from '@/composables/usePagedList'
 
 /**
  * A host whose server answers each page from a script (or fails when the script says so). Past

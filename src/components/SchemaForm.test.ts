@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import SchemaForm from './SchemaForm.vue'
-import { emptyModel, withDictionary, withDisabled, type Model, type Schema } from '@/registration/schema'
+import { emptyModel, withDictionary, withDisabled, type Model, type Schema } from './schema'
 import { enterSchema, ownerSchema } from '@/registration/schemas'
 
 function mountForm(schema: Schema, start?: Model) {

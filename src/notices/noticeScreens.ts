@@ -1,4 +1,3 @@
-import { onActivated, onMounted } from 'vue'
 import type { Notice } from './notices'
 
 export type HomeName = 'home' | 'ownerHome'
@@ -33,24 +32,6 @@ export const DETAIL_ROWS: readonly { label: string; key: keyof Notice }[] = [
 /** The four captions of the owner's notice index. */
 export const OWNER_NOTICE_CAPTIONS = ['租房须知管理', '日常巡查须知', '安全管理须知', '政策法规'] as const
 
-/**
- * Runs `enter` each time the screen (or the screen holding this component) is entered: at mount,
- * and on every later activation when it is kept alive — but not twice on the first entry.
- */
-export function onEveryEntry(enter: () => void) {
-  let justMounted = false
-  onMounted(() => {
-    justMounted = true
-    enter()
-  })
-  onActivated(() => {
-    if (justMounted) {
-      justMounted = false
-      return
-    }
-    enter()
-  })
-}
 
 /** A list row's bold text: a space, the title, then the creation date in 【】. */
 export const listRowText = (notice: Notice) => ` ${notice.noticeTheme}【${notice.createDate}】`

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import NoticeStrip from '@/components/NoticeStrip.vue'
+import NoticeStrip from './NoticeStrip.vue'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
 import { noticeOf, type Notice } from './notices'

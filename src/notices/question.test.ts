@@ -4,27 +4,18 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
 import { config } from '@/shell/config'
 import { openBlockers } from '@/shell/feedback'
-import { pickSource, uploadAnswer } from '@/registration/screenTesting'
+import { pickSource, uploadAnswer } from '@/test/screenTesting'
 import { TAUGHT_KEY } from './teach'
 import { PATH } from '@/test/paths'
+import { feedback, resetFeedback } from '@/test/feedback'
 
-const shown = vi.hoisted(() => [] as { message: string; duration?: number; type?: string }[])
-vi.mock('@/shell/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shell/feedback')>()
-  return {
-    ...real,
-    toast: (message: unknown, options: { duration?: number; type?: 'warning' } = {}) => {
-      shown.push({ message: String(message), duration: options.duration, type: options.type })
-      real.toast(message, options)
-    },
-  }
-})
-const toasts = () => shown.map((t) => t.message)
+vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
+const toasts = () => feedback.toasts
 
 let warn: MockInstance
 let backSpy: MockInstance<typeof nav.back>
 beforeEach(() => {
-  shown.length = 0
+  resetFeedback()
   localStorage.clear()
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   backSpy = vi.spyOn(nav, 'back')

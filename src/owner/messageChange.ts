@@ -94,6 +94,4 @@ export function changeParam(f: ChangeFields): string {
 }
 
 /** Route names that, entered from, keep the change screen alive. */
-export const keepsAlive = (routeName: string) => routeName.includes('selectRoom')
-/** Route names that, left for, discard the change screen. */
-export const leavesAfresh = (routeName: string) => routeName.includes('selectRoom') || routeName === 'peopleManage'
+export { backFromRoomChoice as keepsAlive, changeScreenDropped as leavesAfresh } from '@/composables/keepAlive'

@@ -3,12 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
 import { PATH } from '@/test/paths'
+import { feedback, resetFeedback } from '@/test/feedback'
 
-const feedback = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/shell/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shell/feedback')>()
-  return { ...real, toast: (message: unknown) => void feedback.toasts.push(String(message)) }
-})
+vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
 const DAY = 86_400_000
 const EXPIRY = Date.UTC(2025, 4, 6)
@@ -16,7 +13,7 @@ const UPDATE = '2024-05-06 10:20:30'
 
 let warn: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
-  feedback.toasts.length = 0
+  resetFeedback()
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.useFakeTimers({ toFake: ['Date'] })
 })

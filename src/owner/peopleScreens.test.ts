@@ -7,37 +7,18 @@ import { nav, routeParams } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
 import PagedList from '@/components/PagedList.vue'
 import { convertEntry, type PersonEntry } from './people'
-import { pickOption } from '@/registration/screenTesting'
+import { pickOption } from '@/test/screenTesting'
 import { PATH } from '@/test/paths'
 import type { Reply } from '@/test/fakeTransport'
+import { feedback, resetFeedback } from '@/test/feedback'
 
-const feedback = vi.hoisted(() => ({
-  toasts: [] as string[],
-  alerts: [] as { title?: string; message: string }[],
-  confirms: [] as { title?: string; message: string; confirm?: string; cancel?: string }[],
-  answers: [] as boolean[],
-}))
-vi.mock('@/shell/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shell/feedback')>()
-  return {
-    ...real,
-    toast: (message: unknown) => void feedback.toasts.push(String(message)),
-    alert: async (options: { title?: string; message: string }) => void feedback.alerts.push(options),
-    confirm: async (options: { title?: string; message: string }) => {
-      feedback.confirms.push(options)
-      return feedback.answers.shift() ?? true
-    },
-  }
-})
+vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
 const SEARCH = PATH.advanceSearch
 
 let warn: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
-  feedback.toasts.length = 0
-  feedback.alerts.length = 0
-  feedback.confirms.length = 0
-  feedback.answers.length = 0
+  resetFeedback()
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => warn.mockRestore())

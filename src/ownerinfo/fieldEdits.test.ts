@@ -2,24 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
-import { pickOption, optionTexts } from '@/registration/screenTesting'
+import { pickOption, optionTexts } from '@/test/screenTesting'
 import { carStart, fieldUpdate, isMobileNumber } from './fieldEdits'
 import { PATH } from '@/test/paths'
+import { feedback, resetFeedback } from '@/test/feedback'
 
-const feedback = vi.hoisted(() => ({ toasts: [] as { text: string; duration?: number }[] }))
-vi.mock('@/shell/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shell/feedback')>()
-  return { ...real, toast: (message: unknown, options: { duration?: number } = {}) => void feedback.toasts.push({ text: String(message), duration: options.duration }) }
-})
+vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
 const DICT = PATH.getDict
-const toastTexts = () => feedback.toasts.map((t) => t.text)
+const toastTexts = () => feedback.toasts
 const current = (m: Mounted) => m.router.currentRoute.value.path
 const param = (m: Mounted) => JSON.parse(m.server.last(PATH.ownerUpdate)!.fields.find(([k]) => k === 'param')![1])
 
 let warn: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
-  feedback.toasts.length = 0
+  resetFeedback()
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => warn.mockRestore())
@@ -91,7 +88,7 @@ describe('contact number screen', () => {
     await type(m, '.fe-text', '15900001111')
     await tapSubmit(m)
     expect(param(m)).toEqual({ userId: 'u1', code: '1', parameter: '15900001111' })
-    expect(feedback.toasts.at(-1)).toEqual({ text: '已提交', duration: 1000 })
+    expect(feedback.shown.at(-1)).toEqual({ text: '已提交', duration: 1000 })
     // the screen waits a second before it goes back
     expect(current(m)).toBe('/ownerHome/information/phone')
     await vi.waitFor(() => expect(current(m)).toBe('/ownerHome/personInformation'), { timeout: 2000 })

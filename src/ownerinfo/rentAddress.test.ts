@@ -6,34 +6,17 @@ import { nav } from '@/shell/navigation'
 import { addressRecord, type StoredAddress } from '@/address/addressRecord'
 import { submittedList, takeChoice } from './rentAddress'
 import { PATH } from '@/test/paths'
+import { feedback, resetFeedback } from '@/test/feedback'
 
-const feedback = vi.hoisted(() => ({
-  toasts: [] as { text: string; position?: string; duration?: number }[],
-  confirms: [] as { title?: string; message: string }[],
-  answers: [] as boolean[],
-}))
-vi.mock('@/shell/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shell/feedback')>()
-  return {
-    ...real,
-    toast: (message: unknown, options: { position?: string; duration?: number } = {}) =>
-      void feedback.toasts.push({ text: String(message), position: options.position, duration: options.duration }),
-    confirm: async (options: { title?: string; message: string }) => {
-      feedback.confirms.push(options)
-      return feedback.answers.shift() ?? true
-    },
-  }
-})
+vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
 const STORED = PATH.getBindingAddress
 const SEARCH = PATH.advanceSearch
-const toastTexts = () => feedback.toasts.map((t) => t.text)
+const toastTexts = () => feedback.toasts
 
 let warn: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
-  feedback.toasts.length = 0
-  feedback.confirms.length = 0
-  feedback.answers.length = 0
+  resetFeedback()
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => warn.mockRestore())
@@ -119,7 +102,7 @@ describe('rented addresses screen', () => {
     const m = await openRent(list)
     await tapPlus(m)
     expect(panelShown(m)).toBe(opens)
-    if (!opens) expect(feedback.toasts).toEqual([{ text: '每人最多只能提交绑定50个地址！(包含正在审核的)', position: 'bottom', duration: 3000 }])
+    if (!opens) expect(feedback.shown).toEqual([{ text: '每人最多只能提交绑定50个地址！(包含正在审核的)', position: 'bottom', duration: 3000 }])
   })
 
   it('adds a chosen room at the end and submits the whole list after confirmation', async () => {

@@ -4,35 +4,19 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { config } from '@/shell/config'
 import { openBlockers } from '@/shell/feedback'
 import { nav, routeParams } from '@/shell/navigation'
-import { pickSource, uploadAnswer } from '@/registration/screenTesting'
+import { pickSource, uploadAnswer } from '@/test/screenTesting'
 import { dateText, dropsForm, qrAddress, shopFault, shopParams, type ShopDraft } from './shops'
 import { PATH } from '@/test/paths'
+import { feedback, resetFeedback } from '@/test/feedback'
 
-const feedback = vi.hoisted(() => ({
-  toasts: [] as { text: string; duration?: number }[],
-  confirms: [] as { title?: string; message: string; confirm?: string; cancel?: string }[],
-  answers: [] as boolean[],
-}))
-vi.mock('@/shell/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shell/feedback')>()
-  return {
-    ...real,
-    toast: (message: unknown, options: { duration?: number } = {}) => void feedback.toasts.push({ text: String(message), duration: options.duration }),
-    confirm: async (options: { title?: string; message: string }) => {
-      feedback.confirms.push(options)
-      return feedback.answers.shift() ?? true
-    },
-  }
-})
+vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
 const SEARCH = PATH.advanceSearch
-const toastTexts = () => feedback.toasts.map((t) => t.text)
+const toastTexts = () => feedback.toasts
 
 let warn: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
-  feedback.toasts.length = 0
-  feedback.confirms.length = 0
-  feedback.answers.length = 0
+  resetFeedback()
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => warn.mockRestore())
@@ -146,7 +130,7 @@ describe('shop list', () => {
     expect(feedback.confirms[0]).toEqual({ title: '提示', message: '确定解绑该位置信息？同时解除对该房屋居住人员的管理？', confirm: '确定', cancel: '取消' })
     expect(m.server.last(PATH.deleteShopById)!.fields).toEqual([['id', '1']])
     expect(rowNames(m)).toEqual(['店2'])
-    expect(feedback.toasts).toEqual([{ text: '删除成功', duration: 1000 }])
+    expect(feedback.shown).toEqual([{ text: '删除成功', duration: 1000 }])
   })
 
   it.each([
@@ -234,7 +218,7 @@ describe('new shop', () => {
     m.server.once(PATH.updateShop, { json: { success: true, msg: '保存成功' } })
     await tapSubmit(m)
     expect(saved(m)).toEqual({ userId: 'o1', community: 'c1', building: 'b1', room: 'r9', name: '一号店', businessScope: '', shopsPic: '/files/s.jpg', businessLicensePic: '' })
-    expect(feedback.toasts.at(-1)).toEqual({ text: '添加成功', duration: 1000 })
+    expect(feedback.shown.at(-1)).toEqual({ text: '添加成功', duration: 1000 })
     expect(openBlockers()).toEqual([])
     await vi.waitFor(() => expect(current(m)).toBe('shop'))
     await flushPromises()
@@ -250,7 +234,7 @@ describe('new shop', () => {
     await nameField(m).setValue('一号店')
     await uploadTo(m, 'shop', uploadAnswer({ name: 's.jpg' }))
     await chooseRoom(m)
-    feedback.toasts.length = 0
+    resetFeedback()
     m.server.once(PATH.updateShop, reply)
     await tapSubmit(m)
     expect(toastTexts()).toEqual(toasts)
@@ -321,7 +305,7 @@ describe('changed shop', () => {
     m.server.once(PATH.updateShop, { json: { success: false } })
     await tapSubmit(m)
     expect(saved(m)).toMatchObject({ userId: 'o1', id: '8', community: 'c2', building: 'b2', room: 'r2' })
-    expect(feedback.toasts.at(-1)).toEqual({ text: '修改失败', duration: 1000 })
+    expect(feedback.shown.at(-1)).toEqual({ text: '修改失败', duration: 1000 })
     expect(current(m)).toBe('alterShop')
   })
 

@@ -83,6 +83,5 @@ export function shopFault(draft: ShopDraft, needsAddress: boolean): string | nul
 }
 
 /** Keep-alive of the shop forms: entered back from the room screen keeps the form alive. */
-export const keepsForm = (fromName: string) => fromName.includes('selectRoom')
+export { backFromRoomChoice as keepsForm, shopFormDropped as dropsForm } from '@/composables/keepAlive'
 /** Left for these, the form is discarded so that the next visit starts empty. */
-export const dropsForm = (toName: string) => toName.includes('selectRoom') || toName.includes('shop')

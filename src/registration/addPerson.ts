@@ -1,7 +1,7 @@
 import type { EarlierRegistration } from '@/api/registration'
 import type { AddressRecord } from '@/address/addressRecord'
 import { textOf } from '@/shell/api'
-import type { Model } from './schema'
+import type { Model } from '@/components/schema'
 import { OWNER_PHONE_PATTERN, isIdCard, peopleInfo } from './personRecord'
 import { BOUND_DWELLING_TYPE, TENANT_DWELLING_TYPE } from './schemas'
 import type { WorkUnit } from './workUnitSearch'

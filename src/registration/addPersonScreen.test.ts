@@ -4,21 +4,12 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
-import { choose, input, optionTexts, upload, uploadAnswer, valueOf } from './screenTesting'
+import { choose, input, optionTexts, upload, uploadAnswer, valueOf } from '@/test/screenTesting'
 import { PATH } from '@/test/paths'
 import type { Reply } from '@/test/fakeTransport'
+import { feedback, resetFeedback } from '@/test/feedback'
 
-const feedback = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/shell/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shell/feedback')>()
-  return {
-    ...real,
-    toast: (message: unknown, options?: object) => {
-      feedback.toasts.push(String(message))
-      real.toast(message, options)
-    },
-  }
-})
+vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
 const DICT = PATH.getDict
 const SEARCH = PATH.advanceSearch
@@ -43,7 +34,7 @@ const bound = [
 let warn: ReturnType<typeof vi.spyOn>
 let openSpy: MockInstance<typeof nav.open>
 beforeEach(() => {
-  feedback.toasts.length = 0
+  resetFeedback()
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   openSpy = vi.spyOn(nav, 'open')
 })

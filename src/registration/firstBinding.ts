@@ -1,6 +1,6 @@
 import { addressRecord, type AddressRecord } from '@/address/addressRecord'
 import { textOf } from '@/shell/api'
-import { hasOption, type Model, type Schema } from './schema'
+import { hasOption, type Model, type Schema } from '@/components/schema'
 import { ROLE_OWNER, SELF_PHONE_PATTERN, isIdCard, roleTextOf, type ShopEntry } from './personRecord'
 
 
@@ -141,7 +141,5 @@ export function prefillOf(record: Record<string, unknown>, schema: Schema): Pref
 /** A bound or chosen dwelling as a new record: the seven keys, an empty `id`. */
 export const newDwelling = (address: Partial<AddressRecord>) => addressRecord({ ...address, id: '' })
 
-/** Route names that empty the keep-alive list when the screen is left for them. */
-export const leavesAfresh = (routeName: string) => routeName.includes('login') || routeName.includes('ownerHome')
-/** Route names that, entered from, keep the screen alive. */
-export const keepsAlive = (routeName: string) => routeName.includes('selectRoom')
+/** Route names that, entered from, keep the screen alive; route names that empty the list when it is left for them. */
+export { backFromRoomChoice as keepsAlive, registrationDropped as leavesAfresh } from '@/composables/keepAlive'

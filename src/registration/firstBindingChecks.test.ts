@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addressRecord } from '@/address/addressRecord'
-import { withDictionary } from './schema'
+import { withDictionary } from '@/components/schema'
 import { ownerSchema } from './schemas'
 import { layersAfterBack, noLayers, prefillOf, shopCheck, shopsOf, submitCheck, type Layers, type SubmitState } from './firstBinding'
 

@@ -5,26 +5,12 @@ import { encodeBody } from '@/shell/api'
 import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
-import { choose, input, upload, uploadAnswer, valueOf } from './screenTesting'
+import { choose, input, upload, uploadAnswer, valueOf } from '@/test/screenTesting'
 import { PATH } from '@/test/paths'
+import { feedback, resetFeedback } from '@/test/feedback'
 
 // toasts, alerts and confirmations of the test, in order
-const feedback = vi.hoisted(() => ({ toasts: [] as string[], alerts: [] as string[], confirms: [] as string[], answers: [] as boolean[] }))
-vi.mock('@/shell/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shell/feedback')>()
-  return {
-    ...real,
-    toast: (message: unknown, options?: object) => {
-      feedback.toasts.push(String(message))
-      real.toast(message, options)
-    },
-    alert: async (options: { message: string }) => void feedback.alerts.push(options.message),
-    confirm: async (options: { message: string }) => {
-      feedback.confirms.push(options.message)
-      return feedback.answers.shift() ?? true
-    },
-  }
-})
+vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
 const DICT = PATH.getDict
 const SEARCH = PATH.advanceSearch
@@ -48,10 +34,7 @@ const shopHit = { communityId: 'c9', communityName: '商街', buildingId: 'b9', 
 let warn: ReturnType<typeof vi.spyOn>
 let openSpy: MockInstance<typeof nav.open>
 beforeEach(() => {
-  feedback.toasts.length = 0
-  feedback.alerts.length = 0
-  feedback.confirms.length = 0
-  feedback.answers.length = 0
+  resetFeedback()
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   openSpy = vi.spyOn(nav, 'open')
 })
@@ -275,7 +258,7 @@ describe('self-registration: owner types and shops', () => {
     expect(fields.userType).toBe('0')
     expect(fields.addresses).toBe(dwellingJson)
     expect(fields.shops).toBe('[{"community":"c9","building":"b9","room":"r9","name":"小卖部","shopsPic":"/files/shop.jpg","businessLicensePic":""}]')
-    expect(feedback.alerts).toEqual(['企业负责人/法人/业主/房东提交完信息需重新登录'])
+    expect(feedback.alerts.map((a) => a.message)).toEqual(['企业负责人/法人/业主/房东提交完信息需重新登录'])
     expect(m.router.currentRoute.value.path).toBe('/')
   })
 
@@ -290,7 +273,7 @@ describe('self-registration: owner types and shops', () => {
     expect(names()).toEqual(['甲', '乙', '丙'])
     await m.wrapper.findAll('.fb-shop-delete')[1]!.trigger('click')
     await flushPromises()
-    expect(feedback.confirms).toEqual(['是否确认删除', '是否确认删除'])
+    expect(feedback.confirms.map((c) => c.message)).toEqual(['是否确认删除', '是否确认删除'])
     expect(names()).toEqual(['甲', '丙'])
     expect(feedback.toasts.at(-1)).toBe('删除成功')
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addSchema, enterSchema, liveSchema, oneSchema, ownerSchema, shopSchema } from './schemas'
-import { toolkitRules, withDictionary, type Schema } from './schema'
+import { toolkitRules, withDictionary, type Schema } from '@/components/schema'
 import { liftScrollTop } from './keyboardAvoidance'
 
 const shape = (schema: Schema) => schema.map((f) => [f.key, f.label, f.kind, f.kind === 'choice' ? (f.category ?? '') : (f.placeholder ?? '')])

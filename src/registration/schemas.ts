@@ -1,5 +1,5 @@
 import type { Choice } from '@/shell/codeTables'
-import type { ChoiceField, InputField, Rule, Schema } from './schema'
+import type { ChoiceField, InputField, Rule, Schema } from '@/components/schema'
 
 // The form definitions of the two registration screens. Keys are the names the screens keep
 // their values under; options of dictionary choices are filled when the dictionary answers.

@@ -4,27 +4,18 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import type { Reply } from '@/test/fakeTransport'
 import { config } from '@/shell/config'
-import { optionTexts, pickOption, pickSource } from './screenTesting'
+import { optionTexts, pickOption, pickSource } from '@/test/screenTesting'
 import { PATH } from '@/test/paths'
+import { feedback, resetFeedback } from '@/test/feedback'
 
 // every toast of the test, in order, with its options
-const shown = vi.hoisted(() => [] as { message: string; duration?: number }[])
-vi.mock('@/shell/feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shell/feedback')>()
-  return {
-    ...real,
-    toast: (message: unknown, options: { duration?: number } = {}) => {
-      shown.push({ message: String(message), duration: options.duration })
-      real.toast(message, options)
-    },
-  }
-})
-const toasts = () => shown.map((t) => t.message)
+vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
+const toasts = () => feedback.toasts
 
 let warn: ReturnType<typeof vi.spyOn>
 let openSpy: MockInstance<typeof nav.open>
 beforeEach(() => {
-  shown.length = 0
+  resetFeedback()
   vi.useFakeTimers()
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   openSpy = vi.spyOn(nav, 'open')
@@ -71,7 +62,7 @@ describe.each([
   it('refuses to send without an answer', async () => {
     const m = await screen(path, { success: true })
     await m.wrapper.find('.trip-submit').trigger('click')
-    expect(shown).toEqual([{ message: '不能为空', duration: 1000 }])
+    expect(feedback.shown).toEqual([{ text: '不能为空', duration: 1000 }])
     expect(saves(m)).toHaveLength(0)
   })
 
@@ -97,7 +88,7 @@ describe.each([
     expect(sent).toHaveLength(1)
     expect(sent[0]!.method).toBe('GET')
     expect(sent[0]!.url).toBe(`${config.apiBase}${PATH.save}?userId=u1&flag=1&tripPicture=`)
-    expect(shown).toEqual([{ message: '已提交', duration: 1000 }])
+    expect(feedback.shown).toEqual([{ text: '已提交', duration: 1000 }])
     await vi.advanceTimersByTimeAsync(999)
     expect(opened(m, next)).toBe(false)
     await vi.advanceTimersByTimeAsync(1)

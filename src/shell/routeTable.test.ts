@@ -3,6 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { backAction, depth, notBuiltYet, routeRows, routeTable, slideFor } from './routeTable'
 import { routeRecords } from './router'
+import { screenSources } from '@/screens'
 
 // path, route name, screen name — in the fixed order of the screen map, with its empty place
 const expected: ([string, string, string] | null)[] = [
@@ -80,9 +81,9 @@ describe('route table', () => {
   })
 
   it('gives the router name "Registration" to /register only', () => {
-    const named = routeRecords().filter((record) => record.name === 'Registration')
+    const named = routeRecords(screenSources).filter((record) => record.name === 'Registration')
     expect(named.every((record) => record.path === '/register')).toBe(true)
-    const reset = routeRecords().find((record) => record.path === '/resetpass')
+    const reset = routeRecords(screenSources).find((record) => record.path === '/resetpass')
     if (reset) expect(reset.name).toBeUndefined()
   })
 })

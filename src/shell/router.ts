@@ -1,27 +1,27 @@
 import { createRouter, createWebHashHistory, type RouteLocationNormalized, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import type { Component } from 'vue'
 import { notBuiltYet, routeRows, type RouteRow } from './routeTable'
-import Login from '../accounts/Login.vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 
-const screenFiles = import.meta.glob<Component>(['../*/*.vue', '!../components/*.vue', '!../accounts/Login.vue'])
-
-// The first screen after start is in the first chunk: drawing it waits for no second request.
-const eagerScreens: Record<string, Component> = { 'accounts/Login.vue': Login }
+/** The screen files of the route table by file name (under src/): in the first chunk, or loaded when opened. */
+export interface ScreenSources {
+  eager: Record<string, Component>
+  lazy: (file: string) => Loader | undefined
+}
 
 /** The loader of a row's screen, or undefined while the screen is not built. */
-export function loaderOf(row: RouteRow): Loader | undefined {
+export function loaderOf(row: RouteRow, sources: ScreenSources): Loader | undefined {
   if (notBuiltYet.includes(row.path)) return undefined
-  const eager = eagerScreens[row.file]
+  const eager = sources.eager[row.file]
   if (eager) return () => Promise.resolve(eager)
-  return screenFiles[`../${row.file}`] as Loader | undefined
+  return sources.lazy(row.file)
 }
 
 /** What the router shows for a row: the screen itself when it is eager, else its loader. */
-function componentOf(row: RouteRow): Component | Loader | undefined {
+function componentOf(row: RouteRow, sources: ScreenSources): Component | Loader | undefined {
   if (notBuiltYet.includes(row.path)) return undefined
-  return eagerScreens[row.file] ?? loaderOf(row)
+  return sources.eager[row.file] ?? loaderOf(row, sources)
 }
 
 declare module 'vue-router' {
@@ -32,11 +32,11 @@ declare module 'vue-router' {
   }
 }
 
-export function routeRecords(): RouteRecordRaw[] {
+export function routeRecords(sources: ScreenSources): RouteRecordRaw[] {
   const taken = new Set<string>()
   const records: RouteRecordRaw[] = []
   for (const row of routeRows) {
-    const component = componentOf(row)
+    const component = componentOf(row, sources)
     const first = !taken.has(row.name)
     taken.add(row.name)
     if (!component) continue
@@ -51,8 +51,8 @@ export function routeRecords(): RouteRecordRaw[] {
   return records
 }
 
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes: routeRecords() })
+export function createAppRouter(sources: ScreenSources, history: RouterHistory = createWebHashHistory()): Router {
+  return createRouter({ history, routes: routeRecords(sources) })
 }
 
 export const routeNameOf = (route: Pick<RouteLocationNormalized, 'meta' | 'name'>) =>

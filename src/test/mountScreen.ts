@@ -6,6 +6,7 @@ import { setPlatform } from '@/platform'
 import { configureApi } from '@/shell/api'
 import { useAppState } from '@/shell/appState'
 import { createAppRouter } from '@/shell/router'
+import { screenSources } from '@/screens'
 import { installNavigation, nav, type Params } from '@/shell/navigation'
 import { createFakePlatform, type FakeOptions } from '@/platform/fake'
 import { createFakeTransport } from './fakeTransport'
@@ -29,7 +30,7 @@ export async function mountScreen(path: string, options: MountOptions = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const state = useAppState(pinia)
-  const router = createAppRouter(createMemoryHistory())
+  const router = createAppRouter(screenSources, createMemoryHistory())
   installNavigation(router)
   await router.push(options.from ?? '/')
   const Root = defineComponent({

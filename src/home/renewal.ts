@@ -4,7 +4,7 @@ import { useAppState } from '@/shell/appState'
 import { toast } from '@/shell/feedback'
 import { fetchCardRecord } from './cardRecord'
 import { expiryDate, isRenewable } from './expiry'
-import { RENEWED_TOAST, RENEW_FAILED_TOAST } from './residentTexts'
+import { RENEWED_TOAST, RENEW_FAILED_TOAST } from '@/resident/residentTexts'
 
 /**
  * The card line and the one-tap renewal of the personal centre. The button is drawn blue until

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import type { Mounted } from '@/test/mountScreen'
+import type { Mounted } from './mountScreen'
 
 // Helpers for the component tests of the registration screens: the toolkit teleports its
 // sheets and pickers to the body, and closed ones may linger there between tests.

@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { masked } from '@/composables/blocking'
+import { masked } from './blocking'
 
 /** What one page request carries; `pageNo` counts from 1. */
 export interface PageRequest {

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { mountScreen, type MountOptions } from '@/test/mountScreen'
+import { mountScreen, type MountOptions } from './mountScreen'
 import { nav, type Params } from '@/shell/navigation'
 
 /**
