@@ -8,6 +8,7 @@ import { choose, input, optionTexts, upload, uploadAnswer, valueOf } from '@/tes
 import { PATH } from '@/test/paths'
 import type { Reply } from '@/test/fakeTransport'
 import { feedback, resetFeedback } from '@/test/feedback'
+import { DICTIONARY } from '@/test/dictionary'
 
 vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
@@ -15,17 +16,7 @@ const DICT = PATH.getDict
 const SEARCH = PATH.advanceSearch
 const WORK = PATH.search
 
-const dict = {
-  sex: [{ label: '男', value: '1' }, { label: '女', value: '2' }],
-  nation: [{ label: '汉族', value: '1' }],
-  political_outlook: [{ label: '群众', value: '13' }],
-  degree_education: [{ label: '大学', value: '3' }],
-  marital_status: [{ label: '未婚', value: '10' }],
-  occupation: [{ label: '工人', value: '7' }],
-  cardType: [{ label: '居住证', value: '1' }],
-  live_reason: [{ label: '务工', value: '2' }],
-  residence_type: [{ label: '自购房', value: '21' }, { label: '单位宿舍', value: '29' }, { label: '出租房', value: '34' }],
-}
+const dict = DICTIONARY
 const bound = [
   { id: 'a1', community: 'c1', communityName: '河畔', building: 'b1', buildingName: '1幢', room: 'r1', roomName: '101', status: '1' },
   { id: 'a2', community: 'c2', communityName: '山前', building: 'b2', buildingName: '2幢', room: 'r2', roomName: '202', status: '1' },

@@ -3,6 +3,7 @@ import { addressRecord } from '@/address/addressRecord'
 import { withDictionary } from '@/components/schema'
 import { ownerSchema } from './schemas'
 import { layersAfterBack, noLayers, prefillOf, shopCheck, shopsOf, submitCheck, type Layers, type SubmitState } from './firstBinding'
+import { DICTIONARY } from '@/test/dictionary'
 
 const room = addressRecord({ community: 'c', communityName: '小区', building: 'b', buildingName: '1幢', room: 'r', roomName: '101' })
 
@@ -83,16 +84,7 @@ describe('back control of the shop form and the panels', () => {
   })
 })
 
-const dict = {
-  sex: [{ label: '男', value: '1' }, { label: '女', value: '2' }],
-  nation: [{ label: '汉族', value: '1' }],
-  political_outlook: [{ label: '群众', value: '13' }],
-  degree_education: [{ label: '大学', value: '3' }],
-  marital_status: [{ label: '未婚', value: '10' }],
-  occupation: [{ label: '工人', value: '7' }],
-  cardType: [{ label: '居住证', value: '1' }],
-  live_reason: [{ label: '务工', value: '2' }],
-}
+const { residence_type: _, ...dict } = DICTIONARY
 
 const earlier = {
   userId: 'u1',

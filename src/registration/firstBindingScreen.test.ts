@@ -8,6 +8,7 @@ import { openBlockers } from '@/shell/feedback'
 import { choose, input, upload, uploadAnswer, valueOf } from '@/test/screenTesting'
 import { PATH } from '@/test/paths'
 import { feedback, resetFeedback } from '@/test/feedback'
+import { DICTIONARY } from '@/test/dictionary'
 
 // toasts, alerts and confirmations of the test, in order
 vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
@@ -17,15 +18,9 @@ const SEARCH = PATH.advanceSearch
 const WORK = PATH.search
 
 const dict = {
-  sex: [{ label: '男', value: '1' }, { label: '女', value: '2' }],
-  nation: [{ label: '汉族', value: '1' }, { label: '回族', value: '3' }],
-  political_outlook: [{ label: '群众', value: '13' }],
-  degree_education: [{ label: '大学', value: '3' }],
-  marital_status: [{ label: '未婚', value: '10' }],
-  occupation: [{ label: '工人', value: '7' }],
-  cardType: [{ label: '居住证', value: '1' }],
-  live_reason: [{ label: '务工', value: '2' }],
-  residence_type: [{ label: '自购房', value: '21' }, { label: '出租房', value: '34' }],
+  ...DICTIONARY,
+  nation: [...DICTIONARY.nation, { label: '回族', value: '3' }],
+  residence_type: DICTIONARY.residence_type.filter((type) => type.value !== '29'),
 }
 
 const hit = { communityId: 'c1', communityName: '河畔', buildingId: 'b1', buildingName: '1幢', roomId: 'r1', roomName: '101' }
