@@ -86,7 +86,9 @@ describe('pictures of a registered person, as the browser app reaches them (sess
     ['the signed address without a session', 403, (w) => w.fetch(w.residentRecord.papersPhoto, null)],
     ["the signed address with another user's session", 403, (w) => w.fetch(w.residentRecord.papersPhoto, w.stranger)],
     ["the bare address with another user's session", 403, (w) => w.fetch(bare(w.residentRecord.papersPhoto), w.stranger)],
-    ["another owner's session", 403, (w) => w.fetch(w.residentRecord.papersPhoto, w.otherOwner)],
+    ["another owner's session", 403, (w) => w.fetch(bare(w.residentRecord.papersPhoto), w.otherOwner)],
+    // the resident's dwelling is a room the first owner lets: that owner reviews the request
+    ['the owner who reviews the pending request', 200, (w) => w.fetch(bare(w.residentRecord.papersPhoto), w.owner)],
     ['an expired signature with the right session', 403, (w) => w.fetch(expired(w, w.resident.userId), w.resident)],
     ['a tampered signature', 403, (w) => w.fetch(tampered(w.residentRecord.papersPhoto), w.resident)],
     ["another picture's signature", 403, (w) => w.fetch(`${bare(w.residentRecord.papersPhoto)}?${w.residentRecord.hochFormat.split('?')[1]}`, w.resident)],
@@ -103,6 +105,16 @@ describe('pictures of a registered person, as the browser app reaches them (sess
   ])('%s: HTTP %i', async (_, status, attempt) => {
     w = await world()
     expect((await attempt(w)).statusCode).toBe(status)
+  })
+
+  it("no longer shows the resident to the reviewing owner once the owner has decided", async () => {
+    w = await world()
+    const review = w.t.app.kavelo.db.prepare("SELECT id FROM owner_reviews WHERE owner_id = ? AND status = 'pending'").pluck().get(w.ownerId) as string
+    expect(review).toBeTruthy()
+    expect((await w.fetch(bare(w.residentCard), w.owner)).statusCode).toBe(200)
+    const decided = await w.t.post('/a/user/audit/audit', { id: review, ownerId: w.ownerId, isPass: '0', workUnit: '' })
+    expect(decided.json().success).toBe(true)
+    expect((await w.fetch(bare(w.residentCard), w.owner)).statusCode).toBe(403)
   })
 
   it('no longer shows a de-registered tenant to the owner', async () => {
