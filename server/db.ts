@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { statusChecks } from './migrations/030_status_checks'
 
 export type DB = Database.Database
 
@@ -17,18 +18,45 @@ export function openDatabase(dataDir: string): DB {
   return db
 }
 
-export function migrate(db: DB) {
+/**
+ * Migrations written as code: those that rebuild tables, which SQL alone cannot do from whatever
+ * shape earlier migrations left. They run with foreign keys off (a dropped table must not take its
+ * dependants' rows with it), and the keys are checked before they commit.
+ */
+const codeMigrations: Record<string, (db: DB) => void> = {
+  '030_status_checks': statusChecks,
+}
+
+/** Applies the migrations the database has not seen, in name order; with `upTo`, only those up to that name. */
+export function migrate(db: DB, upTo?: string) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()
+  const files = fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql'))
+  const names = [...files, ...Object.keys(codeMigrations)].sort().filter((name) => upTo === undefined || name <= upTo)
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
-  for (const file of files) {
-    if (applied.has(file)) continue
-    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      record.run(file, new Date().toISOString())
-    })()
+  for (const name of names) {
+    if (applied.has(name)) continue
+    const code = codeMigrations[name]
+    if (!code) {
+      const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8')
+      db.transaction(() => {
+        db.exec(sql)
+        record.run(name, new Date().toISOString())
+      })()
+      continue
+    }
+    const keys = db.pragma('foreign_keys', { simple: true }) as number
+    db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        code(db)
+        const broken = db.pragma('foreign_key_check') as unknown[]
+        if (broken.length > 0) throw new Error(`${name} leaves ${broken.length} broken foreign keys`)
+        record.run(name, new Date().toISOString())
+      })()
+    } finally {
+      db.pragma(`foreign_keys = ${keys ? 'ON' : 'OFF'}`)
+    }
   }
 }
 
