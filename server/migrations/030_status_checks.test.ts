@@ -34,7 +34,7 @@ function fill() {
 const TABLES = ['users', 'persons', 'bindings', 'owner_reviews', 'residence_cards', 'shops', 'sessions', 'sms_codes']
 const snapshot = () => Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]))
 const indexes = () =>
-  db.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all()
+  db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY name").all()
 
 describe('the status checks migration', () => {
   it('keeps every row, index and foreign key of a database that holds data', () => {
@@ -100,7 +100,11 @@ describe('the status checks migration', () => {
     expect(indexes()).toEqual(before)
     // the dwelling column another migration computes from the record is there again, with its index
     expect(db.prepare("SELECT dwelling_room FROM persons WHERE id = 'p1'").pluck().get()).toBe(1001010101)
-    expect(before.some((i) => (i as { name: string }).name === 'persons_dwelling')).toBe(true)
+    const names = before.map((i) => (i as { name: string }).name)
+    expect(names).toEqual(expect.arrayContaining(['persons_dwelling', 'persons_id_no_added']))
+    // and the triggers still run: an identity number is kept in capitals
+    db.exec("UPDATE persons SET id_no = '11010519491231002x' WHERE id = 'p1'")
+    expect(db.prepare("SELECT id_no FROM persons WHERE id = 'p1'").pluck().get()).toBe('11010519491231002X')
     expect(() => db.exec("UPDATE persons SET status = 'done'")).toThrow(/CHECK constraint failed/)
   })
 
