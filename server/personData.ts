@@ -81,6 +81,7 @@ export function exportPerson(db: DB, data: PersonData) {
     )
     .all(...holders) as { id: string; roomId: number }[]
   const ids = bindings.map((b) => b.id)
+  const targets = [...new Set([...data.rows.map((r) => r.id), ...accounts, ...ids])]
   return {
     exportedAt: localTime(),
     accounts: db
@@ -117,6 +118,18 @@ export function exportPerson(db: DB, data: PersonData) {
       .all(...accounts),
     feedback: db.prepare(`SELECT theme, content, picture, created_at AS createdAt FROM feedback WHERE user_id IN (${inList(accounts)})`).all(...accounts),
     doorOpenings: db.prepare(`SELECT community_id AS communityId, granted, at FROM door_openings WHERE user_id IN (${inList(accounts)}) ORDER BY id`).all(...accounts),
+    policeDecisions: db
+      .prepare(
+        `SELECT kind, target_id AS targetId, outcome, reason, officer_name AS officer, decided_at AS decidedAt FROM decisions
+         WHERE target_id IN (${inList(targets)}) OR subject_id IN (${inList(targets)}) ORDER BY id`,
+      )
+      .all(...targets, ...targets),
+    phoneChanges: db
+      .prepare(
+        `SELECT old_phone AS oldPhone, new_phone AS newPhone, status, reason, created_at AS createdAt, updated_at AS updatedAt
+         FROM phone_changes WHERE user_id IN (${inList(accounts)}) ORDER BY created_at`,
+      )
+      .all(...accounts),
     pictures: picturesOf(db, data),
     accessLog: accessEntries(db, { personIds: data.rows.map((r) => r.id), limit: 5000 }),
   }

@@ -102,12 +102,21 @@ describe('the access account', () => {
 
 describe("a person's own data", () => {
   it('exports records, rooms, decisions and pictures into a folder', async () => {
+    await cli('reject-registration', tenantId, '照片模糊')
     const folder = path.join(out, 'tenant')
     const result = await cli('export-person', '13900139000', folder)
     expect(result.folder).toBe(folder)
     const data = JSON.parse(fs.readFileSync(path.join(folder, 'person.json'), 'utf8'))
     expect(data.registrations).toEqual([
-      expect.objectContaining({ id: tenantId, source: 'owner', status: 'pending', registeredBy: ownerId, record: expect.objectContaining({ idCard: '330102199202023456', userName: '李四' }) }),
+      expect.objectContaining({
+        id: tenantId, source: 'owner', status: 'rejected', decisionReason: '照片模糊', registeredBy: ownerId,
+        record: expect.objectContaining({ idCard: '330102199202023456', userName: '李四' }),
+      }),
+    ])
+    // the dwelling named with the registration fell with it
+    expect(data.policeDecisions).toEqual([
+      expect.objectContaining({ kind: 'registration', targetId: tenantId, outcome: 'rejected', reason: '照片模糊' }),
+      expect.objectContaining({ kind: 'binding', targetId: data.rooms[0].id, outcome: 'rejected' }),
     ])
     expect(data.rooms).toEqual([expect.objectContaining({ room: '文华路翠苑小区-1幢-101室', applicationType: '1' })])
     expect(data.pictures).toEqual([{ path: tenantCard, what: 'papersPhoto' }])
