@@ -39,7 +39,10 @@ const SMS_PURPOSE: Record<string, string> = {
   phone: '更换手机验证码',
   password: '临时密码',
   review: '审核结果',
+  'phone-change': '手机变更',
 }
+/** Purposes whose message carries a code; the others are texts, stored as sent. */
+const CODE_PURPOSES = new Set(['register', 'reset', 'role', 'phone'])
 
 export async function consoleContentRoutes(app: FastifyInstance) {
   const { db, config } = app.kavelo
@@ -149,7 +152,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
       .prepare(
         `SELECT c.id, c.name, COALESCE(SUM(x.n), 0) AS n FROM communities c
          LEFT JOIN buildings b ON b.community_id = c.id LEFT JOIN rooms r ON r.building_id = b.id
-         LEFT JOIN (SELECT dwelling_room, COUNT(*) AS n FROM persons WHERE status IN ('pending', 'approved') GROUP BY dwelling_room) x ON x.dwelling_room = r.id
+         LEFT JOIN (SELECT dwelling_room, COUNT(*) AS n FROM persons INDEXED BY persons_dwelling WHERE status IN ('pending', 'approved') GROUP BY dwelling_room) x ON x.dwelling_room = r.id
          GROUP BY c.id ORDER BY c.id`,
       )
       .all() as { id: number; name: string; n: number }[]
@@ -190,8 +193,8 @@ export async function consoleContentRoutes(app: FastifyInstance) {
         id: r.id,
         phone: r.phone,
         purpose: SMS_PURPOSE[r.purpose] ?? r.purpose,
-        // codes are shown as the text the message would carry
-        text: r.purpose === 'review' ? r.code : r.code ? `您的${SMS_PURPOSE[r.purpose] ?? '验证码'}是：${r.code}` : '（已失效）',
+        // codes are shown as the text the message would carry; a text blanked after use says so
+        text: !r.code ? '（已失效）' : CODE_PURPOSES.has(r.purpose) ? `您的${SMS_PURPOSE[r.purpose]}是：${r.code}` : r.purpose === 'password' ? `您的临时密码是：${r.code}` : r.code,
         sentAt: localTime(new Date(r.sent_at)),
       })),
     }

@@ -37,11 +37,17 @@ describe('people search', () => {
     expect(await names(query)).toEqual(expected)
   })
 
-  it('pages the results and gives the total', async () => {
-    for (let i = 0; i < 3; i++) await approvedUser(t, t.another(), `1380013800${i}`)
-    const page = (await officer.get('/console/api/people?name=张&pageSize=2&page=2')).json()
-    expect(page).toMatchObject({ total: 3, page: 2, pageSize: 2 })
-    expect(page.items).toHaveLength(1)
+  it.each([['name=张'], ['community=1001'], ['building=100101'], [`room=${'1001010101'}`]])('pages %s without losing or repeating anyone', async (query) => {
+    const ids: string[] = []
+    for (let i = 0; i < 5; i++) await approvedUser(t, t.another(), `1380013800${i}`)
+    // all five registered within the same second or two: the pages must still split them cleanly
+    for (let page = 1; page <= 3; page++) {
+      const answer = (await officer.get(`/console/api/people?${query}&pageSize=2&page=${page}`)).json()
+      expect(answer.total).toBe(5)
+      ids.push(...answer.items.map((p: { id: string }) => p.id))
+    }
+    expect(new Set(ids).size).toBe(5)
+    expect(ids).toHaveLength(5)
   })
 
   it("shows a person's registrations, rooms, bindings, card and every decision", async () => {
