@@ -1,12 +1,26 @@
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { admin, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
-import { chooseDwelling, fillRegistration, firstOption, openRegistrationFromPrompt, settled, signIn } from './registrationSteps'
+import type { Page } from 'playwright-core'
+import { fillRegistration, firstOption, openRegistrationFromPrompt, settled, signIn } from './registrationSteps'
 import { registerThroughApi } from './backOffice'
 import { addOfficer, firstSignIn, lastMessage, openDesk, openFromQueue, type Desk } from './consoleSteps'
 
 // A card that no other journey registers by itself (the owners' journey registers it for a tenant).
 const LI_NA = { file: path.resolve('server/fixtures/idcard-2.png'), name: '李娜', idNo: '640104199511203020', nation: '回族' }
+
+/** Picks a room of 东湖路东湖新村 (community 1003), which no owner of the other journeys lets. */
+async function chooseLakeDwelling(page: Page) {
+  await page.locator('.fb-dwelling-row').tap()
+  const field = page.locator('input[name="addressKeywords"]')
+  await field.fill('')
+  await field.pressSequentially('东湖路东湖', { delay: 30 })
+  const hit = page.locator('.address-search-hit').first()
+  await hit.waitFor()
+  await hit.tap()
+  await page.locator('.address-search-panel .van-nav-bar__right').tap()
+  await expect.poll(() => page.locator('input[name="dwelling"]').inputValue()).toContain('东湖路东湖新村')
+}
 
 const opened: { close(): Promise<void> }[] = []
 afterEach(async () => {
@@ -26,6 +40,7 @@ describe('the police console', () => {
     await signIn(phone.page, number, 'Kavelo2026')
     await openRegistrationFromPrompt(phone.page)
     await fillRegistration(phone.page, number, LI_NA)
+    await chooseLakeDwelling(phone.page)
     await phone.page.locator('.fb-submit').tap()
     await phone.page.getByText('提交成功，请等待审核').waitFor()
 
@@ -77,7 +92,7 @@ describe('the police console', () => {
     await rejection.locator('.van-dialog__confirm', { hasText: '重新申请' }).tap()
     await expect.poll(() => phone.page.locator('input[name="nameValue"]').inputValue()).toBe('李娜')
     await firstOption(phone.page, 'homeTpye')
-    await chooseDwelling(phone.page)
+    await chooseLakeDwelling(phone.page)
     await phone.page.locator('.fb-submit').tap()
     await phone.page.getByText('重新提交成功，请重新登录').waitFor()
 
@@ -90,8 +105,10 @@ describe('the police console', () => {
 
     // the resident's home is complete: no prompt, the door entry is there
     await expect.poll(() => phone.page.evaluate(() => location.hash)).toBe('#/')
+    // the same user id is stored already: wait for this sign-in's answer
+    await phone.page.evaluate(() => localStorage.removeItem('haveAddress'))
     await signIn(phone.page, number, 'Kavelo2026')
-    await expect.poll(() => stored(phone.page, 'haveAddress')).toBe('true')
+    await expect.poll(() => stored(phone.page, 'haveAddress'), { timeout: 10_000 }).toBe('true')
     await phone.page.locator('.home-entry--door').waitFor()
     await expect.poll(() => phone.page.locator('.home-prompt').count()).toBe(0)
     await screenshot(phone.page, 'console-resident-complete')
