@@ -1,8 +1,10 @@
-// npm run bench:console — the police console's server-side lists with 100,000 people: the queue,
-// the people search and the overview, each asked for over app.inject and timed (median of runs).
+// The police console's server-side lists with 100,000 people: the queue, the people search and
+// the overview, each asked for over app.inject and timed (median of runs). A part of `npm run bench`
+// (BENCH_ONLY=console), or alone: `npm run bench:console`.
 //   BENCH_PEOPLE (100000)  people in the database
 //   BENCH_RUNS (15)        requests per measured path
 import fs from 'node:fs'
+import { pathToFileURL } from 'node:url'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -12,85 +14,96 @@ import { addOfficer } from '../server/console/officers'
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 100_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
+// a person well inside the table
+const SAMPLE = `p${Math.floor(PEOPLE * 0.78)}`
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-console-bench-'))
-const app = await buildApp(testConfig(dir))
-const { db } = app.kavelo
+/** The lines of the console's table (markdown). */
+export async function consoleLists(): Promise<string[]> {
+  const out: string[] = []
 
-// people spread over the directory's rooms; 1 in 50 waits for the police; each bound to the dwelling
-const rooms = db.prepare('SELECT id FROM rooms ORDER BY id').pluck().all() as number[]
-const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'
-const started = performance.now()
-db.transaction(() => {
-  const user = db.prepare("INSERT INTO users (id, phone, password_hash, user_name, created_at) VALUES (?, ?, 'x', ?, '2025-01-01T00:00:00Z')")
-  const person = db.prepare(
-    "INSERT INTO persons (id, user_id, id_no, name, phone, record, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'self', ?, ?)",
-  )
-  const binding = db.prepare("INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, '1', ?, ?, ?)")
-  const added = db.prepare("INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, '3', '0', ?, ?)")
-  for (let i = 0; i < PEOPLE; i++) {
-    const userId = `u${String(i).padStart(8, '0')}`
-    const phone = `139${String(i).padStart(8, '0')}`
-    const idNo = `33010219${String(70 + (i % 30))}0101${String(i).padStart(6, '0').slice(-6)}`.slice(0, 18)
-    const name = `${surnames[i % surnames.length]}${surnames[(i * 7) % surnames.length]}${i}`
-    const room = rooms[i % rooms.length]!
-    const waiting = i % 50 === 0
-    const day = new Date(Date.UTC(2025, 0, 1) + (i % 365) * 86_400_000).toISOString().slice(0, 10)
-    const at = `${day} ${String(i % 24).padStart(2, '0')}:00:00`
-    user.run(userId, phone, name)
-    person.run(`p${i}`, userId, idNo, name, phone, JSON.stringify({ userName: name, idCard: idNo, telephone: phone, dwelling: String(room), sex: '1' }), waiting ? 'pending' : 'approved', at, at)
-    binding.run(`b${i}`, userId, room, waiting ? '4' : '0', at, at)
-    // 1 in 20 was later bound to a second room elsewhere
-    if (i % 20 === 1) added.run(`a${i}`, userId, rooms[(i * 7 + 5) % rooms.length]!, at, at)
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-console-bench-'))
+  const app = await buildApp(testConfig(dir))
+  const { db } = app.kavelo
+
+  // people spread over the directory's rooms; 1 in 50 waits for the police; each bound to the dwelling
+  const rooms = db.prepare('SELECT id FROM rooms ORDER BY id').pluck().all() as number[]
+  const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'
+  const started = performance.now()
+  db.transaction(() => {
+    const user = db.prepare("INSERT INTO users (id, phone, password_hash, user_name, created_at) VALUES (?, ?, 'x', ?, '2025-01-01T00:00:00Z')")
+    const person = db.prepare(
+      "INSERT INTO persons (id, user_id, id_no, name, phone, record, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'self', ?, ?)",
+    )
+    const binding = db.prepare("INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, '1', ?, ?, ?)")
+    const added = db.prepare("INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, '3', '0', ?, ?)")
+    for (let i = 0; i < PEOPLE; i++) {
+      const userId = `u${String(i).padStart(8, '0')}`
+      const phone = `139${String(i).padStart(8, '0')}`
+      const idNo = `33010219${String(70 + (i % 30))}0101${String(i).padStart(6, '0').slice(-6)}`.slice(0, 18)
+      const name = `${surnames[i % surnames.length]}${surnames[(i * 7) % surnames.length]}${i}`
+      const room = rooms[i % rooms.length]!
+      const waiting = i % 50 === 0
+      const day = new Date(Date.UTC(2025, 0, 1) + (i % 365) * 86_400_000).toISOString().slice(0, 10)
+      const at = `${day} ${String(i % 24).padStart(2, '0')}:00:00`
+      user.run(userId, phone, name)
+      person.run(`p${i}`, userId, idNo, name, phone, JSON.stringify({ userName: name, idCard: idNo, telephone: phone, dwelling: String(room), sex: '1' }), waiting ? 'pending' : 'approved', at, at)
+      binding.run(`b${i}`, userId, room, waiting ? '4' : '0', at, at)
+      // 1 in 20 was later bound to a second room elsewhere
+      if (i % 20 === 1) added.run(`a${i}`, userId, rooms[(i * 7 + 5) % rooms.length]!, at, at)
+    }
+  })()
+  db.exec('ANALYZE')
+  const seeded = performance.now() - started
+
+  const created = await addOfficer(db, 'bench', '基准')
+  if (!created.ok) throw new Error(created.message)
+  db.prepare('UPDATE officers SET must_change = 0').run()
+  const signIn = await app.inject({ method: 'POST', url: '/console/api/sign-in', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login: 'bench', password: created.password }) })
+  const cookie = String(signIn.headers['set-cookie']).split(';')[0]!
+
+  async function time(url: string) {
+    const times: number[] = []
+    let last: unknown = null
+    for (let i = 0; i < RUNS; i++) {
+      const t0 = performance.now()
+      const answer = await app.inject({ method: 'GET', url, headers: { cookie } })
+      times.push(performance.now() - t0)
+      if (answer.statusCode !== 200) throw new Error(`${url}: HTTP ${answer.statusCode} ${answer.body.slice(0, 200)}`)
+      last = answer.json()
+    }
+    times.sort((a, b) => a - b)
+    return { median: times[Math.floor(times.length / 2)]!, max: times.at(-1)!, total: (last as { total?: number }).total }
   }
-})()
-db.exec('ANALYZE')
-const seeded = performance.now() - started
 
-const created = await addOfficer(db, 'bench', '基准')
-if (!created.ok) throw new Error(created.message)
-db.prepare('UPDATE officers SET must_change = 0').run()
-const signIn = await app.inject({ method: 'POST', url: '/console/api/sign-in', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login: 'bench', password: created.password }) })
-const cookie = String(signIn.headers['set-cookie']).split(';')[0]!
+  const paths: [string, string][] = [
+    ['queue, first page', '/console/api/queue'],
+    ['queue, page 50', '/console/api/queue?page=50'],
+    ['queue, one community', '/console/api/queue?community=1002'],
+    ['search: identity number', `/console/api/people?idCard=${encodeURIComponent(String(db.prepare("SELECT id_no FROM persons WHERE id = ?").pluck().get(SAMPLE) ?? ''))}`],
+    ['search: identity number beginning', '/console/api/people?idCard=3301021985'],
+    ['search: phone', `/console/api/people?phone=139${SAMPLE.slice(1).padStart(8, '0')}`],
+    ['search: name beginning', `/console/api/people?name=${encodeURIComponent(String(db.prepare("SELECT name FROM persons WHERE id = ?").pluck().get(SAMPLE)).slice(0, 3))}`],
+    ['search: a room', `/console/api/people?room=${rooms[3]}`],
+    ['search: a community', '/console/api/people?community=1001'],
+    ['search: a community, page 100', '/console/api/people?community=1001&page=100'],
+    ['person page', `/console/api/people/${SAMPLE}`],
+    ['registration detail', '/console/api/registrations/p50'],
+    ['overview', '/console/api/overview'],
+    ['cards ending in 30 days', '/console/api/cards/expiring'],
+  ]
 
-async function time(url: string) {
-  const times: number[] = []
-  let last: unknown = null
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now()
-    const answer = await app.inject({ method: 'GET', url, headers: { cookie } })
-    times.push(performance.now() - t0)
-    if (answer.statusCode !== 200) throw new Error(`${url}: HTTP ${answer.statusCode} ${answer.body.slice(0, 200)}`)
-    last = answer.json()
+  out.push(`# console lists with ${PEOPLE.toLocaleString('en')} people (seeded in ${(seeded / 1000).toFixed(1)} s), median of ${RUNS}`)
+  out.push('')
+  out.push('| request | median ms | max ms | total |')
+  out.push('|---|---:|---:|---:|')
+  for (const [name, url] of paths) {
+    const { median, max, total } = await time(url)
+    out.push(`| ${name} | ${median.toFixed(1)} | ${max.toFixed(1)} | ${total ?? ''} |`)
   }
-  times.sort((a, b) => a - b)
-  return { median: times[Math.floor(times.length / 2)]!, max: times.at(-1)!, total: (last as { total?: number }).total }
+  await app.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+  return out
 }
 
-const paths: [string, string][] = [
-  ['queue, first page', '/console/api/queue'],
-  ['queue, page 50', '/console/api/queue?page=50'],
-  ['queue, one community', '/console/api/queue?community=1002'],
-  ['search: identity number', `/console/api/people?idCard=${encodeURIComponent(String(db.prepare("SELECT id_no FROM persons WHERE id = 'p77777'").pluck().get() ?? ''))}`],
-  ['search: identity number beginning', '/console/api/people?idCard=3301021985'],
-  ['search: phone', '/console/api/people?phone=13900077777'],
-  ['search: name beginning', `/console/api/people?name=${encodeURIComponent(String(db.prepare("SELECT name FROM persons WHERE id = 'p77777'").pluck().get()).slice(0, 3))}`],
-  ['search: a room', `/console/api/people?room=${rooms[3]}`],
-  ['search: a community', '/console/api/people?community=1001'],
-  ['search: a community, page 100', '/console/api/people?community=1001&page=100'],
-  ['person page', '/console/api/people/p77777'],
-  ['registration detail', '/console/api/registrations/p50'],
-  ['overview', '/console/api/overview'],
-  ['cards ending in 30 days', '/console/api/cards/expiring'],
-]
-
-console.log(`# console lists with ${PEOPLE.toLocaleString('en')} people (seeded in ${(seeded / 1000).toFixed(1)} s), median of ${RUNS}`)
-console.log('')
-console.log('| request | median ms | max ms | total |')
-console.log('|---|---:|---:|---:|')
-for (const [name, url] of paths) {
-  const { median, max, total } = await time(url)
-  console.log(`| ${name} | ${median.toFixed(1)} | ${max.toFixed(1)} | ${total ?? ''} |`)
-}
-await app.close()
-fs.rmSync(dir, { recursive: true, force: true })
+const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href
+if (isMain) console.log((await consoleLists()).join('\n'))

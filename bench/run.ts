@@ -2,16 +2,17 @@
 // both built by the project's own vite and served by the project's own server code, measured in
 // one interleaved run. Ratios are the figures that count: the machine is shared and noisy.
 //   BENCH_ROUNDS (7)  rounds of the interleaved page loads
-//   BENCH_ONLY        a comma list of parts to run: pages, moves, heap, lighthouse, back
+//   BENCH_ONLY        a comma list of parts to run: pages, moves, heap, lighthouse, back, console
 import fs from 'node:fs'
 import path from 'node:path'
 import { NO_OPTIMISING_JIT, clearCache, heapOverRoundTrips, launch, measureLoad, phoneContext, settled, signIn, transitions, type Load } from './front'
 import { lighthouseRun, type Score } from './lighthouse'
 import { backEnd } from './back'
+import { consoleLists } from './console'
 import { ROOT, buildBoth, resident, serve, tempDir } from './servers'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7)
-const only = new Set((process.env.BENCH_ONLY ?? 'pages,moves,heap,lighthouse,back').split(','))
+const only = new Set((process.env.BENCH_ONLY ?? 'pages,moves,heap,lighthouse,back,console').split(','))
 const out: string[] = []
 const say = (line = '') => {
   out.push(line)
@@ -46,6 +47,7 @@ async function main() {
     fs.rmSync(floorDir, { recursive: true, force: true })
   }
   if (only.has('back')) say((await backEnd()).join('\n'))
+  if (only.has('console')) say(['', ...(await consoleLists())].join('\n'))
   fs.writeFileSync(path.join(ROOT, 'bench/last-run.md'), `${out.join('\n')}\n`)
 }
 
