@@ -1,6 +1,6 @@
 import { changePhone, changeRole, register, resetPassword, sendRegistrationCode, sendResetCode, sendRoleCode } from '@/api/accounts'
 import type { Reply } from '@/api/reply'
-import { nav } from '@/shell/navigation'
+import type { ScreenNav } from '@/composables/screenScope'
 import { registrationFailure, smsFormFailure } from './accountChecks'
 import {
   CONFIRM_BUTTON,
@@ -47,7 +47,8 @@ export interface SmsFormKind {
   submit(form: SmsFormValues, context: SubmitContext): Promise<Reply>
   /** a blocking toast while the submit is out */
   blocking?: string
-  afterSuccess(): unknown
+  /** where the form goes once the server accepts; `nav` moves only while the form is shown */
+  afterSuccess(nav: ScreenNav): unknown
 }
 
 export const emptyForm = (): SmsFormValues => ({ phone: '', msgCode: '', password: '', repeatPassword: '', userType: '0' })
@@ -72,7 +73,7 @@ export const registrationForm: SmsFormKind = {
       phoneMacAddress: uuid,
     }),
   blocking: REGISTERING,
-  afterSuccess: () => nav.back(),
+  afterSuccess: (nav) => nav.back(),
 }
 
 export const resetPasswordForm: SmsFormKind = {
@@ -84,7 +85,7 @@ export const resetPasswordForm: SmsFormKind = {
   submitText: RESET_BUTTON,
   check: smsFormFailure,
   submit: (form, { uuid }) => resetPassword({ phone: form.phone, code: form.msgCode, phoneMacAddress: uuid }),
-  afterSuccess: () => nav.back(),
+  afterSuccess: (nav) => nav.back(),
 }
 
 export const revisePhoneForm: SmsFormKind = {
@@ -96,7 +97,7 @@ export const revisePhoneForm: SmsFormKind = {
   submitText: CONFIRM_BUTTON,
   check: smsFormFailure,
   submit: (form, { params }) => changePhone({ phone: form.phone, code: form.msgCode, idCard: paramText(params.idCard) }),
-  afterSuccess: () => nav.open('login'),
+  afterSuccess: (nav) => nav.open('login'),
 }
 
 export const roleChangeForm: SmsFormKind = {
@@ -108,5 +109,5 @@ export const roleChangeForm: SmsFormKind = {
   submitText: SUBMIT_BUTTON,
   check: smsFormFailure,
   submit: (form) => changeRole({ phone: form.phone, code: form.msgCode, userType: form.userType }),
-  afterSuccess: () => nav.back(),
+  afterSuccess: (nav) => nav.back(),
 }

@@ -1,7 +1,7 @@
 import { applyForBinding } from '@/api/binding'
 import { blocked } from '@/composables/blocking'
+import type { ScreenNav } from '@/composables/screenScope'
 import { confirm, toast } from '@/shell/feedback'
-import { nav } from '@/shell/navigation'
 import { pendingCount } from '@/address/addressList'
 import type { AddressRecord } from '@/address/addressRecord'
 
@@ -47,7 +47,7 @@ export interface BindingSubmission {
 }
 
 /** "提交": limit, choice, confirmation, then the request under the spinner. */
-export async function submitBinding(submission: BindingSubmission): Promise<SubmitOutcome> {
+export async function submitBinding(submission: BindingSubmission, nav: ScreenNav): Promise<SubmitOutcome> {
   const refusal = bindingRefusal(submission.userInfo, submission.boundCount, submission.address ? 1 : 0)
   if (refusal !== null) {
     toast(refusal, { position: 'bottom', duration: 3000 })

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { renewCard } from '@/api/userinfo'
+import { useSubmit } from '@/composables/useSubmit'
 import { useAppState } from '@/shell/appState'
 import { toast } from '@/shell/feedback'
 import { fetchCardRecord } from './cardRecord'
@@ -29,7 +30,8 @@ export function useRenewal(now: () => number = Date.now) {
     }
   }
 
-  async function renew() {
+  // one renewal at a time: a second tap while the first is out sends nothing
+  const renew = useSubmit(async () => {
     if (!allowed.value) return
     const reply = await renewCard(state.getUserId).catch(() => null)
     if (!reply) return
@@ -40,7 +42,7 @@ export function useRenewal(now: () => number = Date.now) {
     } else {
       toast(RENEW_FAILED_TOAST)
     }
-  }
+  })
 
   return { expiry, allowed, blue, loadCard, renew }
 }

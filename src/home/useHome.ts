@@ -124,11 +124,11 @@ export function useHome(options: { owner: boolean }) {
     const reply = await masked({ toast: LOADING, warning: true }, () => rejectedRegistration(state.getUserId), scope).catch(() => null)
     if (scope.gone) return
     if (reply?.ok && reply.data) {
-      await nav.open('firstBinding', reply.data)
+      await scope.nav.open('firstBinding', reply.data)
       state.SET_KEEP_ALIVE(['firstBinding'])
     } else {
       toast(REAPPLY_FAILED)
-      await nav.open('login')
+      await scope.nav.open('login')
     }
   }
 

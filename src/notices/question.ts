@@ -1,8 +1,9 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { sendFeedback } from '@/api/content-feedback'
 import { useAppState } from '@/shell/appState'
 import { toast } from '@/shell/feedback'
-import { nav } from '@/shell/navigation'
+import { useScreenScope } from '@/composables/screenScope'
+import { useSubmit } from '@/composables/useSubmit'
 import { photoScreens, usePhotos } from '@/device/photos'
 
 export const FEEDBACK_SLOT = 1
@@ -22,22 +23,20 @@ export function useFeedbackForm() {
   const state = useAppState()
   const model = reactive<FeedbackModel>({ theme: '', content: '' })
   const photos = usePhotos({ ...photoScreens.feedback })
-  const sending = ref(false)
+  const scope = useScreenScope()
 
   /** The display address of the uploaded picture, '' without one. */
   const imgurl = () => photos.addresses.value[FEEDBACK_SLOT] ?? ''
 
-  async function send() {
-    if (sending.value) return
-    sending.value = true
+  const send = useSubmit(async () => {
     const reply = await sendFeedback(feedbackFields(model, state.getUserId, imgurl())).catch(() => null)
-    sending.value = false
     // no answer at all is a failure too: the user must not think the feedback went out
     if (reply?.ok) {
       toast('提交成功')
-      void nav.back()
+      scope.nav.back()
     } else toast('提交失败')
-  }
+  })
+  const sending = send.busy
 
   const pickPicture = () => photos.showPickerStyle(FEEDBACK_SLOT)
 

@@ -4,7 +4,7 @@ import { updateCarNumber, updateOwnField } from '@/api/userinfo'
 import { textOf } from '@/shell/api'
 import { choicesOf, type Choice } from '@/shell/codeTables'
 import { toast } from '@/shell/feedback'
-import { nav } from '@/shell/navigation'
+import type { ScreenNav } from '@/composables/screenScope'
 import * as T from './ownerInfoTexts'
 
 /** Which field a field update changes; "5", the residence address, is an addition of ours. */
@@ -162,6 +162,8 @@ export interface EditContext {
   rename(name: string): void
   /** runs the leave step 1000 ms later; the screen clears the timer when it goes first */
   later(step: () => void): void
+  /** moves only while the edit screen is still shown */
+  nav: ScreenNav
 }
 
 const TOAST = { duration: 1000 }
@@ -190,6 +192,7 @@ export async function submitEdit(screen: EditScreen, input: EditInput, context: 
   } else {
     toast(T.SUBMITTED, TOAST)
   }
+  const { nav } = context
   context.later(screen.after === 'back' ? () => nav.back() : () => void nav.open('information'))
   return 'accepted'
 }

@@ -1,7 +1,7 @@
 import { applyForBinding } from '@/api/binding'
 import { blocked } from '@/composables/blocking'
 import { confirm, toast } from '@/shell/feedback'
-import { nav } from '@/shell/navigation'
+import type { ScreenNav } from '@/composables/screenScope'
 import { addressListJson, type AddressRecord, type StoredAddress } from '@/address/addressRecord'
 import { RENT_CONFIRM, RENT_SENDING } from './ownerInfoTexts'
 
@@ -24,7 +24,7 @@ export function takeChoice(records: StoredAddress[], revising: number | null, re
 export type RentOutcome = 'cancelled' | 'accepted' | 'rejected' | 'failed'
 
 /** "提交": confirmation, then the whole list as a binding application. */
-export async function submitRentList(userId: string, records: readonly StoredAddress[]): Promise<RentOutcome> {
+export async function submitRentList(userId: string, records: readonly StoredAddress[], nav: ScreenNav): Promise<RentOutcome> {
   const list = submittedList(records)
   if (!(await confirm({ title: '提示', message: RENT_CONFIRM }))) return 'cancelled'
   const reply = await blocked({ toast: RENT_SENDING }, () => applyForBinding({ userId, addressData: addressListJson(list) }))

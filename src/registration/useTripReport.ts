@@ -1,8 +1,9 @@
-import { onBeforeUnmount, onMounted, ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
+import { useScreenScope } from '@/composables/screenScope'
+import { useSubmit } from '@/composables/useSubmit'
 import { photoScreens, usePhotos } from '@/device/photos'
 import { useAppState } from '@/shell/appState'
 import { toast } from '@/shell/feedback'
-import { nav } from '@/shell/navigation'
 import { SUBMITTED_MS, TRIP_ENTRIES, loadTrip, saveTrip } from './trip'
 
 export interface TripReportOptions {
@@ -25,7 +26,9 @@ export function useTripReport(options: TripReportOptions) {
   const recorded = ref(false)
   const pickerBuilt = ref(false)
   const pickerShown = ref(false)
-  const saving = ref(false)
+  /** a report went out: the screen is on its way to the next one */
+  const saved = ref(false)
+  const scope = useScreenScope()
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
   const locked = () => options.lockWhenRecorded && recorded.value
@@ -59,24 +62,24 @@ export function useTripReport(options: TripReportOptions) {
     answer.value = entry.text
   }
 
-  async function submit() {
+  // one report at a time: a second tap while the first is under way sends nothing
+  const submit = useSubmit(async () => {
     if (flag.value === '') {
       toast('不能为空', { duration: SUBMITTED_MS })
       return
     }
-    // one report at a time: a second tap while the first is under way sends nothing
-    if (saving.value) return
-    saving.value = true
-    const saved = await saveTrip(state.getUserId, flag.value, photos.paths[1] ?? '')
-    if (saved.kind !== 'saved') {
+    if (saved.value) return
+    const outcome = await saveTrip(state.getUserId, flag.value, photos.paths[1] ?? '')
+    if (outcome.kind !== 'saved') {
       // the answer and the photo stay for another try; only a refusal has something to say
-      saving.value = false
-      if (saved.kind === 'refused' && saved.message !== '') toast(saved.message, { duration: SUBMITTED_MS })
+      if (outcome.kind === 'refused' && outcome.message !== '') toast(outcome.message, { duration: SUBMITTED_MS })
       return
     }
+    saved.value = true
     toast('已提交', { duration: SUBMITTED_MS })
-    leaveTimer = setTimeout(() => void nav.open(options.next), SUBMITTED_MS)
-  }
+    leaveTimer = setTimeout(() => void scope.nav.open(options.next), SUBMITTED_MS)
+  })
+  const saving = computed(() => submit.busy.value || saved.value)
 
   return { photos, answer, flag, recorded, pickerBuilt, pickerShown, saving, openPicker, pickPhoto, choose, submit }
 }
