@@ -5,7 +5,7 @@ import { closeAllToasts } from '@/shell/feedback'
 import type { Reply } from '@/test/fakeTransport'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { PATH } from '@/test/paths'
-import { optionTexts, pickOption } from '@/test/screenTesting'
+import { optionTexts, pickOption, chooseAddressHit } from '@/test/screenTesting'
 
 // Two promises every form keeps: a second tap while its request is out sends nothing, and an
 // answer that comes after the user has left never moves them.
@@ -51,18 +51,6 @@ async function chooseTrip(m: Mounted) {
 
 const hit = { communityId: 'c1', communityName: '江南小区', buildingId: 'b3', buildingName: '3幢', roomId: 'r102', roomName: '102' }
 
-/** Searches in the address panel (the second edit searches), taps the hit and takes it. */
-async function chooseRoom(m: Mounted, opener: string) {
-  await m.wrapper.find(opener).trigger('click')
-  const field = m.wrapper.find('input[name="addressKeywords"]')
-  await field.setValue('江南')
-  await field.setValue('江南小区 3')
-  await flushPromises()
-  await m.wrapper.find('.address-search-hit').trigger('click')
-  await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
-  await flushPromises()
-}
-
 const forms: Record<string, Form> = {
   changePWD: {
     before: ['/home/about'],
@@ -99,7 +87,7 @@ const forms: Record<string, Form> = {
   applyForBinding: {
     before: ['/home/about'],
     path: '/home/applyForBinding',
-    fill: (m) => chooseRoom(m, '.ab-add'),
+    fill: (m) => chooseAddressHit(m, '.ab-add'),
     submit: '.ab-submit',
     confirms: true,
     sends: PATH.applicationBinding,

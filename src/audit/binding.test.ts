@@ -4,6 +4,7 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { openBlockers } from '@/shell/feedback'
 import { bindingRefusal, LIMIT_TOAST } from './binding'
 import { PATH } from '@/test/paths'
+import { chooseAddressHit, tapAddressHit } from '@/test/screenTesting'
 
 const CARD = PATH.getUserCardInfo
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
@@ -43,21 +44,8 @@ async function openScreen(total: unknown, stored = 0) {
   return m
 }
 
-/** Opens the panel, searches (the second edit searches), taps the hit. */
-async function tapHit(m: Mounted) {
-  await m.wrapper.find('.ab-add').trigger('click')
-  const field = m.wrapper.find('input[name="addressKeywords"]')
-  await field.setValue('江南')
-  await field.setValue('江南小区 3')
-  await flushPromises()
-  await m.wrapper.find('.address-search-hit').trigger('click')
-}
-
-async function chooseHit(m: Mounted) {
-  await tapHit(m)
-  await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
-  await flushPromises()
-}
+const tapHit = (m: Mounted) => tapAddressHit(m, '.ab-add')
+const chooseHit = (m: Mounted) => chooseAddressHit(m, '.ab-add')
 
 const submit = async (m: Mounted) => {
   await m.wrapper.find('.ab-submit').trigger('click')

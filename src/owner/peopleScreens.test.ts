@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
@@ -7,7 +7,7 @@ import { nav, routeParams } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
 import PagedList from '@/components/PagedList.vue'
 import { convertEntry, type PersonEntry } from './people'
-import { pickOption } from '@/test/screenTesting'
+import { pickOption, chooseAddressHit, tapAddressHit } from '@/test/screenTesting'
 import { PATH } from '@/test/paths'
 import type { Reply } from '@/test/fakeTransport'
 import { feedback, resetFeedback } from '@/test/feedback'
@@ -345,14 +345,7 @@ async function openChange(raw: Record<string, unknown>) {
 
 async function pickRoomD(m: Mounted) {
   m.server.always(SEARCH, { json: { success: true, data: [hitD] } })
-  await m.wrapper.find('.mc-address-tap').trigger('click')
-  const field = m.wrapper.find('input[name="addressKeywords"]')
-  await field.setValue('山')
-  await field.setValue('山前2幢')
-  await flushPromises()
-  await m.wrapper.find('.address-search-hit').trigger('click')
-  await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
-  await flushPromises()
+  await chooseAddressHit(m, '.mc-address-tap', ['山', '山前2幢'])
 }
 
 const sentParam = (m: Mounted) => JSON.parse(m.server.last(PATH.ownerUpdateEmployee)!.fields.find(([k]) => k === 'param')![1])
@@ -470,12 +463,7 @@ describe('person record change', () => {
   it('a panel left by its back control takes nothing over', async () => {
     const m = await openChange(person('p1'))
     m.server.always(SEARCH, { json: { success: true, data: [hitD] } })
-    await m.wrapper.find('.mc-address-tap').trigger('click')
-    const field = m.wrapper.find('input[name="addressKeywords"]')
-    await field.setValue('山')
-    await field.setValue('山前2幢')
-    await flushPromises()
-    await m.wrapper.find('.address-search-hit').trigger('click')
+    await tapAddressHit(m, '.mc-address-tap', ['山', '山前2幢'])
     await m.wrapper.find('.address-search-panel .van-nav-bar__left').trigger('click')
     await flushPromises()
     expect(inputValue(m, 'input[name="address"]')).toBe('河畔-1幢-101')

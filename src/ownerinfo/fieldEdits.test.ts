@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
 import { pickOption, optionTexts } from '@/test/screenTesting'
 import { carStart, fieldUpdate, isMobileNumber } from './fieldEdits'
 import { PATH } from '@/test/paths'
-import { feedback, resetFeedback } from '@/test/feedback'
+import { feedback, quietScreens } from '@/test/feedback'
 
 vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
@@ -14,12 +14,7 @@ const toastTexts = () => feedback.toasts
 const current = (m: Mounted) => m.router.currentRoute.value.path
 const param = (m: Mounted) => JSON.parse(m.server.last(PATH.ownerUpdate)!.fields.find(([k]) => k === 'param')![1])
 
-let warn: ReturnType<typeof vi.spyOn>
-beforeEach(() => {
-  resetFeedback()
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
-afterEach(() => warn.mockRestore())
+quietScreens()
 
 /** Opens an edit screen from the information screen, so that going back has somewhere to go. */
 async function openEdit(path: string, params: Record<string, unknown>, script?: (m: Mounted) => void) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { openBlockers } from '@/shell/feedback'
@@ -6,7 +6,7 @@ import { nav } from '@/shell/navigation'
 import { addressRecord, type StoredAddress } from '@/address/addressRecord'
 import { submittedList, takeChoice } from './rentAddress'
 import { PATH } from '@/test/paths'
-import { feedback, resetFeedback } from '@/test/feedback'
+import { feedback, quietScreens } from '@/test/feedback'
 
 vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
@@ -14,12 +14,7 @@ const STORED = PATH.getBindingAddress
 const SEARCH = PATH.advanceSearch
 const toastTexts = () => feedback.toasts
 
-let warn: ReturnType<typeof vi.spyOn>
-beforeEach(() => {
-  resetFeedback()
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
-afterEach(() => warn.mockRestore())
+quietScreens()
 
 const stored = (id: string, room = `r${id}`) =>
   ({ community: 'c1', communityName: '河畔', building: 'b1', buildingName: '1幢', room, roomName: `${id}室`, id, extra: 'kept' }) as StoredAddress

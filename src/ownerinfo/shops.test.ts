@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { config } from '@/shell/config'
@@ -7,19 +7,14 @@ import { nav, routeParams } from '@/shell/navigation'
 import { pickSource, uploadAnswer } from '@/test/screenTesting'
 import { dateText, dropsForm, qrAddress, shopFault, shopParams, type ShopDraft } from './shops'
 import { PATH } from '@/test/paths'
-import { feedback, resetFeedback } from '@/test/feedback'
+import { feedback, quietScreens, resetFeedback } from '@/test/feedback'
 
 vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
 const SEARCH = PATH.advanceSearch
 const toastTexts = () => feedback.toasts
 
-let warn: ReturnType<typeof vi.spyOn>
-beforeEach(() => {
-  resetFeedback()
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
-afterEach(() => warn.mockRestore())
+quietScreens()
 
 const hit = { communityId: 'c1', communityName: '河畔', buildingId: 'b1', buildingName: '1幢', roomId: 'r9', roomName: '101' }
 const draft = (extra: Partial<ShopDraft> = {}): ShopDraft => ({ userId: 'o1', id: '12', hit: null, name: '一号店', shopsPic: '/files/a.jpg', businessLicensePic: '', ...extra })

@@ -4,7 +4,7 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
-import { choose, input, optionTexts, upload, uploadAnswer, valueOf } from '@/test/screenTesting'
+import { choose, input, optionTexts, upload, uploadAnswer, valueOf, chooseAddressHit } from '@/test/screenTesting'
 import { PATH } from '@/test/paths'
 import type { Reply } from '@/test/fakeTransport'
 import { feedback, resetFeedback } from '@/test/feedback'
@@ -298,16 +298,8 @@ describe('owner adds a person: registration type and dwelling', () => {
     await choose(m, 'enterType', '登记员工')
     await choose(m, 'homeTpye', '自购房')
     await choose(m, 'workUnit', '二号店')
-    await m.wrapper.find('.ap-dwelling-row').trigger('click')
-    await flushPromises()
     m.server.once(SEARCH, { json: { success: true, data: [{ communityId: 'c5', communityName: '湖边', buildingId: 'b5', buildingName: '5幢', roomId: 'r5', roomName: '505' }] } })
-    const field = m.wrapper.find('input[name="addressKeywords"]')
-    await field.setValue('湖边小区')
-    await field.setValue('湖边小区5')
-    await flushPromises()
-    await m.wrapper.find('.address-search-hit').trigger('click')
-    await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
-    await flushPromises()
+    await chooseAddressHit(m, '.ap-dwelling-row', ['湖边小区', '湖边小区5'])
     m.server.once(PATH.ownerAddPerson, { json: { success: true, msg: '' } })
     await submit(m)
     const fields = Object.fromEntries(m.server.last(PATH.ownerAddPerson)!.fields)

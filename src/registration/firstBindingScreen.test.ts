@@ -5,7 +5,7 @@ import { encodeBody } from '@/shell/api'
 import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
-import { choose, input, upload, uploadAnswer, valueOf } from '@/test/screenTesting'
+import { choose, input, upload, uploadAnswer, valueOf, chooseAddressHit } from '@/test/screenTesting'
 import { PATH } from '@/test/paths'
 import { feedback, resetFeedback } from '@/test/feedback'
 import { DICTIONARY } from '@/test/dictionary'
@@ -59,16 +59,8 @@ async function chooseRole(m: Mounted, text: string) {
 
 /** Searches the address panel (the first edit never searches) and confirms the hit. */
 async function chooseAddress(m: Mounted, row: string, answer: unknown) {
-  await m.wrapper.find(row).trigger('click')
-  await flushPromises()
   m.server.once(SEARCH, { json: { success: true, data: [answer] } })
-  const field = m.wrapper.find('input[name="addressKeywords"]')
-  await field.setValue('河畔小区')
-  await field.setValue('河畔小区1')
-  await flushPromises()
-  await m.wrapper.find('.address-search-hit').trigger('click')
-  await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
-  await flushPromises()
+  await chooseAddressHit(m, row, ['河畔小区', '河畔小区1'])
 }
 
 const recognised = { name: '张三', sex: '男', mz: '汉', id: '110101199003071234', address: '北京市东城区' }

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest'
 import type * as Feedback from '@/shell/feedback'
 import type { AlertOptions, ConfirmOptions, ToastOptions } from '@/shell/feedback'
 
@@ -47,4 +48,14 @@ export function recordingFeedback(real: typeof Feedback): typeof Feedback {
       return feedback.answers.shift() ?? true
     },
   }
+}
+
+/** For screen tests: the recorder starts empty, and the "no screen for … yet" warnings stay quiet. */
+export function quietScreens() {
+  let warn: ReturnType<typeof vi.spyOn> | undefined
+  beforeEach(() => {
+    resetFeedback()
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  })
+  afterEach(() => warn?.mockRestore())
 }

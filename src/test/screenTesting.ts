@@ -62,3 +62,23 @@ export async function upload(m: Mounted, slotClass: string, answer: string) {
   await flushPromises()
   await pickSource('album')
 }
+
+/**
+ * Opens the address search panel with the control `opener`, types the two texts (the first edit
+ * never searches, the second does) and taps the first hit; "完成" is the caller's.
+ */
+export async function tapAddressHit(m: Mounted, opener: string, words: readonly [string, string] = ['江南', '江南小区 3']) {
+  await m.wrapper.find(opener).trigger('click')
+  await flushPromises()
+  const field = m.wrapper.find('input[name="addressKeywords"]')
+  for (const text of words) await field.setValue(text)
+  await flushPromises()
+  await m.wrapper.find('.address-search-hit').trigger('click')
+}
+
+/** As `tapAddressHit`, then "完成" takes the hit over. */
+export async function chooseAddressHit(m: Mounted, opener: string, words?: readonly [string, string]) {
+  await tapAddressHit(m, opener, words)
+  await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
+  await flushPromises()
+}
