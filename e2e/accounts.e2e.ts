@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, apiPost, baseUrl, freshPhone, openPhone, screenshot, smsCode, stored, type Phone } from './harness'
+import { admin, apiPost, baseUrl, freshPhone, openPhone, screenshot, smsCode, stored, uploadFromPage, type Phone } from './harness'
 import { selfFields } from '../server/peopleTesting'
 
 let phone: Phone | null = null
@@ -82,11 +82,12 @@ describe('account journey', () => {
 
     // the account's own registration holds the identity-card number (sent as the registration form would)
     const idCard = idCardNumber()
+    const [papersPhoto, hochFormat] = [await uploadFromPage(page, userId!), await uploadFromPage(page, userId!)]
     const registered = await page.evaluate(async (fields) => {
       const body = Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`).join('')
       const response = await fetch('/a/mobile/user/register/binDing', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
       return response.json()
-    }, selfFields(userId!, { idCard, phone: number }))
+    }, selfFields(userId!, { idCard, phone: number, papersPhoto, hochFormat }))
     expect(registered).toMatchObject({ success: true })
 
     // password reset: the new password arrives by SMS

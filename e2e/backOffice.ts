@@ -1,4 +1,4 @@
-import { admin, baseUrl, createAccount } from './harness'
+import { admin, baseUrl, createAccount, demoPicture } from './harness'
 import { addressList, selfFields } from '../server/peopleTesting'
 
 // What journeys set up outside the phone: people registered through the API and the police's decisions.
@@ -6,7 +6,17 @@ import { addressList, selfFields } from '../server/peopleTesting'
 /** A client of the server outside the browser that keeps its session cookie. */
 export function apiSession() {
   let cookie = ''
-  return async function post<T = Record<string, unknown>>(pathName: string, fields: Record<string, string>): Promise<T> {
+  /** uploads the demo portrait as the signed-in user; its stored path */
+  const upload = async (userId: string): Promise<string> => {
+    const form = new FormData()
+    form.append('userId', userId)
+    form.append('file', new Blob([demoPicture()], { type: 'image/jpeg' }), 'image.jpg')
+    const response = await fetch(`${baseUrl()}/OpenDoor/uploadImage`, { method: 'POST', headers: cookie ? { cookie } : {}, body: form })
+    const answer = (await response.json()) as { success: boolean; msg: string; body?: { data?: { src: string; name: string } } }
+    if (!answer.success || !answer.body?.data) throw new Error(`upload refused: ${answer.msg}`)
+    return answer.body.data.src + answer.body.data.name
+  }
+  const post = async function post<T = Record<string, unknown>>(pathName: string, fields: Record<string, string>): Promise<T> {
     const response = await fetch(`${baseUrl()}${pathName}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
@@ -18,6 +28,7 @@ export function apiSession() {
     if (set) cookie = set.split(';')[0]!
     return (await response.json()) as T
   }
+  return Object.assign(post, { upload })
 }
 
 export interface Pending {
@@ -52,6 +63,7 @@ export async function registerThroughApi(person: Registration): Promise<string> 
   })
   const userId = signIn.body.userId
   const { room } = person
+  const [papersPhoto, hochFormat] = [await post.upload(userId), await post.upload(userId)]
   const answer = await post<{ success: boolean; msg: string }>(
     '/a/mobile/user/register/binDing',
     selfFields(userId, {
@@ -59,10 +71,12 @@ export async function registerThroughApi(person: Registration): Promise<string> 
       userName: person.name,
       idCard: `${person.idPrefix}${person.number.slice(-4)}`,
       addresses: addressList(room),
+      papersPhoto,
+      hochFormat,
       ...(person.shopName
         ? {
             userType: '0',
-            shops: JSON.stringify([{ community: room.community, building: room.building, room: room.id, name: person.shopName, shopsPic: '/files/s.png', businessLicensePic: '' }]),
+            shops: JSON.stringify([{ community: room.community, building: room.building, room: room.id, name: person.shopName, shopsPic: await post.upload(userId), businessLicensePic: '' }]),
           }
         : {}),
     }),

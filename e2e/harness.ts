@@ -88,6 +88,24 @@ export async function apiPost<T = Record<string, unknown>>(pathName: string, fie
   return (await response.json()) as T
 }
 
+/** A picture the server takes: the demo portrait. */
+export const demoPicture = () => fs.readFileSync(path.resolve('server/fixtures/portrait.png'))
+
+/** Uploads the demo portrait from the page, as the signed-in user of the page; its stored path. */
+export async function uploadFromPage(page: Page, userId: string): Promise<string> {
+  return page.evaluate(
+    async ({ userId, base64 }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+      const form = new FormData()
+      form.append('userId', userId)
+      form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'image.jpg')
+      const answer = await (await fetch('/OpenDoor/uploadImage', { method: 'POST', body: form, credentials: 'include' })).json()
+      return `${answer.body.data.src}${answer.body.data.name}`
+    },
+    { userId, base64: demoPicture().toString('base64') },
+  )
+}
+
 /** Creates an account through the server's SMS flow. */
 export async function createAccount(phone: string, password: string) {
   await apiPost('/a/mobile/user/register/sendMsgPhone', { phone })

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, freshPhone, goTo, hash, openPhone, pictureShown, screenshot, stored, type Phone } from './harness'
+import { admin, freshPhone, goTo, hash, openPhone, pictureShown, screenshot, stored, uploadFromPage, type Phone } from './harness'
 import { addressList, peopleInfo, ROOM } from '../server/peopleTesting'
 import { pendingReview, registerThroughApi } from './backOffice'
 
@@ -197,7 +197,8 @@ describe('people journey', () => {
     await expect.poll(() => row(page, '李娜娜').count()).toBe(0)
 
     // a second tenant, still pending, is withdrawn
-    const added = await registerByApi(page, ownerId, peopleInfo({ userName: '黄丽', idNo: '450103198807151243', phone: freshPhone() }))
+    const [idPic, lastestPic] = [await uploadFromPage(page, ownerId), await uploadFromPage(page, ownerId)]
+    const added = await registerByApi(page, ownerId, peopleInfo(ownerId, { userName: '黄丽', idNo: '450103198807151243', phone: freshPhone(), idPic, lastestPic }))
     expect(added.success).toBe(true)
     await page.getByPlaceholder('请输入搜索关键词').fill('黄丽')
     await page.locator('.pm-search-action').tap()

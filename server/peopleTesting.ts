@@ -1,4 +1,4 @@
-import type { makeTestApp, clientOf } from './testing'
+import { testPictures, type makeTestApp, type clientOf } from './testing'
 
 // Shared steps of the people, binding and review tests.
 
@@ -27,9 +27,9 @@ export function selfFields(userId: string, overrides: Record<string, string> = {
     workUnit: '',
     papersType: '',
     addresses: addressList(ROOM),
-    papersPhoto: '/files/uploads/202401/card.png',
+    papersPhoto: testPictures(userId).card,
     tripPicture: '',
-    hochFormat: '/files/uploads/202401/face.png',
+    hochFormat: testPictures(userId).face,
     phone: '13800138000',
     education: '20',
     plitical: '13',
@@ -41,11 +41,11 @@ export function selfFields(userId: string, overrides: Record<string, string> = {
   }
 }
 
-/** The owner's `peopleInfo` for a tenant. */
-export function peopleInfo(overrides: Record<string, string> = {}): Record<string, string> {
+/** The owner's `peopleInfo` for a tenant, with pictures the owner uploaded. */
+export function peopleInfo(ownerId: string, overrides: Record<string, string> = {}): Record<string, string> {
   return {
-    idPic: '/files/uploads/202401/tenant-card.png',
-    lastestPic: '/files/uploads/202401/tenant-face.png',
+    idPic: testPictures(ownerId).tenantCard,
+    lastestPic: testPictures(ownerId).tenantFace,
     idNo: '330102199202023456',
     userName: '李四',
     sex: '2',
@@ -111,7 +111,7 @@ export async function approvedUser(
     ...(options.owner
       ? {
           userType: '0',
-          shops: JSON.stringify([{ community: room.community, building: room.building, room: room.id, name: '便民超市', shopsPic: '/files/s.png', businessLicensePic: '' }]),
+          shops: JSON.stringify([{ community: room.community, building: room.building, room: room.id, name: '便民超市', shopsPic: testPictures(userId).shop, businessLicensePic: '' }]),
         }
       : {}),
   })

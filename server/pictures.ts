@@ -1,4 +1,5 @@
 import zlib from 'node:zlib'
+import sharp from 'sharp'
 
 // What an uploaded picture is, judged from its bytes alone: the client's file name and
 // content type are never trusted.
@@ -189,4 +190,32 @@ const FONT: Record<string, number[]> = {
   O: [0x0e, 0x11, 0x11, 0x11, 0x11, 0x11, 0x0e],
   R: [0x1e, 0x11, 0x11, 0x1e, 0x14, 0x12, 0x11],
   '-': [0x00, 0x00, 0x00, 0x1f, 0x00, 0x00, 0x00],
+}
+
+export type Decoded = { ok: true; bytes: Buffer; info: PictureInfo } | { ok: false; reason: 'notPicture' | 'tooLarge' }
+
+// decoded pictures are not kept around between uploads
+sharp.cache(false)
+
+/**
+ * Decodes an uploaded picture with a real image library and writes a fresh copy of its pixels,
+ * so nothing but the picture survives (no trailing bytes, no metadata; the orientation a camera
+ * noted is applied). Refused: anything that is not a PNG or JPEG that decodes, and anything
+ * larger than `maxPixels`, judged from the header before a pixel is decoded.
+ */
+export async function decodePicture(bytes: Buffer, maxPixels: number): Promise<Decoded> {
+  const declared = pictureInfo(bytes)
+  if (!declared) return { ok: false, reason: 'notPicture' }
+  if (declared.width * declared.height > maxPixels) return { ok: false, reason: 'tooLarge' }
+  try {
+    const input = () => sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' })
+    const meta = await input().metadata()
+    if (meta.format !== declared.type || !meta.width || !meta.height) return { ok: false, reason: 'notPicture' }
+    const encoder = input().rotate()
+    const { data, info } = await (declared.type === 'png' ? encoder.png() : encoder.jpeg({ quality: 90 })).toBuffer({ resolveWithObject: true })
+    return { ok: true, bytes: data, info: { type: declared.type, width: info.width, height: info.height } }
+  } catch (error) {
+    const text = String((error as Error).message)
+    return { ok: false, reason: /pixel limit/i.test(text) ? 'tooLarge' : 'notPicture' }
+  }
 }

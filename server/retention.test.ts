@@ -18,6 +18,8 @@ beforeEach(async () => {
   t = await makeTestApp({ retentionDays: 30 })
   ownerId = await approvedUser(t, t, '13800138001', { owner: true })
   owner = await sessionOf(t.app, '13800138001')
+  // the test accounts' made-up uploads have no files: out of the clean-up's way once registered
+  t.app.kavelo.db.prepare("DELETE FROM stored_files WHERE path LIKE 'uploads/test/%'").run()
 })
 afterEach(async () => t.close())
 
@@ -38,7 +40,7 @@ async function tenant(idNo: string) {
   const face = await upload()
   const token = (await t.get(`/a/owner/kvlOwner/getToken?userId=${ownerId}`)).json().token
   const answer = await t.post('/a/owner/kvlOwner/ownerAddPerson', {
-    peopleInfo: JSON.stringify(peopleInfo({ idNo, idPic: card, lastestPic: face })),
+    peopleInfo: JSON.stringify(peopleInfo(ownerId, { idNo, idPic: card, lastestPic: face })),
     address: addressList(ROOM),
     token,
     userId: ownerId,
@@ -60,7 +62,7 @@ const age = (id: string, days: number) => {
 /** No record names a file that is not there (but the made-up paths of the owner's own registration). */
 function noDanglingPaths() {
   for (const stored of referencedPaths(db())) {
-    if (stored.startsWith('/files/uploads/') && !stored.startsWith('/files/uploads/202401/')) expect(exists(stored), stored).toBe(true)
+    if (stored.startsWith('/files/uploads/') && !stored.startsWith('/files/uploads/test/')) expect(exists(stored), stored).toBe(true)
   }
 }
 
@@ -84,7 +86,7 @@ describe('the clean-up of stored pictures', () => {
     const newCard = await upload()
     const again = await t.post('/a/user/audit/againAudit', {
       userId: id,
-      peopleInfo: JSON.stringify(peopleInfo({ idPic: newCard, lastestPic: face })),
+      peopleInfo: JSON.stringify(peopleInfo(ownerId, { idPic: newCard, lastestPic: face })),
       address: addressList(ROOM),
     })
     expect(again.json().success).toBe(true)
@@ -118,7 +120,7 @@ describe('the clean-up of stored pictures', () => {
     const first = await tenant('330102199202023456')
     const token = (await t.get(`/a/owner/kvlOwner/getToken?userId=${ownerId}`)).json().token
     await t.post('/a/owner/kvlOwner/ownerAddPerson', {
-      peopleInfo: JSON.stringify(peopleInfo({ idNo: '330102199303034567', idPic: first.card, lastestPic: first.face })),
+      peopleInfo: JSON.stringify(peopleInfo(ownerId, { idNo: '330102199303034567', idPic: first.card, lastestPic: first.face })),
       address: addressList(ROOM),
       token,
       userId: ownerId,

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp } from './app'
 import { testConfig, type ServerConfig } from './config'
+import type { DB } from './db'
 
 /** A back-end on a throw-away data directory, for app.inject. */
 export async function makeTestApp(overrides: Partial<ServerConfig> = {}) {
@@ -15,6 +16,29 @@ export async function makeTestApp(overrides: Partial<ServerConfig> = {}) {
     fs.rmSync(dir, { recursive: true, force: true })
   }
   return { app, config, close, ...clientOf(app, config) }
+}
+
+/** Where a test account's pictures lie: each as if the account had uploaded it. */
+export const testPictures = (userId: string) => {
+  const at = (name: string) => `/files/uploads/test/${userId}/${name}.png`
+  return {
+    card: at('card'),
+    face: at('face'),
+    tenantCard: at('tenant-card'),
+    tenantFace: at('tenant-face'),
+    shop: at('shop'),
+    licence: at('licence'),
+    trip: at('trip'),
+    feedback: at('feedback'),
+  }
+}
+
+/** Records the test pictures as the account's uploads (the server's record only; no file is written). */
+export function storeTestPictures(db: DB, userId: string) {
+  const insert = db.prepare(
+    "INSERT OR IGNORE INTO stored_files (user_id, kind, path, mime, sha256, size, width, height, created_at) VALUES (?, 'upload', ?, 'image/png', '', 0, 1, 1, '')",
+  )
+  for (const path of Object.values(testPictures(userId))) insert.run(userId, path.slice('/files/'.length))
 }
 
 export const formBody = (fields: Record<string, string | number | boolean>) =>
@@ -64,7 +88,9 @@ export function clientOf(app: FastifyInstance, config: ServerConfig, address = '
       await client.post('/a/mobile/user/register/sendMsgPhone', { phone })
       const msgCode = await client.lastCode(phone)
       await client.post('/a/mobile/user/register/registration', { phone, msgCode, password, repeatPassword: password, phoneMacAddress: 'dev-pc' })
-      return client.signIn(phone, password)
+      const userId = await client.signIn(phone, password)
+      if (userId) storeTestPictures(app.kavelo.db, userId)
+      return userId
     },
     async signIn(phone: string, password = 'Passw0rd1'): Promise<string> {
       const answer = await client.post('/a/mobile/user/register/appUserLogin', { phone, password, phoneMacAddress: '', deviceInfo: '{}' })

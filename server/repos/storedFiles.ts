@@ -20,11 +20,17 @@ export function storedFilesRepo(db: DB) {
   const insertOnce = db.prepare(`INSERT OR IGNORE INTO stored_files ${COLUMNS}`)
   const seeded = db.prepare<[string], 1>('SELECT 1 FROM content_seeds WHERE name = ?')
   const markSeeded = db.prepare<[string, string]>('INSERT INTO content_seeds (name, applied_at) VALUES (?, ?)')
+  const uploader = db.prepare<[string], { user_id: string | null }>('SELECT user_id FROM stored_files WHERE path = ?')
   const values = (f: StoredFile) => [f.userId, f.kind, f.path, f.mime, f.sha256, f.size, f.width, f.height, f.at]
   return {
     add: (f: StoredFile) => void insert.run(...values(f)),
     /** records a file unless its path is recorded already */
     addOnce: (f: StoredFile) => void insertOnce.run(...values(f)),
+    /** who uploaded the file at `path` (relative to the files directory); undefined when the server stored no such file */
+    uploaderOf: (path: string): string | null | undefined => {
+      const row = uploader.get(path)
+      return row ? row.user_id : undefined
+    },
     seeded: (name: string) => seeded.get(name) !== undefined,
     markSeeded: (name: string, at: string) => void markSeeded.run(name, at),
   }

@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -27,7 +28,7 @@ beforeEach(async () => {
   tenantCard = `${data.src}${data.name}`.split('?')[0]!
   const token = (await t.get(`/a/owner/kvlOwner/getToken?userId=${ownerId}`)).json().token
   await t.post('/a/owner/kvlOwner/ownerAddPerson', {
-    peopleInfo: JSON.stringify(peopleInfo({ idPic: tenantCard, lastestPic: tenantCard })),
+    peopleInfo: JSON.stringify(peopleInfo(ownerId, { idPic: tenantCard, lastestPic: tenantCard })),
     address: addressList(ROOM),
     token,
     userId: ownerId,
@@ -121,7 +122,8 @@ describe("a person's own data", () => {
     expect(data.rooms).toEqual([expect.objectContaining({ room: '文华路翠苑小区-1幢-101室', applicationType: '1' })])
     expect(data.pictures).toEqual([{ path: tenantCard, what: 'papersPhoto' }])
     const [picture] = fs.readdirSync(path.join(folder, 'pictures'))
-    expect(fs.readFileSync(path.join(folder, 'pictures', picture!))).toEqual(cards[1]!.bytes)
+    // the stored copy: the card's pixels, written afresh at upload
+    expect(await sharp(fs.readFileSync(path.join(folder, 'pictures', picture!))).raw().toBuffer()).toEqual(await sharp(cards[1]!.bytes).raw().toBuffer())
   })
 
   it('purges only after confirmation, and only someone no longer registered', async () => {

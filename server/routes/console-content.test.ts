@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, testPictures } from '../testing'
 import { approvedUser, selfFields, type TestApp } from '../peopleTesting'
 import { signedInOfficer, type ConsoleClient } from '../consoleTesting'
 
@@ -48,9 +48,9 @@ describe('notices', () => {
 describe('feedback', () => {
   it('lists open feedback with its picture and marks it handled once', async () => {
     const userId = await t.signUp('13800138000')
-    await t.post('/a/feedBack/androidSave', { theme: '门禁', content: '开不了门', user: userId, picture: 'http://127.0.0.1:8080/files/uploads/202401/door.png' })
+    await t.post('/a/feedBack/androidSave', { theme: '门禁', content: '开不了门', user: userId, picture: `http://127.0.0.1:8080${testPictures(userId).feedback}` })
     const [item] = (await officer.get('/console/api/feedback')).json().items
-    expect(item).toMatchObject({ theme: '门禁', phone: '13800138000', picture: '/console/files/uploads/202401/door.png', handledAt: '' })
+    expect(item).toMatchObject({ theme: '门禁', phone: '13800138000', picture: `/console${testPictures(userId).feedback}`, handledAt: '' })
     expect((await officer.post(`/console/api/feedback/${item.id}/handled`)).json()).toEqual({ ok: true })
     expect((await officer.get('/console/api/feedback')).json().total).toBe(0)
     expect((await officer.get('/console/api/feedback?state=handled')).json().items[0]).toMatchObject({ handledBy: '王警官' })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, testPictures } from '../testing'
 import { addressList, approvedUser, FAR_ROOM, OTHER_ROOM, peopleInfo, ROOM, selfFields, type TestApp } from '../peopleTesting'
 import { signedInOfficer, type ConsoleClient } from '../consoleTesting'
 import { filePhoneChange } from '../phoneChanges'
@@ -82,8 +82,8 @@ describe('deciding a registration', () => {
     const detail = (await wang.get(`/console/api/registrations/${item!.id}`)).json().registration
     expect(detail).toMatchObject({
       record: { userName: '张三', sex: '1', national: '1', education: '20', idCard: '330102199001018000' },
-      papersPhoto: '/console/files/uploads/202401/card.png',
-      hochFormat: '/console/files/uploads/202401/face.png',
+      papersPhoto: `/console${testPictures(userId).card}`,
+      hochFormat: `/console${testPictures(userId).face}`,
       dwelling: { address: '文华路翠苑小区-1幢-101室' },
       dwellingRequest: { isPass: '4' },
     })
@@ -133,7 +133,7 @@ describe('deciding a registration', () => {
   it("tells a person whom an owner registered at the number on the record", async () => {
     const owner = await approvedUser(t, t, '13800138001', { owner: true })
     const token = (await t.get(`/a/owner/kvlOwner/getToken?userId=${owner}`)).json().token
-    await t.post('/a/owner/kvlOwner/ownerAddPerson', { peopleInfo: JSON.stringify(peopleInfo()), address: addressList(ROOM), token, userId: owner })
+    await t.post('/a/owner/kvlOwner/ownerAddPerson', { peopleInfo: JSON.stringify(peopleInfo(owner)), address: addressList(ROOM), token, userId: owner })
     const [item] = (await queue('?kind=registration')).items
     expect(item).toMatchObject({ name: '李四' })
     await wang.post(`/console/api/registrations/${item!.id}/decision`, { decision: 'reject', reason: '身份证号有误' })

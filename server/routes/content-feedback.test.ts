@@ -1,28 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, unsigned, type clientOf } from '../testing'
+import { makeTestApp, testPictures, unsigned, type clientOf } from '../testing'
 import { NOT_YOURS } from '../security'
 import { FEEDBACK_TEXTS } from './content-feedback'
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
 type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get'>
 let userId: string
+let other: string
 beforeEach(async () => {
   t = await makeTestApp()
   userId = await t.signUp('13800138000')
+  other = await t.another().signUp('13700137000')
 })
 afterEach(async () => t.close())
 
-const PICTURE = 'http://127.0.0.1:8080/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg'
+// the display address of the sender's upload, as the screen keeps it
+const own = () => testPictures(userId).feedback
 const send = (fields: Record<string, string>, client: Client = t) =>
-  client.post('/a/feedBack/androidSave', { theme: '门禁故障', content: '3栋门禁无法扫码', user: userId, picture: PICTURE, ...fields })
+  client.post('/a/feedBack/androidSave', { theme: '门禁故障', content: '3栋门禁无法扫码', user: userId, picture: `http://127.0.0.1:8080${own()}`, ...fields })
 const stored = async () => unsigned((await t.admin('GET', '/admin/feedback')).json().feedback as Record<string, unknown>[])
 
 describe('feedback', () => {
   it.each([
-    ['with', PICTURE],
-    ['with a path-only', '/files/uploads/202401/a.png'],
-    ['without a', ''],
-  ])('is kept %s picture for the police', async (_, picture) => {
+    ['with', () => `http://127.0.0.1:8080${own()}`],
+    ['with a path-only', () => own()],
+    ['without a', () => ''],
+  ])('is kept %s picture for the police', async (_, pictureOf) => {
+    const picture = pictureOf()
     expect((await send({ picture })).json()).toEqual({ success: true, msg: FEEDBACK_TEXTS.saved })
     expect(await stored()).toEqual([
       expect.objectContaining({ theme: '门禁故障', content: '3栋门禁无法扫码', picture, userId, phone: '13800138000' }),
@@ -30,8 +34,9 @@ describe('feedback', () => {
   })
 
   it('keeps the picture address without the signature it was shown with', async () => {
-    expect((await send({ picture: `${PICTURE}?sig=uAAAA.1798140600.abc_-def` })).json().success).toBe(true)
-    expect(t.app.kavelo.db.prepare('SELECT picture FROM feedback').pluck().get()).toBe(PICTURE)
+    const picture = `http://127.0.0.1:8080${own()}`
+    expect((await send({ picture: `${picture}?sig=uAAAA.1798140600.abc_-def` })).json().success).toBe(true)
+    expect(t.app.kavelo.db.prepare('SELECT picture FROM feedback').pluck().get()).toBe(picture)
   })
 
   it.each([
@@ -41,8 +46,10 @@ describe('feedback', () => {
     ['a text over 2000 characters', { content: '字'.repeat(2001) }, FEEDBACK_TEXTS.tooLong],
     ['a script address as picture', { picture: 'javascript:alert(1)' }, FEEDBACK_TEXTS.badPicture],
     ['a picture path that climbs out', { picture: '/files/../kavelo.sqlite' }, FEEDBACK_TEXTS.badPicture],
+    ['a picture nobody uploaded', { picture: 'http://127.0.0.1:8080/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg' }, FEEDBACK_TEXTS.badPicture],
+    ["another account's picture", { picture: 'OTHER' }, FEEDBACK_TEXTS.badPicture],
   ])('refuses feedback with %s', async (_, fields, msg) => {
-    const answer = await send(fields)
+    const answer = await send('picture' in fields && fields.picture === 'OTHER' ? { picture: `http://127.0.0.1:8080${testPictures(other).card}` } : fields)
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toEqual({ success: false, msg })
     expect(await stored()).toEqual([])

@@ -3,6 +3,7 @@ import { field, message } from '../http'
 import { ownId, self } from '../hooks/session'
 import { localDateTime } from '../storedFiles'
 import { bareStoredPath } from '../storedPath'
+import { ownedPicture } from '../ownedPictures'
 
 export const FEEDBACK_TEXTS = {
   noTheme: '请输入反馈主题',
@@ -30,6 +31,8 @@ export async function feedbackRoutes(app: FastifyInstance) {
     if (picture && (picture.length > 500 || !PICTURE.test(picture) || picture.includes('..'))) {
       return message(false, FEEDBACK_TEXTS.badPicture)
     }
+    // the display address ends in the stored path, which must be one of the sender's uploads
+    if (picture && !ownedPicture(app.kavelo.db, picture.slice(picture.indexOf('/files/')), own)) return message(false, FEEDBACK_TEXTS.badPicture)
     app.repos.feedback.add(own, { theme, content, picture }, localDateTime())
     return message(true, FEEDBACK_TEXTS.saved)
   })

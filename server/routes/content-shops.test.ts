@@ -7,9 +7,24 @@ import { SHOP_TEXTS } from './content-shops'
 let t: Awaited<ReturnType<typeof makeTestApp>>
 type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get'>
 let owner: string
+const PIC = '/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg'
+const LICENCE = '/files/uploads/202401/fedcba9876543210fedcba9876543210.png'
+
+const OWN = '/files/uploads/202401/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg'
+const seeded = () => t.app.kavelo.db.prepare("SELECT path FROM stored_files WHERE kind = 'seed' LIMIT 1").pluck().get() as string
+
+/** An owner account whose uploads the two pictures are. */
+function makeOwner(userId: string, pictures = [PIC, LICENCE]) {
+  const { db } = t.app.kavelo
+  db.prepare("UPDATE users SET user_type = '0' WHERE id = ?").run(userId)
+  const insert = db.prepare("INSERT INTO stored_files (user_id, kind, path, mime, sha256, size, created_at) VALUES (?, 'upload', ?, 'image/png', '', 0, '')")
+  for (const picture of pictures) insert.run(userId, picture.slice('/files/'.length))
+}
+
 beforeEach(async () => {
   t = await makeTestApp()
   owner = await t.signUp('13800138000')
+  makeOwner(owner)
 })
 afterEach(async () => t.close())
 
@@ -23,9 +38,6 @@ function rooms(): Room[] {
       return { room: String(row.room), building: String(row.building), community: String(row.community), fullName: String(row.fullName) }
     })
 }
-
-const PIC = '/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg'
-const LICENCE = '/files/uploads/202401/fedcba9876543210fedcba9876543210.png'
 
 /** The record as the shop forms send it, keys in their order. */
 function shopParams(userId: string, room: Room | null, changes: Record<string, unknown> = {}) {
@@ -125,6 +137,7 @@ describe('shops belong to their owner', () => {
     const { id } = (await t.post('/a/shops/kvlShops/updateShop', { params: shopParams(owner, first!) })).json().data
     const other = t.another()
     const stranger = await other.signUp('13900139000')
+    makeOwner(stranger, [])
 
     expect((await list(other, owner)).data).toEqual([])
     expect((await list(other, owner)).success).toBe(false)
@@ -135,6 +148,26 @@ describe('shops belong to their owner', () => {
 
     expect((await list()).data).toEqual([expect.objectContaining({ id, name: '翠苑便利店', shopsAddress: first!.room })])
     expect((await list(other, stranger)).data).toEqual([])
+  })
+
+  it.each([
+    ['a resident creates a shop', 'resident', (room: Room) => ({ room, changes: { name: '派出所服务点' } }), SHOP_TEXTS.ownersOnly],
+    ["a resident changes the owner's shop", 'resident', (room: Room, id: string) => ({ room, changes: { id, name: '派出所服务点' } }), SHOP_TEXTS.ownersOnly],
+    ["an owner names another owner's shop photo", 'owner', (room: Room) => ({ room, changes: { name: '派出所服务点', shopsPic: PIC } }), SHOP_TEXTS.noPicture],
+    ['an owner names a photo nobody uploaded', 'owner', (room: Room) => ({ room, changes: { shopsPic: '/files/uploads/202401/none.png' } }), SHOP_TEXTS.noPicture],
+    ['an owner names a seeded picture', 'owner', (room: Room) => ({ room, changes: { shopsPic: `/files/${seeded()}` } }), SHOP_TEXTS.noPicture],
+    ["an owner names another owner's licence", 'owner', (room: Room) => ({ room, changes: { shopsPic: OWN, businessLicensePic: LICENCE } }), SHOP_TEXTS.badLicence],
+  ])('refuses it when %s, and nobody finds it', async (_, role, attack, msg) => {
+    const [first] = rooms()
+    const { id } = (await t.post('/a/shops/kvlShops/updateShop', { params: shopParams(owner, first!) })).json().data
+    const other = t.another()
+    const attacker = await other.signUp('13900139000')
+    if (role === 'owner') makeOwner(attacker, [OWN])
+    const { room, changes } = attack(first!, id)
+    const answer = await other.post('/a/shops/kvlShops/updateShop', { params: shopParams(attacker, room, changes) })
+    expect(answer.json()).toEqual({ success: false, msg })
+    expect((await t.post('/a/shops/kvlShops/search', { name: '派出所' })).json().rows).toEqual([])
+    expect((await list()).data).toEqual([expect.objectContaining({ id, name: '翠苑便利店', shopsPic: PIC })])
   })
 
   it('refuses the shop paths without a session', async () => {

@@ -6,6 +6,8 @@ import { NOT_YOURS } from '../security'
 import { ownId, self, signedIn } from '../hooks/session'
 import { insertShop, shopIdOf, shopsOf, shopView } from '../shops'
 import { storedPicturePath } from '../storedFiles'
+import { ownedPicture } from '../ownedPictures'
+import { userTypeOf } from '../persons'
 
 export const SHOP_TEXTS = {
   badParams: '商铺信息有误',
@@ -19,6 +21,7 @@ export const SHOP_TEXTS = {
   saved: '保存成功',
   deleted: '删除成功',
   signIn: '请先登录',
+  ownersOnly: '仅业主可以管理商铺',
 } as const
 
 /** A text value of a client object, trimmed; null when it is neither text nor number. */
@@ -55,13 +58,19 @@ export async function shopRoutes(app: FastifyInstance) {
       if (!params) return message(false, SHOP_TEXTS.badParams)
       const own = request.userId
       if (!own || params.userId !== own) return message(false, NOT_YOURS)
+      // shops are the owners' own: a resident's "shop" would be found by everybody's search
+      if (userTypeOf(db, own) !== '0') return message(false, SHOP_TEXTS.ownersOnly)
+      const changed = given(params.id) ? shopIdOf(params.id) : null
+      const current = changed === null ? undefined : (shopById.get(changed) as ShopRow | undefined)
+      if (current && current.user_id !== own) return message(false, NOT_YOURS)
+      const kept = current ? [current.shops_pic, current.business_license_pic] : []
 
       const name = textValue(params.name)
       if (!name) return message(false, SHOP_TEXTS.noName)
       if ([...name].length > 50) return message(false, SHOP_TEXTS.longName)
-      const shopsPic = storedPicturePath(params.shopsPic)
+      const shopsPic = ownedPicture(db, storedPicturePath(params.shopsPic), own, kept)
       if (!shopsPic) return message(false, SHOP_TEXTS.noPicture)
-      const licence = storedPicturePath(params.businessLicensePic)
+      const licence = ownedPicture(db, storedPicturePath(params.businessLicensePic), own, kept)
       if (given(params.businessLicensePic) && !licence) return message(false, SHOP_TEXTS.badLicence)
       const businessScope = (textValue(params.businessScope) ?? '').slice(0, 500)
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, unsigned, type clientOf } from '../testing'
+import { makeTestApp, testPictures, unsigned, type clientOf } from '../testing'
 import { NOT_YOURS } from '../security'
 import { tripOf } from '../trips'
 import { TRIP_TEXTS } from './content-trips'
@@ -7,13 +7,14 @@ import { TRIP_TEXTS } from './content-trips'
 let t: Awaited<ReturnType<typeof makeTestApp>>
 type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get'>
 let userId: string
+let PIC: string
 beforeEach(async () => {
   t = await makeTestApp()
   userId = await t.signUp('13800138000')
+  PIC = testPictures(userId).trip
 })
 afterEach(async () => t.close())
 
-const PIC = '/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg'
 // the app writes the values into the query as they are
 const save = (flag: string, picture: string, who = userId, client: Client = t) =>
   client.get(`/a/kvl/register/userTrip/save?userId=${who}&flag=${flag}&tripPicture=${picture}`)
@@ -41,9 +42,12 @@ describe('travel report', () => {
     ['a picture elsewhere', '1', 'http://evil.invalid/a.png', TRIP_TEXTS.badPicture],
     ['a picture path that climbs out', '1', '/files/../../etc/passwd', TRIP_TEXTS.badPicture],
     ['a picture with SQL', '1', "/files/a.png';DROP%20TABLE%20user_trips;--", TRIP_TEXTS.badPicture],
+    ['a picture nobody uploaded', '1', '/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg', TRIP_TEXTS.badPicture],
+    ["another account's picture", '1', (other: string) => testPictures(other).card, TRIP_TEXTS.badPicture],
   ])('refuses %s and keeps the earlier report', async (_, flag, picture, msg) => {
     await save('1', PIC)
-    const answer = await save(flag, picture)
+    const other = await t.another().signUp('13900139000')
+    const answer = await save(flag, typeof picture === 'function' ? picture(other) : picture)
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toEqual({ success: false, msg })
     expect((await read()).userTrip).toEqual({ flag: '1', tripPicture: PIC })

@@ -3,6 +3,7 @@ import { field, message } from '../http'
 import { ownId, self } from '../hooks/session'
 import { localDateTime, storedPicturePath } from '../storedFiles'
 import { tripOf } from '../trips'
+import { ownedPicture } from '../ownedPictures'
 
 export const TRIP_TEXTS = {
   badFlag: '请选择是否有湖北行程',
@@ -26,7 +27,8 @@ export async function tripRoutes(app: FastifyInstance) {
     const flag = field(request, 'flag').trim()
     if (flag !== '0' && flag !== '1') return message(false, TRIP_TEXTS.badFlag)
     const pictureText = field(request, 'tripPicture')
-    const picture = storedPicturePath(pictureText)
+    const earlier = tripOf(db, own)?.tripPicture
+    const picture = ownedPicture(db, storedPicturePath(pictureText), own, earlier ? [earlier] : [])
     if (pictureText.trim() !== '' && !picture) return message(false, TRIP_TEXTS.badPicture)
     app.repos.trips.save(own, flag, picture, localDateTime())
     return message(true, TRIP_TEXTS.saved)

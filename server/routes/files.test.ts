@@ -46,7 +46,7 @@ async function world(overrides: Partial<ServerConfig> = {}) {
   const tenantFace = await upload(owner, '/mobile/ocr/bce/face', portrait)
   const token = (await t.get(`/a/owner/kvlOwner/getToken?userId=${ownerId}`)).json().token
   const added = await t.post('/a/owner/kvlOwner/ownerAddPerson', {
-    peopleInfo: JSON.stringify(peopleInfo({ idPic: tenantCard, lastestPic: tenantFace })),
+    peopleInfo: JSON.stringify(peopleInfo(ownerId, { idPic: tenantCard, lastestPic: tenantFace })),
     address: addressList(ROOM),
     token,
     userId: ownerId,

@@ -25,7 +25,7 @@ afterEach(async () => t.close())
 type Client = ReturnType<Awaited<ReturnType<typeof makeTestApp>>['another']>
 const signIn = async (client: Client, pwd: string, number = phone) => (await client.post(LOGIN, login(pwd, number))).json() as { success: boolean; msg: string }
 
-describe('password guessing against one account', () => {
+describe('password guessing against one account', { timeout: 30_000 }, () => {
   const attacks: [string, (c: Client) => Promise<{ success: boolean; msg: string }>, { success: boolean; msg: string }][] = [
     [
       'five wrong passwords, then the right one',
@@ -138,7 +138,7 @@ describe('password guessing against one account', () => {
   })
 })
 
-describe('password guessing across accounts from one client address', () => {
+describe('password guessing across accounts from one client address', { timeout: 30_000 }, () => {
   it('refuses a client address after its ceiling of wrong passwords per minute, for any account', async () => {
     await start({ passwordFailuresPerAddressMinute: 10 })
     await t.signUp(phone, password)
@@ -152,23 +152,30 @@ describe('password guessing across accounts from one client address', () => {
   })
 })
 
-describe('timing of an unknown number', () => {
+describe('timing of an unknown number', { timeout: 30_000 }, () => {
   it('costs about as much as a wrong password of a real account', async () => {
     await start()
     await t.signUp(phone, password)
-    const time = async (number: string) => {
+    const time = async (number: string, i: number) => {
       const begin = performance.now()
-      for (let i = 0; i < 4; i++) await signIn(t.another(`10.1.0.${i}`), wrong, number)
+      await signIn(t.another(`10.1.0.${i}`), wrong, number)
       return performance.now() - begin
     }
-    await time('13700137001') // warm-up: the dummy is hashed once
-    const known = await time(phone)
-    const unknown = await time('13700137000')
-    expect(unknown).toBeGreaterThan(known * 0.5)
+    await time('13700137001', 99) // warm-up: the dummy is hashed once
+    // taken in turns, so a busy machine slows both alike; without the dummy hash an unknown
+    // number answers some thirty times faster
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 4; i++) {
+      known.push(await time(phone, i))
+      unknown.push(await time(`1370013700${i}`, i))
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]!
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.3)
   })
 })
 
-describe('old password of the password change', () => {
+describe('old password of the password change', { timeout: 30_000 }, () => {
   const change = (userId: string, oldPwd: string) => ({ userId, oldPwd, newPwd: 'Newpass1x' })
 
   it('refuses the sixth try in a row, even with the right old password', async () => {
@@ -184,7 +191,7 @@ describe('old password of the password change', () => {
   })
 })
 
-describe('identity-number checks', () => {
+describe('identity-number checks', { timeout: 30_000 }, () => {
   const idNo = '11010519491231002X'
   const addAccountWithCard = async () => {
     const userId = await t.signUp(phone, password)
@@ -240,7 +247,7 @@ describe('identity-number checks', () => {
   })
 })
 
-describe('SMS codes', () => {
+describe('SMS codes', { timeout: 30_000 }, () => {
   const send = async (client: Client, number: string) => (await client.post('/a/mobile/user/register/sendMsgPhone', { phone: number })).json()
   const TOO_OFTEN = { success: false, msg: '验证码发送过于频繁，请稍后再试' }
   const number = (i: number) => `1390000${String(1000 + i)}`

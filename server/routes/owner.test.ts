@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, unsigned } from '../testing'
+import { makeTestApp, testPictures, unsigned } from '../testing'
 import { addressList, approvedUser, decideRegistration, FAR_ROOM, OTHER_ROOM, peopleInfo, ROOM, type TestApp } from '../peopleTesting'
 
 let t: TestApp
@@ -12,7 +12,7 @@ afterEach(async () => t.close())
 
 async function register(info: Record<string, string> = {}, room = ROOM) {
   const token = (await t.get(`/a/owner/kvlOwner/getToken?userId=${owner}`)).json().token
-  const answer = await t.post('/a/owner/kvlOwner/ownerAddPerson', { peopleInfo: JSON.stringify(peopleInfo(info)), address: addressList(room), token, userId: owner })
+  const answer = await t.post('/a/owner/kvlOwner/ownerAddPerson', { peopleInfo: JSON.stringify(peopleInfo(owner, info)), address: addressList(room), token, userId: owner })
   expect(answer.json()).toMatchObject({ success: true })
   const list = await people()
   return list.find((p: { idCard: string }) => p.idCard === (info.idNo ?? '330102199202023456'))!.userId as string
@@ -26,7 +26,7 @@ describe("the owner's people", () => {
     const personId = await register()
     expect(await entry(personId)).toMatchObject({
       userName: '李四', sex: '2', national: '3', idCard: '330102199202023456', censusRegister: '安徽省合肥市某村',
-      telephone: '13900139000', hochFormat: '/files/uploads/202401/tenant-face.png', workAddress: '',
+      telephone: '13900139000', hochFormat: testPictures(owner).tenantFace, workAddress: '',
       address: '文华路翠苑小区-1幢-101室', addressStatus: '4', userRents: [], remarks: '',
     })
     await decideRegistration(t, personId)

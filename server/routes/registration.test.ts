@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, unsigned } from '../testing'
+import { makeTestApp, testPictures, unsigned } from '../testing'
 import { addressList, approvedUser, decideRegistration, peopleInfo, pending, ROOM, selfFields, type TestApp } from '../peopleTesting'
 
 let t: TestApp
@@ -19,7 +19,7 @@ describe('self-registration', () => {
       userId, userType: '1', userName: '张三', sex: '1', idCard: '330102199001011234', national: '1',
       censusRegister: '浙江省杭州市上城区某街道1号', professional: '4', telephone: '13800138000', education: '20',
       plitical: '13', marital: '10', residenceType: '34', liveReason: '01', papersType: '', workUnit: '',
-      papersPhoto: '/files/uploads/202401/card.png', hochFormat: '/files/uploads/202401/face.png', shops: [],
+      papersPhoto: testPictures(userId).card, hochFormat: testPictures(userId).face, shops: [],
     })
     expect(record.address).toEqual([{ community: ROOM.community, communityName: '文华路翠苑小区', building: ROOM.building, buildingName: '1幢', room: ROOM.id, roomName: '101室', id: '' }])
     // the dwelling is a first application waiting for review
@@ -88,7 +88,7 @@ describe('self-registration', () => {
     const login = (await t.post('/a/mobile/user/register/appUserLogin', { phone: '13800138000', password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' })).json()
     expect(login.body).toMatchObject({ userId: owner, userType: '0', isBinding: true, haveAddress: true })
     const record = (await t.post('/a/user/audit/getFirstAuditByUserId', { id: owner })).json().data
-    expect(record.shops).toEqual([{ community: ROOM.community, building: ROOM.building, room: ROOM.id, name: '便民超市', shopsPic: '/files/s.png', businessLicensePic: '' }])
+    expect(record.shops).toEqual([{ community: ROOM.community, building: ROOM.building, room: ROOM.id, name: '便民超市', shopsPic: testPictures(owner).shop, businessLicensePic: '' }])
     // the declared shops are the owner's shops from now on
     const shops = (await t.post('/a/shops/kvlShops/getShopsByUserId', { userId: owner })).json().data
     expect(shops).toMatchObject([{ name: '便民超市', shopsAddress: ROOM.id }])
@@ -119,7 +119,7 @@ describe('resubmission after a rejection', () => {
 describe("an owner's registration of a person", () => {
   const tokenOf = async (client: TestApp | ReturnType<TestApp['another']>, userId: string) =>
     (await client.get(`/a/owner/kvlOwner/getToken?userId=${encodeURIComponent(userId)}`)).json().token as string
-  const add = (client: TestApp | ReturnType<TestApp['another']>, userId: string, token: string, info = peopleInfo()) =>
+  const add = (client: TestApp | ReturnType<TestApp['another']>, userId: string, token: string, info = peopleInfo(userId)) =>
     client.post('/a/owner/kvlOwner/ownerAddPerson', { peopleInfo: JSON.stringify(info), address: addressList(ROOM), token, userId })
 
   it('gives a one-off token to owners only, and takes each token once', async () => {
@@ -131,15 +131,15 @@ describe("an owner's registration of a person", () => {
     const token = await tokenOf(owners, owner)
     expect(token).toMatch(/^[\w-]{20,}$/)
     expect((await add(owners, owner, token)).json()).toEqual({ success: true, msg: '登记成功' })
-    expect((await add(owners, owner, token, peopleInfo({ idNo: '330102199202023457' }))).json()).toMatchObject({ success: false })
+    expect((await add(owners, owner, token, peopleInfo(owner, { idNo: '330102199202023457' }))).json()).toMatchObject({ success: false })
     expect((await add(owners, owner, 'made-up')).json()).toMatchObject({ success: false })
     // a fresh token, but the same person again
     expect((await add(owners, owner, await tokenOf(owners, owner))).json()).toEqual({ success: false, msg: '该人员已登记，请勿重复提交' })
     // a refused form keeps its token for the corrected retry
     const retry = await tokenOf(owners, owner)
-    expect((await add(owners, owner, retry, peopleInfo({ idNo: '330102199303033456', phone: '123' }))).json()).toEqual({ success: false, msg: '手机号码有误，请重新输入' })
-    expect((await add(owners, owner, retry, peopleInfo({ idNo: '330102199303033456', cardType: '' }))).json()).toEqual({ success: false, msg: '请填写必填项' })
-    expect((await add(owners, owner, retry, peopleInfo({ idNo: '330102199303033456' }))).json().success).toBe(true)
+    expect((await add(owners, owner, retry, peopleInfo(owner, { idNo: '330102199303033456', phone: '123' }))).json()).toEqual({ success: false, msg: '手机号码有误，请重新输入' })
+    expect((await add(owners, owner, retry, peopleInfo(owner, { idNo: '330102199303033456', cardType: '' }))).json()).toEqual({ success: false, msg: '请填写必填项' })
+    expect((await add(owners, owner, retry, peopleInfo(owner, { idNo: '330102199303033456' }))).json().success).toBe(true)
   })
 
   it("refuses another owner's token and name", async () => {
@@ -172,7 +172,7 @@ describe("an owner's registration of a person", () => {
 
     // resubmission with the corrected record, by the owner only
     const again = (client: typeof owners) =>
-      client.post('/a/user/audit/againAudit', { code: '1', peopleInfo: JSON.stringify(peopleInfo({ userName: '李肆' })), address: addressList(ROOM), addressStatus: '1', userId: personId })
+      client.post('/a/user/audit/againAudit', { code: '1', peopleInfo: JSON.stringify(peopleInfo(owner, { userName: '李肆' })), address: addressList(ROOM), addressStatus: '1', userId: personId })
     expect((await again(rival)).json()).toEqual({ success: false, msg: '无权操作' })
     expect((await again(owners)).json()).toMatchObject({ success: true })
     expect(await lookup(owners, '330102199202023456')).toMatchObject({ display: true, code: '2', msg: '', data: { userName: '李肆', addressStatus: '4' } })
@@ -181,7 +181,7 @@ describe("an owner's registration of a person", () => {
   it.each([
     ['peopleInfo that is not JSON', 'nope'],
     ['peopleInfo that is a list', '[]'],
-    ['peopleInfo with numbers for texts', JSON.stringify({ ...peopleInfo(), userName: 5, phone: 13900139000 })],
+    ['peopleInfo with numbers for texts', JSON.stringify({ ...peopleInfo('x'), userName: 5, phone: 13900139000 })],
   ])('refuses %s without storing anything', async (_, info) => {
     const owners = t.another()
     const owner = await approvedUser(t, owners, '13800138001', { owner: true })

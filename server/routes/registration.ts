@@ -15,6 +15,7 @@ import {
   parseShops,
   recordFault,
   recordOfRow,
+  textOf,
   userTypeOf,
   type PersonRecord,
   type PersonRow,
@@ -23,6 +24,7 @@ import { ownerRegistration } from '../personViews'
 import { addRegisteredShops } from '../shops'
 import { ACTIVE_PERSON, PERSON, ROLE, ROLES, SOURCE } from '../codes'
 import { recordAccess } from '../accessLog'
+import { ownPicturesOnly } from '../ownedPictures'
 
 const TOKEN_TTL_MS = 30 * 60 * 1000
 
@@ -54,7 +56,9 @@ export async function registrationRoutes(app: FastifyInstance) {
 
   /** Reads and checks a self-registration; the record, its dwelling and shops, or the refusal text. */
   function readSelf(request: FastifyRequest, userId: string): Read {
-    const record = fromSelfFields((name) => field(request, name))
+    const existing = ownPerson(db, userId)
+    const earlier = existing ? recordOfRow(existing) : null
+    const record = ownPicturesOnly(db, fromSelfFields((name) => field(request, name)), userId, earlier)
     if (!ROLES.includes(record.userType)) return { fault: '请选择角色' }
     const fault = recordFault(db, record, false)
     if (fault) return { fault }
@@ -66,7 +70,7 @@ export async function registrationRoutes(app: FastifyInstance) {
     if (persons.idCardTakenByOther(record.idCard, userId)) return { repeat: true }
     record.shops = shops
     record.dwelling = String(dwelling.roomId)
-    return { record, roomId: dwelling.roomId }
+    return { record: ownPicturesOnly(db, record, userId, earlier), roomId: dwelling.roomId }
   }
 
   /** Stores the record as pending and puts its dwelling up for review in place of an earlier first application. */
@@ -143,8 +147,22 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
     }
   })
 
+  /** The owner's earlier registration of the person the form names, whose pictures the form was filled with. */
+  function earlierOf(ownerId: string, request: FastifyRequest): PersonRecord | null {
+    let idNo = ''
+    try {
+      const info: unknown = JSON.parse(field(request, 'peopleInfo'))
+      if (info && typeof info === 'object') idNo = textOf((info as Record<string, unknown>).idNo, 18)
+    } catch {
+      return null
+    }
+    if (!idNo) return null
+    const row = persons.latestOwnedByIdNo(ownerId, idNo)
+    return row ? recordOfRow(row) : null
+  }
+
   /** Reads and checks the owner's form; the record and its dwelling, or the refusal text. */
-  function readPeopleInfo(request: FastifyRequest): Read {
+  function readPeopleInfo(request: FastifyRequest, ownerId: string, earlier: PersonRecord | null): Read {
     let info: unknown
     try {
       info = JSON.parse(field(request, 'peopleInfo'))
@@ -152,7 +170,7 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
       return { fault: '人员信息有误' }
     }
     if (!info || typeof info !== 'object' || Array.isArray(info)) return { fault: '人员信息有误' }
-    const record = fromPeopleInfo(info as Record<string, unknown>)
+    const record = ownPicturesOnly(db, fromPeopleInfo(info as Record<string, unknown>), ownerId, earlier)
     const fault = recordFault(db, record, true)
     if (fault) return { fault }
     const dwelling = dwellingOf(db, field(request, 'address'))
@@ -168,7 +186,7 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
       const tokenHash = hashToken(field(request, 'token'))
       const expiresAt = ownerTokens.unusedExpiry(tokenHash, own)
       if (expiresAt === null || expiresAt < Date.now()) return message(false, '页面已过期，请返回后重新进入')
-      const read = readPeopleInfo(request)
+      const read = readPeopleInfo(request, own, earlierOf(own, request))
       if ('fault' in read) return message(false, read.fault)
       if ('repeat' in read) return message(false, '该人员已登记')
       if (persons.ownerHolds(own, read.record.idCard)) return message(false, '该人员已登记，请勿重复提交')
@@ -184,9 +202,10 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
 
   app.post('/a/user/audit/againAudit', signedIn(), async (request) =>
     atomically(db, () => {
-      const person = ownedPerson(db, ownId(request), field(request, 'userId'))
+      const own = ownId(request)
+      const person = ownedPerson(db, own, field(request, 'userId'))
       if (!person) return message(false, NOT_YOURS)
-      const read = readPeopleInfo(request)
+      const read = readPeopleInfo(request, own, recordOfRow(person))
       if ('fault' in read) return message(false, read.fault)
       if ('repeat' in read) return message(false, '该人员已登记')
       const earlier = recordOfRow(person)

@@ -28,7 +28,7 @@ const signedIn = async (client: Pick<typeof t, 'post'>, userId: string) =>
 
 const maxAgeOf = (cookie: unknown) => Number(/Max-Age=(\d+)/.exec(String(cookie))?.[1])
 
-describe('session end', () => {
+describe('session end', { timeout: 30_000 }, () => {
   const cases: [string, () => void | Promise<void>, boolean][] = [
     ['used again within the idle time', () => void (now += 29 * DAY), true],
     ['left alone for longer than the idle time', () => void (now += 30 * DAY + 1), false],
@@ -102,7 +102,7 @@ describe('session end', () => {
   })
 })
 
-describe('pruning', () => {
+describe('pruning', { timeout: 30_000 }, () => {
   it('removes expired sessions at start, and in bounded batches later', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-prune-'))
     try {

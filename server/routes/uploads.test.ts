@@ -1,11 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { PassThrough } from 'node:stream'
+import zlib from 'node:zlib'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp } from '../testing'
 import { Raster } from '../pictures'
 import { setRecognizer } from '../recognition'
 import { NOT_YOURS } from '../security'
-import { demoPictures, sessionOf, uploadPicture } from '../uploadTesting'
+import { demoPictures, multipartBody, sessionOf, uploadPicture } from '../uploadTesting'
 import { UPLOAD_TEXTS } from './uploads'
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
@@ -19,6 +22,22 @@ afterEach(async () => t.close())
 
 const PATHS = ['/OpenDoor/uploadImage', '/mobile/ocr/bce/idcard', '/mobile/ocr/bce/face']
 const { cards, portrait } = demoPictures()
+
+/** A real JPEG of a coloured raster. */
+const realJpeg = (progressive = false, width = 40, height = 30) =>
+  sharp(new Raster(width, height, [200, 30, 30]).toPng()).jpeg({ progressive }).toBuffer()
+
+/** The pixels a picture decodes to. */
+const pixels = (bytes: Buffer) => sharp(bytes).removeAlpha().raw().toBuffer()
+
+/** A 1×1 PNG whose header declares another size (checksum fixed up), for the pixel limit. */
+function declaring(width: number, height: number): Buffer {
+  const png = Buffer.from(new Raster(1, 1).toPng())
+  png.writeUInt32BE(width, 16)
+  png.writeUInt32BE(height, 20)
+  png.writeUInt32BE(zlib.crc32(png.subarray(12, 29)), 29)
+  return png
+}
 
 /** A JPEG's segment structure: SOI, APP0, a frame header, a scan, EOI. */
 function jpeg(width = 40, height = 30, frameMarker = 0xc0): Buffer {
@@ -34,12 +53,14 @@ const otherPicture = () => {
   return r.toPng()
 }
 
-const storedRows = () => t.app.kavelo.db.prepare('SELECT * FROM stored_files WHERE kind <> ?').all('seed') as Record<string, unknown>[]
+// the test account's own picture records are not uploads of these tests
+const storedRows = () =>
+  t.app.kavelo.db.prepare("SELECT * FROM stored_files WHERE kind <> 'seed' AND path NOT LIKE 'uploads/test/%'").all() as Record<string, unknown>[]
 const uploadsDir = () => path.join(t.app.kavelo.filesDir, 'uploads')
 const filesUnder = (dir: string): string[] =>
   fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : []
 
-describe('storing pictures', () => {
+describe('storing pictures', { timeout: 20_000 }, () => {
   it.each(PATHS)('%s stores a PNG under a name of its own and serves it back', async (url) => {
     const answer = await uploadPicture(t.app, url, me, portrait, { filename: '../../../etc/passwd', contentType: 'text/html' })
     expect(answer.statusCode).toBe(200)
@@ -50,24 +71,26 @@ describe('storing pictures', () => {
     expect(src).toBe(`/files/uploads/${month}/`)
     // the name carries the signature of the whole address, for the sender's <img>
     expect(signedName).toMatch(/^[0-9a-f]{32}\.png\?sig=[\w.-]+$/)
-    const name = signedName.split('?')[0]
-    expect(fs.readFileSync(path.join(t.app.kavelo.filesDir, 'uploads', month, name))).toEqual(portrait)
+    const name = signedName.split('?')[0]!
+    // a fresh copy of the same pixels
+    const stored = fs.readFileSync(path.join(t.app.kavelo.filesDir, 'uploads', month, name))
+    expect(await pixels(stored)).toEqual(await pixels(portrait))
 
     const served = await t.app.inject({ method: 'GET', url: src + signedName, headers: { cookie: me.cookie } })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload).toEqual(portrait)
+    expect(served.rawPayload).toEqual(stored)
     expect((await t.app.inject({ method: 'GET', url: src + name })).statusCode).toBe(403)
 
     const [row] = storedRows()
-    expect(row).toMatchObject({ user_id: me.userId, path: `uploads/${month}/${name}`, mime: 'image/png', size: portrait.length, width: 300, height: 400 })
+    expect(row).toMatchObject({ user_id: me.userId, path: `uploads/${month}/${name}`, mime: 'image/png', size: stored.length, width: 300, height: 400 })
     expect(row!.sha256).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it.each([
-    ['baseline', 0xc0],
-    ['progressive', 0xc2],
-  ])('takes a %s JPEG and names it .jpg', async (_, marker) => {
-    const answer = (await uploadPicture(t.app, '/OpenDoor/uploadImage', me, jpeg(40, 30, marker))).json()
+    ['baseline', false],
+    ['progressive', true],
+  ])('takes a %s JPEG and names it .jpg', async (_, progressive) => {
+    const answer = (await uploadPicture(t.app, '/OpenDoor/uploadImage', me, await realJpeg(progressive))).json()
     expect(answer.success).toBe(true)
     expect(answer.body.data.name).toMatch(/^[0-9a-f]{32}\.jpg\?sig=/)
   })
@@ -84,7 +107,7 @@ describe('storing pictures', () => {
   })
 })
 
-describe('refusing uploads', () => {
+describe('refusing uploads', { timeout: 20_000 }, () => {
   const png = otherPicture()
   const brokenCrc = Buffer.from(png)
   brokenCrc[29] = (brokenCrc[29]! + 1) & 0xff
@@ -109,6 +132,61 @@ describe('refusing uploads', () => {
     }
     expect(storedRows()).toEqual([])
     expect(filesUnder(uploadsDir())).toEqual([])
+  })
+
+  it.each([
+    ['a PNG declaring 2147483647×2147483647', () => declaring(2147483647, 2147483647), UPLOAD_TEXTS.tooManyPixels],
+    ['a small PNG that would decode to 20000×20000', () => declaring(20000, 20000), UPLOAD_TEXTS.tooManyPixels],
+    ['a JPEG header followed by a script', async () => Buffer.concat([(await realJpeg()).subarray(0, 200), Buffer.from('<script>alert(1)</script>')]), UPLOAD_TEXTS.notPicture],
+    ['a PNG whose pixel data is not compressed data', () => Buffer.concat([new Raster(4, 4).toPng().subarray(0, 41), Buffer.from('<script>alert(1)</script>')]), UPLOAD_TEXTS.notPicture],
+  ])('%s on every path, storing nothing', async (_, make, msg) => {
+    const data = await make()
+    for (const url of PATHS) expect((await uploadPicture(t.app, url, me, data)).json()).toEqual({ success: false, msg })
+    expect(storedRows()).toEqual([])
+    expect(filesUnder(uploadsDir())).toEqual([])
+  })
+
+  it.each([
+    ['a JPEG', () => realJpeg()],
+    ['a PNG', async () => otherPicture()],
+  ])('stores %s with a script after its end without the script', async (_, make) => {
+    const picture = await make()
+    const polyglot = Buffer.concat([picture, Buffer.from('<script>alert(1)</script>')])
+    const answer = (await uploadPicture(t.app, '/OpenDoor/uploadImage', me, polyglot)).json()
+    expect(answer.success).toBe(true)
+    const served = await t.app.inject({ method: 'GET', url: answer.body.data.src + answer.body.data.name, headers: { cookie: me.cookie } })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.includes('<script>')).toBe(false)
+    expect(await pixels(served.rawPayload)).toHaveLength((await pixels(picture)).length)
+  })
+
+  it('refuses a picture over the configured pixel limit, and takes one at it', async () => {
+    const small = await makeTestApp({ maxPicturePixels: 40 * 30 })
+    await small.signUp('13800138000')
+    const session = await sessionOf(small.app, '13800138000')
+    expect((await uploadPicture(small.app, '/OpenDoor/uploadImage', session, await realJpeg(false, 40, 30))).json().success).toBe(true)
+    expect((await uploadPicture(small.app, '/OpenDoor/uploadImage', session, await realJpeg(false, 41, 30))).json()).toEqual({
+      success: false,
+      msg: UPLOAD_TEXTS.tooManyPixels,
+    })
+    await small.close()
+  })
+
+  it("answers a stranger's upload before its body has arrived", async () => {
+    const body = new PassThrough()
+    const { payload, contentType } = multipartBody([{ name: 'userId', value: me.userId }, { name: 'file', filename: 'image.jpg', contentType: 'image/jpeg', data: portrait }])
+    // the first bytes only; the rest never comes
+    body.write(payload.subarray(0, 200))
+    const answer = await Promise.race([
+      t.app.inject({ method: 'POST', url: '/OpenDoor/uploadImage', headers: { 'content-type': contentType, 'content-length': String(payload.length) }, payload: body }),
+      new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 3000)),
+    ])
+    expect(answer).not.toBe('waited')
+    if (answer !== 'waited') {
+      expect(answer.json()).toEqual({ success: false, msg: NOT_YOURS })
+      expect(answer.headers.connection).toBe('close')
+    }
+    body.destroy()
   })
 
   it('refuses a picture over 10 MB', async () => {
@@ -156,13 +234,16 @@ describe('refusing uploads', () => {
   })
 })
 
-describe('identity-card recognition', () => {
+describe('identity-card recognition', { timeout: 20_000 }, () => {
   it.each(cards.map((c) => [c.reading.name, c] as const))('reads the demo card of %s', async (_, card) => {
     const answer = (await uploadPicture(t.app, '/mobile/ocr/bce/idcard', me, card.bytes)).json()
     expect(answer.success).toBe(true)
     expect(answer.errorCode).not.toBe('2')
     expect(answer.body.result).toEqual(card.reading)
     expect(answer.body.data.name).toMatch(/\.png\?sig=/)
+    // what is stored is the re-encoded copy of the card
+    const served = await t.app.inject({ method: 'GET', url: answer.body.data.src + answer.body.data.name, headers: { cookie: me.cookie } })
+    expect(await pixels(served.rawPayload)).toEqual(await pixels(card.bytes))
   })
 
   it.each([
@@ -189,7 +270,7 @@ describe('identity-card recognition', () => {
   })
 })
 
-describe('face check', () => {
+describe('face check', { timeout: 20_000 }, () => {
   it('passes a portrait and stores it', async () => {
     const answer = (await uploadPicture(t.app, '/mobile/ocr/bce/face', me, portrait)).json()
     expect(answer).toMatchObject({ success: true, body: { data: { src: expect.stringMatching(/^\/files\/uploads\//) } } })

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { message } from '../http'
-import { pictureInfo, type PictureInfo } from '../pictures'
+import { decodePicture, type PictureInfo } from '../pictures'
 import { recognizerOf } from '../recognition'
 import { NOT_YOURS } from '../security'
 import { currentUser } from '../hooks/session'
@@ -10,6 +10,7 @@ export const UPLOAD_TEXTS = {
   noFile: '请选择要上传的图片',
   tooLarge: '图片大小不能超过10MB',
   notPicture: '只能上传JPG或PNG格式的图片',
+  tooManyPixels: '图片尺寸过大，请换一张',
   broken: '上传失败，请重试',
   stored: '上传成功',
   recognised: '识别成功',
@@ -47,41 +48,50 @@ async function readUpload(request: FastifyRequest): Promise<Read> {
  * field "file" and the sender's `userId`, stores it and answers where it lies.
  */
 export async function uploadRoutes(app: FastifyInstance) {
-  const { db, filesDir, signer } = app.kavelo
+  const { db, filesDir, signer, config } = app.kavelo
 
-  /** The checked picture and its sender, or the refusal to answer. */
-  async function accept(request: FastifyRequest): Promise<{ userId: string; bytes: Buffer; info: PictureInfo } | { refusal: object }> {
-    // the body is read first: answering while a client still sends makes it see a broken connection
+  type Accepted = { userId: string; original: Buffer; bytes: Buffer; info: PictureInfo }
+
+  /** The checked, decoded and re-encoded picture and its sender, or the refusal to answer. */
+  async function accept(request: FastifyRequest, reply: FastifyReply): Promise<Accepted | { refusal: object }> {
+    // a stranger's body is never read: the answer goes out at once and the connection closes
+    const own = request.userId
+    if (!own) {
+      void reply.header('connection', 'close')
+      return { refusal: message(false, NOT_YOURS) }
+    }
     const read = await readUpload(request)
-    const own = currentUser(request)
-    if (!own) return { refusal: message(false, NOT_YOURS) }
+    // the session may have ended while the body came in
+    if (currentUser(request) !== own) return { refusal: message(false, NOT_YOURS) }
     if (!read.ok) return { refusal: message(false, read.msg) }
     if (read.fields.userId !== own) return { refusal: message(false, NOT_YOURS) }
-    const info = pictureInfo(read.file)
-    if (!info) return { refusal: message(false, UPLOAD_TEXTS.notPicture) }
-    return { userId: own, bytes: read.file, info }
+    const decoded = await decodePicture(read.file, config.maxPicturePixels)
+    if (!decoded.ok) return { refusal: message(false, decoded.reason === 'tooLarge' ? UPLOAD_TEXTS.tooManyPixels : UPLOAD_TEXTS.notPicture) }
+    return { userId: own, original: read.file, bytes: decoded.bytes, info: decoded.info }
   }
 
-  /** Stores the picture; the answer's name carries the signature of the whole path, for the sender. */
-  const store = (kind: StoredKind, picture: { userId: string; bytes: Buffer; info: PictureInfo }) => {
+  // what is stored is the re-encoded copy, never the bytes as sent; the answer's name carries
+  // the signature of the whole path, for the sender
+  const store = (kind: StoredKind, picture: Accepted) => {
     const stored = storePicture(db, filesDir, { userId: picture.userId, kind, bytes: picture.bytes, info: picture.info })
     const signed = signer.sign(stored.src + stored.name, { kind: 'user', id: picture.userId })
     return { src: stored.src, name: signed.slice(stored.src.length) }
   }
 
-  app.post('/OpenDoor/uploadImage', async (request) => {
-    const picture = await accept(request)
+  app.post('/OpenDoor/uploadImage', async (request, reply) => {
+    const picture = await accept(request, reply)
     if ('refusal' in picture) return picture.refusal
     return message(true, UPLOAD_TEXTS.stored, { body: { data: store('upload', picture) } })
   })
 
-  app.post('/mobile/ocr/bce/idcard', async (request) => {
-    const picture = await accept(request)
+  app.post('/mobile/ocr/bce/idcard', async (request, reply) => {
+    const picture = await accept(request, reply)
     if ('refusal' in picture) return picture.refusal
     const data = store('idcard', picture)
     let reading = null
     try {
-      reading = await recognizerOf(app).readCard(picture.bytes)
+      // the demo cards are known by the bytes as sent, so recognition reads the upload itself
+      reading = await recognizerOf(app).readCard(picture.original)
     } catch (error) {
       request.log.warn({ err: error }, 'card recognition failed')
     }
@@ -90,8 +100,8 @@ export async function uploadRoutes(app: FastifyInstance) {
     return message(true, UPLOAD_TEXTS.recognised, { errorCode: '0', body: { data, result: reading } })
   })
 
-  app.post('/mobile/ocr/bce/face', async (request) => {
-    const picture = await accept(request)
+  app.post('/mobile/ocr/bce/face', async (request, reply) => {
+    const picture = await accept(request, reply)
     if ('refusal' in picture) return picture.refusal
     let check
     try {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, unsigned } from '../testing'
+import { makeTestApp, testPictures, unsigned } from '../testing'
 import { localTime } from '../persons'
 import { approvedUser, selfFields, type TestApp } from '../peopleTesting'
 
@@ -25,7 +25,7 @@ describe("the user's own record", () => {
     const approved = t.another()
     const other = await approvedUser(t, approved, '13800138001')
     expect(unsigned((await approved.post('/a/mobile/user/register/getUserCardInfo', { userId: other })).json())).toMatchObject({
-      userName: '张三', sex: '1', national: '1', censusRegister: '浙江省杭州市上城区某街道1号', papersPhoto: '/files/uploads/202401/card.png',
+      userName: '张三', sex: '1', national: '1', censusRegister: '浙江省杭州市上城区某街道1号', papersPhoto: testPictures(other).card,
       updateDate: expect.stringMatching(new RegExp(`^${localTime().slice(0, 10)} `)),
     })
   })
