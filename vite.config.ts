@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { phoneBootNamer, phoneChunkNamer } from './build/chunks.ts'
 import { precompress } from './build/precompress.ts'
+import { localFonts } from './build/localFonts.ts'
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 
@@ -15,7 +16,7 @@ const otherPages = Object.entries(pages)
   .map(([, file]) => file)
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), localFonts(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -62,7 +63,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' },
+        // password hashing and picture decoding are real work: on a busy machine a test may take a while
+        test: { name: 'server', include: ['server/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node', testTimeout: 15_000 },
       },
     ],
   },

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { expect, inject } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
-import { baseUrl, chromiumPath } from './harness'
+import { baseUrl, chromiumPath, expectNoViolations, watchPolicy } from './harness'
 
 // The police console in a desktop browser, and officers made with the command the README gives.
 
@@ -17,9 +17,14 @@ export interface Desk {
 export async function openDesk(): Promise<Desk> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'] })
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })
+  const violations = watchPolicy(context)
   const page = await context.newPage()
   await page.goto(`${baseUrl()}/console/`)
-  return { page, close: () => browser.close() }
+  const close = async () => {
+    await browser.close()
+    expectNoViolations(violations)
+  }
+  return { page, close }
 }
 
 let officers = 0

@@ -30,6 +30,29 @@ export interface Phone {
   close(): Promise<void>
 }
 
+/**
+ * Records every breach of the server's Content-Security-Policy in the context's pages: the
+ * page's own report event, and Chromium's console message for what it refused.
+ */
+export function watchPolicy(context: BrowserContext): string[] {
+  const violations: string[] = []
+  void context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`csp-violation: ${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`)
+    })
+  })
+  context.on('console', (message) => {
+    const text = message.text()
+    if (text.startsWith('csp-violation:') || /Content Security Policy/.test(text)) violations.push(text)
+  })
+  return violations
+}
+
+/** Fails the journey that met a policy breach; the journeys must pass with the policy on. */
+export function expectNoViolations(violations: string[]) {
+  if (violations.length > 0) throw new Error(`Content-Security-Policy violated:\n${violations.join('\n')}`)
+}
+
 /** A phone-sized touch screen (390×844) showing the app. */
 export async function openPhone(hash = '#/'): Promise<Phone> {
   const browser = await chromium.launch({
@@ -43,12 +66,17 @@ export async function openPhone(hash = '#/'): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
   })
+  const violations = watchPolicy(context)
   const page = await context.newPage()
   const lines: string[] = []
   page.on('console', (message) => lines.push(message.text()))
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`))
   await page.goto(`${baseUrl()}/${hash}`)
-  return { browser, context, page, console: lines, close: () => browser.close() }
+  const close = async () => {
+    await browser.close()
+    expectNoViolations(violations)
+  }
+  return { browser, context, page, console: lines, close }
 }
 
 /** Saves a screenshot under test-results/ for a person to look at. */

@@ -36,6 +36,7 @@ import { viewerOf, type Viewer } from './viewers'
 import { redactedRequest, redactText, redactUrl } from './logRedaction'
 import { scheduleCleanup } from './retention'
 import { userSessions } from './security'
+import { requestGuards, securityHeaders } from './hardening'
 import type { SessionStore } from './sessions'
 import { pruneThrottles } from './throttle'
 import { reposOf, type Repos } from './repos'
@@ -128,6 +129,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     })
   })
 
+  await securityHeaders(app, config)
   await app.register(cors, appOriginCors(config))
   if (config.appOrigins.length > 0 && config.cookieSameSite !== 'none') {
     app.log.warn('KAVELO_APP_ORIGINS is set but KAVELO_COOKIE_SAMESITE is not "none": the app on a phone cannot keep its session')
@@ -141,6 +143,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   await app.register(cookie)
   addSessionHooks(app)
+  // after the cookie plugin: the Origin check looks at the session cookie
+  requestGuards(app, config)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 

@@ -7,6 +7,8 @@ export const paths = {
   sendMsgPhone: '/a/mobile/user/register/sendMsgPhone',
   registration: '/a/mobile/user/register/registration',
   appUserLogin: '/a/mobile/user/register/appUserLogin',
+  /** not in the screen map: "退出账号" ends the server's session with it */
+  appUserLogout: '/a/mobile/user/register/appUserLogout',
   sendMsg: '/a/mobile/user/register/sendMsg',
   updateUserTypeSendMsg: '/a/mobile/user/register/updateUserTypeSendMsg',
   resetPassword: '/a/mobile/user/register/resetPassword',
@@ -29,6 +31,11 @@ export interface SignInBody {
 /** Sign-in; `data` is the user's body, undefined when the answer carries none. */
 export async function signIn(fields: { phone: string; password: string; phoneMacAddress: string; deviceInfo: string }): Promise<Reply<SignInBody>> {
   return messageReply(await post(paths.appUserLogin, fields), (envelope) => objectOf(envelope.body))
+}
+
+/** Ends the session the request carries; signed in or not, the server answers alike. */
+export async function signOut(): Promise<Reply> {
+  return messageReply(await post(paths.appUserLogout))
 }
 
 /** An SMS code for a number that is to be registered (also the new number of a phone change). */

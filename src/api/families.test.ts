@@ -26,6 +26,7 @@ beforeEach(() => {
 describe('each function asks its own path with its fields in order', () => {
   it.each([
     ['sign-in', () => accounts.signIn({ phone: '138', password: 'p w', phoneMacAddress: '', deviceInfo: '{}' }), PATH.appUserLogin, 'phone=138&password=p%20w&phoneMacAddress=&deviceInfo=%7B%7D&'],
+    ['sign-out', () => accounts.signOut(), PATH.appUserLogout, ''],
     ['registration code', () => accounts.sendRegistrationCode('139'), PATH.sendMsgPhone, 'phone=139&'],
     ['reset code', () => accounts.sendResetCode('139'), PATH.sendMsg, 'phone=139&'],
     ['role code', () => accounts.sendRoleCode('139'), PATH.updateUserTypeSendMsg, 'phone=139&'],

@@ -155,4 +155,16 @@ describe('owner personal centre', () => {
     await vi.waitFor(() => expect(m.router.currentRoute.value.path === path || warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${path} yet`)).toBe(true))
     expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(0)
   })
+  it('退出账号 ends the session on the server before it opens the login', async () => {
+    const m = await openCentre(100)
+    let pathAtRequest = ''
+    m.server.once(PATH.appUserLogout, () => {
+      pathAtRequest = m.router.currentRoute.value.path
+      return { json: { success: true, msg: '已退出登录' } }
+    })
+    await m.wrapper.find('.oc-exit').trigger('click')
+    await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe('/'))
+    expect(pathAtRequest).toBe('/ownerHome/ownerPersonCenter')
+    expect(m.server.to(PATH.appUserLogout)).toHaveLength(1)
+  })
 })

@@ -102,6 +102,29 @@ describe('personal centre', () => {
   })
 })
 
+describe('signing out', () => {
+  it.each([
+    ['answered', { json: { success: true, msg: '已退出登录' } }],
+    ['refused', { json: { success: false, msg: '无权操作' } }],
+    ['failed', { fail: true as const }],
+  ])('退出账号 ends the session on the server before it opens the login, whatever the answer (%s)', async (_, reply) => {
+    const m = await mountScreen('/', { storage: signedIn })
+    m.server.once(PATH.getUserCardInfo, card('2024-02-10'))
+    await m.router.push('/home/personalCenter')
+    await flushPromises()
+    let pathAtRequest = ''
+    m.server.once(PATH.appUserLogout, () => {
+      pathAtRequest = m.router.currentRoute.value.path
+      return reply
+    })
+    await m.wrapper.find('.pc-sign-out').trigger('click')
+    await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe('/'))
+    expect(pathAtRequest).toBe('/home/personalCenter')
+    expect(m.server.last(PATH.appUserLogout)).toMatchObject({ method: 'POST', body: '' })
+    expect(toasts()).toEqual([])
+  })
+})
+
 describe('document screens', () => {
   it('the identity card shows the card picture, then the stored photo', async () => {
     const m = await mountScreen('/', { storage: signedIn })
