@@ -8,6 +8,7 @@ import { insertShop, shopIdOf, shopsOf, shopView } from '../shops'
 import { storedPicturePath } from '../storedFiles'
 import { ownedPicture } from '../ownedPictures'
 import { userTypeOf } from '../persons'
+import { ROLE } from '../codes'
 
 export const SHOP_TEXTS = {
   badParams: '商铺信息有误',
@@ -59,9 +60,9 @@ export async function shopRoutes(app: FastifyInstance) {
       const own = request.userId
       if (!own || params.userId !== own) return message(false, NOT_YOURS)
       // shops are the owners' own: a resident's "shop" would be found by everybody's search
-      if (userTypeOf(db, own) !== '0') return message(false, SHOP_TEXTS.ownersOnly)
+      if (userTypeOf(db, own) !== ROLE.owner) return message(false, SHOP_TEXTS.ownersOnly)
       const changed = given(params.id) ? shopIdOf(params.id) : null
-      const current = changed === null ? undefined : (shopById.get(changed) as ShopRow | undefined)
+      const current = changed === null ? null : shops.byId(changed)
       if (current && current.user_id !== own) return message(false, NOT_YOURS)
       const kept = current ? [current.shops_pic, current.business_license_pic] : []
 
