@@ -36,6 +36,22 @@ describe('the admin command', () => {
     expect(sms.messages[0].code).toBe('【Velmor公安】您的居住登记未通过审核，原因：证件 模糊。请登录KaveloApp修改后重新提交。')
   })
 
+  it('lists a number change and decides it', async () => {
+    const userId = await t.signUp('13800138000')
+    await t.post('/a/mobile/user/register/binDing', selfFields(userId))
+    const phoneApp = t.another()
+    await phoneApp.post('/a/mobile/user/register/sendMsgPhone', { phone: '13900139000' })
+    const code = await phoneApp.lastCode('13900139000')
+    await phoneApp.post('/a/user/audit/updatePhone', { phone: '13900139000', code, idCard: selfFields(userId).idCard! })
+    const { phoneChanges } = JSON.parse((await runCli(['pending'], env)).out)
+    expect(phoneChanges).toEqual([expect.objectContaining({ userId, oldPhone: '13800138000', newPhone: '13900139000' })])
+    expect(await runCli(['reject-phone-change', phoneChanges[0].id], env)).toMatchObject({ code: 2, out: expect.stringContaining('usage: reject-phone-change') })
+    expect(JSON.parse((await runCli(['approve-phone-change', phoneChanges[0].id], env)).out)).toMatchObject({ ok: true, status: 'approved' })
+    expect(await runCli(['approve-phone-change', phoneChanges[0].id], env)).toMatchObject({ code: 1, out: expect.stringContaining('HTTP 409') })
+    const login = await t.another().post('/a/mobile/user/register/appUserLogin', { phone: '13900139000', password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' })
+    expect(login.json().body.userId).toBe(userId)
+  })
+
   it.each([
     [['approve-registration'], 2, 'usage: approve-registration'],
     [['reject-registration', 'some-id'], 2, 'usage: reject-registration'],
