@@ -3,13 +3,17 @@ import { accessLogRepo } from './accessLog'
 import { bindingsRepo } from './bindings'
 import { cardsRepo } from './cards'
 import { carouselRepo } from './carousel'
+import { consoleRepo } from './console'
+import { decisionsRepo } from './decisions'
 import { dictionaryRepo } from './dictionary'
 import { directoryRepo } from './directory'
 import { doorsRepo } from './doors'
 import { feedbackRepo } from './feedback'
 import { ownerTokensRepo } from './ownerTokens'
 import { noticesRepo } from './notices'
+import { peopleSearchRepo } from './peopleSearch'
 import { personsRepo } from './persons'
+import { phoneChangesRepo } from './phoneChanges'
 import { shopsRepo } from './shops'
 import { smsOutboxRepo } from './smsOutbox'
 import { storedFilesRepo } from './storedFiles'
@@ -37,6 +41,10 @@ function createRepos(db: DB) {
     trips: tripsRepo(db),
     feedback: feedbackRepo(db),
     cards: cardsRepo(db),
+    decisions: decisionsRepo(db),
+    console: consoleRepo(db),
+    phoneChanges: phoneChangesRepo(db),
+    peopleSearch: peopleSearchRepo(db),
   }
 }
 

@@ -3,12 +3,12 @@ import { directoryLevel } from '../directory'
 import { localTime } from '../persons'
 import { publishNotice, type NoticeRow } from '../notices'
 import { body, officerOf, pageOfQuery, refuse, text } from './console'
-import { queueCounts, queueStatements } from './console-review'
+import { queueCounts } from './console-review'
 import { pictureUrl } from './console-views'
 
 // Notices, feedback, the overview, the SMS outbox (demo mode) and the reference data the pages use.
 
-const noticeOfRow = (row: NoticeRow & { withdrawn_at: string | null }) => ({
+const noticeOfRow = (row: NoticeRow) => ({
   id: row.id,
   theme: row.theme,
   content: row.content,
@@ -46,13 +46,12 @@ const CODE_PURPOSES = new Set(['register', 'reset', 'role', 'phone'])
 
 export async function consoleContentRoutes(app: FastifyInstance) {
   const { db, config } = app.kavelo
+  const { notices, console, decisions, dictionary } = app.repos
 
   app.get('/notices', async (request) => {
     const { page, pageSize, limit, offset } = pageOfQuery(request)
-    const total = db.prepare('SELECT COUNT(*) FROM notices').pluck().get() as number
-    const rows = db.prepare('SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset) as (NoticeRow & {
-      withdrawn_at: string | null
-    })[]
+    const total = notices.count()
+    const rows = notices.page(limit, offset)
     return { ok: true, page, pageSize, total, items: rows.map(noticeOfRow) }
   })
 
@@ -66,9 +65,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
   app.put<{ Params: { id: string } }>('/notices/:id', async (request, reply) => {
     const input = noticeInput(body(request), 'Velmor公安')
     if (!input.ok) return refuse(reply, 400, input.message)
-    const changed = db
-      .prepare('UPDATE notices SET theme = ?, content = ?, creater = ?, updated_at = ? WHERE id = ?')
-      .run(input.theme, input.content, input.creater, localTime(), Number(request.params.id) || 0).changes
+    const changed = notices.update(Number(request.params.id) || 0, input, localTime())
     return changed ? { ok: true } : refuse(reply, 404, '没有这条通知')
   })
 
@@ -78,34 +75,17 @@ export async function consoleContentRoutes(app: FastifyInstance) {
     ['republish', null],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/notices/:id/${action}`, async (request, reply) => {
-      const changed = db
-        .prepare('UPDATE notices SET withdrawn_at = ? WHERE id = ?')
-        .run(value ? localTime() : null, Number(request.params.id) || 0).changes
+      const changed = notices.setWithdrawn(Number(request.params.id) || 0, value ? localTime() : null)
       return changed ? { ok: true } : refuse(reply, 404, '没有这条通知')
     })
   }
 
   app.get('/feedback', async (request) => {
     const state = (request.query as Record<string, unknown>).state
-    const where = state === 'handled' ? 'f.handled_at IS NOT NULL' : state === 'all' ? '1' : 'f.handled_at IS NULL'
+    const which = state === 'handled' ? 'handled' : state === 'all' ? 'all' : 'open'
     const { page, pageSize, limit, offset } = pageOfQuery(request)
-    const total = db.prepare(`SELECT COUNT(*) FROM feedback f WHERE ${where}`).pluck().get() as number
-    const rows = db
-      .prepare(
-        `SELECT f.id, f.theme, f.content, f.picture, f.created_at, f.handled_at, f.handled_by, u.phone, u.user_name
-         FROM feedback f LEFT JOIN users u ON u.id = f.user_id WHERE ${where} ORDER BY f.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(limit, offset) as {
-      id: number
-      theme: string
-      content: string
-      picture: string
-      created_at: string
-      handled_at: string | null
-      handled_by: string
-      phone: string | null
-      user_name: string | null
-    }[]
+    const total = console.feedbackCount(which)
+    const rows = console.feedbackPage(which, limit, offset)
     return {
       ok: true,
       page,
@@ -127,39 +107,23 @@ export async function consoleContentRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string } }>('/feedback/:id/handled', async (request, reply) => {
     const id = Number(request.params.id) || 0
-    const changed = db
-      .prepare('UPDATE feedback SET handled_at = ?, handled_by = ? WHERE id = ? AND handled_at IS NULL')
-      .run(localTime(), officerOf(request).name, id).changes
-    if (changed) return { ok: true }
-    const row = db.prepare('SELECT handled_by FROM feedback WHERE id = ?').get(id) as { handled_by: string } | undefined
-    return row ? refuse(reply, 409, `已由${row.handled_by}处理`) : refuse(reply, 404, '没有这条反馈')
+    if (console.handleFeedback(id, officerOf(request).name, localTime())) return { ok: true }
+    const handledBy = console.feedbackHandledBy(id)
+    return handledBy !== null ? refuse(reply, 409, `已由${handledBy}处理`) : refuse(reply, 404, '没有这条反馈')
   })
 
-  const queue = queueStatements(db)
   app.get('/overview', async () => {
     const today = localTime().slice(0, 10)
     const start = new Date()
     start.setDate(start.getDate() - 29)
     const from = localTime(new Date(start.getFullYear(), start.getMonth(), start.getDate()))
-    const decidedToday = db.prepare('SELECT outcome, COUNT(*) AS n FROM decisions WHERE decided_at >= ? GROUP BY outcome').all(`${today} 00:00:00`) as {
-      outcome: string
-      n: number
-    }[]
-    const perDay = db
-      .prepare('SELECT substr(created_at, 1, 10) AS day, COUNT(*) AS n FROM persons WHERE created_at >= ? GROUP BY day ORDER BY day')
-      .all(from) as { day: string; n: number }[]
-    const perCommunity = db
-      .prepare(
-        `SELECT c.id, c.name, COALESCE(SUM(x.n), 0) AS n FROM communities c
-         LEFT JOIN buildings b ON b.community_id = c.id LEFT JOIN rooms r ON r.building_id = b.id
-         LEFT JOIN (SELECT dwelling_room, COUNT(*) AS n FROM persons INDEXED BY persons_dwelling WHERE status IN ('pending', 'approved') GROUP BY dwelling_room) x ON x.dwelling_room = r.id
-         GROUP BY c.id ORDER BY c.id`,
-      )
-      .all() as { id: number; name: string; n: number }[]
+    const decidedToday = decisions.countSince(`${today} 00:00:00`)
+    const perDay = console.registrationsPerDay(from)
+    const perCommunity = console.peoplePerCommunity()
     return {
       ok: true,
       today,
-      waiting: queueCounts(db, queue),
+      waiting: queueCounts(db),
       decidedToday: {
         approved: decidedToday.find((d) => d.outcome === 'approved')?.n ?? 0,
         rejected: decidedToday.find((d) => d.outcome === 'rejected')?.n ?? 0,
@@ -174,16 +138,8 @@ export async function consoleContentRoutes(app: FastifyInstance) {
     if (!config.demoMode) return refuse(reply, 404, '演示模式未开启')
     const phone = text((request.query as Record<string, unknown>).phone, 11)
     const { page, pageSize, limit, offset } = pageOfQuery(request)
-    const where = phone ? 'WHERE phone = ?' : ''
-    const params = phone ? [phone] : []
-    const total = db.prepare(`SELECT COUNT(*) FROM sms_codes ${where}`).pluck().get(...params) as number
-    const rows = db.prepare(`SELECT id, phone, purpose, code, sent_at FROM sms_codes ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as {
-      id: number
-      phone: string
-      purpose: string
-      code: string
-      sent_at: number
-    }[]
+    const total = console.outboxCount(phone)
+    const rows = console.outboxPage(phone, limit, offset)
     return {
       ok: true,
       page,
@@ -206,7 +162,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
   })
 
   app.get('/dict', async () => {
-    const rows = db.prepare('SELECT category, value, label FROM dict_items ORDER BY category, sort').all() as { category: string; value: string; label: string }[]
+    const rows = dictionary.all()
     const dict: Record<string, { value: string; label: string }[]> = {}
     for (const row of rows) (dict[row.category] ??= []).push({ value: row.value, label: row.label })
     return { ok: true, dict }

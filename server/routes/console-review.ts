@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
+import { reposOf } from '../repos'
+import { APPLICATION } from '../codes'
+import type { QueueKind } from '../repos/console'
 import { roomById } from '../directory'
 import { displayName, ownPerson, recordOfRow, wireUserId, type PersonRow } from '../persons'
-import { decidePhoneChange, PHONE_CHANGE, type PhoneChangeRow } from '../phoneChanges'
+import { decidePhoneChange, PHONE_CHANGE } from '../phoneChanges'
 import { workUnitName } from '../workUnits'
 import { decideBinding, decideRegistration, type Actor, type Outcome } from '../review'
 import { body, officerOf, pageOfQuery, refuse, text } from './console'
@@ -11,41 +14,12 @@ import { recordAccess } from '../accessLog'
 
 // The queue of what waits for the police, and the decisions on it.
 
-export const QUEUE_KINDS = ['registration', 'binding', 'phone'] as const
-type QueueKind = (typeof QUEUE_KINDS)[number]
+export const QUEUE_KINDS: readonly QueueKind[] = ['registration', 'binding', 'phone']
 
-interface QueueRow {
-  kind: QueueKind
-  id: string
-  at: string
-  room_id: number | null
-}
-
-// A first application of an account whose registration still waits is decided with that registration;
-// the rooms of people whom owners registered are too.
-const QUEUE_SQL = `
-  SELECT 'registration' AS kind, p.id AS id, p.updated_at AS at, p.dwelling_room AS room_id FROM persons p WHERE p.status = 'pending'
-  UNION ALL
-  SELECT 'binding', b.id, b.created_at, b.room_id FROM bindings b JOIN users u ON u.id = b.holder_id
-  WHERE b.is_pass = '4' AND NOT (b.application_type = '1' AND EXISTS (
-    SELECT 1 FROM persons p WHERE p.user_id = b.holder_id AND p.source = 'self' AND p.status = 'pending'))
-  UNION ALL
-  SELECT 'phone', c.id, c.created_at, NULL FROM phone_changes c WHERE c.status = 'pending'`
-
-const COMMUNITY_FILTER = '(? = 0 OR q.room_id IN (SELECT r.id FROM rooms r JOIN buildings bb ON bb.id = r.building_id WHERE bb.community_id = ?))'
-
-export function queueStatements(db: DB) {
-  return {
-    page: db.prepare(
-      `SELECT * FROM (${QUEUE_SQL}) q WHERE (? = '' OR q.kind = ?) AND ${COMMUNITY_FILTER} ORDER BY q.at, q.id LIMIT ? OFFSET ?`,
-    ),
-    counts: db.prepare(`SELECT q.kind, COUNT(*) AS n FROM (${QUEUE_SQL}) q WHERE ${COMMUNITY_FILTER} GROUP BY q.kind`),
-  }
-}
-
-export function queueCounts(db: DB, statements: ReturnType<typeof queueStatements>, community = 0) {
+/** The queue's counts by kind, of one community or (0) of all. */
+export function queueCounts(db: DB, community = 0) {
   const counts: Record<QueueKind, number> = { registration: 0, binding: 0, phone: 0 }
-  for (const row of statements.counts.all(community, community) as { kind: QueueKind; n: number }[]) counts[row.kind] = row.n
+  for (const row of reposOf(db).console.queueCounts(community)) counts[row.kind] = row.n
   return counts
 }
 
@@ -82,15 +56,12 @@ function registrationSummary(db: DB, row: PersonRow): QueueItem {
 }
 
 function bindingSummary(db: DB, id: string): QueueItem | null {
-  const b = db.prepare('SELECT * FROM bindings WHERE id = ?').get(id) as
-    | { id: string; holder_id: string; room_id: number; application_type: string; created_at: string }
-    | undefined
+  const { bindings, users, console } = reposOf(db)
+  const b = bindings.byId(id)
   if (!b) return null
   const room = roomById(db, b.room_id)
-  const phone = (db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(b.holder_id) as string | undefined) ?? ''
-  const person = db.prepare("SELECT id_no FROM persons WHERE user_id = ? AND source = 'self' ORDER BY created_at DESC LIMIT 1").pluck().get(b.holder_id) as
-    | string
-    | undefined
+  const phone = users.phone(b.holder_id) ?? ''
+  const person = console.newestOwn(b.holder_id)?.id_no
   return {
     kind: 'binding',
     id: b.id,
@@ -107,7 +78,7 @@ function bindingSummary(db: DB, id: string): QueueItem | null {
 }
 
 function phoneChangeSummary(db: DB, id: string): QueueItem | null {
-  const c = db.prepare('SELECT * FROM phone_changes WHERE id = ?').get(id) as PhoneChangeRow | undefined
+  const c = reposOf(db).phoneChanges.byId(id)
   if (!c) return null
   const person = ownPerson(db, c.user_id)
   return {
@@ -129,8 +100,7 @@ const outcomeOf = (value: unknown): Outcome | null => (value === 'approve' ? 'ap
 
 export async function consoleReviewRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
-  const queue = queueStatements(db)
-  const personById = db.prepare('SELECT * FROM persons WHERE id = ?')
+  const { console, persons, bindings, users, phoneChanges } = app.repos
 
   const filters = (query: Record<string, unknown>) => {
     const kind = QUEUE_KINDS.includes(query.kind as QueueKind) ? (query.kind as string) : ''
@@ -141,10 +111,10 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
   app.get('/queue', async (request) => {
     const { kind, community } = filters(request.query as Record<string, unknown>)
     const { page, pageSize, limit, offset } = pageOfQuery(request)
-    const rows = queue.page.all(kind, kind, community, community, limit, offset) as QueueRow[]
+    const rows = console.queuePage(kind, community, limit, offset)
     const items = rows.flatMap((row): QueueItem[] => {
       if (row.kind === 'registration') {
-        const person = personById.get(row.id) as PersonRow | undefined
+        const person = persons.byId(row.id)
         return person ? [registrationSummary(db, person)] : []
       }
       if (row.kind === 'phone') {
@@ -154,30 +124,28 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
       const binding = bindingSummary(db, row.id)
       return binding ? [binding] : []
     })
-    const counts = queueCounts(db, queue, community)
+    const counts = queueCounts(db, community)
     const total = kind ? counts[kind as QueueKind] : counts.registration + counts.binding + counts.phone
     return { ok: true, page, pageSize, total, counts, items }
   })
 
   /** The next item of the queue after this one (oldest first), any kind, for "next in queue". */
   const nextAfter = (kind: QueueKind, id: string) => {
-    const all = db.prepare(`SELECT kind, id FROM (${QUEUE_SQL}) q ORDER BY q.at, q.id LIMIT 200`).all() as { kind: QueueKind; id: string }[]
+    const all = console.queueHead()
     const at = all.findIndex((r) => r.kind === kind && r.id === id)
     const next = all.slice(at + 1).find((r) => !(r.kind === kind && r.id === id)) ?? all.find((r) => !(r.kind === kind && r.id === id))
     return next ?? null
   }
 
   app.get<{ Params: { id: string } }>('/registrations/:id', async (request, reply) => {
-    const row = personById.get(request.params.id) as PersonRow | undefined
+    const row = persons.byId(request.params.id)
     if (!row) return refuse(reply, 404, '没有这条登记')
     recordAccess(db, { kind: 'police', id: officerOf(request).id }, [row.id], 'record', 'console review')
     const record = recordOfRow(row)
     const holder = wireUserId(row)
     const room = roomById(db, record.dwelling)
-    const dwellingRequest = db
-      .prepare("SELECT id, is_pass FROM bindings WHERE holder_id = ? AND application_type = '1' ORDER BY created_at DESC LIMIT 1")
-      .get(holder) as { id: string; is_pass: string } | undefined
-    const account = row.user_id ? (db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(row.user_id) as string | undefined) : undefined
+    const dwellingRequest = console.latestRequest(holder, APPLICATION.first)
+    const account = row.user_id ? users.phone(row.user_id) : null
     return {
       ok: true,
       registration: {
@@ -224,18 +192,12 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
   })
 
   app.get<{ Params: { id: string } }>('/bindings/:id', async (request, reply) => {
-    const b = db.prepare('SELECT * FROM bindings WHERE id = ?').get(request.params.id) as
-      | { id: string; holder_id: string; room_id: number; application_type: string; is_pass: string; remarks: string; created_at: string; updated_at: string }
-      | undefined
+    const b = bindings.byId(request.params.id)
     if (!b) return refuse(reply, 404, '没有这条绑定申请')
     const room = roomById(db, b.room_id)
-    const person = (db.prepare("SELECT * FROM persons WHERE (user_id = ? AND source = 'self') OR id = ? ORDER BY created_at DESC LIMIT 1").get(b.holder_id, b.holder_id) as
-      | PersonRow
-      | undefined) ?? null
-    const review = db
-      .prepare('SELECT owner_id, status, decided_at, created_at FROM owner_reviews WHERE binding_id = ? ORDER BY created_at DESC LIMIT 1')
-      .get(b.id) as { owner_id: string; status: string; decided_at: string | null } | undefined
-    const holderPhone = (db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(b.holder_id) as string | undefined) ?? person?.phone ?? ''
+    const person = console.personOfHolder(b.holder_id)
+    const review = console.latestReview(b.id)
+    const holderPhone = users.phone(b.holder_id) ?? person?.phone ?? ''
     return {
       ok: true,
       binding: {
@@ -266,7 +228,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
   })
 
   app.get<{ Params: { id: string } }>('/phone-changes/:id', async (request, reply) => {
-    const c = db.prepare('SELECT * FROM phone_changes WHERE id = ?').get(request.params.id) as PhoneChangeRow | undefined
+    const c = phoneChanges.byId(request.params.id)
     if (!c) return refuse(reply, 404, '没有这条手机变更申请')
     const person = ownPerson(db, c.user_id)
     return {

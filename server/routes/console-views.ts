@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { reposOf } from '../repos'
 import type { DecisionKind, DecisionRow } from '../review'
 
 /** A stored picture as the console shows it: under /console/files/, which only officers may read. */
@@ -21,5 +22,5 @@ export const decisionView = (row: DecisionRow) => ({
 
 /** Every decision on one record, oldest first. */
 export function decisionsOf(db: DB, kind: DecisionKind, targetId: string) {
-  return (db.prepare('SELECT * FROM decisions WHERE kind = ? AND target_id = ? ORDER BY id').all(kind, targetId) as DecisionRow[]).map(decisionView)
+  return reposOf(db).decisions.ofTarget(kind, targetId).map(decisionView)
 }
