@@ -1,7 +1,8 @@
+import { MOBILE_PATTERN } from '@/shell/phoneNumber'
 import { CODE_EMPTY, NEW_PASSWORDS_DIFFER, PASSWORD_EMPTY, PASSWORD_WEAK, PASSWORDS_DIFFER, PHONE_EMPTY, PHONE_INVALID } from './accountTexts'
 
 // The patterns the forms check with, exactly as the server checks them too.
-export const MOBILE_PATTERN = /^((13|14|15|16|17|18|19)[0-9]{1}\d{8})$/
+export { MOBILE_PATTERN } from '@/shell/phoneNumber'
 export const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[A-Za-z0-9]{8,}$/
 
 /** A check gives the toast of its failure, or null when it passes. */

@@ -105,12 +105,12 @@ describe('upload', () => {
   it('a second upload to the same slot wins', async () => {
     const { upload, photos } = setup(photoScreens.shop)
     const first = photos.uploadFile(picture, 3)
-    upload.pending[0]!.resolve(stored('/a/', '1.jpg'))
+    upload.pending[0]!.resolve(stored('/up/', '1.jpg'))
     await first
     const second = photos.uploadFile({ uri: 'blob:2' }, 3)
-    upload.pending[1]!.resolve(stored('/a/', '2.jpg'))
+    upload.pending[1]!.resolve(stored('/up/', '2.jpg'))
     await second
-    expect(photos.paths).toEqual({ 3: '/a/2.jpg', 4: '' })
+    expect(photos.paths).toEqual({ 3: '/up/2.jpg', 4: '' })
   })
 
   it.each([

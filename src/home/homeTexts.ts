@@ -40,3 +40,7 @@ export const DOOR_NO_ANSWER = "服务器未响应，门可能未打开，请重�
 export const OWNER_ADD_PERSON = "人员登记"
 export const OWNER_PEOPLE = "人员注销"
 export const OWNER_BADGE = "业主"
+
+// the one-tap renewal of both personal centres
+export const RENEWED_TOAST = "您已经续签成功"
+export const RENEW_FAILED_TOAST = "续签失败，请稍后再试"

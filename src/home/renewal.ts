@@ -5,7 +5,7 @@ import { useAppState } from '@/shell/appState'
 import { toast } from '@/shell/feedback'
 import { fetchCardRecord } from './cardRecord'
 import { expiryDate, isRenewable } from './expiry'
-import { RENEWED_TOAST, RENEW_FAILED_TOAST } from '@/resident/residentTexts'
+import { RENEWED_TOAST, RENEW_FAILED_TOAST } from './homeTexts'
 
 /**
  * The card line and the one-tap renewal of the personal centre. The button is drawn blue until

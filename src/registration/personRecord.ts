@@ -11,7 +11,7 @@ export const ID_CARD_PATTERN =
 export const SELF_PHONE_PATTERN = /^(13\d|14[579]|15[0-35-9]|166|17[01356-8]|18\d|19[89])\d{8}$/
 
 /** Contact number on the owner's screen: eleven digits beginning 13 to 19. */
-export const OWNER_PHONE_PATTERN = /^((13|14|15|16|17|18|19)[0-9]{1}\d{8})$/
+export { MOBILE_PATTERN as OWNER_PHONE_PATTERN } from '@/shell/phoneNumber'
 
 export const isIdCard = (value: string) => ID_CARD_PATTERN.test(value)
 
