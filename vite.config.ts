@@ -51,6 +51,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
+          testTimeout: 15_000,
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],

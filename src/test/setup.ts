@@ -7,6 +7,12 @@ import { resetNavigation } from '@/shell/navigation'
 // The body is not wiped: the toolkit keeps its dialog mounted there between tests.
 enableAutoUnmount(afterEach)
 
+// Screens load lazily: on a busy machine the first import of a screen's module takes longer
+// than waitFor's one-second default, which made tests fail by load rather than by fault.
+const waitFor = vi.waitFor
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options })) as typeof vi.waitFor
+
 beforeEach(() => {
   globalThis.localStorage?.clear()
 })
