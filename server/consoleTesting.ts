@@ -1,29 +1,25 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { addOfficer, changeOfficerPassword } from './console/officers'
 import type { TestApp } from './peopleTesting'
+import { cookieJar } from './testing'
 
 // An officer's browser on the console API in tests: its own cookie jar, JSON in and out.
 
 export const OFFICER_PASSWORD = 'Officer2026'
 
 export function consoleClient(t: TestApp) {
-  let cookie = ''
-  const keep = (response: LightMyRequestResponse) => {
-    const set = response.headers['set-cookie']
-    const first = Array.isArray(set) ? set[0] : set
-    if (first) cookie = first.split(';')[0]!
-    return response
-  }
+  const jar = cookieJar()
+  const keep = (response: LightMyRequestResponse) => jar.keep(response)
   const client = {
     get cookie() {
-      return cookie
+      return jar.cookie
     },
     async get(url: string) {
-      return keep(await t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} }))
+      return keep(await t.app.inject({ method: 'GET', url, headers: jar.cookie ? { cookie: jar.cookie } : {} }))
     },
     async send(method: 'POST' | 'PUT' | 'DELETE', url: string, body: unknown = {}) {
       return keep(
-        await t.app.inject({ method, url, headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }, payload: JSON.stringify(body) }),
+        await t.app.inject({ method, url, headers: { 'content-type': 'application/json', ...(jar.cookie ? { cookie: jar.cookie } : {}) }, payload: JSON.stringify(body) }),
       )
     },
     post: (url: string, body: unknown = {}) => client.send('POST', url, body),

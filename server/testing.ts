@@ -46,29 +46,40 @@ export const formBody = (fields: Record<string, string | number | boolean>) =>
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}&`)
     .join('')
 
+/** The cookie a client last got, kept for its next requests. */
+export function cookieJar() {
+  let cookie = ''
+  return {
+    get cookie() {
+      return cookie
+    },
+    keep(response: LightMyRequestResponse) {
+      const set = response.headers['set-cookie']
+      const first = Array.isArray(set) ? set[0] : set
+      if (first) cookie = first.split(';')[0]!
+      return response
+    },
+  }
+}
+
 /** Requests as the app sends them, with a cookie jar per client; `address` is the client's network address. */
 export function clientOf(app: FastifyInstance, config: ServerConfig, address = '127.0.0.1') {
-  let cookie = ''
-  const keep = (response: LightMyRequestResponse) => {
-    const set = response.headers['set-cookie']
-    const first = Array.isArray(set) ? set[0] : set
-    if (first) cookie = first.split(';')[0]!
-    return response
-  }
+  const jar = cookieJar()
+  const keep = (response: LightMyRequestResponse) => jar.keep(response)
   const client = {
     async post(url: string, fields: Record<string, string | number | boolean> = {}) {
       return keep(
         await app.inject({
           method: 'POST',
           url,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...(jar.cookie ? { cookie: jar.cookie } : {}) },
           payload: formBody(fields),
           remoteAddress: address,
         }),
       )
     },
     async get(url: string) {
-      return keep(await app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {}, remoteAddress: address }))
+      return keep(await app.inject({ method: 'GET', url, headers: jar.cookie ? { cookie: jar.cookie } : {}, remoteAddress: address }))
     },
     async admin(method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) {
       return app.inject({
@@ -97,7 +108,7 @@ export function clientOf(app: FastifyInstance, config: ServerConfig, address = '
       return String((answer.json() as { body?: { userId?: string } }).body?.userId ?? '')
     },
     /** the session cookie this client holds ("name=value"), or "" */
-    cookie: () => cookie,
+    cookie: () => jar.cookie,
     /** a second, independent client (its own cookies) on the same server, from the same or another address */
     another: (from = address) => clientOf(app, config, from),
   }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { directoryLevel } from '../directory'
 import { localTime } from '../persons'
 import { publishNotice, type NoticeRow } from '../notices'
-import { body, officerOf, pageOfQuery, refuse, text } from './console'
+import { body, listPage, officerOf, pageOfQuery, refuse, text } from './console'
 import { queueCounts } from './console-review'
 import { pictureUrl } from './console-views'
 
@@ -83,15 +83,8 @@ export async function consoleContentRoutes(app: FastifyInstance) {
   app.get('/feedback', async (request) => {
     const state = (request.query as Record<string, unknown>).state
     const which = state === 'handled' ? 'handled' : state === 'all' ? 'all' : 'open'
-    const { page, pageSize, limit, offset } = pageOfQuery(request)
-    const total = console.feedbackCount(which)
-    const rows = console.feedbackPage(which, limit, offset)
-    return {
-      ok: true,
-      page,
-      pageSize,
-      total,
-      items: rows.map((r) => ({
+    const at = pageOfQuery(request)
+    return listPage(at, console.feedbackCount(which), console.feedbackPage(which, at.limit, at.offset).map((r) => ({
         id: r.id,
         theme: r.theme,
         content: r.content,
@@ -102,7 +95,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
         phone: r.phone ?? '',
         userName: r.user_name ?? '',
       })),
-    }
+    )
   })
 
   app.post<{ Params: { id: string } }>('/feedback/:id/handled', async (request, reply) => {
@@ -137,15 +130,8 @@ export async function consoleContentRoutes(app: FastifyInstance) {
   app.get('/sms', async (request, reply) => {
     if (!config.demoMode) return refuse(reply, 404, '演示模式未开启')
     const phone = text((request.query as Record<string, unknown>).phone, 11)
-    const { page, pageSize, limit, offset } = pageOfQuery(request)
-    const total = console.outboxCount(phone)
-    const rows = console.outboxPage(phone, limit, offset)
-    return {
-      ok: true,
-      page,
-      pageSize,
-      total,
-      items: rows.map((r) => ({
+    const at = pageOfQuery(request)
+    return listPage(at, console.outboxCount(phone), console.outboxPage(phone, at.limit, at.offset).map((r) => ({
         id: r.id,
         phone: r.phone,
         purpose: SMS_PURPOSE[r.purpose] ?? r.purpose,
@@ -153,7 +139,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
         text: !r.code ? '（已失效）' : CODE_PURPOSES.has(r.purpose) ? `您的${SMS_PURPOSE[r.purpose]}是：${r.code}` : r.purpose === 'password' ? `您的临时密码是：${r.code}` : r.code,
         sentAt: localTime(new Date(r.sent_at)),
       })),
-    }
+    )
   })
 
   app.get('/directory', async (request) => {

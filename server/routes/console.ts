@@ -57,6 +57,15 @@ export function pageOfQuery(request: FastifyRequest) {
   return { page, pageSize: size, limit: size, offset: (page - 1) * size }
 }
 
+/** A page of a console list: where it is, how many there are in all, and its items. */
+export const listPage = <T>(at: { page: number; pageSize: number }, total: number, items: T[]) => ({
+  ok: true,
+  page: at.page,
+  pageSize: at.pageSize,
+  total,
+  items,
+})
+
 export const officerOf = (request: FastifyRequest): Officer => request.officer!
 
 export interface ConsoleOptions {
