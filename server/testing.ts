@@ -122,3 +122,17 @@ export function unsigned<T>(value: T): T {
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, unsigned(v)])) as T
   return value
 }
+
+/**
+ * What the database holds, for tests that check what a request stored or set a case up that no
+ * request can make (an expired session, a room added to the directory).
+ */
+export function database(db: DB) {
+  return {
+    value: (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params),
+    values: (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().all(...params),
+    row: (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params),
+    rows: (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params),
+    run: (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params),
+  }
+}

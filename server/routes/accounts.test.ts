@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, database } from '../testing'
 import { PHONE_CHANGE_FILED } from './accounts'
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
@@ -74,7 +74,7 @@ describe('registration and sign-in', () => {
     const unknown = await t.post('/a/mobile/user/register/appUserLogin', { phone: '13900000000', password: 'x', phoneMacAddress: '', deviceInfo: '{}' })
     expect(wrong.json()).toEqual({ success: false, msg: '账号或密码错误' })
     expect(unknown.json()).toEqual(wrong.json())
-    const stored = t.app.kavelo.db.prepare('SELECT password_hash FROM users').pluck().get() as string
+    const stored = database(t.app.kavelo.db).value('SELECT password_hash FROM users') as string
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('Abcdefg1')
   })
@@ -102,9 +102,7 @@ const password = 'Abcdefg1'
 /** a person record of the account, as the registration family stores it */
 function addPerson(userId: string | null, idNo: string, status = 'pending', source = 'self') {
   const now = new Date().toISOString()
-  t.app.kavelo.db
-    .prepare('INSERT INTO persons (id, user_id, id_no, name, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(`p-${Math.random()}`, userId, idNo, '张三', status, source, now, now)
+  database(t.app.kavelo.db).run('INSERT INTO persons (id, user_id, id_no, name, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', `p-${Math.random()}`, userId, idNo, '张三', status, source, now, now)
 }
 const outbox = async (number: string) =>
   ((await t.admin('GET', `/admin/sms?phone=${number}`)).json() as { messages: { purpose: string; code: string }[] }).messages
@@ -398,7 +396,7 @@ describe('password change', () => {
 })
 
 describe('name change', () => {
-  const storedName = (userId: string) => t.app.kavelo.db.prepare('SELECT user_name FROM users WHERE id = ?').pluck().get(userId)
+  const storedName = (userId: string) => database(t.app.kavelo.db).value('SELECT user_name FROM users WHERE id = ?', userId)
 
   it('stores the trimmed name of the signed-in user', async () => {
     const userId = await t.signUp(phone, password)

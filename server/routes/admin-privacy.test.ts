@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, database } from '../testing'
 import { addressList, approvedUser, peopleInfo, ROOM, selfFields, type TestApp } from '../peopleTesting'
 import { demoPictures, sessionOf, uploadPicture } from '../uploadTesting'
 import { runCli } from '../admin-cli'
@@ -33,7 +33,7 @@ beforeEach(async () => {
     token,
     userId: ownerId,
   })
-  tenantId = t.app.kavelo.db.prepare("SELECT id FROM persons WHERE source = 'owner'").pluck().get() as string
+  tenantId = database(t.app.kavelo.db).value("SELECT id FROM persons WHERE source = 'owner'") as string
 })
 afterEach(async () => {
   await t.close()
@@ -84,7 +84,7 @@ describe('the access account', () => {
 
   it("records an officer's looks in the console at a record and a picture", async () => {
     const wang = await signedInOfficer(t, 'wang', '王警官')
-    const officerId = t.app.kavelo.db.prepare("SELECT id FROM officers WHERE login = 'wang'").pluck().get() as string
+    const officerId = database(t.app.kavelo.db).value("SELECT id FROM officers WHERE login = 'wang'") as string
     const view = (await wang.get(`/console/api/registrations/${tenantId}`)).json()
     expect((await wang.get(view.registration.papersPhoto)).statusCode).toBe(200)
     // the tenant's card photo stands in for the portrait too
@@ -137,10 +137,10 @@ describe("a person's own data", () => {
     const purged = await runCli(['purge-person', tenantId], env, fetch, async () => tenantId)
     expect(JSON.parse(purged.out)).toMatchObject({ purged: true, registrations: 1, removedFiles: 1 })
     const db = t.app.kavelo.db
-    const row = db.prepare('SELECT * FROM persons WHERE id = ?').get(tenantId) as Record<string, string>
+    const row = database(db).row('SELECT * FROM persons WHERE id = ?', tenantId) as Record<string, string>
     expect(row).toMatchObject({ phone: '', status: 'cancelled', id_no: '330102199202023456' })
     expect(JSON.parse(row.record!)).toEqual({ idCard: '330102199202023456', userName: '李四', dwelling: ROOM.id })
-    expect(db.prepare('SELECT COUNT(*) FROM bindings WHERE holder_id = ?').pluck().get(tenantId)).toBe(0)
+    expect(database(db).value('SELECT COUNT(*) FROM bindings WHERE holder_id = ?', tenantId)).toBe(0)
     expect(fs.existsSync(path.join(t.app.kavelo.filesDir, tenantCard.replace('/files/', '')))).toBe(false)
     // the account of who looked stays
     expect(await log(tenantId)).toContainEqual(['owner', ownerId, 'record', 'detail'])
@@ -156,11 +156,11 @@ describe("a person's own data", () => {
     await cli('reject-registration', (await cli('pending')).registrations.find((r: { userId: string }) => r.userId === userId).id, '照片模糊')
     expect(await cli('purge-person', '13800138003', '--yes')).toMatchObject({ purged: true, accounts: 1 })
     const db = t.app.kavelo.db
-    expect(db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get('13800138003')).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ?').pluck().get('13800138003')).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM bindings WHERE holder_id = ?').pluck().get(userId)).toBe(0)
+    expect(database(db).value('SELECT COUNT(*) FROM users WHERE phone = ?', '13800138003')).toBe(0)
+    expect(database(db).value('SELECT COUNT(*) FROM sms_codes WHERE phone = ?', '13800138003')).toBe(0)
+    expect(database(db).value('SELECT COUNT(*) FROM bindings WHERE holder_id = ?', userId)).toBe(0)
     expect(fs.existsSync(path.join(t.app.kavelo.filesDir, face.split('?')[0]!.replace('/files/', '')))).toBe(false)
     // the owner's own data is untouched
-    expect(db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(ownerId)).toBe(1)
+    expect(database(db).value('SELECT COUNT(*) FROM users WHERE id = ?', ownerId)).toBe(1)
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, database } from '../testing'
 import { approvedUser, type TestApp } from '../peopleTesting'
 
 // Every path of the people, address, binding and review families, fed what a broken or hostile
@@ -47,7 +47,7 @@ function harmless(body: Record<string, unknown>): boolean {
 }
 
 describe('bad input', () => {
-  const before = () => t.app.kavelo.db.prepare('SELECT record, status FROM persons ORDER BY id').all()
+  const before = () => database(t.app.kavelo.db).rows('SELECT record, status FROM persons ORDER BY id')
 
   it.each(POSTS.flatMap((path) => bodies.map(([what, type, payload]) => [path, what, type, payload] as const)))(
     'POST %s with %s',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, database } from '../testing'
 import { addressList, approvedUser, FAR_ROOM, OTHER_ROOM, ROOM, selfFields, type TestApp } from '../peopleTesting'
 
 let t: TestApp
@@ -35,9 +35,9 @@ describe('binding applications', () => {
     const owner = await approvedUser(t, t, '13800138000', { owner: true })
     // a block of flats large enough to let fifty rooms
     const db = t.app.kavelo.db
-    db.prepare("INSERT INTO buildings (id, community_id, name) VALUES (100199, 1001, '99幢')").run()
+    database(db).run("INSERT INTO buildings (id, community_id, name) VALUES (100199, 1001, '99幢')")
     const flats = Array.from({ length: 60 }, (_, i) => ({ id: String(1001990000 + 101 + i), building: '100199', community: '1001' }))
-    for (const [i, flat] of flats.entries()) db.prepare('INSERT INTO rooms (id, building_id, name) VALUES (?, 100199, ?)').run(Number(flat.id), `${i + 1}号`)
+    for (const [i, flat] of flats.entries()) database(db).run('INSERT INTO rooms (id, building_id, name) VALUES (?, 100199, ?)', Number(flat.id), `${i + 1}号`)
 
     expect((await apply(owner, flats.slice(0, 48))).json().code).toBe(0)
     expect((await apply(owner, flats.slice(48, 50))).json()).toEqual({ code: 1, message: '每人最多只能提交绑定50个地址！(包含正在审核的)' })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, testPictures } from '../testing'
+import { makeTestApp, testPictures, database } from '../testing'
 import { addressList, approvedUser, FAR_ROOM, OTHER_ROOM, peopleInfo, ROOM, selfFields, type TestApp } from '../peopleTesting'
 import { signedInOfficer, type ConsoleClient } from '../consoleTesting'
 import { filePhoneChange } from '../phoneChanges'
@@ -13,7 +13,7 @@ beforeEach(async () => {
 afterEach(async () => t.close())
 
 const outbox = (phone: string) =>
-  (t.app.kavelo.db.prepare("SELECT code FROM sms_codes WHERE phone = ? AND purpose = 'review' ORDER BY id").pluck().all(phone) as string[])
+  (database(t.app.kavelo.db).values("SELECT code FROM sms_codes WHERE phone = ? AND purpose = 'review' ORDER BY id", phone) as string[])
 
 async function selfRegistered(phone = '13800138000', overrides: Record<string, string> = {}) {
   const client = t.another()
@@ -183,7 +183,7 @@ describe('deciding a number change', () => {
     expect(detail).toMatchObject({ status: 'pending', oldPhone: '13800138000', newPhone: '13900139999', person: { name: '张三', idCard: '330102199001018000' } })
     expect((await wang.post(`/console/api/phone-changes/${filed.id}/decision`, { decision: 'reject' })).json().message).toBe('请填写驳回原因')
     expect((await wang.post(`/console/api/phone-changes/${filed.id}/decision`, { decision: 'approve' })).json()).toMatchObject({ ok: true })
-    expect(t.app.kavelo.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(userId)).toBe('13900139999')
+    expect(database(t.app.kavelo.db).value('SELECT phone FROM users WHERE id = ?', userId)).toBe('13900139999')
     const again = await wang.post(`/console/api/phone-changes/${filed.id}/decision`, { decision: 'reject', reason: '晚了' })
     expect([again.statusCode, again.json().message]).toEqual([409, '已由王警官处理'])
     expect((await wang.get(`/console/api/phone-changes/${filed.id}`)).json().change.decisions).toMatchObject([{ outcome: 'approved', officer: '王警官' }])

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, database } from '../testing'
 import type { TestApp } from '../peopleTesting'
 import { addOfficer } from '../console/officers'
 import { consoleClient, OFFICER_PASSWORD, signedInOfficer } from '../consoleTesting'
@@ -18,7 +18,7 @@ describe('officer sign-in', () => {
     const created = await addOfficer(t.app.kavelo.db, 'li', '李警官')
     if (!created.ok) throw new Error(created.message)
     expect(created.password).toMatch(/^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[A-Za-z\d]{12}$/)
-    expect(t.app.kavelo.db.prepare('SELECT password_hash FROM officers').pluck().get()).toMatch(/^scrypt\$/)
+    expect(database(t.app.kavelo.db).value('SELECT password_hash FROM officers')).toMatch(/^scrypt\$/)
 
     const officer = consoleClient(t)
     const signIn = await officer.signIn('li', created.password)
@@ -99,7 +99,7 @@ describe('officer sign-in', () => {
       payload: 'theme=x&content=y',
     })
     expect(form.statusCode).toBe(415)
-    expect(t.app.kavelo.db.prepare('SELECT COUNT(*) FROM notices WHERE theme = ?').pluck().get('x')).toBe(0)
+    expect(database(t.app.kavelo.db).value('SELECT COUNT(*) FROM notices WHERE theme = ?', 'x')).toBe(0)
   })
 
   it('keeps the console and the app apart: neither session opens the other', async () => {

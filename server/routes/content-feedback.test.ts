@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, testPictures, unsigned, type clientOf } from '../testing'
+import { makeTestApp, testPictures, unsigned, type clientOf, database } from '../testing'
 import { NOT_YOURS } from '../security'
 import { FEEDBACK_TEXTS } from './content-feedback'
 
@@ -36,7 +36,7 @@ describe('feedback', () => {
   it('keeps the picture address without the signature it was shown with', async () => {
     const picture = `http://127.0.0.1:8080${own()}`
     expect((await send({ picture: `${picture}?sig=uAAAA.1798140600.abc_-def` })).json().success).toBe(true)
-    expect(t.app.kavelo.db.prepare('SELECT picture FROM feedback').pluck().get()).toBe(picture)
+    expect(database(t.app.kavelo.db).value('SELECT picture FROM feedback')).toBe(picture)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { makeTestApp } from '../testing'
+import { makeTestApp, database } from '../testing'
 import { runCli } from '../admin-cli'
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
@@ -102,7 +102,7 @@ describe('publishing notices', () => {
 describe('first-start content', () => {
   it('is put in once: a restart adds nothing and a deleted notice stays deleted', async () => {
     const seeded = (await getList({ pageSize: -1 })).rows
-    t.app.kavelo.db.prepare('DELETE FROM notices WHERE id = ?').run(Number(seeded[0]!.id))
+    database(t.app.kavelo.db).run('DELETE FROM notices WHERE id = ?', Number(seeded[0]!.id))
     const again = await buildApp(t.config)
     const after = (await again.inject({ method: 'POST', url: '/a/notice/kvlNotice/data/getList', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pageSize=-1&' })).json()
     const carousel = (await again.inject({ method: 'POST', url: '/a/app/pub/appPubPic/data' })).json()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, type clientOf } from '../testing'
+import { makeTestApp, type clientOf, database } from '../testing'
 import { NOT_YOURS } from '../security'
 import { addRegisteredShops } from '../shops'
 import { SHOP_TEXTS } from './content-shops'
@@ -11,14 +11,15 @@ const PIC = '/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg'
 const LICENCE = '/files/uploads/202401/fedcba9876543210fedcba9876543210.png'
 
 const OWN = '/files/uploads/202401/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg'
-const seeded = () => t.app.kavelo.db.prepare("SELECT path FROM stored_files WHERE kind = 'seed' LIMIT 1").pluck().get() as string
+const seeded = () => database(t.app.kavelo.db).value("SELECT path FROM stored_files WHERE kind = 'seed' LIMIT 1") as string
 
 /** An owner account whose uploads the two pictures are. */
 function makeOwner(userId: string, pictures = [PIC, LICENCE]) {
   const { db } = t.app.kavelo
-  db.prepare("UPDATE users SET user_type = '0' WHERE id = ?").run(userId)
-  const insert = db.prepare("INSERT INTO stored_files (user_id, kind, path, mime, sha256, size, created_at) VALUES (?, 'upload', ?, 'image/png', '', 0, '')")
-  for (const picture of pictures) insert.run(userId, picture.slice('/files/'.length))
+  database(db).run("UPDATE users SET user_type = '0' WHERE id = ?", userId)
+  for (const picture of pictures) {
+    database(db).run("INSERT INTO stored_files (user_id, kind, path, mime, sha256, size, created_at) VALUES (?, 'upload', ?, 'image/png', '', 0, '')", userId, picture.slice('/files/'.length))
+  }
 }
 
 beforeEach(async () => {
@@ -30,9 +31,7 @@ afterEach(async () => t.close())
 
 type Room = { room: string; building: string; community: string; fullName: string }
 function rooms(): Room[] {
-  return t.app.kavelo.db
-    .prepare('SELECT room_id AS room, building_id AS building, community_id AS community, full_name AS fullName FROM room_addresses ORDER BY room_id LIMIT 2')
-    .all()
+  return database(t.app.kavelo.db).rows('SELECT room_id AS room, building_id AS building, community_id AS community, full_name AS fullName FROM room_addresses ORDER BY room_id LIMIT 2')
     .map((r) => {
       const row = r as Record<string, number | string>
       return { room: String(row.room), building: String(row.building), community: String(row.community), fullName: String(row.fullName) }

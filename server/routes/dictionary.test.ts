@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, database } from '../testing'
 import { buildApp } from '../app'
 import { testConfig } from '../config'
 
@@ -61,7 +61,7 @@ describe('the code dictionary', () => {
       const counts = async () => {
         const app = await buildApp(testConfig(dir))
         const db = app.kavelo.db
-        const result = ['dict_items', 'communities', 'buildings', 'rooms'].map((table) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get())
+        const result = ['dict_items', 'communities', 'buildings', 'rooms'].map((table) => database(db).value(`SELECT COUNT(*) FROM ${table}`))
         await app.close()
         return result
       }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, database } from '../testing'
 import { approvedUser, FAR_ROOM, ROOM, type TestApp } from '../peopleTesting'
 
 let t: TestApp
@@ -21,7 +21,7 @@ describe('door opening', () => {
     const userId = await approvedUser(t, t, '13800138000')
     const answer = await t.post('/OpenDoor/toOpenDoor', { userId, qrCodeData, MacAddress: 'dev-pc', longitude: '120.5', latitude: '30.8' })
     expect(answer.json()).toEqual({ code, message })
-    const logged = t.app.kavelo.db.prepare('SELECT granted, mac_address FROM door_openings').all()
+    const logged = database(t.app.kavelo.db).rows('SELECT granted, mac_address FROM door_openings')
     expect(logged).toEqual([{ granted: code === 0 ? 1 : 0, mac_address: 'dev-pc' }])
   })
 

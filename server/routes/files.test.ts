@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeTestApp, unsigned } from '../testing'
+import { makeTestApp, unsigned, database } from '../testing'
 import { addressList, approvedUser, peopleInfo, ROOM, selfFields } from '../peopleTesting'
 import { demoPictures, sessionOf, uploadPicture } from '../uploadTesting'
 import { accessEntries } from '../accessLog'
@@ -52,7 +52,7 @@ async function world(overrides: Partial<ServerConfig> = {}) {
     userId: ownerId,
   })
   expect(added.json().success).toBe(true)
-  const tenantId = t.app.kavelo.db.prepare("SELECT id FROM persons WHERE source = 'owner'").pluck().get() as string
+  const tenantId = database(t.app.kavelo.db).value("SELECT id FROM persons WHERE source = 'owner'") as string
   const tenantRecord = (await t.post('/a/user/audit/getUserRegistrationByUserId', { id: tenantId })).json().data
 
   const fetch = (url: string, who: Session | null, headers: Record<string, string> = {}) =>
@@ -76,7 +76,7 @@ describe('pictures of a registered person, as the browser app reaches them (sess
   it('answers the addresses signed for the one who asked, and keeps the stored paths bare', async () => {
     w = await world()
     expect(w.residentRecord.papersPhoto).toMatch(/^\/files\/uploads\/\d{6}\/[0-9a-f]{32}\.png\?sig=[\w.-]+$/)
-    const stored = JSON.parse(w.t.app.kavelo.db.prepare("SELECT record FROM persons WHERE source = 'self' AND user_id = ?").pluck().get(w.resident.userId) as string)
+    const stored = JSON.parse(database(w.t.app.kavelo.db).value("SELECT record FROM persons WHERE source = 'self' AND user_id = ?", w.resident.userId) as string)
     expect(stored.papersPhoto).toBe(bare(w.residentCard))
     expect(bare(w.residentRecord.papersPhoto)).toBe(bare(w.residentCard))
   })
@@ -109,7 +109,7 @@ describe('pictures of a registered person, as the browser app reaches them (sess
 
   it("no longer shows the resident to the reviewing owner once the owner has decided", async () => {
     w = await world()
-    const review = w.t.app.kavelo.db.prepare("SELECT id FROM owner_reviews WHERE owner_id = ? AND status = 'pending'").pluck().get(w.ownerId) as string
+    const review = database(w.t.app.kavelo.db).value("SELECT id FROM owner_reviews WHERE owner_id = ? AND status = 'pending'", w.ownerId) as string
     expect(review).toBeTruthy()
     expect((await w.fetch(bare(w.residentCard), w.owner)).statusCode).toBe(200)
     const decided = await w.t.post('/a/user/audit/audit', { id: review, ownerId: w.ownerId, isPass: '0', workUnit: '' })
@@ -154,7 +154,7 @@ describe('pictures of a registered person, as the browser app reaches them (sess
   it("accounts for the owner's and the police's looks, not for the person's own", async () => {
     w = await world()
     const db = w.t.app.kavelo.db
-    db.prepare('DELETE FROM access_log').run()
+    database(db).run('DELETE FROM access_log')
     await w.fetch(w.residentRecord.papersPhoto, w.resident)
     expect(accessEntries(db)).toEqual([])
     await w.fetch(w.tenantRecord.papersPhoto, w.owner)

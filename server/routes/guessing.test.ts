@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, database } from '../testing'
 import type { ServerConfig } from '../config'
 import { lockedText, tooManyText } from './accounts'
 
@@ -195,9 +195,7 @@ describe('identity-number checks', { timeout: 30_000 }, () => {
   const idNo = '11010519491231002X'
   const addAccountWithCard = async () => {
     const userId = await t.signUp(phone, password)
-    t.app.kavelo.db
-      .prepare("INSERT INTO persons (id, user_id, id_no, name, record, status, source, created_at, updated_at) VALUES ('p1', ?, ?, '张三', '{}', 'pending', 'self', '', '')")
-      .run(userId, idNo)
+    database(t.app.kavelo.db).run("INSERT INTO persons (id, user_id, id_no, name, record, status, source, created_at, updated_at) VALUES ('p1', ?, ?, '张三', '{}', 'pending', 'self', '', '')", userId, idNo)
   }
   const check = async (client: Client, idCard: string) => (await client.post('/a/user/audit/validateByIdCard', { idCard })).json()
   const REFUSED = { success: false, msg: '身份证号不存在' }

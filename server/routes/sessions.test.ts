@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, database } from '../testing'
 import { buildApp } from '../app'
 import { testConfig } from '../config'
 import { hashToken } from '../sessions'
@@ -46,7 +46,7 @@ describe('session end', { timeout: 30_000 }, () => {
     [
       'a row dated 2020',
       () => {
-        t.app.kavelo.db.prepare('UPDATE sessions SET created_at = ?, seen_at = ?').run(Date.parse('2020-01-01'), Date.parse('2020-01-01'))
+        database(t.app.kavelo.db).run('UPDATE sessions SET created_at = ?, seen_at = ?', Date.parse('2020-01-01'), Date.parse('2020-01-01'))
       },
       false,
     ],
@@ -95,7 +95,7 @@ describe('session end', { timeout: 30_000 }, () => {
     await start()
     await t.signUp(phone, password)
     const token = t.cookie().split('=')[1]!
-    const rows = () => t.app.kavelo.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    const rows = () => database(t.app.kavelo.db).values('SELECT token_hash FROM sessions') as string[]
     expect(rows()).toEqual([hashToken(token)])
     for (let i = 0; i < 14; i++) await t.another().signIn(phone, password)
     expect(rows()).toHaveLength(10)
@@ -108,18 +108,19 @@ describe('pruning', { timeout: 30_000 }, () => {
     try {
       const first = await buildApp(testConfig(dir))
       const db = first.kavelo.db
-      db.prepare("INSERT INTO users (id, phone, password_hash, created_at) VALUES ('u1', '13800138000', 'x', '')").run()
-      const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, seen_at) VALUES (?, ?, ?, ?)')
+      database(db).run("INSERT INTO users (id, phone, password_hash, created_at) VALUES ('u1', '13800138000', 'x', '')")
+      const session = (token: string, at: number) =>
+        database(db).run('INSERT INTO sessions (token_hash, user_id, created_at, seen_at) VALUES (?, ?, ?, ?)', token, 'u1', at, at)
       const old = Date.parse('2020-01-01')
       db.transaction(() => {
-        for (let i = 0; i < 20_000; i++) insert.run(`old${i}`, 'u1', old, old)
-        insert.run('fresh', 'u1', Date.now(), Date.now())
+        for (let i = 0; i < 20_000; i++) session(`old${i}`, old)
+        session('fresh', Date.now())
       })()
       expect(first.kavelo.sessions.prune(1000)).toBe(1000)
       await first.close()
 
       const second = await buildApp(testConfig(dir))
-      expect(second.kavelo.db.prepare('SELECT token_hash FROM sessions').pluck().all()).toEqual(['fresh'])
+      expect(database(second.kavelo.db).values('SELECT token_hash FROM sessions')).toEqual(['fresh'])
       await second.close()
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })

@@ -4,7 +4,7 @@ import { PassThrough } from 'node:stream'
 import zlib from 'node:zlib'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { makeTestApp, database } from '../testing'
 import { Raster } from '../pictures'
 import { setRecognizer } from '../recognition'
 import { NOT_YOURS } from '../security'
@@ -55,7 +55,7 @@ const otherPicture = () => {
 
 // the test account's own picture records are not uploads of these tests
 const storedRows = () =>
-  t.app.kavelo.db.prepare("SELECT * FROM stored_files WHERE kind <> 'seed' AND path NOT LIKE 'uploads/test/%'").all() as Record<string, unknown>[]
+  database(t.app.kavelo.db).rows("SELECT * FROM stored_files WHERE kind <> 'seed' AND path NOT LIKE 'uploads/test/%'") as Record<string, unknown>[]
 const uploadsDir = () => path.join(t.app.kavelo.filesDir, 'uploads')
 const filesUnder = (dir: string): string[] =>
   fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : []
