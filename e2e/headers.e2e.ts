@@ -23,7 +23,7 @@ describe('security headers', () => {
     expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
     expect(response.headers.get('content-security-policy')).toContain("script-src 'self'")
     expect(response.headers.get('referrer-policy')).toBe('same-origin')
-    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(response.headers.get('x-frame-options')).toBe('DENY')
   })
 
   it('reports a script the policy refuses, so a journey with one fails', async () => {

@@ -39,6 +39,19 @@ describe('security headers', () => {
   })
 })
 
+describe('transport security', () => {
+  it.each([
+    ['a cookie sent over HTTP too', {}, undefined],
+    ['an HTTPS-only cookie', { cookieSecure: true }, 'max-age=15552000; includeSubDomains'],
+  ])('%s', async (_, overrides, hsts) => {
+    const t = await makeTestApp(overrides)
+    const answer = await t.app.inject({ method: 'GET', url: '/client/api/iosversion.json' })
+    expect(answer.headers['strict-transport-security']).toBe(hsts)
+    expect(answer.headers['x-frame-options']).toBe('DENY')
+    await t.close()
+  })
+})
+
 describe('state-changing requests with a cross-site cookie', () => {
   let t: Awaited<ReturnType<typeof makeTestApp>>
   let cookie = ''

@@ -39,6 +39,7 @@ export async function securityHeaders(app: FastifyInstance, config: ServerConfig
     crossOriginResourcePolicy: { policy: config.appOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'deny' },
     // only where the cookie is HTTPS-only is the server known to be reached over HTTPS
     strictTransportSecurity: config.cookieSecure ? { maxAge: 180 * 24 * 3600 } : false,
   })
