@@ -20,13 +20,13 @@ export function signInState(db: DB, userId: string) {
 /** State of a registered person's address registration, as the owner's people list shows it. */
 export function addressStatusOf(db: DB, row: PersonRow): string {
   switch (row.status) {
-    case 'pending':
+    case PERSON.pending:
       return '4'
-    case 'rejected':
+    case PERSON.rejected:
       return '1'
-    case 'revoked':
+    case PERSON.revoked:
       return '5'
-    case 'approved':
+    case PERSON.approved:
       return approvedAddresses(db, wireUserId(row)).length > 0 ? '-1' : '0'
     default:
       return '3'
@@ -117,7 +117,7 @@ export function peopleEntry(db: DB, row: PersonRow, workUnitName: (id: string) =
     address: roomById(db, r.dwelling)?.fullName ?? '',
     addressStatus: addressStatusOf(db, row),
     userRents: rents,
-    remarks: row.status === 'rejected' ? row.remarks : '',
+    remarks: row.status === PERSON.rejected ? row.remarks : '',
     carNumber: r.carNumber,
     createDate: row.created_at,
     ...(trip ? { userTrip: trip } : {}),

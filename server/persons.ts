@@ -1,5 +1,6 @@
 import type { DB } from './db'
 import { reposOf } from './repos'
+import { SOURCE } from './codes'
 import { MOBILE } from './http'
 import { roomById, type RoomAddress } from './directory'
 import { bareStoredPath } from './storedPath'
@@ -212,7 +213,7 @@ export function parseShops(db: DB, text: string): ShopEntry[] | null {
 
 /** The number by which the app names a person: the account for a self-registration, the record for others. */
 export const wireUserId = (row: Pick<PersonRow, 'id' | 'user_id' | 'source'>) =>
-  row.source === 'self' && row.user_id ? row.user_id : row.id
+  row.source === SOURCE.self && row.user_id ? row.user_id : row.id
 
 /** The person record of an account's own registration, whatever its state. */
 export const ownPerson = (db: DB, userId: string): PersonRow | null => reposOf(db).persons.own(userId)

@@ -1,8 +1,10 @@
 import { atomically, type DB } from './db'
-import { APPROVED, FIRST_APPLICATION, REJECTED, roomName, WAIT_POLICE } from './bindings'
+import { APPROVED, FIRST_APPLICATION, PENDING, REJECTED, roomName, WAIT_POLICE } from './bindings'
 import { localTime, wireUserId, type PersonRow } from './persons'
 import { issueCard } from './cards'
 import { sendText } from './sms'
+import { reposOf } from './repos'
+import { SOURCE } from './codes'
 
 // Police decisions on what waits for them. Every decision is taken in one transaction whose
 // UPDATE only touches a record still waiting, so two officers deciding one record cannot both win:
@@ -21,17 +23,8 @@ export const TOKEN_ACTOR: Actor = { officerId: null, name: '管理接口' }
 
 export type Decided = { ok: true; id: string; outcome: Outcome } | { ok: false; status: 400 | 404 | 409; message: string; decidedBy?: string }
 
-export interface DecisionRow {
-  id: number
-  kind: string
-  target_id: string
-  subject_id: string
-  outcome: Outcome
-  reason: string
-  officer_id: string | null
-  officer_name: string
-  decided_at: string
-}
+import type { DecisionRow } from './repos/decisions'
+export type { DecisionRow }
 
 export const SMS_SIGNATURE = '【Velmor公安】'
 
@@ -46,26 +39,29 @@ export function decisionSms(kind: DecisionKind, outcome: Outcome, reason: string
 
 /** The number to tell about a holder's request: the account's, else the one on the person's record. */
 export function phoneOfHolder(db: DB, holderId: string): string {
-  const account = db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(holderId) as string | undefined
-  if (account) return account
-  return (db.prepare('SELECT phone FROM persons WHERE id = ?').pluck().get(holderId) as string | undefined) ?? ''
+  const { users, persons } = reposOf(db)
+  return users.phone(holderId) || (persons.phone(holderId) ?? '')
 }
 
 const phoneOfPerson = (db: DB, row: PersonRow) =>
-  row.source === 'self' && row.user_id ? phoneOfHolder(db, row.user_id) : row.phone
+  row.source === SOURCE.self && row.user_id ? phoneOfHolder(db, row.user_id) : row.phone
 
 export function recordDecision(db: DB, kind: DecisionKind, targetId: string, subjectId: string, outcome: Outcome, reason: string, actor: Actor, at: string) {
-  db.prepare(
-    'INSERT INTO decisions (kind, target_id, subject_id, outcome, reason, officer_id, officer_name, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(kind, targetId, subjectId, outcome, reason, actor.officerId, actor.name, at)
+  reposOf(db).decisions.add({
+    kind,
+    target_id: targetId,
+    subject_id: subjectId,
+    outcome,
+    reason,
+    officer_id: actor.officerId,
+    officer_name: actor.name,
+    decided_at: at,
+  })
 }
 
 /** Who decided a record last, for the refusal of a second decision. */
 export function lastDecision(db: DB, kind: DecisionKind, targetId: string): DecisionRow | null {
-  return (
-    (db.prepare('SELECT * FROM decisions WHERE kind = ? AND target_id = ? ORDER BY id DESC LIMIT 1').get(kind, targetId) as DecisionRow | undefined) ??
-    null
-  )
+  return reposOf(db).decisions.latest(kind, targetId)
 }
 
 const STATE_TEXT: Record<string, string> = {
@@ -100,33 +96,23 @@ export function decideRegistration(
 ): Decided {
   const reason = reasonText.trim().slice(0, REASON_MAX)
   if (outcome === 'rejected' && !reason) return { ok: false, status: 400, message: '请填写驳回原因' }
+  const { persons, bindings } = reposOf(db)
   return atomically(db, (): Decided => {
-    const row = db.prepare('SELECT * FROM persons WHERE id = ?').get(id) as PersonRow | undefined
+    const row = persons.byId(id)
     if (!row) return { ok: false, status: 404, message: '没有这条登记' }
     const at = localTime()
-    const changed = db
-      .prepare("UPDATE persons SET status = ?, remarks = ?, reviewed_at = ?, updated_at = ? WHERE id = ? AND status = 'pending'")
-      .run(outcome, outcome === 'rejected' ? reason : '', at, at, id).changes
-    if (changed === 0) return alreadyDecided(db, 'registration', id, STATE_TEXT[row.status] ?? '该登记已处理')
+    const changed = persons.decidePending(id, outcome, outcome === 'rejected' ? reason : '', at)
+    if (!changed) return alreadyDecided(db, 'registration', id, STATE_TEXT[row.status] ?? '该登记已处理')
     const holder = wireUserId(row)
     recordDecision(db, 'registration', id, holder, outcome, reason, actor, at)
     if (outcome === 'approved') {
-      if (row.source === 'self' && row.user_id) issueCard(db, row.user_id)
+      const own = row.source === SOURCE.self
+      if (own && row.user_id) issueCard(db, row.user_id)
       // a let room still waiting for its owner keeps waiting
-      const states = row.source === 'self' ? [WAIT_POLICE] : ['2', WAIT_POLICE]
-      const rooms = row.source === 'self' && !options.withDwelling ? [] : db
-        .prepare(
-          `SELECT id FROM bindings WHERE holder_id = ? AND is_pass IN (${states.map(() => '?').join(', ')})` +
-            (row.source === 'self' ? ` AND application_type = '${FIRST_APPLICATION}'` : ''),
-        )
-        .pluck()
-        .all(holder, ...states) as string[]
+      const rooms = !own ? bindings.idsIn(holder, PENDING) : options.withDwelling ? bindings.idsIn(holder, [WAIT_POLICE], FIRST_APPLICATION) : []
       for (const binding of rooms) closeBinding(db, binding, APPROVED, '', actor, at)
     } else {
-      const rooms = db
-        .prepare(`SELECT id FROM bindings WHERE holder_id = ? AND is_pass IN ('2', '4') AND application_type = '${FIRST_APPLICATION}'`)
-        .pluck()
-        .all(holder) as string[]
+      const rooms = bindings.idsIn(holder, PENDING, FIRST_APPLICATION)
       for (const binding of rooms) closeBinding(db, binding, REJECTED, reason, actor, at)
     }
     sendText(db, phoneOfPerson(db, row), 'review', decisionSms('registration', outcome, reason))
@@ -136,9 +122,10 @@ export function decideRegistration(
 
 /** A dwelling request decided together with its registration. */
 function closeBinding(db: DB, bindingId: string, isPass: string, remarks: string, actor: Actor, at: string) {
-  const holder = db.prepare('SELECT holder_id FROM bindings WHERE id = ?').pluck().get(bindingId) as string
-  db.prepare('UPDATE bindings SET is_pass = ?, remarks = ?, updated_at = ? WHERE id = ?').run(isPass, remarks, at, bindingId)
-  db.prepare("UPDATE owner_reviews SET status = 'closed', decided_at = ? WHERE binding_id = ? AND status = 'pending'").run(at, bindingId)
+  const { bindings } = reposOf(db)
+  const holder = bindings.byId(bindingId)?.holder_id ?? ''
+  bindings.setState(bindingId, isPass, remarks, at)
+  bindings.closeReviews(bindingId, at)
   recordDecision(db, 'binding', bindingId, holder, isPass === APPROVED ? 'approved' : 'rejected', remarks || '随登记审核', actor, at)
 }
 
@@ -146,17 +133,13 @@ function closeBinding(db: DB, bindingId: string, isPass: string, remarks: string
 export function decideBinding(db: DB, id: string, outcome: Outcome, reasonText: string, actor: Actor, reasonRequired = false): Decided {
   const reason = outcome === 'rejected' ? reasonText.trim().slice(0, REASON_MAX) : ''
   if (outcome === 'rejected' && reasonRequired && !reason) return { ok: false, status: 400, message: '请填写驳回原因' }
+  const { bindings } = reposOf(db)
   return atomically(db, (): Decided => {
-    const row = db.prepare('SELECT id, holder_id, room_id FROM bindings WHERE id = ?').get(id) as
-      | { id: string; holder_id: string; room_id: number }
-      | undefined
+    const row = bindings.byId(id)
     if (!row) return { ok: false, status: 404, message: '没有这条绑定申请' }
     const at = localTime()
-    const changed = db
-      .prepare("UPDATE bindings SET is_pass = ?, remarks = ?, updated_at = ? WHERE id = ? AND is_pass IN ('2', '4')")
-      .run(outcome === 'approved' ? APPROVED : REJECTED, reason, at, id).changes
-    if (changed === 0) return alreadyDecided(db, 'binding', id, '该申请已处理')
-    db.prepare("UPDATE owner_reviews SET status = 'closed', decided_at = ? WHERE binding_id = ? AND status = 'pending'").run(at, id)
+    if (!bindings.decidePending(id, outcome === 'approved' ? APPROVED : REJECTED, reason, at)) return alreadyDecided(db, 'binding', id, '该申请已处理')
+    bindings.closeReviews(id, at)
     recordDecision(db, 'binding', id, row.holder_id, outcome, reason, actor, at)
     sendText(db, phoneOfHolder(db, row.holder_id), 'review', decisionSms('binding', outcome, reason, roomName(db, row.room_id)))
     return { ok: true, id, outcome }

@@ -86,6 +86,9 @@ export function personsRepo(db: DB) {
     `UPDATE persons SET id_no = ?, name = ?, phone = ?, record = ?, status = '${PERSON.pending}', remarks = '', updated_at = ? WHERE id = ?`,
   )
   const setStatus = db.prepare<[string, string, string]>('UPDATE persons SET status = ?, updated_at = ? WHERE id = ?')
+  const decide = db.prepare<[string, string, string, string, string]>(
+    `UPDATE persons SET status = ?, remarks = ?, reviewed_at = ?, updated_at = ? WHERE id = ? AND status = '${PERSON.pending}'`,
+  )
   const setRecord = db.prepare<[string, string, string]>('UPDATE persons SET record = ?, updated_at = ? WHERE id = ?')
   const setRecordAndPhone = db.prepare<[string, string, string, string]>('UPDATE persons SET record = ?, phone = ?, updated_at = ? WHERE id = ?')
   const correct = db.prepare<[string, string, string, string, string]>('UPDATE persons SET name = ?, phone = ?, record = ?, updated_at = ? WHERE id = ?')
@@ -116,6 +119,8 @@ export function personsRepo(db: DB) {
     resubmit: (id: string, p: Pick<NewPerson, 'idNo' | 'name' | 'phone' | 'record' | 'at'>) =>
       void resubmit.run(p.idNo, p.name, p.phone, p.record, p.at, id),
     setStatus: (id: string, status: PersonStatus, at: string) => void setStatus.run(status, at, id),
+    /** the police's decision on a registration still pending; false when it was decided already */
+    decidePending: (id: string, status: PersonStatus, remarks: string, at: string) => decide.run(status, remarks, at, at, id).changes > 0,
     setRecord: (id: string, record: string, at: string) => void setRecord.run(record, at, id),
     setRecordAndPhone: (id: string, record: string, phone: string, at: string) => void setRecordAndPhone.run(record, phone, at, id),
     /** the owner's correction of an approved person */

@@ -6,6 +6,7 @@ import { expiryOf, setCardDate, validCardDate } from '../cards'
 import { body, officerOf, pageOfQuery, refuse, text } from './console'
 import type { PeopleQuery } from '../repos/peopleSearch'
 import { recordAccess } from '../accessLog'
+import { SOURCE } from '../codes'
 import { decisionView, pictureUrl } from './console-views'
 
 // People search, the person page and residence cards.
@@ -69,7 +70,7 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
       updatedAt: b.updated_at,
     }))
     const decided = decisions.about(holders).map(decisionView)
-    const accountId = registrations.find((r) => r.source === 'self' && r.user_id)?.user_id ?? null
+    const accountId = registrations.find((r) => r.source === SOURCE.self && r.user_id)?.user_id ?? null
     const account = accountId ? console.account(accountId) : null
     const card = accountId ? cards.dateOf(accountId) : null
     const record = recordOfRow(row)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
 import { reposOf } from '../repos'
-import { APPLICATION } from '../codes'
+import { APPLICATION, SOURCE } from '../codes'
 import type { QueueKind } from '../repos/console'
 import { roomById } from '../directory'
 import { displayName, ownPerson, recordOfRow, wireUserId, type PersonRow } from '../persons'
@@ -68,7 +68,7 @@ function bindingSummary(db: DB, id: string): QueueItem | null {
     name: displayName(db, b.holder_id),
     idCard: person ?? '',
     phone,
-    source: 'self',
+    source: SOURCE.self,
     ownerName: '',
     community: room?.communityName ?? '',
     address: room?.fullName ?? '',
@@ -87,7 +87,7 @@ function phoneChangeSummary(db: DB, id: string): QueueItem | null {
     name: displayName(db, c.user_id),
     idCard: person?.id_no ?? '',
     phone: c.old_phone,
-    source: 'self',
+    source: SOURCE.self,
     ownerName: '',
     community: '',
     address: `${c.old_phone} → ${c.new_phone}`,

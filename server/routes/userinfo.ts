@@ -3,6 +3,7 @@ import { atomically } from '../db'
 import { field, message, objectField } from '../http'
 import { NOT_YOURS } from '../security'
 import { ownId, self } from '../hooks/session'
+import { ACTIVE_PERSON } from '../codes'
 import { activeCount, approvedAddresses, hasApprovedAddress } from '../bindings'
 import { roomById } from '../directory'
 import { displayName, localTime, MOBILE, ownPerson, recordOfRow, textOf, userTypeOf, type PersonRecord } from '../persons'
@@ -36,7 +37,7 @@ export async function userInfoRoutes(app: FastifyInstance) {
       ...identity(own, record),
       userType: userTypeOf(db, own),
       idCard: record?.idCard ?? '',
-      isBinding: person !== null && ['pending', 'approved'].includes(person.status),
+      isBinding: person !== null && ACTIVE_PERSON.includes(person.status),
       haveAddress: hasApprovedAddress(db, own),
       total: activeCount(db, own),
     }
