@@ -158,7 +158,10 @@ describe('a new password', () => {
     ['old', 'Abc1', 'Abc1', '新密码至少8位，须包含数字、大写字母和小写字母'],
     ['Abcdefg1', 'Abcdefg1', 'Abcdefg1', '新密码不能与原密码相同'],
     ['old', 'Abcdefg1', 'Abcdefg2', '两次输入的新密码不一致'],
+    ['old', 'Abc defg1', 'Abc defg1', '新密码至少8位，须包含数字、大写字母和小写字母'],
+    ['old', `Abcdefg1${'x'.repeat(121)}`, `Abcdefg1${'x'.repeat(121)}`, '新密码至少8位，须包含数字、大写字母和小写字母'],
     ['old', 'Abcdefg1', 'Abcdefg1', null],
+    ['old', 'Officer#2026x', 'Officer#2026x', null],
   ])('%j → %j / %j: %s', (oldPassword, newPassword, repeat, problem) => {
     expect(passwordProblem(oldPassword, newPassword, repeat)).toBe(problem)
   })

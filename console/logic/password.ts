@@ -1,6 +1,7 @@
 // The console checks a new password as the server will, so the officer learns at once what is wrong.
 
-export const PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[A-Za-z0-9]{8,}$/
+// letters, digits and punctuation, no spaces
+export const PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[\x21-\x7e]{8,128}$/
 
 export function passwordProblem(oldPassword: string, newPassword: string, repeat: string): string | null {
   if (!oldPassword) return '请输入原密码'

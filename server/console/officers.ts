@@ -4,7 +4,6 @@ import { SessionStore } from '../sessions'
 import { atomically, type DB } from '../db'
 import { hashPassword, newId, verifyPassword } from '../security'
 import { temporaryPassword } from '../routes/accounts'
-import { PASSWORD } from '../http'
 
 // Police officers, their one-time passwords and console sessions.
 
@@ -74,6 +73,10 @@ export type PasswordChange = { ok: true } | { ok: false; message: string }
 
 export const WEAK_PASSWORD = '新密码至少8位，须包含数字、大写字母和小写字母'
 
+// Officers may use punctuation too (the app's own rule allows only letters and digits); no spaces,
+// and a ceiling so a huge body cannot make hashing slow.
+export const OFFICER_PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[\x21-\x7e]{8,128}$/
+
 /** Changes the officer's password; `endOtherSessions` runs with the change. */
 export async function changeOfficerPassword(
   db: DB,
@@ -84,7 +87,7 @@ export async function changeOfficerPassword(
 ): Promise<PasswordChange> {
   const row = db.prepare('SELECT * FROM officers WHERE id = ?').get(officerId) as OfficerRow | undefined
   if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return { ok: false, message: '原密码错误' }
-  if (!PASSWORD.test(newPassword)) return { ok: false, message: WEAK_PASSWORD }
+  if (!OFFICER_PASSWORD_RULE.test(newPassword)) return { ok: false, message: WEAK_PASSWORD }
   if (newPassword === oldPassword) return { ok: false, message: '新密码不能与原密码相同' }
   const hash = await hashPassword(newPassword)
   // the old password counts only while it is still the stored one (two changes sent at once)

@@ -35,7 +35,12 @@ describe('officer sign-in', () => {
       message: '新密码至少8位，须包含数字、大写字母和小写字母',
     })
     expect((await officer.post('/console/api/password', { oldPassword: 'Wrong1234', newPassword: OFFICER_PASSWORD })).json().message).toBe('原密码错误')
-    expect((await officer.post('/console/api/password', { oldPassword: created.password, newPassword: OFFICER_PASSWORD })).json()).toEqual({ ok: true })
+    expect((await officer.post('/console/api/password', { oldPassword: created.password, newPassword: 'Has space1A' })).json().message).toBe(
+      '新密码至少8位，须包含数字、大写字母和小写字母',
+    )
+    // punctuation is welcome in an officer's password
+    expect((await officer.post('/console/api/password', { oldPassword: created.password, newPassword: 'Officer#2026x' })).json()).toEqual({ ok: true })
+    expect((await officer.post('/console/api/password', { oldPassword: 'Officer#2026x', newPassword: OFFICER_PASSWORD })).json()).toEqual({ ok: true })
     expect((await officer.get('/console/api/queue')).statusCode).toBe(200)
     // the one-time password is gone
     expect((await consoleClient(t).signIn('li', created.password)).statusCode).toBe(401)
