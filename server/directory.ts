@@ -21,6 +21,18 @@ export function roomById(db: DB, id: unknown): RoomAddress | null {
   return reposOf(db).directory.room(Number(text))
 }
 
+/** A room as one hit of the address search. */
+export function hitOf(room: RoomAddress) {
+  return {
+    communityId: String(room.communityId),
+    communityName: room.communityName,
+    buildingId: String(room.buildingId),
+    buildingName: room.buildingName,
+    roomId: String(room.roomId),
+    roomName: room.roomName,
+  }
+}
+
 /** The address record of a room; `id` is the binding's id, or "" for a room not bound yet. */
 export function recordOf(room: RoomAddress, id = ''): AddressRecord {
   return {

@@ -3,9 +3,16 @@ import { atomically } from '../db'
 import { coded, field, message } from '../http'
 import { NOT_YOURS } from '../security'
 import { ownId, signedIn } from '../hooks/session'
-import { directoryLevel, searchRooms } from '../directory'
+import { directoryLevel, hitOf, searchRooms } from '../directory'
 import { approvedAddresses, bindingById } from '../bindings'
 import { ownedPerson } from '../persons'
+
+export const ROOM_CODE_TEXTS = {
+  signIn: '请先登录',
+  badCode: '房屋二维码有误',
+  unknown: '房屋不存在',
+  notLet: '该房屋未登记出租',
+} as const
 
 /** The address directory, the keyword search and a holder's stored addresses. */
 export async function addressRoutes(app: FastifyInstance) {
@@ -14,15 +21,19 @@ export async function addressRoutes(app: FastifyInstance) {
   app.post('/OpenDoor/getAddressJson', async (request) => ({ data: directoryLevel(db, field(request, 'addressId')) }))
 
   app.post('/a/kvl/register/peopleAddress/advanceSearch', async (request) => {
-    const hits = searchRooms(db, field(request, 'keywords').slice(0, 100)).map((room) => ({
-      communityId: String(room.communityId),
-      communityName: room.communityName,
-      buildingId: String(room.buildingId),
-      buildingName: room.buildingName,
-      roomId: String(room.roomId),
-      roomName: room.roomName,
-    }))
+    const hits = searchRooms(db, field(request, 'keywords').slice(0, 100)).map(hitOf)
     return message(true, '', { data: hits })
+  })
+
+  // A room's QR code names it by id; only a room that an owner lets (an owner's approved
+  // binding) answers, as the search hit the address panel would hand over.
+  app.post('/a/kvl/register/peopleAddress/getRentedRoom', signedIn({ success: false, msg: ROOM_CODE_TEXTS.signIn }), async (request) => {
+    const text = field(request, 'id').trim()
+    if (!/^\d{1,12}$/.test(text)) return message(false, ROOM_CODE_TEXTS.badCode)
+    const room = app.repos.directory.room(Number(text))
+    if (!room) return message(false, ROOM_CODE_TEXTS.unknown)
+    if (app.repos.bindings.ownerOfRoom(room.roomId, '') === null) return message(false, ROOM_CODE_TEXTS.notLet)
+    return message(true, '', { data: hitOf(room) })
   })
 
   // The signed-in user's own addresses, or those of a person whom the signed-in owner registered.

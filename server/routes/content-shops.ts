@@ -23,6 +23,7 @@ export const SHOP_TEXTS = {
   deleted: '删除成功',
   signIn: '请先登录',
   ownersOnly: '仅业主可以管理商铺',
+  badCode: '商铺二维码有误',
 } as const
 
 /** A text value of a client object, trimmed; null when it is neither text nor number. */
@@ -51,6 +52,15 @@ export async function shopRoutes(app: FastifyInstance) {
     const keyword = field(request, 'name').trim().slice(0, 50)
     if (keyword === '') return { success: true, msg: '', rows: [] }
     return { success: true, msg: '', rows: shops.matching(likeText(keyword)).map((r) => ({ id: String(r.id), name: r.name })) }
+  })
+
+  // A shop's QR code names it by id: the work unit it stands for, as the search would list it.
+  app.post('/a/shops/kvlShops/getShopById', signedIn({ success: false, msg: SHOP_TEXTS.signIn }), async (request) => {
+    const id = shopIdOf(field(request, 'id'))
+    if (id === null) return message(false, SHOP_TEXTS.badCode)
+    const row = shops.byId(id)
+    if (!row) return message(false, SHOP_TEXTS.unknown)
+    return message(true, '', { data: { id: String(row.id), name: row.name } })
   })
 
   app.post('/a/shops/kvlShops/updateShop', async (request) =>
