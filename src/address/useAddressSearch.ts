@@ -24,6 +24,9 @@ export interface AddressChoice {
   text: string
 }
 
+/** A hit as the panel hands it over on "完成" right after a tap: its record and the tapped text. */
+export const choiceFromHit = (hit: AddressHit): AddressChoice => ({ hit, record: recordFromHit(hit), text: hitText(hit) })
+
 /**
  * The state of the address search panel. Call it once in the form's setup: the state lives as
  * long as the form, not only while the panel is open, so a later opening shows the last hits

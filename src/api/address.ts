@@ -1,5 +1,5 @@
-import { post } from '@/shell/api'
-import { codeReply, dataRecords, messageReply, recordsOf, type Reply } from './reply'
+import { post, textOf } from '@/shell/api'
+import { codeReply, dataRecords, messageReply, objectOf, recordsOf, type Reply } from './reply'
 
 // The address directory, the address search and the user's stored addresses.
 
@@ -8,6 +8,7 @@ export const paths = {
   advanceSearch: '/a/kvl/register/peopleAddress/advanceSearch',
   getBindingAddress: '/OpenDoor/getBindingAddress',
   delRent: '/a/mobile/user/register/delRent',
+  getRentedRoom: '/a/kvl/register/peopleAddress/getRentedRoom',
 } as const
 
 /**
@@ -64,4 +65,21 @@ export async function storedAddresses(userId: string): Promise<StoredAddress[]> 
 /** Deletes a stored address; answers in a code envelope. */
 export async function deleteStoredAddress(id: string): Promise<Reply> {
   return codeReply(await post(paths.delRent, { id }))
+}
+
+/** The let room a scanned room code names, as a search hit; refused with the server's text. */
+export async function rentedRoom(id: string): Promise<Reply<AddressHit>> {
+  return messageReply(await post(paths.getRentedRoom, { id }), (envelope) => {
+    const hit = objectOf(envelope.data)
+    if (!hit || textOf(hit.roomId) === '') return undefined
+    return {
+      ...hit,
+      communityId: textOf(hit.communityId),
+      communityName: textOf(hit.communityName),
+      buildingId: textOf(hit.buildingId),
+      buildingName: textOf(hit.buildingName),
+      roomId: textOf(hit.roomId),
+      roomName: textOf(hit.roomName),
+    }
+  })
 }

@@ -1,5 +1,5 @@
 import { post, textOf } from '@/shell/api'
-import { dataRecords, messageReply, rowRecords, type Reply } from './reply'
+import { dataRecords, messageReply, objectOf, rowRecords, type Reply } from './reply'
 
 // The owner's shops, and the shop search that the work-unit panels use.
 
@@ -8,6 +8,7 @@ export const paths = {
   search: '/a/shops/kvlShops/search',
   updateShop: '/a/shops/kvlShops/updateShop',
   deleteShopById: '/a/shops/kvlShops/deleteShopById',
+  getShopById: '/a/shops/kvlShops/getShopById',
 } as const
 
 /** A shop as the list answers it; only the fields the app reads are typed. */
@@ -47,4 +48,12 @@ export async function saveShop(params: string): Promise<Reply> {
 /** Deletes a shop; the answer is not read. */
 export async function deleteShop(id: string): Promise<void> {
   await post(paths.deleteShopById, { id })
+}
+
+/** The shop a scanned shop code names, as a work unit; refused with the server's text. */
+export async function shopById(id: string): Promise<Reply<ShopChoice>> {
+  return messageReply(await post(paths.getShopById, { id }), (envelope) => {
+    const shop = objectOf(envelope.data)
+    return shop && textOf(shop.id) !== '' ? shopChoice(shop) : undefined
+  })
 }

@@ -5,7 +5,7 @@ import { encodeBody } from '@/shell/api'
 import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
-import { choose, input, upload, uploadAnswer, valueOf, chooseAddressHit } from '@/test/screenTesting'
+import { choose, input, upload, uploadAnswer, valueOf, chooseAddressHit, scanCode } from '@/test/screenTesting'
 import { PATH } from '@/test/paths'
 import { feedback, resetFeedback } from '@/test/feedback'
 import { DICTIONARY } from '@/test/dictionary'
@@ -173,6 +173,21 @@ describe('self-registration: a new resident', () => {
     expect(feedback.toasts.at(-1)).toBe('提交成功')
     expect(openBlockers()).toEqual([])
     expect(tried('home')).toBe(true)
+  })
+
+  it('sends a scanned shop as the work unit and a scanned room as the dwelling, as the two panels would', async () => {
+    const m = await openForm()
+    await fillPersonal(m)
+    await chooseRole(m, '新居民')
+    m.server.once(PATH.getShopById, { json: { success: true, msg: '', data: { id: 'w1', name: '五金店' } } })
+    await scanCode(m, '.fb-work-scan', 'type=1&id=77')
+    m.server.once(PATH.getRentedRoom, { json: { success: true, msg: '', data: hit } })
+    await scanCode(m, '.fb-dwelling-row .pick-row-scan', 'type=2&id=1001')
+    m.server.once(PATH.binDing, { json: { success: true, msg: '提交成功' } })
+    await submit(m)
+    const fields = Object.fromEntries(m.server.last(PATH.binDing)!.fields)
+    expect(fields.workUnit).toBe('w1')
+    expect(fields.addresses).toBe(dwellingJson)
   })
 
   it.each([

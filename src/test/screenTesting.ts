@@ -82,3 +82,11 @@ export async function chooseAddressHit(m: Mounted, opener: string, words?: reado
   await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
   await flushPromises()
 }
+
+/** Taps a row's scan control with the scanner reading `text` (or failing to read, for null). */
+export async function scanCode(m: Mounted, control: string, text: string | null) {
+  if (text === null) m.fake.scripts.qrScan.reject('cancelled')
+  else m.fake.scripts.qrScan.resolve({ text })
+  await m.wrapper.find(control).trigger('click')
+  await flushPromises()
+}
