@@ -193,6 +193,17 @@ describe('the app on its own origin', () => {
     }, apiOrigin)
     expect(read).toBe('refused: TypeError')
 
+    // and the server itself refuses a request that carries the session from that page's origin
+    const asked = (origin: string) =>
+      api.inject({
+        method: 'POST',
+        url: '/a/mobile/user/register/getUserInfo',
+        headers: { origin, cookie: `kavelo_session=${session!.value}`, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `userId=${userId}&`,
+      })
+    expect((await asked(otherOrigin)).json()).toMatchObject({ success: false, msg: '请求来源不被允许' })
+    expect((await asked(appOrigin)).json()).toMatchObject({ userId })
+
     // its login screen cannot sign anybody in: the browser withholds the answer
     await other.getByPlaceholder('请输入手机号').fill(number)
     await other.getByPlaceholder('请输入密码').fill('Kavelo2026')
