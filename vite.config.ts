@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { phoneBootNamer, phoneChunkNamer } from './build/chunks.ts'
 import { precompress } from './build/precompress.ts'
 import { localFonts } from './build/localFonts.ts'
+import { screenFilesPlugin } from './build/screenFiles.ts'
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 
@@ -16,7 +17,7 @@ const otherPages = Object.entries(pages)
   .map(([, file]) => file)
 
 export default defineConfig({
-  plugins: [vue(), localFonts(), precompress()],
+  plugins: [vue(), localFonts(), screenFilesPlugin(here('./src/')), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

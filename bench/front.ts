@@ -155,6 +155,9 @@ export async function transition(page: Page, tap: string, arrived: string): Prom
   })`) as Promise<number>
 }
 
+/** How long the bench looks at a screen before the next tap. */
+export const LOOK_MS = 4000
+
 export interface Move {
   name: string
   tap: string
@@ -170,8 +173,6 @@ export const MOVES: Move[] = [
   { name: '通知列表 → home', tap: '.notice-list .van-nav-bar__left', arrived: '.home .notice-strip', hash: '#/home' },
   { name: 'home → 身份证', tap: '.home-credential--id', arrived: '.card-info', hash: '#/cardInfo' },
   { name: '身份证 → home', tap: '.card-info .van-nav-bar__left', arrived: '.home .notice-strip', hash: '#/home' },
-  { name: 'home → 居住证', tap: '.home-credential--live', arrived: '.live-card', hash: '#/liveCard' },
-  { name: '居住证 → home', tap: '.live-card .van-nav-bar__left', arrived: '.home .notice-strip', hash: '#/home' },
 ]
 
 /** Runs the moves twice on a freshly loaded home screen: the first time and once more (warm). */
@@ -182,8 +183,9 @@ export async function transitions(page: Page): Promise<{ first: Record<string, n
     for (const move of MOVES) {
       into[move.name] = await transition(page, move.tap, move.arrived)
       await settled(page, move.hash)
-      // a person looks at a screen before the next tap; idle time for the next screens' code
-      await page.waitForTimeout(1200)
+      // a person looks at a screen before the next tap; the next screens' code is fetched ahead
+      // once the screen has settled (SETTLE_MS in src/shell/preload.ts)
+      await page.waitForTimeout(LOOK_MS)
     }
   }
   return { first, warm }

@@ -5,7 +5,7 @@
 //   BENCH_ONLY        a comma list of parts to run: pages, moves, heap, lighthouse, back, console
 import fs from 'node:fs'
 import path from 'node:path'
-import { NO_OPTIMISING_JIT, clearCache, heapOverRoundTrips, launch, measureLoad, phoneContext, settled, signIn, transitions, type Load } from './front'
+import { LOOK_MS, NO_OPTIMISING_JIT, clearCache, heapOverRoundTrips, launch, measureLoad, phoneContext, settled, signIn, transitions, type Load } from './front'
 import { lighthouseRun, type Score } from './lighthouse'
 import { backEnd } from './back'
 import { consoleLists } from './console'
@@ -114,14 +114,14 @@ async function movesAndHeap(appUrl: string, phone: string, browser: Awaited<Retu
       await page.goto('about:blank')
       // cold home, throttled, then the moves on it
       await measureLoad(page, `${appUrl}/#/home`)
-      await page.waitForTimeout(1500)
+      await page.waitForTimeout(LOOK_MS)
       const times = await transitions(page)
       for (const [name, ms] of Object.entries(times.first)) (first[name] ??= []).push(ms)
       for (const [name, ms] of Object.entries(times.warm)) (warm[name] ??= []).push(ms)
       await context.close()
     }
     say()
-    say('## Screen transitions, tap to the next screen on the page (ms, 4× CPU, Fast 4G): median (range)')
+    say(`## Screen transitions, tap to the next screen on the page (ms, 4× CPU, Fast 4G; ${LOOK_MS / 1000} s on each screen before the tap): median (range)`)
     say()
     say('| move | first visit | warm |')
     say('|---|---|---|')

@@ -6,7 +6,7 @@ import { routeRows } from './routeTable'
 
 const screen = defineComponent({ render: () => h('div') })
 
-function setUp() {
+function setUp(files: Parameters<typeof installPreloading>[2] = null) {
   const loaders = {
     home: vi.fn(() => Promise.resolve(screen)),
     personalCenter: vi.fn(() => Promise.resolve(screen)),
@@ -26,7 +26,7 @@ function setUp() {
     ],
   })
   const idle: (() => void)[] = []
-  installPreloading(router, (run) => idle.push(run))
+  installPreloading(router, (run) => idle.push(run), files)
   const runIdle = async () => {
     idle.splice(0).forEach((run) => run())
     await Promise.resolve()
@@ -72,6 +72,35 @@ describe('preloading the next screens', () => {
       await runIdle()
     }
     expect(performance.getEntriesByName('kavelo-preload')).toHaveLength(1)
+  })
+
+  it('in a built app fetches the files of the next screens without running them, each file once', async () => {
+    const files = {
+      sets: [
+        ['/assets/home-1.js', '/assets/shared-2.js', '/assets/home-3.css'],
+        ['/assets/accounts-4.js', '/assets/shared-2.js'],
+        ['/assets/resident-5.js', '/assets/home-1.js'],
+      ],
+      screens: { 'resident/Home.vue': 0, 'owner/OwnerHome.vue': 0, 'accounts/Registration.vue': 1, 'resident/PersonalCenter.vue': 2 },
+    }
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    const { router, loaders, runIdle } = setUp(files)
+    await router.push('/')
+    await runIdle()
+    await router.push('/')
+    await router.push('/home')
+    await runIdle()
+    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')])
+    expect(links).toEqual([
+      ['modulepreload', '/assets/home-1.js', null],
+      ['modulepreload', '/assets/shared-2.js', null],
+      ['prefetch', '/assets/home-3.css', 'style'],
+      ['modulepreload', '/assets/accounts-4.js', null],
+      ['modulepreload', '/assets/resident-5.js', null],
+    ])
+    // nothing of the screens ran but the one navigated to
+    expect(loaders.home).toHaveBeenCalledTimes(1)
+    for (const load of [loaders.register, loaders.personalCenter, loaders.noticeList, loaders.about]) expect(load).not.toHaveBeenCalled()
   })
 
   it('names only routes of the screen map', () => {
