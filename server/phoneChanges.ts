@@ -5,6 +5,7 @@ import type { SessionStore } from './sessions'
 import { alreadyDecided, recordDecision, SMS_SIGNATURE, type Actor, type Decided, type Outcome } from './review'
 import { sendText } from './sms'
 import { APPLICATION } from './codes'
+import { reposOf } from './repos'
 
 // Moving an account to another number is a request the police decide; until then the old
 // number keeps signing in. The account's number hears of the request and of the decision.
@@ -29,14 +30,12 @@ export type Filing = { ok: true; id: string } | { ok: false; reason: 'pending' }
 
 /** Files a request to move the account to `newPhone`; one may wait at a time. */
 export function filePhoneChange(db: DB, userId: string, newPhone: string): Filing {
+  const { phoneChanges, users } = reposOf(db)
   return atomically(db, (): Filing => {
-    if (db.prepare("SELECT 1 FROM phone_changes WHERE user_id = ? AND status = 'pending'").get(userId)) return { ok: false, reason: 'pending' }
-    const oldPhone = db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(userId) as string
+    if (phoneChanges.waits(userId)) return { ok: false, reason: 'pending' }
+    const oldPhone = users.phone(userId) ?? ''
     const id = newId()
-    const at = localTime()
-    db.prepare(
-      "INSERT INTO phone_changes (id, user_id, old_phone, new_phone, status, created_at, updated_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
-    ).run(id, userId, oldPhone, newPhone, at, at)
+    phoneChanges.add({ id, userId, oldPhone, newPhone, at: localTime() })
     sendText(
       db,
       oldPhone,
@@ -48,8 +47,7 @@ export function filePhoneChange(db: DB, userId: string, newPhone: string): Filin
 }
 
 export function pendingPhoneChanges(db: DB) {
-  const rows = db.prepare("SELECT * FROM phone_changes WHERE status = 'pending' ORDER BY created_at, rowid").all() as PhoneChangeRow[]
-  return rows.map((row) => ({ id: row.id, userId: row.user_id, oldPhone: row.old_phone, newPhone: row.new_phone, applyTime: row.created_at }))
+  return reposOf(db).phoneChanges.pending().map((row) => ({ id: row.id, userId: row.user_id, oldPhone: row.old_phone, newPhone: row.new_phone, applyTime: row.created_at }))
 }
 
 /**
@@ -60,19 +58,20 @@ export function pendingPhoneChanges(db: DB) {
 export function decidePhoneChange(db: DB, sessions: SessionStore, id: string, outcome: Outcome, reasonText: string, actor: Actor): Decided {
   const reason = reasonText.trim().slice(0, 200)
   if (outcome === 'rejected' && !reason) return { ok: false, status: 400, message: '请填写驳回原因' }
+  const { phoneChanges, users } = reposOf(db)
   return atomically(db, (): Decided => {
-    const row = db.prepare('SELECT * FROM phone_changes WHERE id = ?').get(id) as PhoneChangeRow | undefined
+    const row = phoneChanges.byId(id)
     if (!row) return { ok: false, status: 404, message: '没有这条手机变更申请' }
     if (row.status !== 'pending') return alreadyDecided(db, 'phone', id, '该手机变更申请已处理')
-    const current = db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(row.user_id) as string
-    if (outcome === 'approved' && db.prepare('SELECT 1 FROM users WHERE phone = ?').get(row.new_phone)) {
+    const current = users.phone(row.user_id) ?? ''
+    if (outcome === 'approved' && users.byPhone(row.new_phone)) {
       return { ok: false, status: 409, message: '新手机号已被其他账号注册' }
     }
     const at = localTime()
-    db.prepare('UPDATE phone_changes SET status = ?, reason = ?, updated_at = ? WHERE id = ?').run(outcome, reason, at, id)
+    phoneChanges.decide(id, outcome, reason, at)
     recordDecision(db, 'phone', id, row.user_id, outcome, reason, actor, at)
     if (outcome === 'approved') {
-      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(row.new_phone, row.user_id)
+      users.setPhone(row.user_id, row.new_phone)
       sessions.endAll(row.user_id)
       sendText(db, current, 'phone-change', `${SMS_SIGNATURE}您的KaveloApp账号已更换为手机号${maskedPhone(row.new_phone)}，本号码不能再登录该账号。`)
       sendText(db, row.new_phone, 'phone-change', `${SMS_SIGNATURE}您的手机变更申请已审核通过，请用本手机号登录KaveloApp。`)
