@@ -14,7 +14,7 @@ const Screen = defineComponent({
 })
 
 const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: Screen }] })
-createApp({ render: () => h(RouterView) })
+createApp(RouterView)
   .use(createPinia())
   .use(router)
   .mount('#app')
