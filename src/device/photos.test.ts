@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform, UploadError, type UploadRequest, type UploadResult } from '@/platform'
@@ -45,10 +45,6 @@ async function closeDialog() {
   document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
   await flushPromises()
 }
-
-beforeEach(() => {
-  document.querySelectorAll('.van-toast').forEach((el) => el.remove())
-})
 
 describe('upload', () => {
   it.each([

@@ -35,6 +35,7 @@ export function createFakeTransport() {
   const requests: RecordedRequest[] = []
   const replies = new Map<string, Responder[]>()
   const fallbacks = new Map<string, Responder>()
+  let anyPath: Responder | undefined
 
   const transport: Transport = async (request: TransportRequest): Promise<TransportResponse> => {
     const url = new URL(request.url, 'http://app.test')
@@ -48,7 +49,7 @@ export function createFakeTransport() {
     }
     requests.push(recorded)
     const queue = replies.get(recorded.path)
-    const responder = queue && queue.length > 0 ? queue.shift()! : fallbacks.get(recorded.path)
+    const responder = queue && queue.length > 0 ? queue.shift()! : (fallbacks.get(recorded.path) ?? anyPath)
     if (!responder) throw new TypeError(`no reply scripted for ${recorded.path}`)
     const reply = typeof responder === 'function' ? await responder(recorded) : responder
     if ('fail' in reply) throw new TypeError('Failed to fetch')
@@ -72,6 +73,11 @@ export function createFakeTransport() {
     /** answers every request to the path that nothing queued answers */
     always(path: string, reply: Responder) {
       fallbacks.set(path, reply)
+      return this
+    },
+    /** answers every request that nothing scripted for its path answers */
+    otherwise(reply: Responder) {
+      anyPath = reply
       return this
     },
     to(path: string) {

@@ -22,6 +22,8 @@ afterEach(async () => {
   closeDialog()
   closeToast(true)
   resetNavigation()
-  // a closed toast unmounts once its leave transition ends; let that happen while the page still exists
-  for (let i = 0; i < 10 && document.querySelector('.van-toast'); i++) await new Promise((resolve) => setTimeout(resolve, 20))
+  // A closed toast unmounts once its leave transition ends, and then takes its listener off the
+  // window. Once the file's page is torn down the window has no removeEventListener any more, so
+  // a toast unmounting that late is an uncaught error: wait for every one, also on a busy machine.
+  for (let i = 0; i < 150 && document.querySelector('.van-toast'); i++) await new Promise((resolve) => setTimeout(resolve, 20))
 })
