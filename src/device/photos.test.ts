@@ -213,7 +213,13 @@ describe('source sheet', () => {
     await flushPromises()
   }
 
-  afterEach(() => document.querySelectorAll('.photo-source-sheet').forEach((el) => el.remove()))
+  // a sheet still open is unmounted, not only taken out of the page: its listeners go with it
+  afterEach(() =>
+    document.querySelectorAll('.photo-source-sheet').forEach((el) => {
+      ;(el as { __vue_app__?: { unmount(): void } }).__vue_app__?.unmount()
+      el.remove()
+    }),
+  )
 
   it('cancelling shows the warning "取消上传"', async () => {
     const { fake, photos } = setup(photoScreens.firstBinding)

@@ -16,11 +16,12 @@ export function chooseSource(): Promise<PhotoSource | null> {
       settled = true
       show.value = false
       resolve(source)
-      // leave the closing animation its time before the sheet goes
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
+    }
+    // the sheet goes once its closing animation has ended, not on a timer of its own: nothing of
+    // it is left to run when the page it was shown on has gone
+    const remove = () => {
+      app.unmount()
+      host.remove()
     }
     const app = createApp({
       render: () =>
@@ -35,6 +36,7 @@ export function chooseSource(): Promise<PhotoSource | null> {
           cancelText: '取消',
           closeOnClickAction: true,
           onCancel: () => finish(null),
+          onClosed: remove,
           'onUpdate:show': (visible: boolean) => {
             if (!visible) finish(null)
           },

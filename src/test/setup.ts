@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { resetNavigation } from '@/shell/navigation'
@@ -22,8 +22,19 @@ afterEach(async () => {
   closeDialog()
   closeToast(true)
   resetNavigation()
-  // A closed toast unmounts once its leave transition ends, and then takes its listener off the
-  // window. Once the file's page is torn down the window has no removeEventListener any more, so
-  // a toast unmounting that late is an uncaught error: wait for every one, also on a busy machine.
-  for (let i = 0; i < 150 && document.querySelector('.van-toast'); i++) await new Promise((resolve) => setTimeout(resolve, 20))
+  // a closed toast unmounts once its leave transition ends; let that happen while the page still exists
+  for (let i = 0; i < 10 && document.querySelector('.van-toast'); i++) await new Promise((resolve) => setTimeout(resolve, 20))
+})
+
+// The toolkit mounts each toast and dialog as an app of its own in the body, listening on the
+// window. The window here is the global object, which loses its removeEventListener when the
+// file's page is torn down: a toast still leaving then (a busy machine, a test that ended on
+// fake timers) unmounted late and failed the run. Whatever is still mounted goes while the page exists.
+afterAll(() => {
+  for (const root of [...document.body.children]) {
+    const app = (root as { __vue_app__?: { unmount(): void } }).__vue_app__
+    if (!app) continue
+    app.unmount()
+    root.remove()
+  }
 })
