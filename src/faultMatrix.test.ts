@@ -5,6 +5,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { configureApi } from '@/shell/api'
 import { closeAllToasts, openBlockers } from '@/shell/feedback'
+import { nav, type Params } from '@/shell/navigation'
 import { routeRows } from '@/shell/routeTable'
 import { createFakeTransport, type Reply } from '@/test/fakeTransport'
 import { forms, openForm, press } from '@/test/forms'
@@ -105,12 +106,18 @@ function expectClean(m: Mounted) {
 
 const screens = routeRows.filter((row) => row.path !== '/')
 
+// the screens that show only what they are handed: the person the owner tapped in the list
+const person = forms.messageChange!.params!
+const entryParams: Record<string, Params> = {
+  '/ownerHome/personDetail': person,
+  '/ownerHome/messageChange': person,
+}
+
 describe('every screen of the route table, its entry requests answered badly', () => {
   const seen = new Map<string, Set<string>>()
   afterAll(() => {
     // every screen that asks the server on entry did ask
     expect([...seen.values()].some((paths) => paths.size > 0)).toBe(true)
-    if (process.env.MATRIX_SIZE) process.stdout.write(`MATRIX ${seen.size} screens, ${new Set([...seen.values()].flatMap((p) => [...p])).size} paths, ${[...seen.values()].reduce((n, p) => n + p.size, 0)} screen requests\n`)
   })
 
   describe.each(screens.map((row) => [row.name === row.screen ? row.path : `${row.path} (${row.name})`, row] as const))('%s', (_, row) => {
@@ -118,7 +125,7 @@ describe('every screen of the route table, its entry requests answered badly', (
       fakeTimersFor(bad)
       const m = await mountScreen('/', { storage: { userId: 'u1' } })
       m.server.otherwise(bad)
-      await m.router.push(row.path)
+      await nav.open(row.path, entryParams[row.path])
       await settle('hang' in bad)
       seen.set(row.path, new Set(m.server.requests.map((r) => r.path)))
       expectClean(m)
@@ -150,8 +157,8 @@ describe('every form, its submit answered badly, keeps what the user typed', () 
 })
 
 describe('every api function gives a typed failure for each bad answer, never a TypeError', () => {
-  // these take a record the family has read already, never an answer as it came
-  const readAlready = new Set(['shopChoice'])
+  // these take what the app holds already (a record the family has read, a scanned text), never an answer as it came
+  const readAlready = new Set(['shopChoice', 'readScannedCode'])
   const modules = { accounts, address, audit, binding, carousel, feedbackApi, notices, shops, trips, dictionary, door, owner, qrcode, registration, reply, uploads, userinfo, versions }
   const functions = Object.entries(modules).flatMap(([module, exports]) =>
     Object.entries(exports as Record<string, unknown>)
