@@ -2,6 +2,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { DB } from './db'
+import { reposOf } from './repos'
+import { PERSON } from './codes'
 import { recordAccess } from './accessLog'
 import { recordOfRow, wireUserId, type PersonRow } from './persons'
 import type { Viewer } from './viewers'
@@ -123,11 +125,10 @@ export interface PictureReferences {
 /** Every reference to one stored path (`/files/…`). */
 export function referencesOf(db: DB, storedPath: string): PictureReferences {
   const relative = storedPath.replace(/^\/files\//, '')
-  const stored = db.prepare('SELECT user_id, kind FROM stored_files WHERE path = ?').get(relative) as
-    | { user_id: string | null; kind: string }
-    | undefined
+  const { storedFiles, persons: records, shops, trips } = reposOf(db)
+  const stored = storedFiles.byPath(relative)
   const quoted = JSON.stringify(storedPath)
-  const rows = db.prepare('SELECT * FROM persons WHERE instr(record, ?) > 0').all(quoted) as PersonRow[]
+  const rows = records.mentioning(quoted)
   const persons: PictureReferences['persons'] = []
   let isPublic = stored?.kind === 'seed' || relative.startsWith('carousel/')
   for (const row of rows) {
@@ -135,10 +136,10 @@ export function referencesOf(db: DB, storedPath: string): PictureReferences {
     for (const name of PERSONAL_FIELDS) if (record[name] === storedPath) persons.push({ row, field: name })
     if (record.shops.some((s) => s.shopsPic === storedPath || s.businessLicensePic === storedPath)) isPublic = true
   }
-  if (!isPublic && db.prepare('SELECT 1 FROM shops WHERE shops_pic = ? OR business_license_pic = ?').get(storedPath, storedPath)) {
+  if (!isPublic && shops.usesPicture(storedPath)) {
     isPublic = true
   }
-  const tripUsers = db.prepare('SELECT user_id FROM user_trips WHERE trip_picture = ?').pluck().all(storedPath) as string[]
+  const tripUsers = trips.withPicture(storedPath)
   return { persons, tripUsers, isPublic, uploader: stored?.user_id ?? null }
 }
 
@@ -158,15 +159,13 @@ export function decide(db: DB, viewer: Viewer | null, storedPath: string, refs =
   if (viewer.kind === 'police') return { allowed: true, looks: personal.map((p) => ({ personId: p.row.id, field: p.field })) }
   const me = viewer.id
   if (personal.some((p) => p.row.user_id === me) || refs.tripUsers.includes(me)) return { allowed: true, looks: [] }
-  const reviews = db.prepare(
-    `SELECT 1 FROM owner_reviews r JOIN bindings b ON b.id = r.binding_id WHERE r.owner_id = ? AND r.status = 'pending' AND b.holder_id = ?`,
-  )
+  const { bindings, persons } = reposOf(db)
   const looks = personal
-    .filter((p) => (p.row.owner_id === me && p.row.status !== 'cancelled') || reviews.get(me, wireUserId(p.row)) !== undefined)
+    .filter((p) => (p.row.owner_id === me && p.row.status !== PERSON.cancelled) || bindings.reviewsHolder(me, wireUserId(p.row)))
     .map((p) => ({ personId: p.row.id, field: p.field }))
   if (looks.length > 0) return { allowed: true, looks }
   // a travel photo of a person whom this owner registered
-  if (refs.tripUsers.some((u) => db.prepare("SELECT 1 FROM persons WHERE owner_id = ? AND id = ? AND status <> 'cancelled'").get(me, u))) {
+  if (refs.tripUsers.some((u) => persons.ownerRegistered(me, u))) {
     return { allowed: true, looks: [] }
   }
   if (personal.length === 0 && refs.tripUsers.length === 0 && refs.uploader === me) return { allowed: true, looks: [] }

@@ -116,6 +116,9 @@ export function bindingsRepo(db: DB) {
   const reviewsWaiting = db.prepare<[string, number, number], ReviewRow>(
     `${REVIEWS} WHERE r.owner_id = ? AND r.status = '${REVIEW.pending}' ORDER BY b.created_at DESC, r.rowid DESC LIMIT ? OFFSET ?`,
   )
+  const reviewsHolder = db.prepare<[string, string], 1>(
+    `SELECT 1 FROM owner_reviews r JOIN bindings b ON b.id = r.binding_id WHERE r.owner_id = ? AND r.status = '${REVIEW.pending}' AND b.holder_id = ?`,
+  )
   const decideReview = db.prepare<[string, string, string, string]>('UPDATE owner_reviews SET status = ?, work_unit = ?, decided_at = ? WHERE id = ?')
 
   return {
@@ -150,6 +153,8 @@ export function bindingsRepo(db: DB) {
     closeReviews: (bindingId: string, at: string) => void closeReviews.run(at, bindingId),
     reviewById: (id: string) => reviewById.get(id) ?? null,
     reviewsWaiting: (ownerId: string, limit: number, offset: number) => reviewsWaiting.all(ownerId, limit, offset),
+    /** the owner has a review still to make of a request of the holder */
+    reviewsHolder: (ownerId: string, holderId: string) => reviewsHolder.get(ownerId, holderId) !== undefined,
     decideReview: (id: string, status: string, workUnit: string, at: string) => void decideReview.run(status, workUnit, at, id),
   }
 }

@@ -89,6 +89,8 @@ export function personsRepo(db: DB) {
   const decide = db.prepare<[string, string, string, string, string]>(
     `UPDATE persons SET status = ?, remarks = ?, reviewed_at = ?, updated_at = ? WHERE id = ? AND status = '${PERSON.pending}'`,
   )
+  const mentioning = db.prepare<[string], PersonRow>('SELECT * FROM persons WHERE instr(record, ?) > 0')
+  const ownerRegistered = db.prepare<[string, string], 1>(`SELECT 1 FROM persons WHERE owner_id = ? AND id = ? AND status <> '${PERSON.cancelled}'`)
   const setRecord = db.prepare<[string, string, string]>('UPDATE persons SET record = ?, updated_at = ? WHERE id = ?')
   const setRecordAndPhone = db.prepare<[string, string, string, string]>('UPDATE persons SET record = ?, phone = ?, updated_at = ? WHERE id = ?')
   const correct = db.prepare<[string, string, string, string, string]>('UPDATE persons SET name = ?, phone = ?, record = ?, updated_at = ? WHERE id = ?')
@@ -113,6 +115,10 @@ export function personsRepo(db: DB) {
     /** registrations waiting for the police, oldest first */
     pending: () => pending.all(),
     phone: (id: string) => phone.get(id) ?? null,
+    /** the records whose stored text holds the (JSON-quoted) text */
+    mentioning: (quoted: string) => mentioning.all(quoted),
+    /** the owner registered the person and has not de-registered them */
+    ownerRegistered: (ownerId: string, personId: string) => ownerRegistered.get(ownerId, personId) !== undefined,
     /** a new registration, waiting for the police */
     add: (p: NewPerson) => void insert.run(p.id, p.userId, p.ownerId, p.idNo, p.name, p.phone, p.record, p.source, p.at, p.at),
     /** a registration sent again: its facts replaced, waiting for the police */

@@ -33,6 +33,7 @@ export function shopsRepo(db: DB) {
   const update = db.prepare<[string, number, string, string, string, number, number]>(
     'UPDATE shops SET name = ?, room_id = ?, shops_pic = ?, business_license_pic = ?, business_scope = ?, updated_at = ? WHERE id = ?',
   )
+  const usingPicture = db.prepare<[string, string], 1>('SELECT 1 FROM shops WHERE shops_pic = ? OR business_license_pic = ?')
   const remove = db.prepare<[number]>('DELETE FROM shops WHERE id = ?')
 
   return {
@@ -46,6 +47,8 @@ export function shopsRepo(db: DB) {
     add: (userId: string, s: ShopFields, at: number) =>
       Number(insert.run(userId, s.name, s.roomId, s.shopsPic, s.businessLicensePic, s.businessScope, at, at).lastInsertRowid),
     update: (id: number, s: ShopFields, at: number) => void update.run(s.name, s.roomId, s.shopsPic, s.businessLicensePic, s.businessScope, at, id),
+    /** a shop shows the picture, as its photo or its licence */
+    usesPicture: (path: string) => usingPicture.get(path, path) !== undefined,
     remove: (id: number) => void remove.run(id),
   }
 }

@@ -18,6 +18,7 @@ export function storedFilesRepo(db: DB) {
   const COLUMNS = '(user_id, kind, path, mime, sha256, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'
   const insert = db.prepare(`INSERT INTO stored_files ${COLUMNS}`)
   const insertOnce = db.prepare(`INSERT OR IGNORE INTO stored_files ${COLUMNS}`)
+  const byPath = db.prepare<[string], { user_id: string | null; kind: string }>('SELECT user_id, kind FROM stored_files WHERE path = ?')
   const seeded = db.prepare<[string], 1>('SELECT 1 FROM content_seeds WHERE name = ?')
   const markSeeded = db.prepare<[string, string]>('INSERT INTO content_seeds (name, applied_at) VALUES (?, ?)')
   const uploader = db.prepare<[string], { user_id: string | null }>('SELECT user_id FROM stored_files WHERE path = ?')
@@ -31,6 +32,8 @@ export function storedFilesRepo(db: DB) {
       const row = uploader.get(path)
       return row ? row.user_id : undefined
     },
+    /** who stored the file at a path (relative to the files directory), and through which path */
+    byPath: (path: string) => byPath.get(path) ?? null,
     seeded: (name: string) => seeded.get(name) !== undefined,
     markSeeded: (name: string, at: string) => void markSeeded.run(name, at),
   }
