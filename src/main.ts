@@ -11,6 +11,7 @@ import { installNavigation } from './shell/navigation'
 import { installPreloading } from './shell/preload'
 import { installTouchMoveGuard } from './shell/touchGuard'
 import 'vant/es/style/base.css'
+import './theme.css'
 
 async function start() {
   // Before the device is ready: state from storage, code tables, client defaults, touch guard.

@@ -1,0 +1,103 @@
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+
+// Checks a person would make with a finger and a screen reader, on whatever screen is shown.
+
+export interface Violation {
+  id: string
+  impact: string
+  targets: string[]
+}
+
+/** Critical and serious accessibility violations on the page as it is now. */
+export async function axeViolations(page: Page): Promise<Violation[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    // the app is one full-screen window: no landmarks, skip links or page headings to speak of
+    .disableRules(['region', 'landmark-one-main', 'page-has-heading-one', 'bypass', 'meta-viewport'])
+    .analyze()
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ id: v.id, impact: v.impact ?? '', targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }))
+}
+
+const scanned = new Set<string>()
+/** Scans each route once per run of a journey file; a critical or serious violation fails it. */
+export async function scanOnce(page: Page, route: string) {
+  const key = route.replace(/\?.*$/, '')
+  if (scanned.has(key)) return
+  scanned.add(key)
+  // wait out the slide and any toast, which fade and would be read half transparent
+  await page.waitForTimeout(600)
+  const found = await axeViolations(page)
+  if (found.length > 0) throw new Error(`accessibility on ${route}:\n${found.map((v) => `  ${v.impact} ${v.id}: ${v.targets.join(' | ')}`).join('\n')}`)
+}
+
+export interface SmallTarget {
+  what: string
+  width: number
+  height: number
+}
+
+/** Every visible control of the shown screen whose hit area is under 44×44 px. */
+export function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(() => {
+    const controls = [
+      'a[href]', 'a[role]', 'button', '[role=button]', '[role=link]', '[role=radio]', '[role=checkbox]', '[role=tab]', '[role=switch]',
+      'input:not([type=hidden]):not([type=file]):not([readonly])', 'textarea', 'select', '[tabindex="0"]', '.van-cell--clickable', '.van-nav-bar__left', '.van-nav-bar__right',
+    ].join(',')
+    const small: { what: string; width: number; height: number }[] = []
+    for (const element of document.querySelectorAll<HTMLElement>(controls)) {
+      const rect = element.getBoundingClientRect()
+      if (rect.width === 0 || rect.height === 0) continue
+      if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) continue
+      const style = getComputedStyle(element)
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue
+      // an input's target is its whole field row when a tap anywhere on the row focuses it
+      const row = element.closest<HTMLElement>('.van-field, .tap-row')
+      const box = (element.matches('input, textarea') && row ? row : element).getBoundingClientRect()
+      if (box.width >= 43.5 && box.height >= 43.5) continue
+      // a control inside a larger control of the same tap (a radio's icon inside its row) is fine
+      const parent = element.parentElement?.closest<HTMLElement>(controls)
+      if (parent && !element.matches('input, textarea')) {
+        const outer = parent.getBoundingClientRect()
+        if (outer.width >= 43.5 && outer.height >= 43.5) continue
+      }
+      const label = (element.getAttribute('aria-label') || element.textContent || element.getAttribute('placeholder') || element.className).trim().slice(0, 30)
+      small.push({ what: `${element.tagName.toLowerCase()} "${label}"`, width: Math.round(box.width), height: Math.round(box.height) })
+    }
+    return small
+  })
+}
+
+/**
+ * Opens a simulated soft keyboard of `height` px over the page: the visual viewport shrinks
+ * as on a phone's browser, and the platform seam reports it.
+ */
+export async function openKeyboard(page: Page, height: number) {
+  await page.evaluate((covered) => {
+    const vv = window.visualViewport!
+    const proto = Object.getPrototypeOf(vv) as object
+    const real = Object.getOwnPropertyDescriptor(proto, 'height')!
+    Object.defineProperty(vv, 'height', { configurable: true, get: () => (real.get!.call(vv) as number) - covered })
+    vv.dispatchEvent(new Event('resize'))
+  }, height)
+}
+
+export async function closeKeyboard(page: Page) {
+  await page.evaluate(() => {
+    const vv = window.visualViewport!
+    delete (vv as unknown as { height?: number }).height
+    vv.dispatchEvent(new Event('resize'))
+  })
+}
+
+/** How far the focused field reaches under a keyboard of `height` px (0 when it is clear). */
+export function focusedCovered(page: Page, height: number): Promise<number> {
+  return page.evaluate((covered) => {
+    const active = document.activeElement as HTMLElement | null
+    if (!active || active === document.body) return -1
+    const rect = active.getBoundingClientRect()
+    return Math.max(0, Math.round(rect.bottom - (innerHeight - covered)))
+  }, height)
+}
