@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshPhone, goTo, openPhone, signIn, type Phone } from './harness'
 import { policeApproveUser, registerThroughApi } from './backOffice'
 import { ROOM } from '../server/peopleTesting'
-import { axeViolations, smallTargets, type SmallTarget, type Violation } from './lookChecks'
+import { axeViolations, smallTargets, tapProblems, type SmallTarget, type TapProblem, type Violation } from './lookChecks'
 
 // Every route as a user reaches it, checked for accessibility and for hit areas a finger can use.
 
@@ -55,14 +55,14 @@ afterAll(async () => {
 describe('every route', () => {
   it('has no critical or serious accessibility violation and no control under 44×44 px', async () => {
     const violations: Record<string, Violation[]> = {}
-    const small: Record<string, SmallTarget[]> = {}
+    const small: Record<string, (SmallTarget | TapProblem)[]> = {}
     for (const [route, who] of routes) {
       const { page } = await phoneOf(who)
       await goTo(page, `#${route}`, { settled: true })
       await page.waitForTimeout(700)
       const found = await axeViolations(page)
       if (found.length) violations[route] = found
-      const tiny = await smallTargets(page)
+      const tiny = [...(await smallTargets(page)), ...(await tapProblems(page))]
       if (tiny.length) small[route] = tiny
     }
     if (Object.keys(violations).length || Object.keys(small).length) console.log(JSON.stringify({ violations, small }, null, 1))

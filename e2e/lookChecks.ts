@@ -101,3 +101,61 @@ export function focusedCovered(page: Page, height: number): Promise<number> {
     return Math.max(0, Math.round(rect.bottom - (innerHeight - covered)))
   }, height)
 }
+
+export interface TapProblem {
+  what: string
+  width: number
+  height: number
+  /** no button or link semantics, or not reachable by keyboard */
+  notAControl: boolean
+}
+
+/**
+ * Every visible element that reacts to a tap (it has a click listener, read from the browser's
+ * debugger) and is not a real focusable control, or is under 44×44 px. Large surfaces (a whole
+ * screen or card that hides the keyboard on a background tap) are not controls.
+ */
+export async function tapProblems(page: Page): Promise<TapProblem[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: `[...document.querySelectorAll('#app *, body > .van-popup *, body > .van-overlay ~ * *')].filter((e) => {
+        const r = e.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && getComputedStyle(e).visibility !== 'hidden'
+      })`,
+    })) as { result: { objectId: string } }
+    const { result: props } = (await cdp.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true })) as {
+      result: { name: string; value?: { objectId?: string } }[]
+    }
+    const problems: TapProblem[] = []
+    for (const prop of props) {
+      if (!/^\d+$/.test(prop.name) || !prop.value?.objectId) continue
+      const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: prop.value.objectId })) as { listeners: { type: string }[] }
+      if (!listeners.some((l) => l.type === 'click')) continue
+      const { result: verdict } = (await cdp.send('Runtime.callFunctionOn', {
+        objectId: prop.value.objectId,
+        returnByValue: true,
+        functionDeclaration: `function () {
+          const r = this.getBoundingClientRect()
+          if (r.width * r.height > innerWidth * innerHeight * 0.3) return null
+          // inside a form field the whole row is the target and its input the keyboard's way in
+          const field = this.closest('.van-field')
+          if (field && field.getBoundingClientRect().height >= 43.5 && field.querySelector('input:not([type=hidden]), textarea, [role=radio], [role=checkbox]')) return null
+          // a row that holds its own focusable controls (a radio group) is reached through them
+          if (!this.matches('[role]') && this.querySelector('input:not([type=hidden]), [role=radio], [role=checkbox], button') && r.height >= 43.5) return null
+          const control = this.closest('a[href], button, input, textarea, select, label, [role=button], [role=link], [role=radio], [role=checkbox], [role=tab], [role=switch], [role=option], [role=menuitem]')
+          const focusable = control && (control.tabIndex >= 0 || control.matches('label'))
+          const box = (control || this).getBoundingClientRect()
+          const small = box.width < 43.5 || box.height < 43.5
+          if (focusable && !small) return null
+          const label = (this.getAttribute('aria-label') || this.textContent || this.getAttribute('placeholder') || this.className || '').trim().replace(/\\s+/g, ' ').slice(0, 24)
+          return { what: this.tagName.toLowerCase() + '.' + String(this.className).split(' ')[0] + ' "' + label + '"', width: Math.round(box.width), height: Math.round(box.height), notAControl: !focusable }
+        }`,
+      })) as { result: { value: TapProblem | null } }
+      if (verdict.value) problems.push(verdict.value)
+    }
+    return problems
+  } finally {
+    await cdp.detach()
+  }
+}

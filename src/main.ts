@@ -10,6 +10,8 @@ import { screenSources } from './screens'
 import { installNavigation } from './shell/navigation'
 import { installPreloading } from './shell/preload'
 import { installTouchMoveGuard } from './shell/touchGuard'
+import { installControlSemantics } from './shell/controls'
+import { installPictureFallback } from './shell/pictureFallback'
 import 'vant/es/style/base.css'
 import './theme.css'
 
@@ -22,6 +24,8 @@ async function start() {
   registerCodeTables(app)
   configureApi({})
   installTouchMoveGuard(document)
+  installControlSemantics(document)
+  installPictureFallback(document)
 
   const platform = await choosePlatform()
   await platform.lifecycle.ready()

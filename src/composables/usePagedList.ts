@@ -42,6 +42,8 @@ export interface PagedList<R> {
   finished: Ref<boolean>
   /** The last pull-up failed to reach the server; List offers to try again. */
   error: Ref<boolean>
+  /** The first page (on entry or by a pull-down) could not be fetched; the screen offers a retry. */
+  failed: Ref<boolean>
   /** Entry: page 1 under the spinner, replacing the rows. */
   loadFirst: () => Promise<void>
   /** Pull-down: page 1 again, replacing the rows when the answer has a list. */
@@ -75,6 +77,7 @@ export function usePagedList<R = Record<string, unknown>, A = unknown>(options: 
   const loading = ref(false)
   const finished = ref(false)
   const error = ref(false)
+  const failed = ref(false)
 
   const listOf = (answer: A, phase: PagePhase): R[] | null => {
     let raw: unknown[] | null
@@ -95,8 +98,10 @@ export function usePagedList<R = Record<string, unknown>, A = unknown>(options: 
         rows.value = list
         nextPage.value = 2
       }
+      failed.value = false
     } catch {
-      // a failed first page leaves the list empty, without a message
+      // a failed first page leaves the rows as they were; the list offers to try again
+      failed.value = true
     } finally {
       loading.value = false
     }
@@ -111,8 +116,10 @@ export function usePagedList<R = Record<string, unknown>, A = unknown>(options: 
         finished.value = false
         error.value = false
       }
+      failed.value = false
     } catch {
-      // nothing to show; the refresh just ends
+      // nothing new to show; the rows stay
+      failed.value = rows.value.length === 0
     } finally {
       refreshing.value = false
     }
@@ -140,5 +147,5 @@ export function usePagedList<R = Record<string, unknown>, A = unknown>(options: 
     rows.value = next
   }
 
-  return { rows, nextPage, refreshing, loading, finished, error, loadFirst, refresh, loadMore, replace }
+  return { rows, nextPage, refreshing, loading, finished, error, failed, loadFirst, refresh, loadMore, replace }
 }

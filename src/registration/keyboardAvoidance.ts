@@ -1,54 +1,67 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 
-/** The keyboard height assumed until the platform first reports one. */
-export const DEFAULT_KEYBOARD_HEIGHT = 271
 /** How far above the keyboard the lifted field's lower edge ends. */
 export const KEYBOARD_GAP = 44
 
 /**
- * The scroll position that lifts a field above the keyboard, or null when the field already
- * lies within the visible height. `distance` is the field's offset from the top of the
- * scrolling content.
+ * How far to scroll down so that a field whose lower edge is at `fieldBottom` (on screen) ends
+ * `KEYBOARD_GAP` px above a keyboard of `keyboardHeight` px; 0 when it already does. The gap
+ * shrinks for a field too tall to keep it under the top of the scrolling area.
  */
-export function liftScrollTop(distance: number, fieldHeight: number, screenHeight: number, keyboardHeight: number): number | null {
-  const visible = screenHeight - keyboardHeight
-  if (distance <= visible) return null
-  // the content moves up by (distance + fieldHeight + gap − visible)
-  return distance + fieldHeight + KEYBOARD_GAP - visible
-}
-
-/** The element's offset added up through its offset parents, up to the scrolling container. */
-export function offsetWithin(element: HTMLElement, container: HTMLElement): number {
-  // the container is positioned, so the chain of offset parents ends at it
-  let distance = 0
-  let node: HTMLElement | null = element
-  while (node && node !== container && container.contains(node)) {
-    distance += node.offsetTop
-    node = node.offsetParent as HTMLElement | null
-  }
-  return distance
+export function liftBy(fieldTop: number, fieldBottom: number, areaTop: number, screenHeight: number, keyboardHeight: number): number {
+  const visibleBottom = screenHeight - keyboardHeight
+  const needed = fieldBottom + KEYBOARD_GAP - visibleBottom
+  if (needed <= 0) return 0
+  // never push the field's upper edge above the top of the scrolling area
+  return Math.max(0, Math.min(needed, fieldTop - areaTop))
 }
 
 /**
- * Remembers the keyboard height the platform reports while the screen lives, and lifts a
- * focused field of the scrolling container above the keyboard.
+ * Lifts a focused field of the scrolling container above the keyboard, using the height the
+ * platform reports (the keyboard plugin on a phone, the visual viewport in a browser). The
+ * field is usually focused before the keyboard reports itself, so the report lifts the field
+ * that has the focus; while the keyboard is open the container gets room below its content,
+ * so even the last field can be lifted.
  */
 export function useKeyboardAvoidance(container: Ref<HTMLElement | null>) {
-  const keyboardHeight = ref(DEFAULT_KEYBOARD_HEIGHT)
+  /** the last reported height; null until the keyboard first shows */
+  const keyboardHeight = ref<number | null>(null)
+  const open = ref(false)
   const platform = usePlatform()
-  let off: (() => void) | null = null
-  onMounted(() => {
-    off = platform.keyboard?.onWillShow((height) => (keyboardHeight.value = height)) ?? null
-  })
-  onBeforeUnmount(() => off?.())
+  const offs: (() => void)[] = []
 
   function avoid(field: HTMLElement) {
     const scroller = container.value
-    if (!scroller) return
-    const top = liftScrollTop(offsetWithin(field, scroller), field.offsetHeight, window.innerHeight, keyboardHeight.value)
-    if (top !== null) scroller.scrollTop = top
+    if (!scroller || !open.value || keyboardHeight.value === null) return
+    const rect = field.getBoundingClientRect()
+    const by = liftBy(rect.top, rect.bottom, scroller.getBoundingClientRect().top, window.innerHeight, keyboardHeight.value)
+    if (by > 0) scroller.scrollTop += by
   }
+
+  function focusedField(): HTMLElement | null {
+    const active = document.activeElement
+    return active instanceof HTMLElement && container.value?.contains(active) && active.matches('input, textarea') ? active : null
+  }
+
+  onMounted(() => {
+    const keyboard = platform.keyboard
+    if (!keyboard) return
+    offs.push(
+      keyboard.onWillShow((height) => {
+        keyboardHeight.value = height
+        open.value = true
+        if (container.value) container.value.style.paddingBottom = `${height}px`
+        const field = focusedField()
+        if (field) avoid(field)
+      }),
+      keyboard.onWillHide(() => {
+        open.value = false
+        if (container.value) container.value.style.paddingBottom = ''
+      }),
+    )
+  })
+  onBeforeUnmount(() => offs.forEach((off) => off()))
 
   return { keyboardHeight, avoid }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { addSchema, enterSchema, liveSchema, oneSchema, ownerSchema, shopSchema } from './schemas'
 import { toolkitRules, withDictionary, type Schema } from '@/components/schema'
-import { liftScrollTop } from './keyboardAvoidance'
+import { liftBy } from './keyboardAvoidance'
 
 const shape = (schema: Schema) => schema.map((f) => [f.key, f.label, f.kind, f.kind === 'choice' ? (f.category ?? '') : (f.placeholder ?? '')])
 
@@ -73,12 +73,13 @@ describe('inline rule marks', () => {
 
 describe('keyboard avoidance', () => {
   it.each([
-    // distance, field height, screen, keyboard → scroll position
-    [400, 44, 844, 271, null],
-    [573, 44, 844, 271, null], // exactly at the visible height
-    [600, 44, 844, 271, 600 + 44 + 44 - 573],
-    [700, 50, 800, 300, 700 + 50 + 44 - 500],
-  ])('a field %ipx down, %ipx high, screen %i, keyboard %i → %s', (distance, height, screen, keyboard, expected) => {
-    expect(liftScrollTop(distance, height, screen, keyboard)).toBe(expected)
+    // field top, field bottom, area top, screen, keyboard → scroll by
+    ['clear of the keyboard', 300, 344, 46, 844, 300, 0],
+    ['just 44 px above it', 456, 500, 46, 844, 300, 0],
+    ['under the keyboard', 700, 744, 46, 844, 300, 744 + 44 - 544],
+    ['small screen, under a 260 px keyboard', 500, 544, 46, 568, 260, 544 + 44 - 308],
+    ['too tall to keep the gap: its top stays in the area', 120, 600, 46, 844, 300, 120 - 46],
+  ])('%s', (_, top, bottom, areaTop, screen, keyboard, expected) => {
+    expect(liftBy(top, bottom, areaTop, screen, keyboard)).toBe(expected)
   })
 })

@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest'
+import { FALLBACK_PICTURE, installPictureFallback } from './pictureFallback'
+
+describe('broken pictures', () => {
+  it('get the placeholder once, so a broken placeholder cannot loop', () => {
+    installPictureFallback(document)
+    document.body.innerHTML = '<img src="/files/gone.png">'
+    const picture = document.querySelector('img')!
+    picture.dispatchEvent(new Event('error'))
+    expect(picture.getAttribute('src')).toBe(FALLBACK_PICTURE)
+    picture.setAttribute('src', '/files/other.png')
+    picture.dispatchEvent(new Event('error'))
+    expect(picture.getAttribute('src')).toBe('/files/other.png')
+  })
+})
