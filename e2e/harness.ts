@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { scanOnce } from './lookChecks'
 
 export const baseUrl = () => inject('baseUrl')
 
@@ -170,6 +171,8 @@ export const hash = (page: Page) => page.evaluate(() => location.hash)
 export async function arrivedAt(page: Page, route: string) {
   await expect.poll(() => hash(page), { timeout: 5000 }).toBe(route)
   await expect.poll(() => page.locator('.screen').count()).toBe(1)
+  // every screen a journey reaches is scanned once: a critical or serious violation fails it
+  await scanOnce(page, route)
 }
 
 /** Opens a screen by its address, as its route would; `settled` also waits for the slide to end. */

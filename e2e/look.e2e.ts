@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshPhone, goTo, openPhone, signIn, type Phone } from './harness'
+import { freshPhone, goTo, openPhone, signIn, stored, type Phone } from './harness'
+import type { Page } from 'playwright-core'
 import { policeApproveUser, registerThroughApi } from './backOffice'
 import { ROOM } from '../server/peopleTesting'
-import { axeViolations, smallTargets, tapProblems, type SmallTarget, type TapProblem, type Violation } from './lookChecks'
+import { axeViolations, closeKeyboard, focusedCovered, openKeyboard, smallTargets, tapProblems, type SmallTarget, type TapProblem, type Violation } from './lookChecks'
 
 // Every route as a user reaches it, checked for accessibility and for hit areas a finger can use.
 
@@ -69,4 +70,76 @@ describe('every route', () => {
     expect(violations).toEqual({})
     expect(small).toEqual({})
   }, 600_000)
+})
+
+/** The text field of the form row labelled `label`, or the last text field of the screen. */
+const fieldOf = (page: Page, label?: string) =>
+  label
+    ? page.locator('.screen .van-field', { hasText: label }).locator('input, textarea').first()
+    : page.locator('.screen input:not([type=hidden]):not([readonly]):not([type=file]), .screen textarea').last()
+
+const forms: [string, Who, string | undefined][] = [
+  ['/register', 'guest', undefined],
+  ['/resetpass', 'guest', undefined],
+  ['/card', 'guest', undefined],
+  ['/home/changePWD', 'resident', undefined],
+  ['/home/changeName', 'resident', undefined],
+  ['/revisePhone', 'resident', undefined],
+  ['/home/firstBinding', 'resident', '联系方式'],
+  ['/ownerHome/addPerson', 'owner', '联系方式'],
+  ['/ownerHome/information/addShop', 'owner', undefined],
+  ['/ownerHome/information/phone', 'owner', undefined],
+  ['/ownerHome/information/workAddress', 'owner', undefined],
+  ['/ownerHome/question', 'owner', undefined],
+]
+
+const sizes: [number, number, number][] = [
+  [390, 844, 300],
+  [320, 568, 260],
+]
+
+describe.each(sizes)('with a soft keyboard at %ix%i (%i px)', (width, height, keyboard) => {
+  it('the login card rises by the keyboard height, keeps the password field in view, and Go signs in', async () => {
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await page.setViewportSize({ width, height })
+      const card = page.locator('.login-form')
+      const before = (await card.boundingBox())!.y
+      const password = page.getByPlaceholder('请输入密码')
+      await page.getByPlaceholder('请输入手机号').fill(accounts.resident)
+      await password.fill(PASSWORD)
+      await password.focus()
+      await openKeyboard(page, keyboard)
+      await page.waitForTimeout(400)
+      expect(Math.round(before - (await card.boundingBox())!.y)).toBe(keyboard)
+      expect(await focusedCovered(page, keyboard)).toBe(0)
+      expect((await password.boundingBox())!.y).toBeGreaterThanOrEqual(0)
+      await closeKeyboard(page)
+      await page.waitForTimeout(400)
+      expect(Math.round((await card.boundingBox())!.y)).toBe(Math.round(before))
+      await password.press('Enter')
+      await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it.each(forms)('the focused field of %s is never under the keyboard', async (route, who, label) => {
+    const { page } = await phoneOf(who)
+    await page.setViewportSize({ width, height })
+    await goTo(page, `#${route}`, { settled: true })
+    const field = fieldOf(page, label)
+    await field.scrollIntoViewIfNeeded()
+    await field.focus()
+    await openKeyboard(page, keyboard)
+    await page.waitForTimeout(300)
+    const covered = await focusedCovered(page, keyboard)
+    const top = (await field.boundingBox())!.y
+    await closeKeyboard(page)
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    expect(covered).toBe(0)
+    // and not pushed up under the header either
+    expect(top).toBeGreaterThanOrEqual(44)
+  })
 })

@@ -141,8 +141,11 @@ export async function tapProblems(page: Page): Promise<TapProblem[]> {
           // inside a form field the whole row is the target and its input the keyboard's way in
           const field = this.closest('.van-field')
           if (field && field.getBoundingClientRect().height >= 43.5 && field.querySelector('input:not([type=hidden]), textarea, [role=radio], [role=checkbox]')) return null
-          // a row that holds its own focusable controls (a radio group) is reached through them
-          if (!this.matches('[role]') && this.querySelector('input:not([type=hidden]), [role=radio], [role=checkbox], button') && r.height >= 43.5) return null
+          // a disabled field only labels what follows it
+          if (this.closest('.van-field--disabled')) return null
+          // a wrapper that holds its own focusable controls (a radio group, a header corner with
+          // a "新增") is reached through them, and they are measured themselves
+          if (!this.matches('[role]') && this.querySelector('input:not([type=hidden]), [role=radio], [role=checkbox], [role=button], button, a[href]')) return null
           const control = this.closest('a[href], button, input, textarea, select, label, [role=button], [role=link], [role=radio], [role=checkbox], [role=tab], [role=switch], [role=option], [role=menuitem]')
           const focusable = control && (control.tabIndex >= 0 || control.matches('label'))
           const box = (control || this).getBoundingClientRect()
