@@ -108,6 +108,8 @@ const sizes: [number, number][] = [
 
 const accounts: Record<Who, string> = { guest: '', resident: freshPhone(), owner: freshPhone(), newOwner: freshPhone(), newUser: freshPhone() }
 const phones: Partial<Record<Who, Phone>> = {}
+let ownerId = ''
+let tenantsAdded = false
 const shots: { route: string; title: string; state: State; size: string; file: string }[] = []
 
 async function phoneOf(who: Who) {
@@ -155,8 +157,7 @@ beforeAll(async () => {
   await policeApproveUser(owner)
   const newOwner = await registerThroughApi({ number: accounts.newOwner, password: PASSWORD, name: '孙丽', idPrefix: '33010219850101', room: OTHER_ROOM, shopName: '金桂花店' })
   await policeApproveUser(newOwner)
-  const { page } = await phoneOf('owner')
-  await addTenants(page, owner)
+  ownerId = owner
   const { createAccount } = await import('./harness')
   await createAccount(accounts.newUser, PASSWORD)
 })
@@ -189,6 +190,10 @@ async function shoot(page: Page, route: string, title: string, state: State, siz
 
 describe('screens', () => {
   it.each(sizes)('at %ix%i', async (width, height) => {
+    if (!tenantsAdded) {
+      await addTenants((await phoneOf('owner')).page, ownerId)
+      tenantsAdded = true
+    }
     for (const { route, who, title, lists, open } of routes) {
       const { page } = await phoneOf(who)
       await page.setViewportSize({ width, height })
@@ -203,13 +208,13 @@ describe('screens', () => {
       await goTo(fresh.page, '#/home/about')
       await goTo(fresh.page, `#${route}`)
       await shoot(fresh.page, route, title, 'empty', [width, height])
-      // failed: the server does not answer
-      await page.route('**/a/**', (r) => r.abort())
-      await goTo(page, '#/home/about')
-      await goTo(page, `#${route}`)
-      await page.waitForTimeout(1500)
-      await shoot(page, route, title, 'error', [width, height])
-      await page.unroute('**/a/**')
+      // failed: the server does not answer (the fresh account, whose screens hold nothing yet)
+      await fresh.page.route('**/a/**', (r) => r.abort())
+      await goTo(fresh.page, '#/home/about')
+      await goTo(fresh.page, `#${route}`)
+      await fresh.page.waitForTimeout(1500)
+      await shoot(fresh.page, route, title, 'error', [width, height])
+      await fresh.page.unroute('**/a/**')
     }
   })
 })

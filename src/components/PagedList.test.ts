@@ -73,3 +73,55 @@ describe('PagedList', () => {
     expect(wrapper.findComponent({ name: 'van-list' }).props('offset')).toBe(80)
   })
 })
+
+describe('PagedList states', () => {
+  function firstLoadHost(answers: (unknown[] | Error)[]) {
+    const Host = defineComponent({
+      setup() {
+        const list = usePagedList<{ id: number }>({
+          fetchPage: async () => {
+            const answer = answers.shift() ?? []
+            if (answer instanceof Error) throw answer
+            return answer
+          },
+        })
+        void list.loadFirst()
+        return () => h(PagedList<{ id: number }>, { list, emptyText: '暂无人员' }, { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) })
+      },
+    })
+    return mount(Host, { attachTo: document.body })
+  }
+
+  it.each([
+    ['an empty first page says so', [[]], '暂无人员', false],
+    ['a failed first page offers a retry', [new Error('offline')], '加载失败，请检查网络后重试', true],
+  ])('%s', async (_, answers, text, retry) => {
+    const wrapper = firstLoadHost(answers as (unknown[] | Error)[])
+    await flushPromises()
+    expect(wrapper.find('.kv-state').text()).toContain(text)
+    expect(wrapper.find('.kv-paged-failed button').exists()).toBe(retry)
+  })
+
+  it('the retry loads the first page again', async () => {
+    let online = false
+    const Host = defineComponent({
+      setup() {
+        const list = usePagedList<{ id: number }>({
+          fetchPage: async ({ pageNo }) => {
+            if (!online) throw new Error('offline')
+            return pageNo === 1 ? [{ id: 7 }] : []
+          },
+        })
+        void list.loadFirst()
+        return () => h(PagedList<{ id: number }>, { list }, { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) })
+      },
+    })
+    const wrapper = mount(Host, { attachTo: document.body })
+    await flushPromises()
+    online = true
+    await wrapper.find('.kv-paged-failed button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['#7'])
+    expect(wrapper.find('.kv-state').exists()).toBe(false)
+  })
+})
