@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshPhone, goTo, openPhone, signIn, stored, type Phone } from './harness'
+import { freshPhone, goTo, openPhone, screenshot, signIn, stored, type Phone } from './harness'
 import type { Page } from 'playwright-core'
 import { policeApproveUser, registerThroughApi } from './backOffice'
 import { ROOM } from '../server/peopleTesting'
@@ -105,6 +105,8 @@ describe.each(sizes)('with a soft keyboard at %ix%i (%i px)', (width, height, ke
       const { page } = phone
       await page.setViewportSize({ width, height })
       const card = page.locator('.login-form')
+      await page.waitForTimeout(300)
+      await screenshot(page, `login-${width}x${height}`)
       const before = (await card.boundingBox())!.y
       const password = page.getByPlaceholder('请输入密码')
       await page.getByPlaceholder('请输入手机号').fill(accounts.resident)
@@ -112,6 +114,7 @@ describe.each(sizes)('with a soft keyboard at %ix%i (%i px)', (width, height, ke
       await password.focus()
       await openKeyboard(page, keyboard)
       await page.waitForTimeout(400)
+      await screenshot(page, `login-${width}x${height}-keyboard`)
       expect(Math.round(before - (await card.boundingBox())!.y)).toBe(keyboard)
       expect(await focusedCovered(page, keyboard)).toBe(0)
       expect((await password.boundingBox())!.y).toBeGreaterThanOrEqual(0)
