@@ -76,7 +76,7 @@ describe('PagedList', () => {
 
 describe('PagedList states', () => {
   function firstLoadHost(answers: (unknown[] | Error)[]) {
-    const Host = defineComponent({
+    const Host = {
       setup() {
         const list = usePagedList<{ id: number }>({
           fetchPage: async () => {
@@ -88,7 +88,7 @@ describe('PagedList states', () => {
         void list.loadFirst()
         return () => h(PagedList<{ id: number }>, { list, emptyText: '暂无人员' }, { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) })
       },
-    })
+    }
     return mount(Host, { attachTo: document.body })
   }
 
@@ -104,7 +104,7 @@ describe('PagedList states', () => {
 
   it('the retry loads the first page again', async () => {
     let online = false
-    const Host = defineComponent({
+    const Host = {
       setup() {
         const list = usePagedList<{ id: number }>({
           fetchPage: async ({ pageNo }) => {
@@ -115,7 +115,7 @@ describe('PagedList states', () => {
         void list.loadFirst()
         return () => h(PagedList<{ id: number }>, { list }, { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) })
       },
-    })
+    }
     const wrapper = mount(Host, { attachTo: document.body })
     await flushPromises()
     online = true
