@@ -130,3 +130,16 @@ it('every entry reloads the record', async () => {
   await flushPromises()
   expect(m.server.to(PATH.getUserInfoByUserId)).toHaveLength(2)
 })
+
+describe('a record that cannot be fetched', () => {
+  it('offers a retry that shows the record once the server answers', async () => {
+    let online = false
+    const m = await openInfo('/ownerHome/information', () => (online ? { json: { userName: '张三', telephone: '13812345678', professional: '2' } } : { fail: true }))
+    expect(m.wrapper.find('.info-failed').text()).toContain('加载失败')
+    online = true
+    await m.wrapper.find('.info-failed button').trigger('click')
+    await flushPromises()
+    expect(m.wrapper.find('.info-failed').exists()).toBe(false)
+    expect(rowValue(m, 'info-name')).toBe('张三')
+  })
+})

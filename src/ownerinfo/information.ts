@@ -42,6 +42,8 @@ export function useInformation() {
   const record = shallowRef<InfoRecord | null>(null)
   const detailed = ref('')
   const occupations = shallowRef<DictItem[]>([])
+  /** the record could not be fetched; the screen offers to try again */
+  const failed = ref(false)
   let round = 0
 
   async function loadDictionary(mine: number) {
@@ -67,12 +69,14 @@ export function useInformation() {
     try {
       answer = await contactRecord(state.getUserId)
     } catch {
+      if (mine === round) failed.value = true
       return
     }
     if (mine !== round) return
+    failed.value = false
     record.value = readRecord(answer)
     await Promise.all([loadDictionary(mine), loadAddress(mine)])
   }
 
-  return { record, detailed, occupations, reload }
+  return { record, detailed, occupations, failed, reload }
 }
