@@ -8,7 +8,8 @@ import { closeAllToasts, openBlockers } from '@/shell/feedback'
 import { nav, type Params } from '@/shell/navigation'
 import { routeRows } from '@/shell/routeTable'
 import { createFakeTransport, type Reply } from '@/test/fakeTransport'
-import { forms, openForm, press } from '@/test/forms'
+import { forms, openForm, press, type Form } from '@/test/forms'
+import { PATH } from '@/test/paths'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import * as accounts from '@/api/accounts'
 import * as address from '@/api/address'
@@ -116,7 +117,7 @@ const entryParams: Record<string, Params> = {
 describe('every screen of the route table, its entry requests answered badly', () => {
   const seen = new Map<string, Set<string>>()
   afterAll(() => {
-    // every screen that asks the server on entry did ask
+    // the matrix reaches the server: the screens that ask on entry were answered badly
     expect([...seen.values()].some((paths) => paths.size > 0)).toBe(true)
   })
 
@@ -140,14 +141,24 @@ describe('every form, its submit answered badly, keeps what the user typed', () 
       .filter((field) => field.type !== 'hidden' && field.isConnected)
       .map((field) => [field.name, field.type === 'radio' || field.type === 'checkbox' ? String((field as HTMLInputElement).checked) : field.value])
 
-  describe.each(Object.entries(forms))('%s', (_, form) => {
+  // beside the shared table: forms whose request leaves on a timer of their own (sign-in waits a second)
+  const type = (values: Record<string, string>) => async (m: Mounted) => {
+    for (const [name, value] of Object.entries(values)) await m.wrapper.find(`[name="${name}"]`).setValue(value)
+  }
+  const more: Record<string, Form> = {
+    login: { before: [], path: '/', fill: type({ phone: '13800138000', password: 'Abc12345' }), submit: '.login-submit', sends: PATH.appUserLogin, accepted: {} },
+    question: { before: ['/home/about'], path: '/ownerHome/question', fill: type({ theme: '路灯坏了', content: '三幢门口的路灯不亮' }), submit: '.question-submit', sends: PATH.androidSave, accepted: {} },
+  }
+
+  describe.each(Object.entries({ ...forms, ...more }))('%s', (_, form) => {
     it.each(badClasses)('%s', async (_, bad) => {
-      fakeTimersFor(bad)
+      // every class runs on fake timers: what a failed submit does must hold past every timer
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
       const { m } = await openForm(form)
       m.server.always(form.sends, bad)
       const before = typed()
       await press(m, form)
-      await settle('hang' in bad)
+      await settle(true)
       expect(m.server.to(form.sends)).toHaveLength(1)
       expect(m.router.currentRoute.value.path).toBe(form.path)
       expect(typed()).toEqual(before)
