@@ -4,11 +4,12 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
-import { choose, input, optionTexts, upload, uploadAnswer, valueOf, chooseAddressHit } from '@/test/screenTesting'
+import { choose, input, optionTexts, upload, uploadAnswer, valueOf, chooseAddressHit, scanCode } from '@/test/screenTesting'
 import { PATH } from '@/test/paths'
 import type { Reply } from '@/test/fakeTransport'
 import { feedback, resetFeedback } from '@/test/feedback'
 import { DICTIONARY } from '@/test/dictionary'
+import { SCAN_TEXTS } from '@/composables/useCodeScan'
 
 vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
@@ -305,6 +306,33 @@ describe('owner adds a person: registration type and dwelling', () => {
     const fields = Object.fromEntries(m.server.last(PATH.ownerAddPerson)!.fields)
     expect(JSON.parse(fields.peopleInfo!)).toMatchObject({ workUnit: 's2', residenceType: '21' })
     expect(JSON.parse(fields.address!)).toEqual([{ community: 'c5', communityName: '湖边', building: 'b5', buildingName: '5幢', room: 'r5', roomName: '505', id: '' }])
+  })
+
+  it('registers a tenant with a scanned shop as work unit and a scanned let room as dwelling; a code of the other kind changes nothing', async () => {
+    const m = await openForm()
+    await fillPersonal(m)
+    await choose(m, 'enterType', '登记租客')
+    await scanCode(m, '.ap-work-row .pick-row-scan', 'type=2&id=1001')
+    expect(feedback.toasts.at(-1)).toBe(SCAN_TEXTS.notShop)
+    expect(valueOf(m, 'workUnitText')).toBe('')
+    m.server.once(PATH.getShopById, { json: { success: true, msg: '', data: { id: 'w7', name: '翠苑超市' } } })
+    await scanCode(m, '.ap-work-row .pick-row-scan', 'type=1&id=7')
+    expect(valueOf(m, 'workUnitText')).toBe('翠苑超市')
+    m.server.once(PATH.getRentedRoom, { json: { success: false, msg: '该房屋未登记出租' } })
+    await scanCode(m, '.ap-dwelling-row .pick-row-scan', 'type=2&id=1002')
+    expect(feedback.toasts.at(-1)).toBe('该房屋未登记出租')
+    expect(valueOf(m, 'dwelling')).toBe('')
+    m.server.once(PATH.getRentedRoom, { json: { success: true, msg: '', data: { communityId: 'c5', communityName: '湖边', buildingId: 'b5', buildingName: '5幢', roomId: 'r5', roomName: '505' } } })
+    await scanCode(m, '.ap-dwelling-row .pick-row-scan', 'type=2&id=1001')
+    expect(valueOf(m, 'dwelling')).toBe('湖边-5幢-505')
+    // the bound-address list never opened
+    expect(m.server.to(PATH.getBindingAddress)).toHaveLength(0)
+    m.server.once(PATH.ownerAddPerson, { json: { success: true } })
+    await submit(m)
+    const fields = Object.fromEntries(m.server.last(PATH.ownerAddPerson)!.fields)
+    expect(JSON.parse(fields.peopleInfo!)).toMatchObject({ workUnit: 'w7', residenceType: '34' })
+    expect(fields.address).toBe('[{"community":"c5","communityName":"湖边","building":"b5","buildingName":"5幢","room":"r5","roomName":"505","id":""}]')
+    expect(m.fake.calls.qr.filter((c) => c === 'release')).toHaveLength(4)
   })
 
   it('leaves workUnit out for a tenant whose work unit was never tapped', async () => {
