@@ -4,7 +4,8 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { openBlockers } from '@/shell/feedback'
 import { bindingRefusal, LIMIT_TOAST } from './binding'
 import { PATH } from '@/test/paths'
-import { chooseAddressHit, tapAddressHit } from '@/test/screenTesting'
+import { chooseAddressHit, scanCode, tapAddressHit } from '@/test/screenTesting'
+import { SCAN_TEXTS } from '@/composables/useCodeScan'
 
 const CARD = PATH.getUserCardInfo
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
@@ -84,6 +85,24 @@ describe('binding application', () => {
     expect(toasts()).toContain('提交成功')
     expect(open).toHaveBeenCalledWith('home', { kaoheShow: true })
     open.mockRestore()
+  })
+
+  it('takes a scanned let room as the panel would take the tapped one; another kind of code changes nothing', async () => {
+    const m = await openScreen(0)
+    await scanCode(m, '.ab-add .ab-scan', 'type=1&id=3')
+    expect(toasts()).toContain(SCAN_TEXTS.notRoom)
+    expect(m.wrapper.find('.ab-add').exists()).toBe(true)
+    m.server.once(PATH.getRentedRoom, { json: { success: true, msg: '', data: HIT } })
+    await scanCode(m, '.ab-add .ab-scan', 'type=2&id=102')
+    expect(m.server.last(PATH.getRentedRoom)!.body).toBe('id=102&')
+    expect(m.wrapper.find('.ab-chosen').text()).toContain('江南小区-3幢-102')
+    // the search panel never opened
+    expect(m.wrapper.find('.address-search-panel').exists()).toBe(false)
+    m.server.once(PATH.applicationBinding, { json: { code: 0, message: 'ok' } })
+    await submit(m)
+    await dialogButton('confirm')
+    const record = { community: 'c1', communityName: '江南小区', building: 'b3', buildingName: '3幢', room: 'r102', roomName: '102', id: '' }
+    expect(m.server.last(PATH.applicationBinding)!.body).toBe(`userId=u-7&addressData=${encodeURIComponent(JSON.stringify([record]))}&`)
   })
 
   it('total 5 with two bound refuses at the bottom without asking; total 4 asks', async () => {
