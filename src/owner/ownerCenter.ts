@@ -5,4 +5,6 @@ export const CENTER_MENU = [
   { text: '信息管理', path: '/ownerHome/personInformation', icon: 'manager-o' },
   { text: '我的审核', path: '/ownerHome/ownerAuditResult', icon: 'todo-list-o' },
   { text: '店铺二维码', path: '/ownerHome/shopQRcode', icon: 'qr' },
+  // an addition: the printable codes of the let rooms, which new tenants scan
+  { text: '房屋二维码', path: '/ownerHome/roomQRcode', icon: 'qr' },
 ] as const

@@ -40,7 +40,7 @@ describe('owner personal centre', () => {
     expect(m.wrapper.find('.oc-name').text()).toBe('王业主')
     expect(m.wrapper.find('.oc-badge').text()).toBe('业主')
     expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证2025-05-06到期')
-    expect(m.wrapper.findAll('.oc-menu-row').map((r) => r.text())).toEqual(['修改密码', '查看当前版本', '信息管理', '我的审核', '店铺二维码'])
+    expect(m.wrapper.findAll('.oc-menu-row').map((r) => r.text())).toEqual(['修改密码', '查看当前版本', '信息管理', '我的审核', '店铺二维码', '房屋二维码'])
   })
 
   it.each([
@@ -139,6 +139,7 @@ describe('owner personal centre', () => {
     [2, '/ownerHome/personInformation'],
     [3, '/ownerHome/ownerAuditResult'],
     [4, '/ownerHome/shopQRcode'],
+    [5, '/ownerHome/roomQRcode'],
   ])('menu row %i opens %s', async (index, path) => {
     const m = await openCentre(100)
     await m.wrapper.findAll('.oc-menu-row')[index]!.trigger('click')

@@ -77,3 +77,10 @@ export const ALTER_FAILED = '修改失败'
 export const QR_TITLE = '商铺二维码'
 export const QR_NAME = '店铺名称：'
 export const QR_TIME = '更新时间：'
+
+/** The room codes screen, an addition beside the rented addresses. */
+export const ROOM_QR_TITLE = '房屋二维码'
+export const ROOM_QR_PRINT = '打印'
+export const ROOM_QR_EMPTY = '暂无已审核通过的租赁地址，请先在“租赁地址”中绑定'
+export const ROOM_QR_TIP = '租客扫描房屋二维码即可填写住所地址'
+export const ROOM_QR_LINK = '房屋二维码'

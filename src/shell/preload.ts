@@ -10,7 +10,7 @@ export const nextScreens: Readonly<Record<string, readonly string[]>> = {
   home: ['personalCenter', 'QRcode', 'noticeList', 'CardInfo', 'LiveCard', 'firstBinding', 'applyForBinding', 'auditResult'],
   ownerHome: ['addPerson', 'teachPage', 'peopleManage', 'ownerPersonCenter', 'QRcode', 'noticeList', 'CardInfo', 'LiveCard', 'firstBinding', 'ownerAuditResult'],
   personalCenter: ['changePWD', 'about', 'information', 'otherAudiResult', 'CardInfo', 'LiveCard'],
-  ownerPersonCenter: ['changePWD', 'about', 'personInformation', 'ownerAuditResult', 'shopQRcode'],
+  ownerPersonCenter: ['changePWD', 'about', 'personInformation', 'ownerAuditResult', 'shopQRcode', 'roomQRcode'],
   information: ['userName', 'phone', 'job', 'shop', 'rentAddress'],
   personInformation: ['userName', 'phone', 'job', 'shop', 'rentAddress'],
   shop: ['addShop', 'alterShop'],

@@ -64,12 +64,13 @@ const expected: ([string, string, string] | null)[] = [
   ['/ownerHome/teachPage', 'teachPage', 'teachPage'],
   ['/ownerHome/noticeList', 'noticeList', 'notice-list'],
   ['/ownerHome/noticeItem', 'noticeItem', 'notice-item'],
+  ['/ownerHome/roomQRcode', 'roomQRcode', 'roomQRcode'],
 ]
 
 describe('route table', () => {
-  it('holds the 56 routes in order, with the empty place', () => {
+  it('holds the 56 routes in order, with the empty place, and the room codes after them', () => {
     expect(routeTable.map((row) => (row ? [row.path, row.name, row.screen] : null))).toEqual(expected)
-    expect(routeRows).toHaveLength(56)
+    expect(routeRows).toHaveLength(57)
   })
 
   it('keeps the not-built list in step with the screen files', () => {

@@ -67,6 +67,8 @@ export const routeTable: readonly (RouteRow | null)[] = [
   { path: '/ownerHome/teachPage', name: 'teachPage', screen: 'teachPage', file: 'notices/TeachPage.vue' },
   { path: '/ownerHome/noticeList', name: 'noticeList', screen: 'notice-list', file: 'notices/NoticeList.vue' },
   { path: '/ownerHome/noticeItem', name: 'noticeItem', screen: 'notice-item', file: 'notices/NoticeItem.vue' },
+  // added after the fixed table: the printable codes of the rooms an owner lets
+  { path: '/ownerHome/roomQRcode', name: 'roomQRcode', screen: 'roomQRcode', file: 'ownerinfo/RoomQRcode.vue' },
 ]
 
 /**
