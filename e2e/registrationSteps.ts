@@ -8,6 +8,7 @@ const fixtures = path.resolve('server/fixtures')
 export const CARDS = {
   zhangWei: { file: path.join(fixtures, 'idcard-1.png'), name: '张伟', idNo: '330102199003074511', nation: '汉族' },
   huangLi: { file: path.join(fixtures, 'idcard-3.png'), name: '黄丽', idNo: '450103198807151243', nation: '壮族' },
+  zhouTing: { file: path.join(fixtures, 'idcard-4.png'), name: '周婷', idNo: '320102199205182623', nation: '汉族' },
 }
 export type DemoCard = (typeof CARDS)[keyof typeof CARDS]
 export const PORTRAIT = path.join(fixtures, 'portrait.png')
@@ -55,8 +56,8 @@ export async function chooseDwelling(page: Page) {
   await expect.poll(() => page.locator('input[name="dwelling"]').inputValue()).toContain('文华路翠苑小区')
 }
 
-/** Fills the whole self-registration form as a new resident, up to the submit button. */
-export async function fillRegistration(page: Page, number: string, card: DemoCard = CARDS.zhangWei) {
+/** Fills the whole self-registration form as a new resident, up to the submit button (the dwelling by search unless told). */
+export async function fillRegistration(page: Page, number: string, card: DemoCard = CARDS.zhangWei, options: { searchDwelling?: boolean } = {}) {
   await page.getByText('实名认证').waitFor()
   await page.locator('.fb-role .van-radio[aria-checked="true"]').waitFor()
   await fromAlbum(page, '.fb-slot-card', card.file)
@@ -73,6 +74,7 @@ export async function fillRegistration(page: Page, number: string, card: DemoCar
   await page.locator('.fb-role .van-radio', { hasText: '新居民' }).tap()
   await page.locator('input[name="phoneValue"]').fill(number)
   for (const name of ['politicsStatus', 'educationValue', 'marry', 'jobValue', 'liveFor', 'homeTpye']) await firstOption(page, name)
+  if (options.searchDwelling === false) return
   await chooseDwelling(page)
   await screenshot(page, 'registration-filled')
 }
