@@ -32,10 +32,11 @@ async function savePicture(page: Page, selector: string, name: string): Promise<
 }
 
 /** Taps a scan control; the browser's scanner, without a camera here, takes a picture from the album. */
-async function scanPicture(page: Page, control: string, picture: string) {
+async function scanPicture(page: Page, control: string, picture: string, shot?: string) {
   const chooser = page.waitForEvent('filechooser')
   await page.locator(control).tap()
   await page.locator('.scan-layer').waitFor()
+  if (shot) await screenshot(page, shot)
   await (await chooser).setFiles(picture)
   await expect.poll(() => page.locator('.scan-layer').count()).toBe(0)
 }
@@ -84,7 +85,7 @@ describe('scanning instead of searching', () => {
     expect(await page.locator('.fb-work-row input').inputValue()).toBe('')
 
     await settled(page)
-    await scanPicture(page, '.fb-work-scan', shopCode)
+    await scanPicture(page, '.fb-work-scan', shopCode, 'registration-scanner')
     await expect.poll(() => page.locator('.fb-work-row input').inputValue()).toBe(SHOP)
     await scanPicture(page, '.fb-dwelling-row .pick-row-scan', roomCode)
     await expect.poll(() => page.locator('input[name="dwelling"]').inputValue()).toBe(ROOM_TEXT)
@@ -104,10 +105,10 @@ describe('scanning instead of searching', () => {
     desk = await openDesk()
     await firstSignIn(desk.page, await addOfficer('扫码核验警员'))
     await openFromQueue(desk.page, CARDS.zhouTing.name)
-    const detail = desk.page.locator('.registration').first()
-    await expect.poll(() => detail.textContent()).toContain(SHOP)
-    await expect.poll(() => detail.textContent()).toContain('文华路翠苑小区')
-    await expect.poll(() => detail.textContent()).toContain('101室')
+    const workUnit = desk.page.locator('.registration-record tr', { hasText: '工作单位' })
+    await expect.poll(() => workUnit.textContent()).toContain(SHOP)
+    await expect.poll(() => desk!.page.locator('.registration-dwelling').textContent()).toContain(ROOM_TEXT)
+    await desk.page.locator('.registration-dwelling').scrollIntoViewIfNeeded()
     await desk.page.screenshot({ path: path.resolve('test-results', 'police-scanned-registration.png') })
   })
 })
