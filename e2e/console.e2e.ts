@@ -4,7 +4,7 @@ import { admin, createAccount, freshPhone, openPhone, screenshot, stored, type P
 import type { Page } from 'playwright-core'
 import { fillRegistration, firstOption, openRegistrationFromPrompt, settled, signIn } from './registrationSteps'
 import { registerThroughApi } from './backOffice'
-import { addOfficer, firstSignIn, lastMessage, openDesk, openFromQueue, type Desk } from './consoleSteps'
+import { addOfficer, firstSignIn, expectMessage, openDesk, openFromQueue, type Desk } from './consoleSteps'
 
 // A card that no other journey registers by itself (the owners' journey registers it for a tenant).
 const LI_NA = { file: path.resolve('server/fixtures/idcard-2.png'), name: '李娜', idNo: '640104199511203020', nation: '回族' }
@@ -77,7 +77,7 @@ describe('the police console', () => {
     await dialog.locator('.decision-free textarea').fill('请露出完整面部')
     await screenshot(page, 'console-reject')
     await dialog.locator('.decision-confirm').click()
-    expect(await lastMessage(page)).toBe('已驳回，驳回原因已短信通知本人')
+    await expectMessage(page, '已驳回，驳回原因已短信通知本人')
     await page.getByText('驳回原因：人像照片不清晰；请露出完整面部').waitFor()
     expect(await page.locator('.decision-list').textContent()).toContain('王警官')
 
@@ -100,7 +100,7 @@ describe('the police console', () => {
     await openFromQueue(page, '李娜')
     expect(await page.locator('.registration-with-dwelling input').isChecked()).toBe(true)
     await page.locator('.decision-approve').click()
-    expect(await lastMessage(page)).toBe('已审核通过，已短信通知本人')
+    await expectMessage(page, '已审核通过，已短信通知本人')
     await page.locator('.registration-status', { hasText: '已通过' }).waitFor()
 
     // the resident's home is complete: no prompt, the door entry is there
@@ -145,14 +145,14 @@ describe('the police console', () => {
     await openFromQueue(li.page, '赵六')
 
     await wang.page.locator('.decision-approve').click()
-    expect(await lastMessage(wang.page)).toBe('已审核通过，已短信通知本人')
+    await expectMessage(wang.page, '已审核通过，已短信通知本人')
 
     // 李警官 still sees the open record and rejects it: refused, nothing changes
     await li.page.locator('.decision-reject').click()
     const dialog = li.page.locator('.decision-dialog')
     await dialog.locator('label', { hasText: '信息填写不完整' }).click()
     await dialog.locator('.decision-confirm').click()
-    expect(await lastMessage(li.page)).toBe('已由王警官处理')
+    await expectMessage(li.page, '已由王警官处理')
     await li.page.locator('.registration-status', { hasText: '已通过' }).waitFor()
     expect(await li.page.locator('.decision-list .el-table__row').count()).toBe(1)
     expect(await li.page.locator('.decision-list').textContent()).toContain('王警官')

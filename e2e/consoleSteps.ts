@@ -62,9 +62,8 @@ export async function openFromQueue(page: Page, name: string) {
   await page.locator('.registration-name, .binding-title').first().waitFor()
 }
 
-/** The text of the newest message the console shows (success or error). */
-export async function lastMessage(page: Page): Promise<string> {
-  const message = page.locator('.el-message').last()
-  await message.waitFor()
-  return (await message.textContent())?.trim() ?? ''
+/** Waits for the console to show this message; an earlier message still on the page does not count. */
+export async function expectMessage(page: Page, text: string): Promise<void> {
+  const exactly = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
+  await page.locator('.el-message', { hasText: exactly }).first().waitFor()
 }
