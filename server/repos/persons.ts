@@ -17,16 +17,6 @@ export interface NewPerson {
 /** An identity number as stored and compared: ASCII letters in upper case, as SQLite's UPPER makes them. */
 export const storedIdNo = (idNo: string) => idNo.replace(/[a-z]+/g, (letters) => letters.toUpperCase())
 
-// A text field of the stored record, or '' when the record or the field is not text.
-const recordText = (key: string) =>
-  `(CASE WHEN json_valid(record) AND json_type(record, '$.${key}') = 'text' THEN json_extract(record, '$.${key}') ELSE '' END)`
-// A field that names a row by number, as the record holds it: digits (at most 12), text or number.
-const recordId = (key: string) =>
-  `(CASE WHEN NOT json_valid(record) THEN NULL
-     WHEN json_type(record, '$.${key}') = 'text' THEN trim(json_extract(record, '$.${key}'))
-     WHEN json_type(record, '$.${key}') = 'integer' THEN CAST(json_extract(record, '$.${key}') AS TEXT) END)`
-const digitsId = (text: string) => `(CASE WHEN ${text} <> '' AND ${text} NOT GLOB '*[^0-9]*' AND length(${text}) <= 12 THEN CAST(${text} AS INTEGER) END)`
-
 /** Person records (persons): a person's own registration, or one an owner made for a tenant or employee. */
 export function personsRepo(db: DB) {
   const ACTIVE = sqlList(ACTIVE_PERSON)
@@ -57,25 +47,27 @@ export function personsRepo(db: DB) {
   const ownedPage = db.prepare<[string, number, number], PersonRow>(`${OWNED} LIMIT ? OFFSET ?`)
   // The owner's search looks, among the owner's newest 500 people, at the texts the list shows:
   // name, identity number, phone, the dwelling's address and the work unit (a shop's name when it
-  // names one of the shops). Only the newest 100 found are read out.
-  const WORK_UNIT = recordId('workUnit')
-  const ownedSearch = db.prepare<[string, string, string, string, string, string, string], PersonRow>(
-    `WITH recent AS (
-       SELECT persons.*, persons.rowid AS seq FROM persons
-       WHERE owner_id = ? AND source = '${SOURCE.owner}' AND status <> '${PERSON.cancelled}'
-       ORDER BY created_at DESC, rowid DESC LIMIT 500
-     )
-     SELECT * FROM recent
-     WHERE ? = ''
-       OR instr(${recordText('userName')}, ?) > 0
-       OR instr(${recordText('idCard')}, ?) > 0
-       OR instr(${recordText('telephone')}, ?) > 0
-       OR instr(coalesce((SELECT full_name FROM room_addresses WHERE room_id = ${digitsId(recordId('dwelling'))}), ''), ?) > 0
-       OR instr(CASE WHEN NOT json_valid(record) THEN ''
-                WHEN ${recordText('workUnit')} = '' AND coalesce(json_type(record, '$.workUnit'), '') <> 'integer' THEN ''
-                ELSE coalesce((SELECT name FROM shops WHERE id = ${digitsId(WORK_UNIT)}), ${recordText('workUnit')}) END, ?) > 0
-     ORDER BY created_at DESC, seq DESC LIMIT 100`,
+  // names one of the shops). Only the newest 100 found are read out. person_search holds those
+  // texts in one index: the 500th newest gives the lower edge, then one walk down the index.
+  const searchEdge = db.prepare<[string], { created_at: string; seq: number }>(
+    'SELECT created_at, seq FROM person_search WHERE owner_id = ? ORDER BY created_at DESC, seq DESC LIMIT 1 OFFSET 499',
   )
+  const FOUND = `(@words = '' OR instr(s.name, @words) > 0 OR instr(s.id_card, @words) > 0 OR instr(s.phone, @words) > 0
+    OR instr(s.address, @words) > 0 OR instr(s.work_unit, @words) > 0)`
+  const ownedSearchAll = db.prepare<[{ owner: string; words: string }], PersonRow>(
+    `SELECT persons.* FROM person_search s JOIN persons ON persons.rowid = s.seq
+     WHERE s.owner_id = @owner AND ${FOUND}
+     ORDER BY s.created_at DESC, s.seq DESC LIMIT 100`,
+  )
+  const ownedSearchFrom = db.prepare<[{ owner: string; words: string; at: string; seq: number }], PersonRow>(
+    `SELECT persons.* FROM person_search s JOIN persons ON persons.rowid = s.seq
+     WHERE s.owner_id = @owner AND (s.created_at, s.seq) >= (@at, @seq) AND ${FOUND}
+     ORDER BY s.created_at DESC, s.seq DESC LIMIT 100`,
+  )
+  const ownedSearch = (owner: string, words: string) => {
+    const edge = searchEdge.get(owner)
+    return edge ? ownedSearchFrom.all({ owner, words, at: edge.created_at, seq: edge.seq }) : ownedSearchAll.all({ owner, words })
+  }
   const pending = db.prepare<[], PersonRow>(`SELECT * FROM persons WHERE status = '${PERSON.pending}' ORDER BY updated_at, rowid`)
   const phone = db.prepare<[string], string>('SELECT phone FROM persons WHERE id = ?').pluck()
   const insert = db.prepare<[string, string | null, string | null, string, string, string, string, string, string, string]>(
@@ -111,7 +103,7 @@ export function personsRepo(db: DB) {
     /** the owner's people, newest first */
     ownedPage: (ownerId: string, limit: number, offset: number) => ownedPage.all(ownerId, limit, offset),
     /** the owner's search: the newest 100 of the owner's newest 500 people whose shown texts hold `words` */
-    ownedSearch: (ownerId: string, words: string) => ownedSearch.all(ownerId, words, words, words, words, words, words),
+    ownedSearch: (ownerId: string, words: string) => ownedSearch(ownerId, words),
     /** registrations waiting for the police, oldest first */
     pending: () => pending.all(),
     phone: (id: string) => phone.get(id) ?? null,

@@ -253,3 +253,117 @@ describe("the owner's people search", () => {
     expect(detail).not.toMatch(/SCAN persons/)
   })
 })
+
+describe("the owner's people search index", () => {
+  let t: Awaited<ReturnType<typeof makeTestApp>>
+  let owner: string
+  let db: DB
+  let shop: number
+  const add = (id: string, record: unknown, extra: { status?: string; at?: string; source?: string } = {}) =>
+    db
+      .prepare("INSERT INTO persons (id, owner_id, record, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 't')")
+      .run(id, owner, JSON.stringify(record), extra.status ?? 'approved', extra.source ?? 'owner', extra.at ?? `2026-03-01 00:00:${id.slice(-2)}`)
+  const WORDS = ['', '李', 'Li', 'li', 'LI', '3', '33', 'x', 'X', '-', '%', '_', '翠苑', '金桂', '便民', '商店', '超市', '99999', '1幢', '101', '不存在']
+  const same = () => {
+    for (const words of WORDS) expect([words, reposOf(db).persons.ownedSearch(owner, words).map((r) => r.id)]).toEqual([words, peopleBefore(db, owner, words)])
+    // the rows held are those the texts give when read afresh
+    const drift = db.prepare('SELECT count(*) FROM (SELECT * FROM person_search EXCEPT SELECT * FROM person_search_rows UNION ALL SELECT * FROM person_search_rows EXCEPT SELECT * FROM person_search)')
+    expect(drift.pluck().get()).toBe(0)
+  }
+  beforeAll(async () => {
+    t = await makeTestApp()
+    db = t.app.kavelo.db
+    owner = await t.signUp('13822220011')
+    shop = Number(db.prepare("INSERT INTO shops (user_id, name, room_id, created_at, updated_at) VALUES (?, '便民超市', 1001010101, 0, 0)").run(owner).lastInsertRowid)
+    add('q01', { userName: 'Li Lei', idCard: '33010219920202345x', telephone: '13900139000', dwelling: '1001010101' })
+    add('q02', { userName: '李雷', idCard: '330102199202023456', dwelling: 1002010101, workUnit: ` ${shop}` })
+    add('q03', { userName: 'LI', workUnit: String(shop), dwelling: '1001010102' })
+    add('q04', { userName: '韩梅梅', workUnit: ' 99999 ', telephone: '100%_off' })
+    add('q05', { userName: '李', dwelling: '99999999999999' })
+  })
+  afterAll(async () => t.close())
+
+  it('finds what the texts of the list hold, case, digits and single characters alike', () => same())
+
+  it('follows the people, the directory and the shops as they change', () => {
+    const steps: [string, () => unknown][] = [
+      ['a new person', () => add('q06', { userName: '李华', dwelling: '1001010101' })],
+      ['a record changed', () => db.prepare("UPDATE persons SET record = '{\"userName\":\"王小\",\"telephone\":\"3\"}' WHERE id = 'q01'").run()],
+      ['a record that holds no fields', () => db.prepare("UPDATE persons SET record = '[1,2]' WHERE id = 'q06'").run()],
+      ['de-registered', () => db.prepare("UPDATE persons SET status = 'cancelled' WHERE id = 'q02'").run()],
+      ['back again', () => db.prepare("UPDATE persons SET status = 'pending' WHERE id = 'q02'").run()],
+      ['made older', () => db.prepare("UPDATE persons SET created_at = '2020-01-01' WHERE id = 'q03'").run()],
+      ['an own registration', () => add('q07', { userName: '李白' }, { source: 'self' })],
+      ['made the owner\'s', () => db.prepare("UPDATE persons SET source = 'owner' WHERE id = 'q07'").run()],
+      ['removed', () => db.prepare("DELETE FROM persons WHERE id = 'q05'").run()],
+      ['the community renamed', () => db.prepare("UPDATE communities SET name = '翠苑商店区' WHERE id = (SELECT community_id FROM room_addresses WHERE room_id = 1001010101)").run()],
+      ['the building renamed', () => db.prepare("UPDATE buildings SET name = '101幢' WHERE id = (SELECT building_id FROM room_addresses WHERE room_id = 1002010101)").run()],
+      ['the room renamed', () => db.prepare("UPDATE rooms SET name = 'X-3' WHERE id = 1001010102").run()],
+      ['the shop renamed', () => db.prepare("UPDATE shops SET name = '李记商店' WHERE id = ?").run(shop)],
+      ['a shop the record names appears', () => db.prepare("INSERT INTO shops (id, user_id, name, room_id, created_at, updated_at) VALUES (99999, ?, '金桂超市', 1001010101, 0, 0)").run(owner)],
+      ['the shop removed', () => db.prepare('DELETE FROM shops WHERE id = ?').run(shop)],
+      ['the owner gone', () => db.prepare("UPDATE persons SET owner_id = NULL WHERE id = 'q04'").run()],
+    ]
+    for (const [, step] of steps) {
+      step()
+      same()
+    }
+  })
+
+  it('looks at the newest 500 only, ties of time broken by the order of arrival', () => {
+    const other = `tie-owner`
+    db.prepare("INSERT INTO users (id, phone, password_hash, created_at) VALUES (?, '13822229999', 'x', 't')").run(other)
+    const insert = db.prepare("INSERT INTO persons (id, owner_id, record, status, source, created_at, updated_at) VALUES (?, ?, ?, 'approved', 'owner', '2026-04-01 00:00:00', 't')")
+    const names = (words: string) => reposOf(db).persons.ownedSearch(other, words).map((r) => r.id)
+    db.transaction(() => {
+      insert.run('tie0', other, JSON.stringify({ userName: '孙悟空' }))
+      insert.run('tie1', other, JSON.stringify({ userName: '孙悟饭' }))
+      for (let i = 2; i < 500; i += 1) insert.run(`tie${i}`, other, JSON.stringify({ userName: `路人${i}` }))
+    })()
+    // exactly 500: all of them are looked at
+    expect(names('孙悟')).toEqual(['tie1', 'tie0'])
+    insert.run('tie500', other, JSON.stringify({ userName: '路人甲' }))
+    expect(names('孙悟')).toEqual(['tie1'])
+    expect(names('路人').length).toBe(100)
+    for (const words of ['孙悟', '孙', '路人', '9', '']) expect(names(words)).toEqual(peopleBefore(db, other, words))
+  })
+
+  it('is filled from the people a database already holds', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-people-'))
+    const old = openDatabase(dir)
+    try {
+      old.exec(`DROP VIEW person_search_rows; DROP TABLE person_search;
+        ${(old.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'person_search_%'").pluck().all() as string[]).map((n) => `DROP TRIGGER ${n};`).join(' ')}`)
+      old.prepare("DELETE FROM schema_migrations WHERE name = '062_owner_people_search.sql'").run()
+      old.prepare("INSERT INTO users (id, phone, password_hash, created_at) VALUES ('o1', '13800000000', 'x', 't')").run()
+      const insert = old.prepare("INSERT INTO persons (id, owner_id, record, status, source, created_at, updated_at) VALUES (?, 'o1', ?, ?, 'owner', ?, 't')")
+      insert.run('a', JSON.stringify({ userName: '张三', dwelling: '1001010101' }), 'approved', '2026-01-01')
+      insert.run('b', JSON.stringify({ userName: '张四' }), 'cancelled', '2026-01-02')
+      insert.run('c', '"only a text"', 'pending', '2026-01-03')
+      migrate(old)
+      for (const words of ['张', '翠苑', '']) expect(reposOf(old).persons.ownedSearch('o1', words).map((r) => r.id)).toEqual(peopleBefore(old, 'o1', words))
+      expect(reposOf(old).persons.ownedSearch('o1', '').map((r) => r.id)).toEqual(['c', 'a'])
+    } finally {
+      old.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('walks one index down from the 500th newest, reading only the people it gives', () => {
+    const detail = plan(
+      db,
+      `SELECT persons.* FROM person_search s JOIN persons ON persons.rowid = s.seq
+       WHERE s.owner_id = @owner AND (s.created_at, s.seq) >= (@at, @seq) AND (@words = '' OR instr(s.name, @words) > 0 OR instr(s.id_card, @words) > 0
+         OR instr(s.phone, @words) > 0 OR instr(s.address, @words) > 0 OR instr(s.work_unit, @words) > 0)
+       ORDER BY s.created_at DESC, s.seq DESC LIMIT 100`,
+      { owner, words: '李', at: '2026', seq: 1 },
+    )
+    expect(detail).toMatch(/SEARCH s USING COVERING INDEX person_search_newest \(owner_id=\? AND created_at>\?\)/)
+    expect(detail).toMatch(/SEARCH persons USING INTEGER PRIMARY KEY/)
+    expect(detail).not.toMatch(/SCAN/)
+    expect(detail).not.toMatch(/TEMP B-TREE/)
+    const edge = plan(db, 'SELECT created_at, seq FROM person_search WHERE owner_id = ? ORDER BY created_at DESC, seq DESC LIMIT 1 OFFSET 499', owner)
+    expect(edge).toMatch(/SEARCH person_search USING COVERING INDEX person_search_newest \(owner_id=\?\)/)
+    expect(edge).not.toMatch(/TEMP B-TREE/)
+  })
+})
