@@ -93,11 +93,17 @@ describe('the status checks migration', () => {
     db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(CHECKS, 't')
     migrate(db)
     db.prepare('DELETE FROM schema_migrations WHERE name = ?').run(CHECKS)
+    // a gap in the rowids, which the owner's search index holds as its keys
+    db.exec(`INSERT INTO persons (rowid, id, owner_id, record, status, created_at, updated_at, source) VALUES (10, 'p3', 'u1', '{"userName":"王五"}', 'approved', 't1', 't2', 'owner')`)
     const rows = snapshot()
     const before = indexes()
     migrate(db)
     expect(snapshot()).toEqual(rows)
     expect(indexes()).toEqual(before)
+    expect(db.prepare("SELECT rowid FROM persons WHERE id = 'p3'").pluck().get()).toBe(10)
+    expect(db.prepare("SELECT seq, name FROM person_search WHERE owner_id = 'u1' ORDER BY seq").all()).toEqual([{ seq: 2, name: '' }, { seq: 10, name: '王五' }])
+    db.exec(`UPDATE persons SET record = '{"userName":"王六"}' WHERE id = 'p3'`)
+    expect(db.prepare('SELECT name FROM person_search WHERE seq = 10').pluck().get()).toBe('王六')
     // the dwelling column another migration computes from the record is there again, with its index
     expect(db.prepare("SELECT dwelling_room FROM persons WHERE id = 'p1'").pluck().get()).toBe(1001010101)
     const names = before.map((i) => (i as { name: string }).name)

@@ -42,16 +42,29 @@ export function addChecks(db: DB, table: string, checks: Check[]) {
     .map((c) => quote(c.name))
     .join(', ')
   const indexes = object('index')
-  const triggers = object('trigger')
   const mentions = new RegExp(`\\b${table}\\b`, 'i')
   const views = (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'view'").all() as { name: string; sql: string }[]).filter((v) =>
     mentions.test(v.sql),
   )
+  // triggers of other tables that read this table or its views are made again too: the rename
+  // below checks every trigger against the schema
+  const readers = new RegExp(`\\b(${[table, ...views.map((v) => v.name)].join('|')})\\b`, 'i')
+  const triggers = (db.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' AND sql IS NOT NULL").all() as {
+    name: string
+    tbl_name: string
+    sql: string
+  }[]).filter((t) => t.tbl_name === table || readers.test(t.sql))
+  // rows keep their rowid where it is not a column of its own: other tables may hold it
+  const info = db.prepare(`PRAGMA table_info(${quote(table)})`).all() as { type: string; pk: number }[]
+  const keys = info.filter((c) => c.pk > 0)
+  const ownRowid = !/WITHOUT\s+ROWID/i.test(definition) && !(keys.length === 1 && keys[0]!.type.toUpperCase() === 'INTEGER')
+  const copied = ownRowid ? `rowid, ${columns}` : columns
 
+  for (const trigger of triggers) db.exec(`DROP TRIGGER ${quote(trigger.name)}`)
   for (const view of views) db.exec(`DROP VIEW ${quote(view.name)}`)
   db.exec(create)
-  db.exec(`INSERT INTO ${quote(rebuilt)} (${columns}) SELECT ${columns} FROM ${quote(table)}`)
+  db.exec(`INSERT INTO ${quote(rebuilt)} (${copied}) SELECT ${copied} FROM ${quote(table)}`)
   db.exec(`DROP TABLE ${quote(table)}`)
   db.exec(`ALTER TABLE ${quote(rebuilt)} RENAME TO ${quote(table)}`)
-  for (const { sql } of [...indexes, ...triggers, ...views]) db.exec(sql)
+  for (const { sql } of [...indexes, ...views, ...triggers]) db.exec(sql)
 }
