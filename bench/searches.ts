@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { testConfig } from '../server/config'
@@ -6,6 +8,7 @@ import { reposOf } from '../server/repos'
 import { clientOf } from '../server/testing'
 import { tempDir } from './servers'
 
+// A part of `npm run bench` (BENCH_ONLY=back), or alone: `npm run bench:searches`.
 // 1× is the seeded directory grown to 500 rooms, with 1,000 people; 10× and 100× grow both.
 const ROOMS_1X = 500
 const PEOPLE_1X = 1000
@@ -132,3 +135,6 @@ export async function searchGrowth(): Promise<string[]> {
   }
   return lines
 }
+
+const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href
+if (isMain) console.log((await searchGrowth()).join('\n'))
