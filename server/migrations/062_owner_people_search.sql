@@ -14,9 +14,12 @@ CREATE TABLE person_search (
   work_unit  TEXT NOT NULL,
   -- the room and the shop the record names, to find the rows a directory or shop change touches
   dwelling   INTEGER,
-  shop       INTEGER
+  shop       INTEGER,
+  -- the five texts in one, joined by char 31, for one look per person (a search that holds that
+  -- character looks at the texts one by one)
+  texts      TEXT NOT NULL
 );
-CREATE INDEX person_search_newest ON person_search (owner_id, created_at, seq, name, id_card, phone, address, work_unit);
+CREATE INDEX person_search_newest ON person_search (owner_id, created_at, seq, texts);
 CREATE INDEX person_search_dwelling ON person_search (dwelling) WHERE dwelling IS NOT NULL;
 CREATE INDEX person_search_shop ON person_search (shop) WHERE shop IS NOT NULL;
 
@@ -24,6 +27,7 @@ CREATE INDEX person_search_shop ON person_search (shop) WHERE shop IS NOT NULL;
 -- is text; a room or shop is named by digits (at most 12), as text or as a number; a work unit
 -- that names a shop shows the shop's name.
 CREATE VIEW person_search_rows AS
+  SELECT *, name || char(31) || id_card || char(31) || phone || char(31) || address || char(31) || work_unit AS texts FROM (
   SELECT seq, owner_id, created_at, name, id_card, phone,
          coalesce((SELECT full_name FROM room_addresses WHERE room_id = dwelling), '') AS address,
          CASE WHEN work_text = '' AND work_type <> 'integer' THEN ''
@@ -52,20 +56,21 @@ CREATE VIEW person_search_rows AS
         FROM persons WHERE source = 'owner' AND status <> 'cancelled' AND owner_id IS NOT NULL
       )
     )
+  )
   );
 
-INSERT INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop)
-  SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop FROM person_search_rows;
+INSERT INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts)
+  SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts FROM person_search_rows;
 
 CREATE TRIGGER person_search_person_added AFTER INSERT ON persons BEGIN
-  INSERT INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop)
-    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop FROM person_search_rows WHERE seq = NEW.rowid;
+  INSERT INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts)
+    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts FROM person_search_rows WHERE seq = NEW.rowid;
 END;
 
 CREATE TRIGGER person_search_person_changed AFTER UPDATE OF owner_id, source, status, record, created_at ON persons BEGIN
   DELETE FROM person_search WHERE seq = OLD.rowid;
-  INSERT INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop)
-    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop FROM person_search_rows WHERE seq = NEW.rowid;
+  INSERT INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts)
+    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts FROM person_search_rows WHERE seq = NEW.rowid;
 END;
 
 CREATE TRIGGER person_search_person_removed AFTER DELETE ON persons BEGIN
@@ -74,48 +79,50 @@ END;
 
 -- A room's address or a shop's name changed: the rows that show it are read again.
 CREATE TRIGGER person_search_room_added AFTER INSERT ON rooms BEGIN
-  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop)
-    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop FROM person_search_rows
+  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts)
+    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts FROM person_search_rows
     WHERE seq IN (SELECT seq FROM person_search WHERE dwelling = NEW.id);
 END;
 
 CREATE TRIGGER person_search_room_changed AFTER UPDATE OF id, name, building_id ON rooms BEGIN
-  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop)
-    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop FROM person_search_rows
+  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts)
+    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts FROM person_search_rows
     WHERE seq IN (SELECT seq FROM person_search WHERE dwelling IN (OLD.id, NEW.id));
 END;
 
 CREATE TRIGGER person_search_room_removed AFTER DELETE ON rooms BEGIN
-  UPDATE person_search SET address = '' WHERE dwelling = OLD.id;
+  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts)
+    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts FROM person_search_rows
+    WHERE seq IN (SELECT seq FROM person_search WHERE dwelling = OLD.id);
 END;
 
 CREATE TRIGGER person_search_building_changed AFTER UPDATE OF name, community_id ON buildings BEGIN
-  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop)
-    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop FROM person_search_rows
+  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts)
+    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts FROM person_search_rows
     WHERE seq IN (SELECT seq FROM person_search WHERE dwelling IN (SELECT id FROM rooms WHERE building_id = NEW.id));
 END;
 
 CREATE TRIGGER person_search_community_changed AFTER UPDATE OF name ON communities BEGIN
-  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop)
-    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop FROM person_search_rows
+  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts)
+    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts FROM person_search_rows
     WHERE seq IN (SELECT seq FROM person_search WHERE dwelling IN
       (SELECT r.id FROM rooms r JOIN buildings b ON b.id = r.building_id WHERE b.community_id = NEW.id));
 END;
 
 CREATE TRIGGER person_search_shop_added AFTER INSERT ON shops BEGIN
-  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop)
-    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop FROM person_search_rows
+  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts)
+    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts FROM person_search_rows
     WHERE seq IN (SELECT seq FROM person_search WHERE shop = NEW.id);
 END;
 
 CREATE TRIGGER person_search_shop_changed AFTER UPDATE OF id, name ON shops BEGIN
-  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop)
-    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop FROM person_search_rows
+  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts)
+    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts FROM person_search_rows
     WHERE seq IN (SELECT seq FROM person_search WHERE shop IN (OLD.id, NEW.id));
 END;
 
 CREATE TRIGGER person_search_shop_removed AFTER DELETE ON shops BEGIN
-  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop)
-    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop FROM person_search_rows
+  INSERT OR REPLACE INTO person_search (seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts)
+    SELECT seq, owner_id, created_at, name, id_card, phone, address, work_unit, dwelling, shop, texts FROM person_search_rows
     WHERE seq IN (SELECT seq FROM person_search WHERE shop = OLD.id);
 END;

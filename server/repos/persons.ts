@@ -52,21 +52,28 @@ export function personsRepo(db: DB) {
   const searchEdge = db.prepare<[string], { created_at: string; seq: number }>(
     'SELECT created_at, seq FROM person_search WHERE owner_id = ? ORDER BY created_at DESC, seq DESC LIMIT 1 OFFSET 499',
   )
-  const FOUND = `(@words = '' OR instr(s.name, @words) > 0 OR instr(s.id_card, @words) > 0 OR instr(s.phone, @words) > 0
+  const IN_TEXTS = "(@words = '' OR instr(s.texts, @words) > 0)"
+  // words that hold the texts' separator could match across two texts: they are looked for in each
+  const IN_EACH = `(@words = '' OR instr(s.name, @words) > 0 OR instr(s.id_card, @words) > 0 OR instr(s.phone, @words) > 0
     OR instr(s.address, @words) > 0 OR instr(s.work_unit, @words) > 0)`
-  const ownedSearchAll = db.prepare<[{ owner: string; words: string }], PersonRow>(
-    `SELECT persons.* FROM person_search s JOIN persons ON persons.rowid = s.seq
-     WHERE s.owner_id = @owner AND ${FOUND}
-     ORDER BY s.created_at DESC, s.seq DESC LIMIT 100`,
-  )
-  const ownedSearchFrom = db.prepare<[{ owner: string; words: string; at: string; seq: number }], PersonRow>(
-    `SELECT persons.* FROM person_search s JOIN persons ON persons.rowid = s.seq
-     WHERE s.owner_id = @owner AND (s.created_at, s.seq) >= (@at, @seq) AND ${FOUND}
-     ORDER BY s.created_at DESC, s.seq DESC LIMIT 100`,
-  )
+  const searchOf = (found: string) => ({
+    all: db.prepare<[{ owner: string; words: string }], PersonRow>(
+      `SELECT persons.* FROM person_search s JOIN persons ON persons.rowid = s.seq
+       WHERE s.owner_id = @owner AND ${found}
+       ORDER BY s.created_at DESC, s.seq DESC LIMIT 100`,
+    ),
+    from: db.prepare<[{ owner: string; words: string; at: string; seq: number }], PersonRow>(
+      `SELECT persons.* FROM person_search s JOIN persons ON persons.rowid = s.seq
+       WHERE s.owner_id = @owner AND (s.created_at, s.seq) >= (@at, @seq) AND ${found}
+       ORDER BY s.created_at DESC, s.seq DESC LIMIT 100`,
+    ),
+  })
+  const inTexts = searchOf(IN_TEXTS)
+  const inEach = searchOf(IN_EACH)
   const ownedSearch = (owner: string, words: string) => {
+    const search = words.includes('\x1f') ? inEach : inTexts
     const edge = searchEdge.get(owner)
-    return edge ? ownedSearchFrom.all({ owner, words, at: edge.created_at, seq: edge.seq }) : ownedSearchAll.all({ owner, words })
+    return edge ? search.from.all({ owner, words, at: edge.created_at, seq: edge.seq }) : search.all.all({ owner, words })
   }
   const pending = db.prepare<[], PersonRow>(`SELECT * FROM persons WHERE status = '${PERSON.pending}' ORDER BY updated_at, rowid`)
   const phone = db.prepare<[string], string>('SELECT phone FROM persons WHERE id = ?').pluck()

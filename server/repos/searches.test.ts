@@ -263,11 +263,12 @@ describe("the owner's people search index", () => {
     db
       .prepare("INSERT INTO persons (id, owner_id, record, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 't')")
       .run(id, owner, JSON.stringify(record), extra.status ?? 'approved', extra.source ?? 'owner', extra.at ?? `2026-03-01 00:00:${id.slice(-2)}`)
-  const WORDS = ['', '李', 'Li', 'li', 'LI', '3', '33', 'x', 'X', '-', '%', '_', '翠苑', '金桂', '便民', '商店', '超市', '99999', '1幢', '101', '不存在']
+  const WORDS = ['', '李', 'Li', 'li', 'LI', '3', '33', 'x', 'X', '-', '%', '_', 'Lei\x1f', '\x1f', '\x1f33010', 'Lei\x1f330', '翠苑', '金桂', '便民', '商店', '超市', '99999', '1幢', '101', '不存在']
   const same = () => {
     for (const words of WORDS) expect([words, reposOf(db).persons.ownedSearch(owner, words).map((r) => r.id)]).toEqual([words, peopleBefore(db, owner, words)])
     // the rows held are those the texts give when read afresh
-    const drift = db.prepare('SELECT count(*) FROM (SELECT * FROM person_search EXCEPT SELECT * FROM person_search_rows UNION ALL SELECT * FROM person_search_rows EXCEPT SELECT * FROM person_search)')
+    const held = 'SELECT * FROM person_search'
+    const drift = db.prepare(`SELECT count(*) FROM (${held} EXCEPT SELECT * FROM person_search_rows UNION ALL SELECT * FROM person_search_rows EXCEPT ${held})`)
     expect(drift.pluck().get()).toBe(0)
   }
   beforeAll(async () => {
@@ -353,8 +354,7 @@ describe("the owner's people search index", () => {
     const detail = plan(
       db,
       `SELECT persons.* FROM person_search s JOIN persons ON persons.rowid = s.seq
-       WHERE s.owner_id = @owner AND (s.created_at, s.seq) >= (@at, @seq) AND (@words = '' OR instr(s.name, @words) > 0 OR instr(s.id_card, @words) > 0
-         OR instr(s.phone, @words) > 0 OR instr(s.address, @words) > 0 OR instr(s.work_unit, @words) > 0)
+       WHERE s.owner_id = @owner AND (s.created_at, s.seq) >= (@at, @seq) AND (@words = '' OR instr(s.texts, @words) > 0)
        ORDER BY s.created_at DESC, s.seq DESC LIMIT 100`,
       { owner, words: '李', at: '2026', seq: 1 },
     )
