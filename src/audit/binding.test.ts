@@ -89,11 +89,11 @@ describe('binding application', () => {
 
   it('takes a scanned let room as the panel would take the tapped one; another kind of code changes nothing', async () => {
     const m = await openScreen(0)
-    await scanCode(m, '.ab-add .ab-scan', 'type=1&id=3')
+    await scanCode(m, '.ab-row .ab-scan', 'type=1&id=3')
     expect(toasts()).toContain(SCAN_TEXTS.notRoom)
     expect(m.wrapper.find('.ab-add').exists()).toBe(true)
     m.server.once(PATH.getRentedRoom, { json: { success: true, msg: '', data: HIT } })
-    await scanCode(m, '.ab-add .ab-scan', 'type=2&id=102')
+    await scanCode(m, '.ab-row .ab-scan', 'type=2&id=102')
     expect(m.server.last(PATH.getRentedRoom)!.body).toBe('id=102&')
     expect(m.wrapper.find('.ab-chosen').text()).toContain('江南小区-3幢-102')
     // the search panel never opened
