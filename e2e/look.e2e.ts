@@ -27,7 +27,7 @@ const routes: [string, Who][] = [
   ['/ownerHome/messageChange', 'owner'], ['/address/selectCommunity', 'owner'], ['/address/selectBuilding', 'owner'],
   ['/address/selectRoom', 'owner'], ['/address/selectCommunity1', 'owner'], ['/address/selectBuilding1', 'owner'],
   ['/address/selectRoom1', 'owner'], ['/ownerHome/addPerson', 'owner'], ['/ownerHome/question', 'owner'],
-  ['/ownerHome/teachPage', 'owner'], ['/ownerHome/noticeList', 'owner'], ['/ownerHome/noticeItem', 'owner'],
+  ['/ownerHome/teachPage', 'owner'], ['/ownerHome/noticeList', 'owner'], ['/ownerHome/noticeItem', 'owner'], ['/ownerHome/roomQRcode', 'owner'],
 ]
 
 const accounts: Record<Who, string> = { guest: '', resident: freshPhone(), owner: freshPhone() }
