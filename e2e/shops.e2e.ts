@@ -6,7 +6,7 @@ import { ROOM } from '../server/peopleTesting'
 import { pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 
 const PASSWORD = 'Kavelo2026'
-const SHOP_PHOTO = path.resolve('server/fixtures/carousel-1.png')
+const SHOP_PHOTO = path.resolve('server/fixtures/shop.png')
 
 let phone: Phone | null = null
 afterEach(async () => {
