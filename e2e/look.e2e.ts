@@ -3,6 +3,7 @@ import { freshPhone, goTo, openPhone, screenshot, signIn, stored, type Phone } f
 import type { Page } from 'playwright-core'
 import { policeApproveUser, registerThroughApi } from './backOffice'
 import { ROOM } from '../server/peopleTesting'
+import { routeRows } from '../src/shell/routeTable'
 import { axeViolations, closeKeyboard, focusedCovered, openKeyboard, smallTargets, tapProblems, type SmallTarget, type TapProblem, type Violation } from './lookChecks'
 
 // Every route as a user reaches it, checked for accessibility and for hit areas a finger can use.
@@ -54,6 +55,10 @@ afterAll(async () => {
 })
 
 describe('every route', () => {
+  it('is in the table above, so a new screen is checked too', () => {
+    expect(routeRows.map((row) => row.path).filter((path) => !routes.some(([route]) => route === path))).toEqual([])
+  })
+
   it('has no critical or serious accessibility violation and no control under 44×44 px', async () => {
     const violations: Record<string, Violation[]> = {}
     const small: Record<string, (SmallTarget | TapProblem)[]> = {}
