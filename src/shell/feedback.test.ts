@@ -30,6 +30,17 @@ describe('toasts', () => {
     expect(shownToasts()).toEqual(['已保存'])
   })
 
+  it('every toast, spinner and blocking toast speaks as a status, not as a dialog without a name', async () => {
+    const spinner = showSpinner('加载中...')
+    const blocking = showBlocking('提交中...')
+    toast('已保存')
+    await settle()
+    const roles = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.getAttribute('role'))
+    expect(roles).toEqual(['status', 'status', 'status'])
+    spinner.close()
+    blocking.close()
+  })
+
   it.each([
     ['no text', undefined, ''],
     ['a number', 5, '5'],

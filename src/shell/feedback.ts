@@ -1,6 +1,7 @@
 import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { nextTick } from 'vue'
 
 // Every toast, spinner and dialog of the app goes through here. Each blocking element is
 // a handle of its own, so closing a spinner never closes the message shown after it.
@@ -16,6 +17,17 @@ export interface ToastOptions {
 
 let lastMessage: { close(): void } | null = null
 
+// The toolkit draws every toast as a dialog without a name; screen readers should hear a toast
+// as a status message instead.
+function speakAsStatus() {
+  void nextTick(() => {
+    for (const element of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      element.setAttribute('role', 'status')
+      element.setAttribute('aria-live', 'polite')
+    }
+  })
+}
+
 /** A message toast; a newer message takes the place of the one still showing. */
 export function toast(message: unknown, options: ToastOptions = {}) {
   const text = message === null || message === undefined ? '' : String(message)
@@ -27,6 +39,7 @@ export function toast(message: unknown, options: ToastOptions = {}) {
     ...(options.type === 'warning' ? { icon: 'warning-o' } : options.type === 'success' || options.type === 'fail' ? { type: options.type } : { type: 'text' }),
     className: 'kv-toast',
   })
+  speakAsStatus()
 }
 
 export interface Blocker {
@@ -52,7 +65,9 @@ function track(text: string, handle: { close(): void }): Blocker {
 
 /** The blocking spinner (a ring of fading dots) with its text; covers the screen until closed. */
 export function showSpinner(text: string): Blocker {
-  return track(text, showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', overlay: true, className: 'kv-spinner' }))
+  const handle = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', overlay: true, className: 'kv-spinner' })
+  speakAsStatus()
+  return track(text, handle)
 }
 
 export interface BlockingOptions {
@@ -66,6 +81,7 @@ export function showBlocking(text: string, options: BlockingOptions = {}): Block
   const handle = options.warning
     ? showToast({ message: text, icon: 'warning-o', duration: 0, forbidClick: true, overlay: true, className: 'kv-blocking' })
     : showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: true, className: 'kv-blocking' })
+  speakAsStatus()
   if (!options.cancel) return track(text, handle)
   const { onCancel } = options.cancel
   const button = cancelButton(options.cancel.text)
