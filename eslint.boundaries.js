@@ -36,19 +36,64 @@ const screens = screensBySubsystem()
 
 export const importBoundaries = [
   // every file of the app, tests included, keeps off the native bridge
-  { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**'], rules: { 'no-restricted-imports': ['error', { patterns: [nativeBridge] }] } },
-  { files: ['src/**/*.{ts,vue}'], ignores: ['src/**/*.test.ts', 'src/test/**', 'src/platform/**'], rules: { 'no-restricted-imports': ['error', { patterns: [nativeBridge, testHelpers] }] } },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeBridge] }] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/test/**', 'src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeBridge, testHelpers] }] },
+  },
   {
     files: ['src/platform/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/*', '../*'], message: 'platform/ is the seam to the phone: it imports nothing of the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '!@/platform', '!@/platform/*', '../*'],
+              message: 'platform/ is the seam to the phone: it imports nothing of the app.',
+            },
+          ],
+        },
+      ],
     },
   },
-  zone(['src/shell/**/*.{ts,vue}'], [{ group: ['@/*', '!@/platform', '!@/platform/*', '!@/shell/*', '../*', '!../platform', '!../platform/*'], message: 'shell/ imports only platform/.' }]),
-  zone(['src/api/**/*.ts'], [{ group: [...folder('composables'), ...folder('components'), ...SUBSYSTEMS.flatMap(folder)], message: 'api/ builds on shell/ and platform/ only.' }]),
-  zone(['src/composables/**/*.{ts,vue}'], [{ group: [...folder('components'), ...SUBSYSTEMS.flatMap(folder)], message: 'composables/ import no subsystem and no component.' }]),
-  zone(['src/components/**/*.{ts,vue}'], [{ group: SUBSYSTEMS.flatMap(folder), message: 'components/ import no subsystem: move the piece into the subsystem, or what it needs down a layer.' }]),
+  zone(
+    ['src/shell/**/*.{ts,vue}'],
+    [
+      {
+        group: ['@/*', '!@/platform', '!@/platform/*', '!@/shell/*', '../*', '!../platform', '!../platform/*'],
+        message: 'shell/ imports only platform/.',
+      },
+    ],
+  ),
+  zone(
+    ['src/api/**/*.ts'],
+    [
+      {
+        group: [...folder('composables'), ...folder('components'), ...SUBSYSTEMS.flatMap(folder)],
+        message: 'api/ builds on shell/ and platform/ only.',
+      },
+    ],
+  ),
+  zone(
+    ['src/composables/**/*.{ts,vue}'],
+    [{ group: [...folder('components'), ...SUBSYSTEMS.flatMap(folder)], message: 'composables/ import no subsystem and no component.' }],
+  ),
+  zone(
+    ['src/components/**/*.{ts,vue}'],
+    [
+      {
+        group: SUBSYSTEMS.flatMap(folder),
+        message: 'components/ import no subsystem: move the piece into the subsystem, or what it needs down a layer.',
+      },
+    ],
+  ),
   ...SUBSYSTEMS.map((own) =>
     zone(
       [`src/${own}/**/*.{ts,vue}`],

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 import { importBoundaries } from './eslint.boundaries.js'
 
 export default tseslint.config(
@@ -31,4 +32,6 @@ export default tseslint.config(
     },
   },
   ...importBoundaries,
+  // layout is Prettier's (npm run format); its rules win over the style rules above
+  prettier,
 )

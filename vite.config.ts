@@ -30,7 +30,12 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: phoneBootNamer(phoneEntry, otherPages), debugName: 'phone-boot', priority: 3, includeDependenciesRecursively: false },
-            { name: phoneChunkNamer(phoneEntry, otherPages, here('./src/')), debugName: 'phone-areas', priority: 2, includeDependenciesRecursively: false },
+            {
+              name: phoneChunkNamer(phoneEntry, otherPages, here('./src/')),
+              debugName: 'phone-areas',
+              priority: 2,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

@@ -24,7 +24,15 @@ async function startServer(): Promise<{ url: string; child: ChildProcess; dataDi
   const dataDir = tempDir('poll')
   const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), KAVELO_DATA_DIR: dataDir, KAVELO_WEB_DIR: '', KAVELO_LOG_LEVEL: 'warn', KAVELO_ADMIN_TOKEN: ADMIN, KAVELO_SMS_INTERVAL_MS: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      KAVELO_DATA_DIR: dataDir,
+      KAVELO_WEB_DIR: '',
+      KAVELO_LOG_LEVEL: 'warn',
+      KAVELO_ADMIN_TOKEN: ADMIN,
+      KAVELO_SMS_INTERVAL_MS: '0',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
@@ -48,10 +56,22 @@ const form = (fields: Record<string, string>) =>
 /** A signed-in user of the running server: its session cookie and user id. */
 async function signedIn(url: string, phone: string): Promise<{ cookie: string; userId: string }> {
   const post = (p: string, fields: Record<string, string>, cookie = '') =>
-    fetch(`${url}${p}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) }, body: form(fields) })
+    fetch(`${url}${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+      body: form(fields),
+    })
   await post('/a/mobile/user/register/sendMsgPhone', { phone })
-  const sms = (await (await fetch(`${url}/admin/sms?phone=${phone}`, { headers: { 'x-admin-token': ADMIN } })).json()) as { messages: { code: string }[] }
-  await post('/a/mobile/user/register/registration', { phone, msgCode: sms.messages[0]?.code ?? '', password: PASSWORD, repeatPassword: PASSWORD, phoneMacAddress: 'bench' })
+  const sms = (await (await fetch(`${url}/admin/sms?phone=${phone}`, { headers: { 'x-admin-token': ADMIN } })).json()) as {
+    messages: { code: string }[]
+  }
+  await post('/a/mobile/user/register/registration', {
+    phone,
+    msgCode: sms.messages[0]?.code ?? '',
+    password: PASSWORD,
+    repeatPassword: PASSWORD,
+    phoneMacAddress: 'bench',
+  })
   const login = await post('/a/mobile/user/register/appUserLogin', { phone, password: PASSWORD, phoneMacAddress: '', deviceInfo: '{}' })
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? ''
   const body = (await login.json()) as { body?: { userId?: string } }
@@ -102,7 +122,8 @@ export async function pollTable(): Promise<string[]> {
     const held = steps.filter((s) => s.p99 <= 20 && s.achieved >= s.target * 0.95 && s.errors === 0).pop()
     lines.push('', '## Home poll (POST getUserInfo, one server process, autocannon, 64 connections)', '')
     lines.push('| offered req/s | achieved req/s | p50 ms | p99 ms | errors |', '|---|---|---|---|---|')
-    for (const s of [fixed, ...steps]) lines.push(`| ${s.target} | ${s.achieved.toFixed(0)} | ${s.p50.toFixed(1)} | ${s.p99.toFixed(1)} | ${s.errors} |`)
+    for (const s of [fixed, ...steps])
+      lines.push(`| ${s.target} | ${s.achieved.toFixed(0)} | ${s.p50.toFixed(1)} | ${s.p99.toFixed(1)} | ${s.errors} |`)
     lines.push('', `Highest offered rate held with p99 ≤ 20 ms: ${held ? held.target : 'none'} req/s.`)
   } finally {
     server.child.kill()

@@ -30,12 +30,18 @@ export async function consoleLists(): Promise<string[]> {
   const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'
   const started = performance.now()
   db.transaction(() => {
-    const user = db.prepare("INSERT INTO users (id, phone, password_hash, user_name, created_at) VALUES (?, ?, 'x', ?, '2025-01-01T00:00:00Z')")
+    const user = db.prepare(
+      "INSERT INTO users (id, phone, password_hash, user_name, created_at) VALUES (?, ?, 'x', ?, '2025-01-01T00:00:00Z')",
+    )
     const person = db.prepare(
       "INSERT INTO persons (id, user_id, id_no, name, phone, record, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'self', ?, ?)",
     )
-    const binding = db.prepare("INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, '1', ?, ?, ?)")
-    const added = db.prepare("INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, '3', '0', ?, ?)")
+    const binding = db.prepare(
+      "INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, '1', ?, ?, ?)",
+    )
+    const added = db.prepare(
+      "INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, '3', '0', ?, ?)",
+    )
     for (let i = 0; i < PEOPLE; i++) {
       const userId = `u${String(i).padStart(8, '0')}`
       const phone = `139${String(i).padStart(8, '0')}`
@@ -46,7 +52,17 @@ export async function consoleLists(): Promise<string[]> {
       const day = new Date(Date.UTC(2025, 0, 1) + (i % 365) * 86_400_000).toISOString().slice(0, 10)
       const at = `${day} ${String(i % 24).padStart(2, '0')}:00:00`
       user.run(userId, phone, name)
-      person.run(`p${i}`, userId, idNo, name, phone, JSON.stringify({ userName: name, idCard: idNo, telephone: phone, dwelling: String(room), sex: '1' }), waiting ? 'pending' : 'approved', at, at)
+      person.run(
+        `p${i}`,
+        userId,
+        idNo,
+        name,
+        phone,
+        JSON.stringify({ userName: name, idCard: idNo, telephone: phone, dwelling: String(room), sex: '1' }),
+        waiting ? 'pending' : 'approved',
+        at,
+        at,
+      )
       binding.run(`b${i}`, userId, room, waiting ? '4' : '0', at, at)
       // 1 in 20 was later bound to a second room elsewhere
       if (i % 20 === 1) added.run(`a${i}`, userId, rooms[(i * 7 + 5) % rooms.length]!, at, at)
@@ -58,7 +74,12 @@ export async function consoleLists(): Promise<string[]> {
   const created = await addOfficer(db, 'bench', '基准')
   if (!created.ok) throw new Error(created.message)
   db.prepare('UPDATE officers SET must_change = 0').run()
-  const signIn = await app.inject({ method: 'POST', url: '/console/api/sign-in', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login: 'bench', password: created.password }) })
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/console/api/sign-in',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ login: 'bench', password: created.password }),
+  })
   const cookie = String(signIn.headers['set-cookie']).split(';')[0]!
 
   async function time(url: string) {
@@ -79,10 +100,16 @@ export async function consoleLists(): Promise<string[]> {
     ['queue, first page', '/console/api/queue'],
     ['queue, page 50', '/console/api/queue?page=50'],
     ['queue, one community', '/console/api/queue?community=1002'],
-    ['search: identity number', `/console/api/people?idCard=${encodeURIComponent(String(db.prepare("SELECT id_no FROM persons WHERE id = ?").pluck().get(SAMPLE) ?? ''))}`],
+    [
+      'search: identity number',
+      `/console/api/people?idCard=${encodeURIComponent(String(db.prepare('SELECT id_no FROM persons WHERE id = ?').pluck().get(SAMPLE) ?? ''))}`,
+    ],
     ['search: identity number beginning', '/console/api/people?idCard=3301021985'],
     ['search: phone', `/console/api/people?phone=139${SAMPLE.slice(1).padStart(8, '0')}`],
-    ['search: name beginning', `/console/api/people?name=${encodeURIComponent(String(db.prepare("SELECT name FROM persons WHERE id = ?").pluck().get(SAMPLE)).slice(0, 3))}`],
+    [
+      'search: name beginning',
+      `/console/api/people?name=${encodeURIComponent(String(db.prepare('SELECT name FROM persons WHERE id = ?').pluck().get(SAMPLE)).slice(0, 3))}`,
+    ],
     ['search: a room', `/console/api/people?room=${rooms[3]}`],
     ['search: a community', '/console/api/people?community=1001'],
     ['search: a community, page 100', '/console/api/people?community=1001&page=100'],

@@ -19,7 +19,14 @@ export interface Score {
  */
 export async function lighthouseRun(url: string, signInAs?: { phone: string; home: string; base: string }): Promise<Score> {
   const profile = tempDir('lighthouse')
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: flags, userDataDir: profile })
   try {

@@ -5,7 +5,19 @@
 //   BENCH_ONLY        a comma list of parts to run: pages, moves, heap, lighthouse, back, console
 import fs from 'node:fs'
 import path from 'node:path'
-import { LOOK_MS, NO_OPTIMISING_JIT, clearCache, heapOverRoundTrips, launch, measureLoad, phoneContext, settled, signIn, transitions, type Load } from './front'
+import {
+  LOOK_MS,
+  NO_OPTIMISING_JIT,
+  clearCache,
+  heapOverRoundTrips,
+  launch,
+  measureLoad,
+  phoneContext,
+  settled,
+  signIn,
+  transitions,
+  type Load,
+} from './front'
 import { lighthouseRun, type Score } from './lighthouse'
 import { backEnd } from './back'
 import { consoleLists } from './console'
@@ -25,7 +37,8 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
 }
 const fmt = (x: number, digits = 0) => (Number.isFinite(x) ? x.toFixed(digits) : '–')
-const stat = (xs: number[], digits = 0, unit = '') => `${fmt(median(xs), digits)}${unit} (${fmt(Math.min(...xs), digits)}–${fmt(Math.max(...xs), digits)})`
+const stat = (xs: number[], digits = 0, unit = '') =>
+  `${fmt(median(xs), digits)}${unit} (${fmt(Math.min(...xs), digits)}–${fmt(Math.max(...xs), digits)})`
 const kb = (bytes: number) => bytes / 1024
 
 async function main() {
@@ -85,20 +98,27 @@ async function pages(appUrl: string, floorUrl: string, phone: string, browser: A
   const row = (name: string, loads: Load[], against: Load[]) => {
     const ratio = (pick: (l: Load) => number) => fmt(median(loads.map(pick)) / median(against.map(pick)), 2)
     say(
-      `| ${name} | ${stat(loads.map((l) => l.requests))} | ${stat(loads.map((l) => kb(l.bytes)), 1)} | ${stat(loads.map((l) => l.fcp))} | ${stat(loads.map((l) => l.tti))} | ${ratio((l) => l.requests)} / ${ratio((l) => l.bytes)} / ${ratio((l) => l.fcp)} / ${ratio((l) => l.tti)} | ${fmt(median(loads.map((l) => l.aheadRequests)))}, ${fmt(median(loads.map((l) => kb(l.aheadBytes))), 1)} |`,
+      `| ${name} | ${stat(loads.map((l) => l.requests))} | ${stat(
+        loads.map((l) => kb(l.bytes)),
+        1,
+      )} | ${stat(loads.map((l) => l.fcp))} | ${stat(loads.map((l) => l.tti))} | ${ratio((l) => l.requests)} / ${ratio((l) => l.bytes)} / ${ratio((l) => l.fcp)} / ${ratio((l) => l.tti)} | ${fmt(median(loads.map((l) => l.aheadRequests)))}, ${fmt(median(loads.map((l) => kb(l.aheadBytes))), 1)} |`,
     )
   }
   say()
   say('## First loads (cold cache): median (range)')
   say()
-  say('| page | requests | KB on the wire | FCP ms | TTI ms | ratio to floor: requests / bytes / FCP / TTI | then fetched ahead in idle time: requests, KB |')
+  say(
+    '| page | requests | KB on the wire | FCP ms | TTI ms | ratio to floor: requests / bytes / FCP / TTI | then fetched ahead in idle time: requests, KB |',
+  )
   say('|---|---|---|---|---|---|---|')
   row('floor', f, f)
   row('login', runs.login, f)
   row('resident home, signed in', runs.home, f)
   const repeat = runs.repeat.map((l) => l.fromNetwork.filter((p) => !p.startsWith('/a/') && !p.startsWith('/client/')))
   say()
-  say(`Repeat visit of the login screen: files fetched or revalidated over the network: ${stat(repeat.map((r) => r.length))}; ${[...new Set(repeat.flat())].join(', ') || 'none'}; FCP ${stat(runs.repeat.map((l) => l.fcp))} ms.`)
+  say(
+    `Repeat visit of the login screen: files fetched or revalidated over the network: ${stat(repeat.map((r) => r.length))}; ${[...new Set(repeat.flat())].join(', ') || 'none'}; FCP ${stat(runs.repeat.map((l) => l.fcp))} ms.`,
+  )
 }
 
 async function movesAndHeap(appUrl: string, phone: string, browser: Awaited<ReturnType<typeof launch>>) {
@@ -121,7 +141,9 @@ async function movesAndHeap(appUrl: string, phone: string, browser: Awaited<Retu
       await context.close()
     }
     say()
-    say(`## Screen transitions, tap to the next screen on the page (ms, 4× CPU, Fast 4G; ${LOOK_MS / 1000} s on each screen before the tap): median (range)`)
+    say(
+      `## Screen transitions, tap to the next screen on the page (ms, 4× CPU, Fast 4G; ${LOOK_MS / 1000} s on each screen before the tap): median (range)`,
+    )
     say()
     say('| move | first visit | warm |')
     say('|---|---|---|')
@@ -149,7 +171,10 @@ async function movesAndHeap(appUrl: string, phone: string, browser: Awaited<Retu
       if (jitBrowser !== browser) await jitBrowser.close()
       for (const p of points) say(`| ${label} | ${p.roundTrips} | ${fmt(p.heapKB, 0)} | ${p.nodes} | ${p.listeners} |`)
       const [a, b, c] = points
-      if (a && b && c) growth.push(`${label}: ${fmt((b.heapKB - a.heapKB) / 50, 2)} KB per round trip over the first 50, ${fmt((c.heapKB - b.heapKB) / 50, 2)} KB over the next 50`)
+      if (a && b && c)
+        growth.push(
+          `${label}: ${fmt((b.heapKB - a.heapKB) / 50, 2)} KB per round trip over the first 50, ${fmt((c.heapKB - b.heapKB) / 50, 2)} KB over the next 50`,
+        )
     }
     say()
     say(`Growth ${growth.join('; ')}.`)
@@ -170,7 +195,9 @@ async function lighthouseTable(appUrl: string, floorUrl: string, phone: string) 
   say('| page | score | FCP ms | LCP ms | TBT ms |')
   say('|---|---|---|---|---|')
   for (const [name, list] of Object.entries(scores)) {
-    say(`| ${name} | ${stat(list.map((s) => s.score))} | ${stat(list.map((s) => s.fcp))} | ${stat(list.map((s) => s.lcp))} | ${stat(list.map((s) => s.tbt))} |`)
+    say(
+      `| ${name} | ${stat(list.map((s) => s.score))} | ${stat(list.map((s) => s.fcp))} | ${stat(list.map((s) => s.lcp))} | ${stat(list.map((s) => s.tbt))} |`,
+    )
   }
 }
 

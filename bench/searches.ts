@@ -97,15 +97,34 @@ async function time(run: () => Promise<unknown> | unknown): Promise<{ p50: numbe
 
 interface Path {
   name: string
-  run: (app: FastifyInstance, post: (url: string, fields: Record<string, string>) => Promise<unknown>, owner: string) => Promise<unknown> | unknown
+  run: (
+    app: FastifyInstance,
+    post: (url: string, fields: Record<string, string>) => Promise<unknown>,
+    owner: string,
+  ) => Promise<unknown> | unknown
 }
 
 const PATHS: Path[] = [
-  { name: 'address search, few hits ("翠苑小区 1幢 101室")', run: (_a, post) => post('/a/kvl/register/peopleAddress/advanceSearch', { keywords: '翠苑小区 1幢 101室', tag: '1' }) },
-  { name: 'address search, no hit ("不存在的路段名称")', run: (_a, post) => post('/a/kvl/register/peopleAddress/advanceSearch', { keywords: '不存在的路段名称', tag: '1' }) },
-  { name: "owner's people search, few hits (\"王芳\")", run: (_a, post, owner) => post('/a/mobile/user/register/ownerPersonManagement', { userId: owner, search: '王芳' }) },
-  { name: "owner's people search, no hit", run: (_a, post, owner) => post('/a/mobile/user/register/ownerPersonManagement', { userId: owner, search: '不存在的人' }) },
-  { name: 'identity-number check, taken (lower-case x)', run: (app) => reposOf(app.kavelo.db).persons.idCardTakenByOther('33010219900000000x', 'nobody') },
+  {
+    name: 'address search, few hits ("翠苑小区 1幢 101室")',
+    run: (_a, post) => post('/a/kvl/register/peopleAddress/advanceSearch', { keywords: '翠苑小区 1幢 101室', tag: '1' }),
+  },
+  {
+    name: 'address search, no hit ("不存在的路段名称")',
+    run: (_a, post) => post('/a/kvl/register/peopleAddress/advanceSearch', { keywords: '不存在的路段名称', tag: '1' }),
+  },
+  {
+    name: 'owner\'s people search, few hits ("王芳")',
+    run: (_a, post, owner) => post('/a/mobile/user/register/ownerPersonManagement', { userId: owner, search: '王芳' }),
+  },
+  {
+    name: "owner's people search, no hit",
+    run: (_a, post, owner) => post('/a/mobile/user/register/ownerPersonManagement', { userId: owner, search: '不存在的人' }),
+  },
+  {
+    name: 'identity-number check, taken (lower-case x)',
+    run: (app) => reposOf(app.kavelo.db).persons.idCardTakenByOther('33010219900000000x', 'nobody'),
+  },
   { name: 'identity-number check, free', run: (app) => reposOf(app.kavelo.db).persons.idCardTakenByOther('110101198001010011', 'nobody') },
 ]
 
@@ -131,7 +150,9 @@ export async function searchGrowth(): Promise<string[]> {
   const lines = ['', `## Search paths in-process (${RUNS} runs each; 1× = ${ROOMS_1X} rooms, ${PEOPLE_1X} people): p50 / p99 ms`, '']
   lines.push(`| path | ${factors.map((f) => `${f}×`).join(' | ')} | 100× p50 / 1× p50 |`, `|---|${factors.map(() => '---|').join('')}---|`)
   for (const [name, list] of Object.entries(results)) {
-    lines.push(`| ${name} | ${list.map((r) => `${r.p50.toFixed(2)} / ${r.p99.toFixed(2)}`).join(' | ')} | ${(list[2]!.p50 / list[0]!.p50).toFixed(2)} |`)
+    lines.push(
+      `| ${name} | ${list.map((r) => `${r.p50.toFixed(2)} / ${r.p99.toFixed(2)}`).join(' | ')} | ${(list[2]!.p50 / list[0]!.p50).toFixed(2)} |`,
+    )
   }
   return lines
 }

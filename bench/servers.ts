@@ -19,7 +19,10 @@ export function tempDir(name: string): string {
 export function buildBoth(floorDir: string) {
   const vite = path.join(ROOT, 'node_modules/.bin/vite')
   execFileSync(vite, ['build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
-  execFileSync(vite, ['build', '-c', 'bench/floor/vite.config.ts', '--outDir', floorDir, '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  execFileSync(vite, ['build', '-c', 'bench/floor/vite.config.ts', '--outDir', floorDir, '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  })
 }
 
 export interface Served {

@@ -49,7 +49,11 @@ export function barrelParts(info: ModuleGraphInfo, lookup: GraphLookup): string[
   const parts = new Set<string>()
   for (const match of info.code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']vant["']/g)) {
     for (const spec of (match[1] ?? '').split(',')) {
-      const name = spec.trim().split(/\s+as\s+/)[0]?.trim() ?? ''
+      const name =
+        spec
+          .trim()
+          .split(/\s+as\s+/)[0]
+          ?.trim() ?? ''
       const part = map.get(name)
       if (part) parts.add(part)
     }

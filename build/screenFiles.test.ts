@@ -15,8 +15,18 @@ describe('the files a screen needs beyond the first load', () => {
     [
       chunk('assets/main-1.js', ['/app/index.html'], ['assets/boot-2.js'], [], true),
       chunk('assets/boot-2.js', ['/app/src/main.ts', '/app/src/accounts/Login.vue'], [], ['assets/boot-2.css']),
-      chunk('assets/home-3.js', ['/app/src/resident/Home.vue', '/app/src/owner/OwnerHome.vue'], ['assets/boot-2.js'], ['assets/home-3.css']),
-      chunk('assets/resident-4.js', ['/app/src/resident/PersonalCenter.vue', '/app/src/resident/about.ts'], ['assets/home-3.js', 'assets/shared-5.js', 'assets/boot-2.js'], ['assets/resident-4.css']),
+      chunk(
+        'assets/home-3.js',
+        ['/app/src/resident/Home.vue', '/app/src/owner/OwnerHome.vue'],
+        ['assets/boot-2.js'],
+        ['assets/home-3.css'],
+      ),
+      chunk(
+        'assets/resident-4.js',
+        ['/app/src/resident/PersonalCenter.vue', '/app/src/resident/about.ts'],
+        ['assets/home-3.js', 'assets/shared-5.js', 'assets/boot-2.js'],
+        ['assets/resident-4.css'],
+      ),
       chunk('assets/shared-5.js', ['/app/src/components/Header.vue'], ['assets/boot-2.js'], ['assets/shared-5.css']),
       chunk('assets/jsQR-6.js', ['/app/node_modules/jsqr/dist/jsQR.js']),
     ],
@@ -24,7 +34,7 @@ describe('the files a screen needs beyond the first load', () => {
   )
   const of = (screen: string) => files.sets[files.screens[screen]!]
 
-  it('lists a screen\'s chunk, the chunks it imports and their styles, but nothing of the first load', () => {
+  it("lists a screen's chunk, the chunks it imports and their styles, but nothing of the first load", () => {
     expect(of('resident/PersonalCenter.vue')).toEqual([
       '/assets/resident-4.js',
       '/assets/home-3.js',
@@ -38,7 +48,12 @@ describe('the files a screen needs beyond the first load', () => {
 
   it('gives the screens of one chunk one set, and names only screens and pieces of the app', () => {
     expect(files.screens['owner/OwnerHome.vue']).toBe(files.screens['resident/Home.vue'])
-    expect(Object.keys(files.screens).sort()).toEqual(['components/Header.vue', 'owner/OwnerHome.vue', 'resident/Home.vue', 'resident/PersonalCenter.vue'])
+    expect(Object.keys(files.screens).sort()).toEqual([
+      'components/Header.vue',
+      'owner/OwnerHome.vue',
+      'resident/Home.vue',
+      'resident/PersonalCenter.vue',
+    ])
     expect(files.screens['accounts/Login.vue']).toBeUndefined()
   })
 })

@@ -3,7 +3,9 @@ import { api, ApiError, query, whenRefused } from './api'
 import { usePaged } from './usePaged'
 
 const answer = (status: number, body: unknown) =>
-  Promise.resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }))
+  Promise.resolve(
+    new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+  )
 
 afterEach(() => {
   vi.unstubAllGlobals()

@@ -19,7 +19,11 @@ export interface OfficerInfo {
 }
 
 /** The signed-in officer, shared by the pages. */
-export const session = reactive<{ officer: OfficerInfo | null; demoMode: boolean; checked: boolean }>({ officer: null, demoMode: false, checked: false })
+export const session = reactive<{ officer: OfficerInfo | null; demoMode: boolean; checked: boolean }>({
+  officer: null,
+  demoMode: false,
+  checked: false,
+})
 
 type Listener = (status: 401 | 403) => void
 let onRefused: Listener = () => {}

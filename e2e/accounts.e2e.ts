@@ -83,11 +83,20 @@ describe('account journey', () => {
     // the account's own registration holds the identity-card number (sent as the registration form would)
     const idCard = idCardNumber()
     const [papersPhoto, hochFormat] = [await uploadFromPage(page, userId!), await uploadFromPage(page, userId!)]
-    const registered = await page.evaluate(async (fields) => {
-      const body = Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`).join('')
-      const response = await fetch('/a/mobile/user/register/binDing', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-      return response.json()
-    }, selfFields(userId!, { idCard, phone: number, papersPhoto, hochFormat }))
+    const registered = await page.evaluate(
+      async (fields) => {
+        const body = Object.entries(fields)
+          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`)
+          .join('')
+        const response = await fetch('/a/mobile/user/register/binDing', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body,
+        })
+        return response.json()
+      },
+      selfFields(userId!, { idCard, phone: number, papersPhoto, hochFormat }),
+    )
     expect(registered).toMatchObject({ success: true })
 
     // password reset: the new password arrives by SMS
@@ -103,7 +112,9 @@ describe('account journey', () => {
     const { messages } = await admin<{ messages: { purpose: string; code: string }[] }>('GET', `/admin/sms?phone=${number}`)
     expect(messages[0]!.purpose).toBe('password')
     const temporary = messages[0]!.code
-    expect((await apiPost('/a/mobile/user/register/appUserLogin', { phone: number, password, phoneMacAddress: '', deviceInfo: '{}' })).success).toBe(false)
+    expect(
+      (await apiPost('/a/mobile/user/register/appUserLogin', { phone: number, password, phoneMacAddress: '', deviceInfo: '{}' })).success,
+    ).toBe(false)
 
     // role change to 常住人口
     await page.getByText('更换角色').tap()
@@ -131,7 +142,13 @@ describe('account journey', () => {
     await arrivedAt(page, '#/')
 
     // the change waits for the police: the old number still signs in, the new one does not
-    const signInWith = (phone: string) => apiPost<{ success: boolean }>('/a/mobile/user/register/appUserLogin', { phone, password: temporary, phoneMacAddress: '', deviceInfo: '{}' })
+    const signInWith = (phone: string) =>
+      apiPost<{ success: boolean }>('/a/mobile/user/register/appUserLogin', {
+        phone,
+        password: temporary,
+        phoneMacAddress: '',
+        deviceInfo: '{}',
+      })
     expect((await signInWith(number)).success).toBe(true)
     expect((await signInWith(newNumber)).success).toBe(false)
     const { phoneChanges } = await admin<{ phoneChanges: { id: string; newPhone: string }[] }>('GET', '/admin/review/pending')
@@ -139,9 +156,15 @@ describe('account journey', () => {
     await admin('POST', `/admin/review/phone-changes/${change.id}/approve`, {})
 
     // once approved the old number is gone; the new one signs in to the same account, with the new role
-    expect((await apiPost('/a/mobile/user/register/appUserLogin', { phone: number, password: temporary, phoneMacAddress: '', deviceInfo: '{}' })).success).toBe(false)
+    expect(
+      (await apiPost('/a/mobile/user/register/appUserLogin', { phone: number, password: temporary, phoneMacAddress: '', deviceInfo: '{}' }))
+        .success,
+    ).toBe(false)
     const answer = await apiPost<{ body: { userId: string; userType: string } }>('/a/mobile/user/register/appUserLogin', {
-      phone: newNumber, password: temporary, phoneMacAddress: '', deviceInfo: '{}',
+      phone: newNumber,
+      password: temporary,
+      phoneMacAddress: '',
+      deviceInfo: '{}',
     })
     expect(answer.body).toMatchObject({ userId, userType: '2' })
     await restart(page)
@@ -160,7 +183,12 @@ describe('account journey', () => {
     await screenshot(page, 'accounts-change-password')
     await page.getByText('提交', { exact: true }).tap()
     await page.getByText('修改成功').waitFor()
-    const mine = await apiPost('/a/mobile/user/register/appUserLogin', { phone: newNumber, password: 'Mine2026ok', phoneMacAddress: '', deviceInfo: '{}' })
+    const mine = await apiPost('/a/mobile/user/register/appUserLogin', {
+      phone: newNumber,
+      password: 'Mine2026ok',
+      phoneMacAddress: '',
+      deviceInfo: '{}',
+    })
     expect(mine.success).toBe(true)
   })
 

@@ -16,7 +16,14 @@ afterEach(async () => {
 
 /** An account registered through the API in the journey's room; an owner lets it with a shop. */
 const registered = (number: string, name: string, owner: boolean) =>
-  registerThroughApi({ number, password: PASSWORD, name, idPrefix: '33010219900101', room: ROOM, ...(owner ? { shopName: '金桂便民超市' } : {}) })
+  registerThroughApi({
+    number,
+    password: PASSWORD,
+    name,
+    idPrefix: '33010219900101',
+    room: ROOM,
+    ...(owner ? { shopName: '金桂便民超市' } : {}),
+  })
 
 describe('owner audit journey', () => {
   it('an owner approves a tenant’s first application with a shop, and the result lists follow it', async () => {

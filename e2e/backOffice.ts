@@ -59,7 +59,10 @@ export async function registerThroughApi(person: Registration): Promise<string> 
   await createAccount(person.number, person.password)
   const post = apiSession()
   const signIn = await post<{ body: { userId: string } }>('/a/mobile/user/register/appUserLogin', {
-    phone: person.number, password: person.password, phoneMacAddress: '', deviceInfo: '{}',
+    phone: person.number,
+    password: person.password,
+    phoneMacAddress: '',
+    deviceInfo: '{}',
   })
   const userId = signIn.body.userId
   const { room } = person
@@ -76,7 +79,16 @@ export async function registerThroughApi(person: Registration): Promise<string> 
       ...(person.shopName
         ? {
             userType: '0',
-            shops: JSON.stringify([{ community: room.community, building: room.building, room: room.id, name: person.shopName, shopsPic: await post.upload(userId), businessLicensePic: '' }]),
+            shops: JSON.stringify([
+              {
+                community: room.community,
+                building: room.building,
+                room: room.id,
+                name: person.shopName,
+                shopsPic: await post.upload(userId),
+                businessLicensePic: '',
+              },
+            ]),
           }
         : {}),
     }),

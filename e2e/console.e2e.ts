@@ -29,7 +29,9 @@ afterEach(async () => {
 const keep = <T extends { close(): Promise<void> }>(thing: T) => (opened.push(thing), thing)
 
 const outbox = (number: string) =>
-  admin<{ messages: { purpose: string; code: string }[] }>('GET', `/admin/sms?phone=${number}`).then((a) => a.messages.filter((m) => m.purpose === 'review').map((m) => m.code))
+  admin<{ messages: { purpose: string; code: string }[] }>('GET', `/admin/sms?phone=${number}`).then((a) =>
+    a.messages.filter((m) => m.purpose === 'review').map((m) => m.code),
+  )
 
 describe('the police console', () => {
   it('an officer rejects a registration from the phone with a reason, the resident resubmits, the officer approves', async () => {
@@ -62,7 +64,9 @@ describe('the police console', () => {
     await screenshot(page, 'console-registration')
     await page.locator('.photo-pair-card img').click()
     await page.locator('.el-image-viewer__wrapper').waitFor()
-    await expect.poll(() => page.locator('.el-image-viewer__canvas img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() => page.locator('.el-image-viewer__canvas img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0)
     await screenshot(page, 'console-photo-enlarged')
     await page.keyboard.press('Escape')
     await page.locator('.el-image-viewer__wrapper').waitFor({ state: 'detached' })
@@ -136,7 +140,13 @@ describe('the police console', () => {
 
   it('two officers open one registration: the second decision is refused and names the first officer', async () => {
     const number = freshPhone()
-    await registerThroughApi({ number, password: 'Kavelo2026', name: '赵六', idPrefix: '33010219850505', room: { id: '1001010201', building: '100101', community: '1001' } })
+    await registerThroughApi({
+      number,
+      password: 'Kavelo2026',
+      name: '赵六',
+      idPrefix: '33010219850505',
+      room: { id: '1001010201', building: '100101', community: '1001' },
+    })
     const [first, second] = [await addOfficer('王警官'), await addOfficer('李警官')]
     const [wang, li] = [keep(await openDesk()), keep(await openDesk())]
     await firstSignIn(wang.page, first)

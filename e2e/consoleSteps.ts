@@ -15,7 +15,10 @@ export interface Desk {
 
 /** A desktop window (1366×768) on the console. */
 export async function openDesk(): Promise<Desk> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  })
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })
   const violations = watchPolicy(context)
   const page = await context.newPage()
@@ -32,7 +35,9 @@ let officers = 0
 export async function addOfficer(name: string): Promise<{ login: string; password: string }> {
   officers += 1
   const login = `officer${Date.now() % 100_000}${officers}`
-  const { stdout } = await run('npm', ['run', '-s', 'admin', '--', 'add-officer', login, name], { env: { ...process.env, KAVELO_DATA_DIR: inject('dataDir') } })
+  const { stdout } = await run('npm', ['run', '-s', 'admin', '--', 'add-officer', login, name], {
+    env: { ...process.env, KAVELO_DATA_DIR: inject('dataDir') },
+  })
   const password = /一次性密码：(\S+)/.exec(stdout)?.[1]
   if (!password) throw new Error(`add-officer printed no password:\n${stdout}`)
   return { login, password }

@@ -58,7 +58,14 @@ export function expectNoViolations(violations: string[]) {
 export async function openPhone(hash = '#/'): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -140,7 +147,11 @@ export async function createAccount(phone: string, password: string) {
   await apiPost('/a/mobile/user/register/sendMsgPhone', { phone })
   const msgCode = await smsCode(phone)
   const answer = await apiPost<{ success: boolean; msg: string }>('/a/mobile/user/register/registration', {
-    phone, msgCode, password, repeatPassword: password, phoneMacAddress: 'dev-pc',
+    phone,
+    msgCode,
+    password,
+    repeatPassword: password,
+    phoneMacAddress: 'dev-pc',
   })
   if (!answer.success) throw new Error(`registration refused: ${answer.msg}`)
 }
@@ -157,9 +168,7 @@ export function freshPhone(): string {
 export async function pictureShown(page: Page, selector: string) {
   const picture = page.locator(selector).first()
   await expect.poll(() => picture.getAttribute('src'), { timeout: 10_000 }).toMatch(/\/files\/uploads\//)
-  await expect
-    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 })
-    .toBe(true)
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true)
 }
 
 /** Reads a key of the app's local storage. */

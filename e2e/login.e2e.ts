@@ -28,7 +28,11 @@ describe('sign-in journey', () => {
     expect(await stored(page, 'userId')).toMatch(/^[0-9a-f]{32}$/)
     expect(await stored(page, 'binded')).toBe('false')
     // no record registered yet: the resident home is next
-    await expect.poll(() => page.evaluate(() => location.hash).then((h) => h === '#/home' || phone!.console.some((l) => l.includes('no screen for home yet')))).toBe(true)
+    await expect
+      .poll(() =>
+        page.evaluate(() => location.hash).then((h) => h === '#/home' || phone!.console.some((l) => l.includes('no screen for home yet'))),
+      )
+      .toBe(true)
   })
 
   it('a wrong password stays on the login screen with the server message', async () => {

@@ -4,7 +4,17 @@ import type { Page } from 'playwright-core'
 import { policeApproveUser, registerThroughApi } from './backOffice'
 import { ROOM } from '../server/peopleTesting'
 import { routeRows } from '../src/shell/routeTable'
-import { axeViolations, closeKeyboard, focusedCovered, openKeyboard, smallTargets, tapProblems, type SmallTarget, type TapProblem, type Violation } from './lookChecks'
+import {
+  axeViolations,
+  closeKeyboard,
+  focusedCovered,
+  openKeyboard,
+  smallTargets,
+  tapProblems,
+  type SmallTarget,
+  type TapProblem,
+  type Violation,
+} from './lookChecks'
 
 // Every route as a user reaches it, checked for accessibility and for hit areas a finger can use.
 
@@ -12,23 +22,61 @@ const PASSWORD = 'Kavelo2026'
 type Who = 'guest' | 'resident' | 'owner'
 
 const routes: [string, Who][] = [
-  ['/', 'guest'], ['/register', 'guest'], ['/resetpass', 'guest'], ['/card', 'guest'], ['/roleChange', 'guest'],
-  ['/home', 'resident'], ['/cardInfo', 'resident'], ['/liveCard', 'resident'], ['/revisePhone', 'resident'],
-  ['/home/applyForBinding', 'resident'], ['/home/auditResult', 'resident'], ['/home/personalCenter', 'resident'],
-  ['/home/useStep', 'resident'], ['/home/firstBinding', 'resident'], ['/home/changePWD', 'resident'],
-  ['/home/changeName', 'resident'], ['/home/about', 'resident'], ['/home/tenementTrip', 'resident'],
-  ['/ownerHome', 'owner'], ['/ownerHome/ownerAudit', 'owner'], ['/ownerHome/information/addShop', 'owner'],
-  ['/ownerHome/information/alterShop', 'owner'], ['/ownerHome/ownerPersonCenter', 'owner'], ['/ownerHome/ownerAuditResult', 'owner'],
-  ['/ownerHome/otherAudiResult', 'owner'], ['/ownerHome/shopQRcode', 'owner'], ['/ownerHome/trip', 'owner'],
-  ['/ownerHome/information', 'owner'], ['/ownerHome/personInformation', 'owner'], ['/ownerHome/information/phone', 'owner'],
-  ['/ownerHome/information/userName', 'owner'], ['/ownerHome/information/job', 'owner'], ['/ownerHome/information/cardType', 'owner'],
-  ['/ownerHome/information/cardAddress', 'owner'], ['/ownerHome/information/car', 'owner'], ['/ownerHome/information/workAddress', 'owner'],
-  ['/ownerHome/information/rentAddress', 'owner'], ['/ownerHome/information/shop', 'owner'], ['/ownerHome/ownerNotice', 'owner'],
-  ['/ownerHome/auditDetail', 'owner'], ['/ownerHome/peopleManage', 'owner'], ['/ownerHome/personDetail', 'owner'],
-  ['/ownerHome/messageChange', 'owner'], ['/address/selectCommunity', 'owner'], ['/address/selectBuilding', 'owner'],
-  ['/address/selectRoom', 'owner'], ['/address/selectCommunity1', 'owner'], ['/address/selectBuilding1', 'owner'],
-  ['/address/selectRoom1', 'owner'], ['/ownerHome/addPerson', 'owner'], ['/ownerHome/question', 'owner'],
-  ['/ownerHome/teachPage', 'owner'], ['/ownerHome/noticeList', 'owner'], ['/ownerHome/noticeItem', 'owner'], ['/ownerHome/roomQRcode', 'owner'],
+  ['/', 'guest'],
+  ['/register', 'guest'],
+  ['/resetpass', 'guest'],
+  ['/card', 'guest'],
+  ['/roleChange', 'guest'],
+  ['/home', 'resident'],
+  ['/cardInfo', 'resident'],
+  ['/liveCard', 'resident'],
+  ['/revisePhone', 'resident'],
+  ['/home/applyForBinding', 'resident'],
+  ['/home/auditResult', 'resident'],
+  ['/home/personalCenter', 'resident'],
+  ['/home/useStep', 'resident'],
+  ['/home/firstBinding', 'resident'],
+  ['/home/changePWD', 'resident'],
+  ['/home/changeName', 'resident'],
+  ['/home/about', 'resident'],
+  ['/home/tenementTrip', 'resident'],
+  ['/ownerHome', 'owner'],
+  ['/ownerHome/ownerAudit', 'owner'],
+  ['/ownerHome/information/addShop', 'owner'],
+  ['/ownerHome/information/alterShop', 'owner'],
+  ['/ownerHome/ownerPersonCenter', 'owner'],
+  ['/ownerHome/ownerAuditResult', 'owner'],
+  ['/ownerHome/otherAudiResult', 'owner'],
+  ['/ownerHome/shopQRcode', 'owner'],
+  ['/ownerHome/trip', 'owner'],
+  ['/ownerHome/information', 'owner'],
+  ['/ownerHome/personInformation', 'owner'],
+  ['/ownerHome/information/phone', 'owner'],
+  ['/ownerHome/information/userName', 'owner'],
+  ['/ownerHome/information/job', 'owner'],
+  ['/ownerHome/information/cardType', 'owner'],
+  ['/ownerHome/information/cardAddress', 'owner'],
+  ['/ownerHome/information/car', 'owner'],
+  ['/ownerHome/information/workAddress', 'owner'],
+  ['/ownerHome/information/rentAddress', 'owner'],
+  ['/ownerHome/information/shop', 'owner'],
+  ['/ownerHome/ownerNotice', 'owner'],
+  ['/ownerHome/auditDetail', 'owner'],
+  ['/ownerHome/peopleManage', 'owner'],
+  ['/ownerHome/personDetail', 'owner'],
+  ['/ownerHome/messageChange', 'owner'],
+  ['/address/selectCommunity', 'owner'],
+  ['/address/selectBuilding', 'owner'],
+  ['/address/selectRoom', 'owner'],
+  ['/address/selectCommunity1', 'owner'],
+  ['/address/selectBuilding1', 'owner'],
+  ['/address/selectRoom1', 'owner'],
+  ['/ownerHome/addPerson', 'owner'],
+  ['/ownerHome/question', 'owner'],
+  ['/ownerHome/teachPage', 'owner'],
+  ['/ownerHome/noticeList', 'owner'],
+  ['/ownerHome/noticeItem', 'owner'],
+  ['/ownerHome/roomQRcode', 'owner'],
 ]
 
 const accounts: Record<Who, string> = { guest: '', resident: freshPhone(), owner: freshPhone() }
@@ -44,9 +92,22 @@ async function phoneOf(who: Who): Promise<Phone> {
 }
 
 beforeAll(async () => {
-  const resident = await registerThroughApi({ number: accounts.resident, password: PASSWORD, name: '陈新居', idPrefix: '33010219920101', room: ROOM })
+  const resident = await registerThroughApi({
+    number: accounts.resident,
+    password: PASSWORD,
+    name: '陈新居',
+    idPrefix: '33010219920101',
+    room: ROOM,
+  })
   await policeApproveUser(resident)
-  const owner = await registerThroughApi({ number: accounts.owner, password: PASSWORD, name: '王业主', idPrefix: '33010219800101', room: ROOM, shopName: '翠苑便民超市' })
+  const owner = await registerThroughApi({
+    number: accounts.owner,
+    password: PASSWORD,
+    name: '王业主',
+    idPrefix: '33010219800101',
+    room: ROOM,
+    shopName: '翠苑便民超市',
+  })
   await policeApproveUser(owner)
 })
 

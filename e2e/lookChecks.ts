@@ -30,7 +30,8 @@ export async function scanOnce(page: Page, route: string) {
   // wait out the slide and any toast, which fade and would be read half transparent
   await page.waitForTimeout(600)
   const found = await axeViolations(page)
-  if (found.length > 0) throw new Error(`accessibility on ${route}:\n${found.map((v) => `  ${v.impact} ${v.id}: ${v.targets.join(' | ')}`).join('\n')}`)
+  if (found.length > 0)
+    throw new Error(`accessibility on ${route}:\n${found.map((v) => `  ${v.impact} ${v.id}: ${v.targets.join(' | ')}`).join('\n')}`)
 }
 
 export interface SmallTarget {
@@ -43,8 +44,22 @@ export interface SmallTarget {
 export function smallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate(() => {
     const controls = [
-      'a[href]', 'a[role]', 'button', '[role=button]', '[role=link]', '[role=radio]', '[role=checkbox]', '[role=tab]', '[role=switch]',
-      'input:not([type=hidden]):not([type=file]):not([readonly])', 'textarea', 'select', '[tabindex="0"]', '.van-cell--clickable', '.van-nav-bar__left', '.van-nav-bar__right',
+      'a[href]',
+      'a[role]',
+      'button',
+      '[role=button]',
+      '[role=link]',
+      '[role=radio]',
+      '[role=checkbox]',
+      '[role=tab]',
+      '[role=switch]',
+      'input:not([type=hidden]):not([type=file]):not([readonly])',
+      'textarea',
+      'select',
+      '[tabindex="0"]',
+      '.van-cell--clickable',
+      '.van-nav-bar__left',
+      '.van-nav-bar__right',
     ].join(',')
     const small: { what: string; width: number; height: number }[] = []
     for (const element of document.querySelectorAll<HTMLElement>(controls)) {
@@ -63,7 +78,9 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
         const outer = parent.getBoundingClientRect()
         if (outer.width >= 43.5 && outer.height >= 43.5) continue
       }
-      const label = (element.getAttribute('aria-label') || element.textContent || element.getAttribute('placeholder') || element.className).trim().slice(0, 30)
+      const label = (element.getAttribute('aria-label') || element.textContent || element.getAttribute('placeholder') || element.className)
+        .trim()
+        .slice(0, 30)
       small.push({ what: `${element.tagName.toLowerCase()} "${label}"`, width: Math.round(box.width), height: Math.round(box.height) })
     }
     return small
@@ -130,7 +147,9 @@ export async function tapProblems(page: Page): Promise<TapProblem[]> {
     const problems: TapProblem[] = []
     for (const prop of props) {
       if (!/^\d+$/.test(prop.name) || !prop.value?.objectId) continue
-      const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: prop.value.objectId })) as { listeners: { type: string }[] }
+      const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: prop.value.objectId })) as {
+        listeners: { type: string }[]
+      }
       if (!listeners.some((l) => l.type === 'click')) continue
       const { result: verdict } = (await cdp.send('Runtime.callFunctionOn', {
         objectId: prop.value.objectId,

@@ -83,7 +83,10 @@ describe('notices and feedback journey', () => {
     await page.locator('.question-submit').tap()
     await page.getByText('提交成功').waitFor()
 
-    const { feedback } = await admin<{ feedback: { theme: string; content: string; picture: string; userId: string }[] }>('GET', '/admin/feedback')
+    const { feedback } = await admin<{ feedback: { theme: string; content: string; picture: string; userId: string }[] }>(
+      'GET',
+      '/admin/feedback',
+    )
     const mine = feedback.find((f) => f.theme === topic)
     expect(mine).toMatchObject({ content: '3栋门禁无法扫码', userId })
     // the full display address travels, as the tile shows it, but for the signature it was shown with

@@ -34,7 +34,14 @@ async function policeApprove(match: (r: { userId: string; userName: string }) =>
 
 /** An owner with one shop who lives in ROOM, registered through the API and approved by the police. */
 async function approvedOwner(number: string) {
-  const userId = await registerThroughApi({ number, password: PASSWORD, name: '王业主', idPrefix: '33010219800101', room: ROOM, shopName: '翠苑便民超市' })
+  const userId = await registerThroughApi({
+    number,
+    password: PASSWORD,
+    name: '王业主',
+    idPrefix: '33010219800101',
+    room: ROOM,
+    shopName: '翠苑便民超市',
+  })
   expect(await policeApprove((r) => r.userId === userId)).toBe(1)
   return userId
 }
@@ -198,7 +205,11 @@ describe('people journey', () => {
 
     // a second tenant, still pending, is withdrawn
     const [idPic, lastestPic] = [await uploadFromPage(page, ownerId), await uploadFromPage(page, ownerId)]
-    const added = await registerByApi(page, ownerId, peopleInfo(ownerId, { userName: '黄丽', idNo: '450103198807151243', phone: freshPhone(), idPic, lastestPic }))
+    const added = await registerByApi(
+      page,
+      ownerId,
+      peopleInfo(ownerId, { userName: '黄丽', idNo: '450103198807151243', phone: freshPhone(), idPic, lastestPic }),
+    )
     expect(added.success).toBe(true)
     await page.getByPlaceholder('请输入搜索关键词').fill('黄丽')
     await page.locator('.pm-search-action').tap()

@@ -31,11 +31,29 @@ const freePort = () =>
 function selfSignedCertificate(dir: string) {
   const key = path.join(dir, 'key.pem')
   const cert = path.join(dir, 'cert.pem')
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-    '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1',
-    '-keyout', key, '-out', cert,
-  ], { stdio: 'ignore' })
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  )
   return { key: fs.readFileSync(key), cert: fs.readFileSync(cert) }
 }
 
@@ -68,7 +86,13 @@ beforeAll(async () => {
 
   const webDir = path.join(tmp, 'web')
   execFileSync('npx', ['vite', 'build', '--outDir', webDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...process.env, VITE_API_BASE: apiOrigin, VITE_FILE_BASE: apiOrigin, VITE_TRIP_PICTURE_BASE: apiOrigin, VITE_UPDATE_BASE: apiOrigin },
+    env: {
+      ...process.env,
+      VITE_API_BASE: apiOrigin,
+      VITE_FILE_BASE: apiOrigin,
+      VITE_TRIP_PICTURE_BASE: apiOrigin,
+      VITE_UPDATE_BASE: apiOrigin,
+    },
     stdio: 'inherit',
   })
 
@@ -83,9 +107,23 @@ beforeAll(async () => {
 
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--ignore-certificate-errors'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--ignore-certificate-errors',
+    ],
   })
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
 }, 180_000)
 
 afterAll(async () => {
@@ -106,7 +144,13 @@ async function createAccount(number: string, password: string) {
   const client = clientOf(api, api.kavelo.config)
   await client.post('/a/mobile/user/register/sendMsgPhone', { phone: number })
   const msgCode = await client.lastCode(number)
-  const answer = await client.post('/a/mobile/user/register/registration', { phone: number, msgCode, password, repeatPassword: password, phoneMacAddress: 'dev-pc' })
+  const answer = await client.post('/a/mobile/user/register/registration', {
+    phone: number,
+    msgCode,
+    password,
+    repeatPassword: password,
+    phoneMacAddress: 'dev-pc',
+  })
   expect(answer.json()).toMatchObject({ success: true })
   return client
 }
@@ -155,7 +199,8 @@ describe('the app on its own origin', () => {
     expect(registration).toBeDefined()
     await police.admin('POST', `/admin/review/registrations/${registration!.id}/approve`)
     const after = (await police.admin('GET', '/admin/review/pending')).json() as Pending
-    for (const binding of after.bindings.filter((b) => b.userId === userId)) await police.admin('POST', `/admin/review/bindings/${binding.id}/approve`)
+    for (const binding of after.bindings.filter((b) => b.userId === userId))
+      await police.admin('POST', `/admin/review/bindings/${binding.id}/approve`)
 
     // the home poll brings the approval; the door opens for the signed-in user only
     await expect.poll(() => stored(page, 'haveAddress'), { timeout: 15_000 }).toBe('true')

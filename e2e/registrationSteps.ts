@@ -13,7 +13,6 @@ export const CARDS = {
 export type DemoCard = (typeof CARDS)[keyof typeof CARDS]
 export const PORTRAIT = path.join(fixtures, 'portrait.png')
 
-
 /** Waits until no screen is sliding in or out, so that a tap lands on the screen shown. */
 export async function settled(page: Page) {
   await expect.poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count()).toBe(0)
@@ -57,7 +56,12 @@ export async function chooseDwelling(page: Page) {
 }
 
 /** Fills the whole self-registration form as a new resident, up to the submit button (the dwelling by search unless told). */
-export async function fillRegistration(page: Page, number: string, card: DemoCard = CARDS.zhangWei, options: { searchDwelling?: boolean } = {}) {
+export async function fillRegistration(
+  page: Page,
+  number: string,
+  card: DemoCard = CARDS.zhangWei,
+  options: { searchDwelling?: boolean } = {},
+) {
   await page.getByText('实名认证').waitFor()
   await page.locator('.fb-role .van-radio[aria-checked="true"]').waitFor()
   await fromAlbum(page, '.fb-slot-card', card.file)

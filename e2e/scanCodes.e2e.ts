@@ -45,7 +45,14 @@ describe('scanning instead of searching', () => {
   it("an owner shows a room's and a shop's code; a new resident registers by scanning them; the police see that work unit and room", async () => {
     // an owner who lets ROOM and runs one shop, approved by the police
     const ownerNumber = freshPhone()
-    const ownerId = await registerThroughApi({ number: ownerNumber, password: PASSWORD, name: '孙房东', idPrefix: '33010219790101', room: ROOM, shopName: SHOP })
+    const ownerId = await registerThroughApi({
+      number: ownerNumber,
+      password: PASSWORD,
+      name: '孙房东',
+      idPrefix: '33010219790101',
+      room: ROOM,
+      shopName: SHOP,
+    })
     await policeApproveUser(ownerId)
     await policeApproveUser(ownerId)
 
@@ -96,7 +103,15 @@ describe('scanning instead of searching', () => {
     await page.locator('.fb-submit').tap()
     const fields = new URLSearchParams((await sending).postData() ?? '')
     expect(JSON.parse(fields.get('addresses')!)).toEqual([
-      { community: ROOM.community, communityName: '文华路翠苑小区', building: ROOM.building, buildingName: '1幢', room: ROOM.id, roomName: '101室', id: '' },
+      {
+        community: ROOM.community,
+        communityName: '文华路翠苑小区',
+        building: ROOM.building,
+        buildingName: '1幢',
+        room: ROOM.id,
+        roomName: '101室',
+        id: '',
+      },
     ])
     await page.getByText('提交成功，请等待审核').waitFor()
     expect(fields.get('userId')).toBe(userId)

@@ -41,7 +41,9 @@ const routes: { route: string; who: Who; title: string; lists?: boolean; open?: 
   { route: '/ownerHome/ownerAudit', who: 'owner', title: '租客审核', lists: true },
   { route: '/ownerHome/information/addShop', who: 'owner', title: '添加商铺' },
   {
-    route: '/ownerHome/information/alterShop', who: 'owner', title: '修改商铺',
+    route: '/ownerHome/information/alterShop',
+    who: 'owner',
+    title: '修改商铺',
     open: async (page) => {
       await goTo(page, '#/ownerHome/information/shop', { settled: true })
       await page.locator('.sl-edit').first().tap()
@@ -67,14 +69,18 @@ const routes: { route: string; who: Who; title: string; lists?: boolean; open?: 
   { route: '/ownerHome/auditDetail', who: 'owner', title: '审核详情' },
   { route: '/ownerHome/peopleManage', who: 'owner', title: '人员管理', lists: true },
   {
-    route: '/ownerHome/personDetail', who: 'owner', title: '人员详情',
+    route: '/ownerHome/personDetail',
+    who: 'owner',
+    title: '人员详情',
     open: async (page) => {
       await goTo(page, '#/ownerHome/peopleManage', { settled: true })
       await page.locator('.pm-row').first().tap()
     },
   },
   {
-    route: '/ownerHome/messageChange', who: 'owner', title: '信息变更',
+    route: '/ownerHome/messageChange',
+    who: 'owner',
+    title: '信息变更',
     open: async (page) => {
       await goTo(page, '#/ownerHome/peopleManage', { settled: true })
       await page.locator('.pm-row').first().tap()
@@ -93,7 +99,9 @@ const routes: { route: string; who: Who; title: string; lists?: boolean; open?: 
   { route: '/ownerHome/teachPage', who: 'owner', title: '使用说明' },
   { route: '/ownerHome/noticeList', who: 'owner', title: '通知列表', lists: true },
   {
-    route: '/ownerHome/noticeItem', who: 'owner', title: '通知详情',
+    route: '/ownerHome/noticeItem',
+    who: 'owner',
+    title: '通知详情',
     open: async (page) => {
       await goTo(page, '#/ownerHome/noticeList', { settled: true })
       await page.locator('.notice-list-row').first().tap()
@@ -106,7 +114,13 @@ const sizes: [number, number][] = [
   [320, 568],
 ]
 
-const accounts: Record<Who, string> = { guest: '', resident: freshPhone(), owner: freshPhone(), newOwner: freshPhone(), newUser: freshPhone() }
+const accounts: Record<Who, string> = {
+  guest: '',
+  resident: freshPhone(),
+  owner: freshPhone(),
+  newOwner: freshPhone(),
+  newUser: freshPhone(),
+}
 const phones: Partial<Record<Who, Phone>> = {}
 let ownerId = ''
 let tenantsAdded = false
@@ -125,16 +139,28 @@ const idNumber = (first17: string) => first17 + '10X98765432'[[...first17].reduc
 
 /** The owner registers two tenants, as the add form would send them. */
 async function addTenants(page: Page, ownerId: string) {
-  for (const [name, tail] of [['刘晓燕', '2024'], ['赵明', '3031']] as const) {
+  for (const [name, tail] of [
+    ['刘晓燕', '2024'],
+    ['赵明', '3031'],
+  ] as const) {
     await page.evaluate(
       async ({ ownerId, info, address }) => {
         const { token } = await (await fetch(`/a/owner/kvlOwner/getToken?userId=${ownerId}`, { credentials: 'include' })).json()
         const body = Object.entries({ peopleInfo: JSON.stringify(info), address, token, userId: ownerId })
           .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}&`)
           .join('')
-        await fetch('/a/owner/kvlOwner/ownerAddPerson', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body, credentials: 'include' })
+        await fetch('/a/owner/kvlOwner/ownerAddPerson', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body,
+          credentials: 'include',
+        })
       },
-      { ownerId, info: peopleInfo(ownerId, { userName: name, idCard: idNumber(`3301021995010${tail}`), phone: `1370000${tail}` }), address: addressList(OTHER_ROOM) },
+      {
+        ownerId,
+        info: peopleInfo(ownerId, { userName: name, idCard: idNumber(`3301021995010${tail}`), phone: `1370000${tail}` }),
+        address: addressList(OTHER_ROOM),
+      },
     )
   }
 }
@@ -148,14 +174,35 @@ function fontsMissing(): boolean {
 }
 
 beforeAll(async () => {
-  if (fontsMissing()) console.warn('screens: the Noto CJK fonts are missing (apt-get install fonts-noto-cjk); Chinese text will show as boxes')
+  if (fontsMissing())
+    console.warn('screens: the Noto CJK fonts are missing (apt-get install fonts-noto-cjk); Chinese text will show as boxes')
   fs.rmSync(OUT, { recursive: true, force: true })
   fs.mkdirSync(OUT, { recursive: true })
-  const resident = await registerThroughApi({ number: accounts.resident, password: PASSWORD, name: '陈晓梅', idPrefix: '33010219920101', room: ROOM })
+  const resident = await registerThroughApi({
+    number: accounts.resident,
+    password: PASSWORD,
+    name: '陈晓梅',
+    idPrefix: '33010219920101',
+    room: ROOM,
+  })
   await policeApproveUser(resident)
-  const owner = await registerThroughApi({ number: accounts.owner, password: PASSWORD, name: '王建国', idPrefix: '33010219800101', room: ROOM, shopName: '翠苑便民超市（文华路店）' })
+  const owner = await registerThroughApi({
+    number: accounts.owner,
+    password: PASSWORD,
+    name: '王建国',
+    idPrefix: '33010219800101',
+    room: ROOM,
+    shopName: '翠苑便民超市（文华路店）',
+  })
   await policeApproveUser(owner)
-  const newOwner = await registerThroughApi({ number: accounts.newOwner, password: PASSWORD, name: '孙丽', idPrefix: '33010219850101', room: OTHER_ROOM, shopName: '金桂花店' })
+  const newOwner = await registerThroughApi({
+    number: accounts.newOwner,
+    password: PASSWORD,
+    name: '孙丽',
+    idPrefix: '33010219850101',
+    room: OTHER_ROOM,
+    shopName: '金桂花店',
+  })
   await policeApproveUser(newOwner)
   ownerId = owner
   const { createAccount } = await import('./harness')
@@ -168,7 +215,12 @@ afterAll(async () => {
   for (const shot of shots) byRoute.set(`${shot.route} ${shot.title}`, [...(byRoute.get(`${shot.route} ${shot.title}`) ?? []), shot])
   const rows = [...byRoute.entries()]
     .map(([key, list]) => {
-      const cells = list.map((s) => `<figure><a href="${s.file}"><img src="${s.file}" loading="lazy" alt=""></a><figcaption>${s.state} · ${s.size}</figcaption></figure>`).join('')
+      const cells = list
+        .map(
+          (s) =>
+            `<figure><a href="${s.file}"><img src="${s.file}" loading="lazy" alt=""></a><figcaption>${s.state} · ${s.size}</figcaption></figure>`,
+        )
+        .join('')
       return `<section><h2>${key}</h2><div class="row">${cells}</div></section>`
     })
     .join('\n')

@@ -16,7 +16,14 @@ afterEach(async () => {
 
 /** An owner living in ROOM with one shop, registered through the API and approved by the police. */
 async function approvedOwner(number: string) {
-  const userId = await registerThroughApi({ number, password: PASSWORD, name: '钱店主', idPrefix: '33010219810101', room: ROOM, shopName: '翠苑便民超市' })
+  const userId = await registerThroughApi({
+    number,
+    password: PASSWORD,
+    name: '钱店主',
+    idPrefix: '33010219810101',
+    room: ROOM,
+    shopName: '翠苑便民超市',
+  })
   // the registration first, then the binding it made
   await policeApproveUser(userId)
   await policeApproveUser(userId)

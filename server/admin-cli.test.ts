@@ -23,7 +23,12 @@ describe('the admin command', () => {
 
     const rejected = await runCli(['reject-registration', work.registrations[0].id, '证件', '模糊'], env)
     expect(rejected.code).toBe(0)
-    const login = await t.post('/a/mobile/user/register/appUserLogin', { phone: '13800138000', password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' })
+    const login = await t.post('/a/mobile/user/register/appUserLogin', {
+      phone: '13800138000',
+      password: 'Passw0rd1',
+      phoneMacAddress: '',
+      deviceInfo: '{}',
+    })
     expect(login.json().body.remarks).toBe('证件 模糊')
 
     // the dwelling named with the registration fell with it
@@ -45,10 +50,21 @@ describe('the admin command', () => {
     await phoneApp.post('/a/user/audit/updatePhone', { phone: '13900139000', code, idCard: selfFields(userId).idCard! })
     const { phoneChanges } = JSON.parse((await runCli(['pending'], env)).out)
     expect(phoneChanges).toEqual([expect.objectContaining({ userId, oldPhone: '13800138000', newPhone: '13900139000' })])
-    expect(await runCli(['reject-phone-change', phoneChanges[0].id], env)).toMatchObject({ code: 2, out: expect.stringContaining('usage: reject-phone-change') })
-    expect(JSON.parse((await runCli(['approve-phone-change', phoneChanges[0].id], env)).out)).toMatchObject({ ok: true, status: 'approved' })
-    expect(await runCli(['approve-phone-change', phoneChanges[0].id], env)).toMatchObject({ code: 1, out: expect.stringContaining('HTTP 409') })
-    const login = await t.another().post('/a/mobile/user/register/appUserLogin', { phone: '13900139000', password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' })
+    expect(await runCli(['reject-phone-change', phoneChanges[0].id], env)).toMatchObject({
+      code: 2,
+      out: expect.stringContaining('usage: reject-phone-change'),
+    })
+    expect(JSON.parse((await runCli(['approve-phone-change', phoneChanges[0].id], env)).out)).toMatchObject({
+      ok: true,
+      status: 'approved',
+    })
+    expect(await runCli(['approve-phone-change', phoneChanges[0].id], env)).toMatchObject({
+      code: 1,
+      out: expect.stringContaining('HTTP 409'),
+    })
+    const login = await t
+      .another()
+      .post('/a/mobile/user/register/appUserLogin', { phone: '13900139000', password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' })
     expect(login.json().body.userId).toBe(userId)
   })
 

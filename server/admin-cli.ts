@@ -222,12 +222,7 @@ export function helpText(): string {
 }
 
 /** The admin API at a base address, with the token in the header the server checks. */
-export function httpApi(
-  base: string,
-  token: string,
-  fetcher: typeof fetch = fetch,
-  ask: AdminApi['ask'] = async () => null,
-): AdminApi {
+export function httpApi(base: string, token: string, fetcher: typeof fetch = fetch, ask: AdminApi['ask'] = async () => null): AdminApi {
   const call = async (method: string, path: string, body?: Record<string, unknown>) => {
     const response = await fetcher(new URL(path, base), {
       method,

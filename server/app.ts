@@ -52,7 +52,25 @@ declare module 'fastify' {
 }
 
 /** Route plugins of the API, one per path family; each gets the shared database and configuration. */
-const families = [dictionaryRoutes, addressRoutes, registrationRoutes, ownerRegistrationRoutes, bindingRoutes, auditRoutes, ownerRoutes, userInfoRoutes, doorRoutes, shopRoutes, noticeRoutes, carouselRoutes, tripRoutes, feedbackRoutes, uploadRoutes, versionRoutes, qrCodeRoutes]
+const families = [
+  dictionaryRoutes,
+  addressRoutes,
+  registrationRoutes,
+  ownerRegistrationRoutes,
+  bindingRoutes,
+  auditRoutes,
+  ownerRoutes,
+  userInfoRoutes,
+  doorRoutes,
+  shopRoutes,
+  noticeRoutes,
+  carouselRoutes,
+  tripRoutes,
+  feedbackRoutes,
+  uploadRoutes,
+  versionRoutes,
+  qrCodeRoutes,
+]
 
 const PRUNE_BATCH = 5000
 const PRUNE_EVERY_MS = 5 * 60_000

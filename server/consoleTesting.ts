@@ -19,7 +19,12 @@ export function consoleClient(t: TestApp) {
     },
     async send(method: 'POST' | 'PUT' | 'DELETE', url: string, body: unknown = {}) {
       return keep(
-        await t.app.inject({ method, url, headers: { 'content-type': 'application/json', ...(jar.cookie ? { cookie: jar.cookie } : {}) }, payload: JSON.stringify(body) }),
+        await t.app.inject({
+          method,
+          url,
+          headers: { 'content-type': 'application/json', ...(jar.cookie ? { cookie: jar.cookie } : {}) },
+          payload: JSON.stringify(body),
+        }),
       )
     },
     post: (url: string, body: unknown = {}) => client.send('POST', url, body),

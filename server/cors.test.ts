@@ -15,12 +15,19 @@ describe('app origins setting', () => {
     expect(parseOrigins(text)).toEqual(origins)
   })
 
-  it.each(['*', 'null', 'localhost', 'https://localhost/', 'https://localhost/app', 'https://*.example.org', 'https://user@localhost', 'HTTPS://LOCALHOST', 'https://localhost:99999x'])(
-    'refuses %j, so the server does not start with it',
-    (text) => {
-      expect(() => parseOrigins(text)).toThrow(/KAVELO_APP_ORIGINS/)
-    },
-  )
+  it.each([
+    '*',
+    'null',
+    'localhost',
+    'https://localhost/',
+    'https://localhost/app',
+    'https://*.example.org',
+    'https://user@localhost',
+    'HTTPS://LOCALHOST',
+    'https://localhost:99999x',
+  ])('refuses %j, so the server does not start with it', (text) => {
+    expect(() => parseOrigins(text)).toThrow(/KAVELO_APP_ORIGINS/)
+  })
 })
 
 describe('cross-origin calls from the app', () => {

@@ -87,10 +87,13 @@ export function directoryLevel(db: DB, addressId: string): { id: string; name: s
   const id = Number(text)
   const { directory } = reposOf(db)
   const nodes =
-    id === 0 ? directory.communities()
-    : directory.isCommunity(id) ? directory.buildingsOf(id)
-    : directory.isBuilding(id) ? directory.roomsOf(id)
-    : []
+    id === 0
+      ? directory.communities()
+      : directory.isCommunity(id)
+        ? directory.buildingsOf(id)
+        : directory.isBuilding(id)
+          ? directory.roomsOf(id)
+          : []
   return nodes.map((n) => ({ id: String(n.id), name: n.name }))
 }
 

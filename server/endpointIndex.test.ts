@@ -75,9 +75,7 @@ describe('endpoint index', () => {
     for (const client of [t, stranger]) {
       const fields = { userId, id: userId, pageNo: 1, pageSize: 10 }
       const answer =
-        method === 'GET'
-          ? await client.get(`${path}?userId=${userId}&idNo=x&flag=1&tripPicture=`)
-          : await client.post(path, fields)
+        method === 'GET' ? await client.get(`${path}?userId=${userId}&idNo=x&flag=1&tripPicture=`) : await client.post(path, fields)
       expect(answer.statusCode, `${path} ${answer.body.slice(0, 200)}`).toBe(200)
       const body: unknown = answer.json()
       expect(typeof body).toBe('object')

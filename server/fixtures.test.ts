@@ -50,7 +50,7 @@ describe('demo identity cards', () => {
 /** Top-level boxes of an MP4: type and [start, end). */
 function boxes(bytes: Buffer, from = 0, to = bytes.length) {
   const found: { type: string; start: number; end: number }[] = []
-  for (let at = from; at < to; ) {
+  for (let at = from; at < to;) {
     const size = bytes.readUInt32BE(at)
     if (size < 8) throw new Error('bad box')
     found.push({ type: bytes.toString('latin1', at + 4, at + 8), start: at, end: at + size })

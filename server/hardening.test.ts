@@ -33,7 +33,16 @@ describe('security headers', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
     expect(answer.headers['referrer-policy']).toBe('same-origin')
     const csp = String(answer.headers['content-security-policy'])
-    for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self'", "img-src 'self' data: blob:", "media-src 'self' blob:", "connect-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' data: blob:",
+      "media-src 'self' blob:",
+      "connect-src 'self'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+    ]) {
       expect(csp).toContain(directive)
     }
   })
@@ -62,11 +71,27 @@ describe('state-changing requests with a cross-site cookie', () => {
     const app = t.another()
     // the account is made from the app's origin
     const post = (url: string, fields: Record<string, string>) =>
-      t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://localhost' }, payload: formBody(fields) })
+      t.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://localhost' },
+        payload: formBody(fields),
+      })
     await post('/a/mobile/user/register/sendMsgPhone', { phone })
     const msgCode = await app.lastCode(phone)
-    await post('/a/mobile/user/register/registration', { phone, msgCode, password: 'Passw0rd1', repeatPassword: 'Passw0rd1', phoneMacAddress: '' })
-    const signIn = await post('/a/mobile/user/register/appUserLogin', { phone, password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' })
+    await post('/a/mobile/user/register/registration', {
+      phone,
+      msgCode,
+      password: 'Passw0rd1',
+      repeatPassword: 'Passw0rd1',
+      phoneMacAddress: '',
+    })
+    const signIn = await post('/a/mobile/user/register/appUserLogin', {
+      phone,
+      password: 'Passw0rd1',
+      phoneMacAddress: '',
+      deviceInfo: '{}',
+    })
     userId = signIn.json().body.userId
     cookie = String(signIn.headers['set-cookie']).split(';')[0]!
   })
@@ -94,7 +119,11 @@ describe('state-changing requests with a cross-site cookie', () => {
   })
 
   it('refuses a state-changing GET sent by a picture on another page', async () => {
-    const answer = await t.app.inject({ method: 'GET', url: `/a/kvl/register/userTrip/save?userId=${userId}&flag=1&tripPicture=`, headers: { cookie } })
+    const answer = await t.app.inject({
+      method: 'GET',
+      url: `/a/kvl/register/userTrip/save?userId=${userId}&flag=1&tripPicture=`,
+      headers: { cookie },
+    })
     expect(answer.json()).toEqual(refusal(FOREIGN_ORIGIN))
     // reading is left alone
     expect((await t.app.inject({ method: 'GET', url: '/a/mobile/user/register/getDict', headers: { cookie } })).statusCode).toBe(200)
@@ -115,10 +144,18 @@ describe('JSON nested too deeply', () => {
 
   it.each([
     ['5000-deep addressData for a binding', '/OpenDoor/applicationBinding', () => ({ userId, addressData: deep(5000) })],
-    ['5000-deep addressData in a record change', '/a/mobile/user/register/ownerUpdateEmployee', () => ({ param: `{"userId":"x","addressData":${deep(5000)}}` })],
+    [
+      '5000-deep addressData in a record change',
+      '/a/mobile/user/register/ownerUpdateEmployee',
+      () => ({ param: `{"userId":"x","addressData":${deep(5000)}}` }),
+    ],
     ['deep shops in a registration', '/a/mobile/user/register/binDing', () => ({ userId, shops: deepObject(200) })],
     ['deep params of a shop', '/a/shops/kvlShops/updateShop', () => ({ params: deepObject(100) })],
-    ['deep device record at sign-in', '/a/mobile/user/register/appUserLogin', () => ({ phone: '13800138000', password: 'x', deviceInfo: deep(40) })],
+    [
+      'deep device record at sign-in',
+      '/a/mobile/user/register/appUserLogin',
+      () => ({ phone: '13800138000', password: 'x', deviceInfo: deep(40) }),
+    ],
   ])('%s is refused in the envelope', async (_, url, fields) => {
     const answer = await t.post(url, fields())
     expect(answer.statusCode).toBe(200)
@@ -127,7 +164,12 @@ describe('JSON nested too deeply', () => {
 
   it('refuses a deep JSON body, and takes one of a sane depth', async () => {
     const send = (payload: string) =>
-      t.app.inject({ method: 'POST', url: '/admin/notices', headers: { 'content-type': 'application/json', 'x-admin-token': t.config.adminToken! }, payload })
+      t.app.inject({
+        method: 'POST',
+        url: '/admin/notices',
+        headers: { 'content-type': 'application/json', 'x-admin-token': t.config.adminToken! },
+        payload,
+      })
     expect((await send(`{"theme":"t","content":"c","x":${deep(5000)}}`)).json()).toMatchObject({ success: false, msg: BAD_REQUEST })
     expect((await send(`{"theme":"t","content":"c","x":${deep(10)}}`)).statusCode).toBe(201)
   })

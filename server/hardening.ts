@@ -53,7 +53,8 @@ export function jsonDepth(text: string, limit = Infinity): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
     if (inString) {
-      if (c === 0x5c) i++ // backslash: skip the escaped sign
+      if (c === 0x5c)
+        i++ // backslash: skip the escaped sign
       else if (c === 0x22) inString = false
     } else if (c === 0x22) inString = true
     else if (c === 0x5b || c === 0x7b) {
@@ -71,7 +72,8 @@ export function jsonDepth(text: string, limit = Infinity): number {
 function textsOf(value: unknown): string[] {
   if (typeof value === 'string') return [value]
   if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string')
-  if (value && typeof value === 'object') return Object.values(value).flatMap((v) => (typeof v === 'string' ? [v] : Array.isArray(v) ? textsOf(v) : []))
+  if (value && typeof value === 'object')
+    return Object.values(value).flatMap((v) => (typeof v === 'string' ? [v] : Array.isArray(v) ? textsOf(v) : []))
   return []
 }
 

@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify'
 // Shapes of the app's answers, and reading its form fields.
 
 export const message = (success: boolean, msg: string, payload: Record<string, unknown> = {}) => ({ success, msg, ...payload })
-export const coded = (code: number, msgText: string, data?: unknown) => (data === undefined ? { code, message: msgText } : { code, message: msgText, data })
+export const coded = (code: number, msgText: string, data?: unknown) =>
+  data === undefined ? { code, message: msgText } : { code, message: msgText, data }
 
 /** A form or query field as text; a missing field, a repeated field or a non-text value reads as "". */
 export function field(request: FastifyRequest, name: string): string {

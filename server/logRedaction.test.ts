@@ -13,7 +13,10 @@ describe('addresses in the request log', () => {
     ['/admin/persons/13800138000/export', '/admin/persons/***/export'],
     ['/admin/persons/33010219900307451X/purge', '/admin/persons/***/purge'],
     ['/admin/persons/%31%33%38%30%30%31%33%38%30%30%30/export', '/admin/persons/***/export'],
-    ['/a/kvl/register/userTrip/save?userId=abc&flag=1&tripPicture=/files/x.png?sig=u.1.m', '/a/kvl/register/userTrip/save?userId=*&flag=*&tripPicture=*'],
+    [
+      '/a/kvl/register/userTrip/save?userId=abc&flag=1&tripPicture=/files/x.png?sig=u.1.m',
+      '/a/kvl/register/userTrip/save?userId=*&flag=*&tripPicture=*',
+    ],
     ['/a/mobile/user/register/getUserInfo', '/a/mobile/user/register/getUserInfo'],
     ['/files/uploads/202612/0123456789abcdef0123456789abcdef.png', '/files/uploads/202612/0123456789abcdef0123456789abcdef.png'],
   ])('%s is logged as %s', (url, logged) => {
@@ -42,14 +45,23 @@ describe('the request log of a journey', () => {
     // account, sign-in, photos, registration, the police's review, the owner-style lookups
     await t.post('/a/mobile/user/register/sendMsgPhone', { phone })
     const code = await t.lastCode(phone)
-    await t.post('/a/mobile/user/register/registration', { phone, msgCode: code, password, repeatPassword: password, phoneMacAddress: 'dev' })
+    await t.post('/a/mobile/user/register/registration', {
+      phone,
+      msgCode: code,
+      password,
+      repeatPassword: password,
+      phoneMacAddress: 'dev',
+    })
     const userId = await t.signIn(phone, password)
     const session = await sessionOf(t.app, phone, password)
     const { cards, portrait } = demoPictures()
     const card = (await uploadPicture(t.app, '/mobile/ocr/bce/idcard', session, cards[0]!.bytes)).json().body.data
     const face = (await uploadPicture(t.app, '/mobile/ocr/bce/face', session, portrait)).json().body.data
     const cardAddress = `${card.src}${card.name}`
-    await t.post('/a/mobile/user/register/binDing', selfFields(userId, { phone, idCard, papersPhoto: cardAddress, hochFormat: `${face.src}${face.name}` }))
+    await t.post(
+      '/a/mobile/user/register/binDing',
+      selfFields(userId, { phone, idCard, papersPhoto: cardAddress, hochFormat: `${face.src}${face.name}` }),
+    )
     const record = (await t.post('/a/user/audit/getFirstAuditByUserId', { id: userId })).json().data
     await t.get(record.papersPhoto)
     await t.get('/files/uploads/202401/missing.png?sig=uAAAA.1.broken')
@@ -64,7 +76,12 @@ describe('the request log of a journey', () => {
     await t.admin('GET', '/admin/review/pending')
     await t.admin('GET', `/admin/access-log?person=${idCard}`)
     await t.admin('GET', `/admin/persons/${phone}/export`)
-    await t.app.inject({ method: 'POST', url: '/a/mobile/user/register/binDing', headers: { 'content-type': 'application/json' }, payload: `{"idCard":"${idCard}"` })
+    await t.app.inject({
+      method: 'POST',
+      url: '/a/mobile/user/register/binDing',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"idCard":"${idCard}"`,
+    })
 
     const log = lines.join('')
     expect(log).toContain('/a/mobile/user/register/binDing')

@@ -25,9 +25,12 @@ export function ownedPicture(db: DB, storedPath: string, uploaderId: string, kep
 /** The pictures a person record holds. */
 export function picturesOf(record: PersonRecord | null): string[] {
   if (!record) return []
-  return [record.papersPhoto, record.hochFormat, record.tripPicture, ...record.shops.flatMap((s) => [s.shopsPic, s.businessLicensePic])].filter(
-    (p) => p !== '',
-  )
+  return [
+    record.papersPhoto,
+    record.hochFormat,
+    record.tripPicture,
+    ...record.shops.flatMap((s) => [s.shopsPic, s.businessLicensePic]),
+  ].filter((p) => p !== '')
 }
 
 /** The record with every picture that is not the uploader's (nor already on `earlier`) emptied. */

@@ -11,7 +11,9 @@ export const OTHER_ROOM = { id: '1001010102', building: '100101', community: '10
 export const FAR_ROOM = { id: '1002010101', building: '100201', community: '1002' }
 
 export const addressList = (room: { id: string; building: string; community: string }, id = '') =>
-  JSON.stringify([{ community: room.community, communityName: '', building: room.building, buildingName: '', room: room.id, roomName: '', id }])
+  JSON.stringify([
+    { community: room.community, communityName: '', building: room.building, buildingName: '', room: room.id, roomName: '', id },
+  ])
 
 /** A complete self-registration as the form sends it. */
 export function selfFields(userId: string, overrides: Record<string, string> = {}): Record<string, string> {
@@ -82,7 +84,11 @@ export async function pending(t: TestApp): Promise<Pending> {
 export async function decideRegistration(t: TestApp, userId: string, reject?: string) {
   const found = (await pending(t)).registrations.find((r) => r.userId === userId)
   if (!found) throw new Error(`no pending registration for ${userId}`)
-  const answer = await t.admin('POST', `/admin/review/registrations/${found.id}/${reject ? 'reject' : 'approve'}`, reject ? { reason: reject } : {})
+  const answer = await t.admin(
+    'POST',
+    `/admin/review/registrations/${found.id}/${reject ? 'reject' : 'approve'}`,
+    reject ? { reason: reject } : {},
+  )
   if (answer.statusCode !== 200) throw new Error(answer.body)
   return found.id
 }
@@ -111,7 +117,16 @@ export async function approvedUser(
     ...(options.owner
       ? {
           userType: '0',
-          shops: JSON.stringify([{ community: room.community, building: room.building, room: room.id, name: '便民超市', shopsPic: testPictures(userId).shop, businessLicensePic: '' }]),
+          shops: JSON.stringify([
+            {
+              community: room.community,
+              building: room.building,
+              room: room.id,
+              name: '便民超市',
+              shopsPic: testPictures(userId).shop,
+              businessLicensePic: '',
+            },
+          ]),
         }
       : {}),
   })

@@ -26,7 +26,9 @@ export function findPerson(db: DB, who: string): PersonData | null {
     .all(key, key, key, key, key) as PersonRow[]
   const numbers = [...new Set(direct.map((r) => r.id_no).filter((n) => n !== ''))]
   const same = numbers.length
-    ? (db.prepare(`SELECT * FROM persons WHERE UPPER(id_no) IN (${numbers.map(() => 'UPPER(?)').join(', ')})`).all(...numbers) as PersonRow[])
+    ? (db
+        .prepare(`SELECT * FROM persons WHERE UPPER(id_no) IN (${numbers.map(() => 'UPPER(?)').join(', ')})`)
+        .all(...numbers) as PersonRow[])
     : []
   const rows = [...new Map([...direct, ...same].map((r) => [r.id, r])).values()]
   const accounts = new Set(rows.filter((r) => r.source === 'self' && r.user_id).map((r) => r.user_id!))
@@ -60,13 +62,27 @@ export function picturesOf(db: DB, data: PersonData): { path: string; what: stri
     }
   }
   const accounts = data.accounts
-  for (const value of db.prepare(`SELECT trip_picture FROM user_trips WHERE user_id IN (${inList(accounts)})`).pluck().all(...accounts)) add(value, 'trip')
-  for (const row of db.prepare(`SELECT shops_pic, business_license_pic FROM shops WHERE user_id IN (${inList(accounts)})`).all(...accounts) as Record<string, string>[]) {
+  for (const value of db
+    .prepare(`SELECT trip_picture FROM user_trips WHERE user_id IN (${inList(accounts)})`)
+    .pluck()
+    .all(...accounts))
+    add(value, 'trip')
+  for (const row of db
+    .prepare(`SELECT shops_pic, business_license_pic FROM shops WHERE user_id IN (${inList(accounts)})`)
+    .all(...accounts) as Record<string, string>[]) {
     add(row.shops_pic, 'shopsPic')
     add(row.business_license_pic, 'businessLicensePic')
   }
-  for (const value of db.prepare(`SELECT picture FROM feedback WHERE user_id IN (${inList(accounts)})`).pluck().all(...accounts)) add(value, 'feedback')
-  for (const value of db.prepare(`SELECT path FROM stored_files WHERE user_id IN (${inList(accounts)})`).pluck().all(...accounts)) add(`/files/${value as string}`, 'upload')
+  for (const value of db
+    .prepare(`SELECT picture FROM feedback WHERE user_id IN (${inList(accounts)})`)
+    .pluck()
+    .all(...accounts))
+    add(value, 'feedback')
+  for (const value of db
+    .prepare(`SELECT path FROM stored_files WHERE user_id IN (${inList(accounts)})`)
+    .pluck()
+    .all(...accounts))
+    add(`/files/${value as string}`, 'upload')
   return [...found].map(([p, what]) => ({ path: p, what }))
 }
 
@@ -108,16 +124,32 @@ export function exportPerson(db: DB, data: PersonData) {
          FROM owner_reviews WHERE binding_id IN (${inList(ids)})`,
       )
       .all(...ids),
-    residenceCards: db.prepare(`SELECT user_id AS userId, update_date AS updateDate, issued_at AS issuedAt FROM residence_cards WHERE user_id IN (${inList(accounts)})`).all(...accounts),
+    residenceCards: db
+      .prepare(
+        `SELECT user_id AS userId, update_date AS updateDate, issued_at AS issuedAt FROM residence_cards WHERE user_id IN (${inList(accounts)})`,
+      )
+      .all(...accounts),
     cardRenewals: db
-      .prepare(`SELECT user_id AS userId, old_date AS oldDate, new_date AS newDate, by_police AS byPolice, renewed_at AS renewedAt FROM card_renewals WHERE user_id IN (${inList(accounts)})`)
+      .prepare(
+        `SELECT user_id AS userId, old_date AS oldDate, new_date AS newDate, by_police AS byPolice, renewed_at AS renewedAt FROM card_renewals WHERE user_id IN (${inList(accounts)})`,
+      )
       .all(...accounts),
-    travelReports: db.prepare(`SELECT user_id AS userId, flag, trip_picture AS tripPicture, updated_at AS updatedAt FROM user_trips WHERE user_id IN (${inList(accounts)})`).all(...accounts),
+    travelReports: db
+      .prepare(
+        `SELECT user_id AS userId, flag, trip_picture AS tripPicture, updated_at AS updatedAt FROM user_trips WHERE user_id IN (${inList(accounts)})`,
+      )
+      .all(...accounts),
     shops: db
-      .prepare(`SELECT id, name, room_id AS roomId, shops_pic AS shopsPic, business_license_pic AS businessLicensePic, business_scope AS businessScope FROM shops WHERE user_id IN (${inList(accounts)})`)
+      .prepare(
+        `SELECT id, name, room_id AS roomId, shops_pic AS shopsPic, business_license_pic AS businessLicensePic, business_scope AS businessScope FROM shops WHERE user_id IN (${inList(accounts)})`,
+      )
       .all(...accounts),
-    feedback: db.prepare(`SELECT theme, content, picture, created_at AS createdAt FROM feedback WHERE user_id IN (${inList(accounts)})`).all(...accounts),
-    doorOpenings: db.prepare(`SELECT community_id AS communityId, granted, at FROM door_openings WHERE user_id IN (${inList(accounts)}) ORDER BY id`).all(...accounts),
+    feedback: db
+      .prepare(`SELECT theme, content, picture, created_at AS createdAt FROM feedback WHERE user_id IN (${inList(accounts)})`)
+      .all(...accounts),
+    doorOpenings: db
+      .prepare(`SELECT community_id AS communityId, granted, at FROM door_openings WHERE user_id IN (${inList(accounts)}) ORDER BY id`)
+      .all(...accounts),
     policeDecisions: db
       .prepare(
         `SELECT kind, target_id AS targetId, outcome, reason, officer_name AS officer, decided_at AS decidedAt FROM decisions
@@ -136,19 +168,23 @@ export function exportPerson(db: DB, data: PersonData) {
 }
 
 export type PurgePlan =
-  | { ok: false; reason: string }
-  | { ok: true; registrations: number; accounts: number; rooms: number; pictures: number }
+  { ok: false; reason: string } | { ok: true; registrations: number; accounts: number; rooms: number; pictures: number }
 
 /** What a purge would remove, or why it may not run. */
 export function purgePlan(db: DB, data: PersonData): PurgePlan {
   const accounts = data.accounts
   const tenants = db
-    .prepare(`SELECT COUNT(*) FROM persons WHERE owner_id IN (${inList(accounts)}) AND source = 'owner' AND status IN ('pending', 'approved')`)
+    .prepare(
+      `SELECT COUNT(*) FROM persons WHERE owner_id IN (${inList(accounts)}) AND source = 'owner' AND status IN ('pending', 'approved')`,
+    )
     .pluck()
     .get(...accounts) as number
   if (tenants > 0) return { ok: false, reason: `the account still has ${tenants} registered people: de-register them first` }
   const holders = holdersOf(data)
-  const rooms = db.prepare(`SELECT COUNT(*) FROM bindings WHERE holder_id IN (${inList(holders)})`).pluck().get(...holders) as number
+  const rooms = db
+    .prepare(`SELECT COUNT(*) FROM bindings WHERE holder_id IN (${inList(holders)})`)
+    .pluck()
+    .get(...holders) as number
   return { ok: true, registrations: data.rows.length, accounts: accounts.length, rooms, pictures: picturesOf(db, data).length }
 }
 
@@ -165,7 +201,10 @@ export function purgePerson(db: DB, filesDir: string, data: PersonData): PurgePl
   const pictures = picturesOf(db, data).map((p) => p.path)
   const accounts = data.accounts
   const holders = holdersOf(data)
-  const phones = db.prepare(`SELECT phone FROM users WHERE id IN (${inList(accounts)})`).pluck().all(...accounts) as string[]
+  const phones = db
+    .prepare(`SELECT phone FROM users WHERE id IN (${inList(accounts)})`)
+    .pluck()
+    .all(...accounts) as string[]
   db.transaction(() => {
     const at = localTime()
     const keep = db.prepare(

@@ -70,10 +70,32 @@ export interface PersonRow {
 }
 
 export const emptyRecord = (): PersonRecord => ({
-  idCard: '', userName: '', sex: '', national: '', censusRegister: '', telephone: '', plitical: '', education: '',
-  marital: '', professional: '', papersType: '', liveReason: '', residenceType: '', workUnit: '', papersPhoto: '',
-  hochFormat: '', tripPicture: '', userType: '', carNumber: '', dwelling: '', shops: [], endowmentInsurance: '',
-  undertakingsInsurance: '', maternityInsurance: '', employmentInjuryInsurance: '', vocationalTechnicalLevel: '',
+  idCard: '',
+  userName: '',
+  sex: '',
+  national: '',
+  censusRegister: '',
+  telephone: '',
+  plitical: '',
+  education: '',
+  marital: '',
+  professional: '',
+  papersType: '',
+  liveReason: '',
+  residenceType: '',
+  workUnit: '',
+  papersPhoto: '',
+  hochFormat: '',
+  tripPicture: '',
+  userType: '',
+  carNumber: '',
+  dwelling: '',
+  shops: [],
+  endowmentInsurance: '',
+  undertakingsInsurance: '',
+  maternityInsurance: '',
+  employmentInjuryInsurance: '',
+  vocationalTechnicalLevel: '',
 })
 
 export function recordOfRow(row: Pick<PersonRow, 'record'>): PersonRecord {

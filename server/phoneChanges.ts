@@ -47,7 +47,9 @@ export function filePhoneChange(db: DB, userId: string, newPhone: string): Filin
 }
 
 export function pendingPhoneChanges(db: DB) {
-  return reposOf(db).phoneChanges.pending().map((row) => ({ id: row.id, userId: row.user_id, oldPhone: row.old_phone, newPhone: row.new_phone, applyTime: row.created_at }))
+  return reposOf(db)
+    .phoneChanges.pending()
+    .map((row) => ({ id: row.id, userId: row.user_id, oldPhone: row.old_phone, newPhone: row.new_phone, applyTime: row.created_at }))
 }
 
 /**
@@ -73,7 +75,12 @@ export function decidePhoneChange(db: DB, sessions: SessionStore, id: string, ou
     if (outcome === 'approved') {
       users.setPhone(row.user_id, row.new_phone)
       sessions.endAll(row.user_id)
-      sendText(db, current, 'phone-change', `${SMS_SIGNATURE}您的KaveloApp账号已更换为手机号${maskedPhone(row.new_phone)}，本号码不能再登录该账号。`)
+      sendText(
+        db,
+        current,
+        'phone-change',
+        `${SMS_SIGNATURE}您的KaveloApp账号已更换为手机号${maskedPhone(row.new_phone)}，本号码不能再登录该账号。`,
+      )
       sendText(db, row.new_phone, 'phone-change', `${SMS_SIGNATURE}您的手机变更申请已审核通过，请用本手机号登录KaveloApp。`)
     } else {
       sendText(db, current, 'phone-change', `${SMS_SIGNATURE}您的KaveloApp账号更换手机号的申请未通过审核，原因：${reason}。`)

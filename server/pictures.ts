@@ -212,7 +212,9 @@ export async function decodePicture(bytes: Buffer, maxPixels: number): Promise<D
     const meta = await input().metadata()
     if (meta.format !== declared.type || !meta.width || !meta.height) return { ok: false, reason: 'notPicture' }
     const encoder = input().rotate()
-    const { data, info } = await (declared.type === 'png' ? encoder.png() : encoder.jpeg({ quality: 90 })).toBuffer({ resolveWithObject: true })
+    const { data, info } = await (declared.type === 'png' ? encoder.png() : encoder.jpeg({ quality: 90 })).toBuffer({
+      resolveWithObject: true,
+    })
     return { ok: true, bytes: data, info: { type: declared.type, width: info.width, height: info.height } }
   } catch (error) {
     const text = String((error as Error).message)

@@ -67,7 +67,12 @@ function removeFile(db: DB, filesDir: string, relative: string): boolean {
 }
 
 /** One bounded run of the clean-up. */
-export function runCleanup(db: DB, filesDir: string, config: Pick<ServerConfig, 'retentionDays' | 'abandonedUploadMs' | 'cleanupBatch'>, now = Date.now()): CleanupResult {
+export function runCleanup(
+  db: DB,
+  filesDir: string,
+  config: Pick<ServerConfig, 'retentionDays' | 'abandonedUploadMs' | 'cleanupBatch'>,
+  now = Date.now(),
+): CleanupResult {
   const budget = { left: config.cleanupBatch }
   const result: CleanupResult = { expiredRecords: 0, removedFiles: 0, more: false }
   const retentionCutoff = localDateTime(new Date(now - config.retentionDays * DAY_MS))

@@ -21,7 +21,8 @@ export interface Actor {
 }
 export const TOKEN_ACTOR: Actor = { officerId: null, name: '管理接口' }
 
-export type Decided = { ok: true; id: string; outcome: Outcome } | { ok: false; status: 400 | 404 | 409; message: string; decidedBy?: string }
+export type Decided =
+  { ok: true; id: string; outcome: Outcome } | { ok: false; status: 400 | 404 | 409; message: string; decidedBy?: string }
 
 import type { DecisionRow } from './repos/decisions'
 export type { DecisionRow }
@@ -43,10 +44,18 @@ export function phoneOfHolder(db: DB, holderId: string): string {
   return users.phone(holderId) || (persons.phone(holderId) ?? '')
 }
 
-const phoneOfPerson = (db: DB, row: PersonRow) =>
-  row.source === SOURCE.self && row.user_id ? phoneOfHolder(db, row.user_id) : row.phone
+const phoneOfPerson = (db: DB, row: PersonRow) => (row.source === SOURCE.self && row.user_id ? phoneOfHolder(db, row.user_id) : row.phone)
 
-export function recordDecision(db: DB, kind: DecisionKind, targetId: string, subjectId: string, outcome: Outcome, reason: string, actor: Actor, at: string) {
+export function recordDecision(
+  db: DB,
+  kind: DecisionKind,
+  targetId: string,
+  subjectId: string,
+  outcome: Outcome,
+  reason: string,
+  actor: Actor,
+  at: string,
+) {
   reposOf(db).decisions.add({
     kind,
     target_id: targetId,
@@ -109,7 +118,11 @@ export function decideRegistration(
       const own = row.source === SOURCE.self
       if (own && row.user_id) issueCard(db, row.user_id)
       // a let room still waiting for its owner keeps waiting
-      const rooms = !own ? bindings.idsIn(holder, PENDING) : options.withDwelling ? bindings.idsIn(holder, [WAIT_POLICE], FIRST_APPLICATION) : []
+      const rooms = !own
+        ? bindings.idsIn(holder, PENDING)
+        : options.withDwelling
+          ? bindings.idsIn(holder, [WAIT_POLICE], FIRST_APPLICATION)
+          : []
       for (const binding of rooms) closeBinding(db, binding, APPROVED, '', actor, at)
     } else {
       const rooms = bindings.idsIn(holder, PENDING, FIRST_APPLICATION)
@@ -138,7 +151,8 @@ export function decideBinding(db: DB, id: string, outcome: Outcome, reasonText: 
     const row = bindings.byId(id)
     if (!row) return { ok: false, status: 404, message: '没有这条绑定申请' }
     const at = localTime()
-    if (!bindings.decidePending(id, outcome === 'approved' ? APPROVED : REJECTED, reason, at)) return alreadyDecided(db, 'binding', id, '该申请已处理')
+    if (!bindings.decidePending(id, outcome === 'approved' ? APPROVED : REJECTED, reason, at))
+      return alreadyDecided(db, 'binding', id, '该申请已处理')
     bindings.closeReviews(id, at)
     recordDecision(db, 'binding', id, row.holder_id, outcome, reason, actor, at)
     sendText(db, phoneOfHolder(db, row.holder_id), 'review', decisionSms('binding', outcome, reason, roomName(db, row.room_id)))

@@ -71,7 +71,13 @@ export function endSession(request: FastifyRequest, reply: FastifyReply) {
   request.server.kavelo.sessions.end(request.cookies?.[SESSION_COOKIE])
   request.userId = null
   const { config } = reply.server.kavelo
-  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: config.cookieSameSite, secure: config.cookieSecure, partitioned: config.cookieSameSite === 'none' })
+  reply.clearCookie(SESSION_COOKIE, {
+    path: '/',
+    httpOnly: true,
+    sameSite: config.cookieSameSite,
+    secure: config.cookieSecure,
+    partitioned: config.cookieSameSite === 'none',
+  })
 }
 
 /** The token of the request's session cookie, if it carries one. */

@@ -56,9 +56,7 @@ export class SessionStore {
       `DELETE FROM ${table} WHERE ${owner} = ? AND token_hash NOT IN
          (SELECT token_hash FROM ${table} WHERE ${owner} = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     )
-    this.sweep = db.prepare(
-      `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE seen_at < ? OR created_at < ? LIMIT ?)`,
-    )
+    this.sweep = db.prepare(`DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE seen_at < ? OR created_at < ? LIMIT ?)`)
   }
 
   /** Seconds a cookie handed out now should live: up to the idle time, never past the lifetime. */

@@ -29,7 +29,14 @@ function ceilingsOf(db: DB, config: ServerConfig) {
  * Puts a fresh random code in the outbox, unless the number, the client address or the server
  * as a whole asked too often. The code is never logged.
  */
-export function sendCode(db: DB, config: ServerConfig, phone: string, purpose: SmsPurpose, address: string, now = config.clock()): SendResult {
+export function sendCode(
+  db: DB,
+  config: ServerConfig,
+  phone: string,
+  purpose: SmsPurpose,
+  address: string,
+  now = config.clock(),
+): SendResult {
   const { byAddress, total } = ceilingsOf(db, config)
   if (!byAddress.check(address).allowed || !total.check('*').allowed) return { ok: false, reason: TOO_OFTEN }
   const { sms } = reposOf(db)

@@ -98,7 +98,13 @@ export function clientOf(app: FastifyInstance, config: ServerConfig, address = '
     async signUp(phone: string, password = 'Passw0rd1'): Promise<string> {
       await client.post('/a/mobile/user/register/sendMsgPhone', { phone })
       const msgCode = await client.lastCode(phone)
-      await client.post('/a/mobile/user/register/registration', { phone, msgCode, password, repeatPassword: password, phoneMacAddress: 'dev-pc' })
+      await client.post('/a/mobile/user/register/registration', {
+        phone,
+        msgCode,
+        password,
+        repeatPassword: password,
+        phoneMacAddress: 'dev-pc',
+      })
       const userId = await client.signIn(phone, password)
       if (userId) storeTestPictures(app.kavelo.db, userId)
       return userId
@@ -129,8 +135,16 @@ export function unsigned<T>(value: T): T {
  */
 export function database(db: DB) {
   return {
-    value: (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params),
-    values: (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().all(...params),
+    value: (sql: string, ...params: unknown[]) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...params),
+    values: (sql: string, ...params: unknown[]) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .all(...params),
     row: (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params),
     rows: (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params),
     run: (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params),

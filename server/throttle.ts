@@ -62,24 +62,34 @@ export class Throttle {
 
   /** Counts one attempt; the verdict for the next one. */
   record(key: string): Verdict {
-    return this.db.transaction((): Verdict => {
-      const now = this.clock()
-      const row = (this.read.get(this.scope, key) as Row | undefined) ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
-      if (row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
-      // the lock-outs in a row are forgotten once the key kept quiet as long as the longest lock
-      const locks = row.locked_until > 0 && now - row.locked_until > this.maxLockMs ? 0 : row.locks
-      const fresh = now - row.window_start >= this.rule.windowMs
-      const count = (fresh ? 0 : row.count) + 1
-      const windowStart = fresh ? now : row.window_start
-      if (count >= this.rule.limit) {
-        const lockMs = Math.min(this.rule.lockMs * 2 ** locks, this.maxLockMs)
-        const until = now + lockMs
-        this.write.run(this.scope, key, 0, now, locks + 1, until, until + this.maxLockMs)
-        return { allowed: false, retryAfterMs: lockMs }
-      }
-      this.write.run(this.scope, key, count, windowStart, locks, row.locked_until, Math.max(windowStart + this.rule.windowMs, row.locked_until + this.maxLockMs))
-      return { allowed: true }
-    }).immediate()
+    return this.db
+      .transaction((): Verdict => {
+        const now = this.clock()
+        const row = (this.read.get(this.scope, key) as Row | undefined) ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
+        if (row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
+        // the lock-outs in a row are forgotten once the key kept quiet as long as the longest lock
+        const locks = row.locked_until > 0 && now - row.locked_until > this.maxLockMs ? 0 : row.locks
+        const fresh = now - row.window_start >= this.rule.windowMs
+        const count = (fresh ? 0 : row.count) + 1
+        const windowStart = fresh ? now : row.window_start
+        if (count >= this.rule.limit) {
+          const lockMs = Math.min(this.rule.lockMs * 2 ** locks, this.maxLockMs)
+          const until = now + lockMs
+          this.write.run(this.scope, key, 0, now, locks + 1, until, until + this.maxLockMs)
+          return { allowed: false, retryAfterMs: lockMs }
+        }
+        this.write.run(
+          this.scope,
+          key,
+          count,
+          windowStart,
+          locks,
+          row.locked_until,
+          Math.max(windowStart + this.rule.windowMs, row.locked_until + this.maxLockMs),
+        )
+        return { allowed: true }
+      })
+      .immediate()
   }
 
   clear(key: string) {

@@ -10,7 +10,10 @@ export const SHORT = 'public, max-age=86400'
 /** How long a browser may keep a built file: hashed assets for good, pages never unchecked. */
 export function cacheControlFor(relativePath: string): string {
   // the file sent may be the compressed copy: its lifetime is that of the file it stands for
-  const file = relativePath.split(path.sep).join('/').replace(/\.(?:br|gz)$/, '')
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '')
   if (file.endsWith('.html')) return REVALIDATE
   if (file.startsWith('assets/')) return IMMUTABLE
   return SHORT
@@ -28,7 +31,8 @@ export async function webStatic(app: FastifyInstance, webDir: string) {
         .split(',')
         .map((v) => v.trim())
         .filter((v) => v !== '')
-      if (!named.some((v) => v.toLowerCase() === 'accept-encoding' || v === '*')) reply.header('vary', [...named, 'Accept-Encoding'].join(', '))
+      if (!named.some((v) => v.toLowerCase() === 'accept-encoding' || v === '*'))
+        reply.header('vary', [...named, 'Accept-Encoding'].join(', '))
       return payload
     })
     await scope.register(fastifyStatic, {

@@ -19,7 +19,11 @@ const screen = (name: string) =>
     setup() {
       const typed = ref('')
       const params = JSON.stringify(routeParams())
-      return () => h('div', { class: `screen-${name}` }, [h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }), h('span', { class: 'params' }, params)])
+      return () =>
+        h('div', { class: `screen-${name}` }, [
+          h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }),
+          h('span', { class: 'params' }, params),
+        ])
     },
   })
 
@@ -36,8 +40,18 @@ async function mountApp(device: typeof fakeDevice | null = null) {
     routes: [
       { path: '/', name: 'login', component: screen('login'), meta: { routeName: 'login', screen: 'login' } },
       { path: '/home', name: 'home', component: screen('homepage'), meta: { routeName: 'home', screen: 'homepage' } },
-      { path: '/home/firstBinding', name: 'firstBinding', component: screen('firstBinding'), meta: { routeName: 'firstBinding', screen: 'firstBinding' } },
-      { path: '/home/revise', name: 'RevisePhone', component: screen('RevisePhone'), meta: { routeName: 'RevisePhone', screen: 'RevisePhone' } },
+      {
+        path: '/home/firstBinding',
+        name: 'firstBinding',
+        component: screen('firstBinding'),
+        meta: { routeName: 'firstBinding', screen: 'firstBinding' },
+      },
+      {
+        path: '/home/revise',
+        name: 'RevisePhone',
+        component: screen('RevisePhone'),
+        meta: { routeName: 'RevisePhone', screen: 'RevisePhone' },
+      },
     ],
   })
   installNavigation(router)

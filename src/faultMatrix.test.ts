@@ -36,7 +36,19 @@ import * as versions from '@/api/versions'
 // the user typed.
 
 const html = '<!DOCTYPE html><html><body><h1>Service Unavailable</h1></body></html>'
-const wrongTypes = { success: 'true', msg: 7, code: false, message: ['x'], data: 'x', rows: {}, body: 3, userTrip: 'x', display: 'yes', token: 5, total: 'x' }
+const wrongTypes = {
+  success: 'true',
+  msg: 7,
+  code: false,
+  message: ['x'],
+  data: 'x',
+  rows: {},
+  body: 3,
+  userTrip: 'x',
+  display: 'yes',
+  token: 5,
+  total: 'x',
+}
 
 const badClasses: [string, Reply][] = [
   ['HTTP 500 with HTML', { text: html, status: 500 }],
@@ -55,7 +67,8 @@ const PAST_TIMEOUT = 21_000
 
 /** What went wrong while a combination ran: uncaught errors, rejections, Vue warnings and errors. */
 const faults: string[] = []
-const record = (kind: string) => (value: unknown) => void faults.push(`${kind}: ${value instanceof Error ? (value.stack ?? value.message) : String(value)}`)
+const record = (kind: string) => (value: unknown) =>
+  void faults.push(`${kind}: ${value instanceof Error ? (value.stack ?? value.message) : String(value)}`)
 const onRejection = record('unhandled rejection')
 const onError = (event: ErrorEvent) => record('uncaught error')(event.error ?? event.message)
 
@@ -139,15 +152,32 @@ describe('every form, its submit answered badly, keeps what the user typed', () 
   const typed = () =>
     [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
       .filter((field) => field.type !== 'hidden' && field.isConnected)
-      .map((field) => [field.name, field.type === 'radio' || field.type === 'checkbox' ? String((field as HTMLInputElement).checked) : field.value])
+      .map((field) => [
+        field.name,
+        field.type === 'radio' || field.type === 'checkbox' ? String((field as HTMLInputElement).checked) : field.value,
+      ])
 
   // beside the shared table: forms whose request leaves on a timer of their own (sign-in waits a second)
   const type = (values: Record<string, string>) => async (m: Mounted) => {
     for (const [name, value] of Object.entries(values)) await m.wrapper.find(`[name="${name}"]`).setValue(value)
   }
   const more: Record<string, Form> = {
-    login: { before: [], path: '/', fill: type({ phone: '13800138000', password: 'Abc12345' }), submit: '.login-submit', sends: PATH.appUserLogin, accepted: {} },
-    question: { before: ['/home/about'], path: '/ownerHome/question', fill: type({ theme: '路灯坏了', content: '三幢门口的路灯不亮' }), submit: '.question-submit', sends: PATH.androidSave, accepted: {} },
+    login: {
+      before: [],
+      path: '/',
+      fill: type({ phone: '13800138000', password: 'Abc12345' }),
+      submit: '.login-submit',
+      sends: PATH.appUserLogin,
+      accepted: {},
+    },
+    question: {
+      before: ['/home/about'],
+      path: '/ownerHome/question',
+      fill: type({ theme: '路灯坏了', content: '三幢门口的路灯不亮' }),
+      submit: '.question-submit',
+      sends: PATH.androidSave,
+      accepted: {},
+    },
   }
 
   describe.each(Object.entries({ ...forms, ...more }))('%s', (_, form) => {
@@ -170,7 +200,26 @@ describe('every form, its submit answered badly, keeps what the user typed', () 
 describe('every api function gives a typed failure for each bad answer, never a TypeError', () => {
   // these take what the app holds already (a record the family has read, a scanned text), never an answer as it came
   const readAlready = new Set(['shopChoice', 'readScannedCode'])
-  const modules = { accounts, address, audit, binding, carousel, feedbackApi, notices, shops, trips, dictionary, door, owner, qrcode, registration, reply, uploads, userinfo, versions }
+  const modules = {
+    accounts,
+    address,
+    audit,
+    binding,
+    carousel,
+    feedbackApi,
+    notices,
+    shops,
+    trips,
+    dictionary,
+    door,
+    owner,
+    qrcode,
+    registration,
+    reply,
+    uploads,
+    userinfo,
+    versions,
+  }
   const functions = Object.entries(modules).flatMap(([module, exports]) =>
     Object.entries(exports as Record<string, unknown>)
       .filter((entry): entry is [string, (...args: unknown[]) => unknown] => typeof entry[1] === 'function' && !readAlready.has(entry[0]))
@@ -186,7 +235,10 @@ describe('every api function gives a typed failure for each bad answer, never a 
       const server = createFakeTransport().otherwise(bad)
       configureApi({ transport: server.transport, timeoutMs: 20_000 })
       const fake = createFakePlatform()
-      fake.scripts.upload.resolve({ status: 'text' in bad ? (bad.status ?? 200) : 200, response: 'text' in bad ? bad.text : JSON.stringify(bodyOf(bad)) })
+      fake.scripts.upload.resolve({
+        status: 'text' in bad ? (bad.status ?? 200) : 200,
+        response: 'text' in bad ? bad.text : JSON.stringify(bodyOf(bad)),
+      })
       setPlatform(fake.platform)
       setActivePinia(createPinia())
       // the first argument is the bad answer itself: request functions send it as a field, readers read it
@@ -210,8 +262,10 @@ describe('every api function gives a typed failure for each bad answer, never a 
       if (error !== undefined) expect(error, `${name} with ${label}`).toMatchObject({ name: 'ApiFailure' })
       const value = (outcome as { value?: unknown }).value
       // a read reply never claims success for a bad answer
-      if (value !== null && typeof value === 'object' && 'ok' in value) expect((value as { ok: unknown }).ok, `${name} with ${label}`).toBe(false)
-      if (value !== null && typeof value === 'object' && 'kind' in value) expect((value as { kind: unknown }).kind, `${name} with ${label}`).not.toBe('accepted')
+      if (value !== null && typeof value === 'object' && 'ok' in value)
+        expect((value as { ok: unknown }).ok, `${name} with ${label}`).toBe(false)
+      if (value !== null && typeof value === 'object' && 'kind' in value)
+        expect((value as { kind: unknown }).kind, `${name} with ${label}`).not.toBe('accepted')
     }
     expect(faults).toEqual([])
   })

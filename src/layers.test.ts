@@ -9,7 +9,9 @@ const root = path.resolve(process.cwd()) + path.sep
 const eslint = new ESLint({ cwd: root })
 
 async function boundaryErrors(file: string, source: string) {
-  const code = file.endsWith('.vue') ? `<script setup lang="ts">\n${source}\nconsole.log(x)\n</script>\n` : `${source}\nexport const used = [x]\n`
+  const code = file.endsWith('.vue')
+    ? `<script setup lang="ts">\n${source}\nconsole.log(x)\n</script>\n`
+    : `${source}\nexport const used = [x]\n`
   const [result] = await eslint.lintText(code, { filePath: `${root}${file}` })
   return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
 }
@@ -57,6 +59,8 @@ describe('import boundaries', () => {
 
   it('says why', async () => {
     expect((await boundaryErrors('src/shell/planted.ts', "import x from '@/api/accounts'"))[0]).toContain('shell/ imports only platform/')
-    expect((await boundaryErrors('src/owner/planted.ts', "import x from '@/resident/Home.vue'"))[0]).toContain("another subsystem's screens")
+    expect((await boundaryErrors('src/owner/planted.ts', "import x from '@/resident/Home.vue'"))[0]).toContain(
+      "another subsystem's screens",
+    )
   })
 })

@@ -10,11 +10,9 @@ import 'vant/es/toast/style'
 
 const Screen = defineComponent({
   name: 'floor',
-  setup: () => () => h('div', { class: 'floor' }, [h(Button, { type: 'primary', block: true, onClick: () => showToast('你好') }, () => '登录')]),
+  setup: () => () =>
+    h('div', { class: 'floor' }, [h(Button, { type: 'primary', block: true, onClick: () => showToast('你好') }, () => '登录')]),
 })
 
 const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: Screen }] })
-createApp(RouterView)
-  .use(createPinia())
-  .use(router)
-  .mount('#app')
+createApp(RouterView).use(createPinia()).use(router).mount('#app')

@@ -33,10 +33,21 @@ describe('code labels', () => {
   })
 
   it('shows every field of a record, coded ones by name and the role by its text', () => {
-    const rows = recordRows({ userName: '张三', sex: 2, national: '4', education: '20', userType: '0', carNumber: '', papersType: '99' }, dict)
+    const rows = recordRows(
+      { userName: '张三', sex: 2, national: '4', education: '20', userType: '0', carNumber: '', papersType: '99' },
+      dict,
+    )
     expect(rows).toHaveLength(RECORD_FIELDS.length)
     const text = Object.fromEntries(rows.map((r) => [r.label, r.text]))
-    expect(text).toMatchObject({ 姓名: '张三', 性别: '女', 民族: '藏族', 文化程度: '大学本科', 角色: '企业负责人/法人/业主/房东', 车牌号: '—', 办证类型: '99（未知代码）' })
+    expect(text).toMatchObject({
+      姓名: '张三',
+      性别: '女',
+      民族: '藏族',
+      文化程度: '大学本科',
+      角色: '企业负责人/法人/业主/房东',
+      车牌号: '—',
+      办证类型: '99（未知代码）',
+    })
   })
 })
 
@@ -100,7 +111,13 @@ describe('dates', () => {
   })
 
   it('gives every one of the last 30 days, zero where nobody registered, across a month end', () => {
-    const series = dailySeries([{ day: '2025-03-01', n: 4 }, { day: '2025-01-01', n: 9 }], '2025-03-02')
+    const series = dailySeries(
+      [
+        { day: '2025-03-01', n: 4 },
+        { day: '2025-01-01', n: 9 },
+      ],
+      '2025-03-02',
+    )
     expect(series).toHaveLength(30)
     expect(series[0]).toEqual({ day: '2025-02-01', n: 0 })
     expect(series.at(-2)).toEqual({ day: '2025-03-01', n: 4 })
@@ -108,9 +125,18 @@ describe('dates', () => {
   })
 
   it.each([
-    [[0, 0], [0, 0]],
-    [[1, 2, 4], [40, 80, 160]],
-    [[1, 1000], [2, 160]],
+    [
+      [0, 0],
+      [0, 0],
+    ],
+    [
+      [1, 2, 4],
+      [40, 80, 160],
+    ],
+    [
+      [1, 1000],
+      [2, 160],
+    ],
   ])('bars for %j', (values, heights) => {
     expect(barHeights(values, 160)).toEqual(heights)
   })
@@ -145,7 +171,15 @@ describe('names of states', () => {
   })
 
   it('reads review codes', () => {
-    expect(['2', '4', '0', '1', '5', '7', ''].map(isPassText)).toEqual(['等待业主同意', '等待公安审核', '已通过', '已驳回', '已撤回', '7', '—'])
+    expect(['2', '4', '0', '1', '5', '7', ''].map(isPassText)).toEqual([
+      '等待业主同意',
+      '等待公安审核',
+      '已通过',
+      '已驳回',
+      '已撤回',
+      '7',
+      '—',
+    ])
     expect(['1', '2', '3', '4'].map(applicationTypeText)).toEqual(['首次申请', '变更地址', '新增地址', '手机变更'])
   })
 })

@@ -1,6 +1,13 @@
 // The reason of a rejection: picked from the common ones, written freely, or both.
 
-export const COMMON_REASONS = ['身份证照片不清晰', '人像照片不清晰', '身份证信息与照片不符', '居住地址有误', '联系方式有误', '信息填写不完整']
+export const COMMON_REASONS = [
+  '身份证照片不清晰',
+  '人像照片不清晰',
+  '身份证信息与照片不符',
+  '居住地址有误',
+  '联系方式有误',
+  '信息填写不完整',
+]
 
 export const REASON_MAX = 200
 

@@ -33,7 +33,8 @@ export async function addOfficer(db: DB, login: string, nameText: string): Promi
   const name = nameText.trim()
   if (!OFFICER_LOGIN.test(login)) return { ok: false, message: '登录名须为2到32位字母、数字或 _ . -' }
   if (!name || [...name].length > 20) return { ok: false, message: '姓名须为1到20个字' }
-  if (db.prepare('SELECT 1 FROM officers WHERE login = ? COLLATE NOCASE').get(login)) return { ok: false, message: `登录名 ${login} 已存在` }
+  if (db.prepare('SELECT 1 FROM officers WHERE login = ? COLLATE NOCASE').get(login))
+    return { ok: false, message: `登录名 ${login} 已存在` }
   const password = temporaryPassword()
   const id = newId()
   db.prepare('INSERT INTO officers (id, login, name, password_hash, must_change, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
@@ -47,7 +48,10 @@ export async function addOfficer(db: DB, login: string, nameText: string): Promi
 }
 
 /** A fresh one-time password for an officer who forgot theirs; ends the officer's sessions. */
-export async function resetOfficerPassword(db: DB, login: string): Promise<{ ok: true; password: string } | { ok: false; message: string }> {
+export async function resetOfficerPassword(
+  db: DB,
+  login: string,
+): Promise<{ ok: true; password: string } | { ok: false; message: string }> {
   const row = db.prepare('SELECT id FROM officers WHERE login = ? COLLATE NOCASE').get(login) as { id: string } | undefined
   if (!row) return { ok: false, message: `没有登录名为 ${login} 的警员` }
   const password = temporaryPassword()

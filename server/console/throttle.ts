@@ -23,10 +23,20 @@ export function officerSignInLimits(db: DB, config: ServerConfig): OfficerSignIn
   const byLogin = new Throttle(
     db,
     'officer-password',
-    { limit: config.passwordFailures, windowMs: config.passwordWindowMs, lockMs: config.passwordLockMs, maxLockMs: config.passwordMaxLockMs },
+    {
+      limit: config.passwordFailures,
+      windowMs: config.passwordWindowMs,
+      lockMs: config.passwordLockMs,
+      maxLockMs: config.passwordMaxLockMs,
+    },
     config.clock,
   )
-  const byAddress = new Throttle(db, 'officer-password-address', { limit: config.passwordFailuresPerAddressMinute, windowMs: 60_000, lockMs: 60_000 }, config.clock)
+  const byAddress = new Throttle(
+    db,
+    'officer-password-address',
+    { limit: config.passwordFailuresPerAddressMinute, windowMs: 60_000, lockMs: 60_000 },
+    config.clock,
+  )
   const queue = new KeyedQueue()
   const busy: SignInCheck = { ok: false, status: 429, message: TOO_MANY(60_000) }
 
@@ -44,7 +54,9 @@ export function officerSignInLimits(db: DB, config: ServerConfig): OfficerSignIn
           }
           byAddress.record(address)
           const after = byLogin.record(login)
-          return refused(after) ? { ok: false, status: 429, message: LOCKED(after.retryAfterMs) } : { ok: false, status: 401, message: WRONG }
+          return refused(after)
+            ? { ok: false, status: 429, message: LOCKED(after.retryAfterMs) }
+            : { ok: false, status: 401, message: WRONG }
         })
         return inner.ran ? inner.value : busy
       })

@@ -43,7 +43,12 @@ describe('the session hook', () => {
     ['an empty token', 'kavelo_session='],
   ])('refuses every rule with %s, in the route envelope, before the handler', async (_, cookie) => {
     const send = (url: string, payload: string) =>
-      t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) }, payload })
+      t.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+        payload,
+      })
     expect((await send('/probe/self', `userId=${alice}&`)).json()).toEqual(refused)
     expect((await send('/probe/owner', `ownerId=${alice}&`)).json()).toEqual({ code: 1 })
     expect((await send('/probe/signed-in', '')).json()).toEqual({ rows: [] })

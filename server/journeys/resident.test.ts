@@ -10,9 +10,10 @@ afterEach(async () => t.close())
 
 const phone = '13700137000'
 const signIn = async () =>
-  (await t.post('/a/mobile/user/register/appUserLogin', { phone, password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' })).json().body
+  (await t.post('/a/mobile/user/register/appUserLogin', { phone, password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' })).json()
+    .body
 
-it("walks a resident from a new account to an opened door, the police deciding on the way", async () => {
+it('walks a resident from a new account to an opened door, the police deciding on the way', async () => {
   // register and sign in: nothing registered yet
   const userId = await t.signUp(phone)
   expect(await signIn()).toMatchObject({ userId, isBinding: false, haveAddress: false, remarks: '' })
@@ -31,7 +32,10 @@ it("walks a resident from a new account to an opened door, the police deciding o
   expect((await t.admin('POST', `/admin/review/registrations/${registration.id}/reject`, { reason })).statusCode).toBe(200)
   expect(await signIn()).toMatchObject({ isBinding: false, remarks: reason })
   const earlier = (await t.post('/a/user/audit/getFirstAuditByUserId', { id: userId })).json()
-  expect(earlier).toMatchObject({ success: true, data: { userName: '张三', idCard: '330102199001011234', telephone: phone, userType: '1' } })
+  expect(earlier).toMatchObject({
+    success: true,
+    data: { userName: '张三', idCard: '330102199001011234', telephone: phone, userType: '1' },
+  })
 
   // resubmission; the police approve it and a card is issued
   const again = selfFields(userId, { phone, addresses: addressList(FAR_ROOM) })
@@ -44,7 +48,17 @@ it("walks a resident from a new account to an opened door, the police deciding o
   expect(card.updateDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
   // no approved address yet: the door stays shut
-  expect((await t.post('/OpenDoor/toOpenDoor', { userId, qrCodeData: `door:${ROOM.community}`, MacAddress: 'dev-pc', longitude: '', latitude: '' })).json()).toMatchObject({ code: 1 })
+  expect(
+    (
+      await t.post('/OpenDoor/toOpenDoor', {
+        userId,
+        qrCodeData: `door:${ROOM.community}`,
+        MacAddress: 'dev-pc',
+        longitude: '',
+        latitude: '',
+      })
+    ).json(),
+  ).toMatchObject({ code: 1 })
 
   // bind a room in the first community; the police approve it
   const applied = await t.post('/OpenDoor/applicationBinding', { userId, addressData: addressList(ROOM) })
@@ -57,17 +71,32 @@ it("walks a resident from a new account to an opened door, the police deciding o
   expect(await signIn()).toMatchObject({ isBinding: true, haveAddress: true })
   const stored = (await t.post('/OpenDoor/getBindingAddress', { userId })).json().data
   expect(stored).toEqual([
-    { community: ROOM.community, communityName: '文华路翠苑小区', building: ROOM.building, buildingName: '1幢', room: ROOM.id, roomName: '101室', id: request.id },
+    {
+      community: ROOM.community,
+      communityName: '文华路翠苑小区',
+      building: ROOM.building,
+      buildingName: '1幢',
+      room: ROOM.id,
+      roomName: '101室',
+      id: request.id,
+    },
   ])
 
   // the door of that community opens; the far community's, where the dwelling is still pending, does not
-  const open = (qrCodeData: string) => t.post('/OpenDoor/toOpenDoor', { userId, qrCodeData, MacAddress: 'dev-pc', longitude: '120.5', latitude: '30.8' })
+  const open = (qrCodeData: string) =>
+    t.post('/OpenDoor/toOpenDoor', { userId, qrCodeData, MacAddress: 'dev-pc', longitude: '120.5', latitude: '30.8' })
   expect((await open(`door:${ROOM.community}`)).json()).toEqual({ code: 0, message: '开门成功' })
   expect((await open(`door:${FAR_ROOM.community}`)).json()).toMatchObject({ code: 1 })
 
   // another account cannot open the door in this user's name
   const stranger = t.another()
   await stranger.signUp('13600136000')
-  const forged = await stranger.post('/OpenDoor/toOpenDoor', { userId, qrCodeData: `door:${ROOM.community}`, MacAddress: '', longitude: '', latitude: '' })
+  const forged = await stranger.post('/OpenDoor/toOpenDoor', {
+    userId,
+    qrCodeData: `door:${ROOM.community}`,
+    MacAddress: '',
+    longitude: '',
+    latitude: '',
+  })
   expect(forged.json()).toEqual({ code: 1, message: '无权操作' })
 })

@@ -34,7 +34,9 @@ function fill() {
 const TABLES = ['users', 'persons', 'bindings', 'owner_reviews', 'residence_cards', 'shops', 'sessions', 'sms_codes']
 const snapshot = () => Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]))
 const indexes = () =>
-  db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY name").all()
+  db
+    .prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY name")
+    .all()
 
 describe('the status checks migration', () => {
   it('keeps every row, index and foreign key of a database that holds data', () => {
@@ -48,7 +50,9 @@ describe('the status checks migration', () => {
     expect(db.pragma('foreign_key_check')).toEqual([])
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     // the keys of other tables point at the rebuilt tables: a review needs its binding, a card goes with its account
-    expect(() => db.exec("INSERT INTO owner_reviews (id, binding_id, owner_id, created_at) VALUES ('r2', 'nope', 'u1', 't')")).toThrow(/FOREIGN KEY/)
+    expect(() => db.exec("INSERT INTO owner_reviews (id, binding_id, owner_id, created_at) VALUES ('r2', 'nope', 'u1', 't')")).toThrow(
+      /FOREIGN KEY/,
+    )
     db.exec("DELETE FROM bindings WHERE id = 'b2'")
     expect(db.prepare('SELECT COUNT(*) FROM owner_reviews').pluck().get()).toBe(0)
     db.exec("DELETE FROM users WHERE id = 'u2'")
@@ -62,7 +66,10 @@ describe('the status checks migration', () => {
     ['an empty person status', "UPDATE persons SET status = '' WHERE id = 'p1'"],
     ['a source other than self or owner', "UPDATE persons SET source = 'police' WHERE id = 'p2'"],
     ['a role code 3', "UPDATE users SET user_type = '3' WHERE id = 'u1'"],
-    ['a role given as a word', "INSERT INTO users (id, phone, password_hash, user_type, created_at) VALUES ('u3', '13600136000', 'h', 'owner', 't')"],
+    [
+      'a role given as a word',
+      "INSERT INTO users (id, phone, password_hash, user_type, created_at) VALUES ('u3', '13600136000', 'h', 'owner', 't')",
+    ],
     ['a review state 3', "UPDATE bindings SET is_pass = '3' WHERE id = 'b1'"],
     ['a review state as a number with a blank', "UPDATE bindings SET is_pass = ' 0' WHERE id = 'b1'"],
     ['a kind of request 9', "UPDATE bindings SET application_type = '9' WHERE id = 'b1'"],
@@ -94,14 +101,19 @@ describe('the status checks migration', () => {
     migrate(db)
     db.prepare('DELETE FROM schema_migrations WHERE name = ?').run(CHECKS)
     // a gap in the rowids, which the owner's search index holds as its keys
-    db.exec(`INSERT INTO persons (rowid, id, owner_id, record, status, created_at, updated_at, source) VALUES (10, 'p3', 'u1', '{"userName":"王五"}', 'approved', 't1', 't2', 'owner')`)
+    db.exec(
+      `INSERT INTO persons (rowid, id, owner_id, record, status, created_at, updated_at, source) VALUES (10, 'p3', 'u1', '{"userName":"王五"}', 'approved', 't1', 't2', 'owner')`,
+    )
     const rows = snapshot()
     const before = indexes()
     migrate(db)
     expect(snapshot()).toEqual(rows)
     expect(indexes()).toEqual(before)
     expect(db.prepare("SELECT rowid FROM persons WHERE id = 'p3'").pluck().get()).toBe(10)
-    expect(db.prepare("SELECT seq, name FROM person_search WHERE owner_id = 'u1' ORDER BY seq").all()).toEqual([{ seq: 2, name: '' }, { seq: 10, name: '王五' }])
+    expect(db.prepare("SELECT seq, name FROM person_search WHERE owner_id = 'u1' ORDER BY seq").all()).toEqual([
+      { seq: 2, name: '' },
+      { seq: 10, name: '王五' },
+    ])
     db.exec(`UPDATE persons SET record = '{"userName":"王六"}' WHERE id = 'p3'`)
     expect(db.prepare('SELECT name FROM person_search WHERE seq = 10').pluck().get()).toBe('王六')
     // the dwelling column another migration computes from the record is there again, with its index

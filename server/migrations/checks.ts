@@ -25,7 +25,10 @@ export function addChecks(db: DB, table: string, checks: Check[]) {
   if (!definition) throw new Error(`no table ${table}`)
 
   for (const check of checks) {
-    const broken = db.prepare(`SELECT COUNT(*) FROM ${quote(table)} WHERE NOT (${check.expression})`).pluck().get() as number
+    const broken = db
+      .prepare(`SELECT COUNT(*) FROM ${quote(table)} WHERE NOT (${check.expression})`)
+      .pluck()
+      .get() as number
     if (broken > 0) throw new Error(`${broken} rows of ${table} break ${check.name} (${check.expression})`)
   }
 
@@ -43,17 +46,19 @@ export function addChecks(db: DB, table: string, checks: Check[]) {
     .join(', ')
   const indexes = object('index')
   const mentions = new RegExp(`\\b${table}\\b`, 'i')
-  const views = (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'view'").all() as { name: string; sql: string }[]).filter((v) =>
-    mentions.test(v.sql),
+  const views = (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'view'").all() as { name: string; sql: string }[]).filter(
+    (v) => mentions.test(v.sql),
   )
   // triggers of other tables that read this table or its views are made again too: the rename
   // below checks every trigger against the schema
   const readers = new RegExp(`\\b(${[table, ...views.map((v) => v.name)].join('|')})\\b`, 'i')
-  const triggers = (db.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' AND sql IS NOT NULL").all() as {
-    name: string
-    tbl_name: string
-    sql: string
-  }[]).filter((t) => t.tbl_name === table || readers.test(t.sql))
+  const triggers = (
+    db.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' AND sql IS NOT NULL").all() as {
+      name: string
+      tbl_name: string
+      sql: string
+    }[]
+  ).filter((t) => t.tbl_name === table || readers.test(t.sql))
   // rows keep their rowid where it is not a column of its own: other tables may hold it
   const info = db.prepare(`PRAGMA table_info(${quote(table)})`).all() as { type: string; pk: number }[]
   const keys = info.filter((c) => c.pk > 0)

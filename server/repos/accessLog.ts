@@ -23,9 +23,11 @@ export function accessLogRepo(db: DB) {
 
   return {
     /** Adds one look at each person (in one transaction). */
-    add: db.transaction((entries: { at: string; viewerKind: 'owner' | 'police'; viewerId: string; personId: string; what: AccessWhat; detail: string }[]) => {
-      for (const e of entries) insert.run(e.at, e.viewerKind, e.viewerId, e.personId, e.what, e.detail)
-    }),
+    add: db.transaction(
+      (entries: { at: string; viewerKind: 'owner' | 'police'; viewerId: string; personId: string; what: AccessWhat; detail: string }[]) => {
+        for (const e of entries) insert.run(e.at, e.viewerKind, e.viewerId, e.personId, e.what, e.detail)
+      },
+    ),
     /** The account of a person record (a self-registration's), or null. */
     accountOf: (personId: string) => accountOf.get(personId) ?? null,
     /** Entries, newest first, filtered by persons and/or viewer. */
@@ -40,7 +42,9 @@ export function accessLogRepo(db: DB) {
         where.push('viewer_id = ?')
         values.push(filter.viewerId)
       }
-      return db.prepare(`${COLUMNS} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`).all(...values, filter.limit) as AccessEntry[]
+      return db
+        .prepare(`${COLUMNS} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`)
+        .all(...values, filter.limit) as AccessEntry[]
     },
   }
 }

@@ -106,7 +106,9 @@ export function bindingsRepo(db: DB) {
      WHERE b.is_pass IN (${PENDING}) ORDER BY b.created_at, b.rowid`,
   )
 
-  const addReview = db.prepare<[string, string, string, string]>('INSERT INTO owner_reviews (id, binding_id, owner_id, created_at) VALUES (?, ?, ?, ?)')
+  const addReview = db.prepare<[string, string, string, string]>(
+    'INSERT INTO owner_reviews (id, binding_id, owner_id, created_at) VALUES (?, ?, ?, ?)',
+  )
   const closeReviews = db.prepare<[string, string]>(
     `UPDATE owner_reviews SET status = '${REVIEW.closed}', decided_at = ? WHERE binding_id = ? AND status = '${REVIEW.pending}'`,
   )
@@ -119,7 +121,9 @@ export function bindingsRepo(db: DB) {
   const reviewsHolder = db.prepare<[string, string], 1>(
     `SELECT 1 FROM owner_reviews r JOIN bindings b ON b.id = r.binding_id WHERE r.owner_id = ? AND r.status = '${REVIEW.pending}' AND b.holder_id = ?`,
   )
-  const decideReview = db.prepare<[string, string, string, string]>('UPDATE owner_reviews SET status = ?, work_unit = ?, decided_at = ? WHERE id = ?')
+  const decideReview = db.prepare<[string, string, string, string]>(
+    'UPDATE owner_reviews SET status = ?, work_unit = ?, decided_at = ? WHERE id = ?',
+  )
 
   return {
     byId: (id: string) => byId.get(id) ?? null,

@@ -3,7 +3,9 @@ import type { DB } from '../db'
 /** Electronic residence cards (residence_cards) and their renewals (card_renewals). */
 export function cardsRepo(db: DB) {
   const dateOf = db.prepare<[string], string>('SELECT update_date FROM residence_cards WHERE user_id = ?').pluck()
-  const issue = db.prepare<[string, string, string]>('INSERT OR IGNORE INTO residence_cards (user_id, update_date, issued_at) VALUES (?, ?, ?)')
+  const issue = db.prepare<[string, string, string]>(
+    'INSERT OR IGNORE INTO residence_cards (user_id, update_date, issued_at) VALUES (?, ?, ?)',
+  )
   const setDate = db.prepare<[string, string, string]>(
     'INSERT INTO residence_cards (user_id, update_date, issued_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET update_date = excluded.update_date',
   )

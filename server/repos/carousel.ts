@@ -6,14 +6,14 @@ export interface CarouselRow {
   detailurl: string
 }
 
-
 /** The home screens' carousel (carousel_items). */
 export function carouselRepo(db: DB) {
   const items = db.prepare<[], CarouselRow>('SELECT id, picurl, detailurl FROM carousel_items ORDER BY sort_order, id')
-  const insert = db.prepare<[string, string, number, string]>('INSERT INTO carousel_items (picurl, detailurl, sort_order, created_at) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare<[string, string, number, string]>(
+    'INSERT INTO carousel_items (picurl, detailurl, sort_order, created_at) VALUES (?, ?, ?, ?)',
+  )
   return {
     items: () => items.all(),
     add: (picurl: string, detailurl: string, sortOrder: number, at: string) => void insert.run(picurl, detailurl, sortOrder, at),
   }
 }
-

@@ -46,7 +46,8 @@ const QUEUE_SQL = `
   UNION ALL
   SELECT 'phone', c.id, c.created_at, NULL FROM phone_changes c WHERE c.status = 'pending'`
 
-const COMMUNITY_FILTER = '(? = 0 OR q.room_id IN (SELECT r.id FROM rooms r JOIN buildings bb ON bb.id = r.building_id WHERE bb.community_id = ?))'
+const COMMUNITY_FILTER =
+  '(? = 0 OR q.room_id IN (SELECT r.id FROM rooms r JOIN buildings bb ON bb.id = r.building_id WHERE bb.community_id = ?))'
 
 const FEEDBACK_WHERE: Record<FeedbackState, string> = { open: 'f.handled_at IS NULL', handled: 'f.handled_at IS NOT NULL', all: '1' }
 
@@ -76,7 +77,9 @@ export function consoleRepo(db: DB) {
   const account = db.prepare<[string], { id: string; phone: string; user_type: string; created_at: string }>(
     'SELECT id, phone, user_type, created_at FROM users WHERE id = ?',
   )
-  const expiringCount = db.prepare<[string, string], number>('SELECT COUNT(*) FROM residence_cards WHERE update_date >= ? AND update_date < ?').pluck()
+  const expiringCount = db
+    .prepare<[string, string], number>('SELECT COUNT(*) FROM residence_cards WHERE update_date >= ? AND update_date < ?')
+    .pluck()
   const expiringPage = db.prepare<[string, string, number, number], { user_id: string; update_date: string; phone: string }>(
     `SELECT c.user_id, c.update_date, u.phone FROM residence_cards c JOIN users u ON u.id = c.user_id
      WHERE c.update_date >= ? AND c.update_date < ? ORDER BY c.update_date, c.user_id LIMIT ? OFFSET ?`,
@@ -90,12 +93,15 @@ export function consoleRepo(db: DB) {
      LEFT JOIN (SELECT dwelling_room, COUNT(*) AS n FROM persons INDEXED BY persons_dwelling WHERE status IN (${sqlList(ACTIVE_PERSON)}) GROUP BY dwelling_room) x ON x.dwelling_room = r.id
      GROUP BY c.id ORDER BY c.id`,
   )
-  const handle = db.prepare<[string, string, number]>('UPDATE feedback SET handled_at = ?, handled_by = ? WHERE id = ? AND handled_at IS NULL')
+  const handle = db.prepare<[string, string, number]>(
+    'UPDATE feedback SET handled_at = ?, handled_by = ? WHERE id = ? AND handled_at IS NULL',
+  )
   const handledBy = db.prepare<[number], string>('SELECT handled_by FROM feedback WHERE id = ?').pluck()
 
   return {
     /** what waits for the police, oldest first; kind '' and community 0 for all */
-    queuePage: (kind: string, community: number, limit: number, offset: number) => queuePage.all(kind, kind, community, community, limit, offset),
+    queuePage: (kind: string, community: number, limit: number, offset: number) =>
+      queuePage.all(kind, kind, community, community, limit, offset),
     queueCounts: (community: number) => queueCounts.all(community, community),
     /** the first 200 of the queue, for "next in queue" */
     queueHead: () => queueHead.all(),
@@ -114,14 +120,22 @@ export function consoleRepo(db: DB) {
         ...holders,
       ) as BindingRow[],
     /** a people search by a WHERE clause over persons p built from fixed fragments, and its parameters */
-    peopleCount: (where: string, params: unknown[]) => statement(`SELECT COUNT(*) FROM persons p WHERE ${where}`).pluck().get(...params) as number,
+    peopleCount: (where: string, params: unknown[]) =>
+      statement(`SELECT COUNT(*) FROM persons p WHERE ${where}`)
+        .pluck()
+        .get(...params) as number,
     peoplePage: (where: string, params: unknown[], limit: number, offset: number) =>
-      statement(`SELECT p.* FROM persons p WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`).all(...params, limit, offset) as PersonRow[],
+      statement(`SELECT p.* FROM persons p WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`).all(
+        ...params,
+        limit,
+        offset,
+      ) as PersonRow[],
     expiringCount: (from: string, to: string) => expiringCount.get(from, to) ?? 0,
     expiringPage: (from: string, to: string, limit: number, offset: number) => expiringPage.all(from, to, limit, offset),
     registrationsPerDay: (from: string) => perDay.all(from),
     peoplePerCommunity: () => perCommunity.all(),
-    feedbackCount: (state: FeedbackState) => statement(`SELECT COUNT(*) FROM feedback f WHERE ${FEEDBACK_WHERE[state]}`).pluck().get() as number,
+    feedbackCount: (state: FeedbackState) =>
+      statement(`SELECT COUNT(*) FROM feedback f WHERE ${FEEDBACK_WHERE[state]}`).pluck().get() as number,
     feedbackPage: (state: FeedbackState, limit: number, offset: number) =>
       statement(
         `SELECT f.id, f.theme, f.content, f.picture, f.created_at, f.handled_at, f.handled_by, u.phone, u.user_name
@@ -131,10 +145,19 @@ export function consoleRepo(db: DB) {
     handleFeedback: (id: number, by: string, at: string) => handle.run(at, by, id).changes > 0,
     feedbackHandledBy: (id: number) => handledBy.get(id) ?? null,
     outboxCount: (phone: string) =>
-      (phone ? statement('SELECT COUNT(*) FROM sms_codes WHERE phone = ?').pluck().get(phone) : statement('SELECT COUNT(*) FROM sms_codes').pluck().get()) as number,
+      (phone
+        ? statement('SELECT COUNT(*) FROM sms_codes WHERE phone = ?').pluck().get(phone)
+        : statement('SELECT COUNT(*) FROM sms_codes').pluck().get()) as number,
     outboxPage: (phone: string, limit: number, offset: number) =>
       (phone
-        ? statement('SELECT id, phone, purpose, code, sent_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(phone, limit, offset)
-        : statement('SELECT id, phone, purpose, code, sent_at FROM sms_codes ORDER BY id DESC LIMIT ? OFFSET ?').all(limit, offset)) as OutboxLine[],
+        ? statement('SELECT id, phone, purpose, code, sent_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(
+            phone,
+            limit,
+            offset,
+          )
+        : statement('SELECT id, phone, purpose, code, sent_at FROM sms_codes ORDER BY id DESC LIMIT ? OFFSET ?').all(
+            limit,
+            offset,
+          )) as OutboxLine[],
   }
 }

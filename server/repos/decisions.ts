@@ -20,7 +20,9 @@ export function decisionsRepo(db: DB) {
   const insert = db.prepare<[string, string, string, string, string, string | null, string, string]>(
     'INSERT INTO decisions (kind, target_id, subject_id, outcome, reason, officer_id, officer_name, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const latest = db.prepare<[string, string], DecisionRow>('SELECT * FROM decisions WHERE kind = ? AND target_id = ? ORDER BY id DESC LIMIT 1')
+  const latest = db.prepare<[string, string], DecisionRow>(
+    'SELECT * FROM decisions WHERE kind = ? AND target_id = ? ORDER BY id DESC LIMIT 1',
+  )
   const decidedSince = db.prepare<[string], { outcome: string; n: number }>(
     'SELECT outcome, COUNT(*) AS n FROM decisions WHERE decided_at >= ? GROUP BY outcome',
   )

@@ -10,7 +10,9 @@ export interface DictRow {
 export function dictionaryRepo(db: DB) {
   const all = db.prepare<[], DictRow>('SELECT category, value, label FROM dict_items ORDER BY category, sort')
   const known = db.prepare<[string, string], 1>('SELECT 1 FROM dict_items WHERE category = ? AND value = ?')
-  const add = db.prepare<[string, string, string, number]>('INSERT OR IGNORE INTO dict_items (category, value, label, sort) VALUES (?, ?, ?, ?)')
+  const add = db.prepare<[string, string, string, number]>(
+    'INSERT OR IGNORE INTO dict_items (category, value, label, sort) VALUES (?, ?, ?, ?)',
+  )
 
   return {
     /** every item, by category in its stored order */

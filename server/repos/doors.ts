@@ -17,6 +17,7 @@ export function doorsRepo(db: DB) {
     'INSERT INTO door_openings (user_id, community_id, qr_text, mac_address, longitude, latitude, granted, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   return {
-    log: (o: DoorOpening) => void insert.run(o.userId, o.communityId, o.qrText, o.macAddress, o.longitude, o.latitude, o.granted ? 1 : 0, o.at),
+    log: (o: DoorOpening) =>
+      void insert.run(o.userId, o.communityId, o.qrText, o.macAddress, o.longitude, o.latitude, o.granted ? 1 : 0, o.at),
   }
 }

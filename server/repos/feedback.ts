@@ -10,9 +10,9 @@ export function feedbackRepo(db: DB) {
      FROM feedback f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT 200`,
   )
   return {
-    add: (userId: string, f: { theme: string; content: string; picture: string }, at: string) => void insert.run(userId, f.theme, f.content, f.picture, at),
+    add: (userId: string, f: { theme: string; content: string; picture: string }, at: string) =>
+      void insert.run(userId, f.theme, f.content, f.picture, at),
     /** the newest 200, with the sender's number */
     newest: () => newest.all(),
   }
 }
-

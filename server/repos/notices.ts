@@ -22,7 +22,9 @@ export function noticesRepo(db: DB) {
   const insert = db.prepare<[string, string, string, string, string]>(
     'INSERT INTO notices (theme, content, creater, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const update = db.prepare<[string, string, string, string, number]>('UPDATE notices SET theme = ?, content = ?, creater = ?, updated_at = ? WHERE id = ?')
+  const update = db.prepare<[string, string, string, string, number]>(
+    'UPDATE notices SET theme = ?, content = ?, creater = ?, updated_at = ? WHERE id = ?',
+  )
   const withdraw = db.prepare<[string | null, number]>('UPDATE notices SET withdrawn_at = ? WHERE id = ?')
   const remove = db.prepare<[number]>('DELETE FROM notices WHERE id = ?')
 
@@ -34,9 +36,11 @@ export function noticesRepo(db: DB) {
     page: (limit: number, offset: number) => page.all(limit, offset),
     count: () => count.get() ?? 0,
     byId: (id: number | bigint) => byId.get(id) ?? null,
-    add: (n: { theme: string; content: string; creater: string }, at: string) => insert.run(n.theme, n.content, n.creater, at, at).lastInsertRowid,
+    add: (n: { theme: string; content: string; creater: string }, at: string) =>
+      insert.run(n.theme, n.content, n.creater, at, at).lastInsertRowid,
     /** false when there is no such notice */
-    update: (id: number, n: { theme: string; content: string; creater: string }, at: string) => update.run(n.theme, n.content, n.creater, at, id).changes > 0,
+    update: (id: number, n: { theme: string; content: string; creater: string }, at: string) =>
+      update.run(n.theme, n.content, n.creater, at, id).changes > 0,
     /** withdraws (at a time) or puts back (null); false when there is no such notice */
     setWithdrawn: (id: number, at: string | null) => withdraw.run(at, id).changes > 0,
     remove: (id: number) => remove.run(id).changes > 0,

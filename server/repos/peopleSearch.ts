@@ -17,10 +17,13 @@ export interface PeopleQuery {
 }
 
 /** The room ids of an address level: ids are hierarchical, so a community or building is a range of rooms. */
-export function areaOf(q: Pick<PeopleQuery, 'community' | 'building' | 'room'>): { column: string; value: number; low: number; high: number } | null {
+export function areaOf(
+  q: Pick<PeopleQuery, 'community' | 'building' | 'room'>,
+): { column: string; value: number; low: number; high: number } | null {
   if (q.room) return { column: 'dwelling_room', value: q.room, low: q.room, high: q.room }
   if (q.building) return { column: 'dwelling_building', value: q.building, low: q.building * 10_000, high: q.building * 10_000 + 9_999 }
-  if (q.community) return { column: 'dwelling_community', value: q.community, low: q.community * 1_000_000, high: q.community * 1_000_000 + 999_999 }
+  if (q.community)
+    return { column: 'dwelling_community', value: q.community, low: q.community * 1_000_000, high: q.community * 1_000_000 + 999_999 }
   return null
 }
 
@@ -39,7 +42,7 @@ export function textFilter(q: PeopleQuery): { where: string; params: unknown[] }
     params.push(upper, upper + TOP, q.idCard.toLowerCase(), q.idCard.toLowerCase() + TOP)
   }
   if (q.phone) {
-    parts.push("((p.phone >= ? AND p.phone < ?) OR p.user_id IN (SELECT id FROM users WHERE phone >= ? AND phone < ?))")
+    parts.push('((p.phone >= ? AND p.phone < ?) OR p.user_id IN (SELECT id FROM users WHERE phone >= ? AND phone < ?))')
     params.push(q.phone, q.phone + TOP, q.phone, q.phone + TOP)
   }
   return { where: parts.join(' AND '), params }
@@ -66,15 +69,16 @@ function peopleOfArea(statement: Statements, area: NonNullable<ReturnType<typeof
   const laterParams = [area.low, area.high, area.low, area.high, area.low, area.high, area.low, area.high]
   const total =
     (statement(`SELECT COUNT(*) FROM persons WHERE ${area.column} = ?`).pluck().get(area.value) as number) +
-    (statement(`SELECT COUNT(*) FROM (${later})`).pluck().get(...laterParams) as number)
+    (statement(`SELECT COUNT(*) FROM (${later})`)
+      .pluck()
+      .get(...laterParams) as number)
   const rows = statement(
-      `SELECT * FROM (
+    `SELECT * FROM (
          SELECT * FROM (SELECT p.* FROM persons p WHERE p.${area.column} = ? ORDER BY p.updated_at DESC, p.id LIMIT ?)
          UNION ALL
          SELECT p.* FROM persons p WHERE p.rowid IN (${later})
        ) ORDER BY updated_at DESC, id LIMIT ? OFFSET ?`,
-    )
-    .all(area.value, offset + limit, ...laterParams, limit, offset) as PersonRow[]
+  ).all(area.value, offset + limit, ...laterParams, limit, offset) as PersonRow[]
   return { total, rows }
 }
 
@@ -93,8 +97,14 @@ function searchPeople(statement: Statements, q: PeopleQuery, limit: number, offs
     params.push(area.low, area.high, area.low, area.high)
   }
   const where = parts.length ? parts.join(' AND ') : '1'
-  const total = statement(`SELECT COUNT(*) FROM persons p WHERE ${where}`).pluck().get(...params) as number
-  const rows = statement(`SELECT p.* FROM persons p WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`).all(...params, limit, offset) as PersonRow[]
+  const total = statement(`SELECT COUNT(*) FROM persons p WHERE ${where}`)
+    .pluck()
+    .get(...params) as number
+  const rows = statement(`SELECT p.* FROM persons p WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`).all(
+    ...params,
+    limit,
+    offset,
+  ) as PersonRow[]
   return { total, rows }
 }
 

@@ -89,10 +89,16 @@ export function personsRepo(db: DB) {
     `UPDATE persons SET status = ?, remarks = ?, reviewed_at = ?, updated_at = ? WHERE id = ? AND status = '${PERSON.pending}'`,
   )
   const mentioning = db.prepare<[string], PersonRow>('SELECT * FROM persons WHERE instr(record, ?) > 0')
-  const ownerRegistered = db.prepare<[string, string], 1>(`SELECT 1 FROM persons WHERE owner_id = ? AND id = ? AND status <> '${PERSON.cancelled}'`)
+  const ownerRegistered = db.prepare<[string, string], 1>(
+    `SELECT 1 FROM persons WHERE owner_id = ? AND id = ? AND status <> '${PERSON.cancelled}'`,
+  )
   const setRecord = db.prepare<[string, string, string]>('UPDATE persons SET record = ?, updated_at = ? WHERE id = ?')
-  const setRecordAndPhone = db.prepare<[string, string, string, string]>('UPDATE persons SET record = ?, phone = ?, updated_at = ? WHERE id = ?')
-  const correct = db.prepare<[string, string, string, string, string]>('UPDATE persons SET name = ?, phone = ?, record = ?, updated_at = ? WHERE id = ?')
+  const setRecordAndPhone = db.prepare<[string, string, string, string]>(
+    'UPDATE persons SET record = ?, phone = ?, updated_at = ? WHERE id = ?',
+  )
+  const correct = db.prepare<[string, string, string, string, string]>(
+    'UPDATE persons SET name = ?, phone = ?, record = ?, updated_at = ? WHERE id = ?',
+  )
 
   return {
     byId: (id: string) => byId.get(id) ?? null,

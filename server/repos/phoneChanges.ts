@@ -9,7 +9,9 @@ export function phoneChangesRepo(db: DB) {
   const insert = db.prepare<[string, string, string, string, string, string]>(
     "INSERT INTO phone_changes (id, user_id, old_phone, new_phone, status, created_at, updated_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
   )
-  const decide = db.prepare<[string, string, string, string]>('UPDATE phone_changes SET status = ?, reason = ?, updated_at = ? WHERE id = ?')
+  const decide = db.prepare<[string, string, string, string]>(
+    'UPDATE phone_changes SET status = ?, reason = ?, updated_at = ? WHERE id = ?',
+  )
 
   return {
     byId: (id: string) => byId.get(id) ?? null,

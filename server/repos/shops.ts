@@ -26,7 +26,9 @@ export function shopsRepo(db: DB) {
   const ofUser = db.prepare<[string], ShopRow>('SELECT * FROM shops WHERE user_id = ? ORDER BY id')
   const nameOf = db.prepare<[number], string>('SELECT name FROM shops WHERE id = ?').pluck()
   const exists = db.prepare<[string, number, string], 1>('SELECT 1 FROM shops WHERE user_id = ? AND room_id = ? AND name = ?')
-  const byName = db.prepare<[string], { id: number; name: string }>("SELECT id, name FROM shops WHERE name LIKE ? ESCAPE '\\' ORDER BY name, id LIMIT 20")
+  const byName = db.prepare<[string], { id: number; name: string }>(
+    "SELECT id, name FROM shops WHERE name LIKE ? ESCAPE '\\' ORDER BY name, id LIMIT 20",
+  )
   const insert = db.prepare<[string, string, number, string, string, string, number, number]>(
     'INSERT INTO shops (user_id, name, room_id, shops_pic, business_license_pic, business_scope, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -46,7 +48,8 @@ export function shopsRepo(db: DB) {
     matching: (pattern: string) => byName.all(pattern),
     add: (userId: string, s: ShopFields, at: number) =>
       Number(insert.run(userId, s.name, s.roomId, s.shopsPic, s.businessLicensePic, s.businessScope, at, at).lastInsertRowid),
-    update: (id: number, s: ShopFields, at: number) => void update.run(s.name, s.roomId, s.shopsPic, s.businessLicensePic, s.businessScope, at, id),
+    update: (id: number, s: ShopFields, at: number) =>
+      void update.run(s.name, s.roomId, s.shopsPic, s.businessLicensePic, s.businessScope, at, id),
     /** a shop shows the picture, as its photo or its licence */
     usesPicture: (path: string) => usingPicture.get(path, path) !== undefined,
     remove: (id: number) => void remove.run(id),

@@ -32,7 +32,8 @@ export function smsOutboxRepo(db: DB) {
   return {
     lastSentAt: (phone: string) => lastSentAt.get(phone) ?? null,
     countSince: (phone: string, since: number) => countSince.get(phone, since) ?? 0,
-    addCode: (phone: string, purpose: string, code: string, now: number, expiresAt: number) => void insert.run(phone, purpose, code, now, expiresAt, 0),
+    addCode: (phone: string, purpose: string, code: string, now: number, expiresAt: number) =>
+      void insert.run(phone, purpose, code, now, expiresAt, 0),
     addText: (phone: string, purpose: string, text: string, now: number) => void insert.run(phone, purpose, text, now, now, 1),
     newestUsable: (phone: string, purpose: string, now: number) => newestUsable.get(phone, purpose, now) ?? null,
     /** counts a wrong guess; the code is burnt at `max` */

@@ -12,7 +12,6 @@ export interface StoredFile {
   at: string
 }
 
-
 /** Every picture the server stored (stored_files), and which first-start content is in (content_seeds). */
 export function storedFilesRepo(db: DB) {
   const COLUMNS = '(user_id, kind, path, mime, sha256, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'
@@ -38,4 +37,3 @@ export function storedFilesRepo(db: DB) {
     markSeeded: (name: string, at: string) => void markSeeded.run(name, at),
   }
 }
-

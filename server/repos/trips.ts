@@ -16,4 +16,3 @@ export function tripsRepo(db: DB) {
     save: (userId: string, flag: string, picture: string, at: string) => void save.run(userId, flag, picture, at),
   }
 }
-

@@ -13,7 +13,9 @@ export function usersRepo(db: DB) {
   const byPhone = db.prepare<[string], UserRow>(`${COLUMNS} WHERE phone = ?`)
   const byId = db.prepare<[string], UserRow>(`${COLUMNS} WHERE id = ?`)
   const idByIdOrPhone = db.prepare<[string, string], string>('SELECT id FROM users WHERE id = ? OR phone = ?').pluck()
-  const insert = db.prepare<[string, string, string, string]>('INSERT INTO users (id, phone, password_hash, created_at) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare<[string, string, string, string]>(
+    'INSERT INTO users (id, phone, password_hash, created_at) VALUES (?, ?, ?, ?)',
+  )
   const passwordHash = db.prepare<[string], string>('SELECT password_hash FROM users WHERE id = ?').pluck()
   const phone = db.prepare<[string], string>('SELECT phone FROM users WHERE id = ?').pluck()
   const userType = db.prepare<[string], string>('SELECT user_type FROM users WHERE id = ?').pluck()

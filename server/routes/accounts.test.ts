@@ -18,11 +18,20 @@ describe('registration and sign-in', () => {
     expect(msgCode).toMatch(/^\d{6}$/)
 
     const registered = await t.post('/a/mobile/user/register/registration', {
-      phone, msgCode, password: 'Abcdefg1', repeatPassword: 'Abcdefg1', phoneMacAddress: 'dev-pc',
+      phone,
+      msgCode,
+      password: 'Abcdefg1',
+      repeatPassword: 'Abcdefg1',
+      phoneMacAddress: 'dev-pc',
     })
     expect(registered.json()).toEqual({ success: true, msg: '注册成功' })
 
-    const login = await t.post('/a/mobile/user/register/appUserLogin', { phone, password: 'Abcdefg1', phoneMacAddress: '', deviceInfo: '{}' })
+    const login = await t.post('/a/mobile/user/register/appUserLogin', {
+      phone,
+      password: 'Abcdefg1',
+      phoneMacAddress: '',
+      deviceInfo: '{}',
+    })
     const answer = login.json()
     expect(answer).toMatchObject({ success: true, body: { isBinding: false, haveAddress: false, userType: '1', remarks: '' } })
     expect(answer.body.userId).toMatch(/^[0-9a-f]{32}$/)
@@ -40,7 +49,12 @@ describe('registration and sign-in', () => {
     await t.post('/a/mobile/user/register/sendMsgPhone', { phone })
     const msgCode = await t.lastCode(phone)
     const answer = await t.post('/a/mobile/user/register/registration', {
-      phone, msgCode, password: 'Abcdefg1', repeatPassword: 'Abcdefg1', phoneMacAddress: '', ...change,
+      phone,
+      msgCode,
+      password: 'Abcdefg1',
+      repeatPassword: 'Abcdefg1',
+      phoneMacAddress: '',
+      ...change,
     })
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toEqual({ success: false, msg })
@@ -64,14 +78,27 @@ describe('registration and sign-in', () => {
   it('limits how often a number gets codes', async () => {
     const limited = await makeTestApp({ smsMinIntervalMs: 60_000 })
     expect((await limited.post('/a/mobile/user/register/sendMsgPhone', { phone })).json().success).toBe(true)
-    expect((await limited.post('/a/mobile/user/register/sendMsgPhone', { phone })).json()).toEqual({ success: false, msg: '验证码发送过于频繁，请稍后再试' })
+    expect((await limited.post('/a/mobile/user/register/sendMsgPhone', { phone })).json()).toEqual({
+      success: false,
+      msg: '验证码发送过于频繁，请稍后再试',
+    })
     await limited.close()
   })
 
   it('answers a wrong password and an unknown number alike, and stores no plain password', async () => {
     await t.signUp(phone, 'Abcdefg1')
-    const wrong = await t.post('/a/mobile/user/register/appUserLogin', { phone, password: 'Abcdefg2', phoneMacAddress: '', deviceInfo: '{}' })
-    const unknown = await t.post('/a/mobile/user/register/appUserLogin', { phone: '13900000000', password: 'x', phoneMacAddress: '', deviceInfo: '{}' })
+    const wrong = await t.post('/a/mobile/user/register/appUserLogin', {
+      phone,
+      password: 'Abcdefg2',
+      phoneMacAddress: '',
+      deviceInfo: '{}',
+    })
+    const unknown = await t.post('/a/mobile/user/register/appUserLogin', {
+      phone: '13900000000',
+      password: 'x',
+      phoneMacAddress: '',
+      deviceInfo: '{}',
+    })
     expect(wrong.json()).toEqual({ success: false, msg: '账号或密码错误' })
     expect(unknown.json()).toEqual(wrong.json())
     const stored = database(t.app.kavelo.db).value('SELECT password_hash FROM users') as string
@@ -79,8 +106,13 @@ describe('registration and sign-in', () => {
     expect(stored).not.toContain('Abcdefg1')
   })
 
-  it("keeps SQL metacharacters as plain text", async () => {
-    const answer = await t.post('/a/mobile/user/register/appUserLogin', { phone: "' OR 1=1 --", password: "' OR '1'='1", phoneMacAddress: '', deviceInfo: '{}' })
+  it('keeps SQL metacharacters as plain text', async () => {
+    const answer = await t.post('/a/mobile/user/register/appUserLogin', {
+      phone: "' OR 1=1 --",
+      password: "' OR '1'='1",
+      phoneMacAddress: '',
+      deviceInfo: '{}',
+    })
     expect(answer.statusCode).toBe(200)
     expect(answer.json().success).toBe(false)
   })
@@ -102,12 +134,24 @@ const password = 'Abcdefg1'
 /** a person record of the account, as the registration family stores it */
 function addPerson(userId: string | null, idNo: string, status = 'pending', source = 'self') {
   const now = new Date().toISOString()
-  database(t.app.kavelo.db).run('INSERT INTO persons (id, user_id, id_no, name, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', `p-${Math.random()}`, userId, idNo, '张三', status, source, now, now)
+  database(t.app.kavelo.db).run(
+    'INSERT INTO persons (id, user_id, id_no, name, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    `p-${Math.random()}`,
+    userId,
+    idNo,
+    '张三',
+    status,
+    source,
+    now,
+    now,
+  )
 }
 const outbox = async (number: string) =>
   ((await t.admin('GET', `/admin/sms?phone=${number}`)).json() as { messages: { purpose: string; code: string }[] }).messages
 const signInAnswer = async (number: string, pwd: string) =>
-  (await t.another().post('/a/mobile/user/register/appUserLogin', { phone: number, password: pwd, phoneMacAddress: '', deviceInfo: '{}' })).json()
+  (
+    await t.another().post('/a/mobile/user/register/appUserLogin', { phone: number, password: pwd, phoneMacAddress: '', deviceInfo: '{}' })
+  ).json()
 
 describe('codes for an existing account', () => {
   it.each([
@@ -267,7 +311,10 @@ describe('identity check and number change', () => {
     const approved = await t.admin('POST', `/admin/review/phone-changes/${phoneChanges[0].id}/approve`, {})
     expect(approved.json()).toMatchObject({ ok: true, status: 'approved' })
     expect((await t.admin('POST', `/admin/review/phone-changes/${phoneChanges[0].id}/reject`, { reason: 'x' })).statusCode).toBe(409)
-    expect((await t.post('/a/mobile/user/register/editUserName', { userId, userName: 'x' })).json()).toEqual({ success: false, msg: '无权操作' })
+    expect((await t.post('/a/mobile/user/register/editUserName', { userId, userName: 'x' })).json()).toEqual({
+      success: false,
+      msg: '无权操作',
+    })
     expect((await signInAnswer(phone, password)).success).toBe(false)
     expect((await signInAnswer(other, password)).body.userId).toBe(userId)
     expect((await outbox(phone))[0]!.code).toContain('139****9000')
@@ -283,7 +330,9 @@ describe('identity check and number change', () => {
     await fileChange()
     const { phoneChanges } = (await t.admin('GET', '/admin/review/pending')).json()
     expect((await t.admin('POST', `/admin/review/phone-changes/${phoneChanges[0].id}/reject`, {})).statusCode).toBe(400)
-    expect((await t.admin('POST', `/admin/review/phone-changes/${phoneChanges[0].id}/reject`, { reason: '非本人申请' })).json()).toMatchObject({
+    expect(
+      (await t.admin('POST', `/admin/review/phone-changes/${phoneChanges[0].id}/reject`, { reason: '非本人申请' })).json(),
+    ).toMatchObject({
       ok: true,
       status: 'rejected',
     })
@@ -340,7 +389,10 @@ describe('password change', () => {
     expect((await signInAnswer(phone, 'Newpass12')).success).toBe(true)
     // this session goes on, the other one ended
     expect((await t.post('/a/mobile/user/register/editUserName', { userId, userName: '张三' })).json().success).toBe(true)
-    expect((await elsewhere.post('/a/mobile/user/register/editUserName', { userId, userName: '张三' })).json()).toEqual({ success: false, msg: '无权操作' })
+    expect((await elsewhere.post('/a/mobile/user/register/editUserName', { userId, userName: '张三' })).json()).toEqual({
+      success: false,
+      msg: '无权操作',
+    })
   })
 
   it.each([
@@ -356,12 +408,15 @@ describe('password change', () => {
 
   it.each([
     ['without a session', async () => ({ client: t.another(), userId: await t.signUp(phone, password) })],
-    ['for another user', async () => {
-      const userId = await t.signUp(phone, password)
-      const client = t.another()
-      await client.signUp(other, password)
-      return { client, userId }
-    }],
+    [
+      'for another user',
+      async () => {
+        const userId = await t.signUp(phone, password)
+        const client = t.another()
+        await client.signUp(other, password)
+        return { client, userId }
+      },
+    ],
   ])('refuses %s', async (_, setUp) => {
     const { client, userId } = await setUp()
     const answer = await client.post('/OpenDoor/updatePwd', { userId, oldPwd: password, newPwd: 'Newpass12' })
@@ -434,7 +489,10 @@ describe('SMS code guessing', () => {
       const wrong = String((Number(msgCode) + 1 + i) % 1_000_000).padStart(6, '0')
       expect((await t2.post('/a/mobile/user/register/registration', { ...fields, msgCode: wrong })).json().success).toBe(false)
     }
-    expect((await t2.post('/a/mobile/user/register/registration', { ...fields, msgCode })).json()).toEqual({ success: false, msg: '验证码错误或已过期' })
+    expect((await t2.post('/a/mobile/user/register/registration', { ...fields, msgCode })).json()).toEqual({
+      success: false,
+      msg: '验证码错误或已过期',
+    })
     await t2.close()
   })
 })

@@ -49,12 +49,22 @@ export function temporaryPassword(): string {
 
 /** The limits on guessing: passwords per account and per client address, identity numbers per number and per address. */
 export function guessLimits(db: DB, config: ServerConfig) {
-  const password = { limit: config.passwordFailures, windowMs: config.passwordWindowMs, lockMs: config.passwordLockMs, maxLockMs: config.passwordMaxLockMs }
+  const password = {
+    limit: config.passwordFailures,
+    windowMs: config.passwordWindowMs,
+    lockMs: config.passwordLockMs,
+    maxLockMs: config.passwordMaxLockMs,
+  }
   const idCard = { limit: config.idCardTries, windowMs: config.idCardWindowMs, lockMs: config.idCardCoolMs }
   return {
     signIn: new Throttle(db, 'password-account', password, config.clock),
     oldPassword: new Throttle(db, 'old-password-account', password, config.clock),
-    passwordByAddress: new Throttle(db, 'password-address', { limit: config.passwordFailuresPerAddressMinute, windowMs: 60_000, lockMs: 60_000 }, config.clock),
+    passwordByAddress: new Throttle(
+      db,
+      'password-address',
+      { limit: config.passwordFailuresPerAddressMinute, windowMs: 60_000, lockMs: 60_000 },
+      config.clock,
+    ),
     idCardByNumber: new Throttle(db, 'idcard-number', idCard, config.clock),
     idCardByAddress: new Throttle(db, 'idcard-address', idCard, config.clock),
   }
@@ -144,7 +154,13 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     startSession(reply, user.id)
     const state = options.signInState(user.id)
     return message(true, '登录成功', {
-      body: { userId: user.id, isBinding: state.isBinding, haveAddress: state.haveAddress, userType: user.user_type, remarks: state.remarks },
+      body: {
+        userId: user.id,
+        isBinding: state.isBinding,
+        haveAddress: state.haveAddress,
+        userType: user.user_type,
+        remarks: state.remarks,
+      },
     })
   })
   // A code for an existing account: the password reset and the role change.

@@ -21,11 +21,14 @@ describe('the address directory', () => {
     expect(rooms).toHaveLength(6)
   })
 
-  it.each([['999999999999'], ['-1'], ['1 OR 1=1'], [''], ["0'; DROP TABLE rooms; --"], [ROOM.id]])('answers %j with an empty level', async (addressId) => {
-    const answer = await t.post('/OpenDoor/getAddressJson', { addressId })
-    expect(answer.statusCode).toBe(200)
-    expect(answer.json()).toEqual({ data: [] })
-  })
+  it.each([['999999999999'], ['-1'], ['1 OR 1=1'], [''], ["0'; DROP TABLE rooms; --"], [ROOM.id]])(
+    'answers %j with an empty level',
+    async (addressId) => {
+      const answer = await t.post('/OpenDoor/getAddressJson', { addressId })
+      expect(answer.statusCode).toBe(200)
+      expect(answer.json()).toEqual({ data: [] })
+    },
+  )
 })
 
 describe('the address search', () => {
@@ -40,7 +43,14 @@ describe('the address search', () => {
       const answer = await search(keywords)
       expect(answer.success).toBe(true)
       expect(answer.data, keywords).toEqual([
-        { communityId: ROOM.community, communityName: '文华路翠苑小区', buildingId: ROOM.building, buildingName: '1幢', roomId: ROOM.id, roomName: '101室' },
+        {
+          communityId: ROOM.community,
+          communityName: '文华路翠苑小区',
+          buildingId: ROOM.building,
+          buildingName: '1幢',
+          roomId: ROOM.id,
+          roomName: '101室',
+        },
       ])
     }
     expect((await search('金桂 2幢')).data.every((hit) => hit.communityName === '滨江路金桂花园' && hit.buildingName === '2幢')).toBe(true)

@@ -45,7 +45,8 @@ const cli = async (...argv: string[]) => {
   if (result.code !== 0) throw new Error(result.out)
   return JSON.parse(result.out)
 }
-const log = async (person: string) => ((await cli('access-log', person)).entries as AccessEntry[]).map((e) => [e.viewerKind, e.viewerId, e.what, e.detail])
+const log = async (person: string) =>
+  ((await cli('access-log', person)).entries as AccessEntry[]).map((e) => [e.viewerKind, e.viewerId, e.what, e.detail])
 
 describe('the access account', () => {
   it("lists an owner's looks at a tenant's record, whoever names the tenant (id, phone or identity number)", async () => {
@@ -110,7 +111,11 @@ describe("a person's own data", () => {
     const data = JSON.parse(fs.readFileSync(path.join(folder, 'person.json'), 'utf8'))
     expect(data.registrations).toEqual([
       expect.objectContaining({
-        id: tenantId, source: 'owner', status: 'rejected', decisionReason: '照片模糊', registeredBy: ownerId,
+        id: tenantId,
+        source: 'owner',
+        status: 'rejected',
+        decisionReason: '照片模糊',
+        registeredBy: ownerId,
         record: expect.objectContaining({ idCard: '330102199202023456', userName: '李四' }),
       }),
     ])
@@ -123,14 +128,21 @@ describe("a person's own data", () => {
     expect(data.pictures).toEqual([{ path: tenantCard, what: 'papersPhoto' }])
     const [picture] = fs.readdirSync(path.join(folder, 'pictures'))
     // the stored copy: the card's pixels, written afresh at upload
-    expect(await sharp(fs.readFileSync(path.join(folder, 'pictures', picture!))).raw().toBuffer()).toEqual(await sharp(cards[1]!.bytes).raw().toBuffer())
+    expect(
+      await sharp(fs.readFileSync(path.join(folder, 'pictures', picture!)))
+        .raw()
+        .toBuffer(),
+    ).toEqual(await sharp(cards[1]!.bytes).raw().toBuffer())
   })
 
   it('purges only after confirmation, and only someone no longer registered', async () => {
     // still registered: the owner de-registers first
     expect((await runCli(['purge-person', '13800138001', '--yes'], env)).out).toContain('registered people')
     expect(await runCli(['purge-person', tenantId], env)).toMatchObject({ code: 2, out: expect.stringContaining('--yes') })
-    expect(await runCli(['purge-person', tenantId], env, fetch, async () => 'no')).toMatchObject({ code: 2, out: expect.stringContaining('nothing removed') })
+    expect(await runCli(['purge-person', tenantId], env, fetch, async () => 'no')).toMatchObject({
+      code: 2,
+      out: expect.stringContaining('nothing removed'),
+    })
     expect(fs.existsSync(path.join(t.app.kavelo.filesDir, tenantCard.replace('/files/', '')))).toBe(true)
 
     await t.post('/a/user/audit/getUserRegistrationByUserId', { id: tenantId })
@@ -152,8 +164,15 @@ describe("a person's own data", () => {
     const session = await sessionOf(t.app, '13800138003')
     const data = (await uploadPicture(t.app, '/mobile/ocr/bce/face', session, portrait)).json().body.data
     const face = `${data.src}${data.name}`
-    await resident.post('/a/mobile/user/register/binDing', selfFields(userId, { phone: '13800138003', idCard: '330102199003074511', hochFormat: face }))
-    await cli('reject-registration', (await cli('pending')).registrations.find((r: { userId: string }) => r.userId === userId).id, '照片模糊')
+    await resident.post(
+      '/a/mobile/user/register/binDing',
+      selfFields(userId, { phone: '13800138003', idCard: '330102199003074511', hochFormat: face }),
+    )
+    await cli(
+      'reject-registration',
+      (await cli('pending')).registrations.find((r: { userId: string }) => r.userId === userId).id,
+      '照片模糊',
+    )
     expect(await cli('purge-person', '13800138003', '--yes')).toMatchObject({ purged: true, accounts: 1 })
     const db = t.app.kavelo.db
     expect(database(db).value('SELECT COUNT(*) FROM users WHERE phone = ?', '13800138003')).toBe(0)

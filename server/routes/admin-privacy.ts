@@ -31,7 +31,12 @@ export async function adminPrivacyRoutes(app: FastifyInstance) {
   app.get<{ Params: { who: string } }>('/persons/:who/export', async (request, reply) => {
     const found = findPerson(db, request.params.who)
     if (!found) return reply.status(404).send({ error: 'no such person' })
-    recordAccess(db, officer(request), found.rows.map((r) => r.id), 'export')
+    recordAccess(
+      db,
+      officer(request),
+      found.rows.map((r) => r.id),
+      'export',
+    )
     return exportPerson(db, found)
   })
 

@@ -41,7 +41,13 @@ export async function adminReviewRoutes(app: FastifyInstance) {
   app.get('/review/pending', async (request) => {
     const rows = app.repos.persons.pending()
     const officer = policeOf(db, request, app.kavelo.config.adminToken) ?? { kind: 'police' as const, id: TOKEN_OFFICER }
-    recordAccess(db, officer, rows.map((row) => row.id), 'record', 'review')
+    recordAccess(
+      db,
+      officer,
+      rows.map((row) => row.id),
+      'record',
+      'review',
+    )
     const registrations = rows.map((row) => registrationView(db, row))
     // rooms of people whom owners registered are decided with their registration
     const bindings = app.repos.bindings.pendingOfAccounts().map((b) => ({

@@ -41,17 +41,25 @@ describe("the owner's review", () => {
   it("approves a first application with the tenant's work unit and passes it on to the police", async () => {
     const { owners, ownerId, userId, list } = await ownerWithApplicant()
     const id = list.rows[0].id
-    expect((await owners.post('/a/user/audit/audit', { ownerId, isPass: '0', id, workUnit: 'shop-7' })).json()).toEqual({ success: true, msg: '审批成功' })
+    expect((await owners.post('/a/user/audit/audit', { ownerId, isPass: '0', id, workUnit: 'shop-7' })).json()).toEqual({
+      success: true,
+      msg: '审批成功',
+    })
     expect(await resultOf(userId)).toMatchObject({ isPass: '4' })
     expect((await t.post('/a/mobile/user/register/getUserInfoByUserId', { userId })).json().workUnit).toBe('shop-7')
     expect((await owners.post('/a/mobile/user/register/auditList', { userId: ownerId, pageSize: 10, pageNo: 1 })).json().rows).toEqual([])
-    expect((await owners.post('/a/user/audit/audit', { ownerId, isPass: '0', id, workUnit: '' })).json()).toEqual({ success: false, msg: '该申请已处理' })
+    expect((await owners.post('/a/user/audit/audit', { ownerId, isPass: '0', id, workUnit: '' })).json()).toEqual({
+      success: false,
+      msg: '该申请已处理',
+    })
     expect((await pending(t)).bindings).toMatchObject([{ userId, isPass: '4', waitingForOwner: false }])
   })
 
   it('rejects a request', async () => {
     const { owners, ownerId, userId, list } = await ownerWithApplicant()
-    expect((await owners.post('/a/user/audit/audit', { ownerId, isPass: '1', id: list.rows[0].id, workUnit: '' })).json().success).toBe(true)
+    expect((await owners.post('/a/user/audit/audit', { ownerId, isPass: '1', id: list.rows[0].id, workUnit: '' })).json().success).toBe(
+      true,
+    )
     expect(await resultOf(userId)).toMatchObject({ isPass: '1', remarks: '业主审核未通过' })
   })
 
@@ -63,7 +71,10 @@ describe("the owner's review", () => {
   ])('refuses a decision by %s', async (_, who, isPass, msg) => {
     const { owners, ownerId, userId, list } = await ownerWithApplicant()
     const rival = t.another()
-    const rivalId = await approvedUser(t, rival, '13800138002', { owner: true, room: { id: '1002010101', building: '100201', community: '1002' } })
+    const rivalId = await approvedUser(t, rival, '13800138002', {
+      owner: true,
+      room: { id: '1002010101', building: '100201', community: '1002' },
+    })
     const [client, as] = who === 'rival' ? [rival, rivalId] : who === 'applicant' ? [t, userId] : [owners, ownerId]
     const answer = await client.post('/a/user/audit/audit', { ownerId: as, isPass, id: list.rows[0].id, workUnit: '' })
     expect(answer.json()).toEqual({ success: false, msg })
@@ -72,6 +83,11 @@ describe("the owner's review", () => {
 
   it("refuses the list of another owner's requests", async () => {
     const { ownerId } = await ownerWithApplicant()
-    expect((await t.post('/a/mobile/user/register/auditList', { userId: ownerId, pageSize: 10, pageNo: 1 })).json()).toEqual({ success: false, msg: '无权操作', rows: [], data: [] })
+    expect((await t.post('/a/mobile/user/register/auditList', { userId: ownerId, pageSize: 10, pageNo: 1 })).json()).toEqual({
+      success: false,
+      msg: '无权操作',
+      rows: [],
+      data: [],
+    })
   })
 })

@@ -14,20 +14,61 @@ beforeAll(async () => {
 afterAll(async () => t.close())
 
 const POSTS = [
-  '/OpenDoor/getAddressJson', '/a/kvl/register/peopleAddress/advanceSearch', '/OpenDoor/getBindingAddress',
-  '/a/mobile/user/register/delRent', '/a/mobile/user/register/binDing', '/a/user/audit/againFirstBinding',
-  '/a/owner/kvlOwner/ownerAddPerson', '/a/user/audit/againAudit', '/OpenDoor/applicationBinding', '/OpenDoor/getAuditList',
-  '/a/mobile/user/register/auditList', '/a/user/audit/audit', '/a/mobile/user/register/ownerPersonManagement',
-  '/a/mobile/user/register/ownerCancellationById', '/a/user/audit/getUserRegistrationByUserId', '/a/user/audit/revokeAudit',
-  '/a/mobile/user/register/ownerUpdateEmployee', '/a/mobile/user/register/getUserInfo', '/a/user/audit/getFirstAuditByUserId',
-  '/a/mobile/user/register/getUserCardInfo', '/a/mobile/user/register/extendCardValidPeriod',
-  '/a/mobile/user/register/getUserInfoByUserId', '/a/mobile/user/register/ownerUpdate', '/a/mobile/user/register/updateCarNumber',
-  '/a/user/audit/getAddressByUserId', '/OpenDoor/toOpenDoor', '/a/mobile/user/register/getDict',
+  '/OpenDoor/getAddressJson',
+  '/a/kvl/register/peopleAddress/advanceSearch',
+  '/OpenDoor/getBindingAddress',
+  '/a/mobile/user/register/delRent',
+  '/a/mobile/user/register/binDing',
+  '/a/user/audit/againFirstBinding',
+  '/a/owner/kvlOwner/ownerAddPerson',
+  '/a/user/audit/againAudit',
+  '/OpenDoor/applicationBinding',
+  '/OpenDoor/getAuditList',
+  '/a/mobile/user/register/auditList',
+  '/a/user/audit/audit',
+  '/a/mobile/user/register/ownerPersonManagement',
+  '/a/mobile/user/register/ownerCancellationById',
+  '/a/user/audit/getUserRegistrationByUserId',
+  '/a/user/audit/revokeAudit',
+  '/a/mobile/user/register/ownerUpdateEmployee',
+  '/a/mobile/user/register/getUserInfo',
+  '/a/user/audit/getFirstAuditByUserId',
+  '/a/mobile/user/register/getUserCardInfo',
+  '/a/mobile/user/register/extendCardValidPeriod',
+  '/a/mobile/user/register/getUserInfoByUserId',
+  '/a/mobile/user/register/ownerUpdate',
+  '/a/mobile/user/register/updateCarNumber',
+  '/a/user/audit/getAddressByUserId',
+  '/OpenDoor/toOpenDoor',
+  '/a/mobile/user/register/getDict',
 ]
 const GETS = ['/a/owner/kvlOwner/getToken', '/a/user/audit/getUserRegistrationByIdNo', '/a/mobile/user/register/getDict']
 
-const hostile = "'; DROP TABLE persons; --\"%_\\"
-const NAMES = ['userId', 'id', 'ownerId', 'addressId', 'keywords', 'addresses', 'addressData', 'address', 'peopleInfo', 'param', 'token', 'isPass', 'workUnit', 'qrCodeData', 'carNumber', 'pageNo', 'pageSize', 'search', 'idCard', 'userName', 'shops', 'code']
+const hostile = '\'; DROP TABLE persons; --"%_\\'
+const NAMES = [
+  'userId',
+  'id',
+  'ownerId',
+  'addressId',
+  'keywords',
+  'addresses',
+  'addressData',
+  'address',
+  'peopleInfo',
+  'param',
+  'token',
+  'isPass',
+  'workUnit',
+  'qrCodeData',
+  'carNumber',
+  'pageNo',
+  'pageSize',
+  'search',
+  'idCard',
+  'userName',
+  'shops',
+  'code',
+]
 
 const bodies: [string, string, string][] = [
   ['no fields', 'application/x-www-form-urlencoded', ''],
@@ -53,8 +94,20 @@ describe('bad input', () => {
     'POST %s with %s',
     async (path, _what, type, payload) => {
       const snapshot = before()
-      const cookie = (await t.post('/a/mobile/user/register/appUserLogin', { phone: '13800138000', password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' })).headers['set-cookie']
-      const answer = await t.app.inject({ method: 'POST', url: path, headers: { 'content-type': type, cookie: String(cookie).split(';')[0]! }, payload })
+      const cookie = (
+        await t.post('/a/mobile/user/register/appUserLogin', {
+          phone: '13800138000',
+          password: 'Passw0rd1',
+          phoneMacAddress: '',
+          deviceInfo: '{}',
+        })
+      ).headers['set-cookie']
+      const answer = await t.app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': type, cookie: String(cookie).split(';')[0]! },
+        payload,
+      })
       expect(answer.statusCode).toBe(200)
       const body = answer.json() as Record<string, unknown>
       expect(harmless(body), JSON.stringify(body)).toBe(true)
@@ -62,15 +115,18 @@ describe('bad input', () => {
     },
   )
 
-  it.each(GETS.flatMap((path) => [`${path}?userId=${encodeURIComponent(hostile)}&idNo=${encodeURIComponent(hostile)}`, `${path}?userId=a&userId=b&idNo[x]=1`, `${path}?idNo=%E4%`]))(
-    'GET %s',
-    async (url) => {
-      const answer = await t.get(url)
-      expect(answer.statusCode).toBe(200)
-      expect(answer.json()).not.toHaveProperty('token', expect.stringMatching(/.+/))
-      expect(answer.json()).not.toHaveProperty('display', true)
-    },
-  )
+  it.each(
+    GETS.flatMap((path) => [
+      `${path}?userId=${encodeURIComponent(hostile)}&idNo=${encodeURIComponent(hostile)}`,
+      `${path}?userId=a&userId=b&idNo[x]=1`,
+      `${path}?idNo=%E4%`,
+    ]),
+  )('GET %s', async (url) => {
+    const answer = await t.get(url)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).not.toHaveProperty('token', expect.stringMatching(/.+/))
+    expect(answer.json()).not.toHaveProperty('display', true)
+  })
 
   it('still serves the signed-in user afterwards', async () => {
     expect((await t.post('/a/mobile/user/register/getUserInfo', { userId })).json()).toMatchObject({ isBinding: true, haveAddress: true })

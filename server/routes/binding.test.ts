@@ -22,7 +22,10 @@ describe('binding applications', () => {
   it("counts approved and pending addresses against a resident's limit of three", async () => {
     const userId = await approvedUser(t, t, '13800138000')
     expect((await apply(userId, [OTHER_ROOM])).json()).toEqual({ code: 0, message: '提交成功，请等待审核' })
-    expect((await apply(userId, [room('201'), room('202')])).json()).toEqual({ code: 1, message: '每人最多只能提交绑定3个地址！(包含正在审核的)' })
+    expect((await apply(userId, [room('201'), room('202')])).json()).toEqual({
+      code: 1,
+      message: '每人最多只能提交绑定3个地址！(包含正在审核的)',
+    })
     expect((await apply(userId, [room('201')])).json().code).toBe(0)
     expect((await apply(userId, [room('202')])).json().code).toBe(1)
     const info = (await t.post('/a/mobile/user/register/getUserInfo', { userId })).json()
@@ -37,7 +40,8 @@ describe('binding applications', () => {
     const db = t.app.kavelo.db
     database(db).run("INSERT INTO buildings (id, community_id, name) VALUES (100199, 1001, '99幢')")
     const flats = Array.from({ length: 60 }, (_, i) => ({ id: String(1001990000 + 101 + i), building: '100199', community: '1001' }))
-    for (const [i, flat] of flats.entries()) database(db).run('INSERT INTO rooms (id, building_id, name) VALUES (?, 100199, ?)', Number(flat.id), `${i + 1}号`)
+    for (const [i, flat] of flats.entries())
+      database(db).run('INSERT INTO rooms (id, building_id, name) VALUES (?, 100199, ?)', Number(flat.id), `${i + 1}号`)
 
     expect((await apply(owner, flats.slice(0, 48))).json().code).toBe(0)
     expect((await apply(owner, flats.slice(48, 50))).json()).toEqual({ code: 1, message: '每人最多只能提交绑定50个地址！(包含正在审核的)' })
@@ -48,7 +52,13 @@ describe('binding applications', () => {
   it('keeps stored addresses as they are and does not repeat a room already held', async () => {
     const userId = await approvedUser(t, t, '13800138000')
     const [stored] = (await t.post('/OpenDoor/getBindingAddress', { userId })).json().data
-    const list = [stored, ...JSON.parse(addressList(OTHER_ROOM)), ...JSON.parse(addressList(OTHER_ROOM)), ...JSON.parse(addressList(ROOM)), { roomName: '' }]
+    const list = [
+      stored,
+      ...JSON.parse(addressList(OTHER_ROOM)),
+      ...JSON.parse(addressList(OTHER_ROOM)),
+      ...JSON.parse(addressList(ROOM)),
+      { roomName: '' },
+    ]
     expect((await t.post('/OpenDoor/applicationBinding', { userId, addressData: JSON.stringify(list) })).json().code).toBe(0)
     expect((await results(userId)).map((r) => [r.applicationType, r.isPass, r.addressName])).toEqual([
       ['3', '4', '文华路翠苑小区-1幢-102室'],
@@ -58,7 +68,11 @@ describe('binding applications', () => {
 
   it.each([
     ['an empty list', '[]', '请选择地址'],
-    ['one blank record', JSON.stringify([{ community: '', communityName: '', building: '', buildingName: '', room: '', roomName: '', id: '' }]), '请选择地址'],
+    [
+      'one blank record',
+      JSON.stringify([{ community: '', communityName: '', building: '', buildingName: '', room: '', roomName: '', id: '' }]),
+      '请选择地址',
+    ],
     ['text that is not JSON', "'; DELETE FROM bindings; --", '地址信息有误'],
     ['a record that is a number', '[7]', '地址信息有误'],
     ['an unknown room', JSON.stringify([{ room: '1001019999' }]), '地址不存在'],
@@ -76,7 +90,11 @@ describe('binding applications', () => {
     const other = t.another()
     const otherId = await approvedUser(t, other, '13800138001')
     expect((await apply(otherId, [FAR_ROOM])).json()).toEqual({ code: 1, message: '无权操作' })
-    expect((await t.post('/OpenDoor/getAuditList', { userId: otherId, pageNo: 1, pageSize: 10 })).json()).toEqual({ success: false, msg: '无权操作', data: [] })
+    expect((await t.post('/OpenDoor/getAuditList', { userId: otherId, pageNo: 1, pageSize: 10 })).json()).toEqual({
+      success: false,
+      msg: '无权操作',
+      data: [],
+    })
   })
 })
 
@@ -90,7 +108,14 @@ describe('the result list', () => {
     expect(page1.map((r) => r.addressName)).toEqual(['文华路翠苑小区-1幢-201室', '文华路翠苑小区-1幢-102室'])
     expect(page2.map((r) => r.addressName)).toEqual(['文华路翠苑小区-1幢-101室'])
     expect(await results(userId, 3, 2)).toEqual([])
-    expect(page1[0]).toEqual({ id: expect.any(String), isPass: '4', applicationType: '3', addressName: '文华路翠苑小区-1幢-201室', applyTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), remarks: '' })
+    expect(page1[0]).toEqual({
+      id: expect.any(String),
+      isPass: '4',
+      applicationType: '3',
+      addressName: '文华路翠苑小区-1幢-201室',
+      applyTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      remarks: '',
+    })
     expect(await results(userId, Number.NaN, -5)).toHaveLength(3)
   })
 

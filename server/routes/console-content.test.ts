@@ -12,9 +12,12 @@ beforeEach(async () => {
 afterEach(async () => t.close())
 
 const appNotices = async () =>
-  ((await t.post('/a/notice/kvlNotice/data/getList', { pageNo: 1, pageSize: -1 })).json().rows as { noticeTheme: string; noticeContent: string }[]).map(
-    (n) => n.noticeTheme,
-  )
+  (
+    (await t.post('/a/notice/kvlNotice/data/getList', { pageNo: 1, pageSize: -1 })).json().rows as {
+      noticeTheme: string
+      noticeContent: string
+    }[]
+  ).map((n) => n.noticeTheme)
 
 describe('notices', () => {
   it('publishes, edits and withdraws; the app follows each change', async () => {
@@ -22,7 +25,9 @@ describe('notices', () => {
     expect(published.notice).toMatchObject({ theme: '春节安全提示', creater: 'Velmor公安', withdrawnAt: '' })
     expect((await appNotices())[0]).toBe('春节安全提示')
     const id = published.notice.id
-    expect((await officer.send('PUT', `/console/api/notices/${id}`, { theme: '春节防火提示', content: '注意防火' })).json()).toEqual({ ok: true })
+    expect((await officer.send('PUT', `/console/api/notices/${id}`, { theme: '春节防火提示', content: '注意防火' })).json()).toEqual({
+      ok: true,
+    })
     expect((await appNotices())[0]).toBe('春节防火提示')
     await officer.post(`/console/api/notices/${id}/withdraw`)
     expect(await appNotices()).not.toContain('春节防火提示')
@@ -48,7 +53,12 @@ describe('notices', () => {
 describe('feedback', () => {
   it('lists open feedback with its picture and marks it handled once', async () => {
     const userId = await t.signUp('13800138000')
-    await t.post('/a/feedBack/androidSave', { theme: '门禁', content: '开不了门', user: userId, picture: `http://127.0.0.1:8080${testPictures(userId).feedback}` })
+    await t.post('/a/feedBack/androidSave', {
+      theme: '门禁',
+      content: '开不了门',
+      user: userId,
+      picture: `http://127.0.0.1:8080${testPictures(userId).feedback}`,
+    })
     const [item] = (await officer.get('/console/api/feedback')).json().items
     expect(item).toMatchObject({ theme: '门禁', phone: '13800138000', picture: `/console${testPictures(userId).feedback}`, handledAt: '' })
     expect((await officer.post(`/console/api/feedback/${item.id}/handled`)).json()).toEqual({ ok: true })

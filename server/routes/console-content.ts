@@ -84,7 +84,10 @@ export async function consoleContentRoutes(app: FastifyInstance) {
     const state = (request.query as Record<string, unknown>).state
     const which = state === 'handled' ? 'handled' : state === 'all' ? 'all' : 'open'
     const at = pageOfQuery(request)
-    return listPage(at, console.feedbackCount(which), console.feedbackPage(which, at.limit, at.offset).map((r) => ({
+    return listPage(
+      at,
+      console.feedbackCount(which),
+      console.feedbackPage(which, at.limit, at.offset).map((r) => ({
         id: r.id,
         theme: r.theme,
         content: r.content,
@@ -131,12 +134,21 @@ export async function consoleContentRoutes(app: FastifyInstance) {
     if (!config.demoMode) return refuse(reply, 404, '演示模式未开启')
     const phone = text((request.query as Record<string, unknown>).phone, 11)
     const at = pageOfQuery(request)
-    return listPage(at, console.outboxCount(phone), console.outboxPage(phone, at.limit, at.offset).map((r) => ({
+    return listPage(
+      at,
+      console.outboxCount(phone),
+      console.outboxPage(phone, at.limit, at.offset).map((r) => ({
         id: r.id,
         phone: r.phone,
         purpose: SMS_PURPOSE[r.purpose] ?? r.purpose,
         // codes are shown as the text the message would carry; a text blanked after use says so
-        text: !r.code ? '（已失效）' : CODE_PURPOSES.has(r.purpose) ? `您的${SMS_PURPOSE[r.purpose]}是：${r.code}` : r.purpose === 'password' ? `您的临时密码是：${r.code}` : r.code,
+        text: !r.code
+          ? '（已失效）'
+          : CODE_PURPOSES.has(r.purpose)
+            ? `您的${SMS_PURPOSE[r.purpose]}是：${r.code}`
+            : r.purpose === 'password'
+              ? `您的临时密码是：${r.code}`
+              : r.code,
         sentAt: localTime(new Date(r.sent_at)),
       })),
     )

@@ -33,22 +33,26 @@ describe('people search', () => {
     const client = t.another()
     await client.signIn('13800138001')
     await client.post('/OpenDoor/applicationBinding', { userId: a, addressData: addressList(OTHER_ROOM) })
-    for (const b of (await t.admin('GET', '/admin/review/pending')).json().bindings) await t.admin('POST', `/admin/review/bindings/${b.id}/approve`, {})
+    for (const b of (await t.admin('GET', '/admin/review/pending')).json().bindings)
+      await t.admin('POST', `/admin/review/bindings/${b.id}/approve`, {})
     expect(await names(query)).toEqual(expected)
   })
 
-  it.each([['name=张'], ['community=1001'], ['building=100101'], [`room=${'1001010101'}`]])('pages %s without losing or repeating anyone', async (query) => {
-    const ids: string[] = []
-    for (let i = 0; i < 5; i++) await approvedUser(t, t.another(), `1380013800${i}`)
-    // all five registered within the same second or two: the pages must still split them cleanly
-    for (let page = 1; page <= 3; page++) {
-      const answer = (await officer.get(`/console/api/people?${query}&pageSize=2&page=${page}`)).json()
-      expect(answer.total).toBe(5)
-      ids.push(...answer.items.map((p: { id: string }) => p.id))
-    }
-    expect(new Set(ids).size).toBe(5)
-    expect(ids).toHaveLength(5)
-  })
+  it.each([['name=张'], ['community=1001'], ['building=100101'], [`room=${'1001010101'}`]])(
+    'pages %s without losing or repeating anyone',
+    async (query) => {
+      const ids: string[] = []
+      for (let i = 0; i < 5; i++) await approvedUser(t, t.another(), `1380013800${i}`)
+      // all five registered within the same second or two: the pages must still split them cleanly
+      for (let page = 1; page <= 3; page++) {
+        const answer = (await officer.get(`/console/api/people?${query}&pageSize=2&page=${page}`)).json()
+        expect(answer.total).toBe(5)
+        ids.push(...answer.items.map((p: { id: string }) => p.id))
+      }
+      expect(new Set(ids).size).toBe(5)
+      expect(ids).toHaveLength(5)
+    },
+  )
 
   it("shows a person's registrations, rooms, bindings, card and every decision", async () => {
     await approvedUser(t, t, '13800138000')
@@ -63,7 +67,10 @@ describe('people search', () => {
     })
     expect(person.card.expiry).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(person.registrations).toHaveLength(1)
-    expect(person.decisions.map((d: { kind: string; outcome: string }) => `${d.kind}:${d.outcome}`).sort()).toEqual(['binding:approved', 'registration:approved'])
+    expect(person.decisions.map((d: { kind: string; outcome: string }) => `${d.kind}:${d.outcome}`).sort()).toEqual([
+      'binding:approved',
+      'registration:approved',
+    ])
   })
 })
 
@@ -83,7 +90,10 @@ describe('residence cards', () => {
     expect(list.items.map((c: { userId: string }) => c.userId)).toEqual([soon])
     expect(list.items[0]).toMatchObject({ phone: '13800138001', name: '张三' })
     for (const updateDate of ['2024-02-30', 'tomorrow', '']) {
-      expect((await officer.post('/console/api/cards', { userId: soon, updateDate })).json()).toEqual({ ok: false, message: '日期格式应为 YYYY-MM-DD' })
+      expect((await officer.post('/console/api/cards', { userId: soon, updateDate })).json()).toEqual({
+        ok: false,
+        message: '日期格式应为 YYYY-MM-DD',
+      })
     }
     expect((await officer.post('/console/api/cards', { userId: 'nobody', updateDate: '2025-01-01' })).statusCode).toBe(404)
   })

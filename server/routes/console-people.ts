@@ -53,12 +53,14 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
     if (!row) return refuse(reply, 404, '没有这个人员')
     // the same person under every registration that carries the identity number
     const idNo = row.id_no
-    const registrations = (
-      idNo
-        ? console.sameIdNo(idNo)
-        : [row]
-    ).slice(0, 50)
-    recordAccess(db, { kind: 'police', id: officerOf(request).id }, registrations.map((r) => r.id), 'record', 'console person')
+    const registrations = (idNo ? console.sameIdNo(idNo) : [row]).slice(0, 50)
+    recordAccess(
+      db,
+      { kind: 'police', id: officerOf(request).id },
+      registrations.map((r) => r.id),
+      'record',
+      'console person',
+    )
     const holders = [...new Set(registrations.flatMap((r) => [r.id, wireUserId(r)]))]
     const bindings = console.bindingsOf(holders).map((b) => ({
       id: b.id,
@@ -83,7 +85,11 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
         hochFormat: pictureUrl(record.hochFormat),
         account: account ? { userId: account.id, phone: account.phone, userType: account.user_type, createdAt: account.created_at } : null,
         card: card ? { updateDate: card, expiry: expiryText(card) } : null,
-        registrations: registrations.map((r) => ({ ...summary(db, r), remarks: r.remarks, ownerName: r.owner_id ? displayName(db, r.owner_id) : '' })),
+        registrations: registrations.map((r) => ({
+          ...summary(db, r),
+          remarks: r.remarks,
+          ownerName: r.owner_id ? displayName(db, r.owner_id) : '',
+        })),
         rooms: bindings.filter((b) => b.isPass === '0').map((b) => b.address),
         bindings,
         decisions: decided,
@@ -139,4 +145,3 @@ function expiryText(updateDate: string): string {
   const d = new Date(expiry)
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
-

@@ -13,18 +13,22 @@ beforeEach(async () => {
 afterEach(async () => t.close())
 
 const outbox = (phone: string) =>
-  (database(t.app.kavelo.db).values("SELECT code FROM sms_codes WHERE phone = ? AND purpose = 'review' ORDER BY id", phone) as string[])
+  database(t.app.kavelo.db).values("SELECT code FROM sms_codes WHERE phone = ? AND purpose = 'review' ORDER BY id", phone) as string[]
 
 async function selfRegistered(phone = '13800138000', overrides: Record<string, string> = {}) {
   const client = t.another()
   const userId = await client.signUp(phone)
-  const answer = await client.post('/a/mobile/user/register/binDing', selfFields(userId, { phone, idCard: `33010219900101${phone.slice(-4)}`, ...overrides }))
+  const answer = await client.post(
+    '/a/mobile/user/register/binDing',
+    selfFields(userId, { phone, idCard: `33010219900101${phone.slice(-4)}`, ...overrides }),
+  )
   expect(answer.json()).toMatchObject({ success: true })
   return { userId, client }
 }
 
 type Item = { kind: string; id: string; name: string; community: string; submittedAt: string }
-const queue = async (query = '') => (await wang.get(`/console/api/queue${query}`)).json() as { total: number; counts: Record<string, number>; items: Item[] }
+const queue = async (query = '') =>
+  (await wang.get(`/console/api/queue${query}`)).json() as { total: number; counts: Record<string, number>; items: Item[] }
 
 describe('the queue', () => {
   it('lists registrations and requests for the police, oldest first, with counts and filters', async () => {
@@ -32,7 +36,9 @@ describe('the queue', () => {
     await selfRegistered('13800138001', { addresses: addressList(FAR_ROOM) })
     const owner = await approvedUser(t, t, '13800138002')
     // an added address of an approved resident waits for the police by itself
-    expect((await t.post('/OpenDoor/applicationBinding', { userId: owner, addressData: addressList(OTHER_ROOM) })).json()).toMatchObject({ code: 0 })
+    expect((await t.post('/OpenDoor/applicationBinding', { userId: owner, addressData: addressList(OTHER_ROOM) })).json()).toMatchObject({
+      code: 0,
+    })
 
     const all = await queue()
     expect(all.counts).toEqual({ registration: 2, binding: 1, phone: 0 })
@@ -63,7 +69,10 @@ describe('deciding a registration', () => {
     })
     const rejected = await wang.post(`/console/api/registrations/${item!.id}/decision`, { decision: 'reject', reason: '人像照片不清晰' })
     expect(rejected.json()).toMatchObject({ ok: true, outcome: 'rejected' })
-    expect((await client.post('/a/mobile/user/register/appUserLogin', { phone: '13800138000', password: 'Passw0rd1', deviceInfo: '{}' })).json().body).toMatchObject({
+    expect(
+      (await client.post('/a/mobile/user/register/appUserLogin', { phone: '13800138000', password: 'Passw0rd1', deviceInfo: '{}' })).json()
+        .body,
+    ).toMatchObject({
       userId,
       isBinding: false,
       remarks: '人像照片不清晰',
@@ -87,8 +96,13 @@ describe('deciding a registration', () => {
       dwelling: { address: '文华路翠苑小区-1幢-101室' },
       dwellingRequest: { isPass: '4' },
     })
-    expect((await wang.post(`/console/api/registrations/${item!.id}/decision`, { decision: 'approve' })).json()).toMatchObject({ ok: true, next: null })
-    const signIn = (await client.post('/a/mobile/user/register/appUserLogin', { phone: '13800138000', password: 'Passw0rd1', deviceInfo: '{}' })).json()
+    expect((await wang.post(`/console/api/registrations/${item!.id}/decision`, { decision: 'approve' })).json()).toMatchObject({
+      ok: true,
+      next: null,
+    })
+    const signIn = (
+      await client.post('/a/mobile/user/register/appUserLogin', { phone: '13800138000', password: 'Passw0rd1', deviceInfo: '{}' })
+    ).json()
     expect(signIn.body).toMatchObject({ isBinding: true, haveAddress: true, remarks: '' })
     expect((await client.post('/a/mobile/user/register/getUserCardInfo', { userId })).json().updateDate).toMatch(/^\d{4}-/)
     expect(outbox('13800138000')).toEqual(['【Velmor公安】您的居住登记已审核通过。'])
@@ -100,7 +114,10 @@ describe('deciding a registration', () => {
     const [item] = (await queue()).items
     const url = `/console/api/registrations/${item!.id}/decision`
     // both sent at once
-    const [first, second] = await Promise.all([wang.post(url, { decision: 'approve' }), li.post(url, { decision: 'reject', reason: '信息不全' })])
+    const [first, second] = await Promise.all([
+      wang.post(url, { decision: 'approve' }),
+      li.post(url, { decision: 'reject', reason: '信息不全' }),
+    ])
     expect(first.json()).toMatchObject({ ok: true })
     expect(second.statusCode).toBe(409)
     expect(second.json()).toMatchObject({ ok: false, message: '已由王警官处理', decidedBy: '王警官' })
@@ -127,13 +144,21 @@ describe('deciding a registration', () => {
     for (const url of ['/console/api/registrations/nope', "/console/api/registrations/' OR 1=1 --", '/console/api/bindings/nope']) {
       expect((await wang.get(url)).statusCode, url).toBe(404)
     }
-    expect((await wang.post('/console/api/registrations/nope/decision', { decision: 'approve' })).json()).toEqual({ ok: false, message: '没有这条登记' })
+    expect((await wang.post('/console/api/registrations/nope/decision', { decision: 'approve' })).json()).toEqual({
+      ok: false,
+      message: '没有这条登记',
+    })
   })
 
-  it("tells a person whom an owner registered at the number on the record", async () => {
+  it('tells a person whom an owner registered at the number on the record', async () => {
     const owner = await approvedUser(t, t, '13800138001', { owner: true })
     const token = (await t.get(`/a/owner/kvlOwner/getToken?userId=${owner}`)).json().token
-    await t.post('/a/owner/kvlOwner/ownerAddPerson', { peopleInfo: JSON.stringify(peopleInfo(owner)), address: addressList(ROOM), token, userId: owner })
+    await t.post('/a/owner/kvlOwner/ownerAddPerson', {
+      peopleInfo: JSON.stringify(peopleInfo(owner)),
+      address: addressList(ROOM),
+      token,
+      userId: owner,
+    })
     const [item] = (await queue('?kind=registration')).items
     expect(item).toMatchObject({ name: '李四' })
     await wang.post(`/console/api/registrations/${item!.id}/decision`, { decision: 'reject', reason: '身份证号有误' })
@@ -155,7 +180,9 @@ describe('deciding a binding request', () => {
       owner: { status: 'none' },
     })
     expect((await wang.post(`/console/api/bindings/${item!.id}/decision`, { decision: 'reject' })).json().message).toBe('请填写驳回原因')
-    expect((await wang.post(`/console/api/bindings/${item!.id}/decision`, { decision: 'reject', reason: '房屋信息不符' })).json()).toMatchObject({ ok: true })
+    expect(
+      (await wang.post(`/console/api/bindings/${item!.id}/decision`, { decision: 'reject', reason: '房屋信息不符' })).json(),
+    ).toMatchObject({ ok: true })
     expect(outbox('13800138000').at(-1)).toBe('【Velmor公安】您申请绑定的地址“文华路翠苑小区-1幢-102室”未通过审核，原因：房屋信息不符。')
     const again = await wang.post(`/console/api/bindings/${item!.id}/decision`, { decision: 'approve' })
     expect([again.statusCode, again.json().message]).toEqual([409, '已由王警官处理'])
@@ -167,7 +194,9 @@ describe('deciding a binding request', () => {
     const [item] = (await queue('?kind=binding')).items
     expect((await t.admin('POST', `/admin/review/bindings/${item!.id}/approve`, {})).json()).toMatchObject({ ok: true, isPass: '0' })
     expect(outbox('13800138000').at(-1)).toBe('【Velmor公安】您申请绑定的地址“文华路翠苑小区-1幢-102室”已审核通过。')
-    expect((await wang.get(`/console/api/bindings/${item!.id}`)).json().binding.decisions).toMatchObject([{ outcome: 'approved', officer: '管理接口' }])
+    expect((await wang.get(`/console/api/bindings/${item!.id}`)).json().binding.decisions).toMatchObject([
+      { outcome: 'approved', officer: '管理接口' },
+    ])
   })
 })
 
@@ -180,12 +209,21 @@ describe('deciding a number change', () => {
     expect(counts.phone).toBe(1)
     expect(items).toMatchObject([{ kind: 'phone', name: '张三', phone: '13800138000', applicationType: '4' }])
     const detail = (await wang.get(`/console/api/phone-changes/${filed.id}`)).json().change
-    expect(detail).toMatchObject({ status: 'pending', oldPhone: '13800138000', newPhone: '13900139999', person: { name: '张三', idCard: '330102199001018000' } })
-    expect((await wang.post(`/console/api/phone-changes/${filed.id}/decision`, { decision: 'reject' })).json().message).toBe('请填写驳回原因')
+    expect(detail).toMatchObject({
+      status: 'pending',
+      oldPhone: '13800138000',
+      newPhone: '13900139999',
+      person: { name: '张三', idCard: '330102199001018000' },
+    })
+    expect((await wang.post(`/console/api/phone-changes/${filed.id}/decision`, { decision: 'reject' })).json().message).toBe(
+      '请填写驳回原因',
+    )
     expect((await wang.post(`/console/api/phone-changes/${filed.id}/decision`, { decision: 'approve' })).json()).toMatchObject({ ok: true })
     expect(database(t.app.kavelo.db).value('SELECT phone FROM users WHERE id = ?', userId)).toBe('13900139999')
     const again = await wang.post(`/console/api/phone-changes/${filed.id}/decision`, { decision: 'reject', reason: '晚了' })
     expect([again.statusCode, again.json().message]).toEqual([409, '已由王警官处理'])
-    expect((await wang.get(`/console/api/phone-changes/${filed.id}`)).json().change.decisions).toMatchObject([{ outcome: 'approved', officer: '王警官' }])
+    expect((await wang.get(`/console/api/phone-changes/${filed.id}`)).json().change.decisions).toMatchObject([
+      { outcome: 'approved', officer: '王警官' },
+    ])
   })
 })

@@ -257,7 +257,14 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
   app.post<{ Params: { id: string } }>('/phone-changes/:id/decision', async (request, reply) => {
     const outcome = outcomeOf(body(request).decision)
     if (!outcome) return refuse(reply, 400, '请选择通过或驳回')
-    const decided = decidePhoneChange(db, app.kavelo.sessions, request.params.id, outcome, text(body(request).reason, 500), actorOf(request))
+    const decided = decidePhoneChange(
+      db,
+      app.kavelo.sessions,
+      request.params.id,
+      outcome,
+      text(body(request).reason, 500),
+      actorOf(request),
+    )
     if (!decided.ok) return refuse(reply, decided.status, decided.message, decided.decidedBy ? { decidedBy: decided.decidedBy } : {})
     return { ok: true, outcome, next: nextAfter('phone', decided.id) }
   })

@@ -34,13 +34,19 @@ describe('officer sign-in', () => {
       ok: false,
       message: '新密码至少8位，须包含数字、大写字母和小写字母',
     })
-    expect((await officer.post('/console/api/password', { oldPassword: 'Wrong1234', newPassword: OFFICER_PASSWORD })).json().message).toBe('原密码错误')
-    expect((await officer.post('/console/api/password', { oldPassword: created.password, newPassword: 'Has space1A' })).json().message).toBe(
-      '新密码至少8位，须包含数字、大写字母和小写字母',
+    expect((await officer.post('/console/api/password', { oldPassword: 'Wrong1234', newPassword: OFFICER_PASSWORD })).json().message).toBe(
+      '原密码错误',
     )
+    expect(
+      (await officer.post('/console/api/password', { oldPassword: created.password, newPassword: 'Has space1A' })).json().message,
+    ).toBe('新密码至少8位，须包含数字、大写字母和小写字母')
     // punctuation is welcome in an officer's password
-    expect((await officer.post('/console/api/password', { oldPassword: created.password, newPassword: 'Officer#2026x' })).json()).toEqual({ ok: true })
-    expect((await officer.post('/console/api/password', { oldPassword: 'Officer#2026x', newPassword: OFFICER_PASSWORD })).json()).toEqual({ ok: true })
+    expect((await officer.post('/console/api/password', { oldPassword: created.password, newPassword: 'Officer#2026x' })).json()).toEqual({
+      ok: true,
+    })
+    expect((await officer.post('/console/api/password', { oldPassword: 'Officer#2026x', newPassword: OFFICER_PASSWORD })).json()).toEqual({
+      ok: true,
+    })
     expect((await officer.get('/console/api/queue')).statusCode).toBe(200)
     // the one-time password is gone
     expect((await consoleClient(t).signIn('li', created.password)).statusCode).toBe(401)
@@ -53,7 +59,9 @@ describe('officer sign-in', () => {
     const officer = consoleClient(t)
     await officer.signIn('li', created.password)
     const answers = await Promise.all(
-      [OFFICER_PASSWORD, 'Another2026'].map((newPassword) => officer.post('/console/api/password', { oldPassword: created.password, newPassword })),
+      [OFFICER_PASSWORD, 'Another2026'].map((newPassword) =>
+        officer.post('/console/api/password', { oldPassword: created.password, newPassword }),
+      ),
     )
     const oks = answers.map((a) => a.json().ok)
     expect([...oks].sort()).toEqual([false, true])
@@ -154,7 +162,10 @@ describe('the officer commands', () => {
     const added = await runCli(['add-officer', 'zhao', '赵', '警官'], env)
     expect(added.code).toBe(0)
     const password = /一次性密码：(\S+)/.exec(added.out)?.[1] ?? ''
-    expect((await consoleClient(t).signIn('zhao', password)).json()).toEqual({ ok: true, officer: { login: 'zhao', name: '赵 警官', mustChange: true } })
+    expect((await consoleClient(t).signIn('zhao', password)).json()).toEqual({
+      ok: true,
+      officer: { login: 'zhao', name: '赵 警官', mustChange: true },
+    })
     expect(await runCli(['add-officer', 'zhao', '别人'], env)).toEqual({ code: 1, out: '登录名 zhao 已存在' })
     expect((await runCli(['add-officer', 'a b', '某人'], env)).out).toBe('登录名须为2到32位字母、数字或 _ . -')
     expect((await runCli(['add-officer', 'x'], env)).code).toBe(2)

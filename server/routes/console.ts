@@ -174,6 +174,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleOption
   await app.register(consoleFiles, { sessions })
   app.get('/console', async (_request, reply) => reply.redirect('/console/'))
   if (config.consoleDir && fs.existsSync(config.consoleDir)) {
-    await app.register(fastifyStatic, { root: config.consoleDir, prefix: '/console/', decorateReply: false, wildcard: false, preCompressed: true })
+    await app.register(fastifyStatic, {
+      root: config.consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      wildcard: false,
+      preCompressed: true,
+    })
   }
 }

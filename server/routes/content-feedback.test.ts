@@ -17,7 +17,13 @@ afterEach(async () => t.close())
 // the display address of the sender's upload, as the screen keeps it
 const own = () => testPictures(userId).feedback
 const send = (fields: Record<string, string>, client: Client = t) =>
-  client.post('/a/feedBack/androidSave', { theme: '门禁故障', content: '3栋门禁无法扫码', user: userId, picture: `http://127.0.0.1:8080${own()}`, ...fields })
+  client.post('/a/feedBack/androidSave', {
+    theme: '门禁故障',
+    content: '3栋门禁无法扫码',
+    user: userId,
+    picture: `http://127.0.0.1:8080${own()}`,
+    ...fields,
+  })
 const stored = async () => unsigned((await t.admin('GET', '/admin/feedback')).json().feedback as Record<string, unknown>[])
 
 describe('feedback', () => {
@@ -46,10 +52,16 @@ describe('feedback', () => {
     ['a text over 2000 characters', { content: '字'.repeat(2001) }, FEEDBACK_TEXTS.tooLong],
     ['a script address as picture', { picture: 'javascript:alert(1)' }, FEEDBACK_TEXTS.badPicture],
     ['a picture path that climbs out', { picture: '/files/../kavelo.sqlite' }, FEEDBACK_TEXTS.badPicture],
-    ['a picture nobody uploaded', { picture: 'http://127.0.0.1:8080/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg' }, FEEDBACK_TEXTS.badPicture],
+    [
+      'a picture nobody uploaded',
+      { picture: 'http://127.0.0.1:8080/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg' },
+      FEEDBACK_TEXTS.badPicture,
+    ],
     ["another account's picture", { picture: 'OTHER' }, FEEDBACK_TEXTS.badPicture],
   ])('refuses feedback with %s', async (_, fields, msg) => {
-    const answer = await send('picture' in fields && fields.picture === 'OTHER' ? { picture: `http://127.0.0.1:8080${testPictures(other).card}` } : fields)
+    const answer = await send(
+      'picture' in fields && fields.picture === 'OTHER' ? { picture: `http://127.0.0.1:8080${testPictures(other).card}` } : fields,
+    )
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toEqual({ success: false, msg })
     expect(await stored()).toEqual([])

@@ -18,7 +18,6 @@ const PICTURE = /^(https?:\/\/\S*?)?\/files\/[\w\-./]+$/
 
 /** Feedback to the police; the sender is the signed-in account named in `user`. */
 export async function feedbackRoutes(app: FastifyInstance) {
-
   app.post('/a/feedBack/androidSave', self('user'), async (request) => {
     const own = ownId(request)
     const theme = field(request, 'theme').trim()
@@ -32,7 +31,8 @@ export async function feedbackRoutes(app: FastifyInstance) {
       return message(false, FEEDBACK_TEXTS.badPicture)
     }
     // the display address ends in the stored path, which must be one of the sender's uploads
-    if (picture && !ownedPicture(app.kavelo.db, picture.slice(picture.indexOf('/files/')), own)) return message(false, FEEDBACK_TEXTS.badPicture)
+    if (picture && !ownedPicture(app.kavelo.db, picture.slice(picture.indexOf('/files/')), own))
+      return message(false, FEEDBACK_TEXTS.badPicture)
     app.repos.feedback.add(own, { theme, content, picture }, localDateTime())
     return message(true, FEEDBACK_TEXTS.saved)
   })

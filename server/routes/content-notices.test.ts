@@ -47,7 +47,7 @@ describe('notices', () => {
     ['words', { pageNo: 'abc', pageSize: 'xyz' }],
     ['zero and negatives', { pageNo: 0, pageSize: -5 }],
     ['huge numbers', { pageNo: '1e99', pageSize: '99999999999' }],
-    ['SQL', { pageNo: "1; DROP TABLE notices; --", pageSize: "5' OR '1'='1" }],
+    ['SQL', { pageNo: '1; DROP TABLE notices; --', pageSize: "5' OR '1'='1" }],
   ])('answers %s with a page of rows', async (_, fields) => {
     const answer = await t.post('/a/notice/kvlNotice/data/getList', fields)
     expect(answer.statusCode).toBe(200)
@@ -66,7 +66,12 @@ describe('notices', () => {
 
 describe('publishing notices', () => {
   it('needs the admin token', async () => {
-    const answer = await t.app.inject({ method: 'POST', url: '/admin/notices', headers: { 'content-type': 'application/json' }, payload: '{"theme":"x","content":"y"}' })
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/admin/notices',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"theme":"x","content":"y"}',
+    })
     expect(answer.statusCode).toBe(401)
   })
 
@@ -84,7 +89,11 @@ describe('publishing notices', () => {
   it('deletes a notice', async () => {
     const { notice } = (await publish({ theme: '临时通知', content: '内容' })).json()
     expect((await t.admin('POST', '/admin/notices', undefined)).statusCode).toBe(400)
-    const removed = await t.app.inject({ method: 'DELETE', url: `/admin/notices/${notice.id}`, headers: { 'x-admin-token': t.config.adminToken! } })
+    const removed = await t.app.inject({
+      method: 'DELETE',
+      url: `/admin/notices/${notice.id}`,
+      headers: { 'x-admin-token': t.config.adminToken! },
+    })
     expect(removed.statusCode).toBe(200)
     expect((await getList({ pageSize: -1 })).rows.map((n) => n.id)).not.toContain(notice.id)
   })
@@ -104,7 +113,14 @@ describe('first-start content', () => {
     const seeded = (await getList({ pageSize: -1 })).rows
     database(t.app.kavelo.db).run('DELETE FROM notices WHERE id = ?', Number(seeded[0]!.id))
     const again = await buildApp(t.config)
-    const after = (await again.inject({ method: 'POST', url: '/a/notice/kvlNotice/data/getList', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'pageSize=-1&' })).json()
+    const after = (
+      await again.inject({
+        method: 'POST',
+        url: '/a/notice/kvlNotice/data/getList',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'pageSize=-1&',
+      })
+    ).json()
     const carousel = (await again.inject({ method: 'POST', url: '/a/app/pub/appPubPic/data' })).json()
     await again.close()
     expect(after.rows.map((n: Notice) => n.id)).toEqual(seeded.slice(1).map((n) => n.id))

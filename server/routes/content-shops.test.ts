@@ -18,7 +18,11 @@ function makeOwner(userId: string, pictures = [PIC, LICENCE]) {
   const { db } = t.app.kavelo
   database(db).run("UPDATE users SET user_type = '0' WHERE id = ?", userId)
   for (const picture of pictures) {
-    database(db).run("INSERT INTO stored_files (user_id, kind, path, mime, sha256, size, created_at) VALUES (?, 'upload', ?, 'image/png', '', 0, '')", userId, picture.slice('/files/'.length))
+    database(db).run(
+      "INSERT INTO stored_files (user_id, kind, path, mime, sha256, size, created_at) VALUES (?, 'upload', ?, 'image/png', '', 0, '')",
+      userId,
+      picture.slice('/files/'.length),
+    )
   }
 }
 
@@ -31,7 +35,10 @@ afterEach(async () => t.close())
 
 type Room = { room: string; building: string; community: string; fullName: string }
 function rooms(): Room[] {
-  return database(t.app.kavelo.db).rows('SELECT room_id AS room, building_id AS building, community_id AS community, full_name AS fullName FROM room_addresses ORDER BY room_id LIMIT 2')
+  return database(t.app.kavelo.db)
+    .rows(
+      'SELECT room_id AS room, building_id AS building, community_id AS community, full_name AS fullName FROM room_addresses ORDER BY room_id LIMIT 2',
+    )
     .map((r) => {
       const row = r as Record<string, number | string>
       return { room: String(row.room), building: String(row.building), community: String(row.community), fullName: String(row.fullName) }
@@ -41,7 +48,16 @@ function rooms(): Room[] {
 /** The record as the shop forms send it, keys in their order. */
 function shopParams(userId: string, room: Room | null, changes: Record<string, unknown> = {}) {
   const address = room ? { community: room.community, building: room.building, room: room.room } : {}
-  return JSON.stringify({ userId, ...('id' in changes ? { id: changes.id } : {}), ...address, name: '翠苑便利店', businessScope: '', shopsPic: PIC, businessLicensePic: '', ...changes })
+  return JSON.stringify({
+    userId,
+    ...('id' in changes ? { id: changes.id } : {}),
+    ...address,
+    name: '翠苑便利店',
+    businessScope: '',
+    shopsPic: PIC,
+    businessLicensePic: '',
+    ...changes,
+  })
 }
 
 async function list(client: Client = t, userId = owner) {
@@ -76,7 +92,9 @@ describe('an owner keeps shops', () => {
     const { id } = (await t.post('/a/shops/kvlShops/updateShop', { params: shopParams(owner, first!) })).json().data
 
     await t.post('/a/shops/kvlShops/updateShop', { params: shopParams(owner, null, { id, name: '翠苑超市', businessLicensePic: LICENCE }) })
-    expect((await list()).data).toEqual([expect.objectContaining({ id, name: '翠苑超市', shopsAddress: first!.room, businessLicensePic: LICENCE })])
+    expect((await list()).data).toEqual([
+      expect.objectContaining({ id, name: '翠苑超市', shopsAddress: first!.room, businessLicensePic: LICENCE }),
+    ])
 
     await t.post('/a/shops/kvlShops/updateShop', { params: shopParams(owner, second!, { id }) })
     expect((await list()).data).toEqual([expect.objectContaining({ id, shopsAddress: second!.room, shopsAddressName: second!.fullName })])
@@ -102,7 +120,7 @@ describe('an owner keeps shops', () => {
     ['no address', { room: '' }, SHOP_TEXTS.noAddress],
     ['an unknown room', { room: '999999' }, SHOP_TEXTS.noAddress],
     ['a room of another community', { community: '9999' }, SHOP_TEXTS.badAddress],
-    ['a room given as SQL', { room: "1 OR 1=1" }, SHOP_TEXTS.noAddress],
+    ['a room given as SQL', { room: '1 OR 1=1' }, SHOP_TEXTS.noAddress],
   ])('refuses a shop with %s', async (_, changes, msg) => {
     const [room] = rooms()
     const answer = await t.post('/a/shops/kvlShops/updateShop', { params: shopParams(owner, room!, changes) })
@@ -123,7 +141,7 @@ describe('an owner keeps shops', () => {
     expect(answer.json()).toEqual({ success: false, msg: SHOP_TEXTS.badParams })
   })
 
-  it.each(["O'Brien\"; DROP TABLE shops; --", "店' OR '1'='1", '100%_\\'])('stores the name %s as plain text', async (name) => {
+  it.each(['O\'Brien"; DROP TABLE shops; --', "店' OR '1'='1", '100%_\\'])('stores the name %s as plain text', async (name) => {
     const [room] = rooms()
     expect((await t.post('/a/shops/kvlShops/updateShop', { params: shopParams(owner, room!, { name }) })).json().success).toBe(true)
     expect((await list()).data.map((s: { name: string }) => s.name)).toEqual([name])
@@ -141,8 +159,13 @@ describe('shops belong to their owner', () => {
     expect((await list(other, owner)).data).toEqual([])
     expect((await list(other, owner)).success).toBe(false)
     // acting as the owner, or as oneself on the owner's shop
-    expect((await other.post('/a/shops/kvlShops/updateShop', { params: shopParams(owner, second!, { id, name: 'x' }) })).json()).toEqual({ success: false, msg: NOT_YOURS })
-    expect((await other.post('/a/shops/kvlShops/updateShop', { params: shopParams(stranger, second!, { id, name: 'x' }) })).json()).toEqual({ success: false, msg: NOT_YOURS })
+    expect((await other.post('/a/shops/kvlShops/updateShop', { params: shopParams(owner, second!, { id, name: 'x' }) })).json()).toEqual({
+      success: false,
+      msg: NOT_YOURS,
+    })
+    expect((await other.post('/a/shops/kvlShops/updateShop', { params: shopParams(stranger, second!, { id, name: 'x' }) })).json()).toEqual(
+      { success: false, msg: NOT_YOURS },
+    )
     expect((await other.post('/a/shops/kvlShops/deleteShopById', { id })).json()).toEqual({ success: false, msg: NOT_YOURS })
 
     expect((await list()).data).toEqual([expect.objectContaining({ id, name: '翠苑便利店', shopsAddress: first!.room })])
@@ -151,11 +174,36 @@ describe('shops belong to their owner', () => {
 
   it.each([
     ['a resident creates a shop', 'resident', (room: Room) => ({ room, changes: { name: '派出所服务点' } }), SHOP_TEXTS.ownersOnly],
-    ["a resident changes the owner's shop", 'resident', (room: Room, id: string) => ({ room, changes: { id, name: '派出所服务点' } }), SHOP_TEXTS.ownersOnly],
-    ["an owner names another owner's shop photo", 'owner', (room: Room) => ({ room, changes: { name: '派出所服务点', shopsPic: PIC } }), SHOP_TEXTS.noPicture],
-    ['an owner names a photo nobody uploaded', 'owner', (room: Room) => ({ room, changes: { shopsPic: '/files/uploads/202401/none.png' } }), SHOP_TEXTS.noPicture],
-    ['an owner names a seeded picture', 'owner', (room: Room) => ({ room, changes: { shopsPic: `/files/${seeded()}` } }), SHOP_TEXTS.noPicture],
-    ["an owner names another owner's licence", 'owner', (room: Room) => ({ room, changes: { shopsPic: OWN, businessLicensePic: LICENCE } }), SHOP_TEXTS.badLicence],
+    [
+      "a resident changes the owner's shop",
+      'resident',
+      (room: Room, id: string) => ({ room, changes: { id, name: '派出所服务点' } }),
+      SHOP_TEXTS.ownersOnly,
+    ],
+    [
+      "an owner names another owner's shop photo",
+      'owner',
+      (room: Room) => ({ room, changes: { name: '派出所服务点', shopsPic: PIC } }),
+      SHOP_TEXTS.noPicture,
+    ],
+    [
+      'an owner names a photo nobody uploaded',
+      'owner',
+      (room: Room) => ({ room, changes: { shopsPic: '/files/uploads/202401/none.png' } }),
+      SHOP_TEXTS.noPicture,
+    ],
+    [
+      'an owner names a seeded picture',
+      'owner',
+      (room: Room) => ({ room, changes: { shopsPic: `/files/${seeded()}` } }),
+      SHOP_TEXTS.noPicture,
+    ],
+    [
+      "an owner names another owner's licence",
+      'owner',
+      (room: Room) => ({ room, changes: { shopsPic: OWN, businessLicensePic: LICENCE } }),
+      SHOP_TEXTS.badLicence,
+    ],
   ])('refuses it when %s, and nobody finds it', async (_, role, attack, msg) => {
     const [first] = rooms()
     const { id } = (await t.post('/a/shops/kvlShops/updateShop', { params: shopParams(owner, first!) })).json().data
@@ -171,9 +219,17 @@ describe('shops belong to their owner', () => {
 
   it('refuses the shop paths without a session', async () => {
     const anonymous = t.another()
-    expect((await anonymous.post('/a/shops/kvlShops/getShopsByUserId', { userId: owner })).json()).toEqual({ success: false, msg: NOT_YOURS, data: [] })
+    expect((await anonymous.post('/a/shops/kvlShops/getShopsByUserId', { userId: owner })).json()).toEqual({
+      success: false,
+      msg: NOT_YOURS,
+      data: [],
+    })
     expect((await anonymous.post('/a/shops/kvlShops/deleteShopById', { id: '1' })).json()).toEqual({ success: false, msg: NOT_YOURS })
-    expect((await anonymous.post('/a/shops/kvlShops/search', { name: '店', tag: Date.now() })).json()).toEqual({ success: false, msg: SHOP_TEXTS.signIn, rows: [] })
+    expect((await anonymous.post('/a/shops/kvlShops/search', { name: '店', tag: Date.now() })).json()).toEqual({
+      success: false,
+      msg: SHOP_TEXTS.signIn,
+      rows: [],
+    })
   })
 })
 
@@ -193,7 +249,7 @@ describe('work-unit search', () => {
     ["' OR '1'='1", []],
     ['', []],
     ['   ', []],
-  ])('finds %s in any owner\'s shops by name', async (name, expected) => {
+  ])("finds %s in any owner's shops by name", async (name, expected) => {
     const searcher = t.another()
     await searcher.signUp('13700137000')
     const answer = await searcher.post('/a/shops/kvlShops/search', { name, tag: Date.now() })
@@ -205,11 +261,25 @@ describe('work-unit search', () => {
 })
 
 describe('shops named at self-registration', () => {
-  it('become the owner\'s shops once', async () => {
+  it("become the owner's shops once", async () => {
     const [first, second] = rooms()
     const entries = [
-      { community: first!.community, building: first!.building, room: first!.room, name: '翠苑便利店', shopsPic: PIC, businessLicensePic: '' },
-      { community: second!.community, building: second!.building, room: second!.room, name: '金桂面馆', shopsPic: PIC, businessLicensePic: LICENCE },
+      {
+        community: first!.community,
+        building: first!.building,
+        room: first!.room,
+        name: '翠苑便利店',
+        shopsPic: PIC,
+        businessLicensePic: '',
+      },
+      {
+        community: second!.community,
+        building: second!.building,
+        room: second!.room,
+        name: '金桂面馆',
+        shopsPic: PIC,
+        businessLicensePic: LICENCE,
+      },
       { room: '999999', name: '无效房间', shopsPic: PIC, businessLicensePic: '' },
     ]
     addRegisteredShops(t.app.kavelo.db, owner, entries)

@@ -18,7 +18,8 @@ afterEach(async () => t.close())
 // the app writes the values into the query as they are
 const save = (flag: string, picture: string, who = userId, client: Client = t) =>
   client.get(`/a/kvl/register/userTrip/save?userId=${who}&flag=${flag}&tripPicture=${picture}`)
-const read = async (who = userId, client: Client = t) => unsigned((await client.post('/a/kvl/register/userTrip/getUserTripByUserId', { userId: who })).json())
+const read = async (who = userId, client: Client = t) =>
+  unsigned((await client.post('/a/kvl/register/userTrip/getUserTripByUserId', { userId: who })).json())
 
 describe('travel report', () => {
   it('has none at first, then the saved one, and a new report replaces it', async () => {

@@ -24,7 +24,17 @@ describe('the code dictionary', () => {
   it('answers GET and POST alike, every category a list of text labels and values', async () => {
     const viaGet = await dictOf('GET')
     expect(await dictOf('POST')).toEqual(viaGet)
-    for (const category of ['sex', 'nation', 'political_outlook', 'degree_education', 'marital_status', 'occupation', 'cardType', 'live_reason', 'residence_type']) {
+    for (const category of [
+      'sex',
+      'nation',
+      'political_outlook',
+      'degree_education',
+      'marital_status',
+      'occupation',
+      'cardType',
+      'live_reason',
+      'residence_type',
+    ]) {
       const items = viaGet[category]!
       expect(items.length, category).toBeGreaterThan(1)
       for (const item of items) expect(Object.keys(item).sort()).toEqual(['label', 'value'])
@@ -61,7 +71,9 @@ describe('the code dictionary', () => {
       const counts = async () => {
         const app = await buildApp(testConfig(dir))
         const db = app.kavelo.db
-        const result = ['dict_items', 'communities', 'buildings', 'rooms'].map((table) => database(db).value(`SELECT COUNT(*) FROM ${table}`))
+        const result = ['dict_items', 'communities', 'buildings', 'rooms'].map((table) =>
+          database(db).value(`SELECT COUNT(*) FROM ${table}`),
+        )
         await app.close()
         return result
       }

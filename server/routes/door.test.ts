@@ -27,9 +27,18 @@ describe('door opening', () => {
 
   it('stays shut for a registered user whose room is still pending, and without a session', async () => {
     const userId = await t.signUp('13800138000')
-    const answer = await t.post('/OpenDoor/toOpenDoor', { userId, qrCodeData: `door:${ROOM.community}`, MacAddress: '', longitude: '', latitude: '' })
+    const answer = await t.post('/OpenDoor/toOpenDoor', {
+      userId,
+      qrCodeData: `door:${ROOM.community}`,
+      MacAddress: '',
+      longitude: '',
+      latitude: '',
+    })
     expect(answer.json().code).toBe(1)
     const anonymous = t.another()
-    expect((await anonymous.post('/OpenDoor/toOpenDoor', { userId, qrCodeData: `door:${ROOM.community}` })).json()).toEqual({ code: 1, message: '无权操作' })
+    expect((await anonymous.post('/OpenDoor/toOpenDoor', { userId, qrCodeData: `door:${ROOM.community}` })).json()).toEqual({
+      code: 1,
+      message: '无权操作',
+    })
   })
 })

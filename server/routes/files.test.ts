@@ -36,7 +36,12 @@ async function world(overrides: Partial<ServerConfig> = {}) {
   const residentFace = await upload(resident, '/mobile/ocr/bce/face', portrait)
   const sent = await residentClient.post(
     '/a/mobile/user/register/binDing',
-    selfFields(resident.userId, { phone: '13800138003', idCard: '330102199003074511', papersPhoto: residentCard, hochFormat: residentFace }),
+    selfFields(resident.userId, {
+      phone: '13800138003',
+      idCard: '330102199003074511',
+      papersPhoto: residentCard,
+      hochFormat: residentFace,
+    }),
   )
   expect(sent.json().success).toBe(true)
   const residentRecord = (await residentClient.post('/a/user/audit/getFirstAuditByUserId', { id: resident.userId })).json().data
@@ -70,13 +75,16 @@ const signedFor = (w: World, viewer: Viewer, at = Date.now()) => w.t.app.kavelo.
 /** The same, signed three hours ago: long expired. */
 const expired = (w: World, userId: string) => signedFor(w, { kind: 'user', id: userId }, Date.now() - 3 * 3600_000)
 /** The signature's mac with its first character changed. */
-const tampered = (address: string) => address.replace(/\.([\w-])([\w-]+)$/, (_, first: string, rest: string) => `.${first === 'A' ? 'B' : 'A'}${rest}`)
+const tampered = (address: string) =>
+  address.replace(/\.([\w-])([\w-]+)$/, (_, first: string, rest: string) => `.${first === 'A' ? 'B' : 'A'}${rest}`)
 
 describe('pictures of a registered person, as the browser app reaches them (session and signature)', () => {
   it('answers the addresses signed for the one who asked, and keeps the stored paths bare', async () => {
     w = await world()
     expect(w.residentRecord.papersPhoto).toMatch(/^\/files\/uploads\/\d{6}\/[0-9a-f]{32}\.png\?sig=[\w.-]+$/)
-    const stored = JSON.parse(database(w.t.app.kavelo.db).value("SELECT record FROM persons WHERE source = 'self' AND user_id = ?", w.resident.userId) as string)
+    const stored = JSON.parse(
+      database(w.t.app.kavelo.db).value("SELECT record FROM persons WHERE source = 'self' AND user_id = ?", w.resident.userId) as string,
+    )
     expect(stored.papersPhoto).toBe(bare(w.residentCard))
     expect(bare(w.residentRecord.papersPhoto)).toBe(bare(w.residentCard))
   })
@@ -91,8 +99,16 @@ describe('pictures of a registered person, as the browser app reaches them (sess
     ['the owner who reviews the pending request', 200, (w) => w.fetch(bare(w.residentRecord.papersPhoto), w.owner)],
     ['an expired signature with the right session', 403, (w) => w.fetch(expired(w, w.resident.userId), w.resident)],
     ['a tampered signature', 403, (w) => w.fetch(tampered(w.residentRecord.papersPhoto), w.resident)],
-    ["another picture's signature", 403, (w) => w.fetch(`${bare(w.residentRecord.papersPhoto)}?${w.residentRecord.hochFormat.split('?')[1]}`, w.resident)],
-    ['a signature the server made for the stranger (who may not see it)', 403, (w) => w.fetch(signedFor(w, { kind: 'user', id: w.stranger.userId }), w.stranger)],
+    [
+      "another picture's signature",
+      403,
+      (w) => w.fetch(`${bare(w.residentRecord.papersPhoto)}?${w.residentRecord.hochFormat.split('?')[1]}`, w.resident),
+    ],
+    [
+      'a signature the server made for the stranger (who may not see it)',
+      403,
+      (w) => w.fetch(signedFor(w, { kind: 'user', id: w.stranger.userId }), w.stranger),
+    ],
     ['a signature for the police without the police', 403, (w) => w.fetch(signedFor(w, { kind: 'police', id: TOKEN_OFFICER }), null)],
     ['a wrong admin token', 403, (w) => w.fetch(bare(w.residentCard), null, { 'x-admin-token': 'guess' })],
     ['a path that climbs out (never reaches the files)', 404, (w) => w.fetch('/files/uploads/%2e%2e/%2e%2e/kavelo.sqlite', w.resident)],
@@ -107,9 +123,12 @@ describe('pictures of a registered person, as the browser app reaches them (sess
     expect((await attempt(w)).statusCode).toBe(status)
   })
 
-  it("no longer shows the resident to the reviewing owner once the owner has decided", async () => {
+  it('no longer shows the resident to the reviewing owner once the owner has decided', async () => {
     w = await world()
-    const review = database(w.t.app.kavelo.db).value("SELECT id FROM owner_reviews WHERE owner_id = ? AND status = 'pending'", w.ownerId) as string
+    const review = database(w.t.app.kavelo.db).value(
+      "SELECT id FROM owner_reviews WHERE owner_id = ? AND status = 'pending'",
+      w.ownerId,
+    ) as string
     expect(review).toBeTruthy()
     expect((await w.fetch(bare(w.residentCard), w.owner)).statusCode).toBe(200)
     const decided = await w.t.post('/a/user/audit/audit', { id: review, ownerId: w.ownerId, isPass: '0', workUnit: '' })
@@ -139,8 +158,14 @@ describe('pictures of a registered person, as the browser app reaches them (sess
     const data = (await uploadPicture(w.t.app, '/OpenDoor/uploadImage', w.owner, portrait)).json().body.data
     const saved = await w.t.post('/a/shops/kvlShops/updateShop', {
       params: JSON.stringify({
-        userId: w.ownerId, community: ROOM.community, building: ROOM.building, room: ROOM.id,
-        name: '翠苑便利店', businessScope: '', shopsPic: `${data.src}${data.name}`, businessLicensePic: '',
+        userId: w.ownerId,
+        community: ROOM.community,
+        building: ROOM.building,
+        room: ROOM.id,
+        name: '翠苑便利店',
+        businessScope: '',
+        shopsPic: `${data.src}${data.name}`,
+        businessLicensePic: '',
       }),
     })
     expect(saved.json().success).toBe(true)
@@ -173,7 +198,11 @@ describe('pictures for a phone build on another origin (signature alone)', () =>
     ["the signed address with another user's session", 403, (w) => w.fetch(w.residentRecord.papersPhoto, w.stranger)],
     ['an expired signature', 403, (w) => w.fetch(expired(w, w.resident.userId), null)],
     ['a tampered signature', 403, (w) => w.fetch(tampered(w.residentRecord.papersPhoto), null)],
-    ['a signature for someone the rules do not let see it', 403, (w) => w.fetch(signedFor(w, { kind: 'user', id: w.stranger.userId }), null)],
+    [
+      'a signature for someone the rules do not let see it',
+      403,
+      (w) => w.fetch(signedFor(w, { kind: 'user', id: w.stranger.userId }), null),
+    ],
     ['the police signature the admin answers carry', 200, (w) => w.fetch(signedFor(w, { kind: 'police', id: TOKEN_OFFICER }), null)],
     ["the tenant's photo for its owner", 200, (w) => w.fetch(w.tenantRecord.papersPhoto, null)],
   ])('%s: HTTP %i', async (_, status, attempt) => {

@@ -23,7 +23,8 @@ async function start(overrides: Partial<ServerConfig> = {}) {
 afterEach(async () => t.close())
 
 type Client = ReturnType<Awaited<ReturnType<typeof makeTestApp>>['another']>
-const signIn = async (client: Client, pwd: string, number = phone) => (await client.post(LOGIN, login(pwd, number))).json() as { success: boolean; msg: string }
+const signIn = async (client: Client, pwd: string, number = phone) =>
+  (await client.post(LOGIN, login(pwd, number))).json() as { success: boolean; msg: string }
 
 describe('password guessing against one account', { timeout: 30_000 }, () => {
   const attacks: [string, (c: Client) => Promise<{ success: boolean; msg: string }>, { success: boolean; msg: string }][] = [
@@ -195,7 +196,11 @@ describe('identity-number checks', { timeout: 30_000 }, () => {
   const idNo = '11010519491231002X'
   const addAccountWithCard = async () => {
     const userId = await t.signUp(phone, password)
-    database(t.app.kavelo.db).run("INSERT INTO persons (id, user_id, id_no, name, record, status, source, created_at, updated_at) VALUES ('p1', ?, ?, '张三', '{}', 'pending', 'self', '', '')", userId, idNo)
+    database(t.app.kavelo.db).run(
+      "INSERT INTO persons (id, user_id, id_no, name, record, status, source, created_at, updated_at) VALUES ('p1', ?, ?, '张三', '{}', 'pending', 'self', '', '')",
+      userId,
+      idNo,
+    )
   }
   const check = async (client: Client, idCard: string) => (await client.post('/a/user/audit/validateByIdCard', { idCard })).json()
   const REFUSED = { success: false, msg: '身份证号不存在' }
@@ -246,7 +251,8 @@ describe('identity-number checks', { timeout: 30_000 }, () => {
 })
 
 describe('SMS codes', { timeout: 30_000 }, () => {
-  const send = async (client: Client, number: string) => (await client.post('/a/mobile/user/register/sendMsgPhone', { phone: number })).json()
+  const send = async (client: Client, number: string) =>
+    (await client.post('/a/mobile/user/register/sendMsgPhone', { phone: number })).json()
   const TOO_OFTEN = { success: false, msg: '验证码发送过于频繁，请稍后再试' }
   const number = (i: number) => `1390000${String(1000 + i)}`
 

@@ -12,7 +12,12 @@ afterEach(async () => t.close())
 
 async function register(info: Record<string, string> = {}, room = ROOM) {
   const token = (await t.get(`/a/owner/kvlOwner/getToken?userId=${owner}`)).json().token
-  const answer = await t.post('/a/owner/kvlOwner/ownerAddPerson', { peopleInfo: JSON.stringify(peopleInfo(owner, info)), address: addressList(room), token, userId: owner })
+  const answer = await t.post('/a/owner/kvlOwner/ownerAddPerson', {
+    peopleInfo: JSON.stringify(peopleInfo(owner, info)),
+    address: addressList(room),
+    token,
+    userId: owner,
+  })
   expect(answer.json()).toMatchObject({ success: true })
   const list = await people()
   return list.find((p: { idCard: string }) => p.idCard === (info.idNo ?? '330102199202023456'))!.userId as string
@@ -25,12 +30,24 @@ describe("the owner's people", () => {
   it('lists a person with the address status the police review sets', async () => {
     const personId = await register()
     expect(await entry(personId)).toMatchObject({
-      userName: '李四', sex: '2', national: '3', idCard: '330102199202023456', censusRegister: '安徽省合肥市某村',
-      telephone: '13900139000', hochFormat: testPictures(owner).tenantFace, workAddress: '',
-      address: '文华路翠苑小区-1幢-101室', addressStatus: '4', userRents: [], remarks: '',
+      userName: '李四',
+      sex: '2',
+      national: '3',
+      idCard: '330102199202023456',
+      censusRegister: '安徽省合肥市某村',
+      telephone: '13900139000',
+      hochFormat: testPictures(owner).tenantFace,
+      workAddress: '',
+      address: '文华路翠苑小区-1幢-101室',
+      addressStatus: '4',
+      userRents: [],
+      remarks: '',
     })
     await decideRegistration(t, personId)
-    expect(await entry(personId)).toMatchObject({ addressStatus: '-1', userRents: [{ address: '文华路翠苑小区-1幢-101室', room: ROOM.id }] })
+    expect(await entry(personId)).toMatchObject({
+      addressStatus: '-1',
+      userRents: [{ address: '文华路翠苑小区-1幢-101室', room: ROOM.id }],
+    })
   })
 
   it('carries the reason of a rejection', async () => {
@@ -38,7 +55,10 @@ describe("the owner's people", () => {
     await decideRegistration(t, personId, '照片与本人不符')
     expect(await entry(personId)).toMatchObject({ addressStatus: '1', remarks: '照片与本人不符', userRents: [] })
     const record = unsigned((await t.post('/a/user/audit/getUserRegistrationByUserId', { id: personId })).json())
-    expect(record).toMatchObject({ success: true, data: { userId: personId, addressStatus: '1', userName: '李四', occupation: '6', telephone: '13900139000' } })
+    expect(record).toMatchObject({
+      success: true,
+      data: { userId: personId, addressStatus: '1', userName: '李四', occupation: '6', telephone: '13900139000' },
+    })
   })
 
   it('withdraws a pending registration, and only a pending one', async () => {
@@ -51,7 +71,10 @@ describe("the owner's people", () => {
   it('de-registers a person, who then leaves the list', async () => {
     const personId = await register()
     await decideRegistration(t, personId)
-    expect((await t.post('/a/mobile/user/register/ownerCancellationById', { userId: personId, ownerId: owner })).json()).toEqual({ success: true, msg: '注销成功' })
+    expect((await t.post('/a/mobile/user/register/ownerCancellationById', { userId: personId, ownerId: owner })).json()).toEqual({
+      success: true,
+      msg: '注销成功',
+    })
     expect(await entry(personId)).toBeUndefined()
     expect((await t.post('/a/user/audit/getUserRegistrationByUserId', { id: personId })).json().success).toBe(false)
   })
@@ -78,23 +101,38 @@ describe("the owner's people", () => {
 
   it('corrects an approved person: name, domicile, work unit and rooms at once', async () => {
     const personId = await register()
-    const change = (param: Record<string, unknown>) => t.post('/a/mobile/user/register/ownerUpdateEmployee', { param: JSON.stringify(param) })
+    const change = (param: Record<string, unknown>) =>
+      t.post('/a/mobile/user/register/ownerUpdateEmployee', { param: JSON.stringify(param) })
     const param = {
-      userId: personId, shopId: 'shop-1', phone: '13900139000', addressData: addressList(OTHER_ROOM),
-      censusRegister: '安徽省合肥市新地址', userName: '李四改', carNumber: '浙A12345', flag: 1, tripPicture: '',
+      userId: personId,
+      shopId: 'shop-1',
+      phone: '13900139000',
+      addressData: addressList(OTHER_ROOM),
+      censusRegister: '安徽省合肥市新地址',
+      userName: '李四改',
+      carNumber: '浙A12345',
+      flag: 1,
+      tripPicture: '',
     }
     expect((await change(param)).json()).toEqual({ success: false, msg: '该人员正在审核中，无法修改' })
     await decideRegistration(t, personId)
     expect((await change(param)).json()).toEqual({ success: true, msg: '修改成功' })
     expect(await entry(personId)).toMatchObject({
-      userName: '李四改', censusRegister: '安徽省合肥市新地址', workUnit: 'shop-1', workAddress: 'shop-1', carNumber: '浙A12345',
+      userName: '李四改',
+      censusRegister: '安徽省合肥市新地址',
+      workUnit: 'shop-1',
+      workAddress: 'shop-1',
+      carNumber: '浙A12345',
       userRents: [{ address: '文华路翠苑小区-1幢-102室', room: OTHER_ROOM.id }],
     })
     const rooms = (await t.post('/OpenDoor/getBindingAddress', { userId: personId })).json().data
     expect(rooms.map((r: { room: string }) => r.room)).toEqual([OTHER_ROOM.id])
     expect((await change({ ...param, userName: '' })).json()).toEqual({ success: false, msg: '请填写必填项' })
     expect((await change({ ...param, addressData: '[{"room":"12"}]' })).json()).toEqual({ success: false, msg: '地址不存在' })
-    expect((await t.post('/a/mobile/user/register/ownerUpdateEmployee', { param: 'not json' })).json()).toEqual({ success: false, msg: '修改信息有误' })
+    expect((await t.post('/a/mobile/user/register/ownerUpdateEmployee', { param: 'not json' })).json()).toEqual({
+      success: false,
+      msg: '修改信息有误',
+    })
   })
 
   it('refuses every action on the people of another owner', async () => {
@@ -106,7 +144,10 @@ describe("the owner's people", () => {
       ['/a/user/audit/getUserRegistrationByUserId', { id: personId }],
       ['/a/mobile/user/register/ownerCancellationById', { userId: personId, ownerId: rivalId }],
       ['/a/mobile/user/register/ownerCancellationById', { userId: personId, ownerId: owner }],
-      ['/a/mobile/user/register/ownerUpdateEmployee', { param: JSON.stringify({ userId: personId, userName: 'x', censusRegister: 'y', addressData: '[]' }) }],
+      [
+        '/a/mobile/user/register/ownerUpdateEmployee',
+        { param: JSON.stringify({ userId: personId, userName: 'x', censusRegister: 'y', addressData: '[]' }) },
+      ],
       ['/a/mobile/user/register/ownerPersonManagement', { userId: owner, pageSize: '10', pageNo: '1' }],
     ]
     for (const [path, fields] of attempts) {

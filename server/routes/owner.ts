@@ -28,12 +28,23 @@ export async function ownerRoutes(app: FastifyInstance) {
     if (sent(request, 'search')) {
       const words = field(request, 'search').trim().slice(0, 50)
       const shown = persons.ownedSearch(own, words).map((row) => peopleEntry(db, row, nameOf))
-      recordAccess(db, { kind: 'user', id: own }, shown.map((e) => e.userId), 'people-list', 'search')
+      recordAccess(
+        db,
+        { kind: 'user', id: own },
+        shown.map((e) => e.userId),
+        'people-list',
+        'search',
+      )
       return message(true, '', { rows: shown })
     }
     const { limit, offset } = pageOf(request)
     const rows = persons.ownedPage(own, limit, offset)
-    recordAccess(db, { kind: 'user', id: own }, rows.map((row) => row.id), 'people-list')
+    recordAccess(
+      db,
+      { kind: 'user', id: own },
+      rows.map((row) => row.id),
+      'people-list',
+    )
     return message(true, '', { rows: rows.map((row) => peopleEntry(db, row, nameOf)) })
   })
 

@@ -16,7 +16,7 @@ function decodePng(png: Buffer) {
   const height = png.readUInt32BE(20)
   const channels = png[25] === 6 ? 4 : 3
   const idat: Buffer[] = []
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at)
     if (png.toString('latin1', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length))
     at += length + 12
@@ -33,7 +33,8 @@ function decodePng(png: Buffer) {
       const b = previous[i]!
       const c = i >= channels ? previous[i - channels]! : 0
       const p = a + b - c
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
       const add = [0, a, b, (a + b) >> 1, paeth][filter]!
       line[i] = (line[i]! + add) & 0xff
     }

@@ -8,7 +8,8 @@ beforeEach(async () => {
 })
 afterEach(async () => t.close())
 
-const binDing = (fields: Record<string, string>, client: Pick<TestApp, 'post'> = t) => client.post('/a/mobile/user/register/binDing', fields)
+const binDing = (fields: Record<string, string>, client: Pick<TestApp, 'post'> = t) =>
+  client.post('/a/mobile/user/register/binDing', fields)
 
 describe('self-registration', () => {
   it('stores the record pending and gives it back under the names the form reopens it with', async () => {
@@ -16,12 +17,37 @@ describe('self-registration', () => {
     expect((await binDing(selfFields(userId))).json()).toEqual({ success: true, msg: '提交成功，请等待审核' })
     const record = unsigned((await t.post('/a/user/audit/getFirstAuditByUserId', { id: userId })).json().data)
     expect(record).toMatchObject({
-      userId, userType: '1', userName: '张三', sex: '1', idCard: '330102199001011234', national: '1',
-      censusRegister: '浙江省杭州市上城区某街道1号', professional: '4', telephone: '13800138000', education: '20',
-      plitical: '13', marital: '10', residenceType: '34', liveReason: '01', papersType: '', workUnit: '',
-      papersPhoto: testPictures(userId).card, hochFormat: testPictures(userId).face, shops: [],
+      userId,
+      userType: '1',
+      userName: '张三',
+      sex: '1',
+      idCard: '330102199001011234',
+      national: '1',
+      censusRegister: '浙江省杭州市上城区某街道1号',
+      professional: '4',
+      telephone: '13800138000',
+      education: '20',
+      plitical: '13',
+      marital: '10',
+      residenceType: '34',
+      liveReason: '01',
+      papersType: '',
+      workUnit: '',
+      papersPhoto: testPictures(userId).card,
+      hochFormat: testPictures(userId).face,
+      shops: [],
     })
-    expect(record.address).toEqual([{ community: ROOM.community, communityName: '文华路翠苑小区', building: ROOM.building, buildingName: '1幢', room: ROOM.id, roomName: '101室', id: '' }])
+    expect(record.address).toEqual([
+      {
+        community: ROOM.community,
+        communityName: '文华路翠苑小区',
+        building: ROOM.building,
+        buildingName: '1幢',
+        room: ROOM.id,
+        roomName: '101室',
+        id: '',
+      },
+    ])
     // the dwelling is a first application waiting for review
     expect((await t.post('/OpenDoor/getAuditList', { userId, pageSize: 10, pageNo: 1 })).json().data).toMatchObject([
       { applicationType: '1', isPass: '4', addressName: '文华路翠苑小区-1幢-101室' },
@@ -85,10 +111,26 @@ describe('self-registration', () => {
 
   it('makes an owner of a user who registers as one, with the shops declared', async () => {
     const owner = await approvedUser(t, t, '13800138000', { owner: true })
-    const login = (await t.post('/a/mobile/user/register/appUserLogin', { phone: '13800138000', password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' })).json()
+    const login = (
+      await t.post('/a/mobile/user/register/appUserLogin', {
+        phone: '13800138000',
+        password: 'Passw0rd1',
+        phoneMacAddress: '',
+        deviceInfo: '{}',
+      })
+    ).json()
     expect(login.body).toMatchObject({ userId: owner, userType: '0', isBinding: true, haveAddress: true })
     const record = (await t.post('/a/user/audit/getFirstAuditByUserId', { id: owner })).json().data
-    expect(record.shops).toEqual([{ community: ROOM.community, building: ROOM.building, room: ROOM.id, name: '便民超市', shopsPic: testPictures(owner).shop, businessLicensePic: '' }])
+    expect(record.shops).toEqual([
+      {
+        community: ROOM.community,
+        building: ROOM.building,
+        room: ROOM.id,
+        name: '便民超市',
+        shopsPic: testPictures(owner).shop,
+        businessLicensePic: '',
+      },
+    ])
     // the declared shops are the owner's shops from now on
     const shops = (await t.post('/a/shops/kvlShops/getShopsByUserId', { userId: owner })).json().data
     expect(shops).toMatchObject([{ name: '便民超市', shopsAddress: ROOM.id }])
@@ -137,8 +179,14 @@ describe("an owner's registration of a person", () => {
     expect((await add(owners, owner, await tokenOf(owners, owner))).json()).toEqual({ success: false, msg: '该人员已登记，请勿重复提交' })
     // a refused form keeps its token for the corrected retry
     const retry = await tokenOf(owners, owner)
-    expect((await add(owners, owner, retry, peopleInfo(owner, { idNo: '330102199303033456', phone: '123' }))).json()).toEqual({ success: false, msg: '手机号码有误，请重新输入' })
-    expect((await add(owners, owner, retry, peopleInfo(owner, { idNo: '330102199303033456', cardType: '' }))).json()).toEqual({ success: false, msg: '请填写必填项' })
+    expect((await add(owners, owner, retry, peopleInfo(owner, { idNo: '330102199303033456', phone: '123' }))).json()).toEqual({
+      success: false,
+      msg: '手机号码有误，请重新输入',
+    })
+    expect((await add(owners, owner, retry, peopleInfo(owner, { idNo: '330102199303033456', cardType: '' }))).json()).toEqual({
+      success: false,
+      msg: '请填写必填项',
+    })
     expect((await add(owners, owner, retry, peopleInfo(owner, { idNo: '330102199303033456' }))).json().success).toBe(true)
   })
 
@@ -157,13 +205,31 @@ describe("an owner's registration of a person", () => {
     const owners = t.another()
     const owner = await approvedUser(t, owners, '13800138001', { owner: true })
     await add(owners, owner, await tokenOf(owners, owner))
-    const lookup = async (client: typeof owners, idNo: string) => (await client.get(`/a/user/audit/getUserRegistrationByIdNo?idNo=${encodeURIComponent(idNo)}`)).json()
+    const lookup = async (client: typeof owners, idNo: string) =>
+      (await client.get(`/a/user/audit/getUserRegistrationByIdNo?idNo=${encodeURIComponent(idNo)}`)).json()
 
     const found = await lookup(owners, '330102199202023456')
-    expect(found).toMatchObject({ display: true, code: '2', msg: '', data: { userName: '李四', addressStatus: '4', telephone: '13900139000', occupation: '6', papersType: '01', censusRegister: '安徽省合肥市某村' } })
+    expect(found).toMatchObject({
+      display: true,
+      code: '2',
+      msg: '',
+      data: {
+        userName: '李四',
+        addressStatus: '4',
+        telephone: '13900139000',
+        occupation: '6',
+        papersType: '01',
+        censusRegister: '安徽省合肥市某村',
+      },
+    })
     const personId = found.data.userId as string
     await decideRegistration(t, personId, '暂住证明缺失')
-    expect(await lookup(owners, '330102199202023456')).toMatchObject({ display: true, code: '1', msg: '暂住证明缺失', data: { userId: personId, addressStatus: '1' } })
+    expect(await lookup(owners, '330102199202023456')).toMatchObject({
+      display: true,
+      code: '1',
+      msg: '暂住证明缺失',
+      data: { userId: personId, addressStatus: '1' },
+    })
     expect(await lookup(owners, "' OR 1=1 --")).toEqual({ display: false, code: '0', msg: '', data: null })
 
     const rival = t.another()
@@ -172,10 +238,21 @@ describe("an owner's registration of a person", () => {
 
     // resubmission with the corrected record, by the owner only
     const again = (client: typeof owners) =>
-      client.post('/a/user/audit/againAudit', { code: '1', peopleInfo: JSON.stringify(peopleInfo(owner, { userName: '李肆' })), address: addressList(ROOM), addressStatus: '1', userId: personId })
+      client.post('/a/user/audit/againAudit', {
+        code: '1',
+        peopleInfo: JSON.stringify(peopleInfo(owner, { userName: '李肆' })),
+        address: addressList(ROOM),
+        addressStatus: '1',
+        userId: personId,
+      })
     expect((await again(rival)).json()).toEqual({ success: false, msg: '无权操作' })
     expect((await again(owners)).json()).toMatchObject({ success: true })
-    expect(await lookup(owners, '330102199202023456')).toMatchObject({ display: true, code: '2', msg: '', data: { userName: '李肆', addressStatus: '4' } })
+    expect(await lookup(owners, '330102199202023456')).toMatchObject({
+      display: true,
+      code: '2',
+      msg: '',
+      data: { userName: '李肆', addressStatus: '4' },
+    })
   })
 
   it.each([
@@ -185,7 +262,12 @@ describe("an owner's registration of a person", () => {
   ])('refuses %s without storing anything', async (_, info) => {
     const owners = t.another()
     const owner = await approvedUser(t, owners, '13800138001', { owner: true })
-    const answer = await owners.post('/a/owner/kvlOwner/ownerAddPerson', { peopleInfo: info, address: addressList(ROOM), token: await tokenOf(owners, owner), userId: owner })
+    const answer = await owners.post('/a/owner/kvlOwner/ownerAddPerson', {
+      peopleInfo: info,
+      address: addressList(ROOM),
+      token: await tokenOf(owners, owner),
+      userId: owner,
+    })
     expect(answer.statusCode).toBe(200)
     expect(answer.json().success).toBe(false)
     expect((await pending(t)).registrations).toEqual([])

@@ -58,7 +58,12 @@ export async function registrationRoutes(app: FastifyInstance) {
   function readSelf(request: FastifyRequest, userId: string): Read {
     const existing = ownPerson(db, userId)
     const earlier = existing ? recordOfRow(existing) : null
-    const record = ownPicturesOnly(db, fromSelfFields((name) => field(request, name)), userId, earlier)
+    const record = ownPicturesOnly(
+      db,
+      fromSelfFields((name) => field(request, name)),
+      userId,
+      earlier,
+    )
     if (!ROLES.includes(record.userType)) return { fault: '请选择角色' }
     const fault = recordFault(db, record, false)
     if (fault) return { fault }
@@ -132,20 +137,24 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
   })
 
   // Earlier registrations are looked up among the owner's own people only.
-  app.get('/a/user/audit/getUserRegistrationByIdNo', signedIn({ display: false, code: '0', msg: NOT_YOURS, data: null }), async (request) => {
-    const own = ownId(request)
-    const idNo = field(request, 'idNo').trim()
-    const row = persons.latestOwnedByIdNo(own, idNo.slice(0, 18))
-    if (!row || idNo === '') return { display: false, code: '0', msg: '', data: null }
-    recordAccess(db, { kind: 'user', id: own }, [row.id], 'record', 'lookup by identity number')
-    const turnedDown = row.status === PERSON.rejected || row.status === PERSON.revoked
-    return {
-      display: true,
-      code: turnedDown ? '1' : '2',
-      msg: row.status === PERSON.rejected ? row.remarks : '',
-      data: ownerRegistration(db, row),
-    }
-  })
+  app.get(
+    '/a/user/audit/getUserRegistrationByIdNo',
+    signedIn({ display: false, code: '0', msg: NOT_YOURS, data: null }),
+    async (request) => {
+      const own = ownId(request)
+      const idNo = field(request, 'idNo').trim()
+      const row = persons.latestOwnedByIdNo(own, idNo.slice(0, 18))
+      if (!row || idNo === '') return { display: false, code: '0', msg: '', data: null }
+      recordAccess(db, { kind: 'user', id: own }, [row.id], 'record', 'lookup by identity number')
+      const turnedDown = row.status === PERSON.rejected || row.status === PERSON.revoked
+      return {
+        display: true,
+        code: turnedDown ? '1' : '2',
+        msg: row.status === PERSON.rejected ? row.remarks : '',
+        data: ownerRegistration(db, row),
+      }
+    },
+  )
 
   /** The owner's earlier registration of the person the form names, whose pictures the form was filled with. */
   function earlierOf(ownerId: string, request: FastifyRequest): PersonRecord | null {

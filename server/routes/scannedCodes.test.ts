@@ -17,20 +17,52 @@ beforeEach(async () => {
 })
 afterEach(async () => t.close())
 
-const hit = { communityId: ROOM.community, communityName: '文华路翠苑小区', buildingId: ROOM.building, buildingName: '1幢', roomId: ROOM.id, roomName: '101室' }
+const hit = {
+  communityId: ROOM.community,
+  communityName: '文华路翠苑小区',
+  buildingId: ROOM.building,
+  buildingName: '1幢',
+  roomId: ROOM.id,
+  roomName: '101室',
+}
 
 describe('a scanned code asked by a signed-in user', () => {
   it.each([
     ['a shop', '/a/shops/kvlShops/getShopById', () => shopId, 'shop'],
     ['an unknown shop', '/a/shops/kvlShops/getShopById', () => '987654', { success: false, msg: SHOP_TEXTS.unknown }],
-    ['a shop id that is no number', '/a/shops/kvlShops/getShopById', () => "1 OR 1=1", { success: false, msg: SHOP_TEXTS.badCode }],
+    ['a shop id that is no number', '/a/shops/kvlShops/getShopById', () => '1 OR 1=1', { success: false, msg: SHOP_TEXTS.badCode }],
     ['an empty shop id', '/a/shops/kvlShops/getShopById', () => '', { success: false, msg: SHOP_TEXTS.badCode }],
     ['a let room', '/a/kvl/register/peopleAddress/getRentedRoom', () => ROOM.id, { success: true, msg: '', data: hit }],
-    ['a room only a resident lives in', '/a/kvl/register/peopleAddress/getRentedRoom', () => OTHER_ROOM.id, { success: false, msg: ROOM_CODE_TEXTS.notLet }],
-    ['a room nobody holds', '/a/kvl/register/peopleAddress/getRentedRoom', () => FAR_ROOM.id, { success: false, msg: ROOM_CODE_TEXTS.notLet }],
-    ['an unknown room', '/a/kvl/register/peopleAddress/getRentedRoom', () => '999999999999', { success: false, msg: ROOM_CODE_TEXTS.unknown }],
-    ['a room id that is no number', '/a/kvl/register/peopleAddress/getRentedRoom', () => "1'--", { success: false, msg: ROOM_CODE_TEXTS.badCode }],
-    ['a room id too long', '/a/kvl/register/peopleAddress/getRentedRoom', () => '1'.repeat(40), { success: false, msg: ROOM_CODE_TEXTS.badCode }],
+    [
+      'a room only a resident lives in',
+      '/a/kvl/register/peopleAddress/getRentedRoom',
+      () => OTHER_ROOM.id,
+      { success: false, msg: ROOM_CODE_TEXTS.notLet },
+    ],
+    [
+      'a room nobody holds',
+      '/a/kvl/register/peopleAddress/getRentedRoom',
+      () => FAR_ROOM.id,
+      { success: false, msg: ROOM_CODE_TEXTS.notLet },
+    ],
+    [
+      'an unknown room',
+      '/a/kvl/register/peopleAddress/getRentedRoom',
+      () => '999999999999',
+      { success: false, msg: ROOM_CODE_TEXTS.unknown },
+    ],
+    [
+      'a room id that is no number',
+      '/a/kvl/register/peopleAddress/getRentedRoom',
+      () => "1'--",
+      { success: false, msg: ROOM_CODE_TEXTS.badCode },
+    ],
+    [
+      'a room id too long',
+      '/a/kvl/register/peopleAddress/getRentedRoom',
+      () => '1'.repeat(40),
+      { success: false, msg: ROOM_CODE_TEXTS.badCode },
+    ],
   ])('%s', async (_, path, id, expected) => {
     const newcomer = t.another()
     await newcomer.signUp('13800138102')

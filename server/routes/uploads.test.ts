@@ -25,7 +25,9 @@ const { cards, portrait } = demoPictures()
 
 /** A real JPEG of a coloured raster. */
 const realJpeg = (progressive = false, width = 40, height = 30) =>
-  sharp(new Raster(width, height, [200, 30, 30]).toPng()).jpeg({ progressive }).toBuffer()
+  sharp(new Raster(width, height, [200, 30, 30]).toPng())
+    .jpeg({ progressive })
+    .toBuffer()
 
 /** The pixels a picture decodes to. */
 const pixels = (bytes: Buffer) => sharp(bytes).removeAlpha().raw().toBuffer()
@@ -55,10 +57,18 @@ const otherPicture = () => {
 
 // the test account's own picture records are not uploads of these tests
 const storedRows = () =>
-  database(t.app.kavelo.db).rows("SELECT * FROM stored_files WHERE kind <> 'seed' AND path NOT LIKE 'uploads/test/%'") as Record<string, unknown>[]
+  database(t.app.kavelo.db).rows("SELECT * FROM stored_files WHERE kind <> 'seed' AND path NOT LIKE 'uploads/test/%'") as Record<
+    string,
+    unknown
+  >[]
 const uploadsDir = () => path.join(t.app.kavelo.filesDir, 'uploads')
 const filesUnder = (dir: string): string[] =>
-  fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : []
+  fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => e.name)
+    : []
 
 describe('storing pictures', { timeout: 20_000 }, () => {
   it.each(PATHS)('%s stores a PNG under a name of its own and serves it back', async (url) => {
@@ -82,7 +92,14 @@ describe('storing pictures', { timeout: 20_000 }, () => {
     expect((await t.app.inject({ method: 'GET', url: src + name })).statusCode).toBe(403)
 
     const [row] = storedRows()
-    expect(row).toMatchObject({ user_id: me.userId, path: `uploads/${month}/${name}`, mime: 'image/png', size: stored.length, width: 300, height: 400 })
+    expect(row).toMatchObject({
+      user_id: me.userId,
+      path: `uploads/${month}/${name}`,
+      mime: 'image/png',
+      size: stored.length,
+      width: 300,
+      height: 400,
+    })
     expect(row!.sha256).toMatch(/^[0-9a-f]{64}$/)
   })
 
@@ -137,8 +154,16 @@ describe('refusing uploads', { timeout: 20_000 }, () => {
   it.each([
     ['a PNG declaring 2147483647×2147483647', () => declaring(2147483647, 2147483647), UPLOAD_TEXTS.tooManyPixels],
     ['a small PNG that would decode to 20000×20000', () => declaring(20000, 20000), UPLOAD_TEXTS.tooManyPixels],
-    ['a JPEG header followed by a script', async () => Buffer.concat([(await realJpeg()).subarray(0, 200), Buffer.from('<script>alert(1)</script>')]), UPLOAD_TEXTS.notPicture],
-    ['a PNG whose pixel data is not compressed data', () => Buffer.concat([new Raster(4, 4).toPng().subarray(0, 41), Buffer.from('<script>alert(1)</script>')]), UPLOAD_TEXTS.notPicture],
+    [
+      'a JPEG header followed by a script',
+      async () => Buffer.concat([(await realJpeg()).subarray(0, 200), Buffer.from('<script>alert(1)</script>')]),
+      UPLOAD_TEXTS.notPicture,
+    ],
+    [
+      'a PNG whose pixel data is not compressed data',
+      () => Buffer.concat([new Raster(4, 4).toPng().subarray(0, 41), Buffer.from('<script>alert(1)</script>')]),
+      UPLOAD_TEXTS.notPicture,
+    ],
   ])('%s on every path, storing nothing', async (_, make, msg) => {
     const data = await make()
     for (const url of PATHS) expect((await uploadPicture(t.app, url, me, data)).json()).toEqual({ success: false, msg })
@@ -174,11 +199,19 @@ describe('refusing uploads', { timeout: 20_000 }, () => {
 
   it("answers a stranger's upload before its body has arrived", async () => {
     const body = new PassThrough()
-    const { payload, contentType } = multipartBody([{ name: 'userId', value: me.userId }, { name: 'file', filename: 'image.jpg', contentType: 'image/jpeg', data: portrait }])
+    const { payload, contentType } = multipartBody([
+      { name: 'userId', value: me.userId },
+      { name: 'file', filename: 'image.jpg', contentType: 'image/jpeg', data: portrait },
+    ])
     // the first bytes only; the rest never comes
     body.write(payload.subarray(0, 200))
     const answer = await Promise.race([
-      t.app.inject({ method: 'POST', url: '/OpenDoor/uploadImage', headers: { 'content-type': contentType, 'content-length': String(payload.length) }, payload: body }),
+      t.app.inject({
+        method: 'POST',
+        url: '/OpenDoor/uploadImage',
+        headers: { 'content-type': contentType, 'content-length': String(payload.length) },
+        payload: body,
+      }),
       new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 3000)),
     ])
     expect(answer).not.toBe('waited')
@@ -212,7 +245,11 @@ describe('refusing uploads', { timeout: 20_000 }, () => {
     ['form-encoded', 'application/x-www-form-urlencoded', 'userId=x&'],
     ['JSON', 'application/json', '{"userId":"x"}'],
     ['multipart without a boundary', 'multipart/form-data', '--x\r\n'],
-    ['multipart cut short', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nxx'],
+    [
+      'multipart cut short',
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nxx',
+    ],
   ])('answers a %s body in the envelope', async (_, contentType, payload) => {
     for (const url of PATHS) {
       const answer = await t.app.inject({ method: 'POST', url, headers: { 'content-type': contentType, cookie: me.cookie }, payload })
@@ -227,7 +264,10 @@ describe('refusing uploads', { timeout: 20_000 }, () => {
     const stranger = await sessionOf(t.app, '13900139000')
     for (const url of PATHS) {
       expect((await uploadPicture(t.app, url, null, portrait, { userId: me.userId })).json()).toEqual({ success: false, msg: NOT_YOURS })
-      expect((await uploadPicture(t.app, url, stranger, portrait, { userId: me.userId })).json()).toEqual({ success: false, msg: NOT_YOURS })
+      expect((await uploadPicture(t.app, url, stranger, portrait, { userId: me.userId })).json()).toEqual({
+        success: false,
+        msg: NOT_YOURS,
+      })
       expect((await uploadPicture(t.app, url, me, portrait, { userId: '' })).json()).toEqual({ success: false, msg: NOT_YOURS })
     }
     expect(storedRows()).toEqual([])

@@ -66,7 +66,8 @@ export async function uploadRoutes(app: FastifyInstance) {
     if (!read.ok) return { refusal: message(false, read.msg) }
     if (read.fields.userId !== own) return { refusal: message(false, NOT_YOURS) }
     const decoded = await decodePicture(read.file, config.maxPicturePixels)
-    if (!decoded.ok) return { refusal: message(false, decoded.reason === 'tooLarge' ? UPLOAD_TEXTS.tooManyPixels : UPLOAD_TEXTS.notPicture) }
+    if (!decoded.ok)
+      return { refusal: message(false, decoded.reason === 'tooLarge' ? UPLOAD_TEXTS.tooManyPixels : UPLOAD_TEXTS.notPicture) }
     return { userId: own, original: read.file, bytes: decoded.bytes, info: decoded.info }
   }
 

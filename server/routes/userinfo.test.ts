@@ -14,9 +14,21 @@ const daysAgo = (days: number) => localTime(new Date(Date.now() - days * 86_400_
 describe("the user's own record", () => {
   it('reports state, name and the number of addresses', async () => {
     const userId = await t.signUp('13800138000')
-    expect((await t.post('/a/mobile/user/register/getUserInfo', { userId })).json()).toMatchObject({ userId, isBinding: false, haveAddress: false, total: 0, telephone: '13800138000' })
+    expect((await t.post('/a/mobile/user/register/getUserInfo', { userId })).json()).toMatchObject({
+      userId,
+      isBinding: false,
+      haveAddress: false,
+      total: 0,
+      telephone: '13800138000',
+    })
     await t.post('/a/mobile/user/register/binDing', selfFields(userId))
-    expect((await t.post('/a/mobile/user/register/getUserInfo', { userId })).json()).toMatchObject({ isBinding: true, haveAddress: false, total: 1, userName: '张三', userType: '1' })
+    expect((await t.post('/a/mobile/user/register/getUserInfo', { userId })).json()).toMatchObject({
+      isBinding: true,
+      haveAddress: false,
+      total: 1,
+      userName: '张三',
+      userType: '1',
+    })
   })
 
   it('gives the card with its update date once the registration is approved', async () => {
@@ -25,7 +37,11 @@ describe("the user's own record", () => {
     const approved = t.another()
     const other = await approvedUser(t, approved, '13800138001')
     expect(unsigned((await approved.post('/a/mobile/user/register/getUserCardInfo', { userId: other })).json())).toMatchObject({
-      userName: '张三', sex: '1', national: '1', censusRegister: '浙江省杭州市上城区某街道1号', papersPhoto: testPictures(other).card,
+      userName: '张三',
+      sex: '1',
+      national: '1',
+      censusRegister: '浙江省杭州市上城区某街道1号',
+      papersPhoto: testPictures(other).card,
       updateDate: expect.stringMatching(new RegExp(`^${localTime().slice(0, 10)} `)),
     })
   })
@@ -48,7 +64,14 @@ describe("the user's own record", () => {
   it('shows the contact data and changes one field at a time', async () => {
     const userId = await approvedUser(t, t, '13800138000')
     const info = async () => (await t.post('/a/mobile/user/register/getUserInfoByUserId', { userId })).json()
-    expect(await info()).toMatchObject({ userName: '张三', telephone: '13800138000', professional: '4', papersType: '', carNumber: '', workUnit: '' })
+    expect(await info()).toMatchObject({
+      userName: '张三',
+      telephone: '13800138000',
+      professional: '4',
+      papersType: '',
+      carNumber: '',
+      workUnit: '',
+    })
     const update = async (code: string, parameter: string) =>
       (await t.post('/a/mobile/user/register/ownerUpdate', { param: JSON.stringify({ userId, code, parameter }) })).json()
     expect(await update('1', '13900139999')).toEqual({ success: true, msg: '修改成功' })
@@ -56,11 +79,25 @@ describe("the user's own record", () => {
     expect(await update('3', '100')).toMatchObject({ success: true })
     expect(await update('4', '某某科技有限公司')).toMatchObject({ success: true })
     expect((await t.post('/a/mobile/user/register/updateCarNumber', { userId, carNumber: '浙A88888' })).json().success).toBe(true)
-    expect(await info()).toMatchObject({ telephone: '13900139999', professional: '2', papersType: '100', workUnit: '某某科技有限公司', carNumber: '浙A88888' })
-    expect((await t.post('/a/user/audit/getAddressByUserId', { userId })).json()).toEqual({ success: true, msg: '', data: { detailed: '文华路翠苑小区-1幢-101室' } })
+    expect(await info()).toMatchObject({
+      telephone: '13900139999',
+      professional: '2',
+      papersType: '100',
+      workUnit: '某某科技有限公司',
+      carNumber: '浙A88888',
+    })
+    expect((await t.post('/a/user/audit/getAddressByUserId', { userId })).json()).toEqual({
+      success: true,
+      msg: '',
+      data: { detailed: '文华路翠苑小区-1幢-101室' },
+    })
     // a typed residence address takes the place of the room's
     expect(await update('5', '杭州市上城区河坊街88号')).toMatchObject({ success: true })
-    expect((await t.post('/a/user/audit/getAddressByUserId', { userId })).json()).toEqual({ success: true, msg: '', data: { detailed: '杭州市上城区河坊街88号' } })
+    expect((await t.post('/a/user/audit/getAddressByUserId', { userId })).json()).toEqual({
+      success: true,
+      msg: '',
+      data: { detailed: '杭州市上城区河坊街88号' },
+    })
   })
 
   it.each([
@@ -74,7 +111,11 @@ describe("the user's own record", () => {
     const userId = await approvedUser(t, t, '13800138000')
     const answer = await t.post('/a/mobile/user/register/ownerUpdate', { param: JSON.stringify({ userId, code, parameter }) })
     expect(answer.json()).toEqual({ success: false, msg })
-    expect((await t.post('/a/mobile/user/register/getUserInfoByUserId', { userId })).json()).toMatchObject({ telephone: '13800138000', professional: '4', papersType: '' })
+    expect((await t.post('/a/mobile/user/register/getUserInfoByUserId', { userId })).json()).toMatchObject({
+      telephone: '13800138000',
+      professional: '4',
+      papersType: '',
+    })
   })
 
   it.each([
@@ -92,7 +133,9 @@ describe("the user's own record", () => {
     const answer = await other.post(path, { [name]: victim, carNumber: 'x' })
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toEqual({ success: false, msg: '无权操作' })
-    const viaParam = await other.post('/a/mobile/user/register/ownerUpdate', { param: JSON.stringify({ userId: victim, code: '1', parameter: '13911112222' }) })
+    const viaParam = await other.post('/a/mobile/user/register/ownerUpdate', {
+      param: JSON.stringify({ userId: victim, code: '1', parameter: '13911112222' }),
+    })
     expect(viaParam.json()).toEqual({ success: false, msg: '无权操作' })
   })
 })

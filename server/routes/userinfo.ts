@@ -160,10 +160,10 @@ export async function userInfoRoutes(app: FastifyInstance) {
     const detailed = typed
       ? typed
       : first
-      ? `${first.communityName}-${first.buildingName}-${first.roomName}`
-      : person
-        ? (roomById(db, recordOfRow(person).dwelling)?.fullName ?? '')
-        : ''
+        ? `${first.communityName}-${first.buildingName}-${first.roomName}`
+        : person
+          ? (roomById(db, recordOfRow(person).dwelling)?.fullName ?? '')
+          : ''
     return message(true, '', { data: { detailed } })
   })
 }

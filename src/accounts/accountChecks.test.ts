@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  MOBILE_PATTERN,
-  PASSWORD_PATTERN,
-  codeRequestFailure,
-  passwordChangeFailure,
-  registrationFailure,
-} from './accountChecks'
+import { MOBILE_PATTERN, PASSWORD_PATTERN, codeRequestFailure, passwordChangeFailure, registrationFailure } from './accountChecks'
 import {
   CODE_EMPTY,
   NEW_PASSWORDS_DIFFER,

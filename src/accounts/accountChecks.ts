@@ -1,5 +1,13 @@
 import { MOBILE_PATTERN } from '@/shell/phoneNumber'
-import { CODE_EMPTY, NEW_PASSWORDS_DIFFER, PASSWORD_EMPTY, PASSWORD_WEAK, PASSWORDS_DIFFER, PHONE_EMPTY, PHONE_INVALID } from './accountTexts'
+import {
+  CODE_EMPTY,
+  NEW_PASSWORDS_DIFFER,
+  PASSWORD_EMPTY,
+  PASSWORD_WEAK,
+  PASSWORDS_DIFFER,
+  PHONE_EMPTY,
+  PHONE_INVALID,
+} from './accountTexts'
 
 // The patterns the forms check with, exactly as the server checks them too.
 export { MOBILE_PATTERN } from '@/shell/phoneNumber'
@@ -53,6 +61,9 @@ export const smsFormFailure = (form: WithPhone & WithCode) => firstFailure<WithP
 /** The password change checks only the new password; the server judges the old one. */
 export const passwordChangeFailure = (form: PasswordChangeForm) =>
   firstFailure<PasswordChangeForm>(
-    [({ newPwd }) => (PASSWORD_PATTERN.test(newPwd) ? null : PASSWORD_WEAK), ({ newPwd, repeatPwd }) => (newPwd === repeatPwd ? null : NEW_PASSWORDS_DIFFER)],
+    [
+      ({ newPwd }) => (PASSWORD_PATTERN.test(newPwd) ? null : PASSWORD_WEAK),
+      ({ newPwd, repeatPwd }) => (newPwd === repeatPwd ? null : NEW_PASSWORDS_DIFFER),
+    ],
     form,
   )

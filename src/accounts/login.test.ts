@@ -46,7 +46,16 @@ describe('login screen', () => {
 
   it('waits 1 s under the spinner, then sends the exact body', async () => {
     const m = await mountScreen('/', { platform: { device: fakeDevice } })
-    m.state.setDeviceInfo({ capacitor: '7', model: 'P 8', platform: 'Android', uuid: 'u', version: '14', manufacturer: 'G', isVirtual: 'false', serial: '' })
+    m.state.setDeviceInfo({
+      capacitor: '7',
+      model: 'P 8',
+      platform: 'Android',
+      uuid: 'u',
+      version: '14',
+      manufacturer: 'G',
+      isVirtual: 'false',
+      serial: '',
+    })
     m.server.once(LOGIN, { json: { success: false, msg: '账号或密码错误' } })
     await fillAndSubmit(m, '13800138000', 'a&b c')
     expect(openBlockers()).toEqual(['登录中...'])
@@ -88,7 +97,9 @@ describe('login screen', () => {
 
   it('stores the session and remembers number and password when ticked', async () => {
     const m = await mountScreen('/')
-    m.server.once(LOGIN, { json: { success: true, msg: '登录成功', body: { userId: 'u1', isBinding: false, haveAddress: false, userType: '0', remarks: '' } } })
+    m.server.once(LOGIN, {
+      json: { success: true, msg: '登录成功', body: { userId: 'u1', isBinding: false, haveAddress: false, userType: '0', remarks: '' } },
+    })
     await m.wrapper.find('.login-remember').trigger('click')
     expect(localStorage.getItem('savePwd')).toBe('1')
     await fillAndSubmit(m, '13800138000', 'Abcdefg1')

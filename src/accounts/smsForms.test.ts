@@ -246,7 +246,9 @@ describe('submitting', () => {
     m.server.once(REGISTER, () => new Promise<Reply>((resolve) => (answer = resolve)))
     await type(m, { ...filled, password: 'Abcdefg1', repeatPassword: 'Abcdefg1' })
     await submit(m)
-    expect(m.server.last(REGISTER)!.body).toBe('phone=13800138000&msgCode=12%203%264&password=Abcdefg1&repeatPassword=Abcdefg1&phoneMacAddress=dev-uuid-1&')
+    expect(m.server.last(REGISTER)!.body).toBe(
+      'phone=13800138000&msgCode=12%203%264&password=Abcdefg1&repeatPassword=Abcdefg1&phoneMacAddress=dev-uuid-1&',
+    )
     expect(openBlockers()).toEqual([texts.REGISTERING])
     answer({ json: { success: true, msg: '注册成功' } })
     await flushPromises()
@@ -284,7 +286,13 @@ describe('submitting', () => {
 
   it.each([
     ['/resetpass', PATH.resetPassword, {}, 'phone=13800138000&code=12%203%264&phoneMacAddress=dev-uuid-1&', '/card'],
-    ['/revisePhone', PATH.updatePhone, { idCard: '11010519491231002X' }, 'phone=13800138000&code=12%203%264&idCard=11010519491231002X&', '/'],
+    [
+      '/revisePhone',
+      PATH.updatePhone,
+      { idCard: '11010519491231002X' },
+      'phone=13800138000&code=12%203%264&idCard=11010519491231002X&',
+      '/',
+    ],
     ['/roleChange', PATH.updateUserType, {}, 'phone=13800138000&code=12%203%264&userType=2&', '/card'],
   ])('%s sends the code as "code" and then goes on', async (path, submitPath, params, body, after) => {
     const m = await mountScreen(path, { from: '/card', params })

@@ -14,7 +14,15 @@ const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el
 const LIMIT_3 = '每人最多只能提交绑定3个地址！(包含正在审核的)'
 const LIMIT_50 = '每人最多只能提交绑定50个地址！(包含正在审核的)'
 
-const stored = (id: string, room: string) => ({ id, community: 'c', communityName: '江南', building: 'b', buildingName: '3幢', room: `r${room}`, roomName: room })
+const stored = (id: string, room: string) => ({
+  id,
+  community: 'c',
+  communityName: '江南',
+  building: 'b',
+  buildingName: '3幢',
+  room: `r${room}`,
+  roomName: room,
+})
 
 describe('limit check', () => {
   it.each([
@@ -112,7 +120,10 @@ describe('AddressList', () => {
     ['a failed request', { fail: true as const }],
   ])('takes %s as an empty list and runs the limit check once', async (_, reply: Reply) => {
     const h1 = host()
-    const m = await mountHost(h1.Host, { storage: { userInfo: '{"total":3}' }, script: (s) => s.server.once(PATH.getBindingAddress, reply) })
+    const m = await mountHost(h1.Host, {
+      storage: { userInfo: '{"total":3}' },
+      script: (s) => s.server.once(PATH.getBindingAddress, reply),
+    })
     expect(rowTitles(m)).toEqual([])
     expect(toasts()).toEqual([LIMIT_3])
     expect(document.querySelector('.van-toast--bottom')?.textContent).toBe(LIMIT_3)
@@ -124,7 +135,12 @@ describe('AddressList', () => {
     const m = await mountHost(h1.Host, {
       storage: { userInfo: '{"total":49}' },
       script: (s) =>
-        s.server.once(PATH.getBindingAddress, { json: { data: many } }).always(PATH.advanceSearch, { json: { success: true, data: [{ communityId: 'n', communityName: '新', buildingId: 'nb', buildingName: '1幢', roomId: 'nr', roomName: '9' }] } }),
+        s.server.once(PATH.getBindingAddress, { json: { data: many } }).always(PATH.advanceSearch, {
+          json: {
+            success: true,
+            data: [{ communityId: 'n', communityName: '新', buildingId: 'nb', buildingName: '1幢', roomId: 'nr', roomName: '9' }],
+          },
+        }),
     })
     await m.wrapper.find('.add').trigger('click')
     expect(m.wrapper.find('.address-search-panel').exists()).toBe(true)
@@ -142,7 +158,9 @@ describe('AddressList', () => {
 
   it('the edit icon records the row and raises success with "true"', async () => {
     const h1 = host()
-    const m = await mountHost(h1.Host, { script: (s) => s.server.once(PATH.getBindingAddress, { json: { data: [stored('1', 'A'), stored('2', 'B')] } }) })
+    const m = await mountHost(h1.Host, {
+      script: (s) => s.server.once(PATH.getBindingAddress, { json: { data: [stored('1', 'A'), stored('2', 'B')] } }),
+    })
     await m.wrapper.findAll('.address-list-edit')[1]!.trigger('click')
     expect(h1.events).toEqual(['true'])
     expect(h1.list().revising.value).toBe(1)
@@ -157,7 +175,8 @@ describe('AddressList', () => {
   ])('deletes a stored address after "提示" on %s; the row stays removed', async (_, reply: Reply, shown) => {
     const h1 = host()
     const m = await mountHost(h1.Host, {
-      script: (s) => s.server.once(PATH.getBindingAddress, { json: { data: [stored('11', 'A'), stored('12', 'B')] } }).once(PATH.delRent, reply),
+      script: (s) =>
+        s.server.once(PATH.getBindingAddress, { json: { data: [stored('11', 'A'), stored('12', 'B')] } }).once(PATH.delRent, reply),
     })
     await m.wrapper.findAll('.address-list-delete')[0]!.trigger('click')
     await flushPromises()
@@ -184,7 +203,10 @@ describe('AddressList', () => {
   })
 
   it('shows a handed-back list, also when the stored addresses answer later, and edits that same list', async () => {
-    const handed = [addressRecord({ communityName: '甲', buildingName: '1', roomName: '1', id: '5' }), addressRecord({ communityName: '乙', buildingName: '2', roomName: '2' })]
+    const handed = [
+      addressRecord({ communityName: '甲', buildingName: '1', roomName: '1', id: '5' }),
+      addressRecord({ communityName: '乙', buildingName: '2', roomName: '2' }),
+    ]
     let release!: (reply: Reply) => void
     const h1 = host()
     const m = await mountHost(h1.Host, {

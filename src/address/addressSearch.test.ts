@@ -9,7 +9,14 @@ import { PATH } from '@/test/paths'
 
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 
-const hit = (room: string) => ({ communityId: 'c1', communityName: '江南小区', buildingId: 'b1', buildingName: '3幢', roomId: `r${room}`, roomName: room })
+const hit = (room: string) => ({
+  communityId: 'c1',
+  communityName: '江南小区',
+  buildingId: 'b1',
+  buildingName: '3幢',
+  roomId: `r${room}`,
+  roomName: room,
+})
 
 /** A form that opens the panel from a button and keeps what "完成" hands over. */
 function host(options: AddressSearchOptions = {}) {
@@ -45,7 +52,9 @@ const sentKeywords = (m: MountedHost) => m.server.to(PATH.advanceSearch).map((r)
 describe('address search panel', () => {
   it('sends only what the keyword rule and the four-character minimum allow, with keywords and tag', async () => {
     const h1 = host()
-    const m = await mountHost(h1.Host, { script: (s) => s.server.always(PATH.advanceSearch, { json: { success: true, data: [hit('101')] } }) })
+    const m = await mountHost(h1.Host, {
+      script: (s) => s.server.always(PATH.advanceSearch, { json: { success: true, data: [hit('101')] } }),
+    })
     await open(m)
     expect(m.wrapper.text()).toContain('请选择地址')
     expect(m.wrapper.text()).toContain('请依次输入路段名称、楼栋号、房屋号进行搜索(空格或逗号分隔)')
@@ -53,7 +62,10 @@ describe('address search panel', () => {
     const before = Date.now()
     await type(m, '江', '江南', '江南路', '江南路3', '江南路3 ', '江南路3幢', '')
     const sent = sentKeywords(m)
-    expect(sent.map((fields) => fields.map(([name]) => name))).toEqual([['keywords', 'tag'], ['keywords', 'tag']])
+    expect(sent.map((fields) => fields.map(([name]) => name))).toEqual([
+      ['keywords', 'tag'],
+      ['keywords', 'tag'],
+    ])
     expect(sent.map((fields) => fields[0]![1])).toEqual(['江南路3', '江南路3幢'])
     expect(Number(sent[0]![1]![1])).toBeGreaterThanOrEqual(before)
     // clearing the field keeps the last hits listed
@@ -91,7 +103,9 @@ describe('address search panel', () => {
 
   it('a tap writes the hit into the field without a search; "完成" hands it over with the text', async () => {
     const h1 = host()
-    const m = await mountHost(h1.Host, { script: (s) => s.server.always(PATH.advanceSearch, { json: { success: true, data: [hit('101'), hit('102')] } }) })
+    const m = await mountHost(h1.Host, {
+      script: (s) => s.server.always(PATH.advanceSearch, { json: { success: true, data: [hit('101'), hit('102')] } }),
+    })
     await open(m)
     await type(m, 'x', '江南小区')
     const requests = m.server.requests.length
@@ -119,7 +133,9 @@ describe('address search panel', () => {
 
   it('"完成" without a tap toasts and stays; back closes and hands over nothing', async () => {
     const h1 = host()
-    const m = await mountHost(h1.Host, { script: (s) => s.server.always(PATH.advanceSearch, { json: { success: true, data: [hit('101')] } }) })
+    const m = await mountHost(h1.Host, {
+      script: (s) => s.server.always(PATH.advanceSearch, { json: { success: true, data: [hit('101')] } }),
+    })
     await open(m)
     await m.wrapper.find('.van-nav-bar__right').trigger('click')
     expect(toasts()).toContain('请选择地址')
@@ -139,7 +155,10 @@ describe('address search panel', () => {
   ])('hit list %s: before, after hits, after an empty answer', async (_, options, listShown, noteShown) => {
     const h1 = host(options)
     const m = await mountHost(h1.Host, {
-      script: (s) => s.server.once(PATH.advanceSearch, { json: { success: true, data: [hit('101')] } }).once(PATH.advanceSearch, { json: { success: true, data: [] } }),
+      script: (s) =>
+        s.server
+          .once(PATH.advanceSearch, { json: { success: true, data: [hit('101')] } })
+          .once(PATH.advanceSearch, { json: { success: true, data: [] } }),
     })
     const seen = { list: [] as boolean[], note: [] as boolean[] }
     const look = () => {

@@ -13,9 +13,19 @@ const rowTexts = (m: Mounted) => rows(m).map((r) => r.text())
 /** The directory as the server would answer it, per `addressId`. */
 function directory(m: Mounted) {
   const levels: Record<string, { id: unknown; name: string }[]> = {
-    '0': [{ id: 7, name: '江南小区' }, { id: 8, name: '江北小区' }],
-    '7': [{ id: 'b1', name: '1幢' }, { id: 'b2', name: '2幢' }],
-    b2: [{ id: 'r1', name: '101室' }, { id: 'r2', name: '102室' }, { id: 'r3', name: '201室' }],
+    '0': [
+      { id: 7, name: '江南小区' },
+      { id: 8, name: '江北小区' },
+    ],
+    '7': [
+      { id: 'b1', name: '1幢' },
+      { id: 'b2', name: '2幢' },
+    ],
+    b2: [
+      { id: 'r1', name: '101室' },
+      { id: 'r2', name: '102室' },
+      { id: 'r3', name: '201室' },
+    ],
   }
   m.server.always(PATH.getAddressJson, (request) => ({ json: { data: levels[request.fields[0]?.[1] ?? ''] ?? [] } }))
 }
@@ -40,7 +50,9 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('main chain', () => {
   it('walks community → building → room and hands the ticked rooms back to the form of the return code', async () => {
-    const list = [addressRecord({ community: 'c', communityName: '旧', building: 'b', buildingName: '旧幢', room: 'r', roomName: '9室', id: '55' })]
+    const list = [
+      addressRecord({ community: 'c', communityName: '旧', building: 'b', buildingName: '旧幢', room: 'r', roomName: '9室', id: '55' }),
+    ]
     const m = await openAt('selectCommunity', { data: list, index: 0 }, 'ownerAddShop')
     expect(m.server.last(PATH.getAddressJson)!.body).toBe('addressId=0&')
     expect(rowTexts(m)).toEqual(['江南小区', '江北小区'])
@@ -65,8 +77,24 @@ describe('main chain', () => {
     await m.wrapper.find('.van-nav-bar__right').trigger('click')
     // shown order, not tick order; the stored record keeps its id
     expect(list).toEqual([
-      addressRecord({ community: 7, communityName: '江南小区', building: 'b2', buildingName: '2幢', room: 'r1', roomName: '101室', id: '55' }),
-      addressRecord({ community: 7, communityName: '江南小区', building: 'b2', buildingName: '2幢', room: 'r3', roomName: '201室', id: '' }),
+      addressRecord({
+        community: 7,
+        communityName: '江南小区',
+        building: 'b2',
+        buildingName: '2幢',
+        room: 'r1',
+        roomName: '101室',
+        id: '55',
+      }),
+      addressRecord({
+        community: 7,
+        communityName: '江南小区',
+        building: 'b2',
+        buildingName: '2幢',
+        room: 'r3',
+        roomName: '201室',
+        id: '',
+      }),
     ])
     expect(open).toHaveBeenCalledWith('addShop', { data: list })
     expect(open.mock.calls[0]![1]!.data).toBe(list)
@@ -123,11 +151,31 @@ describe('main chain', () => {
 
   it.each([
     ['/address/selectCommunity', 'ownerAdress', {}, ['rentAddress']],
-    ['/address/selectBuilding', '', { id: 7, communityName: '江南小区', addressData: { data: ['L'], index: 0 } }, ['selectCommunity', { data: ['L'], index: 0 }]],
-    ['/address/selectRoom', '', { id: 'b2', buildingName: '2幢', communityId: 7, communityName: '江南小区', addressData: 'ctx' }, ['selectBuilding', { id: 7, communityName: '江南小区', addressData: 'ctx' }]],
+    [
+      '/address/selectBuilding',
+      '',
+      { id: 7, communityName: '江南小区', addressData: { data: ['L'], index: 0 } },
+      ['selectCommunity', { data: ['L'], index: 0 }],
+    ],
+    [
+      '/address/selectRoom',
+      '',
+      { id: 'b2', buildingName: '2幢', communityId: 7, communityName: '江南小区', addressData: 'ctx' },
+      ['selectBuilding', { id: 7, communityName: '江南小区', addressData: 'ctx' }],
+    ],
     ['/address/selectCommunity1', 'ownerAdress', {}, ['firstBinding']],
-    ['/address/selectBuilding1', '', { id: 7, communityName: '江南小区', addressData: { data: ['L'], index: 0 } }, ['selectCommunity1', { data: ['L'], index: 0 }]],
-    ['/address/selectRoom1', '', { id: 'b2', buildingName: '2幢', communityId: 7, communityName: '江南小区', addressData: 'ctx' }, ['selectBuilding1', { id: 7, communityName: '江南小区', addressData: 'ctx' }]],
+    [
+      '/address/selectBuilding1',
+      '',
+      { id: 7, communityName: '江南小区', addressData: { data: ['L'], index: 0 } },
+      ['selectCommunity1', { data: ['L'], index: 0 }],
+    ],
+    [
+      '/address/selectRoom1',
+      '',
+      { id: 'b2', buildingName: '2幢', communityId: 7, communityName: '江南小区', addressData: 'ctx' },
+      ['selectBuilding1', { id: 7, communityName: '江南小区', addressData: 'ctx' }],
+    ],
   ])('back on %s opens %j', async (path, code, params, expected) => {
     const m = await openAt(path, params, code)
     const open = vi.spyOn(nav, 'open').mockResolvedValue()
@@ -143,7 +191,17 @@ describe('shop chain', () => {
     expect(m.wrapper.find('.van-nav-bar__right').exists()).toBe(false)
     const open = vi.spyOn(nav, 'open').mockResolvedValue()
     await rows(m)[1]!.trigger('click')
-    expect(list[1]).toEqual(addressRecord({ community: 7, communityName: '江南小区', building: 'b2', buildingName: '2幢', room: 'r2', roomName: '102室', id: '77' }))
+    expect(list[1]).toEqual(
+      addressRecord({
+        community: 7,
+        communityName: '江南小区',
+        building: 'b2',
+        buildingName: '2幢',
+        room: 'r2',
+        roomName: '102室',
+        id: '77',
+      }),
+    )
     expect(list[0]).toEqual(blankRecord())
     expect(open).toHaveBeenCalledWith('firstBinding', { shopData: list })
   })

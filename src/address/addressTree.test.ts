@@ -15,17 +15,35 @@ describe('hand-back of the room screen', () => {
   const r3 = room(103)
   it.each([
     ['no room: the list stays as it was', [stored('9', 'A')], 0, [], [stored('9', 'A')]],
-    ['revising a stored record with two rooms: keeps its id, the second is appended', [stored('9', 'A'), stored('8', 'B')], 0, [r1, r2], [made(r1, '9'), stored('8', 'B'), made(r2)]],
-    ['a blank record at the end and three rooms', [stored('9', 'A'), blankRecord()], 1, [r1, r2, r3], [stored('9', 'A'), made(r1), made(r2), made(r3)]],
+    [
+      'revising a stored record with two rooms: keeps its id, the second is appended',
+      [stored('9', 'A'), stored('8', 'B')],
+      0,
+      [r1, r2],
+      [made(r1, '9'), stored('8', 'B'), made(r2)],
+    ],
+    [
+      'a blank record at the end and three rooms',
+      [stored('9', 'A'), blankRecord()],
+      1,
+      [r1, r2, r3],
+      [stored('9', 'A'), made(r1), made(r2), made(r3)],
+    ],
     ['a record with an empty id gets an empty id', [stored('', 'A')], 0, [r2], [made(r2)]],
-    ['a revision in the middle: the extra rooms go to the end', [stored('1', 'A'), stored('2', 'B'), stored('3', 'C')], 1, [r1, r3], [stored('1', 'A'), made(r1, '2'), stored('3', 'C'), made(r3)]],
+    [
+      'a revision in the middle: the extra rooms go to the end',
+      [stored('1', 'A'), stored('2', 'B'), stored('3', 'C')],
+      1,
+      [r1, r3],
+      [stored('1', 'A'), made(r1, '2'), stored('3', 'C'), made(r3)],
+    ],
   ])('%s', (_, data, index, rooms, expected) => {
     const list = data.map((r) => ({ ...r }))
     handBackRooms({ data: list, index }, parent, rooms)
     expect(list).toEqual(expected)
   })
 
-  it('writes into the caller\'s very list and builds records in the key order', () => {
+  it("writes into the caller's very list and builds records in the key order", () => {
     const list = [blankRecord()]
     handBackRooms({ data: list, index: 0 }, parent, [r1])
     expect(addressListJson(list)).toBe(
@@ -57,7 +75,11 @@ describe('selectRoom1', () => {
 })
 
 describe('levels and contexts', () => {
-  const nodes = [{ id: 1, name: 'A栋' }, { id: 2, name: 'a栋' }, { id: 3, name: 'B栋' }]
+  const nodes = [
+    { id: 1, name: 'A栋' },
+    { id: 2, name: 'a栋' },
+    { id: 3, name: 'B栋' },
+  ]
   it.each([
     ['', [1, 2, 3]],
     ['栋', [1, 2, 3]],
@@ -98,8 +120,17 @@ describe('levels and contexts', () => {
 
 describe('address record', () => {
   it('a hit becomes a record with an empty id and the seven keys in order', () => {
-    const record = recordFromHit({ roomName: '101', roomId: 'r', buildingName: '3幢', buildingId: 'b', communityName: '江南', communityId: 'c' })
-    expect(JSON.stringify(record)).toBe('{"community":"c","communityName":"江南","building":"b","buildingName":"3幢","room":"r","roomName":"101","id":""}')
+    const record = recordFromHit({
+      roomName: '101',
+      roomId: 'r',
+      buildingName: '3幢',
+      buildingId: 'b',
+      communityName: '江南',
+      communityId: 'c',
+    })
+    expect(JSON.stringify(record)).toBe(
+      '{"community":"c","communityName":"江南","building":"b","buildingName":"3幢","room":"r","roomName":"101","id":""}',
+    )
   })
 
   it('a server record goes back with the fields it came with', () => {

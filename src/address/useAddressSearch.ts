@@ -95,7 +95,23 @@ export function useAddressSearch(options: AddressSearchOptions = {}) {
     return { hit: chosen.value, record: recordFromHit(chosen.value), text: text.value }
   }
 
-  return { keywords, hits, chosen, chosenFlag, shown, text, lastHadHits, listShown, emptyShown, emptyText: options.emptyText ?? '', edit, open, close, choose, confirm }
+  return {
+    keywords,
+    hits,
+    chosen,
+    chosenFlag,
+    shown,
+    text,
+    lastHadHits,
+    listShown,
+    emptyShown,
+    emptyText: options.emptyText ?? '',
+    edit,
+    open,
+    close,
+    choose,
+    confirm,
+  }
 }
 
 export type AddressSearch = ReturnType<typeof useAddressSearch>

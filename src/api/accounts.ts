@@ -29,7 +29,12 @@ export interface SignInBody {
 }
 
 /** Sign-in; `data` is the user's body, undefined when the answer carries none. */
-export async function signIn(fields: { phone: string; password: string; phoneMacAddress: string; deviceInfo: string }): Promise<Reply<SignInBody>> {
+export async function signIn(fields: {
+  phone: string
+  password: string
+  phoneMacAddress: string
+  deviceInfo: string
+}): Promise<Reply<SignInBody>> {
   return messageReply(await post(paths.appUserLogin, fields), (envelope) => objectOf(envelope.body))
 }
 
@@ -53,7 +58,13 @@ export async function sendRoleCode(phone: string): Promise<Reply> {
   return messageReply(await post(paths.updateUserTypeSendMsg, { phone }))
 }
 
-export async function register(fields: { phone: string; msgCode: string; password: string; repeatPassword: string; phoneMacAddress: string }): Promise<Reply> {
+export async function register(fields: {
+  phone: string
+  msgCode: string
+  password: string
+  repeatPassword: string
+  phoneMacAddress: string
+}): Promise<Reply> {
   return messageReply(await post(paths.registration, fields))
 }
 

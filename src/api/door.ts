@@ -19,6 +19,12 @@ export function readDoorAnswer(answer: unknown): DoorAnswer {
 }
 
 /** Opens the door of a scanned code; the code's text goes to the server unread. Rejects when no answer came. */
-export async function openDoor(fields: { userId: string; qrCodeData: string; MacAddress: string; longitude: string; latitude: string }): Promise<DoorAnswer> {
+export async function openDoor(fields: {
+  userId: string
+  qrCodeData: string
+  MacAddress: string
+  longitude: string
+  latitude: string
+}): Promise<DoorAnswer> {
   return readDoorAnswer(await post(paths.toOpenDoor, fields))
 }

@@ -25,21 +25,41 @@ beforeEach(() => {
 
 describe('each function asks its own path with its fields in order', () => {
   it.each([
-    ['sign-in', () => accounts.signIn({ phone: '138', password: 'p w', phoneMacAddress: '', deviceInfo: '{}' }), PATH.appUserLogin, 'phone=138&password=p%20w&phoneMacAddress=&deviceInfo=%7B%7D&'],
+    [
+      'sign-in',
+      () => accounts.signIn({ phone: '138', password: 'p w', phoneMacAddress: '', deviceInfo: '{}' }),
+      PATH.appUserLogin,
+      'phone=138&password=p%20w&phoneMacAddress=&deviceInfo=%7B%7D&',
+    ],
     ['sign-out', () => accounts.signOut(), PATH.appUserLogout, ''],
     ['registration code', () => accounts.sendRegistrationCode('139'), PATH.sendMsgPhone, 'phone=139&'],
     ['reset code', () => accounts.sendResetCode('139'), PATH.sendMsg, 'phone=139&'],
     ['role code', () => accounts.sendRoleCode('139'), PATH.updateUserTypeSendMsg, 'phone=139&'],
-    ['password change', () => accounts.changePassword({ userId: 'u', oldPwd: 'a', newPwd: 'b' }), PATH.updatePwd, 'userId=u&oldPwd=a&newPwd=b&'],
+    [
+      'password change',
+      () => accounts.changePassword({ userId: 'u', oldPwd: 'a', newPwd: 'b' }),
+      PATH.updatePwd,
+      'userId=u&oldPwd=a&newPwd=b&',
+    ],
     ['directory level', () => address.directoryLevel(0), PATH.getAddressJson, 'addressId=0&'],
     ['address search', () => address.searchAddresses('河畔', 7), PATH.advanceSearch, 'keywords=%E6%B2%B3%E7%95%94&tag=7&'],
     ['stored addresses', () => address.storedAddresses('u'), PATH.getBindingAddress, 'userId=u&'],
     ['review page', () => audit.reviewPage('o', 10, 2), PATH.auditList, 'userId=o&pageSize=10&pageNo=2&'],
-    ['approval', () => audit.approveRequest({ ownerId: 'o', isPass: '0', id: 'r', workUnit: '' }), PATH.audit, 'ownerId=o&isPass=0&id=r&workUnit=&'],
+    [
+      'approval',
+      () => audit.approveRequest({ ownerId: 'o', isPass: '0', id: 'r', workUnit: '' }),
+      PATH.audit,
+      'ownerId=o&isPass=0&id=r&workUnit=&',
+    ],
     ['own requests', () => binding.ownRequestsPage('u', 10, 1), PATH.getAuditList, 'userId=u&pageSize=10&pageNo=1&'],
     ['carousel', () => carousel.carouselRows(), PATH.appPubPic, ''],
     ['shop search', () => shops.searchShops('店', 3), PATH.search, 'name=%E5%BA%97&tag=3&'],
-    ['door', () => door.openDoor({ userId: 'u', qrCodeData: 'q&1', MacAddress: 'm', longitude: '1', latitude: '2' }), PATH.toOpenDoor, 'userId=u&qrCodeData=q%261&MacAddress=m&longitude=1&latitude=2&'],
+    [
+      'door',
+      () => door.openDoor({ userId: 'u', qrCodeData: 'q&1', MacAddress: 'm', longitude: '1', latitude: '2' }),
+      PATH.toOpenDoor,
+      'userId=u&qrCodeData=q%261&MacAddress=m&longitude=1&latitude=2&',
+    ],
     ['people page', () => owner.peoplePage('o', 10, 3), PATH.ownerPersonManagement, 'userId=o&pageSize=10&pageNo=3&'],
     ['people search', () => owner.searchPeople('o', '张'), PATH.ownerPersonManagement, 'userId=o&search=%E5%BC%A0&'],
     ['registration record', () => owner.registrationRecord('p'), PATH.getUserRegistrationByUserId, 'id=p&'],
@@ -56,7 +76,12 @@ describe('each function asks its own path with its fields in order', () => {
     ['token', () => registration.ownerToken('o 1'), PATH.getToken, '?userId=o%201'],
     ['lookup', () => registration.earlierRegistration('33010219900101123X'), PATH.getUserRegistrationByIdNo, '?idNo=33010219900101123X'],
     ['dictionary', () => dictionary.fetchDict(), PATH.getDict, ''],
-    ['travel report', () => trips.saveTravelRecord({ userId: 'u', flag: '1', tripPicture: '/f/a&b.jpg' }), PATH.save, '?userId=u&flag=1&tripPicture=%2Ff%2Fa%26b.jpg'],
+    [
+      'travel report',
+      () => trips.saveTravelRecord({ userId: 'u', flag: '1', tripPicture: '/f/a&b.jpg' }),
+      PATH.save,
+      '?userId=u&flag=1&tripPicture=%2Ff%2Fa%26b.jpg',
+    ],
   ])('%s goes as a GET', async (_, call, path, query) => {
     server.always(path, { json: {} })
     await call()
@@ -82,11 +107,25 @@ describe('answers are read into typed values', () => {
     ['a body that is no record', { success: true, body: 'u1' }, { ok: true, text: '', data: undefined }],
     ['a refusal', { success: false, msg: '密码错误' }, { ok: false, text: '密码错误', data: undefined }],
   ])('sign-in with %s', async (_, json, read) => {
-    expect(await answering(PATH.appUserLogin, { json }, () => accounts.signIn({ phone: '', password: '', phoneMacAddress: '', deviceInfo: '' }))).toMatchObject(read)
+    expect(
+      await answering(PATH.appUserLogin, { json }, () => accounts.signIn({ phone: '', password: '', phoneMacAddress: '', deviceInfo: '' })),
+    ).toMatchObject(read)
   })
 
   it.each([
-    ['a list of shops', { data: [{ id: 's1', name: '便民超市', extra: 'x' }, { id: 7, name: '五金店' }] }, [{ id: 's1', name: '便民超市' }, { id: '7', name: '五金店' }]],
+    [
+      'a list of shops',
+      {
+        data: [
+          { id: 's1', name: '便民超市', extra: 'x' },
+          { id: 7, name: '五金店' },
+        ],
+      },
+      [
+        { id: 's1', name: '便民超市' },
+        { id: '7', name: '五金店' },
+      ],
+    ],
     ['no list', { success: true }, []],
     ['data that is not a list', { data: { id: 's1' } }, []],
     ['entries that are not records', { data: [null, 'x', { id: 's2', name: 'n' }] }, [{ id: 's2', name: 'n' }]],

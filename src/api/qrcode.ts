@@ -6,10 +6,12 @@ export const paths = {
 } as const
 
 /** Where a shop's QR picture loads from; shown as a picture, not asked through the client. */
-export const shopQrAddress = (shopId: unknown) => `${config.apiBase}${paths.qrCodeServlet}?string=${encodeURIComponent('type=1&id=' + textOf(shopId))}`
+export const shopQrAddress = (shopId: unknown) =>
+  `${config.apiBase}${paths.qrCodeServlet}?string=${encodeURIComponent('type=1&id=' + textOf(shopId))}`
 
 /** Where a let room's QR picture loads from: the same servlet, with the room kind. */
-export const roomQrAddress = (roomId: unknown) => `${config.apiBase}${paths.qrCodeServlet}?string=${encodeURIComponent('type=2&id=' + textOf(roomId))}`
+export const roomQrAddress = (roomId: unknown) =>
+  `${config.apiBase}${paths.qrCodeServlet}?string=${encodeURIComponent('type=2&id=' + textOf(roomId))}`
 
 /** What a scanned shop or room code names; the kinds are the app's own codes. */
 export interface ScannedCode {

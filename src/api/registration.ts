@@ -33,9 +33,7 @@ export async function ownerToken(userId: string): Promise<string> {
  * server says so), or an answer that says neither.
  */
 export type EarlierRegistration =
-  | { found: true; againCode: 1 | 2; record: unknown; text: string }
-  | { found: false }
-  | { found: 'unreadable' }
+  { found: true; againCode: 1 | 2; record: unknown; text: string } | { found: false } | { found: 'unreadable' }
 
 /** The lookup envelope (`display`, `code`, `msg`, `data`): `display` true offers a record, false none. */
 export function readEarlierRegistration(answer: unknown): EarlierRegistration {
@@ -55,6 +53,12 @@ export async function addPerson(fields: { peopleInfo: string; address: string; t
 }
 
 /** The owner resubmits a person's registration; `code` is the lookup's 1 or 2. */
-export async function resubmitPerson(fields: { code: number | string; peopleInfo: string; address: string; addressStatus: string; userId: string }): Promise<Reply> {
+export async function resubmitPerson(fields: {
+  code: number | string
+  peopleInfo: string
+  address: string
+  addressStatus: string
+  userId: string
+}): Promise<Reply> {
   return messageReply(await post(paths.againAudit, fields))
 }

@@ -19,13 +19,16 @@ export interface Reply<T = undefined> {
 export type Raw = Record<string, unknown>
 
 /** The value as a record, or an empty one. */
-export const recordOf = (value: unknown): Raw => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {})
+export const recordOf = (value: unknown): Raw =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {}
 
 /** The value as a record, or undefined. */
-export const objectOf = (value: unknown): Raw | undefined => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : undefined)
+export const objectOf = (value: unknown): Raw | undefined =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : undefined
 
 /** The records of a list; anything else in it is dropped. Null when the value is no list. */
-export const recordsOf = (value: unknown): Raw[] | null => (Array.isArray(value) ? value.filter((entry): entry is Raw => entry !== null && typeof entry === 'object') : null)
+export const recordsOf = (value: unknown): Raw[] | null =>
+  Array.isArray(value) ? value.filter((entry): entry is Raw => entry !== null && typeof entry === 'object') : null
 
 /** A message envelope (`success`, `msg`); `payload` reads what rides along. */
 export function messageReply<T = undefined>(answer: unknown, payload?: (envelope: Raw) => T | undefined): Reply<T> {

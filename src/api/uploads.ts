@@ -43,7 +43,12 @@ export function readUploadAnswer(text: string): UploadAnswer | null {
  * Uploads a picture as the field "file" with the user's id. Resolves with the answer (null when
  * it is no JSON object); rejects with the platform's error when the transfer fails.
  */
-export async function uploadPicture(target: UploadTarget, picture: LocalPicture, userId: string, signal?: AbortSignal): Promise<UploadAnswer | null> {
+export async function uploadPicture(
+  target: UploadTarget,
+  picture: LocalPicture,
+  userId: string,
+  signal?: AbortSignal,
+): Promise<UploadAnswer | null> {
   const result = await usePlatform().upload.upload({
     url: uploadAddress(target),
     file: picture,

@@ -12,7 +12,12 @@ const AUDIT = PATH.audit
 const AUDIT_LIST = PATH.auditList
 
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
-const twoShops = { data: [{ id: 'shop-1', name: '便民超市' }, { id: 'shop-2', name: '五金店' }] }
+const twoShops = {
+  data: [
+    { id: 'shop-1', name: '便民超市' },
+    { id: 'shop-2', name: '五金店' },
+  ],
+}
 
 /** The detail as the review list opens it: the row with its kind already a text. */
 async function openDetail(applicationType: string, shops: unknown = twoShops): Promise<Mounted> {

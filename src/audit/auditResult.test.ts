@@ -6,7 +6,12 @@ import { PATH } from '@/test/paths'
 
 const CARD = PATH.getUserCardInfo
 
-const row = (isPass: string, applicationType: string | undefined, addressName: string, applyTime = '2025-01-02 10:00') => ({ isPass, applicationType, addressName, applyTime })
+const row = (isPass: string, applicationType: string | undefined, addressName: string, applyTime = '2025-01-02 10:00') => ({
+  isPass,
+  applicationType,
+  addressName,
+  applyTime,
+})
 
 async function openList(first: unknown) {
   const m = await mountScreen('/', { storage: { userId: 'u-7', userInfo: JSON.stringify({ userName: '王五' }) } })
@@ -24,7 +29,10 @@ async function openList(first: unknown) {
 
 const rows = (m: Mounted) =>
   m.wrapper.findAll('.result-row').map((r) => ({
-    picture: r.find('.result-picture').classes().find((c) => c.startsWith('result-picture--')),
+    picture: r
+      .find('.result-picture')
+      .classes()
+      .find((c) => c.startsWith('result-picture--')),
     title: r.find('.result-title').text(),
     time: r.find('.result-time').text(),
     stamp: r.find('.review-stamp').exists() ? r.find('.review-stamp').attributes('aria-label') : null,
@@ -76,7 +84,11 @@ describe('audit result list', () => {
     await m.router.push('/home/auditResult')
     await vi.waitFor(() => expect(m.server.to(PATH.getAuditList)).toHaveLength(3))
     await flushPromises()
-    expect(m.server.to(PATH.getAuditList).map((r) => r.fields.at(-1))).toEqual([['pageNo', '1'], ['pageNo', '2'], ['pageNo', '3']])
+    expect(m.server.to(PATH.getAuditList).map((r) => r.fields.at(-1))).toEqual([
+      ['pageNo', '1'],
+      ['pageNo', '2'],
+      ['pageNo', '3'],
+    ])
     expect(rows(m).map((r) => r.title)).toEqual(['江南小区-3幢-102', '北苑-1幢-201'])
     expect(m.wrapper.text()).toContain('没有更多了')
   })

@@ -11,14 +11,25 @@ const CARD = PATH.getUserCardInfo
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 /** the message of the dialog showing now, if any (the toolkit keeps closed dialogs in the page) */
 const dialogText = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none').map((el) => el.querySelector('.van-dialog__message')?.textContent?.trim())[0]
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.querySelector('.van-dialog__message')?.textContent?.trim())[0]
 const dialogButton = async (which: 'confirm' | 'cancel') => {
   document.querySelector<HTMLElement>(`.van-dialog__${which}`)!.click()
   await flushPromises()
 }
 
 const HIT = { communityId: 'c1', communityName: '江南小区', buildingId: 'b3', buildingName: '3幢', roomId: 'r102', roomName: '102' }
-const STORED = (n: number) => Array.from({ length: n }, (_, i) => ({ community: 'c9', communityName: '北苑', building: 'b1', buildingName: '1幢', room: `r${i}`, roomName: `20${i}`, id: `s${i}` }))
+const STORED = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    community: 'c9',
+    communityName: '北苑',
+    building: 'b1',
+    buildingName: '1幢',
+    room: `r${i}`,
+    roomName: `20${i}`,
+    id: `s${i}`,
+  }))
 
 describe('the limit of three addresses', () => {
   it.each([
@@ -77,7 +88,15 @@ describe('binding application', () => {
     expect(dialogText()).toBe('确认要提交更改吗?')
     await dialogButton('confirm')
     expect(openBlockers()).toEqual(['提交中...'])
-    const record = { community: 'c1', communityName: '江南小区', building: 'b3', buildingName: '3幢', room: 'r102', roomName: '102', id: '' }
+    const record = {
+      community: 'c1',
+      communityName: '江南小区',
+      building: 'b3',
+      buildingName: '3幢',
+      room: 'r102',
+      roomName: '102',
+      id: '',
+    }
     expect(m.server.last(PATH.applicationBinding)!.body).toBe(`userId=u-7&addressData=${encodeURIComponent(JSON.stringify([record]))}&`)
     answer({ json: { code: 0, message: 'ok' } })
     await flushPromises()
@@ -101,7 +120,15 @@ describe('binding application', () => {
     m.server.once(PATH.applicationBinding, { json: { code: 0, message: 'ok' } })
     await submit(m)
     await dialogButton('confirm')
-    const record = { community: 'c1', communityName: '江南小区', building: 'b3', buildingName: '3幢', room: 'r102', roomName: '102', id: '' }
+    const record = {
+      community: 'c1',
+      communityName: '江南小区',
+      building: 'b3',
+      buildingName: '3幢',
+      room: 'r102',
+      roomName: '102',
+      id: '',
+    }
     expect(m.server.last(PATH.applicationBinding)!.body).toBe(`userId=u-7&addressData=${encodeURIComponent(JSON.stringify([record]))}&`)
   })
 

@@ -38,7 +38,10 @@ async function openList(path: string, first: Reply, from = '/'): Promise<Mounted
 
 const rowsShown = (m: Mounted) =>
   m.wrapper.findAll('.result-row').map((row) => [
-    row.find('.result-picture').classes().find((c) => c.startsWith('result-picture--')),
+    row
+      .find('.result-picture')
+      .classes()
+      .find((c) => c.startsWith('result-picture--')),
     row.find('.result-title').text(),
     row.find('.review-stamp').exists() ? row.find('.review-stamp').attributes('aria-label') : null,
   ])
@@ -79,7 +82,18 @@ describe.each([
 
   it('counts only 0 as approved and shows a phone change by its title', async () => {
     const m = await openList(path, {
-      json: { data: [request('0', '1'), request('3', '3'), request('2', '2'), request('4', '3'), request('1', '1'), request('5', '3'), request('0', '4'), request('2', '')] },
+      json: {
+        data: [
+          request('0', '1'),
+          request('3', '3'),
+          request('2', '2'),
+          request('4', '3'),
+          request('1', '1'),
+          request('5', '3'),
+          request('0', '4'),
+          request('2', ''),
+        ],
+      },
     })
     expect(rowsShown(m)).toEqual([
       ['result-picture--address', '地址0', '审核通过'],

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { approvalFields, approvalRefusal, asksWorkUnit, auditRow, handedRow, kindText, requestKind, resultRow, reviewStatus } from './review'
+import {
+  approvalFields,
+  approvalRefusal,
+  asksWorkUnit,
+  auditRow,
+  handedRow,
+  kindText,
+  requestKind,
+  resultRow,
+  reviewStatus,
+} from './review'
 
 describe('review status of a request', () => {
   it.each([
@@ -66,8 +76,25 @@ describe("the owner's review list", () => {
   })
 
   it('replaces the kind code of a row by its text and keeps the rest as sent', () => {
-    const raw = { id: 'r1', userName: '张三', applyTime: 't', phone: '138', applicationType: '2', content: 'c', reviewContent: 'rc', extra: 1 }
-    expect(auditRow(raw)).toEqual({ id: 'r1', userName: '张三', applyTime: 't', phone: '138', applicationType: '变更地址', content: 'c', reviewContent: 'rc' })
+    const raw = {
+      id: 'r1',
+      userName: '张三',
+      applyTime: 't',
+      phone: '138',
+      applicationType: '2',
+      content: 'c',
+      reviewContent: 'rc',
+      extra: 1,
+    }
+    expect(auditRow(raw)).toEqual({
+      id: 'r1',
+      userName: '张三',
+      applyTime: 't',
+      phone: '138',
+      applicationType: '变更地址',
+      content: 'c',
+      reviewContent: 'rc',
+    })
   })
 
   it('hands the converted row on without converting it again', () => {

@@ -136,7 +136,10 @@ const SHORT = { position: 'middle', duration: 1000 } as const
  * Approves a request: the work-unit check, then the request under a blocking toast. On success
  * the review list is opened a second after the toast.
  */
-export async function approve(request: { kind: string; address: string; ownerId: string; id: string; workUnit: string }, nav: ScreenNav): Promise<ApprovalOutcome> {
+export async function approve(
+  request: { kind: string; address: string; ownerId: string; id: string; workUnit: string },
+  nav: ScreenNav,
+): Promise<ApprovalOutcome> {
   const refusal = approvalRefusal(request.kind, request.address)
   if (refusal !== null) {
     toast(refusal, SHORT)

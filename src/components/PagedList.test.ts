@@ -20,7 +20,12 @@ function host(script: (page: PageRequest) => unknown, props: Record<string, unkn
           return answer
         },
       })
-      return () => h(PagedList<{ id: number }>, { list, ...props }, { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) })
+      return () =>
+        h(
+          PagedList<{ id: number }>,
+          { list, ...props },
+          { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) },
+        )
     },
   })
   return { wrapper: mount(Host, { attachTo: document.body }), asked }
@@ -86,7 +91,12 @@ describe('PagedList states', () => {
           },
         })
         void list.loadFirst()
-        return () => h(PagedList<{ id: number }>, { list, emptyText: '暂无人员' }, { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) })
+        return () =>
+          h(
+            PagedList<{ id: number }>,
+            { list, emptyText: '暂无人员' },
+            { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) },
+          )
       },
     }
     return mount(Host, { attachTo: document.body })
@@ -113,7 +123,8 @@ describe('PagedList states', () => {
           },
         })
         void list.loadFirst()
-        return () => h(PagedList<{ id: number }>, { list }, { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) })
+        return () =>
+          h(PagedList<{ id: number }>, { list }, { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) })
       },
     }
     const wrapper = mount(Host, { attachTo: document.body })

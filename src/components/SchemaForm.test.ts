@@ -27,17 +27,38 @@ function mountForm(schema: Schema, start?: Model) {
 }
 
 const dict = {
-  sex: [{ label: '男', value: '1' }, { label: '女', value: '2' }],
-  residence_type: [{ label: '出租房', value: '34' }, { label: '单位宿舍', value: '29' }, { label: '自购房', value: '21' }],
+  sex: [
+    { label: '男', value: '1' },
+    { label: '女', value: '2' },
+  ],
+  residence_type: [
+    { label: '出租房', value: '34' },
+    { label: '单位宿舍', value: '29' },
+    { label: '自购房', value: '21' },
+  ],
 }
 
-const pickerItems = () => [...document.querySelectorAll('.schema-picker-popup .van-picker-column__item')].map((el) => el.textContent?.trim())
+const pickerItems = () =>
+  [...document.querySelectorAll('.schema-picker-popup .van-picker-column__item')].map((el) => el.textContent?.trim())
 
 describe('schema form', () => {
   it('draws the fields in order with their labels and one break after the card fields', () => {
     const { wrapper } = mountForm(ownerSchema())
     const labels = wrapper.findAll('.van-field__label').map((l) => l.text())
-    expect(labels).toEqual(['身份证号', '姓　　名', '性　　别', '民　　族', '户籍划区', '联系方式', '政治面貌', '文化程度', '婚姻状况', '从事职业', '办证类型', '居住事由'])
+    expect(labels).toEqual([
+      '身份证号',
+      '姓　　名',
+      '性　　别',
+      '民　　族',
+      '户籍划区',
+      '联系方式',
+      '政治面貌',
+      '文化程度',
+      '婚姻状况',
+      '从事职业',
+      '办证类型',
+      '居住事由',
+    ])
     expect(wrapper.findAll('.schema-break')).toHaveLength(1)
     expect(wrapper.find('.schema-break').element.previousElementSibling?.querySelector('input')?.getAttribute('name')).toBe('areaValue')
   })

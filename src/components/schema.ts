@@ -44,9 +44,7 @@ export function emptyModel(schema: Schema): Model {
 
 /** The definition with the options of every dictionary choice filled, in the answer's order. */
 export function withDictionary(schema: Schema, dict: Dict): Schema {
-  return schema.map((field) =>
-    field.kind === 'choice' && field.category ? { ...field, options: choicesOf(dict[field.category]) } : field,
-  )
+  return schema.map((field) => (field.kind === 'choice' && field.category ? { ...field, options: choicesOf(dict[field.category]) } : field))
 }
 
 /** The definition with the options of one choice replaced. */
@@ -67,7 +65,12 @@ export function optionOf(field: FieldDef | undefined, code: unknown): Choice | u
 
 /** Whether a code is among the options of the schema's field `key`. */
 export function hasOption(schema: Schema, key: string, code: unknown): boolean {
-  return optionOf(schema.find((field) => field.key === key), code) !== undefined
+  return (
+    optionOf(
+      schema.find((field) => field.key === key),
+      code,
+    ) !== undefined
+  )
 }
 
 /** The options of the schema's choice field `key`; none for a text field or an unknown key. */

@@ -14,9 +14,7 @@ export const SCAN_TEXTS = {
   failed: '查询失败，请稍后重试',
 } as const
 
-type Wanted =
-  | { kind: 'shop'; take: (unit: ShopChoice) => void }
-  | { kind: 'room'; take: (hit: AddressHit) => void }
+type Wanted = { kind: 'shop'; take: (unit: ShopChoice) => void } | { kind: 'room'; take: (hit: AddressHit) => void }
 
 /**
  * A form row's scan control: the scanner layer is shown while `shown` is set; the text it reads

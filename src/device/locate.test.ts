@@ -62,7 +62,7 @@ describe('locate', () => {
     expect(localStorage.getItem('longitude')).toBe('120.15')
   })
 
-  it('keeps the offline text for the rest of the screen\'s life', async () => {
+  it("keeps the offline text for the rest of the screen's life", async () => {
     const { fake, locate } = setup()
     fake.scripts.network.resolve({ connectionType: 'none', online: false }).resolve({ connectionType: 'wifi', online: true })
     fake.scripts.position.resolve(here).resolve(here)

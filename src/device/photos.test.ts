@@ -80,8 +80,20 @@ describe('upload', () => {
   const answers: [string, UploadResult, boolean, string | null, string[]][] = [
     // label, answer, success tested, path after, toasts
     ['success true', stored('/s/', 'new.jpg'), true, '/s/new.jpg', []],
-    ['success false with data', { status: 200, response: JSON.stringify({ success: false, msg: '图片过大', body: { data: { src: '/s/', name: 'x.jpg' } } }) }, true, null, ['图片过大']],
-    ['success false with data, not tested', { status: 200, response: JSON.stringify({ success: false, msg: '图片过大', body: { data: { src: '/s/', name: 'x.jpg' } } }) }, false, '/s/x.jpg', []],
+    [
+      'success false with data',
+      { status: 200, response: JSON.stringify({ success: false, msg: '图片过大', body: { data: { src: '/s/', name: 'x.jpg' } } }) },
+      true,
+      null,
+      ['图片过大'],
+    ],
+    [
+      'success false with data, not tested',
+      { status: 200, response: JSON.stringify({ success: false, msg: '图片过大', body: { data: { src: '/s/', name: 'x.jpg' } } }) },
+      false,
+      '/s/x.jpg',
+      [],
+    ],
     ['success false without data, not tested', { status: 200, response: JSON.stringify({ success: false, msg: 'no' }) }, false, null, []],
     ['success true without data', { status: 200, response: JSON.stringify({ success: true, body: {} }) }, true, null, []],
     ['a body that is not JSON', { status: 200, response: '<html>502</html>' }, true, null, []],
@@ -266,9 +278,27 @@ describe('source sheet', () => {
 
 describe('identity-card answer', () => {
   it.each([
-    ['a reading fills the form', { success: true, msg: '识别成功', body: { data: { src: '/c/', name: '1.jpg' }, result: { name: '张三' } } }, '/c/1.jpg', [{ name: '张三' }], []],
-    ['error code "2" stores the photo and only toasts', { success: true, errorCode: '2', msg: '无法识别', body: { data: { src: '/c/', name: '2.jpg' }, result: { name: 'x' } } }, '/c/2.jpg', [], ['无法识别']],
-    ['a refusal keeps the earlier photo', { success: false, msg: '不是身份证', body: { data: { src: '/c/', name: '3.jpg' } } }, '/earlier.jpg', [], ['不是身份证']],
+    [
+      'a reading fills the form',
+      { success: true, msg: '识别成功', body: { data: { src: '/c/', name: '1.jpg' }, result: { name: '张三' } } },
+      '/c/1.jpg',
+      [{ name: '张三' }],
+      [],
+    ],
+    [
+      'error code "2" stores the photo and only toasts',
+      { success: true, errorCode: '2', msg: '无法识别', body: { data: { src: '/c/', name: '2.jpg' }, result: { name: 'x' } } },
+      '/c/2.jpg',
+      [],
+      ['无法识别'],
+    ],
+    [
+      'a refusal keeps the earlier photo',
+      { success: false, msg: '不是身份证', body: { data: { src: '/c/', name: '3.jpg' } } },
+      '/earlier.jpg',
+      [],
+      ['不是身份证'],
+    ],
   ])('%s', async (_, answer: UploadAnswer, path, filled: unknown[], shown) => {
     const fills: unknown[] = []
     const { upload, photos } = setup({ ...photoScreens.addPerson, onCardAnswer: cardAnswer((result) => fills.push(result)) })

@@ -4,19 +4,48 @@ import { createFakePlatform } from '@/platform/fake'
 import { ocrValues, scanCard, setOcrData, type OcrFields } from './recognition'
 
 const options = {
-  sex: [{ text: '男', value: '1' }, { text: '女', value: '2' }, { text: '男', value: '9' }],
-  nation: [{ text: '汉族', value: '01' }, { text: '回族', value: '03' }, { text: '基诺族', value: '56' }, { text: '穿青人', value: '97' }],
+  sex: [
+    { text: '男', value: '1' },
+    { text: '女', value: '2' },
+    { text: '男', value: '9' },
+  ],
+  nation: [
+    { text: '汉族', value: '01' },
+    { text: '回族', value: '03' },
+    { text: '基诺族', value: '56' },
+    { text: '穿青人', value: '97' },
+  ],
 }
 
 const filled = (): OcrFields => ({ Idnumber: 'old-id', nameValue: '旧名', sexValue: '2', nationValue: '03', areaValue: '旧址' })
 
 describe('setOcrData', () => {
   it.each([
-    ['a full reading', { name: '张三', sex: '男', mz: '汉', id: '330100199001011234', address: '浙江省杭州市' }, { Idnumber: '330100199001011234', nameValue: '张三', sexValue: '1', nationValue: '01', areaValue: '浙江省杭州市' }],
-    ['a nation whose option carries the suffix', { mz: '基诺', sex: '女' }, { Idnumber: '', nameValue: '', sexValue: '2', nationValue: '56', areaValue: '' }],
-    ['a nation without a "族" option empties the choice', { mz: '穿青人', sex: '女' }, { Idnumber: '', nameValue: '', sexValue: '2', nationValue: '', areaValue: '' }],
-    ['a nation printed with the suffix does not match', { mz: '汉族', sex: '男' }, { Idnumber: '', nameValue: '', sexValue: '1', nationValue: '', areaValue: '' }],
-    ['an unknown sex empties the choice', { mz: '回', sex: '未知' }, { Idnumber: '', nameValue: '', sexValue: '', nationValue: '03', areaValue: '' }],
+    [
+      'a full reading',
+      { name: '张三', sex: '男', mz: '汉', id: '330100199001011234', address: '浙江省杭州市' },
+      { Idnumber: '330100199001011234', nameValue: '张三', sexValue: '1', nationValue: '01', areaValue: '浙江省杭州市' },
+    ],
+    [
+      'a nation whose option carries the suffix',
+      { mz: '基诺', sex: '女' },
+      { Idnumber: '', nameValue: '', sexValue: '2', nationValue: '56', areaValue: '' },
+    ],
+    [
+      'a nation without a "族" option empties the choice',
+      { mz: '穿青人', sex: '女' },
+      { Idnumber: '', nameValue: '', sexValue: '2', nationValue: '', areaValue: '' },
+    ],
+    [
+      'a nation printed with the suffix does not match',
+      { mz: '汉族', sex: '男' },
+      { Idnumber: '', nameValue: '', sexValue: '1', nationValue: '', areaValue: '' },
+    ],
+    [
+      'an unknown sex empties the choice',
+      { mz: '回', sex: '未知' },
+      { Idnumber: '', nameValue: '', sexValue: '', nationValue: '03', areaValue: '' },
+    ],
     ['no reading at all', undefined, { Idnumber: '', nameValue: '', sexValue: '', nationValue: '', areaValue: '' }],
   ])('%s', (_, result, expected) => {
     const form = reactive({ ...filled(), phoneValue: '13800138000', marry: '1' })

@@ -21,8 +21,14 @@ export const PEOPLE_ICON = tile(
   '#ee5a5a',
   '<circle cx="20" cy="19" r="6" fill="#fff"/><path d="M9 36c2-7 6-10 11-10s9 3 11 10z" fill="#fff"/><path d="M30 19h9" stroke="#fff" stroke-width="3"/>',
 )
-export const APPLY_ICON = tile('#7367f0', '<path d="M15 12h18v24H15z" fill="#fff"/><path d="M19 19h10M19 24h10M19 29h6" stroke="#7367f0" stroke-width="2"/>')
-export const RESULT_ICON = tile('#00b8d9', '<circle cx="24" cy="24" r="11" fill="#fff"/><path d="M18 24l4 4 8-8" fill="none" stroke="#00b8d9" stroke-width="3"/>')
+export const APPLY_ICON = tile(
+  '#7367f0',
+  '<path d="M15 12h18v24H15z" fill="#fff"/><path d="M19 19h10M19 24h10M19 29h6" stroke="#7367f0" stroke-width="2"/>',
+)
+export const RESULT_ICON = tile(
+  '#00b8d9',
+  '<circle cx="24" cy="24" r="11" fill="#fff"/><path d="M18 24l4 4 8-8" fill="none" stroke="#00b8d9" stroke-width="3"/>',
+)
 export const STEPS_ICON = tile('#28c76f', '<path d="M14 15h20M14 24h20M14 33h20" stroke="#fff" stroke-width="3"/>')
 export const FEEDBACK_ICON = tile('#ff6b9a', '<path d="M12 14h24v16H22l-6 5v-5h-4z" fill="#fff"/>')
 

@@ -38,8 +38,7 @@ async function strip(reply: Parameters<Mounted['server']['always']>[1]) {
   await flushPromises()
   return { m, wrapper }
 }
-const stripTitles = (w: ReturnType<typeof mount>) =>
-  w.findAll('.notice-strip-row:not([aria-hidden])').map((row) => row.text())
+const stripTitles = (w: ReturnType<typeof mount>) => w.findAll('.notice-strip-row:not([aria-hidden])').map((row) => row.text())
 
 describe('notice strip', () => {
   it('asks for the first five notices once when shown', async () => {
@@ -93,9 +92,7 @@ describe('notice list', () => {
     const m = await list({ json: { rows: seven } })
     expect(m.server.last(PATH.getList)!.body).toBe('pageNo=1&pageSize=-1&')
     expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('通知列表')
-    expect(rows(m).map((r) => r.find('b').element.textContent)).toEqual(
-      seven.map((n) => ` ${n.noticeTheme}【${n.createDate}】`),
-    )
+    expect(rows(m).map((r) => r.find('b').element.textContent)).toEqual(seven.map((n) => ` ${n.noticeTheme}【${n.createDate}】`))
   })
 
   it.each([

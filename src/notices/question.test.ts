@@ -98,7 +98,12 @@ describe('feedback form', () => {
     expect((m.wrapper.find('input[name="theme"]').element as HTMLInputElement).value).toBe('主题')
     await submit(m)
     expect(m.server.to(PATH.androidSave)).toHaveLength(2)
-    expect(sentFields(m)).toEqual([['theme', '主题'], ['content', '内容'], ['user', 'u-7'], ['picture', '']])
+    expect(sentFields(m)).toEqual([
+      ['theme', '主题'],
+      ['content', '内容'],
+      ['user', 'u-7'],
+      ['picture', ''],
+    ])
   })
 
   it.each([
@@ -123,7 +128,12 @@ describe('feedback form', () => {
     m.server.once(PATH.androidSave, { json: { success: true } })
     await fill(m, '主题', '内容')
     await submit(m)
-    expect(sentFields(m)).toEqual([['theme', '主题'], ['content', '内容'], ['user', 'u-7'], ['picture', address]])
+    expect(sentFields(m)).toEqual([
+      ['theme', '主题'],
+      ['content', '内容'],
+      ['user', 'u-7'],
+      ['picture', address],
+    ])
   })
 
   it.each([

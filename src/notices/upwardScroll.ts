@@ -51,7 +51,12 @@ const browserFrames: Frames = {
  * Drives the upward scroll of `rows` rows: pauses while `paused` is true, restarts from the top
  * whenever the number of rows changes, and stops for good when the owner is unmounted.
  */
-export function useUpwardScroll(rows: Ref<number>, rowHeight: number, settings: ScrollSettings = STRIP_SCROLL, frames: Frames = browserFrames) {
+export function useUpwardScroll(
+  rows: Ref<number>,
+  rowHeight: number,
+  settings: ScrollSettings = STRIP_SCROLL,
+  frames: Frames = browserFrames,
+) {
   const offset = ref(0)
   const paused = ref(false)
   let frame: number | null = null

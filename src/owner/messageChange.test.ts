@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { convertEntry } from './people'
 import { addressOfHit, changeParam, changeStart, keepsAlive, leavesAfresh, newAddressList } from './messageChange'
 
-const room = (id: string) => ({ community: 'c', communityName: '河畔', building: 'b', buildingName: '1幢', room: id, roomName: id, id: `bind-${id}` })
+const room = (id: string) => ({
+  community: 'c',
+  communityName: '河畔',
+  building: 'b',
+  buildingName: '1幢',
+  room: id,
+  roomName: id,
+  id: `bind-${id}`,
+})
 const A = room('A')
 const B = room('B')
 const C = room('C')
@@ -63,9 +71,26 @@ describe('the values taken from the entry', () => {
 
   it('reads the person, first room, phone, work unit and car', () => {
     const start = changeStart(
-      convertEntry({ userId: 'p1', telephone: '13800138000', workAddress: '一号店', workUnit: 's1', carNumber: '浙A1', userRents: [{ address: 'x', room: 'B' }, { address: 'y', room: 'C' }] }),
+      convertEntry({
+        userId: 'p1',
+        telephone: '13800138000',
+        workAddress: '一号店',
+        workUnit: 's1',
+        carNumber: '浙A1',
+        userRents: [
+          { address: 'x', room: 'B' },
+          { address: 'y', room: 'C' },
+        ],
+      }),
     )
-    expect(start).toMatchObject({ staffuserId: 'p1', roomIdRevise: 'B', phone: '13800138000', jobAddress: '一号店', shopAddresssId: 's1', carNumber: '浙A1' })
+    expect(start).toMatchObject({
+      staffuserId: 'p1',
+      roomIdRevise: 'B',
+      phone: '13800138000',
+      jobAddress: '一号店',
+      shopAddresssId: 's1',
+      carNumber: '浙A1',
+    })
   })
 
   it.each([[undefined], [[]]])('has no current room with rooms %j', (userRents) => {
@@ -87,7 +112,17 @@ describe('the change record', () => {
       tripsPhoto: '/t.jpg',
     })
     const parsed = JSON.parse(param)
-    expect(Object.keys(parsed)).toEqual(['userId', 'shopId', 'phone', 'addressData', 'censusRegister', 'userName', 'carNumber', 'flag', 'tripPicture'])
+    expect(Object.keys(parsed)).toEqual([
+      'userId',
+      'shopId',
+      'phone',
+      'addressData',
+      'censusRegister',
+      'userName',
+      'carNumber',
+      'flag',
+      'tripPicture',
+    ])
     expect(typeof parsed.addressData).toBe('string')
     expect(JSON.parse(parsed.addressData)).toEqual([D])
     expect(parsed.flag).toBe(1)

@@ -40,7 +40,14 @@ describe('owner personal centre', () => {
     expect(m.wrapper.find('.oc-name').text()).toBe('王业主')
     expect(m.wrapper.find('.oc-badge').text()).toBe('业主')
     expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证2025-05-06到期')
-    expect(m.wrapper.findAll('.oc-menu-row').map((r) => r.text())).toEqual(['修改密码', '查看当前版本', '信息管理', '我的审核', '店铺二维码', '房屋二维码'])
+    expect(m.wrapper.findAll('.oc-menu-row').map((r) => r.text())).toEqual([
+      '修改密码',
+      '查看当前版本',
+      '信息管理',
+      '我的审核',
+      '店铺二维码',
+      '房屋二维码',
+    ])
   })
 
   it.each([
@@ -143,7 +150,11 @@ describe('owner personal centre', () => {
   ])('menu row %i opens %s', async (index, path) => {
     const m = await openCentre(100)
     await m.wrapper.findAll('.oc-menu-row')[index]!.trigger('click')
-    await vi.waitFor(() => expect(m.router.currentRoute.value.path === path || warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${path} yet`)).toBe(true))
+    await vi.waitFor(() =>
+      expect(
+        m.router.currentRoute.value.path === path || warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${path} yet`),
+      ).toBe(true),
+    )
   })
 
   it.each([
@@ -153,7 +164,11 @@ describe('owner personal centre', () => {
     const m = await openCentre(100)
     expect(m.wrapper.find('.oc-nav').text()).toContain('返回')
     await m.wrapper.find(selector).trigger('click')
-    await vi.waitFor(() => expect(m.router.currentRoute.value.path === path || warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${path} yet`)).toBe(true))
+    await vi.waitFor(() =>
+      expect(
+        m.router.currentRoute.value.path === path || warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${path} yet`),
+      ).toBe(true),
+    )
     expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(0)
   })
   it('退出账号 ends the session on the server before it opens the login', async () => {

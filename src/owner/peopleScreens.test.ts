@@ -62,7 +62,15 @@ describe('people list', () => {
   it('loads page 1 under the spinner and shows the converted rows', async () => {
     const m = await mountScreen('/', { storage: { userId: 'o1' } })
     let release!: () => void
-    m.server.once(PATH.ownerPersonManagement, () => new Promise((resolve) => (release = () => resolve({ json: { rows: [person('p1'), person('p2', { workAddress: '', addressStatus: '4', userRents: [] })] } }))))
+    m.server.once(
+      PATH.ownerPersonManagement,
+      () =>
+        new Promise(
+          (resolve) =>
+            (release = () =>
+              resolve({ json: { rows: [person('p1'), person('p2', { workAddress: '', addressStatus: '4', userRents: [] })] } })),
+        ),
+    )
     await nav.open('/ownerHome/peopleManage')
     await flushPromises()
     expect(openBlockers()).toEqual(['加载中...'])
@@ -98,7 +106,10 @@ describe('people list', () => {
     expect(rowsShown(m).map((r) => r.find('.pm-name').text())).toEqual(['人p9'])
     expect(rowsShown(m)[0]!.find('.pm-portrait').attributes('src')).toBe(`${config.fileBase}/files/p9.jpg`)
 
-    const list = (m.wrapper.findComponent(PagedList as unknown as Component) as unknown as { props(k: string): unknown }).props('list') as { loadMore(): Promise<void>; nextPage: { value: number } }
+    const list = (m.wrapper.findComponent(PagedList as unknown as Component) as unknown as { props(k: string): unknown }).props('list') as {
+      loadMore(): Promise<void>
+      nextPage: { value: number }
+    }
     const next = list.nextPage.value
     m.server.once(PATH.ownerPersonManagement, { json: { rows: [person('p3')] } })
     await list.loadMore()
@@ -133,7 +144,9 @@ describe('people list', () => {
     const m = await openList()
     await m.wrapper.find('.pm-nav .van-nav-bar__left').trigger('click')
     // the owner home may not be built yet: then the navigation only warns
-    await vi.waitFor(() => expect(warn.mock.calls.some((c: unknown[]) => c[0] === 'no screen for /ownerHome yet') || current(m) === 'ownerHome').toBe(true))
+    await vi.waitFor(() =>
+      expect(warn.mock.calls.some((c: unknown[]) => c[0] === 'no screen for /ownerHome yet') || current(m) === 'ownerHome').toBe(true),
+    )
     await nav.open('/ownerHome/peopleManage')
     await flushPromises()
     await m.wrapper.find('.pm-add').trigger('click')
@@ -158,7 +171,17 @@ const valueOf = (m: Mounted, label: string) =>
 
 describe('person detail', () => {
   it('shows the record rows', async () => {
-    const { m } = await openDetail(person('p1', { sex: '2', national: '4', workAddress: '', userRents: [{ address: 'A区', room: 'A' }, { address: 'B区', room: 'B' }] }))
+    const { m } = await openDetail(
+      person('p1', {
+        sex: '2',
+        national: '4',
+        workAddress: '',
+        userRents: [
+          { address: 'A区', room: 'A' },
+          { address: 'B区', room: 'B' },
+        ],
+      }),
+    )
     expect(valueOf(m, '身份证号')).toBe('330102199001011234')
     expect(valueOf(m, '姓　　名')).toBe('人p1')
     expect(valueOf(m, '性　　别')).toBe('女')
@@ -200,7 +223,10 @@ describe('person detail', () => {
   it('de-registers after the confirmation and opens the list', async () => {
     const { m } = await openDetail(person('p1'))
     let release!: () => void
-    m.server.once(PATH.ownerCancellationById, () => new Promise((resolve) => (release = () => resolve({ json: { success: true, msg: '注销成功' } }))))
+    m.server.once(
+      PATH.ownerCancellationById,
+      () => new Promise((resolve) => (release = () => resolve({ json: { success: true, msg: '注销成功' } }))),
+    )
     m.server.always(PATH.ownerPersonManagement, { json: { rows: [] } })
     await m.wrapper.find('.pd-remove').trigger('click')
     await flushPromises()
@@ -300,7 +326,10 @@ describe('person detail', () => {
     })
     let release!: () => void
     const record = { idCard: '330102199001011234', userName: '人p1', userId: 'x' }
-    m.server.once(PATH.getUserRegistrationByUserId, () => new Promise((resolve) => (release = () => resolve({ json: { success: true, data: record } }))))
+    m.server.once(
+      PATH.getUserRegistrationByUserId,
+      () => new Promise((resolve) => (release = () => resolve({ json: { success: true, data: record } }))),
+    )
     await m.wrapper.find(selector).trigger('click')
     await flushPromises()
     expect(openBlockers()).toEqual(['正在加载...'])
@@ -332,7 +361,14 @@ const hitD = { communityId: 'c', communityName: '山前', buildingId: 'b2', buil
 
 async function openChange(raw: Record<string, unknown>) {
   const m = await mountScreen('/', { storage: { userId: 'o1' } })
-  m.server.always(PATH.getShopsByUserId, { json: { data: [{ id: 's1', name: '一号店' }, { id: 's2', name: '二号店' }] } })
+  m.server.always(PATH.getShopsByUserId, {
+    json: {
+      data: [
+        { id: 's1', name: '一号店' },
+        { id: 's2', name: '二号店' },
+      ],
+    },
+  })
   m.server.always(PATH.getBindingAddress, { json: { data: bound } })
   m.server.always(PATH.ownerPersonManagement, { json: { rows: [] } })
   m.state.setStaffId('p1')
@@ -367,7 +403,10 @@ describe('person record change', () => {
     await pickRoomD(m)
     expect(inputValue(m, 'input[name="address"]')).toBe('山前-2幢-201')
     let release!: () => void
-    m.server.once(PATH.ownerUpdateEmployee, () => new Promise((resolve) => (release = () => resolve({ json: { success: true, msg: '修改成功' } }))))
+    m.server.once(
+      PATH.ownerUpdateEmployee,
+      () => new Promise((resolve) => (release = () => resolve({ json: { success: true, msg: '修改成功' } }))),
+    )
     await m.wrapper.find('.mc-submit').trigger('click')
     await flushPromises()
     expect(feedback.confirms).toEqual([{ title: '提示', message: '是否确认修改', confirm: '确定', cancel: '取消' }])
@@ -377,7 +416,11 @@ describe('person record change', () => {
       userId: 'p1',
       shopId: 's1',
       phone: '13800138000',
-      addressData: JSON.stringify([bound[0], bound[2], { community: 'c', communityName: '山前', building: 'b2', buildingName: '2幢', room: 'D', roomName: '201' }]),
+      addressData: JSON.stringify([
+        bound[0],
+        bound[2],
+        { community: 'c', communityName: '山前', building: 'b2', buildingName: '2幢', room: 'D', roomName: '201' },
+      ]),
       censusRegister: '浙江宁波',
       userName: '李四',
       carNumber: '浙A12345',

@@ -135,11 +135,16 @@ describe.each([
 
 describe('name screen', () => {
   it('a changed name goes into the stored user record, with the server text, then back', async () => {
-    const m = await openEdit('/ownerHome/information/userName', { userName: '张三' }, (mm) => mm.state.setUserInfo({ userName: '张三', total: 2 }))
+    const m = await openEdit('/ownerHome/information/userName', { userName: '张三' }, (mm) =>
+      mm.state.setUserInfo({ userName: '张三', total: 2 }),
+    )
     m.server.once(PATH.editUserName, { json: { success: true, msg: '修改成功' } })
     await type(m, '.fe-text', '李四')
     await tapSubmit(m)
-    expect(m.server.last(PATH.editUserName)!.fields).toEqual([['userId', 'u1'], ['userName', '李四']])
+    expect(m.server.last(PATH.editUserName)!.fields).toEqual([
+      ['userId', 'u1'],
+      ['userName', '李四'],
+    ])
     expect(toastTexts()).toEqual(['修改成功'])
     expect(m.state.getUserInfo).toEqual({ userName: '李四', total: 2 })
     expect(JSON.parse(localStorage.getItem('userInfo')!)).toMatchObject({ userName: '李四' })
@@ -225,7 +230,10 @@ describe('car screen', () => {
     expect(m.wrapper.find('.fe-plate').exists()).toBe(false)
     m.server.once(PATH.updateCarNumber, { json: { success: true } })
     await tapSubmit(m)
-    expect(m.server.last(PATH.updateCarNumber)!.fields).toEqual([['userId', 'u1'], ['carNumber', '']])
+    expect(m.server.last(PATH.updateCarNumber)!.fields).toEqual([
+      ['userId', 'u1'],
+      ['carNumber', ''],
+    ])
     expect(toastTexts()).toEqual(['已提交'])
     await vi.waitFor(() => expect(current(m)).toBe('/ownerHome/personInformation'), { timeout: 2000 })
   })
@@ -243,7 +251,10 @@ describe('car screen', () => {
     m.server.once(PATH.updateCarNumber, { json: { success: true } })
     await type(m, '.fe-plate', '浙B7')
     await tapSubmit(m)
-    expect(m.server.last(PATH.updateCarNumber)!.fields).toEqual([['userId', 'u1'], ['carNumber', '浙B7']])
+    expect(m.server.last(PATH.updateCarNumber)!.fields).toEqual([
+      ['userId', 'u1'],
+      ['carNumber', '浙B7'],
+    ])
   })
 })
 

@@ -35,7 +35,10 @@ describe('labels of the record', () => {
   })
 })
 
-async function openInfo(path: string, record: unknown = { userName: '张三', telephone: '13812345678', professional: '2', papersType: '01' }) {
+async function openInfo(
+  path: string,
+  record: unknown = { userName: '张三', telephone: '13812345678', professional: '2', papersType: '01' },
+) {
   const m = await mountScreen('/', { storage: { userId: 'u1' } })
   m.server.always(PATH.getUserInfoByUserId, typeof record === 'function' ? (record as never) : { json: record })
   m.server.always(DICT, { json: { data: { occupation, cardType } } })
@@ -134,7 +137,9 @@ it('every entry reloads the record', async () => {
 describe('a record that cannot be fetched', () => {
   it('offers a retry that shows the record once the server answers', async () => {
     let online = false
-    const m = await openInfo('/ownerHome/information', () => (online ? { json: { userName: '张三', telephone: '13812345678', professional: '2' } } : { fail: true }))
+    const m = await openInfo('/ownerHome/information', () =>
+      online ? { json: { userName: '张三', telephone: '13812345678', professional: '2' } } : { fail: true },
+    )
     expect(m.wrapper.find('.info-failed').text()).toContain('加载失败')
     online = true
     await m.wrapper.find('.info-failed button').trigger('click')

@@ -17,7 +17,16 @@ const toastTexts = () => feedback.toasts
 quietScreens()
 
 const stored = (id: string, room = `r${id}`) =>
-  ({ community: 'c1', communityName: '河畔', building: 'b1', buildingName: '1幢', room, roomName: `${id}室`, id, extra: 'kept' }) as StoredAddress
+  ({
+    community: 'c1',
+    communityName: '河畔',
+    building: 'b1',
+    buildingName: '1幢',
+    room,
+    roomName: `${id}室`,
+    id,
+    extra: 'kept',
+  }) as StoredAddress
 const fresh = addressRecord({ community: 'c2', communityName: '湖滨', building: 'b2', buildingName: '2幢', room: 'r50', roomName: '501' })
 
 describe('list edits', () => {
@@ -41,7 +50,12 @@ describe('list edits', () => {
   })
 
   it('blank records and records without a text room are left out; stored ones keep their fields', () => {
-    const list = [stored('1'), addressRecord() as StoredAddress, { ...stored('2'), room: 5 } as unknown as StoredAddress, fresh as StoredAddress]
+    const list = [
+      stored('1'),
+      addressRecord() as StoredAddress,
+      { ...stored('2'), room: 5 } as unknown as StoredAddress,
+      fresh as StoredAddress,
+    ]
     expect(submittedList(list)).toEqual([stored('1'), fresh])
   })
 })
@@ -66,7 +80,10 @@ const tapPlus = async (m: Mounted) => {
   await m.wrapper.find('.rent-address .van-nav-bar__right').trigger('click')
   await flushPromises()
 }
-async function pickInPanel(m: Mounted, hit = { communityId: 'c2', communityName: '湖滨', buildingId: 'b2', buildingName: '2幢', roomId: 'r50', roomName: '501' }) {
+async function pickInPanel(
+  m: Mounted,
+  hit = { communityId: 'c2', communityName: '湖滨', buildingId: 'b2', buildingName: '2幢', roomId: 'r50', roomName: '501' },
+) {
   m.server.always(SEARCH, { json: { success: true, data: [hit] } })
   const field = m.wrapper.find('.address-search-panel input')
   for (const text of ['湖', '湖滨', '湖滨2', '湖滨2幢']) await field.setValue(text)
@@ -97,7 +114,8 @@ describe('rented addresses screen', () => {
     const m = await openRent(list)
     await tapPlus(m)
     expect(panelShown(m)).toBe(opens)
-    if (!opens) expect(feedback.shown).toEqual([{ text: '每人最多只能提交绑定50个地址！(包含正在审核的)', position: 'bottom', duration: 3000 }])
+    if (!opens)
+      expect(feedback.shown).toEqual([{ text: '每人最多只能提交绑定50个地址！(包含正在审核的)', position: 'bottom', duration: 3000 }])
   })
 
   it('adds a chosen room at the end and submits the whole list after confirmation', async () => {

@@ -6,12 +6,22 @@ import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { readScannedCode, roomQrAddress, shopQrAddress } from '@/api/qrcode'
 
-const stored = (room: string, roomName: string) => ({ community: '1001', communityName: '文华路翠苑小区', building: '100101', buildingName: '1幢', room, roomName, id: `b${room}` })
+const stored = (room: string, roomName: string) => ({
+  community: '1001',
+  communityName: '文华路翠苑小区',
+  building: '100101',
+  buildingName: '1幢',
+  room,
+  roomName,
+  id: `b${room}`,
+})
 
 describe('room codes', () => {
   it('shows one code per let room with its address under it, and prints them', async () => {
     const m = await mountScreen('/', { storage: { userId: 'o1' } })
-    m.server.always(PATH.getBindingAddress, { json: { data: [stored('1001010101', '101室'), stored('', ''), stored('1001010102', '102室')] } })
+    m.server.always(PATH.getBindingAddress, {
+      json: { data: [stored('1001010101', '101室'), stored('', ''), stored('1001010102', '102室')] },
+    })
     await nav.open('/ownerHome/roomQRcode')
     await flushPromises()
     expect(m.server.last(PATH.getBindingAddress)!.body).toBe('userId=o1&')

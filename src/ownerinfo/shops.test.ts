@@ -17,7 +17,15 @@ const toastTexts = () => feedback.toasts
 quietScreens()
 
 const hit = { communityId: 'c1', communityName: '河畔', buildingId: 'b1', buildingName: '1幢', roomId: 'r9', roomName: '101' }
-const draft = (extra: Partial<ShopDraft> = {}): ShopDraft => ({ userId: 'o1', id: '12', hit: null, name: '一号店', shopsPic: '/files/a.jpg', businessLicensePic: '', ...extra })
+const draft = (extra: Partial<ShopDraft> = {}): ShopDraft => ({
+  userId: 'o1',
+  id: '12',
+  hit: null,
+  name: '一号店',
+  shopsPic: '/files/a.jpg',
+  businessLicensePic: '',
+  ...extra,
+})
 
 describe('shop record', () => {
   it('the QR picture of shop 12 is asked with the encoded text', () => {
@@ -39,7 +47,9 @@ describe('shop record', () => {
   })
 
   it('a changed shop without a new room sends no address keys; a new one sends no id', () => {
-    expect(shopParams(draft(), true)).toBe('{"userId":"o1","id":"12","name":"一号店","businessScope":"","shopsPic":"/files/a.jpg","businessLicensePic":""}')
+    expect(shopParams(draft(), true)).toBe(
+      '{"userId":"o1","id":"12","name":"一号店","businessScope":"","shopsPic":"/files/a.jpg","businessLicensePic":""}',
+    )
     expect(shopParams(draft({ hit }), false)).toBe(
       '{"userId":"o1","community":"c1","building":"b1","room":"r9","name":"一号店","businessScope":"","shopsPic":"/files/a.jpg","businessLicensePic":""}',
     )
@@ -122,7 +132,12 @@ describe('shop list', () => {
     m.server.once(PATH.deleteShopById, reply)
     await m.wrapper.findAll('.sl-delete')[0]!.trigger('click')
     await flushPromises()
-    expect(feedback.confirms[0]).toEqual({ title: '提示', message: '确定解绑该位置信息？同时解除对该房屋居住人员的管理？', confirm: '确定', cancel: '取消' })
+    expect(feedback.confirms[0]).toEqual({
+      title: '提示',
+      message: '确定解绑该位置信息？同时解除对该房屋居住人员的管理？',
+      confirm: '确定',
+      cancel: '取消',
+    })
     expect(m.server.last(PATH.deleteShopById)!.fields).toEqual([['id', '1']])
     expect(rowNames(m)).toEqual(['店2'])
     expect(feedback.shown).toEqual([{ text: '删除成功', duration: 1000 }])
@@ -212,7 +227,16 @@ describe('new shop', () => {
     expect((m.wrapper.find('.sf-address input').element as HTMLInputElement).value).toBe('河畔-1幢-101')
     m.server.once(PATH.updateShop, { json: { success: true, msg: '保存成功' } })
     await tapSubmit(m)
-    expect(saved(m)).toEqual({ userId: 'o1', community: 'c1', building: 'b1', room: 'r9', name: '一号店', businessScope: '', shopsPic: '/files/s.jpg', businessLicensePic: '' })
+    expect(saved(m)).toEqual({
+      userId: 'o1',
+      community: 'c1',
+      building: 'b1',
+      room: 'r9',
+      name: '一号店',
+      businessScope: '',
+      shopsPic: '/files/s.jpg',
+      businessLicensePic: '',
+    })
     expect(feedback.shown.at(-1)).toEqual({ text: '添加成功', duration: 1000 })
     expect(openBlockers()).toEqual([])
     await vi.waitFor(() => expect(current(m)).toBe('shop'))
@@ -289,7 +313,14 @@ describe('changed shop', () => {
     expect(m.wrapper.find('.sf-slot-licence img').attributes('src')).toBe(config.fileBase + '/files/7-l.jpg')
     m.server.once(PATH.updateShop, { json: { success: true } })
     await tapSubmit(m)
-    expect(saved(m)).toEqual({ userId: 'o1', id: '7', name: '店7', businessScope: '', shopsPic: '/files/7.jpg', businessLicensePic: '/files/7-l.jpg' })
+    expect(saved(m)).toEqual({
+      userId: 'o1',
+      id: '7',
+      name: '店7',
+      businessScope: '',
+      shopsPic: '/files/7.jpg',
+      businessLicensePic: '/files/7-l.jpg',
+    })
     expect(toastTexts()).toEqual(['修改成功'])
     await vi.waitFor(() => expect(current(m)).toBe('shop'))
   })

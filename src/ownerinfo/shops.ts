@@ -18,7 +18,6 @@ export async function fetchShops(userId: string): Promise<ShopRecord[]> {
   }
 }
 
-
 const pad = (n: number) => String(n).padStart(2, '0')
 const LOCAL_TEXT = /^(\d{1,6})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
@@ -31,7 +30,14 @@ export function readDate(value: unknown): Date | null {
     const local = LOCAL_TEXT.exec(value.trim())
     // "YYYY-MM-DD HH:mm:ss" is a local time; other texts as the platform reads them
     date = local
-      ? new Date(Number(local[1]), Number(local[2]) - 1, Number(local[3]), Number(local[4] ?? 0), Number(local[5] ?? 0), Number(local[6] ?? 0))
+      ? new Date(
+          Number(local[1]),
+          Number(local[2]) - 1,
+          Number(local[3]),
+          Number(local[4] ?? 0),
+          Number(local[5] ?? 0),
+          Number(local[6] ?? 0),
+        )
       : new Date(value)
   } else return null
   return Number.isNaN(date.getTime()) ? null : date

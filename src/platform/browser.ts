@@ -100,9 +100,7 @@ async function fitPicture(file: File, options: PhotoOptions): Promise<Blob> {
   canvas.width = Math.round(bitmap.width * scale)
   canvas.height = Math.round(bitmap.height * scale)
   canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-  return new Promise((resolve) =>
-    canvas.toBlob((blob) => resolve(blob ?? file), 'image/jpeg', options.quality / 100),
-  )
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob ?? file), 'image/jpeg', options.quality / 100))
 }
 
 const camera: CameraService = {
@@ -112,7 +110,6 @@ const camera: CameraService = {
     return { uri: URL.createObjectURL(blob), blob }
   },
 }
-
 
 // Without the vendor scanner the card is simply photographed.
 const cardScanner: CardScannerService = {

@@ -35,7 +35,12 @@ export function createBrowserQrScanner(camera: CameraService): QrScannerService 
     video.muted = true
     video.srcObject = stream
     Object.assign(video.style, {
-      position: 'fixed', inset: '0', width: '100%', height: '100%', objectFit: 'cover', zIndex: '-1',
+      position: 'fixed',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+      zIndex: '-1',
     })
     document.body.appendChild(video)
     await video.play()

@@ -35,7 +35,11 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor/app', () => ({ App: m.App }))
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: m.Keyboard }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: m.StatusBar, Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' } }))
-vi.mock('@capacitor/camera', () => ({ Camera: m.Camera, CameraResultType: { Uri: 'uri' }, CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' } }))
+vi.mock('@capacitor/camera', () => ({
+  Camera: m.Camera,
+  CameraResultType: { Uri: 'uri' },
+  CameraSource: { Camera: 'CAMERA', Photos: 'PHOTOS' },
+}))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: m.Geolocation }))
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn() } }))
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn(), getId: vi.fn() } }))
@@ -99,7 +103,12 @@ describe('the shell through the official plugins', () => {
 
   // Android has no accessory bar and no status-bar style on some versions: the plugins reject there
   it.each([
-    ['the accessory bar', Keyboard, 'setAccessoryBarVisible', (p: Awaited<ReturnType<typeof loadPlatform>>) => p.keyboard!.setAccessoryBarVisible(false)],
+    [
+      'the accessory bar',
+      Keyboard,
+      'setAccessoryBarVisible',
+      (p: Awaited<ReturnType<typeof loadPlatform>>) => p.keyboard!.setAccessoryBarVisible(false),
+    ],
     ['the status bar', StatusBar, 'setStyle', (p: Awaited<ReturnType<typeof loadPlatform>>) => p.statusBar!.setLightContent()],
   ] as const)('a platform without %s leaves no unhandled failure', async (_name, plugin, method, call) => {
     const platform = await loadPlatform()
@@ -156,7 +165,12 @@ describe('the app plugin slots', () => {
   it('with the locator plugin, hands over its answer as it is', async () => {
     const platform = await loadPlatform(['Locator'])
     own.Locator.current.mockResolvedValue({ longitude: 120.1, latitude: 30.2, addr: '文华路1号', locationDescribe: '翠苑小区附近' })
-    expect(await platform.position!.current()).toEqual({ longitude: 120.1, latitude: 30.2, addr: '文华路1号', locationDescribe: '翠苑小区附近' })
+    expect(await platform.position!.current()).toEqual({
+      longitude: 120.1,
+      latitude: 30.2,
+      addr: '文华路1号',
+      locationDescribe: '翠苑小区附近',
+    })
     expect(Geolocation.getCurrentPosition).not.toHaveBeenCalled()
   })
 })

@@ -60,7 +60,6 @@ const position: PositionService = Capacitor.isPluginAvailable('Locator')
       },
     }
 
-
 export function createCapacitorPlatform(): Platform {
   return {
     kind: 'native',
@@ -105,9 +104,17 @@ export function createCapacitorPlatform(): Platform {
     },
     statusBar: { setLightContent: () => void StatusBar.setStyle({ style: Style.Dark }).catch(() => {}) },
     credentials: {
-      get: (key) => SecureStoragePlugin.get({ key }).then((r) => r.value, () => null),
+      get: (key) =>
+        SecureStoragePlugin.get({ key }).then(
+          (r) => r.value,
+          () => null,
+        ),
       set: (key, value) => SecureStoragePlugin.set({ key, value }).then(() => undefined),
-      remove: (key) => SecureStoragePlugin.remove({ key }).then(() => undefined, () => undefined),
+      remove: (key) =>
+        SecureStoragePlugin.remove({ key }).then(
+          () => undefined,
+          () => undefined,
+        ),
     },
     camera: {
       getPicture: (o) => takePicture(o.source, o.quality, o.targetWidth, o.targetHeight),

@@ -13,7 +13,10 @@ const request = (signal?: AbortSignal) => ({
 
 /** A fetch that never answers, but stops when its signal aborts, as the real one does. */
 function hangingFetch() {
-  return vi.fn((_: string, init: RequestInit) => new Promise<Response>((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+  return vi.fn(
+    (_: string, init: RequestInit) =>
+      new Promise<Response>((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+  )
 }
 
 afterEach(() => {
@@ -39,7 +42,10 @@ describe('multipart upload', () => {
   })
 
   it('an error status fails with the status', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>', { status: 502 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('<html>', { status: 502 })),
+    )
     await expect(fetchUpload.upload(request())).rejects.toMatchObject({ name: 'UploadError', status: 502 })
   })
 })

@@ -22,7 +22,13 @@ export const fetchUpload: UploadService = {
       response = await fetch(request.url, { method: 'POST', body: form, credentials: 'include', signal: controller.signal })
       text = await response.text()
     } catch (error) {
-      const reason = request.signal?.aborted ? 'cancelled' : controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error)
+      const reason = request.signal?.aborted
+        ? 'cancelled'
+        : controller.signal.aborted
+          ? 'timeout'
+          : error instanceof Error
+            ? error.message
+            : String(error)
       throw new UploadError(reason, 3)
     } finally {
       clearTimeout(timer)

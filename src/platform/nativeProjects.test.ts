@@ -36,7 +36,9 @@ function androidProblems(manifestText: string, resource: (name: string) => strin
   const declared = [...manifest.getElementsByTagName('uses-permission')].map((e) => e.getAttribute('android:name') ?? '')
   for (const permission of ANDROID_PERMISSIONS) if (!declared.includes(permission)) problems.push(`missing ${permission}`)
   for (const permission of declared) if (!ANDROID_PERMISSIONS.includes(permission)) problems.push(`not used: ${permission}`)
-  const storage = [...manifest.getElementsByTagName('uses-permission')].find((e) => e.getAttribute('android:name') === 'android.permission.READ_EXTERNAL_STORAGE')
+  const storage = [...manifest.getElementsByTagName('uses-permission')].find(
+    (e) => e.getAttribute('android:name') === 'android.permission.READ_EXTERNAL_STORAGE',
+  )
   const maxSdk = Number(storage?.getAttribute('android:maxSdkVersion') ?? Infinity)
   if (storage && !(maxSdk <= 32)) problems.push('READ_EXTERNAL_STORAGE beyond Android 12')
 
@@ -94,7 +96,12 @@ function plistValue(element: Element): Plist {
 
 const parsePlist = (text: string) => plistValue(xml(text).getElementsByTagName('dict')[0]!) as Record<string, Plist>
 
-const IOS_USAGE = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']
+const IOS_USAGE = [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+]
 
 function iosProblems(plistText: string): string[] {
   const problems: string[] = []
@@ -110,11 +117,17 @@ function iosProblems(plistText: string): string[] {
   const ats = plist.NSAppTransportSecurity
   if (ats !== undefined) {
     const settings = ats as Record<string, Plist>
-    for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia', 'NSAllowsLocalNetworking']) {
+    for (const key of [
+      'NSAllowsArbitraryLoads',
+      'NSAllowsArbitraryLoadsInWebContent',
+      'NSAllowsArbitraryLoadsForMedia',
+      'NSAllowsLocalNetworking',
+    ]) {
       if (settings[key] === true) problems.push(`ATS: ${key}`)
     }
     for (const [domain, rules] of Object.entries((settings.NSExceptionDomains ?? {}) as Record<string, Record<string, Plist>>)) {
-      if (rules.NSExceptionAllowsInsecureHTTPLoads === true || rules.NSTemporaryExceptionAllowsInsecureHTTPLoads === true) problems.push(`ATS: plain HTTP to ${domain}`)
+      if (rules.NSExceptionAllowsInsecureHTTPLoads === true || rules.NSTemporaryExceptionAllowsInsecureHTTPLoads === true)
+        problems.push(`ATS: plain HTTP to ${domain}`)
     }
   }
   for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
@@ -139,7 +152,8 @@ describe('the Android project', () => {
 
   const networkConfig = androidResource('xml/network_security_config.xml')!
   const withConfig = (config: string) => (name: string) => (name === 'xml/network_security_config.xml' ? config : androidResource(name))
-  const dropPermission = (name: string) => (text: string) => text.replace(new RegExp(`\\s*<uses-permission android:name="android.permission.${name}"[^>]*/>`), '')
+  const dropPermission = (name: string) => (text: string) =>
+    text.replace(new RegExp(`\\s*<uses-permission android:name="android.permission.${name}"[^>]*/>`), '')
 
   it.each<[string, (text: string) => string, ((name: string) => string | null) | null, RegExp]>([
     ['no camera', dropPermission('CAMERA'), null, /missing android.permission.CAMERA/],
@@ -150,14 +164,49 @@ describe('the Android project', () => {
     ['no album', dropPermission('READ_EXTERNAL_STORAGE'), null, /missing android.permission.READ_EXTERNAL_STORAGE/],
     ['no internet', dropPermission('INTERNET'), null, /missing android.permission.INTERNET/],
     ['storage on every Android', (t) => t.replace(' android:maxSdkVersion="32"', ''), null, /beyond Android 12/],
-    ['a permission nothing uses', (t) => t.replace('</manifest>', '<uses-permission android:name="android.permission.RECORD_AUDIO" /></manifest>'), null, /not used: android.permission.RECORD_AUDIO/],
-    ['position in the background', (t) => t.replace('</manifest>', '<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" /></manifest>'), null, /not used/],
-    ['cleartext in the manifest', (t) => t.replace('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'), null, /cleartext not switched off/],
+    [
+      'a permission nothing uses',
+      (t) => t.replace('</manifest>', '<uses-permission android:name="android.permission.RECORD_AUDIO" /></manifest>'),
+      null,
+      /not used: android.permission.RECORD_AUDIO/,
+    ],
+    [
+      'position in the background',
+      (t) => t.replace('</manifest>', '<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" /></manifest>'),
+      null,
+      /not used/,
+    ],
+    [
+      'cleartext in the manifest',
+      (t) => t.replace('android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
+      null,
+      /cleartext not switched off/,
+    ],
     ['cleartext left to the default', (t) => t.replace('android:usesCleartextTraffic="false"', ''), null, /cleartext not switched off/],
     ['no network security config', (t) => t.replace(/android:networkSecurityConfig="[^"]*"/, ''), null, /no network security config/],
-    ['config allows cleartext', (t) => t, withConfig(networkConfig.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"')), /cleartext allowed by default/],
-    ['config allows cleartext to a host', (t) => t, withConfig(networkConfig.replace('</network-security-config>', '<domain-config cleartextTrafficPermitted="true"><domain>example.org</domain></domain-config></network-security-config>')), /cleartext allowed for example.org/],
-    ['config trusts user certificates', (t) => t, withConfig(networkConfig.replace('<certificates src="system" />', '<certificates src="system" /><certificates src="user" />')), /trusts user certificates/],
+    [
+      'config allows cleartext',
+      (t) => t,
+      withConfig(networkConfig.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"')),
+      /cleartext allowed by default/,
+    ],
+    [
+      'config allows cleartext to a host',
+      (t) => t,
+      withConfig(
+        networkConfig.replace(
+          '</network-security-config>',
+          '<domain-config cleartextTrafficPermitted="true"><domain>example.org</domain></domain-config></network-security-config>',
+        ),
+      ),
+      /cleartext allowed for example.org/,
+    ],
+    [
+      'config trusts user certificates',
+      (t) => t,
+      withConfig(networkConfig.replace('<certificates src="system" />', '<certificates src="system" /><certificates src="user" />')),
+      /trusts user certificates/,
+    ],
     ['turns with the phone', (t) => t.replace('android:screenOrientation="portrait"', ''), null, /not portrait/],
   ])('%s is caught', (_name, change, resources, problem) => {
     const problems = androidProblems(change(manifest), resources ?? androidResource)
@@ -173,21 +222,48 @@ describe('the iOS project', () => {
   })
 
   const dropKey = (key: string) => (text: string) => text.replace(new RegExp(`\\s*<key>${key}</key>\\s*<string>[^<]*</string>`), '')
-  const setKey = (key: string, value: string) => (text: string) => text.replace(new RegExp(`(<key>${key}</key>\\s*<string>)[^<]*(</string>)`), `$1${value}$2`)
+  const setKey = (key: string, value: string) => (text: string) =>
+    text.replace(new RegExp(`(<key>${key}</key>\\s*<string>)[^<]*(</string>)`), `$1${value}$2`)
   const addAts = (body: string) => (text: string) => text.replace('<dict>', `<dict><key>NSAppTransportSecurity</key><dict>${body}</dict>`)
 
   it.each<[string, (text: string) => string, RegExp]>([
     ['no camera reason', dropKey('NSCameraUsageDescription'), /missing NSCameraUsageDescription/],
     ['no album reason', dropKey('NSPhotoLibraryUsageDescription'), /missing NSPhotoLibraryUsageDescription/],
     ['no position reason', dropKey('NSLocationWhenInUseUsageDescription'), /missing NSLocationWhenInUseUsageDescription/],
-    ['no position reason of the location library', dropKey('NSLocationAlwaysAndWhenInUseUsageDescription'), /missing NSLocationAlwaysAndWhenInUseUsageDescription/],
+    [
+      'no position reason of the location library',
+      dropKey('NSLocationAlwaysAndWhenInUseUsageDescription'),
+      /missing NSLocationAlwaysAndWhenInUseUsageDescription/,
+    ],
     ['an empty reason', setKey('NSCameraUsageDescription', ' '), /missing NSCameraUsageDescription/],
-    ['a reason in English', setKey('NSPhotoLibraryUsageDescription', 'Pick photos to upload.'), /NSPhotoLibraryUsageDescription not in Chinese/],
-    ['a reason for something unused', (t) => t.replace('<dict>', '<dict><key>NSMicrophoneUsageDescription</key><string>录音</string>'), /not used: NSMicrophoneUsageDescription/],
+    [
+      'a reason in English',
+      setKey('NSPhotoLibraryUsageDescription', 'Pick photos to upload.'),
+      /NSPhotoLibraryUsageDescription not in Chinese/,
+    ],
+    [
+      'a reason for something unused',
+      (t) => t.replace('<dict>', '<dict><key>NSMicrophoneUsageDescription</key><string>录音</string>'),
+      /not used: NSMicrophoneUsageDescription/,
+    ],
     ['ATS off', addAts('<key>NSAllowsArbitraryLoads</key><true/>'), /ATS: NSAllowsArbitraryLoads/],
     ['ATS off for web content', addAts('<key>NSAllowsArbitraryLoadsInWebContent</key><true/>'), /ATS: NSAllowsArbitraryLoadsInWebContent/],
-    ['plain HTTP to one host', addAts('<key>NSExceptionDomains</key><dict><key>example.org</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/></dict></dict>'), /plain HTTP to example.org/],
-    ['landscape on phones', (t) => t.replace('<string>UIInterfaceOrientationPortrait</string>', '<string>UIInterfaceOrientationPortrait</string><string>UIInterfaceOrientationLandscapeLeft</string>'), /UISupportedInterfaceOrientations not portrait only/],
+    [
+      'plain HTTP to one host',
+      addAts(
+        '<key>NSExceptionDomains</key><dict><key>example.org</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/></dict></dict>',
+      ),
+      /plain HTTP to example.org/,
+    ],
+    [
+      'landscape on phones',
+      (t) =>
+        t.replace(
+          '<string>UIInterfaceOrientationPortrait</string>',
+          '<string>UIInterfaceOrientationPortrait</string><string>UIInterfaceOrientationLandscapeLeft</string>',
+        ),
+      /UISupportedInterfaceOrientations not portrait only/,
+    ],
     ['another display name', setKey('CFBundleDisplayName', 'App'), /app name/],
   ])('%s is caught', (_name, change, problem) => {
     expect(iosProblems(change(plist)).join('\n')).toMatch(problem)

@@ -132,10 +132,7 @@ export function applyRecord(record: unknown): AppliedRecord | null {
   }
 }
 
-export type LookupOutcome =
-  | { kind: 'found'; againCode: 1 | 2; record: unknown; text: string }
-  | { kind: 'clear' }
-  | { kind: 'none' }
+export type LookupOutcome = { kind: 'found'; againCode: 1 | 2; record: unknown; text: string } | { kind: 'clear' } | { kind: 'none' }
 
 /** What the identity-number lookup's answer does to the form; a malformed one changes nothing. */
 export function lookupOutcome(found: EarlierRegistration, cardFilled: boolean): LookupOutcome {

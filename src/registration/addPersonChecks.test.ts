@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { readEarlierRegistration } from '@/api/registration'
-import { addSubmitCheck, applyRecord, dwellingFromBound, dwellingTypeFor, lookupOutcome, peopleInfoText, workUnitOf, type AddSubmitState } from './addPerson'
+import {
+  addSubmitCheck,
+  applyRecord,
+  dwellingFromBound,
+  dwellingTypeFor,
+  lookupOutcome,
+  peopleInfoText,
+  workUnitOf,
+  type AddSubmitState,
+} from './addPerson'
 
 const complete: AddSubmitState = {
   idPic: '/f/1.jpg',
@@ -22,7 +31,9 @@ const complete: AddSubmitState = {
   },
   homeTpye: '34',
 }
-const withAdd = (add: Partial<AddSubmitState['add']>): Partial<AddSubmitState> => ({ add: { ...complete.add, ...add } as AddSubmitState['add'] })
+const withAdd = (add: Partial<AddSubmitState['add']>): Partial<AddSubmitState> => ({
+  add: { ...complete.add, ...add } as AddSubmitState['add'],
+})
 
 describe("owner's submit checks", () => {
   it.each<[string, Partial<AddSubmitState>, string | null]>([
@@ -55,7 +66,14 @@ describe('work unit sent', () => {
   it('leaves workUnit out of peopleInfo for an untapped tenant', () => {
     const text = peopleInfoText({ idPic: 'a', lastestPic: 'b', add: complete.add, workUnit: undefined, homeTpye: '34' })
     expect(text).not.toContain('workUnit')
-    expect(JSON.parse(text)).toMatchObject({ idNo: '110101199003071234', education: '3', occupation: '7', residenceType: '34', cardType: '1', residencePlace: '上海' })
+    expect(JSON.parse(text)).toMatchObject({
+      idNo: '110101199003071234',
+      education: '3',
+      occupation: '7',
+      residenceType: '34',
+      cardType: '1',
+      residencePlace: '上海',
+    })
   })
 })
 
@@ -105,7 +123,17 @@ describe('applying a record', () => {
     expect(applied).toEqual({
       resubmitUserId: 'p1',
       addressStatus: '2',
-      add: { areaValue: '杭州', sexValue: '1', phoneValue: '13900000000', culture: '3', liveFor: '2', marry: '10', occupation: '7', typeValue: '1', politicsStatus: '13' },
+      add: {
+        areaValue: '杭州',
+        sexValue: '1',
+        phoneValue: '13900000000',
+        culture: '3',
+        liveFor: '2',
+        marry: '10',
+        occupation: '7',
+        typeValue: '1',
+        politicsStatus: '13',
+      },
     })
     expect(applyRecord({ userId: 'p1' })!.addressStatus).toBeUndefined()
   })
@@ -113,7 +141,11 @@ describe('applying a record', () => {
 
 describe('lookup answer', () => {
   it.each([
-    [{ display: true, code: '1', msg: '', data: { userId: 'p' } }, false, { kind: 'found', againCode: 1, record: { userId: 'p' }, text: '' }],
+    [
+      { display: true, code: '1', msg: '', data: { userId: 'p' } },
+      false,
+      { kind: 'found', againCode: 1, record: { userId: 'p' }, text: '' },
+    ],
     [{ display: true, code: '0', msg: '照片模糊', data: null }, true, { kind: 'found', againCode: 2, record: null, text: '照片模糊' }],
     [{ display: false }, false, { kind: 'clear' }],
     [{ display: false }, true, { kind: 'none' }],

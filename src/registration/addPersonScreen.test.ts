@@ -41,7 +41,14 @@ async function openForm(options: { params?: Record<string, unknown>; lookup?: un
   const m = await mountScreen('/', { storage: { userId: 'o1' } })
   m.server.always(PATH.getToken, { json: { token: 'tk9' } })
   m.server.always(DICT, { json: { data: dict } })
-  m.server.always(PATH.getShopsByUserId, { json: { data: [{ id: 's1', name: '一号店' }, { id: 's2', name: '二号店' }] } })
+  m.server.always(PATH.getShopsByUserId, {
+    json: {
+      data: [
+        { id: 's1', name: '一号店' },
+        { id: 's2', name: '二号店' },
+      ],
+    },
+  })
   m.server.always(PATH.getBindingAddress, { json: { data: bound } })
   m.server.always(PATH.getUserRegistrationByIdNo, { json: options.lookup ?? { display: false } })
   await nav.open('/ownerHome/addPerson', options.params)
@@ -87,7 +94,19 @@ describe('owner adds a person: opening', () => {
     await flushPromises()
     expect(optionTexts('schema-picker-popup')).toEqual(['一号店', '二号店'])
     const text = m.wrapper.text()
-    for (const t of ['添加人员', '帮助', '上传证件照', '上传人像照', '请确认以下信息，若有误请点击左图重新拍摄', '请选择登记类型', '登记类型', '住所类别', '住所地址', '工作单位', '提　交']) {
+    for (const t of [
+      '添加人员',
+      '帮助',
+      '上传证件照',
+      '上传人像照',
+      '请确认以下信息，若有误请点击左图重新拍摄',
+      '请选择登记类型',
+      '登记类型',
+      '住所类别',
+      '住所地址',
+      '工作单位',
+      '提　交',
+    ]) {
       expect(text).toContain(t)
     }
     // before any registration type: the choice shows, the search row does not
@@ -126,7 +145,21 @@ describe('owner adds a person: identity-number lookup', () => {
     display: true,
     code: '1',
     msg: '',
-    data: { userId: 'p1', addressStatus: '3', userName: '别名', censusRegister: '杭州', sex: '2', national: '1', telephone: '13900000000', education: '3', liveReason: '2', marital: '10', occupation: '7', papersType: '1', plitical: '13' },
+    data: {
+      userId: 'p1',
+      addressStatus: '3',
+      userName: '别名',
+      censusRegister: '杭州',
+      sex: '2',
+      national: '1',
+      telephone: '13900000000',
+      education: '3',
+      liveReason: '2',
+      marital: '10',
+      occupation: '7',
+      papersType: '1',
+      plitical: '13',
+    },
   }
 
   it('fills the coded fields from an earlier registration and switches to resubmission', async () => {
@@ -136,8 +169,16 @@ describe('owner adds a person: identity-number lookup', () => {
     expect(m.server.to(PATH.getUserRegistrationByIdNo)).toHaveLength(0)
     await input(m, 'Idnumber').setValue('110101199003071234')
     await flushPromises()
-    expect(m.server.last(PATH.getUserRegistrationByIdNo)!.url).toBe(`${config.apiBase}${PATH.getUserRegistrationByIdNo}?idNo=110101199003071234`)
-    expect([valueOf(m, 'areaValue'), valueOf(m, 'sexValue'), valueOf(m, 'phoneValue'), valueOf(m, 'typeValue'), valueOf(m, 'nameValue')]).toEqual(['杭州', '女', '13900000000', '居住证', ''])
+    expect(m.server.last(PATH.getUserRegistrationByIdNo)!.url).toBe(
+      `${config.apiBase}${PATH.getUserRegistrationByIdNo}?idNo=110101199003071234`,
+    )
+    expect([
+      valueOf(m, 'areaValue'),
+      valueOf(m, 'sexValue'),
+      valueOf(m, 'phoneValue'),
+      valueOf(m, 'typeValue'),
+      valueOf(m, 'nameValue'),
+    ]).toEqual(['杭州', '女', '13900000000', '居住证', ''])
     // the same number again is not looked up twice in a row
     await input(m, 'nameValue').setValue('王五')
     await flushPromises()
@@ -184,7 +225,13 @@ describe('owner adds a person: identity-number lookup', () => {
     await input(m, 'Idnumber').setValue('110101199003071235')
     await flushPromises()
     expect(m.server.to(PATH.getUserRegistrationByIdNo)).toHaveLength(2)
-    expect([valueOf(m, 'areaValue'), valueOf(m, 'sexValue'), valueOf(m, 'phoneValue'), valueOf(m, 'culture'), valueOf(m, 'typeValue')]).toEqual(['杭州', '女', '13800138000', expect.any(String), '居住证'])
+    expect([
+      valueOf(m, 'areaValue'),
+      valueOf(m, 'sexValue'),
+      valueOf(m, 'phoneValue'),
+      valueOf(m, 'culture'),
+      valueOf(m, 'typeValue'),
+    ]).toEqual(['杭州', '女', '13800138000', expect.any(String), '居住证'])
     expect(valueOf(m, 'culture')).not.toBe('')
   })
 
@@ -284,7 +331,9 @@ describe('owner adds a person: registration type and dwelling', () => {
         '"residenceType":"34","cardType":"1","liveReason":"2","endowmentInsurance":"","undertakingsInsurance":"","maternityInsurance":"",' +
         '"employmentInjuryInsurance":"","vocationalTechnicalLevel":""}',
     )
-    expect(fields.address).toBe('[{"community":"c1","communityName":"河畔","building":"b1","buildingName":"1幢","room":"r1","roomName":"101","id":""}]')
+    expect(fields.address).toBe(
+      '[{"community":"c1","communityName":"河畔","building":"b1","buildingName":"1幢","room":"r1","roomName":"101","id":""}]',
+    )
     expect(fields.token).toBe('tk9')
     expect(fields.userId).toBe('o1')
     // a new person goes to the people list without a message
@@ -299,13 +348,20 @@ describe('owner adds a person: registration type and dwelling', () => {
     await choose(m, 'enterType', '登记员工')
     await choose(m, 'homeTpye', '自购房')
     await choose(m, 'workUnit', '二号店')
-    m.server.once(SEARCH, { json: { success: true, data: [{ communityId: 'c5', communityName: '湖边', buildingId: 'b5', buildingName: '5幢', roomId: 'r5', roomName: '505' }] } })
+    m.server.once(SEARCH, {
+      json: {
+        success: true,
+        data: [{ communityId: 'c5', communityName: '湖边', buildingId: 'b5', buildingName: '5幢', roomId: 'r5', roomName: '505' }],
+      },
+    })
     await chooseAddressHit(m, '.ap-dwelling-row', ['湖边小区', '湖边小区5'])
     m.server.once(PATH.ownerAddPerson, { json: { success: true, msg: '' } })
     await submit(m)
     const fields = Object.fromEntries(m.server.last(PATH.ownerAddPerson)!.fields)
     expect(JSON.parse(fields.peopleInfo!)).toMatchObject({ workUnit: 's2', residenceType: '21' })
-    expect(JSON.parse(fields.address!)).toEqual([{ community: 'c5', communityName: '湖边', building: 'b5', buildingName: '5幢', room: 'r5', roomName: '505', id: '' }])
+    expect(JSON.parse(fields.address!)).toEqual([
+      { community: 'c5', communityName: '湖边', building: 'b5', buildingName: '5幢', room: 'r5', roomName: '505', id: '' },
+    ])
   })
 
   it('registers a tenant with a scanned shop as work unit and a scanned let room as dwelling; a code of the other kind changes nothing', async () => {
@@ -322,7 +378,13 @@ describe('owner adds a person: registration type and dwelling', () => {
     await scanCode(m, '.ap-dwelling-row .pick-row-scan', 'type=2&id=1002')
     expect(feedback.toasts.at(-1)).toBe('该房屋未登记出租')
     expect(valueOf(m, 'dwelling')).toBe('')
-    m.server.once(PATH.getRentedRoom, { json: { success: true, msg: '', data: { communityId: 'c5', communityName: '湖边', buildingId: 'b5', buildingName: '5幢', roomId: 'r5', roomName: '505' } } })
+    m.server.once(PATH.getRentedRoom, {
+      json: {
+        success: true,
+        msg: '',
+        data: { communityId: 'c5', communityName: '湖边', buildingId: 'b5', buildingName: '5幢', roomId: 'r5', roomName: '505' },
+      },
+    })
     await scanCode(m, '.ap-dwelling-row .pick-row-scan', 'type=2&id=1001')
     expect(valueOf(m, 'dwelling')).toBe('湖边-5幢-505')
     // the bound-address list never opened
@@ -331,7 +393,9 @@ describe('owner adds a person: registration type and dwelling', () => {
     await submit(m)
     const fields = Object.fromEntries(m.server.last(PATH.ownerAddPerson)!.fields)
     expect(JSON.parse(fields.peopleInfo!)).toMatchObject({ workUnit: 'w7', residenceType: '34' })
-    expect(fields.address).toBe('[{"community":"c5","communityName":"湖边","building":"b5","buildingName":"5幢","room":"r5","roomName":"505","id":""}]')
+    expect(fields.address).toBe(
+      '[{"community":"c5","communityName":"湖边","building":"b5","buildingName":"5幢","room":"r5","roomName":"505","id":""}]',
+    )
     expect(m.fake.calls.qr.filter((c) => c === 'release')).toHaveLength(4)
   })
 

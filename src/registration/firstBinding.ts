@@ -3,7 +3,6 @@ import { textOf } from '@/shell/api'
 import { hasOption, type Model, type Schema } from '@/components/schema'
 import { ROLE_OWNER, SELF_PHONE_PATTERN, isIdCard, roleTextOf, type ShopEntry } from './personRecord'
 
-
 /** The screen name kept alive while the user chooses a room elsewhere. */
 export const SCREEN = 'firstBinding'
 

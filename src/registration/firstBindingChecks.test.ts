@@ -30,7 +30,9 @@ const complete: SubmitState = {
   homeTpye: '21',
 }
 
-const withOwner = (owner: Partial<SubmitState['owner']>): Partial<SubmitState> => ({ owner: { ...complete.owner, ...owner } as SubmitState['owner'] })
+const withOwner = (owner: Partial<SubmitState['owner']>): Partial<SubmitState> => ({
+  owner: { ...complete.owner, ...owner } as SubmitState['owner'],
+})
 
 describe('self-registration submit checks', () => {
   it.each<[string, Partial<SubmitState>, string | null]>([
@@ -48,7 +50,11 @@ describe('self-registration submit checks', () => {
     ['a complete form without 办证类型 and work unit', {}, null],
     ['an owner type with a shop', { roleValue: '企业负责人/法人/业主/房东', shopCount: 1 }, null],
     ['a 15-character number with a lower-case x', withOwner({ Idnumber: '11010190030712x' }), null],
-    ['no role at all (no dictionary) and an empty form', { roleValue: '', owner: { phoneValue: '13800138000', Idnumber: '110101199003071234' } }, '请填写必填项'],
+    [
+      'no role at all (no dictionary) and an empty form',
+      { roleValue: '', owner: { phoneValue: '13800138000', Idnumber: '110101199003071234' } },
+      '请填写必填项',
+    ],
   ])('%s', (_, change, expected) => {
     expect(submitCheck({ ...complete, ...change })).toBe(expected)
   })
@@ -68,7 +74,11 @@ describe('shop confirmation checks', () => {
 describe('back control of the shop form and the panels', () => {
   const open = (l: Partial<Layers>): Layers => ({ ...noLayers(), ...l })
   it.each<[string, Layers, Layers]>([
-    ['address panel opened from the shop form', open({ shopForm: true, addressPanel: true, addressFromShop: true }), open({ shopForm: true })],
+    [
+      'address panel opened from the shop form',
+      open({ shopForm: true, addressPanel: true, addressFromShop: true }),
+      open({ shopForm: true }),
+    ],
     ['shop form right after a shop address was chosen', open({ shopForm: true, addressFromShop: true }), open({ shopForm: true })],
     ['shop form after a back since', open({ shopForm: true }), noLayers()],
     ['address panel opened from the dwelling row', open({ addressPanel: true }), noLayers()],

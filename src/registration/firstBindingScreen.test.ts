@@ -83,7 +83,9 @@ const submit = async (m: Mounted) => {
   await flushPromises()
 }
 
-const dwellingJson = JSON.stringify([{ community: 'c1', communityName: '河畔', building: 'b1', buildingName: '1幢', room: 'r1', roomName: '101', id: '' }])
+const dwellingJson = JSON.stringify([
+  { community: 'c1', communityName: '河畔', building: 'b1', buildingName: '1幢', room: 'r1', roomName: '101', id: '' },
+])
 
 describe('self-registration: opening', () => {
   it('asks for the dictionary, chooses the owner types and marks the return code', async () => {
@@ -95,7 +97,18 @@ describe('self-registration: opening', () => {
     expect(m.wrapper.find('.fb-shops-row').exists()).toBe(true)
     expect(m.wrapper.find('.fb-work-row').exists()).toBe(false)
     const text = m.wrapper.text()
-    for (const t of ['实名认证', '请拍摄身份证以及近照', '请选择身份信息', '选择角色', '请填写企业/商铺/出租房信息', '请确认以下信息，若有误请点击左图重新拍摄', '请填写居住信息', '住所类别', '住所地址', '提 交']) {
+    for (const t of [
+      '实名认证',
+      '请拍摄身份证以及近照',
+      '请选择身份信息',
+      '选择角色',
+      '请填写企业/商铺/出租房信息',
+      '请确认以下信息，若有误请点击左图重新拍摄',
+      '请填写居住信息',
+      '住所类别',
+      '住所地址',
+      '提 交',
+    ]) {
       expect(text).toContain(t)
     }
     expect(input(m, 'dwelling').attributes('placeholder')).toBe('请选择地址')
@@ -131,12 +144,15 @@ describe('self-registration: a new resident', () => {
   it('sends the record in its order after card reading, work unit and dwelling, then goes home with the message', async () => {
     const m = await openForm()
     await fillPersonal(m)
-    expect(m.fake.calls.uploads.map((u) => u.url)).toEqual([
-      encodeURI(config.apiBase + PATH.idcard),
-      encodeURI(config.apiBase + PATH.face),
-    ])
+    expect(m.fake.calls.uploads.map((u) => u.url)).toEqual([encodeURI(config.apiBase + PATH.idcard), encodeURI(config.apiBase + PATH.face)])
     // the card filled the first five fields, nation by its name with "族"
-    expect([valueOf(m, 'Idnumber'), valueOf(m, 'nameValue'), valueOf(m, 'sexValue'), valueOf(m, 'nationValue'), valueOf(m, 'areaValue')]).toEqual(['110101199003071234', '张三', '男', '汉族', '北京市东城区'])
+    expect([
+      valueOf(m, 'Idnumber'),
+      valueOf(m, 'nameValue'),
+      valueOf(m, 'sexValue'),
+      valueOf(m, 'nationValue'),
+      valueOf(m, 'areaValue'),
+    ]).toEqual(['110101199003071234', '张三', '男', '汉族', '北京市东城区'])
     await chooseRole(m, '新居民')
     expect(m.wrapper.find('.fb-shops-row').exists()).toBe(false)
 
@@ -164,9 +180,27 @@ describe('self-registration: a new resident', () => {
     const sent = m.server.last(PATH.binDing)!
     expect(sent.body).toBe(
       encodeBody({
-        userId: 'u1', userType: 1, userName: '张三', sex: '1', idCard: '110101199003071234', national: '1', censusRegister: '北京市东城区',
-        professional: '7', workUnit: 'w1', papersType: '', addresses: dwellingJson, papersPhoto: '/files/card.jpg', tripPicture: '',
-        hochFormat: '/files/face.jpg', phone: '13800138000', education: '3', plitical: '13', marital: '10', residenceType: '21', liveReason: '2', shops: '[]',
+        userId: 'u1',
+        userType: 1,
+        userName: '张三',
+        sex: '1',
+        idCard: '110101199003071234',
+        national: '1',
+        censusRegister: '北京市东城区',
+        professional: '7',
+        workUnit: 'w1',
+        papersType: '',
+        addresses: dwellingJson,
+        papersPhoto: '/files/card.jpg',
+        tripPicture: '',
+        hochFormat: '/files/face.jpg',
+        phone: '13800138000',
+        education: '3',
+        plitical: '13',
+        marital: '10',
+        residenceType: '21',
+        liveReason: '2',
+        shops: '[]',
       }),
     )
     expect(m.state.getBinded).toBe('true')
@@ -259,13 +293,22 @@ describe('self-registration: owner types and shops', () => {
     const fields = Object.fromEntries(m.server.last(PATH.binDing)!.fields)
     expect(fields.userType).toBe('0')
     expect(fields.addresses).toBe(dwellingJson)
-    expect(fields.shops).toBe('[{"community":"c9","building":"b9","room":"r9","name":"小卖部","shopsPic":"/files/shop.jpg","businessLicensePic":""}]')
+    expect(fields.shops).toBe(
+      '[{"community":"c9","building":"b9","room":"r9","name":"小卖部","shopsPic":"/files/shop.jpg","businessLicensePic":""}]',
+    )
     expect(feedback.alerts.map((a) => a.message)).toEqual(['企业负责人/法人/业主/房东提交完信息需重新登录'])
     expect(m.router.currentRoute.value.path).toBe('/')
   })
 
   it('deletes exactly the shop tapped after the confirmation, and nothing when cancelled', async () => {
-    const shops = ['甲', '乙', '丙'].map((name, i) => ({ community: `c${i}`, building: 'b', room: 'r', name, shopsPic: '/s.jpg', businessLicensePic: '' }))
+    const shops = ['甲', '乙', '丙'].map((name, i) => ({
+      community: `c${i}`,
+      building: 'b',
+      room: 'r',
+      name,
+      shopsPic: '/s.jpg',
+      businessLicensePic: '',
+    }))
     const m = await openForm({ params: { userId: 'u1', userName: '张三', userType: '0', shops } })
     const names = () => m.wrapper.findAll('.fb-shop-name').map((s) => s.text())
     expect(names()).toEqual(['甲', '乙', '丙'])
@@ -342,7 +385,14 @@ describe('self-registration: resubmission', () => {
     m.state.SET_KEEP_ALIVE(['firstBinding'])
     expect(m.wrapper.find('.fb-slot-card img').attributes('src')).toBe(config.fileBase + '/files/card.jpg')
     expect(m.wrapper.find('.fb-role .van-radio[aria-checked="true"]').text()).toBe('新居民')
-    expect([valueOf(m, 'nameValue'), valueOf(m, 'sexValue'), valueOf(m, 'phoneValue'), valueOf(m, 'jobValue'), valueOf(m, 'typeValue'), valueOf(m, 'homeTpye')]).toEqual(['张三', '男', '13800138000', '工人', '', ''])
+    expect([
+      valueOf(m, 'nameValue'),
+      valueOf(m, 'sexValue'),
+      valueOf(m, 'phoneValue'),
+      valueOf(m, 'jobValue'),
+      valueOf(m, 'typeValue'),
+      valueOf(m, 'homeTpye'),
+    ]).toEqual(['张三', '男', '13800138000', '工人', '', ''])
     await submit(m)
     expect(feedback.toasts.at(-1)).toBe('请选择绑定地址')
     await chooseAddress(m, '.fb-dwelling-row', hit)
@@ -353,7 +403,13 @@ describe('self-registration: resubmission', () => {
     await submit(m)
     const sent = m.server.last(PATH.againFirstBinding)!
     expect(sent.fields.map(([k]) => k)).not.toContain('tripPicture')
-    expect(Object.fromEntries(sent.fields)).toMatchObject({ userType: '1', residenceType: '34', papersPhoto: '/files/card.jpg', hochFormat: '/files/face.jpg', addresses: dwellingJson })
+    expect(Object.fromEntries(sent.fields)).toMatchObject({
+      userType: '1',
+      residenceType: '34',
+      papersPhoto: '/files/card.jpg',
+      hochFormat: '/files/face.jpg',
+      addresses: dwellingJson,
+    })
     expect(m.server.to(PATH.binDing)).toHaveLength(0)
     expect(m.state.getBinded).toBe('true')
     expect(m.state.getRemarks).toBe('')

@@ -14,7 +14,15 @@ import {
   type SelfRegistration,
 } from './personRecord'
 
-const dwelling = addressRecord({ community: 'c1', communityName: '河畔小区', building: 'b2', buildingName: '3幢', room: 'r3', roomName: '301', id: '' })
+const dwelling = addressRecord({
+  community: 'c1',
+  communityName: '河畔小区',
+  building: 'b2',
+  buildingName: '3幢',
+  room: 'r3',
+  roomName: '301',
+  id: '',
+})
 
 const self: SelfRegistration = {
   userId: 'u1',
@@ -39,7 +47,29 @@ const self: SelfRegistration = {
   shops: [shopEntry(addressRecord({ community: 'c7', building: 'b8', room: 'r9' }), '小店', '/files/s.jpg', '')],
 }
 
-const SELF_KEYS = ['userId', 'userType', 'userName', 'sex', 'idCard', 'national', 'censusRegister', 'professional', 'workUnit', 'papersType', 'addresses', 'papersPhoto', 'tripPicture', 'hochFormat', 'phone', 'education', 'plitical', 'marital', 'residenceType', 'liveReason', 'shops']
+const SELF_KEYS = [
+  'userId',
+  'userType',
+  'userName',
+  'sex',
+  'idCard',
+  'national',
+  'censusRegister',
+  'professional',
+  'workUnit',
+  'papersType',
+  'addresses',
+  'papersPhoto',
+  'tripPicture',
+  'hochFormat',
+  'phone',
+  'education',
+  'plitical',
+  'marital',
+  'residenceType',
+  'liveReason',
+  'shops',
+]
 
 describe('self-registration fields', () => {
   it.each([
@@ -53,8 +83,12 @@ describe('self-registration fields', () => {
 
   it('sends the dwelling and the shops as JSON text with their keys in order', () => {
     const fields = selfRegistrationFields(self, true)
-    expect(fields.addresses).toBe('[{"community":"c1","communityName":"河畔小区","building":"b2","buildingName":"3幢","room":"r3","roomName":"301","id":""}]')
-    expect(fields.shops).toBe('[{"community":"c7","building":"b8","room":"r9","name":"小店","shopsPic":"/files/s.jpg","businessLicensePic":""}]')
+    expect(fields.addresses).toBe(
+      '[{"community":"c1","communityName":"河畔小区","building":"b2","buildingName":"3幢","room":"r3","roomName":"301","id":""}]',
+    )
+    expect(fields.shops).toBe(
+      '[{"community":"c7","building":"b8","room":"r9","name":"小店","shopsPic":"/files/s.jpg","businessLicensePic":""}]',
+    )
     expect(selfRegistrationFields({ ...self, shops: [] }, true).shops).toBe('[]')
   })
 
@@ -86,7 +120,29 @@ const facts: PersonFacts = {
   liveReason: '4',
 }
 
-const PEOPLE_KEYS = ['idPic', 'lastestPic', 'idNo', 'userName', 'sex', 'national', 'residencePlace', 'phone', 'plitical', 'education', 'marital', 'occupation', 'workUnit', 'residenceType', 'cardType', 'liveReason', 'endowmentInsurance', 'undertakingsInsurance', 'maternityInsurance', 'employmentInjuryInsurance', 'vocationalTechnicalLevel']
+const PEOPLE_KEYS = [
+  'idPic',
+  'lastestPic',
+  'idNo',
+  'userName',
+  'sex',
+  'national',
+  'residencePlace',
+  'phone',
+  'plitical',
+  'education',
+  'marital',
+  'occupation',
+  'workUnit',
+  'residenceType',
+  'cardType',
+  'liveReason',
+  'endowmentInsurance',
+  'undertakingsInsurance',
+  'maternityInsurance',
+  'employmentInjuryInsurance',
+  'vocationalTechnicalLevel',
+]
 
 describe('peopleInfo', () => {
   it.each([

@@ -47,7 +47,12 @@ export interface ShopEntry {
   businessLicensePic: string
 }
 
-export function shopEntry(address: Pick<AddressRecord, 'community' | 'building' | 'room'>, name: string, shopsPic: string, licencePic: string): ShopEntry {
+export function shopEntry(
+  address: Pick<AddressRecord, 'community' | 'building' | 'room'>,
+  name: string,
+  shopsPic: string,
+  licencePic: string,
+): ShopEntry {
   return {
     community: address.community,
     building: address.building,

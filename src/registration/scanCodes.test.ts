@@ -39,18 +39,60 @@ const workBox = (m: Mounted) => (m.wrapper.find('.fb-work-row input').element as
 
 describe('self-registration: scanning a code', () => {
   it.each([
-    ['a shop code on the work unit', WORK, 'type=1&id=12', PATH.getShopById, { json: { success: true, msg: '', data: shop } }, { work: '翠苑超市', dwelling: '', toast: undefined }],
-    ['a room code on the dwelling', DWELLING, 'type=2&id=1001', PATH.getRentedRoom, { json: { success: true, msg: '', data: hit } }, { work: '', dwelling: '河畔-1幢-101', toast: undefined }],
+    [
+      'a shop code on the work unit',
+      WORK,
+      'type=1&id=12',
+      PATH.getShopById,
+      { json: { success: true, msg: '', data: shop } },
+      { work: '翠苑超市', dwelling: '', toast: undefined },
+    ],
+    [
+      'a room code on the dwelling',
+      DWELLING,
+      'type=2&id=1001',
+      PATH.getRentedRoom,
+      { json: { success: true, msg: '', data: hit } },
+      { work: '', dwelling: '河畔-1幢-101', toast: undefined },
+    ],
     ['a room code on the work unit', WORK, 'type=2&id=1001', null, null, { work: '', dwelling: '', toast: SCAN_TEXTS.notShop }],
     ['a shop code on the dwelling', DWELLING, 'type=1&id=12', null, null, { work: '', dwelling: '', toast: SCAN_TEXTS.notRoom }],
-    ['an unknown shop', WORK, 'type=1&id=99', PATH.getShopById, { json: { success: false, msg: '商铺不存在' } }, { work: '', dwelling: '', toast: '商铺不存在' }],
-    ['an unknown room', DWELLING, 'type=2&id=99', PATH.getRentedRoom, { json: { success: false, msg: '房屋不存在' } }, { work: '', dwelling: '', toast: '房屋不存在' }],
-    ['a room nobody lets', DWELLING, 'type=2&id=1002', PATH.getRentedRoom, { json: { success: false, msg: '该房屋未登记出租' } }, { work: '', dwelling: '', toast: '该房屋未登记出租' }],
+    [
+      'an unknown shop',
+      WORK,
+      'type=1&id=99',
+      PATH.getShopById,
+      { json: { success: false, msg: '商铺不存在' } },
+      { work: '', dwelling: '', toast: '商铺不存在' },
+    ],
+    [
+      'an unknown room',
+      DWELLING,
+      'type=2&id=99',
+      PATH.getRentedRoom,
+      { json: { success: false, msg: '房屋不存在' } },
+      { work: '', dwelling: '', toast: '房屋不存在' },
+    ],
+    [
+      'a room nobody lets',
+      DWELLING,
+      'type=2&id=1002',
+      PATH.getRentedRoom,
+      { json: { success: false, msg: '该房屋未登记出租' } },
+      { work: '', dwelling: '', toast: '该房屋未登记出租' },
+    ],
     ['a door code', DWELLING, 'door:1001', null, null, { work: '', dwelling: '', toast: SCAN_TEXTS.unreadable }],
     ['garbage text', WORK, 'type=1&id=12&x=1', null, null, { work: '', dwelling: '', toast: SCAN_TEXTS.unreadable }],
     ['an id that is no number', WORK, 'type=1&id=1 OR 1', null, null, { work: '', dwelling: '', toast: SCAN_TEXTS.unreadable }],
     ['a lost lookup', WORK, 'type=1&id=12', PATH.getShopById, { fail: true }, { work: '', dwelling: '', toast: SCAN_TEXTS.failed }],
-    ['a shop answer without the shop', WORK, 'type=1&id=12', PATH.getShopById, { json: { success: true } }, { work: '', dwelling: '', toast: SCAN_TEXTS.unknownShop }],
+    [
+      'a shop answer without the shop',
+      WORK,
+      'type=1&id=12',
+      PATH.getShopById,
+      { json: { success: true } },
+      { work: '', dwelling: '', toast: SCAN_TEXTS.unknownShop },
+    ],
   ])('%s', async (_, control, text, path, answer, expected) => {
     const m = await openForm()
     if (path) m.server.once(path, answer as never)
@@ -59,7 +101,9 @@ describe('self-registration: scanning a code', () => {
     expect(valueOf(m, 'dwelling')).toBe(expected.dwelling)
     expect(feedback.toasts.at(-1)).toBe(expected.toast)
     // asked only for a code of the row's kind, by its id
-    expect(m.server.requests.filter((r) => r.url.includes(String(path))).map((r) => r.body)).toEqual(path ? [`id=${text.split('id=')[1]}&`] : [])
+    expect(m.server.requests.filter((r) => r.url.includes(String(path))).map((r) => r.body)).toEqual(
+      path ? [`id=${text.split('id=')[1]}&`] : [],
+    )
     // the scanner is given back once the code is read, and the layer is gone
     expect(m.fake.calls.qr).toContain('release')
     expect(document.querySelector('.scan-layer')).toBeNull()

@@ -3,15 +3,76 @@ import { addSchema, enterSchema, liveSchema, oneSchema, ownerSchema, shopSchema 
 import { toolkitRules, withDictionary, type Schema } from '@/components/schema'
 import { liftBy } from './keyboardAvoidance'
 
-const shape = (schema: Schema) => schema.map((f) => [f.key, f.label, f.kind, f.kind === 'choice' ? (f.category ?? '') : (f.placeholder ?? '')])
+const shape = (schema: Schema) =>
+  schema.map((f) => [f.key, f.label, f.kind, f.kind === 'choice' ? (f.category ?? '') : (f.placeholder ?? '')])
 
-const PERSONAL_LABELS = ['身份证号', '姓　　名', '性　　别', '民　　族', '户籍划区', '联系方式', '政治面貌', '文化程度', '婚姻状况', '从事职业', '办证类型', '居住事由']
-const CATEGORIES = ['', '', 'sex', 'nation', '', '', 'political_outlook', 'degree_education', 'marital_status', 'occupation', 'cardType', 'live_reason']
+const PERSONAL_LABELS = [
+  '身份证号',
+  '姓　　名',
+  '性　　别',
+  '民　　族',
+  '户籍划区',
+  '联系方式',
+  '政治面貌',
+  '文化程度',
+  '婚姻状况',
+  '从事职业',
+  '办证类型',
+  '居住事由',
+]
+const CATEGORIES = [
+  '',
+  '',
+  'sex',
+  'nation',
+  '',
+  '',
+  'political_outlook',
+  'degree_education',
+  'marital_status',
+  'occupation',
+  'cardType',
+  'live_reason',
+]
 
 describe('form definitions', () => {
   it.each([
-    ['ownerSchema', ownerSchema(), ['Idnumber', 'nameValue', 'sexValue', 'nationValue', 'areaValue', 'phoneValue', 'politicsStatus', 'educationValue', 'marry', 'jobValue', 'typeValue', 'liveFor']],
-    ['addSchema', addSchema(), ['Idnumber', 'nameValue', 'sexValue', 'nationValue', 'areaValue', 'phoneValue', 'politicsStatus', 'culture', 'marry', 'occupation', 'typeValue', 'liveFor']],
+    [
+      'ownerSchema',
+      ownerSchema(),
+      [
+        'Idnumber',
+        'nameValue',
+        'sexValue',
+        'nationValue',
+        'areaValue',
+        'phoneValue',
+        'politicsStatus',
+        'educationValue',
+        'marry',
+        'jobValue',
+        'typeValue',
+        'liveFor',
+      ],
+    ],
+    [
+      'addSchema',
+      addSchema(),
+      [
+        'Idnumber',
+        'nameValue',
+        'sexValue',
+        'nationValue',
+        'areaValue',
+        'phoneValue',
+        'politicsStatus',
+        'culture',
+        'marry',
+        'occupation',
+        'typeValue',
+        'liveFor',
+      ],
+    ],
   ])('%s has the personal fields in screen order', (_, schema, keys) => {
     expect(schema.map((f) => f.key)).toEqual(keys)
     expect(schema.map((f) => f.label)).toEqual(PERSONAL_LABELS)
@@ -24,7 +85,14 @@ describe('form definitions', () => {
 
   it.each([
     ['liveSchema', liveSchema(), [['homeTpye', '住所类别', 'choice', 'residence_type']]],
-    ['enterSchema', enterSchema(), [['enterType', '登记类型', 'choice', ''], ['homeTpye', '住所类别', 'choice', 'residence_type']]],
+    [
+      'enterSchema',
+      enterSchema(),
+      [
+        ['enterType', '登记类型', 'choice', ''],
+        ['homeTpye', '住所类别', 'choice', 'residence_type'],
+      ],
+    ],
     ['oneSchema', oneSchema(), [['workUnit', '工作单位', 'choice', '']]],
     ['shopSchema', shopSchema(), [['shopName', '名称', 'input', '请输入']]],
   ])('%s', (_, schema, expected) => {
@@ -33,20 +101,29 @@ describe('form definitions', () => {
 
   it('offers the registration types in their order and a placeholder for the work unit', () => {
     const [type] = enterSchema()
-    expect(type!.kind === 'choice' && type!.options).toEqual([{ text: '登记员工', value: '1' }, { text: '登记租客', value: '0' }])
+    expect(type!.kind === 'choice' && type!.options).toEqual([
+      { text: '登记员工', value: '1' },
+      { text: '登记租客', value: '0' },
+    ])
     expect(oneSchema()[0]!.placeholder).toBe('请选择')
   })
 
   it('fills the options from the dictionary in the order of the answer, and nothing for a missing category', () => {
     const filled = withDictionary(ownerSchema(), {
-      sex: [{ label: '女', value: '2' }, { label: '男', value: '1' }],
+      sex: [
+        { label: '女', value: '2' },
+        { label: '男', value: '1' },
+      ],
       nation: [{ label: '汉族', value: '1' }],
     })
     const options = (key: string) => {
       const f = filled.find((x) => x.key === key)!
       return f.kind === 'choice' ? f.options : null
     }
-    expect(options('sexValue')).toEqual([{ text: '女', value: '2' }, { text: '男', value: '1' }])
+    expect(options('sexValue')).toEqual([
+      { text: '女', value: '2' },
+      { text: '男', value: '1' },
+    ])
     expect(options('nationValue')).toEqual([{ text: '汉族', value: '1' }])
     expect(options('marry')).toEqual([])
   })

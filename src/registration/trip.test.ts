@@ -99,7 +99,10 @@ describe.each([
     const m = await screen(path, { success: true })
     await answer(m, '无')
     m.fake.scripts.photo.resolve({ uri: 'blob:trip' })
-    m.fake.scripts.upload.resolve({ status: 200, response: JSON.stringify({ success: true, body: { data: { src: '/files/', name: 'a&b.jpg' } } }) })
+    m.fake.scripts.upload.resolve({
+      status: 200,
+      response: JSON.stringify({ success: true, body: { data: { src: '/files/', name: 'a&b.jpg' } } }),
+    })
     await m.wrapper.find('.photo-slot').trigger('click')
     await flushPromises()
     await pickSource('album')
@@ -108,7 +111,11 @@ describe.each([
     await m.wrapper.find('.trip-submit').trigger('click')
     await flushPromises()
     expect(saves(m)[0]!.url).toBe(`${config.apiBase}${PATH.save}?userId=u1&flag=0&tripPicture=%2Ffiles%2Fa%26b.jpg`)
-    expect(saves(m)[0]!.fields).toEqual([['userId', 'u1'], ['flag', '0'], ['tripPicture', '/files/a&b.jpg']])
+    expect(saves(m)[0]!.fields).toEqual([
+      ['userId', 'u1'],
+      ['flag', '0'],
+      ['tripPicture', '/files/a&b.jpg'],
+    ])
   })
 
   it.each([
@@ -143,7 +150,11 @@ describe('travel report, differences', () => {
     const m = await screen('/home/tenementTrip', { success: true, userTrip: { flag: '0', tripPicture: '/files/t.jpg' } })
     await m.wrapper.find('.trip-submit').trigger('click')
     await flushPromises()
-    expect(saves(m)[0]!.fields).toEqual([['userId', 'u1'], ['flag', '0'], ['tripPicture', '/files/t.jpg']])
+    expect(saves(m)[0]!.fields).toEqual([
+      ['userId', 'u1'],
+      ['flag', '0'],
+      ['tripPicture', '/files/t.jpg'],
+    ])
   })
 
   it("shows an owner's existing record only: no button, a cell and a slot that do not react", async () => {

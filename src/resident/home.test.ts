@@ -37,7 +37,9 @@ async function enter(entry: Entry, script?: (m: Mounted) => void) {
     },
   })
   if (entry.remarks) m.state.setRemarks(entry.remarks)
-  m.server.always(PATH.getUserInfo, { json: entry.user ?? { isBinding: entry.binded ?? '', haveAddress: entry.haveAddress ?? '', total: 1 } })
+  m.server.always(PATH.getUserInfo, {
+    json: entry.user ?? { isBinding: entry.binded ?? '', haveAddress: entry.haveAddress ?? '', total: 1 },
+  })
   script?.(m)
   openSpy = vi.spyOn(nav, 'open')
   await m.router.push(entry.path)
@@ -73,7 +75,12 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
   })
 
   it('polls the user record every 5 s, stores it whole, and stops when the screen is left', async () => {
-    const m = await enter({ path, binded: 'true', haveAddress: 'false', user: { isBinding: 'true', haveAddress: 'true', userName: '王五', total: 2 } })
+    const m = await enter({
+      path,
+      binded: 'true',
+      haveAddress: 'false',
+      user: { isBinding: 'true', haveAddress: 'true', userName: '王五', total: 2 },
+    })
     expect(m.server.to(PATH.getUserInfo)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(m.server.to(PATH.getUserInfo)).toHaveLength(3)
@@ -124,7 +131,9 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
   })
 
   it('a failed card request shows no reminder', async () => {
-    const m = await enter({ path, binded: 'true', haveAddress: 'true', firstShow: 'true' }, (m) => m.server.once(PATH.getUserCardInfo, { fail: true }))
+    const m = await enter({ path, binded: 'true', haveAddress: 'true', firstShow: 'true' }, (m) =>
+      m.server.once(PATH.getUserCardInfo, { fail: true }),
+    )
     expect(m.wrapper.find('.home-reminder').exists()).toBe(false)
   })
 
@@ -152,7 +161,11 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
     expect(m.fake.calls.opened).toEqual([])
     await pictures[0]!.trigger('click')
     expect(m.fake.calls.opened).toEqual([
-      { url: 'https://example.org/a', where: 'inApp', options: { addressBar: false, backWithinWindow: true, closeCaption: '关闭', toolbarColor: '#1d5bb8' } },
+      {
+        url: 'https://example.org/a',
+        where: 'inApp',
+        options: { addressBar: false, backWithinWindow: true, closeCaption: '关闭', toolbarColor: '#1d5bb8' },
+      },
     ])
   })
 
@@ -314,7 +327,12 @@ describe('owner home', () => {
   })
 
   it('ignores the request count: no no-dwelling texts', async () => {
-    const m = await enter({ path: '/ownerHome', binded: 'true', haveAddress: 'false', user: { isBinding: 'true', haveAddress: 'false', total: 0 } })
+    const m = await enter({
+      path: '/ownerHome',
+      binded: 'true',
+      haveAddress: 'false',
+      user: { isBinding: 'true', haveAddress: 'false', total: 0 },
+    })
     await vi.advanceTimersByTimeAsync(5000)
     expect(m.wrapper.find('.home-prompt-button').text()).toBe('查看审核情况')
   })

@@ -143,7 +143,17 @@ describe('document screens', () => {
   it('the residence card shows the record, then the sex and nation names from the dictionary', async () => {
     const m = await mountScreen('/', { storage: signedIn })
     m.server.once(PATH.getUserCardInfo, card('2024-3-5 08:00', { sex: '2', national: '01', censusRegister: '浙江省温州市' }))
-    m.server.once(DICT, { json: { data: { sex: [{ label: '男', value: '1' }, { label: '女', value: '2' }], nation: [{ label: '汉族', value: '01' }] } } })
+    m.server.once(DICT, {
+      json: {
+        data: {
+          sex: [
+            { label: '男', value: '1' },
+            { label: '女', value: '2' },
+          ],
+          nation: [{ label: '汉族', value: '01' }],
+        },
+      },
+    })
     await m.router.push('/liveCard')
     await flushPromises()
     const dict = m.server.last(DICT)!
@@ -159,7 +169,12 @@ describe('document screens', () => {
   })
 
   it.each([
-    ['a nation the dictionary lacks', { json: { data: { sex: [{ label: '男', value: '1' }], nation: [{ label: '汉族', value: '01' }] } } }, '性别：男', '民族：'],
+    [
+      'a nation the dictionary lacks',
+      { json: { data: { sex: [{ label: '男', value: '1' }], nation: [{ label: '汉族', value: '01' }] } } },
+      '性别：男',
+      '民族：',
+    ],
     ['a failed dictionary', { fail: true as const }, '性别：', '民族：'],
   ])('the residence card with %s leaves the names empty', async (_, dictReply, sex, nation) => {
     const m = await mountScreen('/', { storage: signedIn })

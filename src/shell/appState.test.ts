@@ -15,7 +15,16 @@ describe('AppState', () => {
 
   it('starts empty on first start', () => {
     const s = restart()
-    for (const key of ['getUserId', 'getBinded', 'getHaveAddress', 'getUUID', 'getUserType', 'getStaffId', 'getRemarks', 'getUserType1'] as const) {
+    for (const key of [
+      'getUserId',
+      'getBinded',
+      'getHaveAddress',
+      'getUUID',
+      'getUserType',
+      'getStaffId',
+      'getRemarks',
+      'getUserType1',
+    ] as const) {
       expect(s[key]).toBe('')
     }
     expect(s.getUserInfo).toEqual({})
@@ -85,7 +94,16 @@ describe('device record', () => {
     expect(s.getUUID).toBe('dev-pc')
     expect(s.getLocation).toEqual({ longitude: '0', latitude: '0' })
     expect(Object.values(s.getDeviceInfo)).toEqual(['', '', '', '', '', '', '', ''])
-    expect(Object.keys(s.getDeviceInfo)).toEqual(['capacitor', 'model', 'platform', 'uuid', 'version', 'manufacturer', 'isVirtual', 'serial'])
+    expect(Object.keys(s.getDeviceInfo)).toEqual([
+      'capacitor',
+      'model',
+      'platform',
+      'uuid',
+      'version',
+      'manufacturer',
+      'isVirtual',
+      'serial',
+    ])
   })
 
   it('with a device: its identifier and record, position untouched', async () => {
@@ -93,7 +111,14 @@ describe('device record', () => {
     await recordDevice(createFakePlatform({ device: fakeDevice }).platform, s)
     expect(s.getUUID).toBe('fake-uuid-1')
     expect(s.getDeviceInfo).toEqual({
-      capacitor: '7.6.0', model: 'Pixel 8', platform: 'Android', uuid: 'fake-uuid-1', version: '14', manufacturer: 'Google', isVirtual: 'false', serial: 'SER123',
+      capacitor: '7.6.0',
+      model: 'Pixel 8',
+      platform: 'Android',
+      uuid: 'fake-uuid-1',
+      version: '14',
+      manufacturer: 'Google',
+      isVirtual: 'false',
+      serial: 'SER123',
     })
     expect(s.getLocation).toEqual({ longitude: '', latitude: '' })
   })

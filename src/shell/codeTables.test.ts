@@ -7,7 +7,11 @@ describe('nation table', () => {
     const codes = nations.map((n) => n.value)
     expect([...codes].sort()).toEqual(codes)
     expect(new Set(codes).size).toBe(56)
-    expect(nations.slice(0, 3)).toEqual([{ name: '汉', value: '1' }, { name: '朝鲜', value: '10' }, { name: '满', value: '11' }])
+    expect(nations.slice(0, 3)).toEqual([
+      { name: '汉', value: '1' },
+      { name: '朝鲜', value: '10' },
+      { name: '满', value: '11' },
+    ])
     expect(nations.filter((n) => n.name.endsWith('族'))).toEqual([{ name: '基诺族', value: '56' }])
   })
 
@@ -21,10 +25,21 @@ describe('nation table', () => {
 })
 
 describe('dictionary', () => {
-  const sex = [{ label: '男', value: '1' }, { label: '女', value: '2' }]
+  const sex = [
+    { label: '男', value: '1' },
+    { label: '女', value: '2' },
+  ]
 
   it('turns a category into choices in the answer order', () => {
-    expect(choicesOf([{ label: '女', value: '2' }, { label: '男', value: '1' }])).toEqual([{ text: '女', value: '2' }, { text: '男', value: '1' }])
+    expect(
+      choicesOf([
+        { label: '女', value: '2' },
+        { label: '男', value: '1' },
+      ]),
+    ).toEqual([
+      { text: '女', value: '2' },
+      { text: '男', value: '1' },
+    ])
     expect(choicesOf(undefined)).toEqual([])
     expect(choicesOf([null, { label: '男', value: 1 }])).toEqual([{ text: '男', value: '1' }])
   })

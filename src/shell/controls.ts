@@ -16,7 +16,9 @@ export function markHeaderCorners(root: ParentNode) {
 }
 
 const isPlainControl = (element: Element) =>
-  element instanceof HTMLElement && !element.matches('button, a[href], input, textarea, select') && /^(button|link)$/.test(element.getAttribute('role') ?? '')
+  element instanceof HTMLElement &&
+  !element.matches('button, a[href], input, textarea, select') &&
+  /^(button|link)$/.test(element.getAttribute('role') ?? '')
 
 export function installControlSemantics(doc: Document) {
   doc.addEventListener('keydown', (event) => {

@@ -35,7 +35,9 @@ describe('toasts', () => {
     const blocking = showBlocking('提交中...')
     toast('已保存')
     await settle()
-    const roles = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.getAttribute('role'))
+    const roles = [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      .filter((el) => el.style.display !== 'none')
+      .map((el) => el.getAttribute('role'))
     expect(roles).toEqual(['status', 'status', 'status'])
     spinner.close()
     blocking.close()

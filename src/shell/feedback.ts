@@ -36,7 +36,11 @@ export function toast(message: unknown, options: ToastOptions = {}) {
     message: text,
     position: options.position ?? 'middle',
     duration: options.duration ?? 2000,
-    ...(options.type === 'warning' ? { icon: 'warning-o' } : options.type === 'success' || options.type === 'fail' ? { type: options.type } : { type: 'text' }),
+    ...(options.type === 'warning'
+      ? { icon: 'warning-o' }
+      : options.type === 'success' || options.type === 'fail'
+        ? { type: options.type }
+        : { type: 'text' }),
     className: 'kv-toast',
   })
   speakAsStatus()
@@ -65,7 +69,14 @@ function track(text: string, handle: { close(): void }): Blocker {
 
 /** The blocking spinner (a ring of fading dots) with its text; covers the screen until closed. */
 export function showSpinner(text: string): Blocker {
-  const handle = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', overlay: true, className: 'kv-spinner' })
+  const handle = showLoadingToast({
+    message: text,
+    forbidClick: true,
+    duration: 0,
+    loadingType: 'spinner',
+    overlay: true,
+    className: 'kv-spinner',
+  })
   speakAsStatus()
   return track(text, handle)
 }

@@ -6,7 +6,17 @@ function form(own: boolean, fieldBottom: number) {
   document.body.innerHTML = `<div class="scroller" style="overflow-y: auto" ${own ? 'data-keyboard-own' : ''}><input></div>`
   const scroller = document.querySelector<HTMLElement>('.scroller')!
   const field = document.querySelector('input')!
-  field.getBoundingClientRect = () => ({ top: fieldBottom - 44, bottom: fieldBottom, left: 0, right: 390, width: 390, height: 44, x: 0, y: fieldBottom - 44, toJSON: () => ({}) })
+  field.getBoundingClientRect = () => ({
+    top: fieldBottom - 44,
+    bottom: fieldBottom,
+    left: 0,
+    right: 390,
+    width: 390,
+    height: 44,
+    x: 0,
+    y: fieldBottom - 44,
+    toJSON: () => ({}),
+  })
   return { scroller, field }
 }
 

@@ -40,7 +40,9 @@ function go(kind: 'push' | 'replace', target: string, params?: Params) {
     return Promise.resolve()
   }
   pending = { fullPath: resolved.fullPath, params: params ?? {} }
-  return theRouter()[kind](resolved.fullPath).then(() => undefined)
+  return theRouter()
+    [kind](resolved.fullPath)
+    .then(() => undefined)
 }
 
 export const nav = {

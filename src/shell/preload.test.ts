@@ -20,8 +20,18 @@ function setUp(files: Parameters<typeof installPreloading>[2] = null) {
       { path: '/', name: 'login', component: screen, meta: { routeName: 'login', screen: 'login' } },
       { path: '/register', name: 'Registration', component: loaders.register, meta: { routeName: 'Registration', screen: 'Registration' } },
       { path: '/home', name: 'home', component: loaders.home, meta: { routeName: 'home', screen: 'homepage' } },
-      { path: '/home/personalCenter', name: 'personalCenter', component: loaders.personalCenter, meta: { routeName: 'personalCenter', screen: 'ownerPersonCenter' } },
-      { path: '/ownerHome/noticeList', name: 'noticeList', component: loaders.noticeList, meta: { routeName: 'noticeList', screen: 'notice-list' } },
+      {
+        path: '/home/personalCenter',
+        name: 'personalCenter',
+        component: loaders.personalCenter,
+        meta: { routeName: 'personalCenter', screen: 'ownerPersonCenter' },
+      },
+      {
+        path: '/ownerHome/noticeList',
+        name: 'noticeList',
+        component: loaders.noticeList,
+        meta: { routeName: 'noticeList', screen: 'notice-list' },
+      },
       { path: '/home/about', name: 'about', component: loaders.about, meta: { routeName: 'about', screen: 'about' } },
     ],
   })
@@ -105,7 +115,9 @@ describe('preloading the next screens', () => {
 
   it('names only routes of the screen map', () => {
     const known = new Set(routeRows.flatMap((row) => [row.name, row.path]))
-    const unknown = Object.entries(nextScreens).flatMap(([from, targets]) => [from, ...targets].filter((name) => !known.has(name)).map((name) => `${from}: ${name}`))
+    const unknown = Object.entries(nextScreens).flatMap(([from, targets]) =>
+      [from, ...targets].filter((name) => !known.has(name)).map((name) => `${from}: ${name}`),
+    )
     expect(unknown).toEqual([])
   })
 })

@@ -8,7 +8,18 @@ import { routeRows } from './routeTable'
 export const nextScreens: Readonly<Record<string, readonly string[]>> = {
   login: ['home', 'ownerHome', '/register', '/card', '/resetpass', 'roleChange'],
   home: ['personalCenter', 'QRcode', 'noticeList', 'CardInfo', 'LiveCard', 'firstBinding', 'applyForBinding', 'auditResult'],
-  ownerHome: ['addPerson', 'teachPage', 'peopleManage', 'ownerPersonCenter', 'QRcode', 'noticeList', 'CardInfo', 'LiveCard', 'firstBinding', 'ownerAuditResult'],
+  ownerHome: [
+    'addPerson',
+    'teachPage',
+    'peopleManage',
+    'ownerPersonCenter',
+    'QRcode',
+    'noticeList',
+    'CardInfo',
+    'LiveCard',
+    'firstBinding',
+    'ownerAuditResult',
+  ],
   personalCenter: ['changePWD', 'about', 'information', 'otherAudiResult', 'CardInfo', 'LiveCard'],
   ownerPersonCenter: ['changePWD', 'about', 'personInformation', 'ownerAuditResult', 'shopQRcode', 'roomQRcode'],
   information: ['userName', 'phone', 'job', 'shop', 'rentAddress'],
@@ -77,7 +88,11 @@ export function installPreloading(router: Router, idle: Idle = whenIdle, files: 
   let marked = false
   const fileOf = (target: string) => routeRows.find((row) => (target.startsWith('/') ? row.path === target : row.name === target))?.file
   const loaderFor = (target: string) => {
-    const record = target.startsWith('/') ? router.getRoutes().find((r) => r.path === target) : router.hasRoute(target) ? router.getRoutes().find((r) => r.name === target) : undefined
+    const record = target.startsWith('/')
+      ? router.getRoutes().find((r) => r.path === target)
+      : router.hasRoute(target)
+        ? router.getRoutes().find((r) => r.name === target)
+        : undefined
     const component = record?.components?.default
     // a screen not loaded yet is its loader; once loaded the router keeps the screen itself
     return typeof component === 'function' ? (component as () => Promise<unknown>) : null

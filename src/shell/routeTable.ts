@@ -91,11 +91,7 @@ export function slideFor(toName: string, toPath: string, fromPath: string): Slid
   return to < from ? 'slide-right' : 'slide-left'
 }
 
-export type BackAction =
-  | { kind: 'toast'; message: string }
-  | { kind: 'open'; name: string }
-  | { kind: 'exit' }
-  | { kind: 'back' }
+export type BackAction = { kind: 'toast'; message: string } | { kind: 'open'; name: string } | { kind: 'exit' } | { kind: 'back' }
 
 /** What the hardware back button does on the current route. */
 export function backAction(routeName: string, remarks: string): BackAction {

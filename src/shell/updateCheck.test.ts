@@ -9,7 +9,9 @@ import { PATH } from '@/test/paths'
 
 const ANDROID = PATH.androidversion
 const IOS = PATH.iosversion
-const file = (over: Record<string, unknown> = {}) => ({ json: { version: '1.2.0', url: 'https://example.org/app.apk', forceUpdate: '0', message: '新功能', ...over } })
+const file = (over: Record<string, unknown> = {}) => ({
+  json: { version: '1.2.0', url: 'https://example.org/app.apk', forceUpdate: '0', message: '新功能', ...over },
+})
 
 const dialog = () => document.querySelector('.van-dialog') as HTMLElement | null
 const buttons = () => [...document.querySelectorAll('.van-dialog .van-button')].map((b) => b.textContent?.trim())
@@ -54,7 +56,11 @@ describe('update check', () => {
 
   it('shows nothing for the installed version or a broken file', async () => {
     const fake = createFakePlatform({ device: fakeDevice, installedVersion: '1.2.0' })
-    server.once(ANDROID, file()).once(ANDROID, { text: 'x' }).once(ANDROID, { json: { version: '9.0.0' } }).once(ANDROID, { text: '{}', status: 404 })
+    server
+      .once(ANDROID, file())
+      .once(ANDROID, { text: 'x' })
+      .once(ANDROID, { json: { version: '9.0.0' } })
+      .once(ANDROID, { text: '{}', status: 404 })
     for (let i = 0; i < 4; i++) await checkForUpdate(fake.platform, 'Android', versionFile)
     await flushPromises()
     expect(dialog()).toBeNull()
@@ -90,16 +96,22 @@ describe('update check', () => {
 
   it.each([
     ['no installed-version service', () => createFakePlatform({ device: fakeDevice, installedVersion: null })],
-    ['a failing installed-version service', () => {
-      const fake = createFakePlatform({ device: fakeDevice })
-      fake.scripts.version.reject('not implemented')
-      return fake
-    }],
-    ['an empty installed version', () => {
-      const fake = createFakePlatform({ device: fakeDevice })
-      fake.scripts.version.resolve('')
-      return fake
-    }],
+    [
+      'a failing installed-version service',
+      () => {
+        const fake = createFakePlatform({ device: fakeDevice })
+        fake.scripts.version.reject('not implemented')
+        return fake
+      },
+    ],
+    [
+      'an empty installed version',
+      () => {
+        const fake = createFakePlatform({ device: fakeDevice })
+        fake.scripts.version.resolve('')
+        return fake
+      },
+    ],
   ])('with %s: alert 好的, no comparison', async (_, makePlatform) => {
     const fake = makePlatform()
     server.always(ANDROID, file({ version: '0.0.1' }))

@@ -14,7 +14,12 @@ export interface VersionFile {
 
 /** Positive when `remote` is newer: dotted numbers compared piece by piece, missing pieces as 0. */
 export function compareVersions(remote: string, installed: string): number {
-  const pieces = (v: string) => v.trim().replace(/^v/i, '').split(/[.-]/).map((p) => Number.parseInt(p, 10) || 0)
+  const pieces = (v: string) =>
+    v
+      .trim()
+      .replace(/^v/i, '')
+      .split(/[.-]/)
+      .map((p) => Number.parseInt(p, 10) || 0)
   const a = pieces(remote)
   const b = pieces(installed)
   for (let i = 0; i < Math.max(a.length, b.length); i++) {

@@ -13,11 +13,7 @@ export interface RecordedRequest {
 }
 
 /** What a scripted path answers: a JSON value (HTTP 200), a raw response, or a lost connection. */
-export type Reply =
-  | { json: unknown; status?: number }
-  | { text: string; status?: number }
-  | { fail: true }
-  | { hang: true }
+export type Reply = { json: unknown; status?: number } | { text: string; status?: number } | { fail: true } | { hang: true }
 
 type Responder = Reply | ((request: RecordedRequest) => Reply | Promise<Reply>)
 

@@ -60,10 +60,32 @@ export const forms: Record<string, Form> = {
     accepted: { code: 0, message: '修改成功' },
   },
   ResetPassword: { before: ['/card'], path: '/resetpass', fill: sms, submit: '.sms-submit', sends: PATH.resetPassword, accepted: ok },
-  RevisePhone: { before: ['/card'], path: '/revisePhone', params: { idCard: '11010519491231002X' }, fill: sms, submit: '.sms-submit', sends: PATH.updatePhone, accepted: ok },
+  RevisePhone: {
+    before: ['/card'],
+    path: '/revisePhone',
+    params: { idCard: '11010519491231002X' },
+    fill: sms,
+    submit: '.sms-submit',
+    sends: PATH.updatePhone,
+    accepted: ok,
+  },
   roleChange: { before: ['/card'], path: '/roleChange', fill: sms, submit: '.sms-submit', sends: PATH.updateUserType, accepted: ok },
-  Card: { before: ['/register'], path: '/card', fill: type({ idCard: '11010519491231002X' }), submit: '.card-submit', sends: PATH.validateByIdCard, accepted: ok },
-  changeName: { before: ['/home/about'], path: '/home/changeName', fill: type({ userName: '李四' }), submit: '.name-submit', sends: PATH.editUserName, accepted: ok },
+  Card: {
+    before: ['/register'],
+    path: '/card',
+    fill: type({ idCard: '11010519491231002X' }),
+    submit: '.card-submit',
+    sends: PATH.validateByIdCard,
+    accepted: ok,
+  },
+  changeName: {
+    before: ['/home/about'],
+    path: '/home/changeName',
+    fill: type({ userName: '李四' }),
+    submit: '.name-submit',
+    sends: PATH.editUserName,
+    accepted: ok,
+  },
   phone: {
     before: ['/ownerHome/personInformation'],
     path: '/ownerHome/information/phone',
@@ -108,7 +130,16 @@ export const forms: Record<string, Form> = {
   messageChange: {
     before: ['/home/about'],
     path: '/ownerHome/messageChange',
-    params: { personMessage: { userId: 'p1', userName: '人p1', sex: '1', telephone: '13800138000', workUnit: 's1', userRents: [{ address: '河畔-1幢-101', room: 'B' }] } },
+    params: {
+      personMessage: {
+        userId: 'p1',
+        userName: '人p1',
+        sex: '1',
+        telephone: '13800138000',
+        workUnit: 's1',
+        userRents: [{ address: '河畔-1幢-101', room: 'B' }],
+      },
+    },
     fill: async () => undefined,
     submit: '.mc-submit',
     confirms: true,
@@ -146,7 +177,6 @@ export async function openForm(form: Form) {
   }
   return { m, release }
 }
-
 
 const tap = async (m: Mounted, selector: string) => {
   await m.wrapper.find(selector).trigger('click')

@@ -35,7 +35,14 @@ export function optionTexts(popupClass: string): string[] {
 }
 
 /** An upload answer as the server gives it. */
-export const uploadAnswer = (fields: { src?: string; name?: string; success?: boolean; msg?: string; errorCode?: string; result?: unknown }) =>
+export const uploadAnswer = (fields: {
+  src?: string
+  name?: string
+  success?: boolean
+  msg?: string
+  errorCode?: string
+  result?: unknown
+}) =>
   JSON.stringify({
     success: fields.success ?? true,
     msg: fields.msg ?? '',
