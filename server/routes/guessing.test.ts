@@ -1,7 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeTestApp, database } from '../testing'
 import type { ServerConfig } from '../config'
 import { lockedText, tooManyText } from './accounts'
+
+const { scrypt } = vi.hoisted(() => ({ scrypt: vi.fn() }))
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>()
+  scrypt.mockImplementation(crypto.scrypt)
+  return { ...crypto, scrypt }
+})
 
 // Guessing attacks as a reviewer replays them: passwords, old passwords, identity numbers and
 // SMS codes. Each row is one attack and the refusal it must meet. The clock is the test's.
@@ -153,26 +160,26 @@ describe('password guessing across accounts from one client address', { timeout:
   })
 })
 
-describe('timing of an unknown number', { timeout: 30_000 }, () => {
-  it('costs about as much as a wrong password of a real account', async () => {
+describe('work of an unknown number', { timeout: 30_000 }, () => {
+  // Counted, not timed: a sign-in costs what its key derivations cost, so an unknown number must
+  // derive as many keys of the same size as a wrong password of a real account does.
+  const derivations = async (client: Client, number: string) => {
+    scrypt.mockClear()
+    await signIn(client, wrong, number)
+    return scrypt.mock.calls.map(([pwd, salt, keylen]) => ({ pwd: String(pwd), salt: (salt as Buffer).length, keylen }))
+  }
+
+  it.each([
+    ['an unknown number', '13700137001'],
+    ['a number that is no mobile number', '123'],
+  ])('%s costs the key derivation of a wrong password of a real account', async (_, number) => {
     await start()
     await t.signUp(phone, password)
-    const time = async (number: string, i: number) => {
-      const begin = performance.now()
-      await signIn(t.another(`10.1.0.${i}`), wrong, number)
-      return performance.now() - begin
-    }
-    await time('13700137001', 99) // warm-up: the dummy is hashed once
-    // taken in turns, so a busy machine slows both alike; without the dummy hash an unknown
-    // number answers some thirty times faster
-    const known: number[] = []
-    const unknown: number[] = []
-    for (let i = 0; i < 4; i++) {
-      known.push(await time(phone, i))
-      unknown.push(await time(`1370013700${i}`, i))
-    }
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1]!
-    expect(median(unknown)).toBeGreaterThan(median(known) * 0.3)
+    await signIn(t.another('10.1.0.99'), wrong, number) // the dummy hash is made once
+    const known = await derivations(t.another('10.1.0.1'), phone)
+    const unknown = await derivations(t.another('10.1.0.2'), number)
+    expect(known).toEqual([{ pwd: wrong, salt: 16, keylen: 32 }])
+    expect(unknown).toEqual(known)
   })
 })
 
