@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from './testing'
-import { selfFields, type TestApp } from './peopleTesting'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appPerTest } from './testing'
+import { selfFields } from './peopleTesting'
 import { runCli } from './admin-cli'
 
-let t: TestApp
+const t = appPerTest()
 let env: NodeJS.ProcessEnv
 beforeEach(async () => {
-  t = await makeTestApp()
   const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
   env = { KAVELO_URL: address, KAVELO_ADMIN_TOKEN: t.config.adminToken! }
 })
-afterEach(async () => t.close())
 
 describe('the admin command', () => {
   it('reads pending work and decides it over HTTP', async () => {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestApp } from './testing'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { appPerFile } from './testing'
 
 // Every path the app calls, with its method: each must answer in an envelope, never 404 or 500.
 const index: [string, 'GET' | 'POST'][] = [
@@ -61,13 +61,11 @@ const index: [string, 'GET' | 'POST'][] = [
   ['/a/user/audit/validateByIdCard', 'POST'],
 ]
 
-let t: Awaited<ReturnType<typeof makeTestApp>>
+const t = appPerFile()
 let userId = ''
 beforeAll(async () => {
-  t = await makeTestApp()
   userId = await t.signUp('13600136000')
 })
-afterAll(async () => t.close())
 
 describe('endpoint index', () => {
   it.each(index)('%s (%s) answers JSON with HTTP 200, signed in or not', async (path, method) => {

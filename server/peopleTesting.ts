@@ -1,8 +1,8 @@
-import { testPictures, type makeTestApp, type clientOf } from './testing'
+import { testPictures, type clientOf, type TestApp } from './testing'
 
 // Shared steps of the people, binding and review tests.
 
-export type TestApp = Awaited<ReturnType<typeof makeTestApp>>
+export type { TestApp }
 export type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get' | 'signUp' | 'signIn'>
 
 /** Rooms of the seeded directory: community 1001 (文华路翠苑小区), 1002 (滨江路金桂花园). */

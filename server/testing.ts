@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp } from './app'
 import { testConfig, type ServerConfig } from './config'
 import type { DB } from './db'
@@ -16,6 +17,32 @@ export async function makeTestApp(overrides: Partial<ServerConfig> = {}) {
     fs.rmSync(dir, { recursive: true, force: true })
   }
   return { app, config, close, ...clientOf(app, config) }
+}
+
+export type TestApp = Awaited<ReturnType<typeof makeTestApp>>
+
+/**
+ * A fresh back-end for every test of the file, closed after it: the same object throughout, so
+ * the file's hooks and tests use it as it is. Hooks the file adds run after it is made.
+ */
+export function appPerTest(overrides: Partial<ServerConfig> = {}): TestApp {
+  return appFor(beforeEach, afterEach, overrides)
+}
+
+/** One back-end shared by all tests of the file (for tests that only read, or undo what they do). */
+export function appPerFile(overrides: Partial<ServerConfig> = {}): TestApp {
+  return appFor(beforeAll, afterAll, overrides)
+}
+
+type Hook = (run: () => Promise<unknown>) => void
+
+function appFor(before: Hook, after: Hook, overrides: Partial<ServerConfig>): TestApp {
+  const t = {} as TestApp
+  before(async () => {
+    Object.assign(t, await makeTestApp(overrides))
+  })
+  after(async () => t.close())
+  return t
 }
 
 /** Where a test account's pictures lie: each as if the account had uploaded it. */

@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
-import { addressList, FAR_ROOM, pending, ROOM, selfFields, type TestApp } from '../peopleTesting'
+import { expect, it } from 'vitest'
+import { appPerTest } from '../testing'
+import { addressList, FAR_ROOM, pending, ROOM, selfFields } from '../peopleTesting'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 const phone = '13700137000'
 const signIn = async () =>

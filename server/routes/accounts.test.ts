@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, database } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, makeTestApp, database } from '../testing'
 import { PHONE_CHANGE_FILED } from './accounts'
 
-let t: Awaited<ReturnType<typeof makeTestApp>>
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 const phone = '13800138000'
 

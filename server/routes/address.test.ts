@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
-import { approvedUser, OTHER_ROOM, ROOM, type TestApp } from '../peopleTesting'
+import { describe, expect, it } from 'vitest'
+import { appPerTest } from '../testing'
+import { approvedUser, OTHER_ROOM, ROOM } from '../peopleTesting'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 const level = async (addressId: string) => (await t.post('/OpenDoor/getAddressJson', { addressId })).json()
 

@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
-import { pending, selfFields, type TestApp } from '../peopleTesting'
+import { describe, expect, it } from 'vitest'
+import { appPerTest } from '../testing'
+import { pending, selfFields } from '../peopleTesting'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 async function selfRegistered() {
   const userId = await t.signUp('13800138000')

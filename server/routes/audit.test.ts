@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
-import { approvedUser, pending, selfFields, type TestApp } from '../peopleTesting'
+import { describe, expect, it } from 'vitest'
+import { appPerTest } from '../testing'
+import { approvedUser, pending, selfFields } from '../peopleTesting'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 /** An owner who lets ROOM, and a new resident whose dwelling there waits for that owner. */
 async function ownerWithApplicant() {

@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestApp, database } from '../testing'
-import { approvedUser, type TestApp } from '../peopleTesting'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { appPerFile, database } from '../testing'
+import { approvedUser } from '../peopleTesting'
 
 // Every path of the people, address, binding and review families, fed what a broken or hostile
 // client might send: never a 500, never a success, never a changed record.
 
-let t: TestApp
+const t = appPerFile()
 let userId: string
 beforeAll(async () => {
-  t = await makeTestApp()
   userId = await approvedUser(t, t, '13800138000', { owner: true })
 })
-afterAll(async () => t.close())
 
 const POSTS = [
   '/OpenDoor/getAddressJson',

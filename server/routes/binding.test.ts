@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, database } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, database } from '../testing'
 import { addressList, approvedUser, FAR_ROOM, OTHER_ROOM, ROOM, selfFields, type TestApp } from '../peopleTesting'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 // rooms of building 1 of community 1001: 101, 102, 201, 202, 301, 302
 const room = (name: string) => ({ ...ROOM, id: `100101${name.padStart(4, '0')}` })

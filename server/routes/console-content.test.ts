@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, testPictures } from '../testing'
-import { approvedUser, selfFields, type TestApp } from '../peopleTesting'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appPerTest, makeTestApp, testPictures } from '../testing'
+import { approvedUser, selfFields } from '../peopleTesting'
 import { signedInOfficer, type ConsoleClient } from '../consoleTesting'
 
-let t: TestApp
+const t = appPerTest()
 let officer: ConsoleClient
 beforeEach(async () => {
-  t = await makeTestApp()
   officer = await signedInOfficer(t)
 })
-afterEach(async () => t.close())
 
 const appNotices = async () =>
   (

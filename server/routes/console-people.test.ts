@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
-import { addressList, approvedUser, FAR_ROOM, OTHER_ROOM, type TestApp } from '../peopleTesting'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appPerTest } from '../testing'
+import { addressList, approvedUser, FAR_ROOM, OTHER_ROOM } from '../peopleTesting'
 import { signedInOfficer, type ConsoleClient } from '../consoleTesting'
 import { localTime } from '../persons'
 
-let t: TestApp
+const t = appPerTest()
 let officer: ConsoleClient
 beforeEach(async () => {
-  t = await makeTestApp()
   officer = await signedInOfficer(t)
 })
-afterEach(async () => t.close())
 
 const names = async (query: string) =>
   ((await officer.get(`/console/api/people?${query}`)).json().items as { name: string }[]).map((p) => p.name).sort()

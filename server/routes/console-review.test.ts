@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, testPictures, database } from '../testing'
-import { addressList, approvedUser, FAR_ROOM, OTHER_ROOM, peopleInfo, ROOM, selfFields, type TestApp } from '../peopleTesting'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appPerTest, testPictures, database } from '../testing'
+import { addressList, approvedUser, FAR_ROOM, OTHER_ROOM, peopleInfo, ROOM, selfFields } from '../peopleTesting'
 import { signedInOfficer, type ConsoleClient } from '../consoleTesting'
 import { filePhoneChange } from '../phoneChanges'
 
-let t: TestApp
+const t = appPerTest()
 let wang: ConsoleClient
 beforeEach(async () => {
-  t = await makeTestApp()
   wang = await signedInOfficer(t, 'wang', '王警官')
 })
-afterEach(async () => t.close())
 
 const outbox = (phone: string) =>
   database(t.app.kavelo.db).values("SELECT code FROM sms_codes WHERE phone = ? AND purpose = 'review' ORDER BY id", phone) as string[]

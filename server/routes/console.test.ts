@@ -1,17 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, database } from '../testing'
-import type { TestApp } from '../peopleTesting'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, makeTestApp, database } from '../testing'
 import { addOfficer } from '../console/officers'
 import { consoleClient, OFFICER_PASSWORD, signedInOfficer } from '../consoleTesting'
 import { runCli } from '../admin-cli'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 describe('officer sign-in', () => {
   it('hands out a one-time password that must be changed before any work', async () => {

@@ -1,14 +1,10 @@
 import fs from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { makeTestApp } from '../testing'
+import { appPerTest } from '../testing'
 import { demoFixtures } from '../recognition'
 
-let t: Awaited<ReturnType<typeof makeTestApp>>
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 describe('carousel', () => {
   it('lists a picture and a video whose display addresses serve the files', async () => {

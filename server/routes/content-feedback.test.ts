@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, testPictures, unsigned, type clientOf, database } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appPerTest, testPictures, unsigned, type clientOf, database } from '../testing'
 import { NOT_YOURS } from '../security'
 import { FEEDBACK_TEXTS } from './content-feedback'
 
-let t: Awaited<ReturnType<typeof makeTestApp>>
+const t = appPerTest()
 type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get'>
 let userId: string
 let other: string
 beforeEach(async () => {
-  t = await makeTestApp()
   userId = await t.signUp('13800138000')
   other = await t.another().signUp('13700137000')
 })
-afterEach(async () => t.close())
 
 // the display address of the sender's upload, as the screen keeps it
 const own = () => testPictures(userId).feedback

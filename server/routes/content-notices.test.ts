@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { makeTestApp, database } from '../testing'
+import { appPerTest, database } from '../testing'
 import { runCli } from '../admin-cli'
 
-let t: Awaited<ReturnType<typeof makeTestApp>>
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 type Notice = { id: string; noticeTheme: string; noticeContent: string; creater: string; createDate: string; updateDate: string }
 const getList = async (fields: Record<string, string | number>) =>

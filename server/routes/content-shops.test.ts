@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, type clientOf, database } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appPerTest, type clientOf, database } from '../testing'
 import { NOT_YOURS } from '../security'
 import { addRegisteredShops } from '../shops'
 import { SHOP_TEXTS } from './content-shops'
 
-let t: Awaited<ReturnType<typeof makeTestApp>>
+const t = appPerTest()
 type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get'>
 let owner: string
 const PIC = '/files/uploads/202401/0123456789abcdef0123456789abcdef.jpg'
@@ -27,11 +27,9 @@ function makeOwner(userId: string, pictures = [PIC, LICENCE]) {
 }
 
 beforeEach(async () => {
-  t = await makeTestApp()
   owner = await t.signUp('13800138000')
   makeOwner(owner)
 })
-afterEach(async () => t.close())
 
 type Room = { room: string; building: string; community: string; fullName: string }
 function rooms(): Room[] {

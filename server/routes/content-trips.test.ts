@@ -1,19 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, testPictures, unsigned, type clientOf } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appPerTest, testPictures, unsigned, type clientOf } from '../testing'
 import { NOT_YOURS } from '../security'
 import { tripOf } from '../trips'
 import { TRIP_TEXTS } from './content-trips'
 
-let t: Awaited<ReturnType<typeof makeTestApp>>
+const t = appPerTest()
 type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get'>
 let userId: string
 let PIC: string
 beforeEach(async () => {
-  t = await makeTestApp()
   userId = await t.signUp('13800138000')
   PIC = testPictures(userId).trip
 })
-afterEach(async () => t.close())
 
 // the app writes the values into the query as they are
 const save = (flag: string, picture: string, who = userId, client: Client = t) =>

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, database } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, database } from '../testing'
 import { buildApp } from '../app'
 import { testConfig } from '../config'
 
@@ -10,11 +10,7 @@ import { testConfig } from '../config'
 const tableSource = fs.readFileSync(new URL('../../src/shell/codeTables.ts', import.meta.url), 'utf8')
 const nations = [...tableSource.matchAll(/([\u4e00-\u9fff]+) (\d+)/g)].map(([, name, value]) => ({ name: name!, value: value! }))
 
-let t: Awaited<ReturnType<typeof makeTestApp>>
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 type Dict = Record<string, { label: string; value: string }[]>
 const dictOf = async (method: 'GET' | 'POST') =>

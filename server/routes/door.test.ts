@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, database } from '../testing'
-import { approvedUser, FAR_ROOM, ROOM, type TestApp } from '../peopleTesting'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, database } from '../testing'
+import { approvedUser, FAR_ROOM, ROOM } from '../peopleTesting'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 describe('door opening', () => {
   it.each([

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, testPictures, unsigned } from '../testing'
-import { addressList, approvedUser, decideRegistration, FAR_ROOM, OTHER_ROOM, peopleInfo, ROOM, type TestApp } from '../peopleTesting'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appPerTest, testPictures, unsigned } from '../testing'
+import { addressList, approvedUser, decideRegistration, FAR_ROOM, OTHER_ROOM, peopleInfo, ROOM } from '../peopleTesting'
 
-let t: TestApp
+const t = appPerTest()
 let owner: string
 beforeEach(async () => {
-  t = await makeTestApp()
   owner = await approvedUser(t, t, '13800138001', { owner: true })
 })
-afterEach(async () => t.close())
 
 async function register(info: Record<string, string> = {}, room = ROOM) {
   const token = (await t.get(`/a/owner/kvlOwner/getToken?userId=${owner}`)).json().token

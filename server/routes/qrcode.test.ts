@@ -1,14 +1,10 @@
 import zlib from 'node:zlib'
 import jsQR from 'jsqr'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { appPerTest } from '../testing'
 import { QR_MAX_LENGTH, QR_TEXTS } from './qrcode'
 
-let t: Awaited<ReturnType<typeof makeTestApp>>
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 /** RGBA pixels of an 8-bit RGB or RGBA PNG, undoing the row filters. */
 function decodePng(png: Buffer) {

@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, testPictures, unsigned } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, testPictures, unsigned } from '../testing'
 import { addressList, approvedUser, decideRegistration, peopleInfo, pending, ROOM, selfFields, type TestApp } from '../peopleTesting'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 const binDing = (fields: Record<string, string>, client: Pick<TestApp, 'post'> = t) =>
   client.post('/a/mobile/user/register/binDing', fields)

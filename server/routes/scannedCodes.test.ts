@@ -1,21 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from '../testing'
-import { approvedUser, FAR_ROOM, OTHER_ROOM, ROOM, type TestApp } from '../peopleTesting'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appPerTest } from '../testing'
+import { approvedUser, FAR_ROOM, OTHER_ROOM, ROOM } from '../peopleTesting'
 import { ROOM_CODE_TEXTS } from './address'
 import { SHOP_TEXTS } from './content-shops'
 
 // What a scanned shop or room code turns into: the work unit, or the room as a search hit.
 
-let t: TestApp
+const t = appPerTest()
 let shopId: string
 beforeEach(async () => {
-  t = await makeTestApp()
   // an owner who lets ROOM (approved) and runs one shop there; a resident who lives in OTHER_ROOM
   const owner = await approvedUser(t, t, '13800138100', { owner: true })
   shopId = String((await t.post('/a/shops/kvlShops/getShopsByUserId', { userId: owner })).json().data[0].id)
   await approvedUser(t, t.another(), '13800138101', { room: OTHER_ROOM })
 })
-afterEach(async () => t.close())
 
 const hit = {
   communityId: ROOM.community,

@@ -3,22 +3,20 @@ import path from 'node:path'
 import { PassThrough } from 'node:stream'
 import zlib from 'node:zlib'
 import sharp from 'sharp'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, database } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appPerTest, makeTestApp, database } from '../testing'
 import { Raster } from '../pictures'
 import { setRecognizer } from '../recognition'
 import { NOT_YOURS } from '../security'
 import { demoPictures, multipartBody, sessionOf, uploadPicture } from '../uploadTesting'
 import { UPLOAD_TEXTS } from './uploads'
 
-let t: Awaited<ReturnType<typeof makeTestApp>>
+const t = appPerTest()
 let me: { userId: string; cookie: string }
 beforeEach(async () => {
-  t = await makeTestApp()
   await t.signUp('13800138000')
   me = await sessionOf(t.app, '13800138000')
 })
-afterEach(async () => t.close())
 
 const PATHS = ['/OpenDoor/uploadImage', '/mobile/ocr/bce/idcard', '/mobile/ocr/bce/face']
 const { cards, portrait } = demoPictures()

@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp, testPictures, unsigned } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { appPerTest, testPictures, unsigned } from '../testing'
 import { localTime } from '../persons'
-import { approvedUser, selfFields, type TestApp } from '../peopleTesting'
+import { approvedUser, selfFields } from '../peopleTesting'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await makeTestApp()
-})
-afterEach(async () => t.close())
+const t = appPerTest()
 
 const daysAgo = (days: number) => localTime(new Date(Date.now() - days * 86_400_000)).slice(0, 10)
 
