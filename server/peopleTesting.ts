@@ -9,6 +9,29 @@ export type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get' | 'signUp'
 export const ROOM = { id: '1001010101', building: '100101', community: '1001' }
 export const OTHER_ROOM = { id: '1001010102', building: '100101', community: '1001' }
 export const FAR_ROOM = { id: '1002010101', building: '100201', community: '1002' }
+const [communityName, buildingName, roomName] = ['文华路翠苑小区', '1幢', '101室']
+
+/** ROOM as a person's dwellings list it, with the directory's names. */
+export const namedRoom = (id = '') => ({
+  community: ROOM.community,
+  communityName,
+  building: ROOM.building,
+  buildingName,
+  room: ROOM.id,
+  roomName,
+  id,
+})
+
+/** ROOM as the address search finds it. */
+export const ROOM_HIT = { communityId: ROOM.community, communityName, buildingId: ROOM.building, buildingName, roomId: ROOM.id, roomName }
+
+/** Asks a door to open in the user's name; the device and place are blank unless given. */
+export const openDoor = (
+  client: Pick<Client, 'post'>,
+  userId: string,
+  qrCodeData: string,
+  from: { MacAddress?: string; longitude?: string; latitude?: string } = {},
+) => client.post('/OpenDoor/toOpenDoor', { userId, qrCodeData, MacAddress: '', longitude: '', latitude: '', ...from })
 
 export const addressList = (room: { id: string; building: string; community: string }, id = '') =>
   JSON.stringify([

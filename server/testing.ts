@@ -89,6 +89,9 @@ export function cookieJar() {
   }
 }
 
+/** A client that only sends requests. */
+export type Requests = Pick<ReturnType<typeof clientOf>, 'post' | 'get'>
+
 /** Requests as the app sends them, with a cookie jar per client; `address` is the client's network address. */
 export function clientOf(app: FastifyInstance, config: ServerConfig, address = '127.0.0.1') {
   const jar = cookieJar()
@@ -136,9 +139,13 @@ export function clientOf(app: FastifyInstance, config: ServerConfig, address = '
       if (userId) storeTestPictures(app.kavelo.db, userId)
       return userId
     },
-    async signIn(phone: string, password = 'Passw0rd1'): Promise<string> {
+    /** signs in as the app does; the answer's body (the account's state), or undefined when refused */
+    async login(phone: string, password = 'Passw0rd1') {
       const answer = await client.post('/a/mobile/user/register/appUserLogin', { phone, password, phoneMacAddress: '', deviceInfo: '{}' })
-      return String((answer.json() as { body?: { userId?: string } }).body?.userId ?? '')
+      return (answer.json() as { body?: Record<string, unknown> & { userId?: string } }).body
+    },
+    async signIn(phone: string, password = 'Passw0rd1'): Promise<string> {
+      return String((await client.login(phone, password))?.userId ?? '')
     },
     /** the session cookie this client holds ("name=value"), or "" */
     cookie: () => jar.cookie,

@@ -1,13 +1,11 @@
 import { expect, it } from 'vitest'
 import { appPerTest } from '../testing'
-import { addressList, FAR_ROOM, pending, ROOM, selfFields } from '../peopleTesting'
+import { addressList, FAR_ROOM, namedRoom, openDoor, pending, ROOM, selfFields } from '../peopleTesting'
 
 const t = appPerTest()
 
 const phone = '13700137000'
-const signIn = async () =>
-  (await t.post('/a/mobile/user/register/appUserLogin', { phone, password: 'Passw0rd1', phoneMacAddress: '', deviceInfo: '{}' })).json()
-    .body
+const signIn = () => t.login(phone)
 
 it('walks a resident from a new account to an opened door, the police deciding on the way', async () => {
   // register and sign in: nothing registered yet
@@ -66,33 +64,16 @@ it('walks a resident from a new account to an opened door, the police deciding o
 
   expect(await signIn()).toMatchObject({ isBinding: true, haveAddress: true })
   const stored = (await t.post('/OpenDoor/getBindingAddress', { userId })).json().data
-  expect(stored).toEqual([
-    {
-      community: ROOM.community,
-      communityName: '文华路翠苑小区',
-      building: ROOM.building,
-      buildingName: '1幢',
-      room: ROOM.id,
-      roomName: '101室',
-      id: request.id,
-    },
-  ])
+  expect(stored).toEqual([namedRoom(request.id)])
 
   // the door of that community opens; the far community's, where the dwelling is still pending, does not
-  const open = (qrCodeData: string) =>
-    t.post('/OpenDoor/toOpenDoor', { userId, qrCodeData, MacAddress: 'dev-pc', longitude: '120.5', latitude: '30.8' })
+  const open = (qrCodeData: string) => openDoor(t, userId, qrCodeData, { MacAddress: 'dev-pc', longitude: '120.5', latitude: '30.8' })
   expect((await open(`door:${ROOM.community}`)).json()).toEqual({ code: 0, message: '开门成功' })
   expect((await open(`door:${FAR_ROOM.community}`)).json()).toMatchObject({ code: 1 })
 
   // another account cannot open the door in this user's name
   const stranger = t.another()
   await stranger.signUp('13600136000')
-  const forged = await stranger.post('/OpenDoor/toOpenDoor', {
-    userId,
-    qrCodeData: `door:${ROOM.community}`,
-    MacAddress: '',
-    longitude: '',
-    latitude: '',
-  })
+  const forged = await openDoor(stranger, userId, `door:${ROOM.community}`)
   expect(forged.json()).toEqual({ code: 1, message: '无权操作' })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appPerTest } from '../testing'
-import { approvedUser, OTHER_ROOM, ROOM } from '../peopleTesting'
+import { approvedUser, OTHER_ROOM, ROOM, ROOM_HIT } from '../peopleTesting'
 
 const t = appPerTest()
 
@@ -38,16 +38,7 @@ describe('the address search', () => {
     for (const keywords of ['翠苑 1幢 101', '翠苑,1幢,101', '翠苑，1幢，101室', '文华路翠苑小区-1幢-101室']) {
       const answer = await search(keywords)
       expect(answer.success).toBe(true)
-      expect(answer.data, keywords).toEqual([
-        {
-          communityId: ROOM.community,
-          communityName: '文华路翠苑小区',
-          buildingId: ROOM.building,
-          buildingName: '1幢',
-          roomId: ROOM.id,
-          roomName: '101室',
-        },
-      ])
+      expect(answer.data, keywords).toEqual([ROOM_HIT])
     }
     expect((await search('金桂 2幢')).data.every((hit) => hit.communityName === '滨江路金桂花园' && hit.buildingName === '2幢')).toBe(true)
   })

@@ -92,18 +92,11 @@ describe('bad input', () => {
     'POST %s with %s',
     async (path, _what, type, payload) => {
       const snapshot = before()
-      const cookie = (
-        await t.post('/a/mobile/user/register/appUserLogin', {
-          phone: '13800138000',
-          password: 'Passw0rd1',
-          phoneMacAddress: '',
-          deviceInfo: '{}',
-        })
-      ).headers['set-cookie']
+      await t.signIn('13800138000')
       const answer = await t.app.inject({
         method: 'POST',
         url: path,
-        headers: { 'content-type': type, cookie: String(cookie).split(';')[0]! },
+        headers: { 'content-type': type, cookie: t.cookie() },
         payload,
       })
       expect(answer.statusCode).toBe(200)

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { appPerTest, testPictures, unsigned, type clientOf, database } from '../testing'
+import { appPerTest, testPictures, unsigned, type Requests, database } from '../testing'
 import { NOT_YOURS } from '../security'
 import { FEEDBACK_TEXTS } from './content-feedback'
 
 const t = appPerTest()
-type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get'>
 let userId: string
 let other: string
 beforeEach(async () => {
@@ -14,7 +13,7 @@ beforeEach(async () => {
 
 // the display address of the sender's upload, as the screen keeps it
 const own = () => testPictures(userId).feedback
-const send = (fields: Record<string, string>, client: Client = t) =>
+const send = (fields: Record<string, string>, client: Requests = t) =>
   client.post('/a/feedBack/androidSave', {
     theme: '门禁故障',
     content: '3栋门禁无法扫码',

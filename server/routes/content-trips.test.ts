@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { appPerTest, testPictures, unsigned, type clientOf } from '../testing'
+import { appPerTest, testPictures, unsigned, type Requests } from '../testing'
 import { NOT_YOURS } from '../security'
 import { tripOf } from '../trips'
 import { TRIP_TEXTS } from './content-trips'
 
 const t = appPerTest()
-type Client = Pick<ReturnType<typeof clientOf>, 'post' | 'get'>
 let userId: string
 let PIC: string
 beforeEach(async () => {
@@ -14,9 +13,9 @@ beforeEach(async () => {
 })
 
 // the app writes the values into the query as they are
-const save = (flag: string, picture: string, who = userId, client: Client = t) =>
+const save = (flag: string, picture: string, who = userId, client: Requests = t) =>
   client.get(`/a/kvl/register/userTrip/save?userId=${who}&flag=${flag}&tripPicture=${picture}`)
-const read = async (who = userId, client: Client = t) =>
+const read = async (who = userId, client: Requests = t) =>
   unsigned((await client.post('/a/kvl/register/userTrip/getUserTripByUserId', { userId: who })).json())
 
 describe('travel report', () => {

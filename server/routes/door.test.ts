@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appPerTest, database } from '../testing'
-import { approvedUser, FAR_ROOM, ROOM } from '../peopleTesting'
+import { approvedUser, FAR_ROOM, openDoor, ROOM } from '../peopleTesting'
 
 const t = appPerTest()
 
@@ -15,7 +15,7 @@ describe('door opening', () => {
     ['an empty code', '', 1, '无法识别的门禁二维码'],
   ])('answers %s', async (_, qrCodeData, code, message) => {
     const userId = await approvedUser(t, t, '13800138000')
-    const answer = await t.post('/OpenDoor/toOpenDoor', { userId, qrCodeData, MacAddress: 'dev-pc', longitude: '120.5', latitude: '30.8' })
+    const answer = await openDoor(t, userId, qrCodeData, { MacAddress: 'dev-pc', longitude: '120.5', latitude: '30.8' })
     expect(answer.json()).toEqual({ code, message })
     const logged = database(t.app.kavelo.db).rows('SELECT granted, mac_address FROM door_openings')
     expect(logged).toEqual([{ granted: code === 0 ? 1 : 0, mac_address: 'dev-pc' }])
@@ -23,13 +23,7 @@ describe('door opening', () => {
 
   it('stays shut for a registered user whose room is still pending, and without a session', async () => {
     const userId = await t.signUp('13800138000')
-    const answer = await t.post('/OpenDoor/toOpenDoor', {
-      userId,
-      qrCodeData: `door:${ROOM.community}`,
-      MacAddress: '',
-      longitude: '',
-      latitude: '',
-    })
+    const answer = await openDoor(t, userId, `door:${ROOM.community}`)
     expect(answer.json().code).toBe(1)
     const anonymous = t.another()
     expect((await anonymous.post('/OpenDoor/toOpenDoor', { userId, qrCodeData: `door:${ROOM.community}` })).json()).toEqual({

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { appPerTest, testPictures, unsigned } from '../testing'
-import { addressList, approvedUser, decideRegistration, peopleInfo, pending, ROOM, selfFields, type TestApp } from '../peopleTesting'
+import {
+  addressList,
+  approvedUser,
+  decideRegistration,
+  peopleInfo,
+  namedRoom,
+  pending,
+  ROOM,
+  selfFields,
+  type TestApp,
+} from '../peopleTesting'
 
 const t = appPerTest()
 
@@ -10,40 +20,19 @@ const binDing = (fields: Record<string, string>, client: Pick<TestApp, 'post'> =
 describe('self-registration', () => {
   it('stores the record pending and gives it back under the names the form reopens it with', async () => {
     const userId = await t.signUp('13800138000')
-    expect((await binDing(selfFields(userId))).json()).toEqual({ success: true, msg: '提交成功，请等待审核' })
+    const sent = selfFields(userId)
+    expect((await binDing(sent)).json()).toEqual({ success: true, msg: '提交成功，请等待审核' })
     const record = unsigned((await t.post('/a/user/audit/getFirstAuditByUserId', { id: userId })).json().data)
+    // every field under the name it was sent with, but the phone number
+    const same = ['userType', 'userName', 'sex', 'idCard', 'national', 'censusRegister', 'professional', 'education', 'plitical']
+    const alsoSame = ['marital', 'residenceType', 'liveReason', 'papersType', 'workUnit', 'papersPhoto', 'hochFormat']
     expect(record).toMatchObject({
       userId,
-      userType: '1',
-      userName: '张三',
-      sex: '1',
-      idCard: '330102199001011234',
-      national: '1',
-      censusRegister: '浙江省杭州市上城区某街道1号',
-      professional: '4',
-      telephone: '13800138000',
-      education: '20',
-      plitical: '13',
-      marital: '10',
-      residenceType: '34',
-      liveReason: '01',
-      papersType: '',
-      workUnit: '',
-      papersPhoto: testPictures(userId).card,
-      hochFormat: testPictures(userId).face,
+      ...Object.fromEntries([...same, ...alsoSame].map((name) => [name, sent[name]])),
+      telephone: sent.phone,
       shops: [],
     })
-    expect(record.address).toEqual([
-      {
-        community: ROOM.community,
-        communityName: '文华路翠苑小区',
-        building: ROOM.building,
-        buildingName: '1幢',
-        room: ROOM.id,
-        roomName: '101室',
-        id: '',
-      },
-    ])
+    expect(record.address).toEqual([namedRoom()])
     // the dwelling is a first application waiting for review
     expect((await t.post('/OpenDoor/getAuditList', { userId, pageSize: 10, pageNo: 1 })).json().data).toMatchObject([
       { applicationType: '1', isPass: '4', addressName: '文华路翠苑小区-1幢-101室' },
@@ -107,15 +96,7 @@ describe('self-registration', () => {
 
   it('makes an owner of a user who registers as one, with the shops declared', async () => {
     const owner = await approvedUser(t, t, '13800138000', { owner: true })
-    const login = (
-      await t.post('/a/mobile/user/register/appUserLogin', {
-        phone: '13800138000',
-        password: 'Passw0rd1',
-        phoneMacAddress: '',
-        deviceInfo: '{}',
-      })
-    ).json()
-    expect(login.body).toMatchObject({ userId: owner, userType: '0', isBinding: true, haveAddress: true })
+    expect(await t.login('13800138000')).toMatchObject({ userId: owner, userType: '0', isBinding: true, haveAddress: true })
     const record = (await t.post('/a/user/audit/getFirstAuditByUserId', { id: owner })).json().data
     expect(record.shops).toEqual([
       {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { appPerTest } from '../testing'
-import { approvedUser, FAR_ROOM, OTHER_ROOM, ROOM } from '../peopleTesting'
+import { approvedUser, FAR_ROOM, OTHER_ROOM, ROOM, ROOM_HIT } from '../peopleTesting'
 import { ROOM_CODE_TEXTS } from './address'
 import { SHOP_TEXTS } from './content-shops'
 
@@ -15,22 +15,13 @@ beforeEach(async () => {
   await approvedUser(t, t.another(), '13800138101', { room: OTHER_ROOM })
 })
 
-const hit = {
-  communityId: ROOM.community,
-  communityName: '文华路翠苑小区',
-  buildingId: ROOM.building,
-  buildingName: '1幢',
-  roomId: ROOM.id,
-  roomName: '101室',
-}
-
 describe('a scanned code asked by a signed-in user', () => {
   it.each([
     ['a shop', '/a/shops/kvlShops/getShopById', () => shopId, 'shop'],
     ['an unknown shop', '/a/shops/kvlShops/getShopById', () => '987654', { success: false, msg: SHOP_TEXTS.unknown }],
     ['a shop id that is no number', '/a/shops/kvlShops/getShopById', () => '1 OR 1=1', { success: false, msg: SHOP_TEXTS.badCode }],
     ['an empty shop id', '/a/shops/kvlShops/getShopById', () => '', { success: false, msg: SHOP_TEXTS.badCode }],
-    ['a let room', '/a/kvl/register/peopleAddress/getRentedRoom', () => ROOM.id, { success: true, msg: '', data: hit }],
+    ['a let room', '/a/kvl/register/peopleAddress/getRentedRoom', () => ROOM.id, { success: true, msg: '', data: ROOM_HIT }],
     [
       'a room only a resident lives in',
       '/a/kvl/register/peopleAddress/getRentedRoom',
@@ -71,7 +62,7 @@ describe('a scanned code asked by a signed-in user', () => {
 
   it('the owner who lets the room reads it too (an owner registering a tenant there)', async () => {
     await t.signIn('13800138100')
-    expect((await t.post('/a/kvl/register/peopleAddress/getRentedRoom', { id: ROOM.id })).json().data).toEqual(hit)
+    expect((await t.post('/a/kvl/register/peopleAddress/getRentedRoom', { id: ROOM.id })).json().data).toEqual(ROOM_HIT)
   })
 
   it.each([
