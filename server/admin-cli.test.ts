@@ -70,6 +70,12 @@ describe('the admin command', () => {
     [['approve-registration'], 2, 'usage: approve-registration'],
     [['reject-registration', 'some-id'], 2, 'usage: reject-registration'],
     [['approve-binding', 'missing'], 1, 'HTTP 404'],
+    // a binding's rejection needs no reason; the other two do
+    [['reject-binding', 'missing'], 1, 'HTTP 404'],
+    [['reject-phone-change', 'some-id', ' '], 2, 'usage: reject-phone-change <requestId> <reason…>'],
+    [['approve-phone-change', ' '], 2, 'usage: approve-phone-change <requestId>'],
+    [['set-card-date', '13800138000'], 2, 'usage: set-card-date'],
+    [['add-officer', 'wang'], 2, 'usage: add-officer <login> <name…>'],
     [['no-such-command'], 2, 'usage: npm run admin'],
   ])('answers %j with exit code %i', async (argv, code, out) => {
     const result = await runCli(argv, env)

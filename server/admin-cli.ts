@@ -31,6 +31,67 @@ const need = (args: string[], count: number, usage: string) => {
 }
 const id = (text: string) => encodeURIComponent(text)
 
+/** A command whose first `required` arguments must be given (and not blank). */
+const withArgs = <Context, Result>(
+  usage: string,
+  summary: string,
+  required: number,
+  run: (args: string[], context: Context) => Promise<Result>,
+) => ({
+  usage,
+  summary,
+  run: (args: string[], context: Context) => {
+    need(args, required, usage)
+    return run(args, context)
+  },
+})
+
+/** The review queue's kinds: each is approved by its id, or rejected with a reason. */
+const DECISIONS = [
+  {
+    kind: 'registration',
+    path: 'registrations',
+    id: '<registrationId>',
+    reason: '<reason…>',
+    approve: 'approve a registration (issues the residence card of a self-registration)',
+    reject: 'reject a registration; the reason reaches the user at the next sign-in',
+  },
+  {
+    kind: 'binding',
+    path: 'bindings',
+    id: '<bindingId>',
+    reason: '[reason…]',
+    approve: 'approve a request to be bound to a room',
+    reject: 'reject a request to be bound to a room',
+  },
+  {
+    kind: 'phone-change',
+    path: 'phone-changes',
+    id: '<requestId>',
+    reason: '<reason…>',
+    approve: "approve moving an account to a new number (ends the account's sessions)",
+    reject: 'reject moving an account to a new number; the account keeps its number',
+  },
+] as const
+
+const decisionCommands = Object.fromEntries(
+  DECISIONS.flatMap((d) => [
+    [
+      `approve-${d.kind}`,
+      withArgs(`approve-${d.kind} ${d.id}`, d.approve, 1, (args, api: AdminApi) =>
+        api.post(`/admin/review/${d.path}/${id(args[0]!)}/approve`, {}),
+      ),
+    ],
+    [
+      `reject-${d.kind}`,
+      // a reason in <> must be given; one in [] may be left out
+      withArgs(`reject-${d.kind} ${d.id} ${d.reason}`, d.reject, d.reason.startsWith('<') ? 2 : 1, (args, api: AdminApi) =>
+        api.post(`/admin/review/${d.path}/${id(args[0]!)}/reject`, { reason: args.slice(1).join(' ') }),
+      ),
+    ],
+  ]),
+) as Record<string, Command>
+
 /** One entry per command; further families add theirs here. */
 export const commands: Record<string, Command> = {
   pending: {
@@ -38,70 +99,16 @@ export const commands: Record<string, Command> = {
     summary: 'list registrations, bindings and number changes waiting for the police',
     run: (_args, api) => api.get('/admin/review/pending'),
   },
-  'approve-registration': {
-    usage: 'approve-registration <registrationId>',
-    summary: 'approve a registration (issues the residence card of a self-registration)',
-    run: (args, api) => {
-      need(args, 1, commands['approve-registration']!.usage)
-      return api.post(`/admin/review/registrations/${id(args[0]!)}/approve`, {})
-    },
-  },
-  'reject-registration': {
-    usage: 'reject-registration <registrationId> <reason…>',
-    summary: 'reject a registration; the reason reaches the user at the next sign-in',
-    run: (args, api) => {
-      need(args, 2, commands['reject-registration']!.usage)
-      return api.post(`/admin/review/registrations/${id(args[0]!)}/reject`, { reason: args.slice(1).join(' ') })
-    },
-  },
-  'approve-binding': {
-    usage: 'approve-binding <bindingId>',
-    summary: 'approve a request to be bound to a room',
-    run: (args, api) => {
-      need(args, 1, commands['approve-binding']!.usage)
-      return api.post(`/admin/review/bindings/${id(args[0]!)}/approve`, {})
-    },
-  },
-  'reject-binding': {
-    usage: 'reject-binding <bindingId> [reason…]',
-    summary: 'reject a request to be bound to a room',
-    run: (args, api) => {
-      need(args, 1, commands['reject-binding']!.usage)
-      return api.post(`/admin/review/bindings/${id(args[0]!)}/reject`, { reason: args.slice(1).join(' ') })
-    },
-  },
-  'approve-phone-change': {
-    usage: 'approve-phone-change <requestId>',
-    summary: "approve moving an account to a new number (ends the account's sessions)",
-    run: (args, api) => {
-      need(args, 1, commands['approve-phone-change']!.usage)
-      return api.post(`/admin/review/phone-changes/${id(args[0]!)}/approve`, {})
-    },
-  },
-  'reject-phone-change': {
-    usage: 'reject-phone-change <requestId> <reason…>',
-    summary: 'reject moving an account to a new number; the account keeps its number',
-    run: (args, api) => {
-      need(args, 2, commands['reject-phone-change']!.usage)
-      return api.post(`/admin/review/phone-changes/${id(args[0]!)}/reject`, { reason: args.slice(1).join(' ') })
-    },
-  },
-  'set-card-date': {
-    usage: 'set-card-date <userId|phone> <YYYY-MM-DD> [HH:mm:ss]',
-    summary: "set the date from which a user's residence card runs for a year",
-    run: (args, api) => {
-      need(args, 2, commands['set-card-date']!.usage)
-      return api.post('/admin/cards', { user: args[0], updateDate: args.slice(1, 3).join(' ') })
-    },
-  },
-  'publish-notice': {
-    usage: 'publish-notice <title> <text…>',
-    summary: 'publish a police notice to every user',
-    run: (args, api) => {
-      need(args, 2, commands['publish-notice']!.usage)
-      return api.post('/admin/notices', { theme: args[0], content: args.slice(1).join(' ') })
-    },
-  },
+  ...decisionCommands,
+  'set-card-date': withArgs(
+    'set-card-date <userId|phone> <YYYY-MM-DD> [HH:mm:ss]',
+    "set the date from which a user's residence card runs for a year",
+    2,
+    (args, api: AdminApi) => api.post('/admin/cards', { user: args[0], updateDate: args.slice(1, 3).join(' ') }),
+  ),
+  'publish-notice': withArgs('publish-notice <title> <text…>', 'publish a police notice to every user', 2, (args, api: AdminApi) =>
+    api.post('/admin/notices', { theme: args[0], content: args.slice(1).join(' ') }),
+  ),
   feedback: {
     usage: 'feedback',
     summary: 'read the feedback users sent, newest first',
@@ -118,11 +125,11 @@ export const commands: Record<string, Command> = {
       return api.get(`/admin/access-log${query ? `?${query}` : ''}`)
     },
   },
-  'export-person': {
-    usage: 'export-person <id|phone> [folder]',
-    summary: "write a person's data (records, rooms, decisions, pictures) into a folder to hand over",
-    run: async (args, api) => {
-      need(args, 1, commands['export-person']!.usage)
+  'export-person': withArgs(
+    'export-person <id|phone> [folder]',
+    "write a person's data (records, rooms, decisions, pictures) into a folder to hand over",
+    1,
+    async (args, api: AdminApi) => {
       const data = (await api.get(`/admin/persons/${id(args[0]!)}/export`)) as { pictures?: { path: string; what: string }[] }
       const folder = path.resolve(args[1] ?? `person-${args[0]!.replace(/[^\w-]/g, '_')}`)
       fs.mkdirSync(path.join(folder, 'pictures'), { recursive: true })
@@ -141,12 +148,12 @@ export const commands: Record<string, Command> = {
       fs.writeFileSync(path.join(folder, 'person.json'), JSON.stringify(data, bare, 2))
       return { folder, files: ['person.json', ...files] }
     },
-  },
-  'purge-person': {
-    usage: 'purge-person <id|phone> [--yes]',
-    summary: 'remove what need not be kept of a person (asks first; --yes for no question)',
-    run: async (args, api) => {
-      need(args, 1, commands['purge-person']!.usage)
+  ),
+  'purge-person': withArgs(
+    'purge-person <id|phone> [--yes]',
+    'remove what need not be kept of a person (asks first; --yes for no question)',
+    1,
+    async (args, api: AdminApi) => {
       const who = args[0]!
       const address = `/admin/persons/${id(who)}/purge`
       const preview = (await api.post(address, {})) as { plan?: unknown }
@@ -159,7 +166,7 @@ export const commands: Record<string, Command> = {
       }
       return api.post(address, { confirm: who })
     },
-  },
+  ),
   cleanup: {
     usage: 'cleanup',
     summary: 'remove stored pictures no record needs any more, now (it also runs at start and daily)',
@@ -189,30 +196,28 @@ const withDatabase = async <T>(dataDir: string, work: (db: ReturnType<typeof ope
 }
 
 export const localCommands: Record<string, LocalCommand> = {
-  'add-officer': {
-    usage: 'add-officer <login> <name…>',
-    summary: 'create a police officer of the console; prints a one-time password',
-    run: (args, dataDir) => {
-      need(args, 2, localCommands['add-officer']!.usage)
-      return withDatabase(dataDir, async (db) => {
+  'add-officer': withArgs(
+    'add-officer <login> <name…>',
+    'create a police officer of the console; prints a one-time password',
+    2,
+    (args, dataDir: string) =>
+      withDatabase(dataDir, async (db) => {
         const created = await addOfficer(db, args[0]!.trim(), args.slice(1).join(' '))
         if (!created.ok) throw new Error(created.message)
         return `警员 ${created.officer.name}（${created.officer.login}）已创建。\n一次性密码：${created.password}\n首次登录 /console/ 后须修改密码。`
-      })
-    },
-  },
-  'reset-officer-password': {
-    usage: 'reset-officer-password <login>',
-    summary: "give an officer a new one-time password (ends the officer's sessions)",
-    run: (args, dataDir) => {
-      need(args, 1, localCommands['reset-officer-password']!.usage)
-      return withDatabase(dataDir, async (db) => {
+      }),
+  ),
+  'reset-officer-password': withArgs(
+    'reset-officer-password <login>',
+    "give an officer a new one-time password (ends the officer's sessions)",
+    1,
+    (args, dataDir: string) =>
+      withDatabase(dataDir, async (db) => {
         const reset = await resetOfficerPassword(db, args[0]!.trim())
         if (!reset.ok) throw new Error(reset.message)
         return `新的一次性密码：${reset.password}\n登录后须修改密码。`
-      })
-    },
-  },
+      }),
+  ),
 }
 
 export function helpText(): string {
