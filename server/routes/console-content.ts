@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { directoryLevel } from '../directory'
 import { localTime } from '../persons'
 import { publishNotice, type NoticeRow } from '../notices'
-import { body, listPage, officerOf, pageOfQuery, refuse, text } from './console'
+import { body, officerOf, pagedList, refuse, text } from './console'
+import type { FeedbackLine, OutboxLine } from '../repos/console'
 import { queueCounts } from './console-review'
 import { pictureUrl } from './console-views'
 
@@ -44,15 +45,39 @@ const SMS_PURPOSE: Record<string, string> = {
 /** Purposes whose message carries a code; the others are texts, stored as sent. */
 const CODE_PURPOSES = new Set(['register', 'reset', 'role', 'phone'])
 
+const feedbackItem = (r: FeedbackLine) => ({
+  id: r.id,
+  theme: r.theme,
+  content: r.content,
+  picture: r.picture ? pictureUrl(r.picture) : '',
+  createdAt: r.created_at,
+  handledAt: r.handled_at ?? '',
+  handledBy: r.handled_by,
+  phone: r.phone ?? '',
+  userName: r.user_name ?? '',
+})
+
+const outboxItem = (r: OutboxLine) => ({
+  id: r.id,
+  phone: r.phone,
+  purpose: SMS_PURPOSE[r.purpose] ?? r.purpose,
+  // codes are shown as the text the message would carry; a text blanked after use says so
+  text: !r.code
+    ? '（已失效）'
+    : CODE_PURPOSES.has(r.purpose)
+      ? `您的${SMS_PURPOSE[r.purpose]}是：${r.code}`
+      : r.purpose === 'password'
+        ? `您的临时密码是：${r.code}`
+        : r.code,
+  sentAt: localTime(new Date(r.sent_at)),
+})
+
 export async function consoleContentRoutes(app: FastifyInstance) {
   const { db, config } = app.kavelo
   const { notices, console, decisions, dictionary } = app.repos
 
   app.get('/notices', async (request) => {
-    const { page, pageSize, limit, offset } = pageOfQuery(request)
-    const total = notices.count()
-    const rows = notices.page(limit, offset)
-    return { ok: true, page, pageSize, total, items: rows.map(noticeOfRow) }
+    return pagedList(request, notices.count(), (limit, offset) => notices.page(limit, offset).map(noticeOfRow))
   })
 
   app.post('/notices', async (request, reply) => {
@@ -83,22 +108,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
   app.get('/feedback', async (request) => {
     const state = (request.query as Record<string, unknown>).state
     const which = state === 'handled' ? 'handled' : state === 'all' ? 'all' : 'open'
-    const at = pageOfQuery(request)
-    return listPage(
-      at,
-      console.feedbackCount(which),
-      console.feedbackPage(which, at.limit, at.offset).map((r) => ({
-        id: r.id,
-        theme: r.theme,
-        content: r.content,
-        picture: r.picture ? pictureUrl(r.picture) : '',
-        createdAt: r.created_at,
-        handledAt: r.handled_at ?? '',
-        handledBy: r.handled_by,
-        phone: r.phone ?? '',
-        userName: r.user_name ?? '',
-      })),
-    )
+    return pagedList(request, console.feedbackCount(which), (limit, offset) => console.feedbackPage(which, limit, offset).map(feedbackItem))
   })
 
   app.post<{ Params: { id: string } }>('/feedback/:id/handled', async (request, reply) => {
@@ -133,25 +143,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
   app.get('/sms', async (request, reply) => {
     if (!config.demoMode) return refuse(reply, 404, '演示模式未开启')
     const phone = text((request.query as Record<string, unknown>).phone, 11)
-    const at = pageOfQuery(request)
-    return listPage(
-      at,
-      console.outboxCount(phone),
-      console.outboxPage(phone, at.limit, at.offset).map((r) => ({
-        id: r.id,
-        phone: r.phone,
-        purpose: SMS_PURPOSE[r.purpose] ?? r.purpose,
-        // codes are shown as the text the message would carry; a text blanked after use says so
-        text: !r.code
-          ? '（已失效）'
-          : CODE_PURPOSES.has(r.purpose)
-            ? `您的${SMS_PURPOSE[r.purpose]}是：${r.code}`
-            : r.purpose === 'password'
-              ? `您的临时密码是：${r.code}`
-              : r.code,
-        sentAt: localTime(new Date(r.sent_at)),
-      })),
-    )
+    return pagedList(request, console.outboxCount(phone), (limit, offset) => console.outboxPage(phone, limit, offset).map(outboxItem))
   })
 
   app.get('/directory', async (request) => {

@@ -57,6 +57,12 @@ export function pageOfQuery(request: FastifyRequest) {
   return { page, pageSize: size, limit: size, offset: (page - 1) * size }
 }
 
+/** The page a request asks for of a console list: `total` counts the whole list, `items` reads one page. */
+export function pagedList<T>(request: FastifyRequest, total: number, items: (limit: number, offset: number) => T[]) {
+  const at = pageOfQuery(request)
+  return listPage(at, total, items(at.limit, at.offset))
+}
+
 /** A page of a console list: where it is, how many there are in all, and its items. */
 export const listPage = <T>(at: { page: number; pageSize: number }, total: number, items: T[]) => ({
   ok: true,
