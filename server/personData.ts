@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { DB } from './db'
+import { reposOf } from './repos'
 import { accessEntries } from './accessLog'
 import { roomName } from './bindings'
 import { localTime, recordOfRow, type PersonRow } from './persons'
@@ -18,21 +19,12 @@ export interface PersonData {
 export function findPerson(db: DB, who: string): PersonData | null {
   const key = who.trim()
   if (!key) return null
-  const direct = db
-    .prepare(
-      `SELECT * FROM persons WHERE id = ? OR user_id = ? OR phone = ? OR UPPER(id_no) = UPPER(?)
-       OR user_id IN (SELECT id FROM users WHERE phone = ?)`,
-    )
-    .all(key, key, key, key, key) as PersonRow[]
-  const numbers = [...new Set(direct.map((r) => r.id_no).filter((n) => n !== ''))]
-  const same = numbers.length
-    ? (db
-        .prepare(`SELECT * FROM persons WHERE UPPER(id_no) IN (${numbers.map(() => 'UPPER(?)').join(', ')})`)
-        .all(...numbers) as PersonRow[])
-    : []
+  const { personData } = reposOf(db)
+  const direct = personData.named(key)
+  const same = personData.withIdNos([...new Set(direct.map((r) => r.id_no).filter((n) => n !== ''))])
   const rows = [...new Map([...direct, ...same].map((r) => [r.id, r])).values()]
   const accounts = new Set(rows.filter((r) => r.source === 'self' && r.user_id).map((r) => r.user_id!))
-  const account = db.prepare('SELECT id FROM users WHERE id = ? OR phone = ?').pluck().get(key, key) as string | undefined
+  const account = personData.account(key)
   if (account) accounts.add(account)
   if (rows.length === 0 && accounts.size === 0) return null
   return { rows, accounts: [...accounts] }
@@ -40,8 +32,6 @@ export function findPerson(db: DB, who: string): PersonData | null {
 
 /** The ids under which rooms are held: the accounts, and the people whom owners registered. */
 const holdersOf = (data: PersonData) => [...data.accounts, ...data.rows.filter((r) => r.source === 'owner').map((r) => r.id)]
-
-const inList = (values: readonly unknown[]) => values.map(() => '?').join(', ') || 'NULL'
 
 /** Every picture of the person: records, travel reports, shops, feedback and own uploads (stored paths). */
 export function picturesOf(db: DB, data: PersonData): { path: string; what: string }[] {
@@ -61,51 +51,22 @@ export function picturesOf(db: DB, data: PersonData): { path: string; what: stri
       add(shop.businessLicensePic, 'businessLicensePic')
     }
   }
-  const accounts = data.accounts
-  for (const value of db
-    .prepare(`SELECT trip_picture FROM user_trips WHERE user_id IN (${inList(accounts)})`)
-    .pluck()
-    .all(...accounts))
-    add(value, 'trip')
-  for (const row of db
-    .prepare(`SELECT shops_pic, business_license_pic FROM shops WHERE user_id IN (${inList(accounts)})`)
-    .all(...accounts) as Record<string, string>[]) {
-    add(row.shops_pic, 'shopsPic')
-    add(row.business_license_pic, 'businessLicensePic')
-  }
-  for (const value of db
-    .prepare(`SELECT picture FROM feedback WHERE user_id IN (${inList(accounts)})`)
-    .pluck()
-    .all(...accounts))
-    add(value, 'feedback')
-  for (const value of db
-    .prepare(`SELECT path FROM stored_files WHERE user_id IN (${inList(accounts)})`)
-    .pluck()
-    .all(...accounts))
-    add(`/files/${value as string}`, 'upload')
+  // uploads are noted by their path under the files directory
+  for (const { value, what } of reposOf(db).personData.ownPictures(data.accounts))
+    add(what === 'upload' ? `/files/${value as string}` : value, what)
   return [...found].map(([p, what]) => ({ path: p, what }))
 }
 
 /** Everything the server holds about the person, as one JSON-ready value (pictures by stored path). */
 export function exportPerson(db: DB, data: PersonData) {
+  const { personData } = reposOf(db)
   const accounts = data.accounts
-  const holders = holdersOf(data)
-  const bindings = db
-    .prepare(
-      `SELECT id, holder_id AS holderId, room_id AS roomId, application_type AS applicationType, is_pass AS isPass, remarks,
-       created_at AS createdAt, updated_at AS updatedAt FROM bindings WHERE holder_id IN (${inList(holders)}) ORDER BY created_at`,
-    )
-    .all(...holders) as { id: string; roomId: number }[]
+  const bindings = personData.bindings(holdersOf(data))
   const ids = bindings.map((b) => b.id)
   const targets = [...new Set([...data.rows.map((r) => r.id), ...accounts, ...ids])]
   return {
     exportedAt: localTime(),
-    accounts: db
-      .prepare(
-        `SELECT id, phone, user_type AS userType, user_name AS userName, device_info AS deviceInfo, created_at AS createdAt
-         FROM users WHERE id IN (${inList(accounts)})`,
-      )
-      .all(...accounts),
+    accounts: personData.ofAccounts('accounts', accounts),
     registrations: data.rows.map((row) => ({
       id: row.id,
       source: row.source,
@@ -118,50 +79,15 @@ export function exportPerson(db: DB, data: PersonData) {
       record: recordOfRow(row),
     })),
     rooms: bindings.map((b) => ({ ...b, room: roomName(db, b.roomId) })),
-    ownerDecisions: db
-      .prepare(
-        `SELECT binding_id AS bindingId, owner_id AS ownerId, status, work_unit AS workUnit, created_at AS createdAt, decided_at AS decidedAt
-         FROM owner_reviews WHERE binding_id IN (${inList(ids)})`,
-      )
-      .all(...ids),
-    residenceCards: db
-      .prepare(
-        `SELECT user_id AS userId, update_date AS updateDate, issued_at AS issuedAt FROM residence_cards WHERE user_id IN (${inList(accounts)})`,
-      )
-      .all(...accounts),
-    cardRenewals: db
-      .prepare(
-        `SELECT user_id AS userId, old_date AS oldDate, new_date AS newDate, by_police AS byPolice, renewed_at AS renewedAt FROM card_renewals WHERE user_id IN (${inList(accounts)})`,
-      )
-      .all(...accounts),
-    travelReports: db
-      .prepare(
-        `SELECT user_id AS userId, flag, trip_picture AS tripPicture, updated_at AS updatedAt FROM user_trips WHERE user_id IN (${inList(accounts)})`,
-      )
-      .all(...accounts),
-    shops: db
-      .prepare(
-        `SELECT id, name, room_id AS roomId, shops_pic AS shopsPic, business_license_pic AS businessLicensePic, business_scope AS businessScope FROM shops WHERE user_id IN (${inList(accounts)})`,
-      )
-      .all(...accounts),
-    feedback: db
-      .prepare(`SELECT theme, content, picture, created_at AS createdAt FROM feedback WHERE user_id IN (${inList(accounts)})`)
-      .all(...accounts),
-    doorOpenings: db
-      .prepare(`SELECT community_id AS communityId, granted, at FROM door_openings WHERE user_id IN (${inList(accounts)}) ORDER BY id`)
-      .all(...accounts),
-    policeDecisions: db
-      .prepare(
-        `SELECT kind, target_id AS targetId, outcome, reason, officer_name AS officer, decided_at AS decidedAt FROM decisions
-         WHERE target_id IN (${inList(targets)}) OR subject_id IN (${inList(targets)}) ORDER BY id`,
-      )
-      .all(...targets, ...targets),
-    phoneChanges: db
-      .prepare(
-        `SELECT old_phone AS oldPhone, new_phone AS newPhone, status, reason, created_at AS createdAt, updated_at AS updatedAt
-         FROM phone_changes WHERE user_id IN (${inList(accounts)}) ORDER BY created_at`,
-      )
-      .all(...accounts),
+    ownerDecisions: personData.ownerDecisions(ids),
+    residenceCards: personData.ofAccounts('residenceCards', accounts),
+    cardRenewals: personData.ofAccounts('cardRenewals', accounts),
+    travelReports: personData.ofAccounts('travelReports', accounts),
+    shops: personData.ofAccounts('shops', accounts),
+    feedback: personData.ofAccounts('feedback', accounts),
+    doorOpenings: personData.ofAccounts('doorOpenings', accounts),
+    policeDecisions: personData.policeDecisions(targets),
+    phoneChanges: personData.ofAccounts('phoneChanges', accounts),
     pictures: picturesOf(db, data),
     accessLog: accessEntries(db, { personIds: data.rows.map((r) => r.id), limit: 5000 }),
   }
@@ -172,19 +98,11 @@ export type PurgePlan =
 
 /** What a purge would remove, or why it may not run. */
 export function purgePlan(db: DB, data: PersonData): PurgePlan {
+  const { personData } = reposOf(db)
   const accounts = data.accounts
-  const tenants = db
-    .prepare(
-      `SELECT COUNT(*) FROM persons WHERE owner_id IN (${inList(accounts)}) AND source = 'owner' AND status IN ('pending', 'approved')`,
-    )
-    .pluck()
-    .get(...accounts) as number
+  const tenants = personData.activeTenants(accounts)
   if (tenants > 0) return { ok: false, reason: `the account still has ${tenants} registered people: de-register them first` }
-  const holders = holdersOf(data)
-  const rooms = db
-    .prepare(`SELECT COUNT(*) FROM bindings WHERE holder_id IN (${inList(holders)})`)
-    .pluck()
-    .get(...holders) as number
+  const rooms = personData.rooms(holdersOf(data))
   return { ok: true, registrations: data.rows.length, accounts: accounts.length, rooms, pictures: picturesOf(db, data).length }
 }
 
@@ -199,28 +117,13 @@ export function purgePerson(db: DB, filesDir: string, data: PersonData): PurgePl
   const plan = purgePlan(db, data)
   if (!plan.ok) return plan
   const pictures = picturesOf(db, data).map((p) => p.path)
+  const { personData, storedFiles } = reposOf(db)
   const accounts = data.accounts
-  const holders = holdersOf(data)
-  const phones = db
-    .prepare(`SELECT phone FROM users WHERE id IN (${inList(accounts)})`)
-    .pluck()
-    .all(...accounts) as string[]
-  db.transaction(() => {
-    const at = localTime()
-    const keep = db.prepare(
-      "UPDATE persons SET record = ?, phone = '', remarks = '', status = CASE WHEN status IN ('pending', 'approved') THEN 'cancelled' ELSE status END, updated_at = ? WHERE id = ?",
-    )
-    for (const row of data.rows) {
-      const record = recordOfRow(row)
-      keep.run(JSON.stringify({ idCard: record.idCard, userName: record.userName, dwelling: record.dwelling }), at, row.id)
-    }
-    db.prepare(`DELETE FROM bindings WHERE holder_id IN (${inList(holders)})`).run(...holders)
-    db.prepare(`DELETE FROM feedback WHERE user_id IN (${inList(accounts)})`).run(...accounts)
-    db.prepare(`DELETE FROM door_openings WHERE user_id IN (${inList(accounts)})`).run(...accounts)
-    db.prepare(`DELETE FROM sms_codes WHERE phone IN (${inList(phones)})`).run(...phones)
-    // sessions, card, renewals, tokens, shops, travel report and reviews go with the account
-    db.prepare(`DELETE FROM users WHERE id IN (${inList(accounts)})`).run(...accounts)
-  })()
+  const records = data.rows.map((row) => {
+    const record = recordOfRow(row)
+    return { id: row.id, skeleton: JSON.stringify({ idCard: record.idCard, userName: record.userName, dwelling: record.dwelling }) }
+  })
+  personData.purge(records, { holders: holdersOf(data), accounts, phones: personData.phones(accounts) }, localTime())
   const referenced = referencedPaths(db)
   let removedFiles = 0
   for (const stored of pictures) {
@@ -234,7 +137,7 @@ export function purgePerson(db: DB, filesDir: string, data: PersonData): PurgePl
     } catch {
       // already gone
     }
-    db.prepare('DELETE FROM stored_files WHERE path = ?').run(relative)
+    storedFiles.forget(relative)
   }
   return { ...plan, removedFiles }
 }

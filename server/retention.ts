@@ -3,8 +3,9 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from './db'
 import type { ServerConfig } from './config'
-import { recordOfRow, type PersonRecord, type PersonRow } from './persons'
+import { recordOfRow, type PersonRecord } from './persons'
 import { localDateTime } from './storedFiles'
+import { reposOf } from './repos'
 
 // Pictures are kept only while a record needs them. A bounded clean-up, at start and daily:
 // 1. people de-registered, and registrations rejected or withdrawn, longer ago than the
@@ -14,7 +15,6 @@ import { localDateTime } from './storedFiles'
 // Shop and licence photos live as long as their shop; seed content stays.
 
 const PERSONAL = ['papersPhoto', 'hochFormat', 'tripPicture'] as const
-const ENDED = ['cancelled', 'rejected', 'revoked']
 const DAY_MS = 24 * 60 * 60 * 1000
 
 export interface CleanupResult {
@@ -33,7 +33,8 @@ export function referencedPaths(db: DB): Set<string> {
     const at = value.indexOf('/files/')
     if (at !== -1) paths.add(value.slice(at).replace(/\?.*$/, ''))
   }
-  for (const row of db.prepare('SELECT record FROM persons').iterate() as Iterable<Pick<PersonRow, 'record'>>) {
+  const { retention } = reposOf(db)
+  for (const row of retention.records()) {
     const record = recordOfRow(row)
     for (const name of PERSONAL) add(record[name])
     for (const shop of record.shops) {
@@ -41,13 +42,7 @@ export function referencedPaths(db: DB): Set<string> {
       add(shop.businessLicensePic)
     }
   }
-  for (const row of db.prepare('SELECT shops_pic, business_license_pic FROM shops').iterate() as Iterable<Record<string, string>>) {
-    add(row.shops_pic)
-    add(row.business_license_pic)
-  }
-  for (const value of db.prepare('SELECT trip_picture FROM user_trips').pluck().iterate()) add(value)
-  for (const value of db.prepare('SELECT picture FROM feedback').pluck().iterate()) add(value)
-  for (const value of db.prepare('SELECT picurl FROM carousel_items').pluck().iterate()) add(value)
+  for (const value of retention.pictures()) add(value)
   return paths
 }
 
@@ -62,7 +57,7 @@ function removeFile(db: DB, filesDir: string, relative: string): boolean {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
   }
-  db.prepare('DELETE FROM stored_files WHERE path = ?').run(relative)
+  reposOf(db).storedFiles.forget(relative)
   return removed
 }
 
@@ -79,26 +74,20 @@ export function runCleanup(
   const uploadCutoff = localDateTime(new Date(now - config.abandonedUploadMs))
 
   // 1. ended records past the period: their pictures' paths leave the record first
-  const ended = db
-    .prepare(
-      `SELECT * FROM persons WHERE status IN (${ENDED.map(() => '?').join(', ')}) AND updated_at < ?
-       AND (json_extract(record, '$.papersPhoto') <> '' OR json_extract(record, '$.hochFormat') <> '' OR json_extract(record, '$.tripPicture') <> '')
-       ORDER BY updated_at LIMIT ?`,
-    )
-    .all(...ENDED, retentionCutoff, budget.left) as PersonRow[]
+  const { retention, storedFiles } = reposOf(db)
+  const ended = retention.endedWithPictures(retentionCutoff, budget.left)
   const released: string[] = []
-  const update = db.prepare('UPDATE persons SET record = ? WHERE id = ?')
-  db.transaction(() => {
-    for (const row of ended) {
+  retention.setRecords(
+    ended.map((row) => {
       const record: PersonRecord = recordOfRow(row)
       for (const name of PERSONAL) {
         if (record[name]) released.push(record[name])
         record[name] = ''
       }
-      update.run(JSON.stringify(record), row.id)
-      result.expiredRecords += 1
-    }
-  })()
+      return { id: row.id, record: JSON.stringify(record) }
+    }),
+  )
+  result.expiredRecords += ended.length
   if (ended.length >= config.cleanupBatch) result.more = true
 
   const referenced = referencedPaths(db)
@@ -112,10 +101,7 @@ export function runCleanup(
   }
 
   // 2. uploads no record holds, a day after upload
-  const old = db
-    .prepare("SELECT path FROM stored_files WHERE kind <> 'seed' AND created_at < ? ORDER BY created_at")
-    .pluck()
-    .all(uploadCutoff) as string[]
+  const old = retention.uploadsBefore(uploadCutoff)
   for (const relative of old) {
     if (referenced.has(`/files/${relative}`)) continue
     if (budget.left <= 0) {
@@ -128,13 +114,12 @@ export function runCleanup(
 
   // 3. files without a note (a crash between writing and noting), by their age on disk
   const uploads = path.join(filesDir, 'uploads')
-  const known = db.prepare('SELECT 1 FROM stored_files WHERE path = ?')
   const months = fs.existsSync(uploads) ? fs.readdirSync(uploads, { withFileTypes: true }).filter((d) => d.isDirectory()) : []
   for (const month of months) {
     const folder = path.join(uploads, month.name)
     for (const name of fs.readdirSync(folder)) {
       const relative = `uploads/${month.name}/${name}`
-      if (known.get(relative) || referenced.has(`/files/${relative}`)) continue
+      if (storedFiles.byPath(relative) || referenced.has(`/files/${relative}`)) continue
       const stat = fs.statSync(path.join(folder, name))
       if (!stat.isFile() || stat.mtimeMs >= now - config.abandonedUploadMs) continue
       if (budget.left <= 0) {

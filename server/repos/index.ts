@@ -12,8 +12,10 @@ import { feedbackRepo } from './feedback'
 import { ownerTokensRepo } from './ownerTokens'
 import { noticesRepo } from './notices'
 import { peopleSearchRepo } from './peopleSearch'
+import { personDataRepo } from './personData'
 import { personsRepo } from './persons'
 import { phoneChangesRepo } from './phoneChanges'
+import { retentionRepo } from './retention'
 import { shopsRepo } from './shops'
 import { smsOutboxRepo } from './smsOutbox'
 import { storedFilesRepo } from './storedFiles'
@@ -45,6 +47,8 @@ function createRepos(db: DB) {
     console: consoleRepo(db),
     phoneChanges: phoneChangesRepo(db),
     peopleSearch: peopleSearchRepo(db),
+    personData: personDataRepo(db),
+    retention: retentionRepo(db),
   }
 }
 

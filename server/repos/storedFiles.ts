@@ -21,6 +21,7 @@ export function storedFilesRepo(db: DB) {
   const seeded = db.prepare<[string], 1>('SELECT 1 FROM content_seeds WHERE name = ?')
   const markSeeded = db.prepare<[string, string]>('INSERT INTO content_seeds (name, applied_at) VALUES (?, ?)')
   const uploader = db.prepare<[string], { user_id: string | null }>('SELECT user_id FROM stored_files WHERE path = ?')
+  const forget = db.prepare<[string]>('DELETE FROM stored_files WHERE path = ?')
   const values = (f: StoredFile) => [f.userId, f.kind, f.path, f.mime, f.sha256, f.size, f.width, f.height, f.at]
   return {
     add: (f: StoredFile) => void insert.run(...values(f)),
@@ -33,6 +34,8 @@ export function storedFilesRepo(db: DB) {
     },
     /** who stored the file at a path (relative to the files directory), and through which path */
     byPath: (path: string) => byPath.get(path) ?? null,
+    /** forgets the file at a path (relative to the files directory) */
+    forget: (path: string) => void forget.run(path),
     seeded: (name: string) => seeded.get(name) !== undefined,
     markSeeded: (name: string, at: string) => void markSeeded.run(name, at),
   }
