@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import { reposOf, type Repos } from './repos'
 
 // Counting attempts per key (an account, an identity number, a client address) and refusing
 // a key for a while once it had too many. Kept in the database, so a restart does not hand an
@@ -16,13 +17,6 @@ export interface ThrottleRule {
 
 export type Verdict = { allowed: true } | { allowed: false; retryAfterMs: number }
 
-interface Row {
-  count: number
-  window_start: number
-  locks: number
-  locked_until: number
-}
-
 /** Whole minutes until a refusal ends, never 0: what the user is told to wait. */
 export const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
@@ -32,9 +26,7 @@ export const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
  * forgets the key (a right password).
  */
 export class Throttle {
-  private readonly read
-  private readonly write
-  private readonly forget
+  private readonly counts: Repos['throttle']
   private readonly maxLockMs: number
 
   constructor(
@@ -44,17 +36,11 @@ export class Throttle {
     private readonly clock: () => number = Date.now,
   ) {
     this.maxLockMs = Math.max(rule.lockMs, rule.maxLockMs ?? rule.lockMs)
-    this.read = db.prepare('SELECT count, window_start, locks, locked_until FROM throttle WHERE scope = ? AND key = ?')
-    this.write = db.prepare(
-      `INSERT INTO throttle (scope, key, count, window_start, locks, locked_until, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (scope, key) DO UPDATE SET count = excluded.count, window_start = excluded.window_start,
-         locks = excluded.locks, locked_until = excluded.locked_until, expires_at = excluded.expires_at`,
-    )
-    this.forget = db.prepare('DELETE FROM throttle WHERE scope = ? AND key = ?')
+    this.counts = reposOf(db).throttle
   }
 
   check(key: string): Verdict {
-    const row = this.read.get(this.scope, key) as Row | undefined
+    const row = this.counts.of(this.scope, key)
     const now = this.clock()
     if (row && row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
     return { allowed: true }
@@ -65,7 +51,7 @@ export class Throttle {
     return this.db
       .transaction((): Verdict => {
         const now = this.clock()
-        const row = (this.read.get(this.scope, key) as Row | undefined) ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
+        const row = this.counts.of(this.scope, key) ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
         if (row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
         // the lock-outs in a row are forgotten once the key kept quiet as long as the longest lock
         const locks = row.locked_until > 0 && now - row.locked_until > this.maxLockMs ? 0 : row.locks
@@ -75,31 +61,35 @@ export class Throttle {
         if (count >= this.rule.limit) {
           const lockMs = Math.min(this.rule.lockMs * 2 ** locks, this.maxLockMs)
           const until = now + lockMs
-          this.write.run(this.scope, key, 0, now, locks + 1, until, until + this.maxLockMs)
+          this.counts.save(this.scope, key, {
+            count: 0,
+            window_start: now,
+            locks: locks + 1,
+            locked_until: until,
+            expires_at: until + this.maxLockMs,
+          })
           return { allowed: false, retryAfterMs: lockMs }
         }
-        this.write.run(
-          this.scope,
-          key,
+        this.counts.save(this.scope, key, {
           count,
-          windowStart,
+          window_start: windowStart,
           locks,
-          row.locked_until,
-          Math.max(windowStart + this.rule.windowMs, row.locked_until + this.maxLockMs),
-        )
+          locked_until: row.locked_until,
+          expires_at: Math.max(windowStart + this.rule.windowMs, row.locked_until + this.maxLockMs),
+        })
         return { allowed: true }
       })
       .immediate()
   }
 
   clear(key: string) {
-    this.forget.run(this.scope, key)
+    this.counts.forget(this.scope, key)
   }
 }
 
 /** Drops counts nobody needs any more; at most `limit` rows per call, so a sweep never holds the database long. */
 export function pruneThrottles(db: DB, now: number, limit = 1000): number {
-  return db.prepare('DELETE FROM throttle WHERE rowid IN (SELECT rowid FROM throttle WHERE expires_at < ? LIMIT ?)').run(now, limit).changes
+  return reposOf(db).throttle.prune(now, limit)
 }
 
 /**

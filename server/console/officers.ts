@@ -4,6 +4,8 @@ import { SessionStore } from '../sessions'
 import { atomically, type DB } from '../db'
 import { hashPassword, newId, verifyPassword } from '../security'
 import { temporaryPassword } from '../routes/accounts'
+import { reposOf } from '../repos'
+import type { OfficerRow } from '../repos/officers'
 
 // Police officers, their one-time passwords and console sessions.
 
@@ -16,14 +18,6 @@ export interface Officer {
   mustChange: boolean
 }
 
-interface OfficerRow {
-  id: string
-  login: string
-  name: string
-  password_hash: string
-  must_change: number
-}
-
 const officerOf = (row: OfficerRow): Officer => ({ id: row.id, login: row.login, name: row.name, mustChange: row.must_change === 1 })
 
 export type Created = { ok: true; officer: Officer; password: string } | { ok: false; message: string }
@@ -33,17 +27,11 @@ export async function addOfficer(db: DB, login: string, nameText: string): Promi
   const name = nameText.trim()
   if (!OFFICER_LOGIN.test(login)) return { ok: false, message: '登录名须为2到32位字母、数字或 _ . -' }
   if (!name || [...name].length > 20) return { ok: false, message: '姓名须为1到20个字' }
-  if (db.prepare('SELECT 1 FROM officers WHERE login = ? COLLATE NOCASE').get(login))
-    return { ok: false, message: `登录名 ${login} 已存在` }
+  const { officers } = reposOf(db)
+  if (officers.byLogin(login)) return { ok: false, message: `登录名 ${login} 已存在` }
   const password = temporaryPassword()
   const id = newId()
-  db.prepare('INSERT INTO officers (id, login, name, password_hash, must_change, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
-    id,
-    login,
-    name,
-    await hashPassword(password),
-    new Date().toISOString(),
-  )
+  officers.add({ id, login, name, passwordHash: await hashPassword(password), at: new Date().toISOString() })
   return { ok: true, officer: { id, login, name, mustChange: true }, password }
 }
 
@@ -52,14 +40,12 @@ export async function resetOfficerPassword(
   db: DB,
   login: string,
 ): Promise<{ ok: true; password: string } | { ok: false; message: string }> {
-  const row = db.prepare('SELECT id FROM officers WHERE login = ? COLLATE NOCASE').get(login) as { id: string } | undefined
+  const { officers } = reposOf(db)
+  const row = officers.byLogin(login)
   if (!row) return { ok: false, message: `没有登录名为 ${login} 的警员` }
   const password = temporaryPassword()
   const hash = await hashPassword(password)
-  db.transaction(() => {
-    db.prepare('UPDATE officers SET password_hash = ?, must_change = 1 WHERE id = ?').run(hash, row.id)
-    db.prepare('DELETE FROM officer_sessions WHERE officer_id = ?').run(row.id)
-  })()
+  officers.resetPassword(row.id, hash)
   return { ok: true, password }
 }
 
@@ -68,7 +54,7 @@ const decoy = hashPassword(randomBytes(16).toString('hex'))
 
 /** The officer whose login and password these are, or null. */
 export async function checkOfficer(db: DB, login: string, password: string): Promise<Officer | null> {
-  const row = db.prepare('SELECT * FROM officers WHERE login = ? COLLATE NOCASE').get(login) as OfficerRow | undefined
+  const row = reposOf(db).officers.byLogin(login)
   const matches = await verifyPassword(password, row?.password_hash ?? (await decoy))
   return row && matches ? officerOf(row) : null
 }
@@ -89,16 +75,16 @@ export async function changeOfficerPassword(
   newPassword: string,
   endOtherSessions: () => void,
 ): Promise<PasswordChange> {
-  const row = db.prepare('SELECT * FROM officers WHERE id = ?').get(officerId) as OfficerRow | undefined
+  const { officers } = reposOf(db)
+  const row = officers.byId(officerId)
   if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return { ok: false, message: '原密码错误' }
   if (!OFFICER_PASSWORD_RULE.test(newPassword)) return { ok: false, message: WEAK_PASSWORD }
   if (newPassword === oldPassword) return { ok: false, message: '新密码不能与原密码相同' }
   const hash = await hashPassword(newPassword)
   // the old password counts only while it is still the stored one (two changes sent at once)
   return atomically(db, (): PasswordChange => {
-    const current = db.prepare('SELECT password_hash FROM officers WHERE id = ?').pluck().get(officerId)
-    if (current !== row.password_hash) return { ok: false, message: '原密码错误' }
-    db.prepare('UPDATE officers SET password_hash = ?, must_change = 0 WHERE id = ?').run(hash, officerId)
+    if (officers.passwordHash(officerId) !== row.password_hash) return { ok: false, message: '原密码错误' }
+    officers.setPassword(officerId, hash)
     endOtherSessions()
     return { ok: true }
   })
@@ -115,6 +101,6 @@ export function officerSessions(db: DB, config: ServerConfig): SessionStore {
 }
 
 export function officerById(db: DB, id: string): Officer | null {
-  const row = db.prepare('SELECT * FROM officers WHERE id = ?').get(id) as OfficerRow | undefined
+  const row = reposOf(db).officers.byId(id)
   return row ? officerOf(row) : null
 }

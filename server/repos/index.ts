@@ -10,6 +10,7 @@ import { directoryRepo } from './directory'
 import { doorsRepo } from './doors'
 import { feedbackRepo } from './feedback'
 import { ownerTokensRepo } from './ownerTokens'
+import { officersRepo } from './officers'
 import { noticesRepo } from './notices'
 import { peopleSearchRepo } from './peopleSearch'
 import { personDataRepo } from './personData'
@@ -19,6 +20,7 @@ import { retentionRepo } from './retention'
 import { shopsRepo } from './shops'
 import { smsOutboxRepo } from './smsOutbox'
 import { storedFilesRepo } from './storedFiles'
+import { throttleRepo } from './throttle'
 import { tripsRepo } from './trips'
 import { usersRepo } from './users'
 
@@ -45,10 +47,12 @@ function createRepos(db: DB) {
     cards: cardsRepo(db),
     decisions: decisionsRepo(db),
     console: consoleRepo(db),
+    officers: officersRepo(db),
     phoneChanges: phoneChangesRepo(db),
     peopleSearch: peopleSearchRepo(db),
     personData: personDataRepo(db),
     retention: retentionRepo(db),
+    throttle: throttleRepo(db),
   }
 }
 
