@@ -5,7 +5,6 @@ import { atomically, type DB } from '../db'
 import { hashPassword, newId, verifyPassword } from '../security'
 import { temporaryPassword } from '../routes/accounts'
 import { reposOf } from '../repos'
-import type { OfficerRow } from '../repos/officers'
 
 // Police officers, their one-time passwords and console sessions.
 
@@ -16,6 +15,14 @@ export interface Officer {
   login: string
   name: string
   mustChange: boolean
+}
+
+export interface OfficerRow {
+  id: string
+  login: string
+  name: string
+  password_hash: string
+  must_change: number
 }
 
 const officerOf = (row: OfficerRow): Officer => ({ id: row.id, login: row.login, name: row.name, mustChange: row.must_change === 1 })

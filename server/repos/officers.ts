@@ -1,12 +1,5 @@
 import type { DB } from '../db'
-
-export interface OfficerRow {
-  id: string
-  login: string
-  name: string
-  password_hash: string
-  must_change: number
-}
+import type { OfficerRow } from '../console/officers'
 
 /** Police officers of the console (officers); their sessions are a SessionStore of their own. */
 export function officersRepo(db: DB) {
