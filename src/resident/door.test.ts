@@ -54,8 +54,8 @@ describe('scanner', () => {
     const m = await openScanner()
     expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('扫码开门')
     expect(m.wrapper.find('.van-nav-bar__left').text()).toBe('返回')
-    expect(m.wrapper.findAll('.qr-corner')).toHaveLength(4)
-    expect(m.wrapper.find('.qr-line').exists()).toBe(true)
+    expect(m.wrapper.findAll('.scan-corner')).toHaveLength(4)
+    expect(m.wrapper.find('.scan-line').exists()).toBe(true)
   })
 
   it('the torch follows what the service reports; an error shows as JSON', async () => {
