@@ -1,3 +1,4 @@
+import { pinToScreen } from './pinned'
 import type { CameraService, QrScannerService } from './types'
 
 // The decoder is loaded only when a code is scanned.
@@ -30,19 +31,11 @@ export function createBrowserQrScanner(camera: CameraService): QrScannerService 
   async function openStream(): Promise<HTMLVideoElement> {
     if (video && stream) return video
     stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } })
-    video = document.createElement('video')
+    // behind the page, which the scanning screen leaves see-through
+    video = pinToScreen('video', -1, { inset: '0', width: '100%', height: '100%', objectFit: 'cover' })
     video.setAttribute('playsinline', '')
     video.muted = true
     video.srcObject = stream
-    Object.assign(video.style, {
-      position: 'fixed',
-      inset: '0',
-      width: '100%',
-      height: '100%',
-      objectFit: 'cover',
-      zIndex: '-1',
-    })
-    document.body.appendChild(video)
     await video.play()
     return video
   }

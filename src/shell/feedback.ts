@@ -2,6 +2,7 @@ import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoad
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { nextTick } from 'vue'
+import { pinToScreen } from '@/platform/pinned'
 
 // Every toast, spinner and dialog of the app goes through here. Each blocking element is
 // a handle of its own, so closing a spinner never closes the message shown after it.
@@ -110,17 +111,11 @@ export function showBlocking(text: string, options: BlockingOptions = {}): Block
 }
 
 function cancelButton(text: string): HTMLButtonElement {
-  const button = document.createElement('button')
-  button.type = 'button'
-  button.className = 'kv-blocking-cancel'
-  button.textContent = text
   // above every popup layer of the toolkit, under the toast in the middle of the screen
-  Object.assign(button.style, {
-    position: 'fixed',
+  const button = pinToScreen('button', 9999, {
     left: '50%',
     top: 'calc(50% + 90px)',
     transform: 'translateX(-50%)',
-    zIndex: '9999',
     padding: '8px 28px',
     fontSize: '15px',
     color: '#fff',
@@ -131,7 +126,9 @@ function cancelButton(text: string): HTMLButtonElement {
     pointerEvents: 'auto',
     cursor: 'pointer',
   })
-  document.body.appendChild(button)
+  button.type = 'button'
+  button.className = 'kv-blocking-cancel'
+  button.textContent = text
   return button
 }
 
