@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MOBILE_PATTERN, PASSWORD_PATTERN, codeRequestFailure, passwordChangeFailure, registrationFailure } from './accountChecks'
-import {
-  CODE_EMPTY,
-  NEW_PASSWORDS_DIFFER,
-  PASSWORD_EMPTY,
-  PASSWORD_WEAK,
-  PASSWORDS_DIFFER,
-  PHONE_EMPTY,
-  PHONE_INVALID,
-} from './accountTexts'
+import * as texts from './accountTexts'
 import { registrationForm, resetPasswordForm, revisePhoneForm, roleChangeForm, emptyForm, type SmsFormValues } from './smsForms'
 
 describe('mobile number pattern', () => {
@@ -62,14 +54,14 @@ const good: SmsFormValues = { ...emptyForm(), phone: '13800138000', msgCode: '12
 describe('registration checks, in order', () => {
   // each case fails its own check and every later one, so only the order picks the toast
   it.each<[string, Partial<SmsFormValues>, string | null]>([
-    ['empty number and empty passwords', { phone: '', password: '', repeatPassword: '', msgCode: '' }, PHONE_EMPTY],
-    ['a bad number', { phone: '12800138000', password: '', repeatPassword: '', msgCode: '' }, PHONE_INVALID],
-    ['an empty password', { password: '', repeatPassword: 'x', msgCode: '' }, PASSWORD_EMPTY],
-    ['an empty repeated password', { password: 'abc', repeatPassword: '', msgCode: '' }, PASSWORD_EMPTY],
-    ['a weak password', { password: 'abcdefg1', repeatPassword: 'abcdefg2', msgCode: '' }, PASSWORD_WEAK],
-    ['a weak password repeated', { password: 'abcdefg1', repeatPassword: 'abcdefg1' }, PASSWORD_WEAK],
-    ['different passwords', { repeatPassword: 'Abcdefg2', msgCode: '' }, PASSWORDS_DIFFER],
-    ['an empty code', { msgCode: '' }, CODE_EMPTY],
+    ['empty number and empty passwords', { phone: '', password: '', repeatPassword: '', msgCode: '' }, texts.PHONE_EMPTY],
+    ['a bad number', { phone: '12800138000', password: '', repeatPassword: '', msgCode: '' }, texts.PHONE_INVALID],
+    ['an empty password', { password: '', repeatPassword: 'x', msgCode: '' }, texts.PASSWORD_EMPTY],
+    ['an empty repeated password', { password: 'abc', repeatPassword: '', msgCode: '' }, texts.PASSWORD_EMPTY],
+    ['a weak password', { password: 'abcdefg1', repeatPassword: 'abcdefg2', msgCode: '' }, texts.PASSWORD_WEAK],
+    ['a weak password repeated', { password: 'abcdefg1', repeatPassword: 'abcdefg1' }, texts.PASSWORD_WEAK],
+    ['different passwords', { repeatPassword: 'Abcdefg2', msgCode: '' }, texts.PASSWORDS_DIFFER],
+    ['an empty code', { msgCode: '' }, texts.CODE_EMPTY],
     ['a complete form', {}, null],
   ])('%s', (_, change, toast) => expect(registrationFailure({ ...good, ...change })).toBe(toast))
 })
@@ -77,9 +69,9 @@ describe('registration checks, in order', () => {
 describe('checks of the other SMS forms', () => {
   const others = [resetPasswordForm, revisePhoneForm, roleChangeForm]
   const cases: [string, Partial<SmsFormValues>, string | null][] = [
-    ['an empty number', { phone: '', msgCode: '' }, PHONE_EMPTY],
-    ['a number with +86', { phone: '+8613800138000', msgCode: '' }, PHONE_INVALID],
-    ['an empty code', { msgCode: '' }, CODE_EMPTY],
+    ['an empty number', { phone: '', msgCode: '' }, texts.PHONE_EMPTY],
+    ['a number with +86', { phone: '+8613800138000', msgCode: '' }, texts.PHONE_INVALID],
+    ['an empty code', { msgCode: '' }, texts.CODE_EMPTY],
     ['no password at all', { password: '', repeatPassword: '' }, null],
     ['a weak password', { password: 'a', repeatPassword: 'b' }, null],
   ]
@@ -92,25 +84,25 @@ describe('checks of the other SMS forms', () => {
   )
 
   it('the registration form uses the full order', () => {
-    expect(registrationForm.check({ ...good, password: '' })).toBe(PASSWORD_EMPTY)
+    expect(registrationForm.check({ ...good, password: '' })).toBe(texts.PASSWORD_EMPTY)
   })
 })
 
 describe('code request checks', () => {
   it.each([
-    ['', PHONE_EMPTY],
-    ['12800138000', PHONE_INVALID],
-    ['138 0013 8000', PHONE_INVALID],
+    ['', texts.PHONE_EMPTY],
+    ['12800138000', texts.PHONE_INVALID],
+    ['138 0013 8000', texts.PHONE_INVALID],
     ['13800138000', null],
   ])('%j', (phone, toast) => expect(codeRequestFailure({ phone })).toBe(toast))
 })
 
 describe('password change checks, in order', () => {
   it.each([
-    ['a weak new password that differs too', 'abcdefg1', 'x', PASSWORD_WEAK],
-    ['seven characters', 'Abcde1f', 'Abcde1f', PASSWORD_WEAK],
-    ['an empty new password', '', '', PASSWORD_WEAK],
-    ['a repeat with one character changed', 'Abcdefg1', 'Abcdefg2', NEW_PASSWORDS_DIFFER],
+    ['a weak new password that differs too', 'abcdefg1', 'x', texts.PASSWORD_WEAK],
+    ['seven characters', 'Abcde1f', 'Abcde1f', texts.PASSWORD_WEAK],
+    ['an empty new password', '', '', texts.PASSWORD_WEAK],
+    ['a repeat with one character changed', 'Abcdefg1', 'Abcdefg2', texts.NEW_PASSWORDS_DIFFER],
     ['the same password twice', 'Abcdefg1', 'Abcdefg1', null],
   ])('%s', (_, newPwd, repeatPwd, toast) => expect(passwordChangeFailure({ newPwd, repeatPwd })).toBe(toast))
 })

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
-import { closeAllToasts } from '@/shell/feedback'
 import { ID_CARD_PLACEHOLDER, ID_CARD_REFUSED, NEW_PHONE_TITLE, VERIFY_BUTTON } from './accountTexts'
 import { resetCountdowns } from './useSmsCode'
 import { PATH } from '@/test/paths'
+import { fakeTimersEachTest } from '@/test/timers'
 
 const VALIDATE = PATH.validateByIdCard
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
@@ -15,15 +15,7 @@ async function verify(m: Mounted, idCard: string) {
   await flushPromises()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  resetCountdowns()
-})
-afterEach(async () => {
-  closeAllToasts()
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
-})
+fakeTimersEachTest({ reset: resetCountdowns, closeToasts: true })
 
 describe('identity check', () => {
   it('shows its header, field and button', async () => {

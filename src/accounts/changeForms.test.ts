@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
-import { closeAllToasts } from '@/shell/feedback'
 import { nav } from '@/shell/navigation'
 import type { Reply } from '@/test/fakeTransport'
 import * as texts from './accountTexts'
 import { PATH } from '@/test/paths'
+import { fakeTimersEachTest } from '@/test/timers'
 
 const UPDATE_PWD = PATH.updatePwd
 const EDIT_NAME = PATH.editUserName
@@ -21,13 +21,8 @@ async function tap(m: Mounted, selector: string) {
   await flushPromises()
 }
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(async () => {
-  closeAllToasts()
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+fakeTimersEachTest({ closeToasts: true })
+afterEach(() => vi.restoreAllMocks())
 
 describe('password change', () => {
   const open = async () => {

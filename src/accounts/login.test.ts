@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { fakeDevice } from '@/platform/fake'
 import { PASSWORD_ENTRY } from './login'
 import { openBlockers } from '@/shell/feedback'
 import { PATH } from '@/test/paths'
+import { fakeTimersEachTest } from '@/test/timers'
 
 const LOGIN = PATH.appUserLogin
 
@@ -23,8 +24,7 @@ async function afterWait() {
   await flushPromises()
 }
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+fakeTimersEachTest()
 
 describe('login screen', () => {
   it('shows every text of the screen', async () => {

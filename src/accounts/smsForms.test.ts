@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
-import { closeAllToasts, openBlockers } from '@/shell/feedback'
+import { openBlockers } from '@/shell/feedback'
 import type { Reply } from '@/test/fakeTransport'
 import * as texts from './accountTexts'
 import { resetCountdowns } from './useSmsCode'
 import { PATH } from '@/test/paths'
+import { fakeTimersEachTest } from '@/test/timers'
 
 const SEND_PHONE = PATH.sendMsgPhone
 const REGISTER = PATH.registration
@@ -31,17 +32,7 @@ async function seconds(n: number) {
   await flushPromises()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  resetCountdowns()
-})
-afterEach(async () => {
-  resetCountdowns()
-  // closed toasts leave the page only when their fade has run
-  closeAllToasts()
-  await vi.advanceTimersByTimeAsync(1000)
-  vi.useRealTimers()
-})
+fakeTimersEachTest({ reset: resetCountdowns, closeToasts: true })
 
 const members = [
   {

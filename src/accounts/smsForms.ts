@@ -76,38 +76,42 @@ export const registrationForm: SmsFormKind = {
   afterSuccess: (nav) => nav.back(),
 }
 
-export const resetPasswordForm: SmsFormKind = {
+/**
+ * Most members: the usual number hint, the server's answer to a code request shown, the phone
+ * and code checks, and back once accepted.
+ */
+const codeForm = (
+  kind: Omit<SmsFormKind, 'phonePlaceholder' | 'showSendAnswer' | 'check' | 'afterSuccess'> & Partial<SmsFormKind>,
+): SmsFormKind => ({
+  phonePlaceholder: PHONE_PLACEHOLDER,
+  showSendAnswer: true,
+  check: smsFormFailure,
+  afterSuccess: (nav) => nav.back(),
+  ...kind,
+})
+
+export const resetPasswordForm = codeForm({
   screen: 'ResetPassword',
   title: RESET_TITLE,
-  phonePlaceholder: PHONE_PLACEHOLDER,
   sendCode: sendResetCode,
-  showSendAnswer: true,
   submitText: RESET_BUTTON,
-  check: smsFormFailure,
   submit: (form, { uuid }) => resetPassword({ phone: form.phone, code: form.msgCode, phoneMacAddress: uuid }),
-  afterSuccess: (nav) => nav.back(),
-}
+})
 
-export const revisePhoneForm: SmsFormKind = {
+export const revisePhoneForm = codeForm({
   screen: 'RevisePhone',
   title: NEW_PHONE_TITLE,
   phonePlaceholder: NEW_PHONE_PLACEHOLDER,
   sendCode: sendRegistrationCode,
-  showSendAnswer: true,
   submitText: CONFIRM_BUTTON,
-  check: smsFormFailure,
   submit: (form, { params }) => changePhone({ phone: form.phone, code: form.msgCode, idCard: paramText(params.idCard) }),
   afterSuccess: (nav) => nav.open('login'),
-}
+})
 
-export const roleChangeForm: SmsFormKind = {
+export const roleChangeForm = codeForm({
   screen: 'roleChange',
   title: ROLE_TITLE,
-  phonePlaceholder: PHONE_PLACEHOLDER,
   sendCode: sendRoleCode,
-  showSendAnswer: true,
   submitText: SUBMIT_BUTTON,
-  check: smsFormFailure,
   submit: (form) => changeRole({ phone: form.phone, code: form.msgCode, userType: form.userType }),
-  afterSuccess: (nav) => nav.back(),
-}
+})
