@@ -6,12 +6,12 @@ import { addressList, selfFields } from '../server/peopleTesting'
 /** A client of the server outside the browser that keeps its session cookie. */
 export function apiSession() {
   let cookie = ''
-  /** uploads the demo portrait as the signed-in user; its stored path */
-  const upload = async (userId: string): Promise<string> => {
+  /** uploads a picture (the demo portrait unless told) as the signed-in user; its stored path */
+  const upload = async (userId: string, picture: Buffer = demoPicture(), pathName = '/OpenDoor/uploadImage'): Promise<string> => {
     const form = new FormData()
     form.append('userId', userId)
-    form.append('file', new Blob([demoPicture()], { type: 'image/jpeg' }), 'image.jpg')
-    const response = await fetch(`${baseUrl()}/OpenDoor/uploadImage`, { method: 'POST', headers: cookie ? { cookie } : {}, body: form })
+    form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'image.jpg')
+    const response = await fetch(`${baseUrl()}${pathName}`, { method: 'POST', headers: cookie ? { cookie } : {}, body: form })
     const answer = (await response.json()) as { success: boolean; msg: string; body?: { data?: { src: string; name: string } } }
     if (!answer.success || !answer.body?.data) throw new Error(`upload refused: ${answer.msg}`)
     return answer.body.data.src + answer.body.data.name
@@ -28,7 +28,9 @@ export function apiSession() {
     if (set) cookie = set.split(';')[0]!
     return (await response.json()) as T
   }
-  return Object.assign(post, { upload })
+  const get = async <T = Record<string, unknown>>(pathAndQuery: string): Promise<T> =>
+    (await (await fetch(`${baseUrl()}${pathAndQuery}`, { headers: cookie ? { cookie } : {} })).json()) as T
+  return Object.assign(post, { upload, get })
 }
 
 export interface Pending {
@@ -52,6 +54,10 @@ export interface Registration {
   room: Room
   /** an owner with this one shop in the room */
   shopName?: string
+  /** the card photo, portrait and shop photo to upload (the demo portrait for each unless given) */
+  pictures?: { card?: Buffer; face?: Buffer; shop?: Buffer }
+  /** form fields that replace the defaults (sex, nation, coded facts, the identity number…) */
+  fields?: Record<string, string>
 }
 
 /** An account that has sent its self-registration with its dwelling; returns the user id. */
@@ -66,7 +72,8 @@ export async function registerThroughApi(person: Registration): Promise<string> 
   })
   const userId = signIn.body.userId
   const { room } = person
-  const [papersPhoto, hochFormat] = [await post.upload(userId), await post.upload(userId)]
+  const { card, face, shop } = person.pictures ?? {}
+  const [papersPhoto, hochFormat] = [await post.upload(userId, card), await post.upload(userId, face)]
   const answer = await post<{ success: boolean; msg: string }>(
     '/a/mobile/user/register/binDing',
     selfFields(userId, {
@@ -85,12 +92,13 @@ export async function registerThroughApi(person: Registration): Promise<string> 
                 building: room.building,
                 room: room.id,
                 name: person.shopName,
-                shopsPic: await post.upload(userId),
+                shopsPic: await post.upload(userId, shop),
                 businessLicensePic: '',
               },
             ]),
           }
         : {}),
+      ...person.fields,
     }),
   )
   if (!answer.success) throw new Error(`registration refused: ${answer.msg}`)

@@ -1,111 +1,171 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshPhone, goTo, openPhone, signIn, type Phone } from './harness'
-import { policeApproveUser, registerThroughApi } from './backOffice'
-import { peopleInfo, addressList, ROOM, OTHER_ROOM } from '../server/peopleTesting'
+import QRCode from 'qrcode'
+import { goTo, hash, openPhone, signIn, type Phone } from './harness'
+import { PASSWORD, seedGallery, type DemoAccounts } from './gallerySeed'
+import { routeRows } from '../src/shell/routeTable'
 
-// `npm run screens`: every route at 390×844 and 320×568, filled with demo content, empty (a new
-// account with nothing yet) and failed (the server unreachable), as PNGs under screens/ with an
-// index page to look through.
+// `npm run screens`: every route at 390×844 and 320×568 as PNGs under screens/ with an index page.
+// Each screen is shot filled (the demo content of e2e/gallerySeed.ts), and where it matters also
+// empty (an account with nothing of the kind yet) and failed (no request reaches the server).
 
 const OUT = path.resolve('screens')
-const PASSWORD = 'Kavelo2026'
-type Who = 'guest' | 'resident' | 'owner' | 'newOwner' | 'newUser'
+type Who = 'guest' | keyof DemoAccounts
 type State = 'filled' | 'empty' | 'error'
 
-/** Routes; `lists` are the screens whose empty and failed states are worth a look. */
-const routes: { route: string; who: Who; title: string; lists?: boolean; open?: (page: Page) => Promise<void> }[] = [
+interface Screen {
+  route: string
+  title: string
+  /** whose phone shows it filled, and failed */
+  who: Who
+  /** whose phone shows it empty; no empty shot without */
+  empty?: Who
+  /** also shot with every request failing */
+  error?: boolean
+  /**
+   * How a user gets there when the address alone is not enough, in turn: addresses ("#/…") to
+   * open, selectors to tap, and scan controls to tap that are given a picture of a QR code from the
+   * album (the browser has no camera). The requests fail from the last step on in the error shot.
+   */
+  steps?: (string | { scan: string; code: string })[]
+  /** how long the screen runs before the shot, when longer than its first answers take */
+  waitMs?: number
+}
+
+/** One row per screen; add a row for a new route (the first test fails until there is one). */
+const screens: Screen[] = [
   { route: '/', who: 'guest', title: '登录' },
   { route: '/register', who: 'guest', title: '注册' },
   { route: '/resetpass', who: 'guest', title: '找回密码' },
   { route: '/card', who: 'guest', title: '更换手机' },
   { route: '/roleChange', who: 'guest', title: '更换角色' },
-  { route: '/home', who: 'resident', title: '居民首页' },
+  { route: '/home', who: 'resident', title: '居民首页', error: true },
   { route: '/home', who: 'newUser', title: '居民首页（未登记）' },
-  { route: '/cardInfo', who: 'resident', title: '身份证' },
-  { route: '/liveCard', who: 'resident', title: '居住证' },
+  { route: '/cardInfo', who: 'resident', title: '身份证', error: true },
+  { route: '/liveCard', who: 'resident', title: '居住证', error: true },
   { route: '/revisePhone', who: 'resident', title: '修改手机号' },
-  { route: '/home/applyForBinding', who: 'resident', title: '申请绑定' },
-  { route: '/home/auditResult', who: 'resident', title: '审核结果', lists: true },
-  { route: '/home/personalCenter', who: 'resident', title: '个人中心' },
+  { route: '/home/applyForBinding', who: 'resident', title: '申请绑定', error: true },
+  { route: '/home/auditResult', who: 'resident', title: '审核结果', empty: 'newUser', error: true },
+  { route: '/home/personalCenter', who: 'resident', title: '个人中心', error: true },
   { route: '/home/useStep', who: 'resident', title: '使用步骤' },
   { route: '/home/firstBinding', who: 'newUser', title: '信息登记' },
+  { route: '/home/QRcode', who: 'resident', title: '扫码开门' },
+  {
+    route: '/home/openDoor',
+    who: 'resident',
+    title: '开门',
+    error: true,
+    // the resident's approved room is in community 1002; the ring takes 5 s
+    steps: ['#/home', { scan: '.home-entry--door', code: 'door:1002' }],
+    waitMs: 6000,
+  },
   { route: '/home/changePWD', who: 'resident', title: '修改密码' },
   { route: '/home/changeName', who: 'resident', title: '修改姓名' },
   { route: '/home/about', who: 'resident', title: '关于' },
   { route: '/home/tenementTrip', who: 'resident', title: '行程上报' },
-  { route: '/ownerHome', who: 'owner', title: '业主首页' },
-  { route: '/ownerHome/ownerAudit', who: 'owner', title: '租客审核', lists: true },
+  { route: '/ownerHome', who: 'owner', title: '业主首页', error: true },
+  { route: '/ownerHome/ownerAudit', who: 'owner', title: '租客审核', empty: 'newOwner', error: true },
+  {
+    route: '/ownerHome/auditDetail',
+    who: 'owner',
+    title: '审核详情',
+    steps: ['#/ownerHome/ownerAudit', '.oa-row'],
+  },
   { route: '/ownerHome/information/addShop', who: 'owner', title: '添加商铺' },
   {
     route: '/ownerHome/information/alterShop',
     who: 'owner',
     title: '修改商铺',
-    open: async (page) => {
-      await goTo(page, '#/ownerHome/information/shop', { settled: true })
-      await page.locator('.sl-edit').first().tap()
-    },
+    steps: ['#/ownerHome/information/shop', '.sl-edit'],
   },
-  { route: '/ownerHome/ownerPersonCenter', who: 'owner', title: '业主个人中心' },
-  { route: '/ownerHome/ownerAuditResult', who: 'owner', title: '我的申请', lists: true },
-  { route: '/ownerHome/otherAudiResult', who: 'owner', title: '其他申请', lists: true },
-  { route: '/ownerHome/shopQRcode', who: 'owner', title: '商铺二维码', lists: true },
+  { route: '/ownerHome/ownerPersonCenter', who: 'owner', title: '业主个人中心', error: true },
+  { route: '/ownerHome/ownerAuditResult', who: 'owner', title: '我的申请', error: true },
+  { route: '/ownerHome/otherAudiResult', who: 'owner', title: '其他申请', error: true },
+  { route: '/ownerHome/shopQRcode', who: 'owner', title: '商铺二维码', error: true },
+  { route: '/ownerHome/roomQRcode', who: 'owner', title: '房屋二维码', error: true },
   { route: '/ownerHome/trip', who: 'owner', title: '行程' },
-  { route: '/ownerHome/information', who: 'owner', title: '个人信息', lists: true },
-  { route: '/ownerHome/personInformation', who: 'owner', title: '人员信息', lists: true },
-  { route: '/ownerHome/information/phone', who: 'owner', title: '联系方式' },
-  { route: '/ownerHome/information/userName', who: 'owner', title: '姓名' },
-  { route: '/ownerHome/information/job', who: 'owner', title: '职业' },
+  // the resident's information screen (its personal centre leads there)
+  { route: '/ownerHome/information', who: 'resident', title: '个人信息', error: true },
+  { route: '/ownerHome/personInformation', who: 'owner', title: '业主信息', error: true },
+  {
+    route: '/ownerHome/information/phone',
+    who: 'owner',
+    title: '联系方式',
+    steps: ['#/ownerHome/personInformation', '.info-phone'],
+  },
+  {
+    route: '/ownerHome/information/userName',
+    who: 'owner',
+    title: '姓名',
+    steps: ['#/ownerHome/personInformation', '.info-name'],
+  },
+  {
+    route: '/ownerHome/information/job',
+    who: 'owner',
+    title: '职业',
+    steps: ['#/ownerHome/personInformation', '.info-job'],
+  },
   { route: '/ownerHome/information/cardType', who: 'owner', title: '证件类型' },
   { route: '/ownerHome/information/cardAddress', who: 'owner', title: '证件地址' },
   { route: '/ownerHome/information/car', who: 'owner', title: '车辆' },
   { route: '/ownerHome/information/workAddress', who: 'owner', title: '工作单位' },
-  { route: '/ownerHome/information/rentAddress', who: 'owner', title: '出租房屋', lists: true },
-  { route: '/ownerHome/information/shop', who: 'owner', title: '商铺', lists: true },
-  { route: '/ownerHome/ownerNotice', who: 'owner', title: '通知', lists: true },
-  { route: '/ownerHome/auditDetail', who: 'owner', title: '审核详情' },
-  { route: '/ownerHome/peopleManage', who: 'owner', title: '人员管理', lists: true },
+  { route: '/ownerHome/information/rentAddress', who: 'owner', title: '出租房屋', error: true },
+  { route: '/ownerHome/information/shop', who: 'owner', title: '商铺', error: true },
+  { route: '/ownerHome/ownerNotice', who: 'owner', title: '通知' },
+  { route: '/ownerHome/peopleManage', who: 'owner', title: '人员管理', empty: 'newOwner', error: true },
   {
     route: '/ownerHome/personDetail',
     who: 'owner',
     title: '人员详情',
-    open: async (page) => {
-      await goTo(page, '#/ownerHome/peopleManage', { settled: true })
-      await page.locator('.pm-row').first().tap()
-    },
+    error: true,
+    steps: ['#/ownerHome/peopleManage', '.pm-row:has-text("李娜")'],
   },
   {
     route: '/ownerHome/messageChange',
     who: 'owner',
     title: '信息变更',
-    open: async (page) => {
-      await goTo(page, '#/ownerHome/peopleManage', { settled: true })
-      await page.locator('.pm-row').first().tap()
-      await page.waitForTimeout(700)
-      await page.getByText('信息变更', { exact: true }).first().tap()
-    },
+    steps: ['#/ownerHome/peopleManage', '.pm-row:has-text("李娜")', '.pd-change'],
   },
-  { route: '/address/selectCommunity', who: 'owner', title: '选择小区', lists: true },
-  { route: '/address/selectBuilding', who: 'owner', title: '选择楼栋' },
-  { route: '/address/selectRoom', who: 'owner', title: '选择房间' },
-  { route: '/address/selectCommunity1', who: 'owner', title: '选择小区（2）', lists: true },
-  { route: '/address/selectBuilding1', who: 'owner', title: '选择楼栋（2）' },
-  { route: '/address/selectRoom1', who: 'owner', title: '选择房间（2）' },
+  { route: '/address/selectCommunity', who: 'owner', title: '选择小区', error: true },
+  {
+    route: '/address/selectBuilding',
+    who: 'owner',
+    title: '选择楼栋',
+    error: true,
+    steps: ['#/address/selectCommunity', '.tree-level-row'],
+  },
+  {
+    route: '/address/selectRoom',
+    who: 'owner',
+    title: '选择房间',
+    steps: ['#/address/selectCommunity', '.tree-level-row', '.tree-level-row'],
+  },
+  { route: '/address/selectCommunity1', who: 'owner', title: '选择小区（商铺）', error: true },
+  {
+    route: '/address/selectBuilding1',
+    who: 'owner',
+    title: '选择楼栋（商铺）',
+    steps: ['#/address/selectCommunity1', '.tree-level-row'],
+  },
+  {
+    route: '/address/selectRoom1',
+    who: 'owner',
+    title: '选择房间（商铺）',
+    steps: ['#/address/selectCommunity1', '.tree-level-row', '.tree-level-row'],
+  },
   { route: '/ownerHome/addPerson', who: 'owner', title: '添加人员' },
   { route: '/ownerHome/question', who: 'owner', title: '意见反馈' },
   { route: '/ownerHome/teachPage', who: 'owner', title: '使用说明' },
-  { route: '/ownerHome/noticeList', who: 'owner', title: '通知列表', lists: true },
+  { route: '/ownerHome/noticeList', who: 'owner', title: '通知列表', error: true },
   {
     route: '/ownerHome/noticeItem',
     who: 'owner',
     title: '通知详情',
-    open: async (page) => {
-      await goTo(page, '#/ownerHome/noticeList', { settled: true })
-      await page.locator('.notice-list-row').first().tap()
-    },
+    steps: ['#/ownerHome/noticeList', '.notice-list-row'],
   },
 ]
 
@@ -114,55 +174,101 @@ const sizes: [number, number][] = [
   [320, 568],
 ]
 
-const accounts: Record<Who, string> = {
-  guest: '',
-  resident: freshPhone(),
-  owner: freshPhone(),
-  newOwner: freshPhone(),
-  newUser: freshPhone(),
-}
+let accounts: DemoAccounts
 const phones: Partial<Record<Who, Phone>> = {}
-let ownerId = ''
-let tenantsAdded = false
-const shots: { route: string; title: string; state: State; size: string; file: string }[] = []
+const shots: { route: string; title: string; state: State; size: string; file: string; fault?: string }[] = []
 
 async function phoneOf(who: Who) {
-  if (phones[who]) return phones[who]!
+  const known = phones[who]
+  if (known) return known
   const phone = await openPhone()
-  if (who !== 'guest') await signIn(phone.page, accounts[who], PASSWORD)
+  if (who !== 'guest') {
+    await signIn(phone.page, accounts[who], PASSWORD)
+    // the sign-in toast is not part of any screen
+    await expect.poll(() => phone.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+  }
   phones[who] = phone
   return phone
 }
 
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const idNumber = (first17: string) => first17 + '10X98765432'[[...first17].reduce((a, d, i) => a + Number(d) * WEIGHTS[i]!, 0) % 11]
+/** Every request of the app and every picture from the server fail, as with the network gone. */
+const offline = (page: Page) =>
+  page.route('**/*', (route) => {
+    const request = route.request()
+    const fromServer = ['fetch', 'xhr'].includes(request.resourceType()) || /\/(files|servlet)\//.test(request.url())
+    return fromServer ? route.abort('internetdisconnected') : route.continue()
+  })
 
-/** The owner registers two tenants, as the add form would send them. */
-async function addTenants(page: Page, ownerId: string) {
-  for (const [name, tail] of [
-    ['刘晓燕', '2024'],
-    ['赵明', '3031'],
-  ] as const) {
-    await page.evaluate(
-      async ({ ownerId, info, address }) => {
-        const { token } = await (await fetch(`/a/owner/kvlOwner/getToken?userId=${ownerId}`, { credentials: 'include' })).json()
-        const body = Object.entries({ peopleInfo: JSON.stringify(info), address, token, userId: ownerId })
-          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}&`)
-          .join('')
-        await fetch('/a/owner/kvlOwner/ownerAddPerson', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body,
-          credentials: 'include',
-        })
-      },
-      {
-        ownerId,
-        info: peopleInfo(ownerId, { userName: name, idCard: idNumber(`3301021995010${tail}`), phone: `1370000${tail}` }),
-        address: addressList(OTHER_ROOM),
-      },
-    )
+/** The screen is in place: the address is the route's and the slide is over. */
+async function settled(page: Page, route: string) {
+  await expect.poll(() => hash(page), { timeout: 5000 }).toBe(`#${route}`)
+  await expect.poll(() => page.locator('.screen').count(), { timeout: 5000 }).toBe(1)
+}
+
+/** Opens the screen as a user would, going through the screen before it first. */
+async function open(page: Page, screen: Screen, state: State) {
+  // from a screen that holds nothing, so that the route's screen is mounted afresh
+  const neutral = screen.who === 'guest' ? ['/', '/register'] : ['/home/about', '/home/useStep']
+  await goTo(page, `#${neutral[screen.route === neutral[0] ? 1 : 0]}`)
+  const steps = screen.steps ?? [`#${screen.route}`]
+  for (const [i, step] of steps.entries()) {
+    if (state === 'error' && i === steps.length - 1) await offline(page)
+    if (typeof step === 'object') {
+      const picture = path.join(os.tmpdir(), `kavelo-gallery-${step.code.replace(/\W/g, '')}.png`)
+      await QRCode.toFile(picture, step.code, { width: 320, margin: 4 })
+      const chooser = page.waitForEvent('filechooser', { timeout: 5000 })
+      await page.locator(`.screen ${step.scan}`).first().tap({ timeout: 5000 })
+      await (await chooser).setFiles(picture)
+    } else if (step.startsWith('#')) {
+      await goTo(page, step)
+      if (i < steps.length - 1) await settled(page, step.slice(1))
+    } else {
+      await page.waitForTimeout(300)
+      await page.locator(`.screen ${step}`).first().tap({ timeout: 5000 })
+    }
   }
+  await settled(page, screen.route)
+  // answers, pictures and the list's first page
+  await page.waitForTimeout(screen.waitMs ?? (state === 'error' ? 1500 : 1200))
+}
+
+function fileName(screen: Screen, state: State, [width, height]: [number, number]) {
+  const route = screen.route.replace(/\//g, '_') || '_'
+  return `${route}-${screen.title.replace(/[^\w\u4e00-\u9fff]+/g, '')}-${state}-${width}x${height}.png`
+}
+
+const statesOf = (screen: Screen): [State, Who][] => [
+  ['filled', screen.who],
+  ...(screen.empty ? [['empty', screen.empty] as [State, Who]] : []),
+  ...(screen.error ? [['error', screen.who] as [State, Who]] : []),
+]
+
+function writeIndex() {
+  const groups = new Map<string, typeof shots>()
+  for (const shot of shots) {
+    const key = `${shot.route} ${shot.title}`
+    groups.set(key, [...(groups.get(key) ?? []), shot])
+  }
+  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;')
+  const rows = [...groups.entries()]
+    .map(([key, list]) => {
+      const cells = list
+        .map((s) =>
+          s.fault
+            ? `<figure class="fault"><p>${escape(s.fault)}</p><figcaption>${s.state} · ${s.size}</figcaption></figure>`
+            : `<figure><a href="${s.file}"><img src="${s.file}" loading="lazy" alt=""></a><figcaption>${s.state} · ${s.size}</figcaption></figure>`,
+        )
+        .join('')
+      return `<section><h2>${escape(key)}</h2><div class="row">${cells}</div></section>`
+    })
+    .join('\n')
+  fs.writeFileSync(
+    path.join(OUT, 'index.html'),
+    `<!doctype html><meta charset="utf-8"><title>KaveloApp screens</title><style>body{font-family:sans-serif;margin:16px;background:#eee}` +
+      `.row{display:flex;gap:12px;flex-wrap:wrap;align-items:flex-start}figure{margin:0;background:#fff;padding:6px}img{width:195px;display:block}` +
+      `.fault{width:195px;background:#fdd}figcaption{font-size:12px;color:#333}h2{font-size:15px;margin:20px 0 8px}</style>` +
+      `<h1>KaveloApp screens (${shots.filter((s) => !s.fault).length})</h1>\n${rows}`,
+  )
 }
 
 function fontsMissing(): boolean {
@@ -178,95 +284,42 @@ beforeAll(async () => {
     console.warn('screens: the Noto CJK fonts are missing (apt-get install fonts-noto-cjk); Chinese text will show as boxes')
   fs.rmSync(OUT, { recursive: true, force: true })
   fs.mkdirSync(OUT, { recursive: true })
-  const resident = await registerThroughApi({
-    number: accounts.resident,
-    password: PASSWORD,
-    name: '陈晓梅',
-    idPrefix: '33010219920101',
-    room: ROOM,
-  })
-  await policeApproveUser(resident)
-  const owner = await registerThroughApi({
-    number: accounts.owner,
-    password: PASSWORD,
-    name: '王建国',
-    idPrefix: '33010219800101',
-    room: ROOM,
-    shopName: '翠苑便民超市（文华路店）',
-  })
-  await policeApproveUser(owner)
-  const newOwner = await registerThroughApi({
-    number: accounts.newOwner,
-    password: PASSWORD,
-    name: '孙丽',
-    idPrefix: '33010219850101',
-    room: OTHER_ROOM,
-    shopName: '金桂花店',
-  })
-  await policeApproveUser(newOwner)
-  ownerId = owner
-  const { createAccount } = await import('./harness')
-  await createAccount(accounts.newUser, PASSWORD)
+  accounts = await seedGallery()
 })
 
 afterAll(async () => {
   for (const phone of Object.values(phones)) await phone?.close()
-  const byRoute = new Map<string, typeof shots>()
-  for (const shot of shots) byRoute.set(`${shot.route} ${shot.title}`, [...(byRoute.get(`${shot.route} ${shot.title}`) ?? []), shot])
-  const rows = [...byRoute.entries()]
-    .map(([key, list]) => {
-      const cells = list
-        .map(
-          (s) =>
-            `<figure><a href="${s.file}"><img src="${s.file}" loading="lazy" alt=""></a><figcaption>${s.state} · ${s.size}</figcaption></figure>`,
-        )
-        .join('')
-      return `<section><h2>${key}</h2><div class="row">${cells}</div></section>`
-    })
-    .join('\n')
-  fs.writeFileSync(
-    path.join(OUT, 'index.html'),
-    `<!doctype html><meta charset="utf-8"><title>KaveloApp screens</title><style>body{font-family:sans-serif;margin:16px;background:#eee}` +
-      `.row{display:flex;gap:12px;flex-wrap:wrap;align-items:flex-start}figure{margin:0;background:#fff;padding:6px}img{width:195px;display:block}` +
-      `figcaption{font-size:12px;color:#333}h2{font-size:15px;margin:20px 0 8px}</style><h1>KaveloApp screens (${shots.length})</h1>\n${rows}`,
-  )
+  writeIndex()
   console.log(`screens: ${shots.length} pictures in ${OUT}/index.html`)
 })
 
-async function shoot(page: Page, route: string, title: string, state: State, size: [number, number]) {
-  await page.waitForTimeout(900)
-  const name = `${route.replace(/\//g, '_') || '_'}-${title.replace(/[^\w\u4e00-\u9fff]+/g, '')}-${state}-${size[0]}x${size[1]}.png`
-  await page.screenshot({ path: path.join(OUT, name) })
-  shots.push({ route, title, state, size: `${size[0]}×${size[1]}`, file: name })
-}
-
 describe('screens', () => {
+  it('has a row for every route', () => {
+    expect(routeRows.map((row) => row.path).filter((route) => !screens.some((s) => s.route === route))).toEqual([])
+  })
+
   it.each(sizes)('at %ix%i', async (width, height) => {
-    if (!tenantsAdded) {
-      await addTenants((await phoneOf('owner')).page, ownerId)
-      tenantsAdded = true
+    const faults: string[] = []
+    for (const screen of screens) {
+      for (const [state, who] of statesOf(screen)) {
+        const file = fileName(screen, state, [width, height])
+        const shot = { route: screen.route, title: screen.title, state, size: `${width}×${height}`, file }
+        const { page } = await phoneOf(who)
+        try {
+          await page.setViewportSize({ width, height })
+          await open(page, screen, state)
+          await page.screenshot({ path: path.join(OUT, file) })
+          shots.push(shot)
+        } catch (error) {
+          // the other screens are still shot; the run fails at the end
+          const fault = `${screen.route} ${state} ${width}x${height}: ${(error as Error).message.split('\n')[0]}`
+          faults.push(fault)
+          shots.push({ ...shot, fault })
+        } finally {
+          await page.unroute('**/*')
+        }
+      }
     }
-    for (const { route, who, title, lists, open } of routes) {
-      const { page } = await phoneOf(who)
-      await page.setViewportSize({ width, height })
-      await goTo(page, '#/home/about', { settled: false }).catch(() => undefined)
-      if (open) await open(page).catch(() => goTo(page, `#${route}`))
-      else await goTo(page, `#${route}`)
-      await shoot(page, route, title, 'filled', [width, height])
-      if (!lists) continue
-      // empty: an owner or resident with nothing of the kind yet
-      const fresh = await phoneOf(who === 'resident' ? 'newUser' : 'newOwner')
-      await fresh.page.setViewportSize({ width, height })
-      await goTo(fresh.page, '#/home/about')
-      await goTo(fresh.page, `#${route}`)
-      await shoot(fresh.page, route, title, 'empty', [width, height])
-      // failed: the server does not answer (the fresh account, whose screens hold nothing yet)
-      await fresh.page.route('**/a/**', (r) => r.abort())
-      await goTo(fresh.page, '#/home/about')
-      await goTo(fresh.page, `#${route}`)
-      await fresh.page.waitForTimeout(1500)
-      await shoot(fresh.page, route, title, 'error', [width, height])
-      await fresh.page.unroute('**/a/**')
-    }
+    expect(faults).toEqual([])
   })
 })

@@ -1,9 +1,11 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { checkCharacter } from './fixtures/generate'
+import path from 'node:path'
+import { checkCharacter, renderFixtures } from './fixtures/generate'
+import { everyDemoPerson } from './fixtures/people'
 import { pictureInfo, Raster } from './pictures'
 import { ID_CARD } from './persons'
-import { demoFixtures, demoRecognizer } from './recognition'
+import { demoFixtures, demoRecognizer, fixturesDir } from './recognition'
 import { dictionary } from './seed'
 
 const fixtures = demoFixtures()
@@ -78,5 +80,22 @@ describe('demo carousel files', () => {
     for (let i = 0; i < count; i++) total += mp4.readUInt32BE(stsz + 16 + i * 4)
     expect(total).toBe(top[2]!.end - top[2]!.start - 8)
     expect(fixtures.carouselVideo.endsWith('4')).toBe(true)
+  })
+})
+
+describe('the fixture script', () => {
+  it('draws every shipped demo file byte for byte, so the card hashes and the gallery stay put', async () => {
+    const drawn = await renderFixtures()
+    const changed = [...drawn].filter(([name, bytes]) => !fs.readFileSync(path.join(fixturesDir, name)).equals(bytes)).map(([name]) => name)
+    expect(changed).toEqual([])
+  }, 30_000)
+
+  it('gives every demo person a card and a photo that the server takes', () => {
+    for (const person of everyDemoPerson) {
+      expect(fixtures.cards.map((c) => path.basename(c.file))).toContain(`idcard-${person.card}.png`)
+      const info = pictureInfo(fs.readFileSync(path.join(fixturesDir, `person-${person.card}.jpg`)))
+      expect(info).toMatchObject({ type: 'jpeg' })
+      expect(info!.width).toBeLessThan(info!.height)
+    }
   })
 })
