@@ -36,6 +36,9 @@ interface Screen {
   waitMs?: number
 }
 
+const TREE_ROW = '.tree-level-row'
+const APPROVED_TENANT = '.pm-row:has-text("李娜")'
+
 /** One row per screen; add a row for a new route (the first test fails until there is one). */
 const screens: Screen[] = [
   { route: '/', who: 'guest', title: '登录' },
@@ -69,19 +72,9 @@ const screens: Screen[] = [
   { route: '/home/tenementTrip', who: 'resident', title: '行程上报' },
   { route: '/ownerHome', who: 'owner', title: '业主首页', error: true },
   { route: '/ownerHome/ownerAudit', who: 'owner', title: '租客审核', empty: 'newOwner', error: true },
-  {
-    route: '/ownerHome/auditDetail',
-    who: 'owner',
-    title: '审核详情',
-    steps: ['#/ownerHome/ownerAudit', '.oa-row'],
-  },
+  { route: '/ownerHome/auditDetail', who: 'owner', title: '审核详情', steps: ['#/ownerHome/ownerAudit', '.oa-row'] },
   { route: '/ownerHome/information/addShop', who: 'owner', title: '添加商铺' },
-  {
-    route: '/ownerHome/information/alterShop',
-    who: 'owner',
-    title: '修改商铺',
-    steps: ['#/ownerHome/information/shop', '.sl-edit'],
-  },
+  { route: '/ownerHome/information/alterShop', who: 'owner', title: '修改商铺', steps: ['#/ownerHome/information/shop', '.sl-edit'] },
   { route: '/ownerHome/ownerPersonCenter', who: 'owner', title: '业主个人中心', error: true },
   { route: '/ownerHome/ownerAuditResult', who: 'owner', title: '我的申请', error: true },
   { route: '/ownerHome/otherAudiResult', who: 'owner', title: '其他申请', error: true },
@@ -91,24 +84,9 @@ const screens: Screen[] = [
   // the resident's information screen (its personal centre leads there)
   { route: '/ownerHome/information', who: 'resident', title: '个人信息', error: true },
   { route: '/ownerHome/personInformation', who: 'owner', title: '业主信息', error: true },
-  {
-    route: '/ownerHome/information/phone',
-    who: 'owner',
-    title: '联系方式',
-    steps: ['#/ownerHome/personInformation', '.info-phone'],
-  },
-  {
-    route: '/ownerHome/information/userName',
-    who: 'owner',
-    title: '姓名',
-    steps: ['#/ownerHome/personInformation', '.info-name'],
-  },
-  {
-    route: '/ownerHome/information/job',
-    who: 'owner',
-    title: '职业',
-    steps: ['#/ownerHome/personInformation', '.info-job'],
-  },
+  { route: '/ownerHome/information/phone', who: 'owner', title: '联系方式', steps: ['#/ownerHome/personInformation', '.info-phone'] },
+  { route: '/ownerHome/information/userName', who: 'owner', title: '姓名', steps: ['#/ownerHome/personInformation', '.info-name'] },
+  { route: '/ownerHome/information/job', who: 'owner', title: '职业', steps: ['#/ownerHome/personInformation', '.info-job'] },
   { route: '/ownerHome/information/cardType', who: 'owner', title: '证件类型' },
   { route: '/ownerHome/information/cardAddress', who: 'owner', title: '证件地址' },
   { route: '/ownerHome/information/car', who: 'owner', title: '车辆' },
@@ -117,46 +95,19 @@ const screens: Screen[] = [
   { route: '/ownerHome/information/shop', who: 'owner', title: '商铺', error: true },
   { route: '/ownerHome/ownerNotice', who: 'owner', title: '通知' },
   { route: '/ownerHome/peopleManage', who: 'owner', title: '人员管理', empty: 'newOwner', error: true },
-  {
-    route: '/ownerHome/personDetail',
-    who: 'owner',
-    title: '人员详情',
-    error: true,
-    steps: ['#/ownerHome/peopleManage', '.pm-row:has-text("李娜")'],
-  },
+  { route: '/ownerHome/personDetail', who: 'owner', title: '人员详情', error: true, steps: ['#/ownerHome/peopleManage', APPROVED_TENANT] },
   {
     route: '/ownerHome/messageChange',
     who: 'owner',
     title: '信息变更',
-    steps: ['#/ownerHome/peopleManage', '.pm-row:has-text("李娜")', '.pd-change'],
+    steps: ['#/ownerHome/peopleManage', APPROVED_TENANT, '.pd-change'],
   },
   { route: '/address/selectCommunity', who: 'owner', title: '选择小区', error: true },
-  {
-    route: '/address/selectBuilding',
-    who: 'owner',
-    title: '选择楼栋',
-    error: true,
-    steps: ['#/address/selectCommunity', '.tree-level-row'],
-  },
-  {
-    route: '/address/selectRoom',
-    who: 'owner',
-    title: '选择房间',
-    steps: ['#/address/selectCommunity', '.tree-level-row', '.tree-level-row'],
-  },
+  { route: '/address/selectBuilding', who: 'owner', title: '选择楼栋', error: true, steps: ['#/address/selectCommunity', TREE_ROW] },
+  { route: '/address/selectRoom', who: 'owner', title: '选择房间', steps: ['#/address/selectCommunity', TREE_ROW, TREE_ROW] },
   { route: '/address/selectCommunity1', who: 'owner', title: '选择小区（商铺）', error: true },
-  {
-    route: '/address/selectBuilding1',
-    who: 'owner',
-    title: '选择楼栋（商铺）',
-    steps: ['#/address/selectCommunity1', '.tree-level-row'],
-  },
-  {
-    route: '/address/selectRoom1',
-    who: 'owner',
-    title: '选择房间（商铺）',
-    steps: ['#/address/selectCommunity1', '.tree-level-row', '.tree-level-row'],
-  },
+  { route: '/address/selectBuilding1', who: 'owner', title: '选择楼栋（商铺）', steps: ['#/address/selectCommunity1', TREE_ROW] },
+  { route: '/address/selectRoom1', who: 'owner', title: '选择房间（商铺）', steps: ['#/address/selectCommunity1', TREE_ROW, TREE_ROW] },
   { route: '/ownerHome/addPerson', who: 'owner', title: '添加人员' },
   { route: '/ownerHome/question', who: 'owner', title: '意见反馈' },
   { route: '/ownerHome/teachPage', who: 'owner', title: '使用说明' },
