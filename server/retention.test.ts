@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeTestApp } from './testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { appPerTest } from './testing'
 import { buildApp } from './app'
-import { addressList, approvedUser, decideRegistration, peopleInfo, ROOM, type TestApp } from './peopleTesting'
+import { addressList, approvedUser, decideRegistration, peopleInfo, ROOM } from './peopleTesting'
 import { demoPictures, sessionOf, uploadPicture } from './uploadTesting'
 import { referencedPaths, runCleanup } from './retention'
 import { recordOfRow, type PersonRow } from './persons'
@@ -11,17 +11,15 @@ import { recordOfRow, type PersonRow } from './persons'
 const { portrait } = demoPictures()
 const DAY = 24 * 60 * 60 * 1000
 
-let t: TestApp
+const t = appPerTest({ retentionDays: 30 })
 let ownerId: string
 let owner: { userId: string; cookie: string }
 beforeEach(async () => {
-  t = await makeTestApp({ retentionDays: 30 })
   ownerId = await approvedUser(t, t, '13800138001', { owner: true })
   owner = await sessionOf(t.app, '13800138001')
   // the test accounts' made-up uploads have no files: out of the clean-up's way once registered
   t.app.kavelo.db.prepare("DELETE FROM stored_files WHERE path LIKE 'uploads/test/%'").run()
 })
-afterEach(async () => t.close())
 
 const db = () => t.app.kavelo.db
 const fileOf = (stored: string) => path.join(t.app.kavelo.filesDir, stored.replace(/^\/files\//, '').split('?')[0]!)
