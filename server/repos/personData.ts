@@ -35,6 +35,19 @@ const OF_ACCOUNTS = {
 } satisfies Record<string, Listed>
 export type AccountTable = keyof typeof OF_ACCOUNTS
 
+const BINDINGS: Listed = (list) =>
+  `SELECT id, holder_id AS holderId, room_id AS roomId, application_type AS applicationType, is_pass AS isPass, remarks,
+   created_at AS createdAt, updated_at AS updatedAt FROM bindings WHERE holder_id IN (${list}) ORDER BY created_at`
+const OWNER_DECISIONS: Listed = (list) =>
+  `SELECT binding_id AS bindingId, owner_id AS ownerId, status, work_unit AS workUnit, created_at AS createdAt, decided_at AS decidedAt
+   FROM owner_reviews WHERE binding_id IN (${list})`
+const POLICE_DECISIONS: Listed = (list) =>
+  `SELECT kind, target_id AS targetId, outcome, reason, officer_name AS officer, decided_at AS decidedAt FROM decisions
+   WHERE target_id IN (${list}) OR subject_id IN (${list}) ORDER BY id`
+const ACTIVE_TENANTS: Listed = (list) =>
+  `SELECT COUNT(*) FROM persons WHERE owner_id IN (${list}) AND source = '${SOURCE.owner}' AND status IN (${sqlList(ACTIVE_PERSON)})`
+const SAME_ID_NOS = (numbers: string[]) => `SELECT * FROM persons WHERE UPPER(id_no) IN (${numbers.map(() => 'UPPER(?)').join(', ')})`
+
 /**
  * One person's data across tables, for the police's export and purge. The lists of ids a person
  * has are short, so each length of list is a statement of its own, prepared the first time.
@@ -56,55 +69,28 @@ export function personDataRepo(db: DB) {
     /** the records a key names: a person id, an account, a phone number or an identity number */
     named: (key: string) => named.all(key, key, key, key, key),
     /** every record of these identity numbers, in any case of letters */
-    withIdNos: (numbers: string[]): PersonRow[] =>
-      numbers.length
-        ? (statement(`SELECT * FROM persons WHERE UPPER(id_no) IN (${numbers.map(() => 'UPPER(?)').join(', ')})`).all(
-            ...numbers,
-          ) as PersonRow[])
-        : [],
+    withIdNos: (numbers: string[]) => (numbers.length ? (statement(SAME_ID_NOS(numbers)).all(...numbers) as PersonRow[]) : []),
     /** the account whose id or phone number the key is */
     account: (key: string) => account.get(key, key),
     /** the pictures in the accounts' own tables, in the order found, with what each is */
     ownPictures(accounts: string[]): { value: unknown; what: string }[] {
-      return OWN_PICTURES.flatMap(({ from, what }) =>
-        (
-          listed((list) => `SELECT ${Object.keys(what).join(', ')} FROM ${from} WHERE user_id IN (${list})`, accounts).all(
-            ...accounts,
-          ) as Record<string, unknown>[]
-        ).flatMap((row) => Object.entries(what).map(([column, name]) => ({ value: row[column], what: name }))),
-      )
+      return OWN_PICTURES.flatMap(({ from, what }) => {
+        const rows = listed((list) => `SELECT ${Object.keys(what).join(', ')} FROM ${from} WHERE user_id IN (${list})`, accounts)
+        return (rows.all(...accounts) as Record<string, unknown>[]).flatMap((row) =>
+          Object.entries(what).map(([column, name]) => ({ value: row[column], what: name })),
+        )
+      })
     },
     /** one of the accounts' tables as an export shows it */
     ofAccounts: (table: AccountTable, accounts: string[]) => listed(OF_ACCOUNTS[table], accounts).all(...accounts),
     /** the rooms held under these ids, oldest first */
-    bindings: (holders: string[]) =>
-      listed(
-        (list) => `SELECT id, holder_id AS holderId, room_id AS roomId, application_type AS applicationType, is_pass AS isPass, remarks,
-       created_at AS createdAt, updated_at AS updatedAt FROM bindings WHERE holder_id IN (${list}) ORDER BY created_at`,
-        holders,
-      ).all(...holders) as { id: string; roomId: number }[],
-    ownerDecisions: (bindingIds: string[]) =>
-      listed(
-        (
-          list,
-        ) => `SELECT binding_id AS bindingId, owner_id AS ownerId, status, work_unit AS workUnit, created_at AS createdAt, decided_at AS decidedAt
-         FROM owner_reviews WHERE binding_id IN (${list})`,
-        bindingIds,
-      ).all(...bindingIds),
+    bindings: (holders: string[]) => listed(BINDINGS, holders).all(...holders) as { id: string; roomId: number }[],
+    ownerDecisions: (bindingIds: string[]) => listed(OWNER_DECISIONS, bindingIds).all(...bindingIds),
     /** the police's decisions on, or about, any of the targets */
-    policeDecisions: (targets: string[]) =>
-      listed(
-        (list) => `SELECT kind, target_id AS targetId, outcome, reason, officer_name AS officer, decided_at AS decidedAt FROM decisions
-         WHERE target_id IN (${list}) OR subject_id IN (${list}) ORDER BY id`,
-        targets,
-      ).all(...targets, ...targets),
+    policeDecisions: (targets: string[]) => listed(POLICE_DECISIONS, targets).all(...targets, ...targets),
     /** the standing registrations that the accounts made for other people */
     activeTenants: (accounts: string[]) =>
-      listed(
-        (list) =>
-          `SELECT COUNT(*) FROM persons WHERE owner_id IN (${list}) AND source = '${SOURCE.owner}' AND status IN (${sqlList(ACTIVE_PERSON)})`,
-        accounts,
-      )
+      listed(ACTIVE_TENANTS, accounts)
         .pluck()
         .get(...accounts) as number,
     rooms: (holders: string[]) =>
