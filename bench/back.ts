@@ -1,12 +1,29 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
-import { ROOT, PASSWORD, tempDir } from './servers'
+import { buildApp } from '../server/app'
+import { testConfig } from '../server/config'
+import { approvedUser } from '../server/peopleTesting'
+import { clientOf, formBody } from '../server/testing'
+import { ROOT, tempDir } from './servers'
 import { searchGrowth } from './searches'
+import { openLoop, quantile } from './openLoop'
 
-const ADMIN = 'bench-admin-token'
+// A part of `npm run bench` (BENCH_ONLY=back), or the home poll alone: `npm run bench:poll`.
+//   BENCH_POLL_LOG_LEVEL (info)  the server's log level; its log goes to a file, as under a service manager
+
+const POLL = '/a/mobile/user/register/getUserInfo'
+const CONNECTIONS = 64
+const LIMIT_MS = 20
+const FIXED_RATE = 500
+const STEPS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000, 6000, 7000, 8000, 10000]
+const LOG_LEVEL = process.env.BENCH_POLL_LOG_LEVEL ?? 'info'
+
+const load = () => os.loadavg()[0]!.toFixed(1)
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -18,28 +35,74 @@ function freePort(): Promise<number> {
   })
 }
 
-/** The back-end as it runs in production: its own process, `npm run serve`'s entry. */
-async function startServer(): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
+interface Poller {
+  userId: string
+  cookie: string
+  body: string
+}
+
+interface InProcess {
+  cpuUs: number
+  p50: number
+  p99: number
+}
+
+/**
+ * A resident with an approved room, made through the server's own paths on the data directory the
+ * measured server will open; and what one poll costs in-process (fastify.inject, one after another).
+ */
+async function seeded(dataDir: string, requests = 20_000): Promise<{ who: Poller; inProcess: InProcess }> {
+  const config = testConfig(dataDir)
+  const app = await buildApp(config)
+  try {
+    const client = clientOf(app, config)
+    const t = { app, config, close: async () => undefined, ...client }
+    const userId = await approvedUser(t, client, '13600000001')
+    const who = { userId, cookie: client.cookie(), body: formBody({ userId }) }
+    const request = {
+      method: 'POST' as const,
+      url: POLL,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: who.cookie },
+      payload: who.body,
+    }
+    for (let i = 0; i < 2000; i++) await app.inject(request)
+    const times = new Float64Array(requests)
+    const before = process.cpuUsage()
+    for (let i = 0; i < requests; i++) {
+      const start = performance.now()
+      await app.inject(request)
+      times[i] = performance.now() - start
+    }
+    const cpu = process.cpuUsage(before)
+    times.sort()
+    return { who, inProcess: { cpuUs: (cpu.user + cpu.system) / requests, p50: quantile(times, 0.5), p99: quantile(times, 0.99) } }
+  } finally {
+    await app.close()
+  }
+}
+
+/** The back-end as it runs in production: its own process, `npm run serve`'s entry, on the seeded data. */
+async function startServer(dataDir: string): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort()
-  const dataDir = tempDir('poll')
-  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+  const log = fs.openSync(path.join(dataDir, 'server.log'), 'a')
+  // node itself (not the tsx wrapper), so the process measured is the server's
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
       PORT: String(port),
       KAVELO_DATA_DIR: dataDir,
       KAVELO_WEB_DIR: '',
-      KAVELO_LOG_LEVEL: 'warn',
-      KAVELO_ADMIN_TOKEN: ADMIN,
+      KAVELO_LOG_LEVEL: LOG_LEVEL,
       KAVELO_SMS_INTERVAL_MS: '0',
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', log, 'inherit'],
   })
-  const url = `http://127.0.0.1:${port}`
+  fs.closeSync(log)
   for (let i = 0; i < 200; i += 1) {
     try {
-      await fetch(`${url}/client/api/androidversion.json`)
-      return { url, child, dataDir }
+      await fetch(`http://127.0.0.1:${port}/client/api/androidversion.json`)
+      return { port, child }
     } catch {
       await new Promise((r) => setTimeout(r, 100))
     }
@@ -48,86 +111,120 @@ async function startServer(): Promise<{ url: string; child: ChildProcess; dataDi
   throw new Error('the server did not start')
 }
 
-const form = (fields: Record<string, string>) =>
-  Object.entries(fields)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}&`)
-    .join('')
-
-/** A signed-in user of the running server: its session cookie and user id. */
-async function signedIn(url: string, phone: string): Promise<{ cookie: string; userId: string }> {
-  const post = (p: string, fields: Record<string, string>, cookie = '') =>
-    fetch(`${url}${p}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-      body: form(fields),
-    })
-  await post('/a/mobile/user/register/sendMsgPhone', { phone })
-  const sms = (await (await fetch(`${url}/admin/sms?phone=${phone}`, { headers: { 'x-admin-token': ADMIN } })).json()) as {
-    messages: { code: string }[]
+/** CPU time (user + system, ms) the process has used so far; null where /proc is not there. */
+function cpuMs(pid: number): number | null {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+  } catch {
+    return null
   }
-  await post('/a/mobile/user/register/registration', {
-    phone,
-    msgCode: sms.messages[0]?.code ?? '',
-    password: PASSWORD,
-    repeatPassword: PASSWORD,
-    phoneMacAddress: 'bench',
-  })
-  const login = await post('/a/mobile/user/register/appUserLogin', { phone, password: PASSWORD, phoneMacAddress: '', deviceInfo: '{}' })
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? ''
-  const body = (await login.json()) as { body?: { userId?: string } }
-  return { cookie, userId: String(body.body?.userId ?? '') }
 }
 
-interface Rate {
-  target: number
+interface Step {
+  offered: number
   achieved: number
   p50: number
   p99: number
+  max: number
   errors: number
+  cpuUs: number | null
+  load: string
 }
 
-async function pollAt(url: string, who: { cookie: string; userId: string }, rate: number, seconds: number): Promise<Rate> {
-  const result = await autocannon({
-    url: `${url}/a/mobile/user/register/getUserInfo`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: who.cookie },
-    body: form({ userId: who.userId }),
-    connections: 64,
-    overallRate: rate,
-    duration: seconds,
-  })
+const held = (s: Step) => s.p99 <= LIMIT_MS && s.errors === 0 && s.achieved >= s.offered * 0.95
+
+async function step(port: number, pid: number, who: Poller, rate: number, seconds: number): Promise<Step> {
+  const request = Buffer.from(
+    `POST ${POLL} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+      `Cookie: ${who.cookie}\r\nContent-Length: ${Buffer.byteLength(who.body)}\r\n\r\n${who.body}`,
+  )
+  const loadAtStart = load()
+  const before = cpuMs(pid)
+  const result = await openLoop({ host: '127.0.0.1', port, request, rate, seconds, connections: CONNECTIONS })
+  const after = cpuMs(pid)
+  const answered = result.latencies.length
   return {
-    target: rate,
-    achieved: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx + result.timeouts,
+    offered: rate,
+    achieved: result.achieved,
+    p50: quantile(result.latencies, 0.5),
+    p99: quantile(result.latencies, 0.99),
+    max: quantile(result.latencies, 1),
+    errors: result.errors,
+    cpuUs: before !== null && after !== null && answered > 0 ? ((after - before) * 1000) / answered : null,
+    load: loadAtStart,
   }
 }
 
-/** The home poll at a fixed 500 req/s, then the highest rate held with p99 ≤ 20 ms. */
+/** As fast as the server answers: autocannon, each connection sending its next request on the answer. */
+async function closedLoop(port: number, who: Poller, seconds: number) {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${POLL}`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: who.cookie },
+    body: who.body,
+    connections: CONNECTIONS,
+    duration: seconds,
+  })
+  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
+
+const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '–')
+
+/** The home poll at a fixed 500 req/s, then the highest rate held with p99 ≤ 20 ms, with CPU per request. */
 export async function pollTable(): Promise<string[]> {
-  const server = await startServer()
+  const dataDir = tempDir('poll')
   const lines: string[] = []
   try {
-    const who = await signedIn(server.url, '13600000001')
-    await pollAt(server.url, who, 500, 3) // warm-up
-    const fixed = await pollAt(server.url, who, 500, 10)
-    const steps: Rate[] = []
-    for (const rate of [1000, 1500, 2000, 2500, 3000, 3500, 4000, 5000, 6000, 8000]) {
-      const step = await pollAt(server.url, who, rate, 6)
-      steps.push(step)
-      if (step.p99 > 20 || step.achieved < rate * 0.95 || step.errors > 0) break
+    const loadBefore = load()
+    const { who, inProcess } = await seeded(dataDir)
+    const server = await startServer(dataDir)
+    const pid = server.child.pid!
+    try {
+      await step(server.port, pid, who, 1000, 3) // warm-up
+      const fixed = await step(server.port, pid, who, FIXED_RATE, 10)
+      const steps: Step[] = []
+      for (const rate of STEPS) {
+        await new Promise((r) => setTimeout(r, 1000))
+        steps.push(await step(server.port, pid, who, rate, 6))
+        // two failed steps in a row end the search: one may be the machine's doing
+        if (steps.length >= 2 && !held(steps.at(-1)!) && !held(steps.at(-2)!)) break
+      }
+      const best = steps.filter(held).pop()
+      const closed = await closedLoop(server.port, who, 6)
+
+      lines.push('', `## Home poll (POST getUserInfo of a resident with an approved room; one server process, log level ${LOG_LEVEL})`, '')
+      lines.push(
+        `In-process (fastify.inject, no logging, 20,000 requests one after another, load average ${loadBefore}): ` +
+          `${inProcess.cpuUs.toFixed(0)} µs CPU per request, p50 ${inProcess.p50.toFixed(3)} ms, p99 ${inProcess.p99.toFixed(3)} ms.`,
+        '',
+        `Over HTTP, open loop: requests due at Poisson-distributed times at the offered rate, on up to ${CONNECTIONS} keep-alive ` +
+          'connections, each latency counted from when its request was due; server CPU is what its process used (user + system) per answer.',
+        '',
+        '| offered req/s | achieved req/s | p50 ms | p99 ms | max ms | errors | server CPU µs/request | load average |',
+        '|---|---|---|---|---|---|---|---|',
+      )
+      for (const s of [fixed, ...steps]) {
+        const cpu = s.cpuUs === null ? '–' : s.cpuUs.toFixed(0)
+        lines.push(
+          `| ${s.offered} | ${s.achieved.toFixed(0)} | ${ms(s.p50)} | ${ms(s.p99)} | ${ms(s.max)} | ${s.errors} | ${cpu} | ${s.load} |`,
+        )
+      }
+      lines.push(
+        '',
+        `Highest offered rate held with p99 ≤ ${LIMIT_MS} ms: ${best ? `${best.offered} req/s` : 'none'}.`,
+        `Closed loop (autocannon, ${CONNECTIONS} connections, each sending on the answer, 6 s): ${closed.rate.toFixed(0)} req/s, ` +
+          `p50 ${closed.p50} ms, p99 ${closed.p99} ms, ${closed.errors} errors.`,
+      )
+    } finally {
+      if (server.child.exitCode === null) {
+        const exited = new Promise((r) => server.child.once('exit', r))
+        server.child.kill()
+        await exited
+      }
     }
-    const held = steps.filter((s) => s.p99 <= 20 && s.achieved >= s.target * 0.95 && s.errors === 0).pop()
-    lines.push('', '## Home poll (POST getUserInfo, one server process, autocannon, 64 connections)', '')
-    lines.push('| offered req/s | achieved req/s | p50 ms | p99 ms | errors |', '|---|---|---|---|---|')
-    for (const s of [fixed, ...steps])
-      lines.push(`| ${s.target} | ${s.achieved.toFixed(0)} | ${s.p50.toFixed(1)} | ${s.p99.toFixed(1)} | ${s.errors} |`)
-    lines.push('', `Highest offered rate held with p99 ≤ 20 ms: ${held ? held.target : 'none'} req/s.`)
   } finally {
-    server.child.kill()
-    fs.rmSync(server.dataDir, { recursive: true, force: true })
+    fs.rmSync(dataDir, { recursive: true, force: true })
   }
   return lines
 }
@@ -135,3 +232,6 @@ export async function pollTable(): Promise<string[]> {
 export async function backEnd(): Promise<string[]> {
   return [...(await pollTable()), ...(await searchGrowth())]
 }
+
+const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href
+if (isMain) console.log((await pollTable()).join('\n'))

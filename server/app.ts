@@ -147,7 +147,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     })
   })
 
-  await securityHeaders(app, config)
+  securityHeaders(app, config)
   await app.register(cors, appOriginCors(config))
   if (config.appOrigins.length > 0 && config.cookieSameSite !== 'none') {
     app.log.warn('KAVELO_APP_ORIGINS is set but KAVELO_COOKIE_SAMESITE is not "none": the app on a phone cannot keep its session')

@@ -30,33 +30,41 @@ describe('security headers', () => {
     ['the admin API refusing', 'GET', () => '/admin/sms'],
   ])('%s carries them', async (_, method, url) => {
     const answer = await t.app.inject({ method: method as 'GET' | 'POST', url: url(), headers: { cookie } })
-    expect(answer.headers['x-content-type-options']).toBe('nosniff')
-    expect(answer.headers['referrer-policy']).toBe('same-origin')
-    const csp = String(answer.headers['content-security-policy'])
-    for (const directive of [
-      "default-src 'self'",
-      "script-src 'self'",
-      "style-src 'self'",
-      "img-src 'self' data: blob:",
-      "media-src 'self' blob:",
-      "connect-src 'self'",
-      "frame-ancestors 'none'",
-      "object-src 'none'",
-    ]) {
-      expect(csp).toContain(directive)
-    }
+    const sent = Object.fromEntries(Object.keys(EVERY_ANSWER).map((name) => [name, answer.headers[name]]))
+    expect(sent).toEqual(EVERY_ANSWER)
   })
 })
 
+// the whole set, letter for letter: the headers are worked out once at start, not per request
+const EVERY_ANSWER = {
+  'content-security-policy':
+    "default-src 'self';script-src 'self';style-src 'self';img-src 'self' data: blob:;media-src 'self' blob:;" +
+    "font-src 'self' data:;connect-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'",
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+}
+
 describe('transport security', () => {
   it.each([
-    ['a cookie sent over HTTP too', {}, undefined],
-    ['an HTTPS-only cookie', { cookieSecure: true }, 'max-age=15552000; includeSubDomains'],
-  ])('%s', async (_, overrides, hsts) => {
+    ['a cookie sent over HTTP too', {}, undefined, 'same-origin'],
+    ['an HTTPS-only cookie', { cookieSecure: true }, 'max-age=15552000; includeSubDomains', 'same-origin'],
+    ['phone builds on origins of their own', { appOrigins: ['https://localhost'] }, undefined, 'cross-origin'],
+  ])('%s', async (_, overrides, hsts, resources) => {
     const t = await makeTestApp(overrides)
-    const answer = await t.app.inject({ method: 'GET', url: '/client/api/iosversion.json' })
-    expect(answer.headers['strict-transport-security']).toBe(hsts)
-    expect(answer.headers['x-frame-options']).toBe('DENY')
+    for (const url of ['/client/api/iosversion.json', '/nowhere']) {
+      const answer = await t.app.inject({ method: 'GET', url })
+      expect(answer.headers['strict-transport-security']).toBe(hsts)
+      expect(answer.headers['cross-origin-resource-policy']).toBe(resources)
+      expect(answer.headers['x-frame-options']).toBe('DENY')
+    }
     await t.close()
   })
 })

@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import { sessionToken } from './security'
@@ -31,9 +32,9 @@ export function contentSecurityPolicy(): Record<string, string[]> {
   }
 }
 
-export async function securityHeaders(app: FastifyInstance, config: ServerConfig) {
-  await app.register(helmet, {
-    global: true,
+/** What helmet is asked to send; nothing in it depends on the request (no nonces). */
+export function helmetOptions(config: ServerConfig): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
     // pictures are shown by the phone builds, which run on origins of their own
     crossOriginResourcePolicy: { policy: config.appOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
@@ -42,6 +43,28 @@ export async function securityHeaders(app: FastifyInstance, config: ServerConfig
     xFrameOptions: { action: 'deny' },
     // only where the cookie is HTTPS-only is the server known to be reached over HTTPS
     strictTransportSecurity: config.cookieSecure ? { maxAge: 180 * 24 * 3600 } : false,
+  }
+}
+
+/** The headers helmet sets with these options, in its order: worked out once, not on every request. */
+export function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = []
+  const response = {
+    setHeader: (name: string, value: unknown) => void headers.push([name, String(value)]),
+    removeHeader: () => undefined,
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
+/** helmet's headers on every answer, the refusals of hooks, 404s, errors and files included. */
+export function securityHeaders(app: FastifyInstance, config: ServerConfig) {
+  const headers = helmetHeaders(helmetOptions(config))
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
   })
 }
 

@@ -9,6 +9,7 @@ import { dictionaryRepo } from './dictionary'
 import { directoryRepo } from './directory'
 import { doorsRepo } from './doors'
 import { feedbackRepo } from './feedback'
+import { homePollRepo } from './homePoll'
 import { ownerTokensRepo } from './ownerTokens'
 import { officersRepo } from './officers'
 import { noticesRepo } from './notices'
@@ -53,6 +54,7 @@ function createRepos(db: DB) {
     personData: personDataRepo(db),
     retention: retentionRepo(db),
     throttle: throttleRepo(db),
+    homePoll: homePollRepo(db),
   }
 }
 

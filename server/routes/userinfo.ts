@@ -4,16 +4,16 @@ import { field, message, objectField } from '../http'
 import { NOT_YOURS } from '../security'
 import { ownId, self } from '../hooks/session'
 import { ACTIVE_PERSON } from '../codes'
-import { activeCount, approvedAddresses, hasApprovedAddress } from '../bindings'
+import { approvedAddresses } from '../bindings'
 import { roomById } from '../directory'
-import { displayName, localTime, MOBILE, ownPerson, recordOfRow, textOf, userTypeOf, type PersonRecord } from '../persons'
+import { displayName, localTime, MOBILE, ownPerson, recordOfRow, textOf, type PersonRecord } from '../persons'
 import { ownRegistration } from '../personViews'
 import { cardDate, renewable, setCardDate } from '../cards'
 
 /** The signed-in user's own record: state, card, contact data and the single-field edits. */
 export async function userInfoRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
-  const { users, dictionary, persons } = app.repos
+  const { users, dictionary, persons, homePoll } = app.repos
 
   const refused = { success: false, msg: NOT_YOURS }
 
@@ -30,16 +30,21 @@ export async function userInfoRoutes(app: FastifyInstance) {
     telephone: record?.telephone || (users.phone(own) ?? ''),
   })
 
+  // The home screens poll this every few seconds: one read (homePoll), the answer as the parts
+  // (identity, userTypeOf, hasApprovedAddress, activeCount) would make it.
   app.post('/a/mobile/user/register/getUserInfo', self(), async (request) => {
     const own = ownId(request)
-    const { person, record } = ownRecord(own)
+    const row = homePoll.of(own)
+    const record = row.record === null ? null : recordOfRow({ record: row.record })
     return {
-      ...identity(own, record),
-      userType: userTypeOf(db, own),
+      userId: own,
+      userName: row.userName || (row.personName ?? ''),
+      telephone: record?.telephone || (row.phone ?? ''),
+      userType: row.userType ?? '',
       idCard: record?.idCard ?? '',
-      isBinding: person !== null && ACTIVE_PERSON.includes(person.status),
-      haveAddress: hasApprovedAddress(db, own),
-      total: activeCount(db, own),
+      isBinding: row.status !== null && ACTIVE_PERSON.includes(row.status),
+      haveAddress: row.haveAddress === 1,
+      total: row.total,
     }
   })
 
