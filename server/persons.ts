@@ -173,17 +173,18 @@ export function fromSelfFields(read: (name: string) => string): PersonRecord {
   }
 }
 
-const CODED: [keyof PersonRecord, string, boolean][] = [
-  ['sex', 'sex', true],
-  ['national', 'nation', true],
-  ['plitical', 'political_outlook', true],
-  ['education', 'degree_education', true],
-  ['marital', 'marital_status', true],
-  ['professional', 'occupation', true],
-  ['liveReason', 'live_reason', true],
-  ['residenceType', 'residence_type', true],
-  ['papersType', 'cardType', false],
-]
+/** The record's coded fields, each with the dictionary category its code is from; only papersType may stay blank. */
+const CODED = {
+  sex: 'sex',
+  national: 'nation',
+  plitical: 'political_outlook',
+  education: 'degree_education',
+  marital: 'marital_status',
+  professional: 'occupation',
+  liveReason: 'live_reason',
+  residenceType: 'residence_type',
+  papersType: 'cardType',
+} as const satisfies Partial<Record<keyof PersonRecord, string>>
 
 /** The first fault of a record, or null: the checks a registration form makes, and codes from the dictionary. */
 export function recordFault(db: DB, record: PersonRecord, papersTypeRequired: boolean): string | null {
@@ -193,10 +194,10 @@ export function recordFault(db: DB, record: PersonRecord, papersTypeRequired: bo
   if (!MOBILE.test(record.telephone)) return '手机号码有误，请重新输入'
   if (!record.userName || !record.censusRegister) return '请填写必填项'
   const { dictionary } = reposOf(db)
-  for (const [key, category, required] of CODED) {
-    const value = record[key] as string
+  for (const [key, category] of Object.entries(CODED) as [keyof typeof CODED, string][]) {
+    const value = record[key]
     if (value === '') {
-      if (required || (key === 'papersType' && papersTypeRequired)) return '请填写必填项'
+      if (key !== 'papersType' || papersTypeRequired) return '请填写必填项'
       continue
     }
     if (!dictionary.known(category, value)) return '请填写必填项'
