@@ -58,13 +58,10 @@ export async function sendRoleCode(phone: string): Promise<Reply> {
   return messageReply(await post(paths.updateUserTypeSendMsg, { phone }))
 }
 
-export async function register(fields: {
-  phone: string
-  msgCode: string
-  password: string
-  repeatPassword: string
-  phoneMacAddress: string
-}): Promise<Reply> {
+/** The registration form as it is sent. */
+type RegistrationFields = { phone: string; msgCode: string; password: string; repeatPassword: string; phoneMacAddress: string }
+
+export async function register(fields: RegistrationFields): Promise<Reply> {
   return messageReply(await post(paths.registration, fields))
 }
 

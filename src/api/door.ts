@@ -18,13 +18,10 @@ export function readDoorAnswer(answer: unknown): DoorAnswer {
   return { kind: 'refused', text: textOf(message) }
 }
 
+/** Who opens which door from where; the position as texts, '' when unknown. */
+type DoorRequest = { userId: string; qrCodeData: string; MacAddress: string; longitude: string; latitude: string }
+
 /** Opens the door of a scanned code; the code's text goes to the server unread. Rejects when no answer came. */
-export async function openDoor(fields: {
-  userId: string
-  qrCodeData: string
-  MacAddress: string
-  longitude: string
-  latitude: string
-}): Promise<DoorAnswer> {
+export async function openDoor(fields: DoorRequest): Promise<DoorAnswer> {
   return readDoorAnswer(await post(paths.toOpenDoor, fields))
 }

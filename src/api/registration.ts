@@ -52,13 +52,10 @@ export async function addPerson(fields: { peopleInfo: string; address: string; t
   return messageReply(await post(paths.ownerAddPerson, fields))
 }
 
-/** The owner resubmits a person's registration; `code` is the lookup's 1 or 2. */
-export async function resubmitPerson(fields: {
-  code: number | string
-  peopleInfo: string
-  address: string
-  addressStatus: string
-  userId: string
-}): Promise<Reply> {
+/** A person's registration sent again; `code` is the lookup's 1 or 2. */
+type Resubmission = { code: number | string; peopleInfo: string; address: string; addressStatus: string; userId: string }
+
+/** The owner resubmits a person's registration. */
+export async function resubmitPerson(fields: Resubmission): Promise<Reply> {
   return messageReply(await post(paths.againAudit, fields))
 }
