@@ -5,6 +5,7 @@ import { phoneBootNamer, phoneChunkNamer } from './build/chunks.ts'
 import { precompress } from './build/precompress.ts'
 import { localFonts } from './build/localFonts.ts'
 import { screenFilesPlugin } from './build/screenFiles.ts'
+import { firstPaintPlugin } from './build/firstPaint.ts'
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 
@@ -17,7 +18,7 @@ const otherPages = Object.entries(pages)
   .map(([, file]) => file)
 
 export default defineConfig({
-  plugins: [vue(), localFonts(), screenFilesPlugin(here('./src/')), precompress()],
+  plugins: [vue(), localFonts(), screenFilesPlugin(here('./src/')), firstPaintPlugin(here('.')), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

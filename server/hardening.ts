@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import { sessionToken } from './security'
+import { pageScriptSources } from './webStatic'
 
 // What every answer carries and what every request must pass before a route sees it:
 // security headers, the Origin of state-changing requests when the cookie goes cross-site,
@@ -14,11 +15,14 @@ export const refusal = (text: string) => ({ success: false, msg: text, code: 1, 
 export const BAD_REQUEST = '请求有误'
 export const FOREIGN_ORIGIN = '请求来源不被允许'
 
-/** The policy the app's own screens keep to: nothing but this server's scripts, styles and connections. */
-export function contentSecurityPolicy(): Record<string, string[]> {
+/**
+ * The policy the app's own screens keep to: nothing but this server's scripts, styles and
+ * connections, and the page's own inline scripts named by their hashes.
+ */
+export function contentSecurityPolicy(inlineScripts: readonly string[] = []): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inlineScripts],
     styleSrc: ["'self'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
     // the carousel's video, and camera previews
@@ -35,7 +39,7 @@ export function contentSecurityPolicy(): Record<string, string[]> {
 /** What helmet is asked to send; nothing in it depends on the request (no nonces). */
 export function helmetOptions(config: ServerConfig): HelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(pageScriptSources(config.webDir)) },
     // pictures are shown by the phone builds, which run on origins of their own
     crossOriginResourcePolicy: { policy: config.appOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
     crossOriginEmbedderPolicy: false,

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -17,6 +19,32 @@ export function cacheControlFor(relativePath: string): string {
   if (file.endsWith('.html')) return REVALIDATE
   if (file.startsWith('assets/')) return IMMUTABLE
   return SHORT
+}
+
+/**
+ * CSP sources for the inline scripts of the built page (its start screen has one): each by the
+ * hash of its text, so nothing else inline may run. Data blocks (JSON) are not scripts to a CSP.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = []
+  for (const match of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const [, attributes = '', text = ''] = match
+    if (/\bsrc\s*=/i.test(attributes)) continue
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase()
+    if (type && type !== 'module' && type !== 'text/javascript') continue
+    sources.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`)
+  }
+  return sources
+}
+
+/** The inline script sources of `index.html` in `webDir`, read once at start; none without a page. */
+export function pageScriptSources(webDir: string | null): string[] {
+  if (!webDir) return []
+  try {
+    return inlineScriptSources(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'))
+  } catch {
+    return []
+  }
 }
 
 /**

@@ -12,6 +12,7 @@ import { installPreloading } from './shell/preload'
 import { installTouchMoveGuard } from './shell/touchGuard'
 import { installControlSemantics } from './shell/controls'
 import { installPictureFallback } from './shell/pictureFallback'
+import { keepStartInput } from './shell/startScreen'
 import 'vant/es/style/base.css'
 import './theme.css'
 
@@ -38,7 +39,10 @@ async function start() {
   installPreloading(router)
   app.use(router)
   await router.isReady().catch(() => undefined)
+  // the page's static copy of the start screen gives way to the live one in the same frame
+  const typedIntoCopy = keepStartInput(document.getElementById('app'))
   app.mount('#app')
+  typedIntoCopy()
 }
 
 void start()

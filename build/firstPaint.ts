@@ -1,0 +1,122 @@
+// The start screen in the page itself. Before this, nothing was drawn until the app's code had
+// arrived and run; now the page carries the login screen as the app's own components draw it at
+// build time (src/firstPaint.ts), and the browser paints it as soon as the stylesheet is there.
+// The app replaces it with the live screen when it mounts, in the same frame, so nothing moves.
+//
+// The static copy holds for the start route only: a small script in the page drops it on any
+// other route (a signed-in user reloading a screen must not see the login first), and puts in
+// what the screen shows from local storage: the remembered number and the "记住密码" tick.
+// The server allows that script by its hash (server/webStatic.ts, inlineScriptSources).
+import path from 'node:path'
+import { createServer, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+export const TICKED_ID = 'kavelo-start-ticked'
+
+// Mirrors src/accounts/login.ts (rememberedNumber, rememberTicked); build/firstPaint.test.ts
+// holds the two to the same answers. A tap on 登录 before the app runs must not send the form.
+export const START_SCRIPT = `(function () {
+  var app = document.getElementById('app')
+  var route = location.hash.replace(/^#/, '').split('?')[0]
+  var ticked = document.getElementById('${TICKED_ID}')
+  if (ticked) ticked.remove()
+  if (route !== '' && route !== '/') return (app.innerHTML = '')
+  try {
+    if (ticked && localStorage.getItem('savePwd') === '1') app.innerHTML = ticked.innerHTML
+    var number = localStorage.getItem('userCode')
+    var field = app.querySelector('input[name="phone"]')
+    if (number && number !== '""' && field) field.value = number
+  } catch (e) {}
+  var form = app.querySelector('form')
+  if (form) form.addEventListener('submit', function (event) { event.preventDefault() })
+})()`
+
+/**
+ * Server-rendered markup as the page may carry it: without the renderer's comments and empty
+ * style attributes. Any other style attribute is an error: the server's CSP drops inline styles,
+ * so the static copy would be drawn differently from the live screen.
+ */
+export function staticMarkup(rendered: string): string {
+  const markup = rendered.replace(/<!--[\s\S]*?-->/g, '').replace(/ style=""/g, '')
+  const styled = /<[^>]* style="[^"]*"[^>]*>/.exec(markup)
+  if (styled) throw new Error(`the start screen has an inline style, which the page's CSP would drop: ${styled[0]}`)
+  return markup
+}
+
+/** The page with the start screen in its app element, the ticked variant and the script after it. */
+export function withStartScreen(html: string, plain: string, ticked: string): string {
+  const empty = '<div id="app"></div>'
+  if (!html.includes(empty)) throw new Error('index.html has no empty <div id="app"></div> for the start screen')
+  const parts = [`<div id="app">${plain}</div>`]
+  if (ticked !== plain) parts.push(`<template id="${TICKED_ID}">${ticked}</template>`)
+  parts.push(`<script>${START_SCRIPT}</script>`)
+  return html.replace(empty, parts.join('\n    '))
+}
+
+/** Every scoped-style id in `markup` must be in the built CSS, or the static copy draws unstyled. */
+export function missingScopes(markup: string, css: string): string[] {
+  const ids = new Set([...markup.matchAll(/\b(data-v-[0-9a-f]{8})\b/g)].map((m) => m[1]!))
+  return [...ids].filter((id) => !css.includes(`[${id}]`))
+}
+
+/** What src/firstPaint.ts offers. */
+interface StartScreenModule {
+  renderStartScreen(stored: Record<string, string>): Promise<string>
+}
+
+interface StartScreens {
+  plain: string
+  ticked: string
+}
+
+// Loads src/firstPaint.ts through vite's server-side loader with the app's own SFC compiler:
+// built in production mode, the components carry the same scoped-style ids as the client build.
+async function renderStartScreens(root: string, entry: string): Promise<StartScreens> {
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    appType: 'custom',
+    plugins: [vue()],
+    resolve: { alias: { '@': path.join(root, 'src') } },
+    ssr: { noExternal: ['vant'] },
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+  })
+  try {
+    const module = (await server.ssrLoadModule(entry)) as StartScreenModule
+    const plain = staticMarkup(await module.renderStartScreen({}))
+    const ticked = staticMarkup(await module.renderStartScreen({ savePwd: '1' }))
+    return { plain, ticked }
+  } finally {
+    await server.close()
+  }
+}
+
+export function firstPaintPlugin(root: string, entry = '/src/firstPaint.ts'): Plugin {
+  let screens: Promise<StartScreens> | null = null
+  return {
+    name: 'kavelo-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      // rendered beside the client build
+      screens = renderStartScreens(root, entry)
+      screens.catch(() => undefined)
+    },
+    async generateBundle(_options, bundle) {
+      if (!screens) return
+      const { plain, ticked } = await screens
+      const css = Object.values(bundle)
+        .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+        .map((o) => (o.type === 'asset' ? String(o.source) : ''))
+        .join('\n')
+      const missing = missingScopes(plain + ticked, css)
+      if (missing.length > 0) throw new Error(`the start screen's scoped styles are not in the build: ${missing.join(', ')}`)
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || asset.fileName !== 'index.html') continue
+        asset.source = withStartScreen(String(asset.source), plain, ticked)
+      }
+    },
+  }
+}
