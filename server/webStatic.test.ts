@@ -5,6 +5,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../build/precompress'
 import { makeTestApp } from './testing'
+import { inlineScriptSources } from './webStatic'
 
 // A built app as the build leaves it: a page, hashed assets, a file of public/, and the
 // compressed copies that the build step writes beside them.
@@ -101,6 +102,37 @@ describe('serving the built app', () => {
     for (const url of ['/assets/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd']) {
       const answer = await get(url, { 'accept-encoding': 'br, gzip' })
       expect(answer.statusCode).toBe(404)
+    }
+  })
+})
+
+describe("the page's inline scripts in the CSP", () => {
+  it.each([
+    // the example of the CSP recommendation
+    ['a classic script', "<script>alert('Hello, world.');</script>", ["'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='"]],
+    [
+      'an inline module',
+      '<script type="module">alert(\'Hello, world.\');</script>',
+      ["'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='"],
+    ],
+    ['a script file', '<script type="module" crossorigin src="/assets/main-Ab12.js"></script>', []],
+    ['a JSON data block', '<script type="application/json" id="files">{"a":1}</script>', []],
+    ['nothing', '<div id="app"></div>', []],
+  ])('%s', (_, html, sources) => {
+    expect(inlineScriptSources(`<html><body>${html}</body></html>`)).toEqual(sources)
+  })
+
+  it('are allowed by the policy the server sends, and nothing else inline', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-web-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), "<body><script>alert('Hello, world.');</script></body>")
+    const served = await makeTestApp({ webDir: dir })
+    try {
+      const csp = String((await served.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(csp).toContain("script-src 'self' 'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='")
+      expect(csp).not.toContain('unsafe-inline')
+    } finally {
+      await served.close()
+      fs.rmSync(dir, { recursive: true, force: true })
     }
   })
 })

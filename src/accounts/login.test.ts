@@ -131,6 +131,7 @@ describe('login screen', () => {
     expect((m.wrapper.find('.login-form').element as HTMLElement).style.transform).toBe('translateY(-300px)')
     m.fake.events.keyboardHide.emit()
     await flushPromises()
-    expect((m.wrapper.find('.login-form').element as HTMLElement).style.transform).toBe('translateY(0px)')
+    // back in place: no transform at all, as on the first render
+    expect((m.wrapper.find('.login-form').element as HTMLElement).style.transform).toBe('')
   })
 })

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { arrivedAt, createAccount, freshPhone, openPhone, signIn, stored, type Phone } from './harness'
+
+// The page carries a static copy of the login screen, painted before the app's code has run;
+// the app replaces it with the live screen when it mounts.
+
+let phone: Phone | null = null
+afterEach(async () => {
+  await phone?.close()
+  phone = null
+})
+
+const APP_CODE = '**/assets/*.js'
+const mounted = (page: Page) => page.waitForSelector('#app[data-v-app]', { state: 'attached' })
+
+/** What the screen looks like once its fonts and pictures are in. */
+async function look(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForTimeout(300)
+  return page.screenshot()
+}
+
+/** The page as the browser draws it before any of the app's code has arrived. */
+async function withoutAppCode(page: Page, hash: string) {
+  const origin = new URL(page.url()).origin
+  await page.route(APP_CODE, (route) => route.abort())
+  // by way of a blank page: a change of the hash alone would not load the page again
+  await page.goto('about:blank')
+  await page.goto(`${origin}/${hash}`)
+  const picture = await look(page)
+  await page.unroute(APP_CODE)
+  return picture
+}
+
+describe('the login screen drawn by the page itself', () => {
+  it.each([
+    ['on a first start', {}],
+    ['with a remembered number and the tick', { userCode: '13800138000', savePwd: '1' }],
+    ['with a remembered number, not ticked', { userCode: '13800138000', savePwd: '0' }],
+  ])(
+    'looks exactly like the live screen %s, so nothing flashes or moves when the app takes over',
+    async (_, storage: Record<string, string>) => {
+      phone = await openPhone()
+      const { page } = phone
+      await mounted(page)
+      await page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), storage)
+      const copy = await withoutAppCode(page, '#/')
+      expect(await page.locator('#app .login').count()).toBe(1)
+      expect(await page.locator('#app[data-v-app]').count()).toBe(0)
+      await page.reload()
+      await mounted(page)
+      const live = await look(page)
+      expect(copy.equals(live)).toBe(true)
+      expect(await page.locator('.login').count()).toBe(1)
+    },
+  )
+
+  it('is never shown to a signed-in user who reloads a screen', async () => {
+    const number = freshPhone()
+    await createAccount(number, 'Kavelo2026')
+    phone = await openPhone()
+    const { page } = phone
+    await signIn(page, number, 'Kavelo2026')
+    await arrivedAt(page, '#/home')
+    // without the app's code the page draws nothing at all on another route
+    await withoutAppCode(page, '#/home')
+    expect(await page.locator('#app').innerHTML()).toBe('')
+    // and with it, no frame ever has the login in it before the home arrives
+    await page.addInitScript(() => {
+      const seen = () => {
+        if (document.querySelector('.login')) (window as { loginDrawn?: boolean }).loginDrawn = true
+        requestAnimationFrame(seen)
+      }
+      requestAnimationFrame(seen)
+    })
+    await page.reload()
+    await arrivedAt(page, '#/home')
+    expect(await page.evaluate(() => (window as { loginDrawn?: boolean }).loginDrawn ?? false)).toBe(false)
+  })
+
+  it('keeps what was typed into it before the app ran, and signs in with it', async () => {
+    const number = freshPhone()
+    await createAccount(number, 'Kavelo2026')
+    phone = await openPhone()
+    const { page } = phone
+    await mounted(page)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(APP_CODE, async (route) => {
+      await held
+      await route.continue()
+    })
+    const origin = new URL(page.url()).origin
+    await page.goto('about:blank')
+    await page.goto(`${origin}/#/`, { waitUntil: 'commit' })
+    await page.getByPlaceholder('请输入手机号').fill(number)
+    await page.getByPlaceholder('请输入密码').fill('Kavelo2026')
+    // a tap on 登录 now does nothing: above all it does not send the form with the password in the address
+    await page.getByText('登录', { exact: true }).tap()
+    await page.waitForTimeout(300)
+    expect(new URL(page.url()).search).toBe('')
+    expect(await page.locator('#app[data-v-app]').count()).toBe(0)
+    await page.getByPlaceholder('请输入密码').focus()
+    release()
+    await mounted(page)
+    await page.unroute(APP_CODE)
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(number)
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('password')
+    await page.getByText('登录', { exact: true }).tap()
+    await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
+    await arrivedAt(page, '#/home')
+  })
+})
