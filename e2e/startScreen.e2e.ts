@@ -12,6 +12,15 @@ afterEach(async () => {
 })
 
 const APP_CODE = '**/assets/*.js'
+const PASSWORD = 'Kavelo2026'
+
+/** A phone on the login screen, for an account of its own. */
+async function accountAndPhone(): Promise<{ number: string; page: Page }> {
+  const number = freshPhone()
+  await createAccount(number, PASSWORD)
+  phone = await openPhone()
+  return { number, page: phone.page }
+}
 const mounted = (page: Page) => page.waitForSelector('#app[data-v-app]', { state: 'attached' })
 
 /** What the screen looks like once its fonts and pictures are in. */
@@ -57,11 +66,8 @@ describe('the login screen drawn by the page itself', () => {
   )
 
   it('is never shown to a signed-in user who reloads a screen', async () => {
-    const number = freshPhone()
-    await createAccount(number, 'Kavelo2026')
-    phone = await openPhone()
-    const { page } = phone
-    await signIn(page, number, 'Kavelo2026')
+    const { number, page } = await accountAndPhone()
+    await signIn(page, number, PASSWORD)
     await arrivedAt(page, '#/home')
     // without the app's code the page draws nothing at all on another route
     await withoutAppCode(page, '#/home')
@@ -80,10 +86,7 @@ describe('the login screen drawn by the page itself', () => {
   })
 
   it('keeps what was typed into it before the app ran, and signs in with it', async () => {
-    const number = freshPhone()
-    await createAccount(number, 'Kavelo2026')
-    phone = await openPhone()
-    const { page } = phone
+    const { number, page } = await accountAndPhone()
     await mounted(page)
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -95,7 +98,7 @@ describe('the login screen drawn by the page itself', () => {
     await page.goto('about:blank')
     await page.goto(`${origin}/#/`, { waitUntil: 'commit' })
     await page.getByPlaceholder('请输入手机号').fill(number)
-    await page.getByPlaceholder('请输入密码').fill('Kavelo2026')
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
     // a tap on 登录 now does nothing: above all it does not send the form with the password in the address
     await page.getByText('登录', { exact: true }).tap()
     await page.waitForTimeout(300)
