@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { START_SCRIPT, TICKED_ID, missingScopes, staticMarkup, withStartScreen } from './firstPaint'
+import { START_ID, START_SCRIPT, TICKED_ID, missingScopes, staticMarkup, withStartScreen } from './firstPaint'
 import { rememberTicked, rememberedNumber } from '../src/accounts/login'
 
 const plain =
@@ -42,6 +42,7 @@ describe('the start script', () => {
   ])('drops it on %s, so a signed-in user reloading a screen never sees the login first', (_, hash) => {
     const app = runPage(hash, { userId: 'a'.repeat(32), userCode: '13800138000', savePwd: '1' })
     expect(app.innerHTML).toBe('')
+    expect(document.getElementById(START_ID)).toBeNull()
     expect(document.getElementById(TICKED_ID)).toBeNull()
   })
 
@@ -59,7 +60,8 @@ describe('the start script', () => {
     const tick = rememberTicked()
     expect(app.querySelector<HTMLInputElement>('input[name="phone"]')!.value).toBe(number)
     expect(app.querySelector('.tick')!.getAttribute('aria-checked')).toBe(String(tick))
-    // the ticked copy is used once, then leaves the page
+    // the copies are used once, then leave the page
+    expect(document.getElementById(START_ID)).toBeNull()
     expect(document.getElementById(TICKED_ID)).toBeNull()
   })
 
@@ -84,11 +86,12 @@ describe('the static markup', () => {
     expect(() => staticMarkup(markup)).toThrow(/inline style/)
   })
 
-  it('goes into the empty app element, with the ticked copy only when it differs', () => {
+  it('waits in templates beside the empty app element (never drawn as it is), the ticked copy only when it differs', () => {
     const html = withStartScreen(page, plain, ticked)
-    expect(html).toContain(`<div id="app">${plain}</div>`)
+    expect(html).toContain('<div id="app"></div>')
+    expect(html).toContain(`<template id="${START_ID}">${plain}</template>`)
     expect(html).toContain(`<template id="${TICKED_ID}">${ticked}</template>`)
-    expect(withStartScreen(page, plain, plain)).not.toContain('<template')
+    expect(withStartScreen(page, plain, plain)).not.toContain(`<template id="${TICKED_ID}"`)
     expect(() => withStartScreen('<body><div id="app">x</div></body>', plain, ticked)).toThrow(/no empty/)
   })
 

@@ -3,26 +3,37 @@
 // build time (src/firstPaint.ts), and the browser paints it as soon as the stylesheet is there.
 // The app replaces it with the live screen when it mounts, in the same frame, so nothing moves.
 //
-// The static copy holds for the start route only: a small script in the page drops it on any
-// other route (a signed-in user reloading a screen must not see the login first), and puts in
-// what the screen shows from local storage: the remembered number and the "记住密码" tick.
+// The static copy holds for the start route only: a small script in the page puts it into the
+// app element on that route alone (a signed-in user reloading a screen must not see the login
+// first), with what the screen shows from local storage: the remembered number and the
+// "记住密码" tick.
 // The server allows that script by its hash (server/webStatic.ts, inlineScriptSources).
 import path from 'node:path'
 import { createServer, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
+export const START_ID = 'kavelo-start'
 export const TICKED_ID = 'kavelo-start-ticked'
 
-// Mirrors src/accounts/login.ts (rememberedNumber, rememberTicked); build/firstPaint.test.ts
-// holds the two to the same answers. A tap on 登录 before the app runs must not send the form.
+// The copies wait in templates, never in the page's tree: the script runs only once the
+// stylesheet is in (a classic script waits for it), and a frame drawn just before it must not
+// show the login on another route. Mirrors src/accounts/login.ts (rememberedNumber,
+// rememberTicked); build/firstPaint.test.ts holds the two to the same answers. A tap on 登录
+// before the app runs must not send the form.
 export const START_SCRIPT = `(function () {
   var app = document.getElementById('app')
-  var route = location.hash.replace(/^#/, '').split('?')[0]
+  var plain = document.getElementById('${START_ID}')
   var ticked = document.getElementById('${TICKED_ID}')
-  if (ticked) ticked.remove()
-  if (route !== '' && route !== '/') return (app.innerHTML = '')
+  var copy = plain
   try {
-    if (ticked && localStorage.getItem('savePwd') === '1') app.innerHTML = ticked.innerHTML
+    if (ticked && localStorage.getItem('savePwd') === '1') copy = ticked
+  } catch (e) {}
+  if (plain) plain.remove()
+  if (ticked) ticked.remove()
+  var route = location.hash.replace(/^#/, '').split('?')[0]
+  if (!app || !copy || (route !== '' && route !== '/')) return
+  app.innerHTML = copy.innerHTML
+  try {
     var number = localStorage.getItem('userCode')
     var field = app.querySelector('input[name="phone"]')
     if (number && number !== '""' && field) field.value = number
@@ -43,11 +54,11 @@ export function staticMarkup(rendered: string): string {
   return markup
 }
 
-/** The page with the start screen in its app element, the ticked variant and the script after it. */
+/** The page with the start screen's copies after its app element, and the script that puts one in. */
 export function withStartScreen(html: string, plain: string, ticked: string): string {
   const empty = '<div id="app"></div>'
   if (!html.includes(empty)) throw new Error('index.html has no empty <div id="app"></div> for the start screen')
-  const parts = [`<div id="app">${plain}</div>`]
+  const parts = [empty, `<template id="${START_ID}">${plain}</template>`]
   if (ticked !== plain) parts.push(`<template id="${TICKED_ID}">${ticked}</template>`)
   parts.push(`<script>${START_SCRIPT}</script>`)
   return html.replace(empty, parts.join('\n    '))

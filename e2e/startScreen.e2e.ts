@@ -72,17 +72,24 @@ describe('the login screen drawn by the page itself', () => {
     // without the app's code the page draws nothing at all on another route
     await withoutAppCode(page, '#/home')
     expect(await page.locator('#app').innerHTML()).toBe('')
-    // and with it, no frame ever has the login in it before the home arrives
+    // and with it, the login never enters the page before the home arrives, not even with the
+    // stylesheet slow to come (a frame may be drawn before the page's script has run)
     await page.addInitScript(() => {
-      const seen = () => {
-        if (document.querySelector('.login')) (window as { loginDrawn?: boolean }).loginDrawn = true
-        requestAnimationFrame(seen)
-      }
-      requestAnimationFrame(seen)
+      new MutationObserver(() => {
+        if (document.querySelector('.login')) (window as { loginInPage?: boolean }).loginInPage = true
+      }).observe(document, { childList: true, subtree: true })
+    })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 165,
+      downloadThroughput: 1_000_000,
+      uploadThroughput: 170_000,
     })
     await page.reload()
     await arrivedAt(page, '#/home')
-    expect(await page.evaluate(() => (window as { loginDrawn?: boolean }).loginDrawn ?? false)).toBe(false)
+    expect(await page.evaluate(() => (window as { loginInPage?: boolean }).loginInPage ?? false)).toBe(false)
   })
 
   it('keeps what was typed into it before the app ran, and signs in with it', async () => {
