@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenFiles, type BuiltChunk } from './screenFiles'
+import { CURRENT_SCREEN_SCRIPT, SCREEN_FILES_ID, routeSets, screenFiles, withScreenFiles, type BuiltChunk } from './screenFiles'
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false): BuiltChunk => ({
   type: 'chunk',
@@ -55,5 +55,31 @@ describe('the files a screen needs beyond the first load', () => {
       'resident/PersonalCenter.vue',
     ])
     expect(files.screens['accounts/Login.vue']).toBeUndefined()
+  })
+})
+
+describe('the files list in the page', () => {
+  const files = { sets: [['/assets/home-1.js']], screens: { 'resident/Home.vue': 0 } }
+
+  it('goes above the first stylesheet, so its script runs without waiting for the stylesheet', () => {
+    const html =
+      '<head><script type="module" src="/assets/main.js"></script>\n    <link rel="stylesheet" href="/assets/boot.css">\n  </head>'
+    const out = withScreenFiles(html, files)
+    expect(out.indexOf(SCREEN_FILES_ID)).toBeLessThan(out.indexOf('rel="stylesheet"'))
+    expect(out.indexOf(CURRENT_SCREEN_SCRIPT)).toBeLessThan(out.indexOf('rel="stylesheet"'))
+    expect(withScreenFiles('<head></head>', files)).toMatch(/<\/script>\s*<\/head>$/)
+  })
+
+  it('cannot end its own script element early', () => {
+    const out = withScreenFiles('<head></head>', { sets: [['/assets/</script><script>x.js']], screens: {} })
+    expect(out).not.toContain('</script><script>x')
+  })
+
+  it('names the set of every route whose screen has one', () => {
+    const rows = [
+      { path: '/', file: 'accounts/Login.vue' },
+      { path: '/home', file: 'resident/Home.vue' },
+    ]
+    expect(routeSets(files, rows)).toEqual({ '/home': 0 })
   })
 })

@@ -3,6 +3,7 @@
 // the current screen is still settling.
 import path from 'node:path'
 import type { Plugin } from 'vite'
+import { routeRows } from '../src/shell/routeTable.ts'
 
 export interface BuiltChunk {
   type: 'chunk'
@@ -20,6 +21,46 @@ export interface ScreenFiles {
   sets: string[][]
   /** screen file (relative to src/) -> its set */
   screens: Record<string, number>
+  /** route path -> the set of its screen, for routes whose screen is loaded lazily */
+  routes?: Record<string, number>
+}
+
+/** The routes' sets, by the screen file each route shows. */
+export function routeSets(files: ScreenFiles, rows: readonly { path: string; file: string }[]): Record<string, number> {
+  const routes: Record<string, number> = {}
+  for (const row of rows) {
+    const set = files.screens[row.file]
+    if (set !== undefined) routes[row.path] = set
+  }
+  return routes
+}
+
+// Run while the page is parsed, before the stylesheet (a classic script after it would wait for
+// it): a page opened on a lazily loaded screen (a signed-in user reloading the home) fetches that
+// screen's files beside the first chunk, not after the first chunk has run.
+export const CURRENT_SCREEN_SCRIPT = `(function () {
+  try {
+    var files = JSON.parse(document.getElementById('${SCREEN_FILES_ID}').textContent)
+    var set = files.sets[files.routes[location.hash.replace(/^#/, '').split('?')[0]]] || []
+    for (var i = 0; i < set.length; i++) {
+      var link = document.createElement('link')
+      var style = set[i].slice(-4) === '.css'
+      link.rel = style ? 'preload' : 'modulepreload'
+      if (style) link.as = 'style'
+      link.crossOrigin = ''
+      link.href = set[i]
+      document.head.appendChild(link)
+    }
+  } catch (e) {}
+})()`
+
+/** The page with the files list and the script above its first stylesheet (or at the end of its head). */
+export function withScreenFiles(html: string, files: ScreenFiles): string {
+  const map = JSON.stringify(files).replace(/</g, '\\u003c')
+  const block = `<script type="application/json" id="${SCREEN_FILES_ID}">${map}</script>\n    <script>${CURRENT_SCREEN_SCRIPT}</script>\n    `
+  const stylesheet = html.search(/<link rel="stylesheet"/)
+  if (stylesheet >= 0) return html.slice(0, stylesheet) + block + html.slice(stylesheet)
+  return html.replace('</head>', `  ${block}</head>`)
 }
 
 export function screenFiles(chunks: readonly BuiltChunk[], srcDir: string): ScreenFiles {
@@ -63,11 +104,11 @@ export function screenFilesPlugin(srcDir: string): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((o): o is typeof o & BuiltChunk => o.type === 'chunk') as unknown as BuiltChunk[]
-      const map = JSON.stringify(screenFiles(chunks, srcDir)).replace(/</g, '\\u003c')
+      const files = screenFiles(chunks, srcDir)
+      files.routes = routeSets(files, routeRows)
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || path.basename(asset.fileName) !== 'index.html' || path.dirname(asset.fileName) !== '.') continue
-        const html = String(asset.source)
-        asset.source = html.replace('</head>', `  <script type="application/json" id="${SCREEN_FILES_ID}">${map}</script>\n  </head>`)
+        asset.source = withScreenFiles(String(asset.source), files)
       }
     },
   }

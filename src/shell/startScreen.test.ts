@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, createApp } from 'vue'
 import { keepStartInput } from './startScreen'
+import { START_ID, START_SCRIPT, TICKED_ID, withStartScreen } from '../../build/startScreen'
+import { rememberTicked, rememberedNumber } from '@/accounts/login'
+import { CURRENT_SCREEN_SCRIPT, SCREEN_FILES_ID, routeSets } from '../../build/screenFiles'
+import { routeRows } from './routeTable'
 
 // The live screen stands in for Login: two fields bound to the screen's state.
 const state = { phone: ref(''), password: ref('') }
@@ -59,5 +63,122 @@ describe('the static start screen giving way to the live one', () => {
 
   it('does nothing without an app element', () => {
     expect(() => keepStartInput(null)()).not.toThrow()
+  })
+})
+
+// The page's script that puts the copy in (build/startScreen.ts)
+
+const plain =
+  '<div class="app-root"><div class="login screen"><form><input name="phone"><div class="tick" aria-checked="false"></div></form></div></div>'
+const ticked = plain.replace('aria-checked="false"', 'aria-checked="true"')
+const page = '<!doctype html><html><head></head><body>\n    <div id="app"></div>\n  </body></html>'
+
+/** Loads the built page's body into the document and runs its start script, as the browser would. */
+function runPage(hash: string, storage: Record<string, string>) {
+  localStorage.clear()
+  for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value)
+  history.replaceState(null, '', `/${hash}`)
+  const html = withStartScreen(page, plain, ticked)
+  document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(html)![1]!.replace(/<script>[\s\S]*<\/script>/, '')
+  new Function(START_SCRIPT)()
+  return document.getElementById('app')!
+}
+
+afterEach(() => {
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+describe('the start script', () => {
+  it.each([
+    ['no hash', ''],
+    ['an empty hash', '#'],
+    ['the start route', '#/'],
+    ['the start route with a query', '#/?from=sms'],
+  ])('keeps the static login on %s', (_, hash) => {
+    expect(runPage(hash, {}).querySelector('.login')).not.toBeNull()
+  })
+
+  it.each([
+    ['the resident home', '#/home'],
+    ['the owner home', '#/ownerHome'],
+    ['a screen below a home', '#/home/personalCenter'],
+    ['an unknown route', '#/nowhere'],
+  ])('drops it on %s, so a signed-in user reloading a screen never sees the login first', (_, hash) => {
+    const app = runPage(hash, { userId: 'a'.repeat(32), userCode: '13800138000', savePwd: '1' })
+    expect(app.innerHTML).toBe('')
+    expect(document.getElementById(START_ID)).toBeNull()
+    expect(document.getElementById(TICKED_ID)).toBeNull()
+  })
+
+  // the same stored values as the live screen reads them
+  it.each([
+    ['nothing stored', {}],
+    ['a number, not ticked', { userCode: '13800138000', savePwd: '0' }],
+    ['a number, ticked', { userCode: '13800138000', savePwd: '1' }],
+    ['ticked without a number', { savePwd: '1' }],
+    ['the JSON form of an empty number', { userCode: '""', savePwd: '1' }],
+    ['an odd tick value', { userCode: '13800138000', savePwd: 'true' }],
+  ])('shows what the live screen would with %s', (_, storage: Record<string, string>) => {
+    const app = runPage('#/', storage)
+    const number = rememberedNumber()
+    const tick = rememberTicked()
+    expect(app.querySelector<HTMLInputElement>('input[name="phone"]')!.value).toBe(number)
+    expect(app.querySelector('.tick')!.getAttribute('aria-checked')).toBe(String(tick))
+    // the copies are used once, then leave the page
+    expect(document.getElementById(START_ID)).toBeNull()
+    expect(document.getElementById(TICKED_ID)).toBeNull()
+  })
+
+  it('keeps a tap on 登录 before the app runs from sending the form (the password would go into the address)', () => {
+    const app = runPage('#/', {})
+    const submit = new Event('submit', { cancelable: true })
+    app.querySelector('form')!.dispatchEvent(submit)
+    expect(submit.defaultPrevented).toBe(true)
+  })
+})
+
+// The page's script that fetches the opened screen's files beside the first chunk (build/screenFiles.ts)
+describe('a page opened on a lazily loaded screen', () => {
+  const files = {
+    sets: [
+      ['/assets/home-1.js', '/assets/shared-2.js', '/assets/home-1.css'],
+      ['/assets/resident-3.js', '/assets/resident-3.css'],
+    ],
+    screens: { 'resident/Home.vue': 0, 'resident/PersonalCenter.vue': 1 },
+    routes: routeSets({ sets: [], screens: { 'resident/Home.vue': 0, 'resident/PersonalCenter.vue': 1 } }, routeRows),
+  }
+
+  function openAt(hash: string) {
+    history.replaceState(null, '', `/${hash}`)
+    document.head.innerHTML = `<script type="application/json" id="${SCREEN_FILES_ID}">${JSON.stringify(files)}</script>`
+    new Function(CURRENT_SCREEN_SCRIPT)()
+    return [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.crossOrigin, l.getAttribute('href')])
+  }
+
+  it('asks for its chunks as modules and its styles as styles, with the credentials the app uses for both', () => {
+    expect(openAt('#/home')).toEqual([
+      ['modulepreload', null, '', '/assets/home-1.js'],
+      ['modulepreload', null, '', '/assets/shared-2.js'],
+      ['preload', 'style', '', '/assets/home-1.css'],
+    ])
+    expect(openAt('#/home/personalCenter?x=1')).toEqual([
+      ['modulepreload', null, '', '/assets/resident-3.js'],
+      ['preload', 'style', '', '/assets/resident-3.css'],
+    ])
+  })
+
+  it.each([
+    ['the start screen (in the first chunk)', '#/'],
+    ['no hash', ''],
+    ['an unknown route', '#/nowhere'],
+  ])('asks for nothing on %s', (_, hash) => {
+    expect(openAt(hash)).toEqual([])
+  })
+
+  it('does nothing when the page has no list', () => {
+    document.head.innerHTML = ''
+    expect(() => new Function(CURRENT_SCREEN_SCRIPT)()).not.toThrow()
+    expect(document.head.querySelectorAll('link').length).toBe(0)
   })
 })
