@@ -6,6 +6,7 @@ import { precompress } from './build/precompress.ts'
 import { localFonts } from './build/localFonts.ts'
 import { screenFilesPlugin } from './build/screenFiles.ts'
 import { firstPaintPlugin } from './build/firstPaint.ts'
+import { routeRows } from './src/shell/routeTable.ts'
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 
@@ -18,7 +19,7 @@ const otherPages = Object.entries(pages)
   .map(([, file]) => file)
 
 export default defineConfig({
-  plugins: [vue(), localFonts(), screenFilesPlugin(here('./src/')), firstPaintPlugin(here('.')), precompress()],
+  plugins: [vue(), localFonts(), screenFilesPlugin(here('./src/'), routeRows), firstPaintPlugin(here('.')), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

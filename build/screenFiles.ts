@@ -3,7 +3,6 @@
 // the current screen is still settling.
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import { routeRows } from '../src/shell/routeTable.ts'
 
 export interface BuiltChunk {
   type: 'chunk'
@@ -97,7 +96,8 @@ export function screenFiles(chunks: readonly BuiltChunk[], srcDir: string): Scre
   return out
 }
 
-export function screenFilesPlugin(srcDir: string): Plugin {
+/** @param rows the route table's rows (path and screen file), for the routes' sets */
+export function screenFilesPlugin(srcDir: string, rows: readonly { path: string; file: string }[] = []): Plugin {
   return {
     name: 'kavelo-screen-files',
     apply: 'build',
@@ -105,7 +105,7 @@ export function screenFilesPlugin(srcDir: string): Plugin {
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((o): o is typeof o & BuiltChunk => o.type === 'chunk') as unknown as BuiltChunk[]
       const files = screenFiles(chunks, srcDir)
-      files.routes = routeSets(files, routeRows)
+      files.routes = routeSets(files, rows)
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || path.basename(asset.fileName) !== 'index.html' || path.dirname(asset.fileName) !== '.') continue
         asset.source = withScreenFiles(String(asset.source), files)
