@@ -7,10 +7,12 @@ import { routeRows } from '../src/shell/routeTable'
 import {
   axeViolations,
   closeKeyboard,
+  cutOffTexts,
   focusedCovered,
   openKeyboard,
   smallTargets,
   tapProblems,
+  type CutOff,
   type SmallTarget,
   type TapProblem,
   type Violation,
@@ -106,7 +108,9 @@ beforeAll(async () => {
     name: '王业主',
     idPrefix: '33010219800101',
     room: ROOM,
-    shopName: '翠苑便民超市',
+    // long values, as people do have them: they must wrap or end in an ellipsis at 320 px
+    shopName: '翠苑便民超市文华路店（二十四小时营业便利店）',
+    professional: '1',
   })
   await policeApproveUser(owner)
 })
@@ -139,6 +143,24 @@ describe('every route', () => {
     if (Object.keys(violations).length || Object.keys(small).length) console.log(JSON.stringify({ violations, small }, null, 1))
     expect(violations).toEqual({})
     expect(small).toEqual({})
+  }, 600_000)
+})
+
+describe('at 320×568', () => {
+  it('no text runs out of its box sideways', async () => {
+    const cut: Record<string, CutOff[]> = {}
+    for (const [route, who] of routes) {
+      const { page } = await phoneOf(who)
+      await page.setViewportSize({ width: 320, height: 568 })
+      await goTo(page, `#${route}`, { settled: true })
+      await page.waitForTimeout(700)
+      await screenshot(page, `narrow${route.replace(/\//g, '_')}`)
+      const found = await cutOffTexts(page)
+      if (found.length) cut[route] = found
+    }
+    for (const phone of Object.values(phones)) await phone?.page.setViewportSize({ width: 390, height: 844 })
+    if (Object.keys(cut).length) console.log(JSON.stringify(cut, null, 1))
+    expect(cut).toEqual({})
   }, 600_000)
 })
 

@@ -181,3 +181,63 @@ export async function tapProblems(page: Page): Promise<TapProblem[]> {
     await cdp.detach()
   }
 }
+
+export interface CutOff {
+  what: string
+  /** how many px of it are out of sight */
+  hidden: number
+}
+
+/**
+ * Every visible text of the shown screen that runs out of its box sideways: past the screen's
+ * edge, cut off by a box that hides what sticks out, or a read-only field whose value is longer
+ * than the field. A deliberate ellipsis is not a cut-off; vertical scrolling is not either.
+ */
+export function cutOffTexts(page: Page): Promise<CutOff[]> {
+  return page.evaluate(() => {
+    const found: { what: string; hidden: number }[] = []
+    const shown = (element: Element) => {
+      const rect = element.getBoundingClientRect()
+      return rect.width > 0 && rect.height > 0 && getComputedStyle(element).visibility !== 'hidden'
+    }
+    const name = (element: Element, text: string) =>
+      `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} "${text.trim().replace(/\s+/g, ' ').slice(0, 30)}"`
+    const roots = document.querySelectorAll('#app .screen, body > .van-popup, body > [role=dialog]')
+    const walker = (root: Element) => document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (const root of roots) {
+      if (!shown(root)) continue
+      const walk = walker(root)
+      for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+        const text = node.textContent ?? ''
+        const parent = node.parentElement
+        if (!text.trim() || !parent || !shown(parent)) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        const box = range.getBoundingClientRect()
+        if (box.width === 0) continue
+        let left = 0
+        let right = innerWidth
+        let ellipsis = false
+        // the boxes around the text that cut off what sticks out of them
+        for (let up: Element | null = parent; up && up !== document.body; up = up.parentElement) {
+          const style = getComputedStyle(up)
+          if (style.textOverflow === 'ellipsis') ellipsis = true
+          if (style.overflowX === 'visible') continue
+          const rect = up.getBoundingClientRect()
+          left = Math.max(left, rect.left + up.clientLeft)
+          right = Math.min(right, rect.left + up.clientLeft + up.clientWidth)
+        }
+        if (ellipsis) continue
+        const hidden = Math.round(Math.max(left - box.left, box.right - right))
+        if (hidden > 1) found.push({ what: name(parent, text), hidden })
+      }
+      // a field's value is not a text node: a read-only one longer than its field cannot be read
+      for (const input of root.querySelectorAll<HTMLInputElement>('input[readonly], input[disabled]')) {
+        if (!shown(input) || !input.value) continue
+        const hidden = input.scrollWidth - input.clientWidth
+        if (hidden > 1) found.push({ what: name(input, input.value), hidden })
+      }
+    }
+    return found
+  })
+}

@@ -112,13 +112,13 @@ describe('people journey', () => {
     const issued = new Date(Date.now() - 350 * 86_400_000).toISOString().slice(0, 10)
     await admin('POST', '/admin/cards', { user: ownerId, updateDate: issued })
     await goTo(page, '#/ownerHome/ownerPersonCenter')
-    await expect.poll(() => page.locator('.oc-expiry').textContent()).toBe(`居住证${Number(issued.slice(0, 4)) + 1}${issued.slice(4)}到期`)
-    await page.locator('.oc-renew--on').waitFor()
+    await expect.poll(() => page.locator('.sh-expiry').textContent()).toBe(`居住证${Number(issued.slice(0, 4)) + 1}${issued.slice(4)}到期`)
+    await page.locator('.centre-renew--on').waitFor()
     await settled(page, 'owner-centre')
-    await page.locator('.oc-renew').tap()
+    await page.locator('.centre-renew').tap()
     await page.locator('.van-toast', { hasText: '您已经续签成功' }).waitFor()
-    await expect.poll(() => page.locator('.oc-renew--on').count()).toBe(0)
-    await expect.poll(() => page.locator('.oc-expiry').textContent()).not.toContain(issued.slice(4))
+    await expect.poll(() => page.locator('.centre-renew--on').count()).toBe(0)
+    await expect.poll(() => page.locator('.sh-expiry').textContent()).not.toContain(issued.slice(4))
 
     // the add form, as the owner home's "人员登记" opens it
     await goTo(page, '#/ownerHome/addPerson')

@@ -61,7 +61,7 @@ describe('scanning instead of searching', () => {
     await signIn(owner.page, ownerNumber, PASSWORD)
     await expect.poll(() => hash(owner.page), { timeout: 10_000 }).toBe('#/ownerHome')
     await goTo(owner.page, '#/ownerHome/ownerPersonCenter', { settled: true })
-    await owner.page.locator('.oc-menu-row', { hasText: '房屋二维码' }).tap()
+    await owner.page.locator('.centre-menu-row', { hasText: '房屋二维码' }).tap()
     await arrivedAt(owner.page, '#/ownerHome/roomQRcode')
     await owner.page.locator('.rq-card').first().waitFor()
     expect(await owner.page.locator('.rq-address').allTextContents()).toEqual([ROOM_TEXT])

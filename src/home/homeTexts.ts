@@ -44,3 +44,8 @@ export const OWNER_BADGE = '业主'
 // the one-tap renewal of both personal centres
 export const RENEWED_TOAST = '您已经续签成功'
 export const RENEW_FAILED_TOAST = '续签失败，请稍后再试'
+
+// both personal centres
+export const CENTRE_TITLE = '我的信息'
+export const RENEW_BUTTON = '一键续签'
+export const SIGN_OUT = '退出账号'

@@ -30,17 +30,17 @@ async function openCentre(daysLeft: number, card: unknown = { updateDate: UPDATE
   await flushPromises()
   return m
 }
-const renewButton = (m: Mounted) => m.wrapper.find('.oc-renew')
-const highlighted = (m: Mounted) => renewButton(m).classes().includes('oc-renew--on')
+const renewButton = (m: Mounted) => m.wrapper.find('.centre-renew')
+const highlighted = (m: Mounted) => renewButton(m).classes().includes('centre-renew--on')
 
 describe('owner personal centre', () => {
   it('shows the owner, the badge and the card expiry', async () => {
     const m = await openCentre(100)
     expect(m.server.last(PATH.getUserCardInfo)!.body).toBe('userId=o1&')
-    expect(m.wrapper.find('.oc-name').text()).toBe('王业主')
-    expect(m.wrapper.find('.oc-badge').text()).toBe('业主')
-    expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证2025-05-06到期')
-    expect(m.wrapper.findAll('.oc-menu-row').map((r) => r.text())).toEqual([
+    expect(m.wrapper.find('.sh-user-name').text()).toBe('王业主')
+    expect(m.wrapper.find('.sh-badge').text()).toBe('业主')
+    expect(m.wrapper.find('.sh-expiry').text()).toBe('居住证2025-05-06到期')
+    expect(m.wrapper.findAll('.centre-menu-row').map((r) => r.text())).toEqual([
       '修改密码',
       '查看当前版本',
       '信息管理',
@@ -56,7 +56,7 @@ describe('owner personal centre', () => {
     ['an answer that is not a record', [], true],
   ])('reads 居住证到期 and offers no renewal on %s', async (_, card, stillHighlighted) => {
     const m = await openCentre(1, card)
-    expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证到期')
+    expect(m.wrapper.find('.sh-expiry').text()).toBe('居住证到期')
     expect(highlighted(m)).toBe(stillHighlighted)
     await renewButton(m).trigger('click')
     await flushPromises()
@@ -87,7 +87,7 @@ describe('owner personal centre', () => {
     expect(m.server.last(PATH.extendCardValidPeriod)!.body).toBe('userId=o1&')
     expect(m.server.to(PATH.getUserCardInfo)).toHaveLength(2)
     expect(feedback.toasts).toEqual(['您已经续签成功'])
-    expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证2026-05-06到期')
+    expect(m.wrapper.find('.sh-expiry').text()).toBe('居住证2026-05-06到期')
     expect(highlighted(m)).toBe(false)
     // renewal stays allowed for the life of the screen: a second tap asks again, the server decides
     m.server.once(PATH.extendCardValidPeriod, { json: { success: false, msg: '居住证未到续签时间' } })
@@ -120,7 +120,7 @@ describe('owner personal centre', () => {
     m.server.once(PATH.getUserCardInfo, { fail: true })
     await nav.open('/ownerHome/ownerPersonCenter')
     await flushPromises()
-    expect(m.wrapper.find('.oc-expiry').text()).toBe('居住证到期')
+    expect(m.wrapper.find('.sh-expiry').text()).toBe('居住证到期')
     expect(highlighted(m)).toBe(true)
     await renewButton(m).trigger('click')
     await flushPromises()
@@ -149,7 +149,7 @@ describe('owner personal centre', () => {
     [5, '/ownerHome/roomQRcode'],
   ])('menu row %i opens %s', async (index, path) => {
     const m = await openCentre(100)
-    await m.wrapper.findAll('.oc-menu-row')[index]!.trigger('click')
+    await m.wrapper.findAll('.centre-menu-row')[index]!.trigger('click')
     await vi.waitFor(() =>
       expect(
         m.router.currentRoute.value.path === path || warn.mock.calls.some((c: unknown[]) => c[0] === `no screen for ${path} yet`),
@@ -158,11 +158,11 @@ describe('owner personal centre', () => {
   })
 
   it.each([
-    ['.oc-exit', '/'],
-    ['.oc-nav .van-nav-bar__left', '/ownerHome'],
+    ['.centre-sign-out', '/'],
+    ['.centre-nav .van-nav-bar__left', '/ownerHome'],
   ])('%s opens %s', async (selector, path) => {
     const m = await openCentre(100)
-    expect(m.wrapper.find('.oc-nav').text()).toContain('返回')
+    expect(m.wrapper.find('.centre-nav').text()).toContain('返回')
     await m.wrapper.find(selector).trigger('click')
     await vi.waitFor(() =>
       expect(
@@ -178,7 +178,7 @@ describe('owner personal centre', () => {
       pathAtRequest = m.router.currentRoute.value.path
       return { json: { success: true, msg: '已退出登录' } }
     })
-    await m.wrapper.find('.oc-exit').trigger('click')
+    await m.wrapper.find('.centre-sign-out').trigger('click')
     await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe('/'))
     expect(pathAtRequest).toBe('/ownerHome/ownerPersonCenter')
     expect(m.server.to(PATH.appUserLogout)).toHaveLength(1)

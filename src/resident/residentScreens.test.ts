@@ -27,7 +27,7 @@ describe('personal centre', () => {
     await flushPromises()
     return m
   }
-  const button = (m: Awaited<ReturnType<typeof open>>) => m.wrapper.find('.pc-renew')
+  const button = (m: Awaited<ReturnType<typeof open>>) => m.wrapper.find('.centre-renew')
 
   it('shows the name, the badge and the expiry, and asks for the card with the user id', async () => {
     const m = await open(card('2024-02-10 09:00:00'))
@@ -41,7 +41,7 @@ describe('personal centre', () => {
 
   it('40 days ahead: grey, and a tap sends nothing', async () => {
     const m = await open(card('2024-02-10'))
-    expect(button(m).classes()).toContain('pc-renew--off')
+    expect(button(m).classes()).toContain('centre-renew--off')
     await button(m).trigger('click')
     await flushPromises()
     expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(0)
@@ -52,7 +52,7 @@ describe('personal centre', () => {
     ['already expired', '2023-06-01'],
   ])('%s: blue; a renewal shows the new date, greys the button and says so', async (_, issued) => {
     const m = await open(card(issued))
-    expect(button(m).classes()).toContain('pc-renew--on')
+    expect(button(m).classes()).toContain('centre-renew--on')
     m.server.once(PATH.extendCardValidPeriod, { json: { success: true, msg: 'ok' } })
     m.server.once(PATH.getUserCardInfo, card('2025-01-01'))
     await button(m).trigger('click')
@@ -60,7 +60,7 @@ describe('personal centre', () => {
     expect(m.server.last(PATH.extendCardValidPeriod)!.body).toBe('userId=u-7&')
     expect(m.server.to(PATH.getUserCardInfo)).toHaveLength(2)
     expect(m.wrapper.text()).toContain('居住证2026-01-01到期')
-    expect(button(m).classes()).toContain('pc-renew--off')
+    expect(button(m).classes()).toContain('centre-renew--off')
     expect(toasts()).toContain('您已经续签成功')
 
     // renewal stays allowed for the life of the screen
@@ -77,14 +77,14 @@ describe('personal centre', () => {
     await button(m).trigger('click')
     await flushPromises()
     expect(toasts()).toContain('续签失败，请稍后再试')
-    expect(button(m).classes()).toContain('pc-renew--on')
+    expect(button(m).classes()).toContain('centre-renew--on')
     expect(m.server.to(PATH.getUserCardInfo)).toHaveLength(1)
   })
 
   it('a failed card request leaves the line empty and the button blue, and a tap does nothing', async () => {
     const m = await open({ fail: true })
-    expect(m.wrapper.find('.pc-expiry').text()).toBe('居住证到期')
-    expect(button(m).classes()).toContain('pc-renew--on')
+    expect(m.wrapper.find('.sh-expiry').text()).toBe('居住证到期')
+    expect(button(m).classes()).toContain('centre-renew--on')
     await button(m).trigger('click')
     await flushPromises()
     expect(m.server.to(PATH.extendCardValidPeriod)).toHaveLength(0)
@@ -96,7 +96,7 @@ describe('personal centre', () => {
     ['退出账号', '/'],
   ])('%s opens %s', async (label, path) => {
     const m = await open(card('2024-02-10'))
-    const target = [...m.wrapper.findAll('.pc-menu-row'), m.wrapper.find('.pc-sign-out')].find((w) => w.text() === label)!
+    const target = [...m.wrapper.findAll('.centre-menu-row'), m.wrapper.find('.centre-sign-out')].find((w) => w.text() === label)!
     await target.trigger('click')
     await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe(path))
   })
@@ -117,7 +117,7 @@ describe('signing out', () => {
       pathAtRequest = m.router.currentRoute.value.path
       return reply
     })
-    await m.wrapper.find('.pc-sign-out').trigger('click')
+    await m.wrapper.find('.centre-sign-out').trigger('click')
     await vi.waitFor(() => expect(m.router.currentRoute.value.path).toBe('/'))
     expect(pathAtRequest).toBe('/home/personalCenter')
     expect(m.server.last(PATH.appUserLogout)).toMatchObject({ method: 'POST', body: '' })

@@ -1,10 +1,6 @@
 // The texts of the resident's personal centre and document screens, as the app shows them.
-export const CENTRE_TITLE = '我的信息'
 export const BACK_TEXT = '返回'
 export const RESIDENT_BADGE = '新居民'
-export const CARD_LINE_BEFORE = '居住证'
-export const CARD_LINE_AFTER = '到期'
-export const RENEW_BUTTON = '一键续签'
 export const MENU_PASSWORD = '修改密码'
 export const MENU_VERSION = '查看当前版本'
 export const MENU_INFORMATION = '信息管理'
