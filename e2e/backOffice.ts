@@ -1,5 +1,6 @@
 import { admin, baseUrl, createAccount, demoPicture } from './harness'
-import { addressList, selfFields } from '../server/peopleTesting'
+import type { Page } from 'playwright-core'
+import { addressList, ROOM, selfFields } from '../server/peopleTesting'
 
 // What journeys set up outside the phone: people registered through the API and the police's decisions.
 
@@ -110,4 +111,24 @@ export async function policeApproveUser(userId: string) {
   const { registrations, bindings } = await pendingReview()
   for (const r of registrations.filter((r) => r.userId === userId)) await admin('POST', `/admin/review/registrations/${r.id}/approve`, {})
   for (const b of bindings.filter((b) => b.userId === userId)) await admin('POST', `/admin/review/bindings/${b.id}/approve`, {})
+}
+
+/** The signed-in owner of the page registers a person in the room, as the add form would send it. */
+export async function ownerRegistersPerson(page: Page, ownerId: string, info: Record<string, string>, room: Room = ROOM) {
+  return page.evaluate(
+    async ({ ownerId, info, address }) => {
+      const { token } = await (await fetch(`/a/owner/kvlOwner/getToken?userId=${ownerId}`, { credentials: 'include' })).json()
+      const body = Object.entries({ peopleInfo: JSON.stringify(info), address, token, userId: ownerId })
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}&`)
+        .join('')
+      const response = await fetch('/a/owner/kvlOwner/ownerAddPerson', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+        credentials: 'include',
+      })
+      return (await response.json()) as { success: boolean; msg: string }
+    },
+    { ownerId, info, address: addressList(room) },
+  )
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshPhone, goTo, openPhone, screenshot, signIn, stored, type Phone } from './harness'
+import { freshPhone, goTo, openPhone, screenshot, signIn, stored, uploadFromPage, type Phone } from './harness'
 import type { Page } from 'playwright-core'
-import { policeApproveUser, registerThroughApi } from './backOffice'
-import { ROOM } from '../server/peopleTesting'
+import { ownerRegistersPerson, pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
+import { peopleInfo, ROOM } from '../server/peopleTesting'
 import { routeRows } from '../src/shell/routeTable'
 import {
   axeViolations,
@@ -83,6 +83,7 @@ const routes: [string, Who][] = [
 
 const accounts: Record<Who, string> = { guest: '', resident: freshPhone(), owner: freshPhone() }
 const phones: Partial<Record<Who, Phone>> = {}
+let ownerId = ''
 
 async function phoneOf(who: Who): Promise<Phone> {
   const known = phones[who]
@@ -102,7 +103,7 @@ beforeAll(async () => {
     room: ROOM,
   })
   await policeApproveUser(resident)
-  const owner = await registerThroughApi({
+  ownerId = await registerThroughApi({
     number: accounts.owner,
     password: PASSWORD,
     name: '王业主',
@@ -112,7 +113,7 @@ beforeAll(async () => {
     shopName: '翠苑便民超市文华路店（二十四小时营业便利店）',
     professional: '1',
   })
-  await policeApproveUser(owner)
+  await policeApproveUser(ownerId)
 })
 
 afterAll(async () => {
@@ -146,15 +147,40 @@ describe('every route', () => {
   }, 600_000)
 })
 
+/** Screens that show a person only when opened from the people list. */
+const fromPeopleList: Record<string, (page: Page) => Promise<void>> = {
+  '/ownerHome/personDetail': async (page) => {
+    await goTo(page, '#/ownerHome/peopleManage', { settled: true })
+    await page.locator('.pm-row').first().tap()
+    await page.locator('.pd-page').waitFor()
+  },
+  '/ownerHome/messageChange': async (page) => {
+    await fromPeopleList['/ownerHome/personDetail']!(page)
+    await page.locator('.pd-change').tap()
+  },
+}
+
 describe('at 320×568', () => {
   it('no text runs out of its box sideways', async () => {
+    const owner = await phoneOf('owner')
+    const [idPic, lastestPic] = [await uploadFromPage(owner.page, ownerId), await uploadFromPage(owner.page, ownerId)]
+    const info = { userName: '欧阳娜娜·阿卜杜热合曼', idNo: '450103199102031561', idPic, lastestPic }
+    expect((await ownerRegistersPerson(owner.page, ownerId, peopleInfo(ownerId, info))).success).toBe(true)
+    // approved, so that the detail offers the change screen
+    const tenant = (await pendingReview()).registrations.find((r) => r.userName === info.userName)!
+    await policeApproveUser(tenant.userId)
     const cut: Record<string, CutOff[]> = {}
     for (const [route, who] of routes) {
       const { page } = await phoneOf(who)
       await page.setViewportSize({ width: 320, height: 568 })
+      const open = fromPeopleList[route]
+      if (open) await open(page)
       await goTo(page, `#${route}`, { settled: true })
       await page.waitForTimeout(700)
       await screenshot(page, `narrow${route.replace(/\//g, '_')}`)
+      // and its end, where a long screen scrolls to
+      await page.evaluate(() => document.querySelector('#app .screen')?.scrollTo(0, 1e5))
+      await screenshot(page, `narrow${route.replace(/\//g, '_')}-end`)
       const found = await cutOffTexts(page)
       if (found.length) cut[route] = found
     }

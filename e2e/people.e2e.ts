@@ -2,8 +2,8 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, freshPhone, goTo, hash, openPhone, pictureShown, screenshot, stored, uploadFromPage, type Phone } from './harness'
-import { addressList, peopleInfo, ROOM } from '../server/peopleTesting'
-import { pendingReview, registerThroughApi } from './backOffice'
+import { peopleInfo, ROOM } from '../server/peopleTesting'
+import { ownerRegistersPerson, pendingReview, registerThroughApi } from './backOffice'
 
 const PASSWORD = 'Kavelo2026'
 const fixtures = path.resolve('server/fixtures')
@@ -75,26 +75,6 @@ async function confirmDialog(page: Page, message: string) {
 }
 
 const row = (page: Page, name: string) => page.locator('.pm-row', { hasText: name })
-
-/** Registers a second tenant from inside the signed-in page, as the add form would send it. */
-async function registerByApi(page: Page, ownerId: string, info: Record<string, string>) {
-  return page.evaluate(
-    async ({ ownerId, info, address }) => {
-      const { token } = await (await fetch(`/a/owner/kvlOwner/getToken?userId=${ownerId}`, { credentials: 'include' })).json()
-      const body = Object.entries({ peopleInfo: JSON.stringify(info), address, token, userId: ownerId })
-        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}&`)
-        .join('')
-      const response = await fetch('/a/owner/kvlOwner/ownerAddPerson', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-        credentials: 'include',
-      })
-      return (await response.json()) as { success: boolean; msg: string }
-    },
-    { ownerId, info, address: addressList(ROOM) },
-  )
-}
 
 describe('people journey', () => {
   it('an owner registers a tenant, finds them in the list, corrects the record, de-registers them and revokes another', async () => {
@@ -205,7 +185,7 @@ describe('people journey', () => {
 
     // a second tenant, still pending, is withdrawn
     const [idPic, lastestPic] = [await uploadFromPage(page, ownerId), await uploadFromPage(page, ownerId)]
-    const added = await registerByApi(
+    const added = await ownerRegistersPerson(
       page,
       ownerId,
       peopleInfo(ownerId, { userName: '黄丽', idNo: '450103198807151243', phone: freshPhone(), idPic, lastestPic }),
