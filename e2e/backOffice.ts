@@ -115,20 +115,16 @@ export async function policeApproveUser(userId: string) {
 
 /** The signed-in owner of the page registers a person in the room, as the add form would send it. */
 export async function ownerRegistersPerson(page: Page, ownerId: string, info: Record<string, string>, room: Room = ROOM) {
-  return page.evaluate(
-    async ({ ownerId, info, address }) => {
-      const { token } = await (await fetch(`/a/owner/kvlOwner/getToken?userId=${ownerId}`, { credentials: 'include' })).json()
-      const body = Object.entries({ peopleInfo: JSON.stringify(info), address, token, userId: ownerId })
-        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}&`)
-        .join('')
-      const response = await fetch('/a/owner/kvlOwner/ownerAddPerson', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-        credentials: 'include',
-      })
-      return (await response.json()) as { success: boolean; msg: string }
-    },
-    { ownerId, info, address: addressList(room) },
-  )
+  const fields = { peopleInfo: JSON.stringify(info), address: addressList(room), userId: ownerId }
+  return page.evaluate(async (fields) => {
+    const { token } = (await (await fetch(`/a/owner/kvlOwner/getToken?userId=${fields.userId}`, { credentials: 'include' })).json()) as {
+      token: string
+    }
+    const answer = await fetch('/a/owner/kvlOwner/ownerAddPerson', {
+      method: 'POST',
+      body: new URLSearchParams({ ...fields, token }),
+      credentials: 'include',
+    })
+    return (await answer.json()) as { success: boolean; msg: string }
+  }, fields)
 }

@@ -237,6 +237,17 @@ export function cutOffTexts(page: Page): Promise<CutOff[]> {
         const hidden = input.scrollWidth - input.clientWidth
         if (hidden > 1) found.push({ what: name(input, input.value), hidden })
       }
+      // nor is a hint: an empty field's placeholder must fit its field
+      const measure = document.createElement('canvas').getContext('2d')!
+      for (const input of root.querySelectorAll<HTMLInputElement>('input[placeholder]:placeholder-shown')) {
+        if (!shown(input)) continue
+        const style = getComputedStyle(input, '::placeholder')
+        measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+        const own = getComputedStyle(input)
+        const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight)
+        const hidden = Math.round(measure.measureText(input.placeholder).width - room)
+        if (hidden > 1 && style.textOverflow !== 'ellipsis') found.push({ what: name(input, input.placeholder), hidden })
+      }
     }
     return found
   })
