@@ -62,6 +62,12 @@ describe('resident home journey', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home/auditResult')
     await page.goBack()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
+    // a browser reports no Wi-Fi: the network hint shows for a second, under the header, never over its title
+    const hint = page.locator('.home-hint')
+    await hint.waitFor({ timeout: 1500 })
+    await screenshot(page, 'home-network-hint')
+    const title = (await page.locator('.home .van-nav-bar__title').boundingBox())!
+    expect((await hint.boundingBox())!.y).toBeGreaterThanOrEqual(title.y + title.height)
     await page.locator('.home-entry--door').waitFor()
     await expect.poll(() => prompt.count()).toBe(0)
     await page.waitForTimeout(1500)
