@@ -111,7 +111,7 @@ beforeAll(async () => {
     room: ROOM,
     // long values, as people do have them: they must wrap or end in an ellipsis at 320 px
     shopName: '翠苑便民超市文华路店（二十四小时营业便利店）',
-    professional: '1',
+    fields: { professional: '1' },
   })
   await policeApproveUser(ownerId)
 })
