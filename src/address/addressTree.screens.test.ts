@@ -3,8 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
 import { addressRecord, blankRecord } from './addressRecord'
-import { NO_CONTEXT_TEXT } from './addressTree'
+import { NO_CONTEXT_TEXT, NO_MATCH } from './addressTree'
 import { PATH } from '@/test/paths'
+import { routeRows } from '@/shell/routeTable'
 
 const toasts = () => [...document.querySelectorAll('.van-toast')].map((el) => el.textContent?.trim())
 const rows = (m: Mounted) => m.wrapper.findAll('.tree-level-row')
@@ -213,13 +214,67 @@ describe('shop chain', () => {
     expect(toasts()).toContain(NO_CONTEXT_TEXT)
     expect(open).not.toHaveBeenCalled()
   })
+})
 
-  it('shows an empty level when the directory request fails', async () => {
+describe('the six screens', () => {
+  // keep-alive lists and the route table know the screens by these names
+  it.each(['SelectCommunity', 'SelectBuilding', 'SelectRoom', 'SelectCommunity1', 'SelectBuilding1', 'SelectRoom1'])(
+    '%s.vue defines the screen its route names',
+    async (file) => {
+      const row = routeRows.find((r) => r.file === `address/${file}.vue`)!
+      const screen = (await import(`./${file}.vue`)).default as { name?: string }
+      expect(screen.name).toBe(row.screen)
+    },
+  )
+})
+
+describe('states of a level', () => {
+  const contexts = { data: [blankRecord()], index: 0 }
+  const screens: [string, Record<string, unknown>, string][] = [
+    ['selectCommunity', contexts, '暂无小区'],
+    ['selectBuilding', { id: 7, communityName: '江南小区', addressData: contexts }, '暂无楼宇'],
+    ['selectRoom', roomParams(contexts), '暂无房间'],
+    ['selectCommunity1', contexts, '暂无小区'],
+    ['selectBuilding1', { id: 7, communityName: '江南小区', addressData: contexts }, '暂无楼宇'],
+    ['selectRoom1', roomParams(contexts), '暂无房间'],
+  ]
+  const state = (m: Mounted) => m.wrapper.find('.kv-load')
+
+  it.each(screens)('%s says so when the level is empty', async (route, params, text) => {
     const m = await mountScreen('/')
-    m.server.always(PATH.getAddressJson, { fail: true })
-    await nav.open('selectCommunity1', {})
+    m.server.always(PATH.getAddressJson, { json: { data: [] } })
+    await nav.open(route, params)
     await flushPromises()
-    expect(rowTexts(m)).toEqual([])
+    expect(state(m).text()).toBe(text)
+    expect(m.wrapper.find('.kv-load-retry').exists()).toBe(false)
+  })
+
+  it.each(screens)('%s shows the spinner, then a failure whose retry asks again and shows the level', async (route, params) => {
+    const m = await mountScreen('/')
+    let lose!: () => void
+    m.server
+      .once(PATH.getAddressJson, () => new Promise((settle) => (lose = () => settle({ fail: true }))))
+      .always(PATH.getAddressJson, { json: { data: [{ id: 'x', name: '1号' }] } })
+    await nav.open(route, params)
+    await flushPromises()
+    expect(state(m).classes()).toContain('kv-load--loading')
+    lose()
+    await flushPromises()
+    expect(state(m).text()).toContain('加载失败')
     expect(toasts()).toEqual([])
+
+    await m.wrapper.find('.kv-load-retry').trigger('click')
+    await flushPromises()
+    const asked = m.server.to(PATH.getAddressJson)
+    expect(asked).toHaveLength(2)
+    expect(asked[1]!.body).toBe(asked[0]!.body)
+    expect(rowTexts(m)).toEqual(['1号'])
+    expect(state(m).exists()).toBe(false)
+  })
+
+  it('a search that matches nothing says so, not that the level is empty', async () => {
+    const m = await openAt('selectCommunity', contexts)
+    await search(m, '城西')
+    expect(state(m).text()).toBe(NO_MATCH)
   })
 })

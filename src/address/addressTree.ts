@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { directoryLevel, type DirectoryNode } from '@/api/address'
 import { textOf } from '@/shell/api'
 import { toast } from '@/shell/feedback'
+import { useLoaded } from '@/composables/useLoaded'
 import { addressRecord, type AddressRecord } from './addressRecord'
 
 export type { DirectoryNode } from '@/api/address'
@@ -30,15 +31,6 @@ export const returnRouteOf = (code: unknown): string | undefined =>
 
 /** The shop chain always returns to the self-registration. */
 export const SHOP_CHAIN_RETURN = 'firstBinding'
-
-/** The nodes of one level: 0 for the communities, a community's id for its buildings, a building's for its rooms. */
-export async function fetchLevel(addressId: string | number): Promise<DirectoryNode[]> {
-  try {
-    return await directoryLevel(addressId)
-  } catch {
-    return []
-  }
-}
 
 /** The nodes whose name contains the text (exact, case-sensitive), in the level's order. */
 export const filterNodes = <N extends { name?: unknown }>(nodes: readonly N[], text: string): N[] =>
@@ -98,20 +90,25 @@ export function selectRoom1(context: SelectionContext, parent: RoomParent, room:
 /** The told-about refusal of a room screen without a usable selection context. */
 export const NO_CONTEXT_TEXT = '地址选择已失效，请从表单重新选择'
 
+/** What a level says when a search left none of its nodes. */
+export const NO_MATCH = '没有找到相符的地址'
+
 /**
- * One level of a chain: loads its nodes once when the screen is created, filters them on search.
- * Ticks belong to the node, so they survive searches.
+ * One level of a chain: loads its nodes when the screen is created (and again on "重新加载"),
+ * filters them on search. Ticks belong to the node, so they survive searches.
  */
 export function useTreeLevel(addressId: unknown) {
-  const all = shallowRef<DirectoryNode[]>([])
+  const request = useLoaded(() => directoryLevel(textOf(addressId)), [] as DirectoryNode[])
+  const all = request.value
   const shown = shallowRef<DirectoryNode[]>([])
   const text = ref('')
   const ticked = shallowRef(new Set<DirectoryNode>())
 
-  void fetchLevel(textOf(addressId)).then((nodes) => {
-    all.value = nodes
-    shown.value = nodes
-  })
+  async function reload() {
+    await request.load()
+    if (request.phase.value === 'ready') shown.value = all.value
+  }
+  void reload()
 
   function search() {
     shown.value = filterNodes(all.value, text.value)
@@ -128,7 +125,7 @@ export function useTreeLevel(addressId: unknown) {
   /** the ticked rooms the shown list holds, in the shown order */
   const taken = () => takenRooms(shown.value, ticked.value)
 
-  return { all, shown, text, ticked, search, toggle, taken }
+  return { all, shown, text, ticked, phase: request.phase, reload, search, toggle, taken }
 }
 
 export type TreeLevel = ReturnType<typeof useTreeLevel>

@@ -1,3 +1,4 @@
+import { defineComponent, h } from 'vue'
 import { toast } from '@/shell/feedback'
 import { nav, routeParams } from '@/shell/navigation'
 import { useAppState } from '@/shell/appState'
@@ -12,8 +13,9 @@ import {
   type DirectoryNode,
   type RoomParent,
 } from './addressTree'
+import AddressTreeLevel from './AddressTreeLevel.vue'
 
-// The wiring of the two chains; each screen file names its route and calls one of these.
+// The wiring of the two chains. Each of the six screen files is one call of `treeScreen`.
 
 export interface Chain {
   community: string
@@ -102,3 +104,35 @@ export function useRoomScreen(chain: Chain) {
     back: () => nav.open(chain.building, { id: params.communityId, communityName: params.communityName, addressData: context }),
   }
 }
+
+export type LevelName = keyof Chain
+
+const TITLES: Readonly<Record<LevelName, string>> = { community: '请选择小区', building: '请选择楼宇', room: '请选择房间' }
+const EMPTY_TEXTS: Readonly<Record<LevelName, string>> = { community: '暂无小区', building: '暂无楼宇', room: '暂无房间' }
+
+/** What the screen of one level passes to the shared layout, beyond its title and empty text. */
+function levelView(chain: Chain, name: LevelName) {
+  if (name === 'community') {
+    const screen = useCommunityScreen(chain)
+    return { level: screen.level, onPick: screen.pick, onBack: screen.back }
+  }
+  if (name === 'building') {
+    const screen = useBuildingScreen(chain)
+    return { level: screen.level, onPick: screen.pick, onBack: screen.back }
+  }
+  const screen = useRoomScreen(chain)
+  // the main chain ticks rooms and hands them back with "提交"; the shop chain takes a tapped room
+  return chain === MAIN_CHAIN
+    ? { level: screen.level, submit: true, ticks: true, onPick: screen.level.toggle, onSubmit: screen.submit, onBack: screen.back }
+    : { level: screen.level, onPick: screen.take, onBack: screen.back }
+}
+
+/** The screen of one level of a chain, named as its route's screen (keep-alive matches by name). */
+export const treeScreen = (chain: Chain, name: LevelName) =>
+  defineComponent({
+    name: chain[name],
+    setup() {
+      const view = levelView(chain, name)
+      return () => h(AddressTreeLevel, { title: TITLES[name], emptyText: EMPTY_TEXTS[name], ...view })
+    },
+  })

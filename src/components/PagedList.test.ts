@@ -108,8 +108,8 @@ describe('PagedList states', () => {
   ])('%s', async (_, answers, text, retry) => {
     const wrapper = firstLoadHost(answers as (unknown[] | Error)[])
     await flushPromises()
-    expect(wrapper.find('.kv-state').text()).toContain(text)
-    expect(wrapper.find('.kv-paged-failed button').exists()).toBe(retry)
+    expect(wrapper.find('.kv-load').text()).toContain(text)
+    expect(wrapper.find('.kv-load-retry').exists()).toBe(retry)
   })
 
   it('the retry loads the first page again', async () => {
@@ -130,9 +130,9 @@ describe('PagedList states', () => {
     const wrapper = mount(Host, { attachTo: document.body })
     await flushPromises()
     online = true
-    await wrapper.find('.kv-paged-failed button').trigger('click')
+    await wrapper.find('.kv-load-retry').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['#7'])
-    expect(wrapper.find('.kv-state').exists()).toBe(false)
+    expect(wrapper.find('.kv-load').exists()).toBe(false)
   })
 })
