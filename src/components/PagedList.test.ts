@@ -103,6 +103,36 @@ describe('PagedList states', () => {
   }
 
   it.each([
+    ['a failed', [new Error('offline'), [{ id: 1 }]], '加载失败，请检查网络后重试'],
+    ['an empty', [[], [{ id: 1 }]], '暂无人员'],
+  ])('%s first page stays so: the list does not ask again by itself', async (_, answers, text) => {
+    const asked: number[] = []
+    const Host = {
+      setup() {
+        const list = usePagedList<{ id: number }>({
+          fetchPage: async ({ pageNo }) => {
+            asked.push(pageNo)
+            const answer = answers.shift() ?? []
+            if (answer instanceof Error) throw answer
+            return answer
+          },
+        })
+        void list.loadFirst()
+        return () =>
+          h(
+            PagedList<{ id: number }>,
+            { list, emptyText: '暂无人员' },
+            { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) },
+          )
+      },
+    }
+    const wrapper = mount(Host, { attachTo: document.body })
+    for (let i = 0; i < 5; i++) await flushPromises()
+    expect(asked).toEqual([1])
+    expect(wrapper.find('.kv-load').text()).toContain(text)
+  })
+
+  it.each([
     ['an empty first page says so', [[]], '暂无人员', false],
     ['a failed first page offers a retry', [new Error('offline')], '加载失败，请检查网络后重试', true],
   ])('%s', async (_, answers, text, retry) => {

@@ -64,7 +64,8 @@ const defaultPick = (page: unknown): unknown[] | null => (Array.isArray(page) ? 
  * Pull-down and pull-up may be in flight together; each answer is applied as it arrives.
  * Because List asks again by itself while the end of the list is in view, a pull-up that brings
  * an empty page or no list marks the list finished, and a failed one marks it in error (tap to
- * retry), so an exhausted or failing server is not asked in a loop. A pull-down clears both.
+ * retry), so an exhausted or failing server is not asked in a loop; an empty or failed first page
+ * marks it finished for the same reason. A pull-down clears both.
  */
 export function usePagedList<R = Record<string, unknown>, A = unknown>(options: PagedListOptions<R, A>): PagedList<R> {
   const pageSize = options.pageSize ?? 10
@@ -97,11 +98,15 @@ export function usePagedList<R = Record<string, unknown>, A = unknown>(options: 
       if (list) {
         rows.value = list
         nextPage.value = 2
+        // an empty first page has nothing after it
+        finished.value = list.length === 0
       }
       failed.value = false
     } catch {
-      // a failed first page leaves the rows as they were; the list offers to try again
+      // a failed first page leaves the rows as they were; the list offers to try again, and
+      // without rows List must not ask by itself (it would send page 1 again at once)
       failed.value = true
+      if (rows.value.length === 0) finished.value = true
     } finally {
       loading.value = false
     }
