@@ -96,13 +96,32 @@ describe('notice list', () => {
   })
 
   it.each([
-    ['no notice', { json: { rows: [] } }],
-    ['a lost connection', { fail: true as const }],
-    ['an answer that is not JSON', { text: '<html>' }],
-  ])('is empty and silent with %s', async (_, reply) => {
+    ['no notice', { json: { rows: [] } }, '暂无通知'],
+    ['a lost connection', { fail: true as const }, '加载失败，请检查网络后重试重新加载'],
+    ['an answer that is not JSON', { text: '<html>' }, '加载失败，请检查网络后重试重新加载'],
+  ])('with %s shows no rows and says "%s", without a toast', async (_, reply, said) => {
     const m = await list(reply)
     expect(rows(m)).toHaveLength(0)
+    expect(m.wrapper.find('.kv-load').text().replace(/\s+/g, '')).toBe(said)
     expect(document.querySelector('.van-toast')).toBeNull()
+  })
+
+  it('shows the spinner while asking; "重新加载" after a failure asks again and shows the notices', async () => {
+    const m = await mountScreen('/')
+    let lose!: () => void
+    m.server.once(PATH.getList, () => new Promise((settle) => (lose = () => settle({ fail: true })))).always(PATH.getList, {
+      json: { rows: seven.slice(0, 2) },
+    })
+    await nav.open('noticeList')
+    await flushPromises()
+    expect(m.wrapper.find('.kv-load--loading').exists()).toBe(true)
+    lose()
+    await flushPromises()
+    await m.wrapper.find('.kv-load-retry').trigger('click')
+    await flushPromises()
+    expect(m.server.to(PATH.getList).map((r) => r.body)).toEqual(['pageNo=1&pageSize=-1&', 'pageNo=1&pageSize=-1&'])
+    expect(rows(m)).toHaveLength(2)
+    expect(m.wrapper.find('.kv-load').exists()).toBe(false)
   })
 
   it('asks again on every entry', async () => {

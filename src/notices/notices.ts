@@ -22,14 +22,13 @@ export function noticeOf(row: unknown): Notice {
   }
 }
 
-/** The notices of one request, in the order received; any failure is an empty list. */
-export async function fetchNotices(pageSize: number): Promise<Notice[]> {
-  try {
-    return ((await noticeRows(1, pageSize)) ?? []).map(noticeOf)
-  } catch {
-    return []
-  }
+/** The notices of one request, in the order received; a failed request throws. */
+export async function loadNotices(pageSize: number): Promise<Notice[]> {
+  return ((await noticeRows(1, pageSize)) ?? []).map(noticeOf)
 }
+
+/** As `loadNotices`, where a failure is an empty list (the strip shows nothing then). */
+export const fetchNotices = (pageSize: number): Promise<Notice[]> => loadNotices(pageSize).catch(() => [])
 
 /** The strip shows at most this many titles. */
 export const STRIP_SIZE = 5
