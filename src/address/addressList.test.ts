@@ -115,10 +115,10 @@ describe('AddressList', () => {
   })
 
   it.each([
-    ['an empty text', { json: { data: '' } }],
-    ['a missing list', { json: {} }],
-    ['a failed request', { fail: true as const }],
-  ])('takes %s as an empty list and runs the limit check once', async (_, reply: Reply) => {
+    ['an empty text', { json: { data: '' } }, false],
+    ['a missing list', { json: {} }, false],
+    ['a failed request', { fail: true as const }, true],
+  ])('takes %s as an empty list and runs the limit check once', async (_, reply: Reply, failed) => {
     const h1 = host()
     const m = await mountHost(h1.Host, {
       storage: { userInfo: '{"total":3}' },
@@ -127,6 +127,22 @@ describe('AddressList', () => {
     expect(rowTitles(m)).toEqual([])
     expect(toasts()).toEqual([LIMIT_3])
     expect(document.querySelector('.van-toast--bottom')?.textContent).toBe(LIMIT_3)
+    expect(m.wrapper.find('.kv-load--failed').exists()).toBe(failed)
+  })
+
+  it('after a failure "重新加载" asks again and shows the stored addresses, without a second limit check', async () => {
+    const h1 = host()
+    const m = await mountHost(h1.Host, {
+      storage: { userInfo: '{"total":3}' },
+      script: (s) =>
+        s.server.once(PATH.getBindingAddress, { fail: true }).once(PATH.getBindingAddress, { json: { data: [stored('11', 'A')] } }),
+    })
+    await m.wrapper.find('.kv-load-retry').trigger('click')
+    await flushPromises()
+    expect(m.server.to(PATH.getBindingAddress)).toHaveLength(2)
+    expect(rowTitles(m)).toEqual([' 江南 - 3幢 - A'])
+    expect(m.wrapper.find('.kv-load').exists()).toBe(false)
+    expect(toasts().filter((t) => t === LIMIT_3)).toHaveLength(1)
   })
 
   it('refuses "+" at the limit and lets one more in below it', async () => {

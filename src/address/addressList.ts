@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { onEveryEntry } from '@/composables/onEveryEntry'
+import type { LoadPhase } from '@/composables/useLoaded'
 import { deleteStoredAddress, storedAddresses } from '@/api/address'
 import { useAppState } from '@/shell/appState'
 import { confirm, toast } from '@/shell/feedback'
@@ -40,7 +41,7 @@ export function useAddressList(options: AddressListOptions = {}) {
   const initialSize = ref(0)
   /** the row whose edit icon was tapped last, -1 while the host adds a new address, null before either */
   const revising = ref<number | null>(null)
-  const loaded = ref(false)
+  const phase = ref<LoadPhase>('loading')
   let handedBack = false
   let loading: Promise<void> | null = null
   const limit = addressLimit(options.data === true)
@@ -55,20 +56,33 @@ export function useAddressList(options: AddressListOptions = {}) {
     return true
   }
 
-  /** The stored-address request, sent once when the list is created. */
+  let checked = false
+  /** An empty list runs the limit check once: too many pending addresses are refused at once. */
+  function checkOnceWhenEmpty() {
+    if (checked || records.value.length > 0) return
+    checked = true
+    checkLimit()
+  }
+
+  /** The stored-address request, sent when the list is created; after a failure, again on "重新加载". */
   function load(): Promise<void> {
     loading ??= (async () => {
-      let list: StoredAddress[] = []
+      phase.value = 'loading'
+      let list: StoredAddress[]
       try {
         list = await storedAddresses(state.getUserId)
       } catch {
-        // the list stays empty, without a message
+        // the list stays as it is, and says so; "重新加载" asks again
+        phase.value = 'failed'
+        loading = null
+        checkOnceWhenEmpty()
+        return
       }
       initialSize.value = list.length
       // A list handed back by the address tree before this answer came keeps its place.
       if (!handedBack) records.value = list
-      loaded.value = true
-      if (records.value.length === 0) checkLimit()
+      phase.value = 'ready'
+      checkOnceWhenEmpty()
     })()
     return loading
   }
@@ -105,7 +119,7 @@ export function useAddressList(options: AddressListOptions = {}) {
     onEveryEntry(readParams)
   }
 
-  return { records, initialSize, revising, loaded, limit, checkLimit, load, take, edit, remove }
+  return { records, initialSize, revising, phase, limit, checkLimit, load, take, edit, remove }
 }
 
 export type AddressListState = ReturnType<typeof useAddressList>

@@ -109,9 +109,11 @@ describe('notice list', () => {
   it('shows the spinner while asking; "重新加载" after a failure asks again and shows the notices', async () => {
     const m = await mountScreen('/')
     let lose!: () => void
-    m.server.once(PATH.getList, () => new Promise((settle) => (lose = () => settle({ fail: true })))).always(PATH.getList, {
-      json: { rows: seven.slice(0, 2) },
-    })
+    m.server
+      .once(PATH.getList, () => new Promise((settle) => (lose = () => settle({ fail: true }))))
+      .always(PATH.getList, {
+        json: { rows: seven.slice(0, 2) },
+      })
     await nav.open('noticeList')
     await flushPromises()
     expect(m.wrapper.find('.kv-load--loading').exists()).toBe(true)

@@ -52,6 +52,7 @@ export const CARD_ADDRESS_PLACEHOLDER = '请输入住所地址'
 export const RENT_TITLE = '租赁地址'
 export const RENT_CONFIRM = '确认要提交更改吗?'
 export const RENT_SENDING = '提交商铺...'
+export const RENT_EMPTY = '暂无租赁地址，点击右上角“+”添加'
 
 export const SHOP_LIST_TITLE = '商铺信息'
 export const SHOP_DELETE_CONFIRM = '确定解绑该位置信息？同时解除对该房屋居住人员的管理？'

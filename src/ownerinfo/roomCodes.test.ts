@@ -43,7 +43,7 @@ describe('room codes', () => {
     m.server.always(PATH.getBindingAddress, { json: { data: [] } })
     await nav.open('/ownerHome/roomQRcode')
     await flushPromises()
-    expect(m.wrapper.find('.rq-empty').text()).toContain('暂无已审核通过的租赁地址')
+    expect(m.wrapper.find('.kv-load').text()).toContain('暂无已审核通过的租赁地址')
     expect(m.wrapper.find('.rq-print').exists()).toBe(false)
   })
 })

@@ -156,14 +156,6 @@ describe('shop list', () => {
     expect(rowNames(m)).toEqual(['店1', '店2'])
     expect(toastTexts()).toEqual([])
   })
-
-  it('a failed list request leaves the list empty', async () => {
-    const m = await mountScreen('/', { storage: { userId: 'o1' } })
-    m.server.always(PATH.getShopsByUserId, { fail: true })
-    await nav.open('/ownerHome/information/shop')
-    await flushPromises()
-    expect(rowNames(m)).toEqual([])
-  })
 })
 
 /** Types the keywords one edit after another and taps the first hit, then "完成". */

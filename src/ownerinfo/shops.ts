@@ -1,5 +1,8 @@
 import { ownerShops, type ShopRecord } from '@/api/content-shops'
+import { onMounted } from 'vue'
+import { useLoaded } from '@/composables/useLoaded'
 import { textOf } from '@/shell/api'
+import { useAppState } from '@/shell/appState'
 import type { AddressHit } from '@/address/addressRecord'
 import { SHOP_NO_ADDRESS, SHOP_NO_NAME, SHOP_NO_PHOTO } from './ownerInfoTexts'
 
@@ -9,13 +12,12 @@ export { shopQrAddress as qrAddress } from '@/api/qrcode'
 export const ADD_SHOP_RETURN_CODE = 'ownerAddShop'
 export const ALTER_SHOP_RETURN_CODE = 'ownerAlterShop'
 
-/** The owner's shops in the order received; a failed request gives none. */
-export async function fetchShops(userId: string): Promise<ShopRecord[]> {
-  try {
-    return await ownerShops(userId)
-  } catch {
-    return []
-  }
+/** The signed-in owner's shops in the order received, fetched on entry and again on "重新加载". */
+export function useOwnerShops() {
+  const state = useAppState()
+  const shops = useLoaded(() => ownerShops(state.getUserId), [] as ShopRecord[])
+  onMounted(() => void shops.load())
+  return shops
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
