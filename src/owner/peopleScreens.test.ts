@@ -341,6 +341,32 @@ describe('person detail', () => {
     expect(handed).toEqual({ idCard: '330102199001011234', userName: '人p1', userId: 'p1', addressStatus })
   })
 
+  it('says when the registration record could not be fetched; the button asks again', async () => {
+    const { m } = await openDetail(person('p1', { addressStatus: '5' }))
+    m.server.once(PATH.getUserRegistrationByUserId, { fail: true }).once(PATH.getUserRegistrationByUserId, {
+      json: { success: true, data: { idCard: '330102199001011234' } },
+    })
+    await m.wrapper.find('.pd-resubmit').trigger('click')
+    await flushPromises()
+    expect(openBlockers()).toEqual([])
+    expect(current(m)).toBe('personDetail')
+    expect(feedback.toasts).toEqual(['加载失败，请检查网络后重试'])
+    await m.wrapper.find('.pd-resubmit').trigger('click')
+    await landsOn(m, 'addPerson')
+    expect(m.server.to(PATH.getUserRegistrationByUserId)).toHaveLength(2)
+  })
+
+  it('opened without a person says so and leads back to the list', async () => {
+    const m = await mountScreen('/', { storage: { userId: 'o1' } })
+    m.server.always(PATH.ownerPersonManagement, { json: { rows: [] } })
+    await nav.open('/ownerHome/personDetail')
+    await flushPromises()
+    expect(m.wrapper.find('.kv-load--empty').text()).toContain('暂无人员信息')
+    expect(m.wrapper.find('.pd-page').exists()).toBe(false)
+    await m.wrapper.find('.pd-to-list').trigger('click')
+    await landsOn(m, 'peopleManage')
+  })
+
   it('stays without a message when the registration record is not available', async () => {
     const { m } = await openDetail(person('p1', { addressStatus: '2' }))
     m.server.once(PATH.getUserRegistrationByUserId, { json: { success: false, msg: '没有' } })

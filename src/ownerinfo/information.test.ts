@@ -89,7 +89,7 @@ it('the dictionary and the address are asked only after the user record arrived'
   expect(rowValue(m, 'info-job')).toBe('9')
 })
 
-it('a failed user record leaves the rows empty and asks nothing more', async () => {
+it('a failed user record leaves the rows empty, says so and asks nothing more', async () => {
   const m = await mountScreen('/', { storage: { userId: 'u1' } })
   m.server.always(PATH.getUserInfoByUserId, { fail: true })
   m.server.always(CARD, { json: {} })
@@ -97,6 +97,7 @@ it('a failed user record leaves the rows empty and asks nothing more', async () 
   await flushPromises()
   expect(rowValue(m, 'info-name')).toBe('')
   expect(m.server.to(DICT)).toHaveLength(0)
+  expect(m.wrapper.find('.kv-load--failed').exists()).toBe(true)
 })
 
 describe('rows lead to the edit screens with their values', () => {
@@ -135,16 +136,24 @@ it('every entry reloads the record', async () => {
 })
 
 describe('a record that cannot be fetched', () => {
+  it.each(['/ownerHome/information', '/ownerHome/personInformation'])(
+    '%s shows the spinner while the record is asked for',
+    async (path) => {
+      const m = await openInfo(path, () => new Promise(() => undefined))
+      expect(m.wrapper.find('.kv-load--loading').exists()).toBe(true)
+    },
+  )
+
   it('offers a retry that shows the record once the server answers', async () => {
     let online = false
     const m = await openInfo('/ownerHome/information', () =>
       online ? { json: { userName: '张三', telephone: '13812345678', professional: '2' } } : { fail: true },
     )
-    expect(m.wrapper.find('.info-failed').text()).toContain('加载失败')
+    expect(m.wrapper.find('.kv-load--failed').text()).toContain('加载失败')
     online = true
-    await m.wrapper.find('.info-failed button').trigger('click')
+    await m.wrapper.find('.kv-load-retry').trigger('click')
     await flushPromises()
-    expect(m.wrapper.find('.info-failed').exists()).toBe(false)
+    expect(m.wrapper.find('.kv-load').exists()).toBe(false)
     expect(rowValue(m, 'info-name')).toBe('张三')
   })
 })
