@@ -3,12 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import LoadState from './LoadState.vue'
 import { useLoaded, type LoadPhase } from '@/composables/useLoaded'
 
-const later = <T>() => {
-  let settle!: { resolve(value: T): void; reject(error: unknown): void }
-  const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }))
-  return { promise, ...settle }
-}
-
 describe('LoadState', () => {
   it.each([
     ['loading', true, '暂无通知', 'kv-load--loading', '加载中...'],
@@ -34,34 +28,30 @@ describe('LoadState', () => {
 
 describe('useLoaded', () => {
   it('a failure keeps what was shown; the retry takes the new answer', async () => {
-    const answers = [later<string[]>(), later<string[]>(), later<string[]>()]
-    let asked = 0
-    const data = useLoaded(() => answers[asked++]!.promise, [] as string[])
-    const first = data.load()
-    expect(data.phase.value).toBe('loading')
-    answers[0]!.resolve(['a'])
-    await first
-    expect([data.phase.value, data.value.value]).toEqual(['ready', ['a']])
-    const second = data.load()
-    answers[1]!.reject(new Error('offline'))
-    await second
-    expect([data.phase.value, data.value.value]).toEqual(['failed', ['a']])
-    const third = data.load()
-    answers[2]!.resolve(['b'])
-    await third
-    expect([data.phase.value, data.value.value]).toEqual(['ready', ['b']])
+    const answers: (() => Promise<string[]>)[] = [async () => ['a'], async () => Promise.reject(new Error('offline')), async () => ['b']]
+    const data = useLoaded(() => answers.shift()!(), [] as string[])
+    const seen: [LoadPhase, string[]][] = []
+    for (let i = 0; i < 3; i++) {
+      const asking = data.load()
+      expect(data.phase.value).toBe('loading')
+      await asking
+      seen.push([data.phase.value, data.value.value])
+    }
+    expect(seen).toEqual([
+      ['ready', ['a']],
+      ['failed', ['a']],
+      ['ready', ['b']],
+    ])
   })
 
   it('drops the answer of an earlier ask that arrives after a later one', async () => {
-    const slow = later<string>()
-    const fast = later<string>()
-    const queue = [slow, fast]
-    const data = useLoaded(() => queue.shift()!.promise, '')
+    let failLate!: () => void
+    const slow = new Promise<string>((_, reject) => (failLate = () => reject(new Error('late failure'))))
+    const queue = [slow, Promise.resolve('new')]
+    const data = useLoaded(() => queue.shift()!, '')
     const one = data.load()
-    const two = data.load()
-    fast.resolve('new')
-    await two
-    slow.reject(new Error('late failure'))
+    await data.load()
+    failLate()
     await one
     await flushPromises()
     expect([data.phase.value, data.value.value]).toEqual(['ready', 'new'])

@@ -80,11 +80,12 @@ describe('PagedList', () => {
 })
 
 describe('PagedList states', () => {
-  function firstLoadHost(answers: (unknown[] | Error)[]) {
+  function firstLoadHost(answers: (unknown[] | Error)[], asked: number[] = []) {
     const Host = {
       setup() {
         const list = usePagedList<{ id: number }>({
-          fetchPage: async () => {
+          fetchPage: async ({ pageNo }) => {
+            asked.push(pageNo)
             const answer = answers.shift() ?? []
             if (answer instanceof Error) throw answer
             return answer
@@ -107,26 +108,7 @@ describe('PagedList states', () => {
     ['an empty', [[], [{ id: 1 }]], '暂无人员'],
   ])('%s first page stays so: the list does not ask again by itself', async (_, answers, text) => {
     const asked: number[] = []
-    const Host = {
-      setup() {
-        const list = usePagedList<{ id: number }>({
-          fetchPage: async ({ pageNo }) => {
-            asked.push(pageNo)
-            const answer = answers.shift() ?? []
-            if (answer instanceof Error) throw answer
-            return answer
-          },
-        })
-        void list.loadFirst()
-        return () =>
-          h(
-            PagedList<{ id: number }>,
-            { list, emptyText: '暂无人员' },
-            { default: ({ row }: { row: { id: number } }) => h('p', { class: 'row' }, `#${row.id}`) },
-          )
-      },
-    }
-    const wrapper = mount(Host, { attachTo: document.body })
+    const wrapper = firstLoadHost(answers as (unknown[] | Error)[], asked)
     for (let i = 0; i < 5; i++) await flushPromises()
     expect(asked).toEqual([1])
     expect(wrapper.find('.kv-load').text()).toContain(text)

@@ -357,12 +357,10 @@ describe('person detail', () => {
   })
 
   it('opened without a person says so and leads back to the list', async () => {
-    const m = await mountScreen('/', { storage: { userId: 'o1' } })
-    m.server.always(PATH.ownerPersonManagement, { json: { rows: [] } })
-    await nav.open('/ownerHome/personDetail')
-    await flushPromises()
+    const m = await mountScreen('/ownerHome/personDetail', { storage: { userId: 'o1' } })
     expect(m.wrapper.find('.kv-load--empty').text()).toContain('暂无人员信息')
     expect(m.wrapper.find('.pd-page').exists()).toBe(false)
+    m.server.always(PATH.ownerPersonManagement, { json: { rows: [] } })
     await m.wrapper.find('.pd-to-list').trigger('click')
     await landsOn(m, 'peopleManage')
   })
