@@ -21,15 +21,8 @@ async function ownerPhone(): Promise<Phone> {
 
 beforeAll(async () => {
   number = freshPhone()
-  const owner = await registerThroughApi({
-    number,
-    password: PASSWORD,
-    name: '王建国',
-    idPrefix: '33010219800101',
-    room: ROOM,
-    shopName: '翠苑便民超市',
-  })
-  await policeApproveUser(owner)
+  const person = { number, password: PASSWORD, name: '王建国', idPrefix: '33010219800101', room: ROOM, shopName: '翠苑便民超市' }
+  await policeApproveUser(await registerThroughApi(person))
 })
 
 afterAll(async () => {
