@@ -87,7 +87,7 @@ async function applyForRoom(session: Awaited<ReturnType<typeof signedIn>>, wante
 }
 
 /** The owner registers a tenant with the tenant's card and photo, as "添加人员" sends it. */
-async function addTenant(owner: Awaited<ReturnType<typeof signedIn>>, tenant: DemoPerson) {
+async function addTenant(owner: Awaited<ReturnType<typeof signedIn>>, tenant: DemoPerson, workUnit = '') {
   const card = readingOf(tenant)
   const pictures = picturesOf(tenant)
   const { token } = await owner.post.get<{ token: string }>(`/a/owner/kvlOwner/getToken?userId=${owner.userId}`)
@@ -112,10 +112,26 @@ async function addTenant(owner: Awaited<ReturnType<typeof signedIn>>, tenant: De
         occupation: tenant.facts.professional,
         residenceType: tenant.facts.residenceType,
         liveReason: tenant.facts.liveReason,
+        workUnit,
       }),
     ),
   })
   if (!answer.success) throw new Error(`gallery seed: registering ${card.name} refused: ${answer.msg}`)
+}
+
+/** The ids of the owner's shops; the seeding stops when there is none. */
+async function shopsOf(owner: Awaited<ReturnType<typeof signedIn>>): Promise<string[]> {
+  const { data } = await owner.post<{ data?: { id: string }[] }>('/a/shops/kvlShops/getShopsByUserId', { userId: owner.userId })
+  if (!data?.length) throw new Error('gallery seed: the owner has no shop')
+  return data.map(({ id }) => String(id))
+}
+
+/** Deletes every shop of the owner, as the shop list's delete icon does. */
+async function closeShops(owner: Awaited<ReturnType<typeof signedIn>>) {
+  for (const id of await shopsOf(owner)) {
+    const answer = await owner.post<{ success: boolean; msg: string }>('/a/shops/kvlShops/deleteShopById', { id })
+    if (!answer.success) throw new Error(`gallery seed: closing a shop refused: ${answer.msg}`)
+  }
 }
 
 /** The police decide the registration of the person with this name. */
@@ -141,7 +157,9 @@ export async function seedGallery(): Promise<DemoAccounts> {
   await applyForRoom(ownerSession, LET_ROOM)
   await policeApproveUser(ownerSession.userId)
 
-  for (const tenant of demoTenants) await addTenant(ownerSession, tenant)
+  // the first tenant works in the owner's shop; the others have no work unit registered
+  const [shop] = await shopsOf(ownerSession)
+  for (const [i, tenant] of demoTenants.entries()) await addTenant(ownerSession, tenant, i === 0 ? shop : '')
   const [approved, , turnedDown] = demoTenants.map((t) => readingOf(t).name)
   await decide(approved!)
   await decide(turnedDown!, REJECTION)
@@ -149,7 +167,9 @@ export async function seedGallery(): Promise<DemoAccounts> {
   await policeApproveUser(await register(resident, RESIDENT_ROOM))
   await applyForRoom(await signedIn(resident.phone), LET_ROOM)
 
+  // an owner has to name a shop to register; this one has closed it since, so her lists are empty
   await policeApproveUser(await register(newOwner, NEW_OWNER_ROOM, '东湖花艺工作室'))
+  await closeShops(await signedIn(newOwner.phone))
 
   const newUser = '13905710499'
   await createAccount(newUser, PASSWORD)

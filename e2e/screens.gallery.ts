@@ -78,7 +78,7 @@ const screens: Screen[] = [
   { route: '/ownerHome/ownerPersonCenter', who: 'owner', title: '业主个人中心', error: true },
   { route: '/ownerHome/ownerAuditResult', who: 'owner', title: '我的申请', error: true },
   { route: '/ownerHome/otherAudiResult', who: 'owner', title: '其他申请', error: true },
-  { route: '/ownerHome/shopQRcode', who: 'owner', title: '商铺二维码', error: true },
+  { route: '/ownerHome/shopQRcode', who: 'owner', title: '商铺二维码', empty: 'newOwner', error: true },
   { route: '/ownerHome/roomQRcode', who: 'owner', title: '房屋二维码', error: true },
   { route: '/ownerHome/trip', who: 'owner', title: '行程' },
   // the resident's information screen (its personal centre leads there)
@@ -92,7 +92,7 @@ const screens: Screen[] = [
   { route: '/ownerHome/information/car', who: 'owner', title: '车辆' },
   { route: '/ownerHome/information/workAddress', who: 'owner', title: '工作单位' },
   { route: '/ownerHome/information/rentAddress', who: 'owner', title: '出租房屋', error: true },
-  { route: '/ownerHome/information/shop', who: 'owner', title: '商铺', error: true },
+  { route: '/ownerHome/information/shop', who: 'owner', title: '商铺', empty: 'newOwner', error: true },
   { route: '/ownerHome/ownerNotice', who: 'owner', title: '通知' },
   { route: '/ownerHome/peopleManage', who: 'owner', title: '人员管理', empty: 'newOwner', error: true },
   { route: '/ownerHome/personDetail', who: 'owner', title: '人员详情', error: true, steps: ['#/ownerHome/peopleManage', APPROVED_TENANT] },
