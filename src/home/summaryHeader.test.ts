@@ -9,7 +9,7 @@ import { PATH } from '@/test/paths'
 
 const CARD = PATH.getUserCardInfo
 
-async function show(reply: Reply, props: { badge?: string } = {}) {
+async function show(reply: Reply, props: { badge?: string; expiry?: string } = {}) {
   const server = createFakeTransport().always(CARD, reply)
   configureApi({ transport: server.transport, timeoutMs: 20_000 })
   const pinia = createPinia()
@@ -34,5 +34,13 @@ describe('summary header', () => {
     expect(wrapper.find('.sh-user-name').text()).toBe('李四')
     expect(wrapper.find('.sh-badge').text()).toBe(badge)
     expect(wrapper.find('.sh-expiry').text()).toBe(line)
+  })
+
+  it('shows the date its screen read and asks for nothing itself (the personal centres)', async () => {
+    const { wrapper, server } = await show({ json: { updateDate: '2024-3-5' } }, { badge: '业主', expiry: '2030-01-02' })
+    expect(server.to(CARD)).toHaveLength(0)
+    expect(wrapper.find('.sh-expiry').text()).toBe('居住证2030-01-02到期')
+    await wrapper.setProps({ expiry: '' })
+    expect(wrapper.find('.sh-expiry').text()).toBe('居住证到期')
   })
 })
