@@ -25,6 +25,9 @@ export const NEW_OWNER_ROOM = room('1003010101')
 
 export const SHOP_NAME = '翠苑便民超市（文华路店）'
 export const REJECTION = '身份证照片不清晰，请重新拍摄'
+export const SELF_REJECTION = '户籍地址与身份证不一致，请核对后重新提交'
+/** 滨江路金桂花园 1幢 102室: the turned-down resident's room */
+export const REJECTED_ROOM = room('1002010102')
 
 const fixture = (name: string) => fs.readFileSync(path.join(fixturesDir, name))
 const readingOf = (person: DemoPerson): CardReading => JSON.parse(fixture(`idcard-${person.card}.json`).toString('utf8')) as CardReading
@@ -145,12 +148,14 @@ export interface DemoAccounts {
   resident: string
   owner: string
   newOwner: string
+  /** a resident whose registration the police turned down */
+  rejected: string
   newUser: string
 }
 
 /** Creates the demo content on the fresh server; the mobile numbers to sign in with. */
 export async function seedGallery(): Promise<DemoAccounts> {
-  const { owner, resident, newOwner } = demoPeople
+  const { owner, resident, newOwner, rejected } = demoPeople
   // the owner first, so that requests for the owner's rooms wait for the owner's review
   await policeApproveUser(await register(owner, OWNER_ROOM, SHOP_NAME))
   const ownerSession = await signedIn(owner.phone)
@@ -167,11 +172,14 @@ export async function seedGallery(): Promise<DemoAccounts> {
   await policeApproveUser(await register(resident, RESIDENT_ROOM))
   await applyForRoom(await signedIn(resident.phone), LET_ROOM)
 
+  await register(rejected, REJECTED_ROOM)
+  await decide(readingOf(rejected).name, SELF_REJECTION)
+
   // an owner has to name a shop to register; this one has closed it since, so her lists are empty
   await policeApproveUser(await register(newOwner, NEW_OWNER_ROOM, '东湖花艺工作室'))
   await closeShops(await signedIn(newOwner.phone))
 
   const newUser = '13905710499'
   await createAccount(newUser, PASSWORD)
-  return { resident: resident.phone, owner: owner.phone, newOwner: newOwner.phone, newUser }
+  return { resident: resident.phone, owner: owner.phone, newOwner: newOwner.phone, rejected: rejected.phone, newUser }
 }

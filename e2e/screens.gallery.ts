@@ -28,10 +28,10 @@ interface Screen {
   error?: boolean
   /**
    * How a user gets there when the address alone is not enough, in turn: addresses ("#/…") to
-   * open, selectors to tap, and scan controls to tap that are given a picture of a QR code from the
-   * album (the browser has no camera). The requests fail from the last step on in the error shot.
+   * open, selectors to tap, the button of the dialog shown, and scan controls to tap that are given a
+   * picture of a QR code from the album (the browser has no camera). The requests fail from the last step on in the error shot.
    */
-  steps?: (string | { scan: string; code: string })[]
+  steps?: (string | { scan: string; code: string } | { dialogButton: string })[]
   /** how long the screen runs before the shot, when longer than its first answers take */
   waitMs?: number
 }
@@ -47,7 +47,10 @@ const screens: Screen[] = [
   { route: '/card', who: 'guest', title: '更换手机' },
   { route: '/roleChange', who: 'guest', title: '更换角色' },
   { route: '/home', who: 'resident', title: '居民首页', error: true },
+  // the carousel's second item, the video loop, 4 s after the first
+  { route: '/home', who: 'resident', title: '居民首页（视频）', waitMs: 5000 },
   { route: '/home', who: 'newUser', title: '居民首页（未登记）' },
+  { route: '/home', who: 'rejected', title: '居民首页（未通过）' },
   { route: '/cardInfo', who: 'resident', title: '身份证', error: true },
   { route: '/liveCard', who: 'resident', title: '居住证', error: true },
   { route: '/revisePhone', who: 'resident', title: '修改手机号' },
@@ -56,6 +59,8 @@ const screens: Screen[] = [
   { route: '/home/personalCenter', who: 'resident', title: '个人中心', error: true },
   { route: '/home/useStep', who: 'resident', title: '使用步骤' },
   { route: '/home/firstBinding', who: 'newUser', title: '信息登记' },
+  // reopened from the home's rejection dialog with the record sent before
+  { route: '/home/firstBinding', who: 'rejected', title: '信息登记（重新申请）', steps: ['#/home', { dialogButton: '重新申请' }] },
   { route: '/home/QRcode', who: 'resident', title: '扫码开门' },
   {
     route: '/home/openDoor',
@@ -164,7 +169,9 @@ async function open(page: Page, screen: Screen, state: State) {
   const steps = screen.steps ?? [`#${screen.route}`]
   for (const [i, step] of steps.entries()) {
     if (state === 'error' && i === steps.length - 1) await offline(page)
-    if (typeof step === 'object') {
+    if (typeof step === 'object' && 'dialogButton' in step) {
+      await page.locator('.van-dialog button', { hasText: step.dialogButton }).first().tap({ timeout: 5000 })
+    } else if (typeof step === 'object') {
       const picture = path.join(os.tmpdir(), `kavelo-gallery-${step.code.replace(/\W/g, '')}.png`)
       await QRCode.toFile(picture, step.code, { width: 320, margin: 4 })
       const chooser = page.waitForEvent('filechooser', { timeout: 5000 })
