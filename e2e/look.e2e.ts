@@ -152,16 +152,19 @@ const fromPeopleList: Record<string, (page: Page) => Promise<void>> = {
   '/ownerHome/personDetail': async (page) => {
     await goTo(page, '#/ownerHome/peopleManage', { settled: true })
     await page.locator('.pm-row').first().tap()
-    await page.locator('.pd-page').waitFor()
+    await page.locator('.pd-actions .van-button').first().waitFor()
   },
   '/ownerHome/messageChange': async (page) => {
     await fromPeopleList['/ownerHome/personDetail']!(page)
+    // the detail's slide is over before its button is pressed
+    await page.waitForTimeout(600)
     await page.locator('.pd-change').tap()
+    await page.locator('.mc-page').waitFor()
   },
 }
 
 describe('at 320×568', () => {
-  it('no text runs out of its box sideways', async () => {
+  it('no text, value or hint is cut off', async () => {
     const owner = await phoneOf('owner')
     const [idPic, lastestPic] = [await uploadFromPage(owner.page, ownerId), await uploadFromPage(owner.page, ownerId)]
     const info = { userName: '欧阳娜娜·阿卜杜热合曼', idNo: '450103199102031561', idPic, lastestPic }

@@ -190,8 +190,9 @@ export interface CutOff {
 
 /**
  * Every visible text of the shown screen that runs out of its box sideways: past the screen's
- * edge, cut off by a box that hides what sticks out, or a read-only field whose value is longer
- * than the field. A deliberate ellipsis is not a cut-off; vertical scrolling is not either.
+ * edge, cut off by a box that hides what sticks out, a read-only field whose value is longer than
+ * the field, a growing text area that hides lines, an empty field whose hint is longer than it.
+ * A deliberate ellipsis is not a cut-off; scrolling the screen is not either.
  */
 export function cutOffTexts(page: Page): Promise<CutOff[]> {
   return page.evaluate(() => {
@@ -236,6 +237,12 @@ export function cutOffTexts(page: Page): Promise<CutOff[]> {
         if (!shown(input) || !input.value) continue
         const hidden = input.scrollWidth - input.clientWidth
         if (hidden > 1) found.push({ what: name(input, input.value), hidden })
+      }
+      // a growing text area (the toolkit sets its height) must show all its lines
+      for (const area of root.querySelectorAll<HTMLTextAreaElement>('textarea')) {
+        if (!shown(area) || !area.value || !area.style.height) continue
+        const hidden = area.scrollHeight - area.clientHeight
+        if (hidden > 1) found.push({ what: name(area, area.value), hidden })
       }
       // nor is a hint: an empty field's placeholder must fit its field
       const measure = document.createElement('canvas').getContext('2d')!

@@ -416,7 +416,7 @@ describe('person record change', () => {
     expect(m.server.last(PATH.getShopsByUserId)!.body).toBe('userId=o1&')
     expect(m.server.last(PATH.getBindingAddress)!.body).toBe('userId=p1&')
     expect(m.state.getUserType).toBe('messageChange')
-    expect(inputValue(m, 'textarea[name="address"]')).toBe('河畔-1幢-101')
+    expect(m.wrapper.find('.mc-address-text').text()).toBe('河畔-1幢-101')
     expect(m.wrapper.find('.mc-work').text()).toContain('工作单位　　　一号店')
   })
 
@@ -425,7 +425,7 @@ describe('person record change', () => {
     await m.wrapper.find('textarea[name="userName"]').setValue('李四')
     await m.wrapper.find('textarea[name="censusRegister"]').setValue('浙江宁波')
     await pickRoomD(m)
-    expect(inputValue(m, 'textarea[name="address"]')).toBe('山前-2幢-201')
+    expect(m.wrapper.find('.mc-address-text').text()).toBe('山前-2幢-201')
     let release!: () => void
     m.server.once(
       PATH.ownerUpdateEmployee,
@@ -533,7 +533,7 @@ describe('person record change', () => {
     await tapAddressHit(m, '.mc-address-tap', ['山', '山前2幢'])
     await m.wrapper.find('.address-search-panel .van-nav-bar__left').trigger('click')
     await flushPromises()
-    expect(inputValue(m, 'textarea[name="address"]')).toBe('河畔-1幢-101')
+    expect(m.wrapper.find('.mc-address-text').text()).toBe('河畔-1幢-101')
     m.server.once(PATH.ownerUpdateEmployee, { json: { success: true } })
     await m.wrapper.find('.mc-submit').trigger('click')
     await flushPromises()
