@@ -30,5 +30,18 @@ export function usePaged<T>(load: (page: number, pageSize: number) => Promise<Pa
     }
   }
 
-  return { items, total, page, size, loading, extra, refresh }
+  /** The pager moved to another page. */
+  function turn(to: number) {
+    page.value = to
+    void refresh(to)
+  }
+  /** Another page size: from the first page again. */
+  function resize(to: number) {
+    size.value = to
+    void refresh(1)
+  }
+
+  return { items, total, page, size, loading, extra, refresh, turn, resize }
 }
+
+export type PagedList<T> = ReturnType<typeof usePaged<T>>

@@ -105,7 +105,7 @@ describe('the police console', () => {
     expect(await page.locator('.registration-with-dwelling input').isChecked()).toBe(true)
     await page.locator('.decision-approve').click()
     await expectMessage(page, '已审核通过，已短信通知本人')
-    await page.locator('.registration-status', { hasText: '已通过' }).waitFor()
+    await page.locator('.decision-status', { hasText: '已通过' }).waitFor()
 
     // the resident's home is complete: no prompt, the door entry is there
     await expect.poll(() => phone.page.evaluate(() => location.hash)).toBe('#/')
@@ -163,7 +163,7 @@ describe('the police console', () => {
     await dialog.locator('label', { hasText: '信息填写不完整' }).click()
     await dialog.locator('.decision-confirm').click()
     await expectMessage(li.page, '已由王警官处理')
-    await li.page.locator('.registration-status', { hasText: '已通过' }).waitFor()
+    await li.page.locator('.decision-status', { hasText: '已通过' }).waitFor()
     expect(await li.page.locator('.decision-list .el-table__row').count()).toBe(1)
     expect(await li.page.locator('.decision-list').textContent()).toContain('王警官')
     await screenshot(li.page, 'console-second-officer')

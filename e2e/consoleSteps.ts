@@ -64,7 +64,7 @@ export async function openFromQueue(page: Page, name: string) {
   const row = page.locator('.el-table__row', { hasText: name }).first()
   await row.waitFor()
   await row.locator('.queue-open').click()
-  await page.locator('.registration-name, .binding-title').first().waitFor()
+  await page.locator('.decision-title').first().waitFor()
 }
 
 /** Waits for the console to show this message; an earlier message still on the page does not count. */

@@ -13,6 +13,8 @@ export const IS_PASS: Record<string, string> = { '2': '等待业主同意', '4':
 export const APPLICATION_TYPE: Record<string, string> = { '1': '首次申请', '2': '变更地址', '3': '新增地址', '4': '手机变更' }
 
 export const statusText = (status: string) => REGISTRATION_STATUS[status] ?? status
+/** The colour of a decided-on entry's state: waiting, approved or rejected. */
+export const decisionTone = (status: string) => (status === 'pending' ? 'warning' : status === 'approved' ? 'success' : 'danger')
 export const isPassText = (isPass: string) => IS_PASS[isPass] ?? (isPass || '—')
 export const applicationTypeText = (type: string) => APPLICATION_TYPE[type] ?? (type || '—')
 
