@@ -4,15 +4,17 @@ import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import DecisionPage from './DecisionPage.vue'
 import type { DecisionHead } from '../useDecision'
+import type { DecisionView } from './DecisionList.vue'
 
+// optional, as the page's mount sees only the decisions every entry has
 interface Entry {
-  name: string
-  state: string
-  decisions: []
+  name?: string
+  state?: string
+  decisions: DecisionView[]
 }
 const head = (entry: Entry): DecisionHead => ({
-  title: entry.name,
-  status: entry.state,
+  title: entry.name ?? '',
+  status: entry.state ?? '',
   tone: 'warning',
   meta: '申请于 2026-12-20 10:00:00',
   rejected: entry.state === '已驳回' ? '照片不清晰' : null,
