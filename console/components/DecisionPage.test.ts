@@ -26,9 +26,10 @@ const reply = ({ status, body }: Answer) =>
   Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }))
 const entry = (state: string, next: unknown = null): Answer => ({
   status: 200,
-  body: { ok: true, item: { name: '李娜', state, decisions: [] }, next },
+  body: { ok: true, binding: { name: '李娜', state, decisions: [] }, next },
 })
 
+const page = { render: () => null }
 let wrapper: VueWrapper | null = null
 afterEach(() => {
   wrapper?.unmount()
@@ -45,9 +46,16 @@ async function open(answers: Answer[]) {
     sent.push({ method: init.method ?? 'GET', url, body: init.body ? JSON.parse(String(init.body)) : undefined })
     return reply(answers.shift() ?? { status: 500, body: {} })
   })
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => null } }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/bindings/:id', component: page },
+      { path: '/:rest(.*)*', component: page },
+    ],
+  })
+  await router.push('/bindings/a%2Fb')
   wrapper = mount(DecisionPage, {
-    props: { path: '/items/a%2Fb', field: 'item', approved: '已审核通过', fields: () => ({ withDwelling: false }), head },
+    props: { kind: 'binding' as const, fields: () => ({ withDwelling: false }), head },
     slots: { default: ({ entry }: { entry: Entry }) => h('p', { class: 'body' }, entry.name) },
     global: { plugins: [router] },
     attachTo: document.body,
@@ -71,16 +79,16 @@ describe('a decision page', () => {
   })
 
   it.each([
-    ['approved', { status: 200, body: { ok: true, next: { kind: 'binding', id: 'b1' } } }, '已审核通过', false],
+    ['approved', { status: 200, body: { ok: true, next: { kind: 'binding', id: 'b1' } } }, '已审核通过，已短信通知本人', false],
     ['decided first by someone else', { status: 409, body: { ok: false, message: '已由王警官处理' } }, '已由王警官处理', true],
   ])('when %s: says so and shows the entry as it now stands', async (_case, decision, message, stillNoNext) => {
     const { sent } = await open([entry('待审核'), decision, entry('已通过', stillNoNext ? null : { kind: 'binding', id: 'b1' })])
     await wrapper!.find('.decision-approve').trigger('click')
     await flushPromises()
     expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual([
-      'GET /console/api/items/a%2Fb',
-      'POST /console/api/items/a%2Fb/decision',
-      'GET /console/api/items/a%2Fb',
+      'GET /console/api/bindings/a%2Fb',
+      'POST /console/api/bindings/a%2Fb/decision',
+      'GET /console/api/bindings/a%2Fb',
     ])
     expect(sent[1]!.body).toEqual({ decision: 'approve', reason: '', withDwelling: false })
     expect(document.body.textContent).toContain(message)
