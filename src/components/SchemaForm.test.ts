@@ -6,6 +6,7 @@ import { createFakePlatform } from '@/platform/fake'
 import SchemaForm from './SchemaForm.vue'
 import { emptyModel, withDictionary, withDisabled, type Model, type Schema } from './schema'
 import { enterSchema, ownerSchema } from '@/registration/schemas'
+import { PERSONAL_LABELS } from '@/test/people'
 
 function mountForm(schema: Schema, start?: Model) {
   const fake = createFakePlatform()
@@ -45,20 +46,7 @@ describe('schema form', () => {
   it('draws the fields in order with their labels and one break after the card fields', () => {
     const { wrapper } = mountForm(ownerSchema())
     const labels = wrapper.findAll('.van-field__label').map((l) => l.text())
-    expect(labels).toEqual([
-      '身份证号',
-      '姓　　名',
-      '性　　别',
-      '民　　族',
-      '户籍划区',
-      '联系方式',
-      '政治面貌',
-      '文化程度',
-      '婚姻状况',
-      '从事职业',
-      '办证类型',
-      '居住事由',
-    ])
+    expect(labels).toEqual(PERSONAL_LABELS)
     expect(wrapper.findAll('.schema-break')).toHaveLength(1)
     expect(wrapper.find('.schema-break').element.previousElementSibling?.querySelector('input')?.getAttribute('name')).toBe('areaValue')
   })

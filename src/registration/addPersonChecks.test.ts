@@ -10,6 +10,7 @@ import {
   workUnitOf,
   type AddSubmitState,
 } from './addPerson'
+import { EARLIER_FOUND_CODES } from '@/test/people'
 
 const complete: AddSubmitState = {
   idPic: '/f/1.jpg',
@@ -112,13 +113,7 @@ describe('applying a record', () => {
       censusRegister: '杭州',
       sex: 1,
       national: '',
-      telephone: '13900000000',
-      education: '3',
-      liveReason: '2',
-      marital: '10',
-      occupation: '7',
-      papersType: '1',
-      plitical: '13',
+      ...EARLIER_FOUND_CODES,
     })
     expect(applied).toEqual({
       resubmitUserId: 'p1',

@@ -1,14 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
-import { choose, input, optionTexts, upload, uploadAnswer, valueOf, chooseAddressHit, scanCode } from '@/test/screenTesting'
+import {
+  choose,
+  fillPersonalForm,
+  input,
+  optionTexts,
+  upload,
+  uploadAnswer,
+  valueOf,
+  chooseAddressHit,
+  scanCode,
+} from '@/test/screenTesting'
 import { PATH } from '@/test/paths'
 import type { Reply } from '@/test/fakeTransport'
-import { feedback, resetFeedback } from '@/test/feedback'
+import { feedback, quietScreens } from '@/test/feedback'
+import { watchNavigation } from '@/test/navigation'
 import { DICTIONARY } from '@/test/dictionary'
+import { EARLIER_FOUND_CODES, OWNER_SHOPS } from '@/test/people'
 import { SCAN_TEXTS } from '@/composables/useCodeScan'
 
 vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
@@ -17,38 +29,35 @@ const DICT = PATH.getDict
 const SEARCH = PATH.advanceSearch
 const WORK = PATH.search
 
+/** the texts of the form before anything is chosen */
+const OPENING_TEXTS = [
+  '添加人员',
+  '帮助',
+  '上传证件照',
+  '上传人像照',
+  '请确认以下信息，若有误请点击左图重新拍摄',
+  '请选择登记类型',
+  '登记类型',
+  '住所类别',
+  '住所地址',
+  '工作单位',
+  '提　交',
+]
+
 const dict = DICTIONARY
 const bound = [
   { id: 'a1', community: 'c1', communityName: '河畔', building: 'b1', buildingName: '1幢', room: 'r1', roomName: '101', status: '1' },
   { id: 'a2', community: 'c2', communityName: '山前', building: 'b2', buildingName: '2幢', room: 'r2', roomName: '202', status: '1' },
 ]
 
-let warn: ReturnType<typeof vi.spyOn>
-let openSpy: MockInstance<typeof nav.open>
-beforeEach(() => {
-  resetFeedback()
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  openSpy = vi.spyOn(nav, 'open')
-})
-afterEach(() => {
-  warn.mockRestore()
-  openSpy.mockRestore()
-})
-/** Whether the screen asked to open the route (by name or path), built or not. */
-const tried = (name: string) => openSpy.mock.calls.some((c) => c[0] === name)
+quietScreens()
+const { tried } = watchNavigation()
 
 async function openForm(options: { params?: Record<string, unknown>; lookup?: unknown } = {}) {
   const m = await mountScreen('/', { storage: { userId: 'o1' } })
   m.server.always(PATH.getToken, { json: { token: 'tk9' } })
   m.server.always(DICT, { json: { data: dict } })
-  m.server.always(PATH.getShopsByUserId, {
-    json: {
-      data: [
-        { id: 's1', name: '一号店' },
-        { id: 's2', name: '二号店' },
-      ],
-    },
-  })
+  m.server.always(PATH.getShopsByUserId, { json: { data: OWNER_SHOPS } })
   m.server.always(PATH.getBindingAddress, { json: { data: bound } })
   m.server.always(PATH.getUserRegistrationByIdNo, { json: options.lookup ?? { display: false } })
   await nav.open('/ownerHome/addPerson', options.params)
@@ -58,17 +67,8 @@ async function openForm(options: { params?: Record<string, unknown>; lookup?: un
 
 const recognised = { name: '李四', sex: '女', mz: '汉', id: '110101199003071234', address: '上海市' }
 
-async function fillPersonal(m: Mounted) {
-  await upload(m, 'ap-slot-card', uploadAnswer({ src: '/files/', name: 'card.jpg', result: recognised }))
-  await upload(m, 'ap-slot-face', uploadAnswer({ src: '/files/', name: 'face.jpg' }))
-  await input(m, 'phoneValue').setValue('14612345678')
-  await choose(m, 'politicsStatus', '群众')
-  await choose(m, 'culture', '大学')
-  await choose(m, 'marry', '未婚')
-  await choose(m, 'occupation', '工人')
-  await choose(m, 'typeValue', '居住证')
-  await choose(m, 'liveFor', '务工')
-}
+const choices = { politicsStatus: '群众', culture: '大学', marry: '未婚', occupation: '工人', typeValue: '居住证', liveFor: '务工' }
+const fillPersonal = (m: Mounted) => fillPersonalForm(m, 'ap', recognised, '14612345678', choices)
 
 async function pickBound(m: Mounted, index: number | null) {
   await m.wrapper.find('.ap-dwelling-row').trigger('click')
@@ -94,21 +94,7 @@ describe('owner adds a person: opening', () => {
     await flushPromises()
     expect(optionTexts('schema-picker-popup')).toEqual(['一号店', '二号店'])
     const text = m.wrapper.text()
-    for (const t of [
-      '添加人员',
-      '帮助',
-      '上传证件照',
-      '上传人像照',
-      '请确认以下信息，若有误请点击左图重新拍摄',
-      '请选择登记类型',
-      '登记类型',
-      '住所类别',
-      '住所地址',
-      '工作单位',
-      '提　交',
-    ]) {
-      expect(text).toContain(t)
-    }
+    for (const t of OPENING_TEXTS) expect(text).toContain(t)
     // before any registration type: the choice shows, the search row does not
     expect(m.wrapper.find('.ap-work-choice').exists()).toBe(true)
     expect(m.wrapper.find('.ap-work-row').exists()).toBe(false)
@@ -152,13 +138,7 @@ describe('owner adds a person: identity-number lookup', () => {
       censusRegister: '杭州',
       sex: '2',
       national: '1',
-      telephone: '13900000000',
-      education: '3',
-      liveReason: '2',
-      marital: '10',
-      occupation: '7',
-      papersType: '1',
-      plitical: '13',
+      ...EARLIER_FOUND_CODES,
     },
   }
 

@@ -4,6 +4,7 @@ import { withDictionary } from '@/components/schema'
 import { ownerSchema } from './schemas'
 import { layersAfterBack, noLayers, prefillOf, shopCheck, shopsOf, submitCheck, type Layers, type SubmitState } from './firstBinding'
 import { DICTIONARY } from '@/test/dictionary'
+import { EARLIER_OWN_CODES } from '@/test/people'
 
 const room = addressRecord({ community: 'c', communityName: '小区', building: 'b', buildingName: '1幢', room: 'r', roomName: '101' })
 
@@ -105,13 +106,7 @@ const earlier = {
   telephone: '13800138000',
   sex: 2,
   national: '99',
-  plitical: '13',
-  education: '3',
-  marital: '10',
-  professional: '7',
-  liveReason: '2',
-  papersType: '1',
-  residenceType: '21',
+  ...EARLIER_OWN_CODES,
   workUnit: 'w1',
   papersPhoto: '/f/1.jpg',
   hochFormat: '/f/2.jpg',

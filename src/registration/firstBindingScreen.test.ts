@@ -1,14 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { encodeBody } from '@/shell/api'
 import { config } from '@/shell/config'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
-import { choose, input, upload, uploadAnswer, valueOf, chooseAddressHit, scanCode } from '@/test/screenTesting'
+import { choose, fillPersonalForm, input, upload, uploadAnswer, valueOf, chooseAddressHit, scanCode } from '@/test/screenTesting'
 import { PATH } from '@/test/paths'
-import { feedback, resetFeedback } from '@/test/feedback'
+import { feedback, quietScreens } from '@/test/feedback'
+import { watchNavigation } from '@/test/navigation'
 import { DICTIONARY } from '@/test/dictionary'
+import { EARLIER_OWN_CODES, ZHANG_SAN, ZHANG_SAN_CODES } from '@/test/people'
 
 // toasts, alerts and confirmations of the test, in order
 vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
@@ -26,20 +28,8 @@ const dict = {
 const hit = { communityId: 'c1', communityName: '河畔', buildingId: 'b1', buildingName: '1幢', roomId: 'r1', roomName: '101' }
 const shopHit = { communityId: 'c9', communityName: '商街', buildingId: 'b9', buildingName: '9幢', roomId: 'r9', roomName: '909' }
 
-let warn: ReturnType<typeof vi.spyOn>
-let openSpy: MockInstance<typeof nav.open>
-beforeEach(() => {
-  resetFeedback()
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  openSpy = vi.spyOn(nav, 'open')
-})
-afterEach(() => {
-  warn.mockRestore()
-  openSpy.mockRestore()
-})
-
-/** Whether the screen asked to open the route (by name or path), built or not. */
-const tried = (name: string) => openSpy.mock.calls.some((c) => c[0] === name)
+quietScreens()
+const { tried } = watchNavigation()
 
 /** The form opened from `from`, with the dictionary answering (or failing). */
 async function openForm(options: { params?: Record<string, unknown>; dict?: unknown; from?: string; userType1?: string } = {}) {
@@ -66,17 +56,22 @@ async function chooseAddress(m: Mounted, row: string, answer: unknown) {
 const recognised = { name: '张三', sex: '男', mz: '汉', id: '110101199003071234', address: '北京市东城区' }
 
 /** Photos, card reading, phone and every required choice; no role row touched. */
-async function fillPersonal(m: Mounted) {
-  await upload(m, 'fb-slot-card', uploadAnswer({ src: '/files/', name: 'card.jpg', result: recognised }))
-  await upload(m, 'fb-slot-face', uploadAnswer({ src: '/files/', name: 'face.jpg' }))
-  await input(m, 'phoneValue').setValue('13800138000')
-  await choose(m, 'politicsStatus', '群众')
-  await choose(m, 'educationValue', '大学')
-  await choose(m, 'marry', '未婚')
-  await choose(m, 'jobValue', '工人')
-  await choose(m, 'liveFor', '务工')
-  await choose(m, 'homeTpye', '自购房')
-}
+const choices = { politicsStatus: '群众', educationValue: '大学', marry: '未婚', jobValue: '工人', liveFor: '务工', homeTpye: '自购房' }
+const fillPersonal = (m: Mounted) => fillPersonalForm(m, 'fb', recognised, '13800138000', choices)
+
+/** the texts of the form as it opens for the owner types */
+const OPENING_TEXTS = [
+  '实名认证',
+  '请拍摄身份证以及近照',
+  '请选择身份信息',
+  '选择角色',
+  '请填写企业/商铺/出租房信息',
+  '请确认以下信息，若有误请点击左图重新拍摄',
+  '请填写居住信息',
+  '住所类别',
+  '住所地址',
+  '提 交',
+]
 
 const submit = async (m: Mounted) => {
   await m.wrapper.find('.fb-submit').trigger('click')
@@ -97,20 +92,7 @@ describe('self-registration: opening', () => {
     expect(m.wrapper.find('.fb-shops-row').exists()).toBe(true)
     expect(m.wrapper.find('.fb-work-row').exists()).toBe(false)
     const text = m.wrapper.text()
-    for (const t of [
-      '实名认证',
-      '请拍摄身份证以及近照',
-      '请选择身份信息',
-      '选择角色',
-      '请填写企业/商铺/出租房信息',
-      '请确认以下信息，若有误请点击左图重新拍摄',
-      '请填写居住信息',
-      '住所类别',
-      '住所地址',
-      '提 交',
-    ]) {
-      expect(text).toContain(t)
-    }
+    for (const t of OPENING_TEXTS) expect(text).toContain(t)
     expect(input(m, 'dwelling').attributes('placeholder')).toBe('请选择地址')
   })
 
@@ -182,24 +164,14 @@ describe('self-registration: a new resident', () => {
       encodeBody({
         userId: 'u1',
         userType: 1,
-        userName: '张三',
-        sex: '1',
-        idCard: '110101199003071234',
-        national: '1',
-        censusRegister: '北京市东城区',
-        professional: '7',
+        ...ZHANG_SAN,
         workUnit: 'w1',
         papersType: '',
         addresses: dwellingJson,
         papersPhoto: '/files/card.jpg',
         tripPicture: '',
         hochFormat: '/files/face.jpg',
-        phone: '13800138000',
-        education: '3',
-        plitical: '13',
-        marital: '10',
-        residenceType: '21',
-        liveReason: '2',
+        ...ZHANG_SAN_CODES,
         shops: '[]',
       }),
     )
@@ -367,13 +339,7 @@ const earlier = {
   telephone: '13800138000',
   sex: '1',
   national: '1',
-  plitical: '13',
-  education: '3',
-  marital: '10',
-  professional: '7',
-  liveReason: '2',
-  papersType: '1',
-  residenceType: '21',
+  ...EARLIER_OWN_CODES,
   papersPhoto: '/files/card.jpg',
   hochFormat: '/files/face.jpg',
 }

@@ -13,6 +13,7 @@ import {
   type PersonFacts,
   type SelfRegistration,
 } from './personRecord'
+import { ZHANG_SAN, ZHANG_SAN_CODES } from '@/test/people'
 
 const dwelling = addressRecord({
   community: 'c1',
@@ -27,23 +28,13 @@ const dwelling = addressRecord({
 const self: SelfRegistration = {
   userId: 'u1',
   userType: 1,
-  userName: '张三',
-  sex: '1',
-  idCard: '110101199003071234',
-  national: '1',
-  censusRegister: '北京市东城区',
-  professional: '7',
+  ...ZHANG_SAN,
   workUnit: 'w9',
   papersType: '',
   dwelling,
   papersPhoto: '/files/a.jpg',
   hochFormat: '/files/b.jpg',
-  phone: '13800138000',
-  education: '3',
-  plitical: '13',
-  marital: '10',
-  residenceType: '21',
-  liveReason: '2',
+  ...ZHANG_SAN_CODES,
   shops: [shopEntry(addressRecord({ community: 'c7', building: 'b8', room: 'r9' }), '小店', '/files/s.jpg', '')],
 }
 

@@ -2,24 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { addSchema, enterSchema, liveSchema, oneSchema, ownerSchema, shopSchema } from './schemas'
 import { toolkitRules, withDictionary, type Schema } from '@/components/schema'
 import { liftBy } from './keyboardAvoidance'
+import { PERSONAL_LABELS } from '@/test/people'
 
 const shape = (schema: Schema) =>
   schema.map((f) => [f.key, f.label, f.kind, f.kind === 'choice' ? (f.category ?? '') : (f.placeholder ?? '')])
 
-const PERSONAL_LABELS = [
-  '身份证号',
-  '姓　　名',
-  '性　　别',
-  '民　　族',
-  '户籍划区',
-  '联系方式',
-  '政治面貌',
-  '文化程度',
-  '婚姻状况',
-  '从事职业',
-  '办证类型',
-  '居住事由',
-]
 const CATEGORIES = [
   '',
   '',
@@ -35,44 +22,13 @@ const CATEGORIES = [
   'live_reason',
 ]
 
+/** the keys the two personal forms share, up to the first that differs */
+const SHARED_KEYS = ['Idnumber', 'nameValue', 'sexValue', 'nationValue', 'areaValue', 'phoneValue', 'politicsStatus']
+
 describe('form definitions', () => {
   it.each([
-    [
-      'ownerSchema',
-      ownerSchema(),
-      [
-        'Idnumber',
-        'nameValue',
-        'sexValue',
-        'nationValue',
-        'areaValue',
-        'phoneValue',
-        'politicsStatus',
-        'educationValue',
-        'marry',
-        'jobValue',
-        'typeValue',
-        'liveFor',
-      ],
-    ],
-    [
-      'addSchema',
-      addSchema(),
-      [
-        'Idnumber',
-        'nameValue',
-        'sexValue',
-        'nationValue',
-        'areaValue',
-        'phoneValue',
-        'politicsStatus',
-        'culture',
-        'marry',
-        'occupation',
-        'typeValue',
-        'liveFor',
-      ],
-    ],
+    ['ownerSchema', ownerSchema(), [...SHARED_KEYS, 'educationValue', 'marry', 'jobValue', 'typeValue', 'liveFor']],
+    ['addSchema', addSchema(), [...SHARED_KEYS, 'culture', 'marry', 'occupation', 'typeValue', 'liveFor']],
   ])('%s has the personal fields in screen order', (_, schema, keys) => {
     expect(schema.map((f) => f.key)).toEqual(keys)
     expect(schema.map((f) => f.label)).toEqual(PERSONAL_LABELS)

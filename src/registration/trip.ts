@@ -31,6 +31,12 @@ export const residentAnswer = (flag: string) => (flag === '1' ? '有' : '无')
 /** The owner's answer text for a loaded flag; the picker itself offers "无". */
 export const ownerAnswer = (flag: string) => (flag === '1' ? '有' : flag === '0' ? '否' : '请选择')
 
+/** What sets the two screens apart: the resident may report again, the owner reports once. */
+export const tripScreens = {
+  resident: { initialAnswer: '暂无数据', answerOf: residentAnswer, next: 'personalCenter', lockWhenRecorded: false },
+  owner: { initialAnswer: '请选择', answerOf: ownerAnswer, next: 'ownerPersonCenter', lockWhenRecorded: true },
+} as const
+
 /** saved: the server's success mark; refused: its mark says no; lost: no answer, or one without the mark */
 export type TripSave = { kind: 'saved' } | { kind: 'refused'; message: string } | { kind: 'lost' }
 

@@ -31,7 +31,7 @@ export function useTripReport(options: TripReportOptions) {
   const scope = useScreenScope()
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
 
-  const locked = () => options.lockWhenRecorded && recorded.value
+  const locked = computed(() => options.lockWhenRecorded && recorded.value)
 
   onMounted(async () => {
     const loaded = await loadTrip(state.getUserId)
@@ -45,13 +45,13 @@ export function useTripReport(options: TripReportOptions) {
   onBeforeUnmount(() => clearTimeout(leaveTimer))
 
   function openPicker() {
-    if (locked()) return
+    if (locked.value) return
     pickerBuilt.value = true
     pickerShown.value = true
   }
 
   function pickPhoto() {
-    if (!locked()) void photos.showPickerStyle(1)
+    if (!locked.value) void photos.showPickerStyle(1)
   }
 
   function choose({ selectedIndexes }: { selectedIndexes: number[] }) {
@@ -81,5 +81,7 @@ export function useTripReport(options: TripReportOptions) {
   })
   const saving = computed(() => submit.busy.value || saved.value)
 
-  return { photos, answer, flag, recorded, pickerBuilt, pickerShown, saving, openPicker, pickPhoto, choose, submit }
+  return { photos, answer, flag, recorded, locked, pickerBuilt, pickerShown, saving, openPicker, pickPhoto, choose, submit }
 }
+
+export type TripReport = ReturnType<typeof useTripReport>

@@ -97,3 +97,15 @@ export async function scanCode(m: Mounted, control: string, text: string | null)
   await m.wrapper.find(control).trigger('click')
   await flushPromises()
 }
+
+/**
+ * Fills a registration screen's personal form: the card (read as `card`) and the portrait
+ * uploaded into the slots `<prefix>-slot-card` and `<prefix>-slot-face`, the contact number
+ * typed, then the choices made in the order given.
+ */
+export async function fillPersonalForm(m: Mounted, prefix: string, card: unknown, phone: string, choices: Record<string, string>) {
+  await upload(m, `${prefix}-slot-card`, uploadAnswer({ src: '/files/', name: 'card.jpg', result: card }))
+  await upload(m, `${prefix}-slot-face`, uploadAnswer({ src: '/files/', name: 'face.jpg' }))
+  await input(m, 'phoneValue').setValue(phone)
+  for (const [name, text] of Object.entries(choices)) await choose(m, name, text)
+}
