@@ -2,7 +2,7 @@ import type { EarlierRegistration } from '@/api/registration'
 import type { AddressRecord } from '@/address/addressRecord'
 import { textOf } from '@/shell/api'
 import type { Model } from '@/components/schema'
-import { OWNER_PHONE_PATTERN, isIdCard, peopleInfo } from './personRecord'
+import { OWNER_PHONE_PATTERN, isIdCard, peopleInfo, photosAndDwellingCheck, requiredCheck } from './personRecord'
 import { BOUND_DWELLING_TYPE, TENANT_DWELLING_TYPE } from './schemas'
 import type { WorkUnit } from './workUnitSearch'
 
@@ -23,12 +23,11 @@ export interface AddSubmitState {
 
 /** The submit's checks in their order; the first failing one's toast, or null to send. */
 export function addSubmitCheck(s: AddSubmitState): string | null {
-  if (!s.idPic) return '请选择证件照片'
-  if (!s.lastestPic) return '请选择人像照照片'
-  if (s.dwellingCount === 0) return '请选择绑定地址'
+  const first = photosAndDwellingCheck(s.idPic, s.lastestPic, s.dwellingCount > 0)
+  if (first) return first
   if (!OWNER_PHONE_PATTERN.test(s.add.phoneValue ?? '')) return '手机号码有误，请重新输入'
   if (!isIdCard(s.add.Idnumber ?? '')) return '身份证号码有误，请重新输入'
-  const requiredValues = [
+  return requiredCheck([
     s.add.nameValue,
     s.add.sexValue,
     s.add.nationValue,
@@ -41,9 +40,7 @@ export function addSubmitCheck(s: AddSubmitState): string | null {
     // required on this screen although its field carries no mark
     s.add.typeValue,
     s.add.liveFor,
-  ]
-  if (requiredValues.some((value) => !value)) return '请填写必填项'
-  return null
+  ])
 }
 
 /**

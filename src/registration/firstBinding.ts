@@ -1,7 +1,7 @@
 import { addressRecord, type AddressRecord } from '@/address/addressRecord'
 import { textOf } from '@/shell/api'
 import { hasOption, type Model, type Schema } from '@/components/schema'
-import { ROLE_OWNER, SELF_PHONE_PATTERN, isIdCard, roleTextOf, type ShopEntry } from './personRecord'
+import { ROLE_OWNER, SELF_PHONE_PATTERN, isIdCard, photosAndDwellingCheck, requiredCheck, roleTextOf, type ShopEntry } from './personRecord'
 
 /** The screen name kept alive while the user chooses a room elsewhere. */
 export const SCREEN = 'firstBinding'
@@ -20,15 +20,14 @@ export interface SubmitState {
 
 /** The submit's checks in their order; the first failing one's toast, or null to send. */
 export function submitCheck(s: SubmitState): string | null {
-  if (!s.papersPhoto) return '请选择证件照片'
-  if (!s.hochFormat) return '请选择人像照照片'
-  if (!s.dwelling) return '请选择绑定地址'
+  const first = photosAndDwellingCheck(s.papersPhoto, s.hochFormat, Boolean(s.dwelling))
+  if (first) return first
   if (s.roleValue === ROLE_OWNER && s.shopCount === 0) return '请填写商铺信息'
   const phone = s.owner.phoneValue ?? ''
   if (phone === '') return '手机号码不能为空，请重新输入'
   if (!isIdCard(s.owner.Idnumber ?? '')) return '身份证号码有误，请重新输入'
   if (!SELF_PHONE_PATTERN.test(phone)) return '手机号码有误，请重新输入'
-  const requiredValues = [
+  return requiredCheck([
     s.owner.nameValue,
     s.owner.sexValue,
     s.owner.nationValue,
@@ -39,9 +38,7 @@ export function submitCheck(s: SubmitState): string | null {
     s.owner.marry,
     s.homeTpye,
     s.owner.liveFor,
-  ]
-  if (requiredValues.some((value) => !value)) return '请填写必填项'
-  return null
+  ])
 }
 
 export interface ShopDraft {

@@ -15,6 +15,18 @@ export { MOBILE_PATTERN as OWNER_PHONE_PATTERN } from '@/shell/phoneNumber'
 
 export const isIdCard = (value: string) => ID_CARD_PATTERN.test(value)
 
+/** The checks both registration forms' submits begin with, in this order: the two photos, then the dwelling. */
+export function photosAndDwellingCheck(cardPhoto: string, portrait: string, hasDwelling: boolean): string | null {
+  if (!cardPhoto) return '请选择证件照片'
+  if (!portrait) return '请选择人像照照片'
+  if (!hasDwelling) return '请选择绑定地址'
+  return null
+}
+
+/** The check both forms end with: any required value empty. */
+export const requiredCheck = (values: readonly (string | undefined)[]): string | null =>
+  values.some((value) => !value) ? '请填写必填项' : null
+
 /** Role codes and the texts the self-registration shows for them. */
 export const ROLE_OWNER = '企业负责人/法人/业主/房东'
 export const ROLE_NEW_RESIDENT = '新居民'
