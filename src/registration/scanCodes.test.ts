@@ -37,61 +37,34 @@ const WORK = '.fb-work-scan'
 const DWELLING = '.fb-dwelling-row .pick-row-scan'
 const workBox = (m: Mounted) => (m.wrapper.find('.fb-work-row input').element as HTMLInputElement).value
 
+/** The lookup's answers: the record found, or the server's refusal with its text. */
+const found = (data: unknown) => ({ json: { success: true, msg: '', data } })
+const refusal = (msg: string) => ({ json: { success: false, msg } })
+/** What the work-unit and dwelling rows show after a read code, without a toast. */
+const filled = (work: string, dwelling: string) => ({ work, dwelling, toast: undefined as string | undefined })
+/** Both rows stay empty and the toast says why. */
+const nothingBut = (toast: string) => ({ work: '', dwelling: '', toast: toast as string | undefined })
+
 describe('self-registration: scanning a code', () => {
   it.each([
-    [
-      'a shop code on the work unit',
-      WORK,
-      'type=1&id=12',
-      PATH.getShopById,
-      { json: { success: true, msg: '', data: shop } },
-      { work: '翠苑超市', dwelling: '', toast: undefined },
-    ],
-    [
-      'a room code on the dwelling',
-      DWELLING,
-      'type=2&id=1001',
-      PATH.getRentedRoom,
-      { json: { success: true, msg: '', data: hit } },
-      { work: '', dwelling: '河畔-1幢-101', toast: undefined },
-    ],
-    ['a room code on the work unit', WORK, 'type=2&id=1001', null, null, { work: '', dwelling: '', toast: SCAN_TEXTS.notShop }],
-    ['a shop code on the dwelling', DWELLING, 'type=1&id=12', null, null, { work: '', dwelling: '', toast: SCAN_TEXTS.notRoom }],
-    [
-      'an unknown shop',
-      WORK,
-      'type=1&id=99',
-      PATH.getShopById,
-      { json: { success: false, msg: '商铺不存在' } },
-      { work: '', dwelling: '', toast: '商铺不存在' },
-    ],
-    [
-      'an unknown room',
-      DWELLING,
-      'type=2&id=99',
-      PATH.getRentedRoom,
-      { json: { success: false, msg: '房屋不存在' } },
-      { work: '', dwelling: '', toast: '房屋不存在' },
-    ],
-    [
-      'a room nobody lets',
-      DWELLING,
-      'type=2&id=1002',
-      PATH.getRentedRoom,
-      { json: { success: false, msg: '该房屋未登记出租' } },
-      { work: '', dwelling: '', toast: '该房屋未登记出租' },
-    ],
-    ['a door code', DWELLING, 'door:1001', null, null, { work: '', dwelling: '', toast: SCAN_TEXTS.unreadable }],
-    ['garbage text', WORK, 'type=1&id=12&x=1', null, null, { work: '', dwelling: '', toast: SCAN_TEXTS.unreadable }],
-    ['an id that is no number', WORK, 'type=1&id=1 OR 1', null, null, { work: '', dwelling: '', toast: SCAN_TEXTS.unreadable }],
-    ['a lost lookup', WORK, 'type=1&id=12', PATH.getShopById, { fail: true }, { work: '', dwelling: '', toast: SCAN_TEXTS.failed }],
+    ['a shop code on the work unit', WORK, 'type=1&id=12', PATH.getShopById, found(shop), filled('翠苑超市', '')],
+    ['a room code on the dwelling', DWELLING, 'type=2&id=1001', PATH.getRentedRoom, found(hit), filled('', '河畔-1幢-101')],
+    ['a room code on the work unit', WORK, 'type=2&id=1001', null, null, nothingBut(SCAN_TEXTS.notShop)],
+    ['a shop code on the dwelling', DWELLING, 'type=1&id=12', null, null, nothingBut(SCAN_TEXTS.notRoom)],
+    ['an unknown shop', WORK, 'type=1&id=99', PATH.getShopById, refusal('商铺不存在'), nothingBut('商铺不存在')],
+    ['an unknown room', DWELLING, 'type=2&id=99', PATH.getRentedRoom, refusal('房屋不存在'), nothingBut('房屋不存在')],
+    ['a room nobody lets', DWELLING, 'type=2&id=1002', PATH.getRentedRoom, refusal('该房屋未登记出租'), nothingBut('该房屋未登记出租')],
+    ['a door code', DWELLING, 'door:1001', null, null, nothingBut(SCAN_TEXTS.unreadable)],
+    ['garbage text', WORK, 'type=1&id=12&x=1', null, null, nothingBut(SCAN_TEXTS.unreadable)],
+    ['an id that is no number', WORK, 'type=1&id=1 OR 1', null, null, nothingBut(SCAN_TEXTS.unreadable)],
+    ['a lost lookup', WORK, 'type=1&id=12', PATH.getShopById, { fail: true }, nothingBut(SCAN_TEXTS.failed)],
     [
       'a shop answer without the shop',
       WORK,
       'type=1&id=12',
       PATH.getShopById,
       { json: { success: true } },
-      { work: '', dwelling: '', toast: SCAN_TEXTS.unknownShop },
+      nothingBut(SCAN_TEXTS.unknownShop),
     ],
   ])('%s', async (_, control, text, path, answer, expected) => {
     const m = await openForm()
