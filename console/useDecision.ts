@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
 import { ApiError, get, post } from './api'
+import { useLoaded } from './useLoaded'
 
 export type Next = { kind: string; id: string } | null
 
@@ -19,26 +20,14 @@ export interface DecisionOptions {
 
 /** One queue entry: loaded with the next one waiting, approved or rejected, loaded again as it then stands. */
 export function useDecision<T>(options: DecisionOptions) {
-  const entry = shallowRef<T | null>(null)
   const next = shallowRef<Next>(null)
-  const loading = ref(true)
   const busy = ref(false)
-  const failed = ref('')
-
-  async function load() {
-    loading.value = true
-    try {
-      await options.before?.()
-      const answer = await get<Record<string, unknown> & { next: Next }>(options.path)
-      entry.value = answer[options.field] as T
-      next.value = answer.next
-      failed.value = ''
-    } catch (e) {
-      failed.value = e instanceof Error ? e.message : '加载失败'
-    } finally {
-      loading.value = false
-    }
-  }
+  const loaded = useLoaded(async () => {
+    await options.before?.()
+    const answer = await get<Record<string, unknown> & { next: Next }>(options.path)
+    next.value = answer.next
+    return answer[options.field] as T
+  })
 
   async function decide(decision: 'approve' | 'reject', reason = '') {
     busy.value = true
@@ -51,11 +40,11 @@ export function useDecision<T>(options: DecisionOptions) {
       ElMessage.error({ message: e instanceof ApiError ? e.message : '操作失败', duration: 5000 })
     } finally {
       busy.value = false
-      await load()
+      await loaded.load()
     }
   }
 
-  return { entry, next, loading, busy, failed, load, decide }
+  return { loaded, next, busy, decide }
 }
 
 /** How a decision page heads its entry. */
