@@ -42,16 +42,20 @@ interface Poller {
 }
 
 interface InProcess {
-  cpuUs: number
+  /** CPU per request, median and range over the rounds */
+  cpuUs: number[]
   p50: number
   p99: number
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
 /**
  * A resident with an approved room, made through the server's own paths on the data directory the
- * measured server will open; and what one poll costs in-process (fastify.inject, one after another).
+ * measured server will open; and what one poll costs in-process (fastify.inject, one after another,
+ * in rounds: the machine is shared, and the median round is the figure).
  */
-async function seeded(dataDir: string, requests = 20_000): Promise<{ who: Poller; inProcess: InProcess }> {
+async function seeded(dataDir: string, rounds = 7, requests = 5000): Promise<{ who: Poller; inProcess: InProcess }> {
   const config = testConfig(dataDir)
   const app = await buildApp(config)
   try {
@@ -66,16 +70,20 @@ async function seeded(dataDir: string, requests = 20_000): Promise<{ who: Poller
       payload: who.body,
     }
     for (let i = 0; i < 2000; i++) await app.inject(request)
-    const times = new Float64Array(requests)
-    const before = process.cpuUsage()
-    for (let i = 0; i < requests; i++) {
-      const start = performance.now()
-      await app.inject(request)
-      times[i] = performance.now() - start
+    const times = new Float64Array(rounds * requests)
+    const cpuUs: number[] = []
+    for (let round = 0; round < rounds; round++) {
+      const before = process.cpuUsage()
+      for (let i = 0; i < requests; i++) {
+        const start = performance.now()
+        await app.inject(request)
+        times[round * requests + i] = performance.now() - start
+      }
+      const cpu = process.cpuUsage(before)
+      cpuUs.push((cpu.user + cpu.system) / requests)
     }
-    const cpu = process.cpuUsage(before)
     times.sort()
-    return { who, inProcess: { cpuUs: (cpu.user + cpu.system) / requests, p50: quantile(times, 0.5), p99: quantile(times, 0.99) } }
+    return { who, inProcess: { cpuUs, p50: quantile(times, 0.5), p99: quantile(times, 0.99) } }
   } finally {
     await app.close()
   }
@@ -156,8 +164,8 @@ async function step(port: number, pid: number, who: Poller, rate: number, second
   }
 }
 
-/** As fast as the server answers: autocannon, each connection sending its next request on the answer. */
-async function closedLoop(port: number, who: Poller, seconds: number) {
+/** autocannon: as fast as the server answers (each connection sending on the answer), or at its own fixed rate. */
+async function autocannonRun(port: number, who: Poller, seconds: number, overallRate?: number) {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${POLL}`,
     method: 'POST',
@@ -165,6 +173,7 @@ async function closedLoop(port: number, who: Poller, seconds: number) {
     body: who.body,
     connections: CONNECTIONS,
     duration: seconds,
+    ...(overallRate ? { overallRate } : {}),
   })
   return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
@@ -191,12 +200,15 @@ export async function pollTable(): Promise<string[]> {
         if (steps.length >= 2 && !held(steps.at(-1)!) && !held(steps.at(-2)!)) break
       }
       const best = steps.filter(held).pop()
-      const closed = await closedLoop(server.port, who, 6)
+      const closed = await autocannonRun(server.port, who, 6)
+      const bursts = await autocannonRun(server.port, who, 10, FIXED_RATE)
 
       lines.push('', `## Home poll (POST getUserInfo of a resident with an approved room; one server process, log level ${LOG_LEVEL})`, '')
       lines.push(
-        `In-process (fastify.inject, no logging, 20,000 requests one after another, load average ${loadBefore}): ` +
-          `${inProcess.cpuUs.toFixed(0)} µs CPU per request, p50 ${inProcess.p50.toFixed(3)} ms, p99 ${inProcess.p99.toFixed(3)} ms.`,
+        `In-process (fastify.inject, no logging, ${inProcess.cpuUs.length} rounds of 5,000 requests one after another, ` +
+          `load average ${loadBefore}): ${median(inProcess.cpuUs).toFixed(0)} µs CPU per request ` +
+          `(rounds ${Math.min(...inProcess.cpuUs).toFixed(0)}–${Math.max(...inProcess.cpuUs).toFixed(0)}), ` +
+          `p50 ${inProcess.p50.toFixed(3)} ms, p99 ${inProcess.p99.toFixed(3)} ms.`,
         '',
         `Over HTTP, open loop: requests due at Poisson-distributed times at the offered rate, on up to ${CONNECTIONS} keep-alive ` +
           'connections, each latency counted from when its request was due; server CPU is what its process used (user + system) per answer.',
@@ -215,6 +227,8 @@ export async function pollTable(): Promise<string[]> {
         `Highest offered rate held with p99 ≤ ${LIMIT_MS} ms: ${best ? `${best.offered} req/s` : 'none'}.`,
         `Closed loop (autocannon, ${CONNECTIONS} connections, each sending on the answer, 6 s): ${closed.rate.toFixed(0)} req/s, ` +
           `p50 ${closed.p50} ms, p99 ${closed.p99} ms, ${closed.errors} errors.`,
+        `autocannon's own fixed rate (${FIXED_RATE} req/s, 10 s), as earlier runs measured: p50 ${bursts.p50} ms, p99 ${bursts.p99} ms. ` +
+          "It sends each connection's share of a second in one burst at the start of the second, so this is the burst's figure.",
       )
     } finally {
       if (server.child.exitCode === null) {
