@@ -30,7 +30,10 @@ afterEach(async () => {
 // window. The window here is the global object, which loses its removeEventListener when the
 // file's page is torn down: a toast still leaving then (a busy machine, a test that ended on
 // fake timers) unmounted late and failed the run. Whatever is still mounted goes while the page exists.
-afterAll(() => {
+afterAll(async () => {
+  // Headers with a safe-area placeholder measure themselves 100, 200 and 300 ms after mounting,
+  // also when unmounted by then: let those timers run while the page still exists.
+  await new Promise((resolve) => setTimeout(resolve, 350))
   for (const root of [...document.body.children]) {
     const app = (root as { __vue_app__?: { unmount(): void } }).__vue_app__
     if (!app) continue
