@@ -15,7 +15,7 @@ import { routeRows } from '../src/shell/routeTable'
 
 const OUT = path.resolve('screens')
 type Who = 'guest' | keyof DemoAccounts
-type State = 'filled' | 'empty' | 'error'
+type State = 'filled' | 'empty' | 'loading' | 'error'
 
 interface Screen {
   route: string
@@ -26,6 +26,8 @@ interface Screen {
   empty?: Who
   /** also shot with every request failing */
   error?: boolean
+  /** also shot while its first answers are still out */
+  loading?: boolean
   /**
    * How a user gets there when the address alone is not enough, in turn: addresses ("#/…") to
    * open, selectors to tap, the button of the dialog shown, and scan controls to tap that are given a
@@ -55,7 +57,7 @@ const screens: Screen[] = [
   { route: '/liveCard', who: 'resident', title: '居住证', error: true },
   { route: '/revisePhone', who: 'resident', title: '修改手机号' },
   { route: '/home/applyForBinding', who: 'resident', title: '申请绑定', error: true },
-  { route: '/home/auditResult', who: 'resident', title: '审核结果', empty: 'newUser', error: true },
+  { route: '/home/auditResult', who: 'resident', title: '审核结果', empty: 'newUser', error: true, loading: true },
   { route: '/home/personalCenter', who: 'resident', title: '个人中心', error: true },
   { route: '/home/useStep', who: 'resident', title: '使用步骤' },
   { route: '/home/firstBinding', who: 'newUser', title: '信息登记' },
@@ -76,7 +78,7 @@ const screens: Screen[] = [
   { route: '/home/about', who: 'resident', title: '关于' },
   { route: '/home/tenementTrip', who: 'resident', title: '行程上报' },
   { route: '/ownerHome', who: 'owner', title: '业主首页', error: true },
-  { route: '/ownerHome/ownerAudit', who: 'owner', title: '租客审核', empty: 'newOwner', error: true },
+  { route: '/ownerHome/ownerAudit', who: 'owner', title: '租客审核', empty: 'newOwner', error: true, loading: true },
   { route: '/ownerHome/auditDetail', who: 'owner', title: '审核详情', steps: ['#/ownerHome/ownerAudit', '.oa-row'] },
   { route: '/ownerHome/information/addShop', who: 'owner', title: '添加商铺' },
   { route: '/ownerHome/information/alterShop', who: 'owner', title: '修改商铺', steps: ['#/ownerHome/information/shop', '.sl-edit'] },
@@ -87,7 +89,7 @@ const screens: Screen[] = [
   { route: '/ownerHome/roomQRcode', who: 'owner', title: '房屋二维码', error: true },
   { route: '/ownerHome/trip', who: 'owner', title: '行程' },
   // the resident's information screen (its personal centre leads there)
-  { route: '/ownerHome/information', who: 'resident', title: '个人信息', error: true },
+  { route: '/ownerHome/information', who: 'resident', title: '个人信息', error: true, loading: true },
   { route: '/ownerHome/personInformation', who: 'owner', title: '业主信息', error: true },
   { route: '/ownerHome/information/phone', who: 'owner', title: '联系方式', steps: ['#/ownerHome/personInformation', '.info-phone'] },
   { route: '/ownerHome/information/userName', who: 'owner', title: '姓名', steps: ['#/ownerHome/personInformation', '.info-name'] },
@@ -97,9 +99,9 @@ const screens: Screen[] = [
   { route: '/ownerHome/information/car', who: 'owner', title: '车辆' },
   { route: '/ownerHome/information/workAddress', who: 'owner', title: '工作单位' },
   { route: '/ownerHome/information/rentAddress', who: 'owner', title: '出租房屋', error: true },
-  { route: '/ownerHome/information/shop', who: 'owner', title: '商铺', empty: 'newOwner', error: true },
+  { route: '/ownerHome/information/shop', who: 'owner', title: '商铺', empty: 'newOwner', error: true, loading: true },
   { route: '/ownerHome/ownerNotice', who: 'owner', title: '通知' },
-  { route: '/ownerHome/peopleManage', who: 'owner', title: '人员管理', empty: 'newOwner', error: true },
+  { route: '/ownerHome/peopleManage', who: 'owner', title: '人员管理', empty: 'newOwner', error: true, loading: true },
   { route: '/ownerHome/personDetail', who: 'owner', title: '人员详情', error: true, steps: ['#/ownerHome/peopleManage', APPROVED_TENANT] },
   {
     route: '/ownerHome/messageChange',
@@ -116,7 +118,7 @@ const screens: Screen[] = [
   { route: '/ownerHome/addPerson', who: 'owner', title: '添加人员' },
   { route: '/ownerHome/question', who: 'owner', title: '意见反馈' },
   { route: '/ownerHome/teachPage', who: 'owner', title: '使用说明' },
-  { route: '/ownerHome/noticeList', who: 'owner', title: '通知列表', error: true },
+  { route: '/ownerHome/noticeList', who: 'owner', title: '通知列表', error: true, loading: true },
   {
     route: '/ownerHome/noticeItem',
     who: 'owner',
@@ -132,7 +134,7 @@ const sizes: [number, number][] = [
 
 let accounts: DemoAccounts
 const phones: Partial<Record<Who, Phone>> = {}
-const shots: { route: string; title: string; state: State; size: string; file: string; fault?: string }[] = []
+const shots: { route: string; title: string; state: State; width: number; size: string; file: string; fault?: string }[] = []
 
 async function phoneOf(who: Who) {
   const known = phones[who]
@@ -147,12 +149,19 @@ async function phoneOf(who: Who) {
   return phone
 }
 
+const fromServer = (url: string, kind: string) => ['fetch', 'xhr'].includes(kind) || /\/(files|servlet)\//.test(url)
+
 /** Every request of the app and every picture from the server fail, as with the network gone. */
 const offline = (page: Page) =>
-  page.route('**/*', (route) => {
-    const request = route.request()
-    const fromServer = ['fetch', 'xhr'].includes(request.resourceType()) || /\/(files|servlet)\//.test(request.url())
-    return fromServer ? route.abort('internetdisconnected') : route.continue()
+  page.route('**/*', (route) =>
+    fromServer(route.request().url(), route.request().resourceType()) ? route.abort('internetdisconnected') : route.continue(),
+  )
+
+/** Requests to the server are held for a while, as on a slow network. */
+const slow = (page: Page) =>
+  page.route('**/*', async (route) => {
+    if (fromServer(route.request().url(), route.request().resourceType())) await new Promise((r) => setTimeout(r, 4000))
+    await route.continue().catch(() => undefined)
   })
 
 /** The screen is in place: the address is the route's and the slide is over. */
@@ -168,7 +177,8 @@ async function open(page: Page, screen: Screen, state: State) {
   await goTo(page, `#${neutral[screen.route === neutral[0] ? 1 : 0]}`)
   const steps = screen.steps ?? [`#${screen.route}`]
   for (const [i, step] of steps.entries()) {
-    if (state === 'error' && i === steps.length - 1) await offline(page)
+    if (i === steps.length - 1 && state === 'error') await offline(page)
+    if (i === steps.length - 1 && state === 'loading') await slow(page)
     if (typeof step === 'object' && 'dialogButton' in step) {
       await page.locator('.van-dialog button', { hasText: step.dialogButton }).first().tap({ timeout: 5000 })
     } else if (typeof step === 'object') {
@@ -187,7 +197,7 @@ async function open(page: Page, screen: Screen, state: State) {
   }
   await settled(page, screen.route)
   // answers, pictures and the list's first page
-  await page.waitForTimeout(screen.waitMs ?? (state === 'error' ? 1500 : 1200))
+  await page.waitForTimeout(state === 'loading' ? 600 : (screen.waitMs ?? (state === 'error' ? 1500 : 1200)))
 }
 
 function fileName(screen: Screen, state: State, [width, height]: [number, number]) {
@@ -198,6 +208,7 @@ function fileName(screen: Screen, state: State, [width, height]: [number, number
 const statesOf = (screen: Screen): [State, Who][] => [
   ['filled', screen.who],
   ...(screen.empty ? [['empty', screen.empty] as [State, Who]] : []),
+  ...(screen.loading ? [['loading', screen.who] as [State, Who]] : []),
   ...(screen.error ? [['error', screen.who] as [State, Who]] : []),
 ]
 
@@ -214,7 +225,8 @@ function writeIndex() {
         .map((s) =>
           s.fault
             ? `<figure class="fault"><p>${escape(s.fault)}</p><figcaption>${s.state} · ${s.size}</figcaption></figure>`
-            : `<figure><a href="${s.file}"><img src="${s.file}" loading="lazy" alt=""></a><figcaption>${s.state} · ${s.size}</figcaption></figure>`,
+            : // half the phone's width, so both sizes show at the same scale
+              `<figure><a href="${s.file}"><img src="${s.file}" style="width:${s.width / 2}px" loading="lazy" alt=""></a><figcaption>${s.state} · ${s.size}</figcaption></figure>`,
         )
         .join('')
       return `<section><h2>${escape(key)}</h2><div class="row">${cells}</div></section>`
@@ -223,7 +235,7 @@ function writeIndex() {
   fs.writeFileSync(
     path.join(OUT, 'index.html'),
     `<!doctype html><meta charset="utf-8"><title>KaveloApp screens</title><style>body{font-family:sans-serif;margin:16px;background:#eee}` +
-      `.row{display:flex;gap:12px;flex-wrap:wrap;align-items:flex-start}figure{margin:0;background:#fff;padding:6px}img{width:195px;display:block}` +
+      `.row{display:flex;gap:12px;flex-wrap:wrap;align-items:flex-start}figure{margin:0;background:#fff;padding:6px}img{display:block}` +
       `.fault{width:195px;background:#fdd}figcaption{font-size:12px;color:#333}h2{font-size:15px;margin:20px 0 8px}</style>` +
       `<h1>KaveloApp screens (${shots.filter((s) => !s.fault).length})</h1>\n${rows}`,
   )
@@ -261,7 +273,7 @@ describe('screens', () => {
     for (const screen of screens) {
       for (const [state, who] of statesOf(screen)) {
         const file = fileName(screen, state, [width, height])
-        const shot = { route: screen.route, title: screen.title, state, size: `${width}×${height}`, file }
+        const shot = { route: screen.route, title: screen.title, state, width, size: `${width}×${height}`, file }
         const { page } = await phoneOf(who)
         try {
           await page.setViewportSize({ width, height })
