@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshPhone, goTo, openPhone, signIn, type Phone } from './harness'
 import { policeApproveUser, registerThroughApi } from './backOffice'
 import { cutOffServer } from './offline'
+import { axeViolations, smallTargets } from './lookChecks'
 import { ROOM } from '../server/peopleTesting'
 
 // With the connection lost, every list and detail says so and offers "重新加载"; once the server
@@ -53,6 +54,10 @@ describe('lists and details without a connection', () => {
     const failed = page.locator('.screen .kv-load--failed')
     await failed.waitFor({ timeout: 10_000 })
     expect(await failed.textContent()).toContain('加载失败，请检查网络后重试')
+    // the failure is read and tapped like any other screen
+    await page.waitForTimeout(600)
+    expect(await axeViolations(page)).toEqual([])
+    expect((await smallTargets(page)).filter((t) => t.what.includes('重新加载'))).toEqual([])
     await reconnect()
     await failed.locator('.kv-load-retry').tap()
     await expect.poll(() => page.locator('.screen .kv-load--failed').count(), { timeout: 10_000 }).toBe(0)
