@@ -62,12 +62,25 @@ describe('PagedList', () => {
     ['its caption', {}, '上拉加载更多'],
     ['no caption', { moreText: null }, ''],
   ])('a pull-up in flight shows %s', async (_, props, caption) => {
-    const { wrapper } = host(() => new Promise(() => undefined), props)
-    wrapper.findComponent({ name: 'van-list' }).vm.$emit('update:loading', true)
+    const { wrapper } = host((page) => (page.pageNo === 1 ? [{ id: 1 }] : new Promise(() => undefined)), props)
+    await load(wrapper)
     await load(wrapper)
     const loading = wrapper.find('.van-list__loading')
     expect(loading.exists()).toBe(true)
     expect(loading.text()).toBe(caption)
+  })
+
+  it('the first page, under its spinner, has no pull-up caption', async () => {
+    const Host = defineComponent({
+      setup() {
+        const list = usePagedList<{ id: number }>({ fetchPage: () => new Promise(() => undefined) })
+        void list.loadFirst()
+        return () => h(PagedList<{ id: number }>, { list }, { default: () => null })
+      },
+    })
+    const wrapper = mount(Host, { attachTo: document.body })
+    await flushPromises()
+    expect(wrapper.find('.van-list__loading').text()).toBe('')
   })
 
   it('pulls down at 40 px and says "更新成功"', () => {
