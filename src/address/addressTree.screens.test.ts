@@ -150,39 +150,28 @@ describe('main chain', () => {
     if (context) expect(context.data).toEqual([blankRecord()])
   })
 
-  it.each([
-    ['/address/selectCommunity', 'ownerAdress', {}, ['rentAddress']],
+  const buildingParams = { id: 7, communityName: '江南小区', addressData: { data: ['L'], index: 0 } }
+  const roomScreenParams = { id: 'b2', buildingName: '2幢', communityId: 7, communityName: '江南小区', addressData: 'ctx' }
+  // both chains go back the same way, each to its own screens; the shop chain's first screen to firstBinding
+  const backRows = (chain: '' | '1', form: string): [string, string, Record<string, unknown>, unknown[]][] => [
+    [`/address/selectCommunity${chain}`, 'ownerAdress', {}, [form]],
+    [`/address/selectBuilding${chain}`, '', buildingParams, [`selectCommunity${chain}`, { data: ['L'], index: 0 }]],
     [
-      '/address/selectBuilding',
+      `/address/selectRoom${chain}`,
       '',
-      { id: 7, communityName: '江南小区', addressData: { data: ['L'], index: 0 } },
-      ['selectCommunity', { data: ['L'], index: 0 }],
+      roomScreenParams,
+      [`selectBuilding${chain}`, { id: 7, communityName: '江南小区', addressData: 'ctx' }],
     ],
-    [
-      '/address/selectRoom',
-      '',
-      { id: 'b2', buildingName: '2幢', communityId: 7, communityName: '江南小区', addressData: 'ctx' },
-      ['selectBuilding', { id: 7, communityName: '江南小区', addressData: 'ctx' }],
-    ],
-    ['/address/selectCommunity1', 'ownerAdress', {}, ['firstBinding']],
-    [
-      '/address/selectBuilding1',
-      '',
-      { id: 7, communityName: '江南小区', addressData: { data: ['L'], index: 0 } },
-      ['selectCommunity1', { data: ['L'], index: 0 }],
-    ],
-    [
-      '/address/selectRoom1',
-      '',
-      { id: 'b2', buildingName: '2幢', communityId: 7, communityName: '江南小区', addressData: 'ctx' },
-      ['selectBuilding1', { id: 7, communityName: '江南小区', addressData: 'ctx' }],
-    ],
-  ])('back on %s opens %j', async (path, code, params, expected) => {
-    const m = await openAt(path, params, code)
-    const open = vi.spyOn(nav, 'open').mockResolvedValue()
-    await m.wrapper.find('.van-nav-bar__left').trigger('click')
-    expect(open.mock.calls).toEqual([expected])
-  })
+  ]
+  it.each([...backRows('', 'rentAddress'), ...backRows('1', 'firstBinding')])(
+    'back on %s opens %j',
+    async (path, code, params, expected) => {
+      const m = await openAt(path, params, code)
+      const open = vi.spyOn(nav, 'open').mockResolvedValue()
+      await m.wrapper.find('.van-nav-bar__left').trigger('click')
+      expect(open.mock.calls).toEqual([expected])
+    },
+  )
 })
 
 describe('shop chain', () => {
