@@ -31,6 +31,13 @@ const STORED = (n: number) =>
     id: `s${i}`,
   }))
 
+/** The body of a binding application for the room of HIT, as a new record. */
+const SENT_HIT = `userId=u-7&addressData=${encodeURIComponent(
+  JSON.stringify([
+    { community: 'c1', communityName: '江南小区', building: 'b3', buildingName: '3幢', room: 'r102', roomName: '102', id: '' },
+  ]),
+)}&`
+
 describe('the limit of three addresses', () => {
   it.each([
     // total, bound, submitting, refused
@@ -88,16 +95,7 @@ describe('binding application', () => {
     expect(dialogText()).toBe('确认要提交更改吗?')
     await dialogButton('confirm')
     expect(openBlockers()).toEqual(['提交中...'])
-    const record = {
-      community: 'c1',
-      communityName: '江南小区',
-      building: 'b3',
-      buildingName: '3幢',
-      room: 'r102',
-      roomName: '102',
-      id: '',
-    }
-    expect(m.server.last(PATH.applicationBinding)!.body).toBe(`userId=u-7&addressData=${encodeURIComponent(JSON.stringify([record]))}&`)
+    expect(m.server.last(PATH.applicationBinding)!.body).toBe(SENT_HIT)
     answer({ json: { code: 0, message: 'ok' } })
     await flushPromises()
     expect(openBlockers()).toEqual([])
@@ -120,16 +118,7 @@ describe('binding application', () => {
     m.server.once(PATH.applicationBinding, { json: { code: 0, message: 'ok' } })
     await submit(m)
     await dialogButton('confirm')
-    const record = {
-      community: 'c1',
-      communityName: '江南小区',
-      building: 'b3',
-      buildingName: '3幢',
-      room: 'r102',
-      roomName: '102',
-      id: '',
-    }
-    expect(m.server.last(PATH.applicationBinding)!.body).toBe(`userId=u-7&addressData=${encodeURIComponent(JSON.stringify([record]))}&`)
+    expect(m.server.last(PATH.applicationBinding)!.body).toBe(SENT_HIT)
   })
 
   it('total 5 with two bound refuses at the bottom without asking; total 4 asks', async () => {

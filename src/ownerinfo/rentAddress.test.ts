@@ -7,6 +7,7 @@ import { addressRecord, type StoredAddress } from '@/address/addressRecord'
 import { submittedList, takeChoice } from './rentAddress'
 import { PATH } from '@/test/paths'
 import { feedback, quietScreens } from '@/test/feedback'
+import { takeAddressHit } from '@/test/screenTesting'
 
 vi.mock('@/shell/feedback', async (real) => (await import('@/test/feedback')).recordingFeedback(await real()))
 
@@ -80,17 +81,10 @@ const tapPlus = async (m: Mounted) => {
   await m.wrapper.find('.rent-address .van-nav-bar__right').trigger('click')
   await flushPromises()
 }
-async function pickInPanel(
-  m: Mounted,
-  hit = { communityId: 'c2', communityName: '湖滨', buildingId: 'b2', buildingName: '2幢', roomId: 'r50', roomName: '501' },
-) {
+async function pickInPanel(m: Mounted) {
+  const hit = { communityId: 'c2', communityName: '湖滨', buildingId: 'b2', buildingName: '2幢', roomId: 'r50', roomName: '501' }
   m.server.always(SEARCH, { json: { success: true, data: [hit] } })
-  const field = m.wrapper.find('.address-search-panel input')
-  for (const text of ['湖', '湖滨', '湖滨2', '湖滨2幢']) await field.setValue(text)
-  await flushPromises()
-  await m.wrapper.find('.address-search-hit').trigger('click')
-  await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
-  await flushPromises()
+  await takeAddressHit(m, ['湖滨', '湖滨2幢'])
 }
 const sent = (m: Mounted) => JSON.parse(m.server.last(PATH.applicationBinding)!.fields.find(([k]) => k === 'addressData')![1])
 const tapSubmit = async (m: Mounted) => {

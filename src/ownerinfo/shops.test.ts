@@ -4,7 +4,7 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { config } from '@/shell/config'
 import { openBlockers } from '@/shell/feedback'
 import { nav, routeParams } from '@/shell/navigation'
-import { pickSource, uploadAnswer } from '@/test/screenTesting'
+import { chooseAddressHit, pickSource, uploadAnswer } from '@/test/screenTesting'
 import { dateText, dropsForm, qrAddress, shopFault, shopParams, type ShopDraft } from './shops'
 import { PATH } from '@/test/paths'
 import { feedback, quietScreens, resetFeedback } from '@/test/feedback'
@@ -158,17 +158,10 @@ describe('shop list', () => {
   })
 })
 
-/** Types the keywords one edit after another and taps the first hit, then "完成". */
+/** Chooses the first hit of a search in the form's address panel. */
 async function chooseRoom(m: Mounted, hits: unknown[] = [hit]) {
   m.server.always(SEARCH, { json: { success: true, data: hits } })
-  await m.wrapper.find('.sf-address').trigger('click')
-  await flushPromises()
-  const field = m.wrapper.find('.address-search-panel input')
-  for (const text of ['河', '河畔', '河畔1', '河畔1幢']) await field.setValue(text)
-  await flushPromises()
-  await m.wrapper.find('.address-search-hit').trigger('click')
-  await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
-  await flushPromises()
+  await chooseAddressHit(m, '.sf-address', ['河畔', '河畔1幢'])
 }
 
 async function uploadTo(m: Mounted, slot: 'shop' | 'licence', answer: string) {
@@ -187,14 +180,17 @@ const tapSubmit = async (m: Mounted) => {
 }
 const nameField = (m: Mounted) => m.wrapper.find('.sf-name input')
 
+/** The shop list, then one of its icons, which opens a form. */
+async function openForm(list: unknown[], icon: (m: Mounted) => { trigger(event: string): Promise<void> }, form: string) {
+  const m = await openShops(list)
+  await icon(m).trigger('click')
+  await vi.waitFor(() => expect(current(m)).toBe(form))
+  await flushPromises()
+  return m
+}
+
 describe('new shop', () => {
-  async function openAdd() {
-    const m = await openShops([])
-    await m.wrapper.find('.sl-add').trigger('click')
-    await vi.waitFor(() => expect(current(m)).toBe('addShop'))
-    await flushPromises()
-    return m
-  }
+  const openAdd = () => openForm([], (m) => m.wrapper.find('.sl-add'), 'addShop')
 
   it('checks name, photo and address in order and sends nothing before', async () => {
     const m = await openAdd()
@@ -288,13 +284,8 @@ it.each([
 })
 
 describe('changed shop', () => {
-  async function openAlter(index = 0, list = [shopRow('7'), shopRow('8')]) {
-    const m = await openShops(list)
-    await m.wrapper.findAll('.sl-edit')[index]!.trigger('click')
-    await vi.waitFor(() => expect(current(m)).toBe('alterShop'))
-    await flushPromises()
-    return m
-  }
+  const openAlter = (index = 0, list = [shopRow('7'), shopRow('8')]) =>
+    openForm(list, (m) => m.wrapper.findAll('.sl-edit')[index]!, 'alterShop')
 
   it('fills the form from the record and saves it without address keys when the room stays', async () => {
     const m = await openAlter()

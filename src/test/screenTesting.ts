@@ -70,24 +70,36 @@ export async function upload(m: Mounted, slotClass: string, answer: string) {
   await pickSource('album')
 }
 
-/**
- * Opens the address search panel with the control `opener`, types the two texts (the first edit
- * never searches, the second does) and taps the first hit; "完成" is the caller's.
- */
-export async function tapAddressHit(m: Mounted, opener: string, words: readonly [string, string] = ['江南', '江南小区 3']) {
-  await m.wrapper.find(opener).trigger('click')
-  await flushPromises()
+/** In the open address search panel: types the two texts (the first edit never searches, the second does) and taps the first hit. */
+async function typeAndTapHit(m: Mounted, words: readonly [string, string]) {
   const field = m.wrapper.find('input[name="addressKeywords"]')
   for (const text of words) await field.setValue(text)
   await flushPromises()
   await m.wrapper.find('.address-search-hit').trigger('click')
 }
 
+/** Opens the address search panel with the control `opener`, types the texts and taps the first hit; "完成" is the caller's. */
+export async function tapAddressHit(m: Mounted, opener: string, words: readonly [string, string] = ['江南', '江南小区 3']) {
+  await m.wrapper.find(opener).trigger('click')
+  await flushPromises()
+  await typeAndTapHit(m, words)
+}
+
+const confirmPanel = async (m: Mounted) => {
+  await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
+  await flushPromises()
+}
+
 /** As `tapAddressHit`, then "完成" takes the hit over. */
 export async function chooseAddressHit(m: Mounted, opener: string, words?: readonly [string, string]) {
   await tapAddressHit(m, opener, words)
-  await m.wrapper.find('.address-search-panel .van-nav-bar__right').trigger('click')
-  await flushPromises()
+  await confirmPanel(m)
+}
+
+/** In a panel already open: types the texts, taps the first hit and "完成". */
+export async function takeAddressHit(m: Mounted, words: readonly [string, string]) {
+  await typeAndTapHit(m, words)
+  await confirmPanel(m)
 }
 
 /** Taps a row's scan control with the scanner reading `text` (or failing to read, for null). */
