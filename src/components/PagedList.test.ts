@@ -71,13 +71,13 @@ describe('PagedList', () => {
   })
 
   it('the first page, under its spinner, has no pull-up caption', async () => {
-    const Host = defineComponent({
+    const Host = {
       setup() {
         const list = usePagedList<{ id: number }>({ fetchPage: () => new Promise(() => undefined) })
         void list.loadFirst()
         return () => h(PagedList<{ id: number }>, { list }, { default: () => null })
       },
-    })
+    }
     const wrapper = mount(Host, { attachTo: document.body })
     await flushPromises()
     expect(wrapper.find('.van-list__loading').text()).toBe('')
