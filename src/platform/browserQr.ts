@@ -1,5 +1,5 @@
 import { pinToScreen } from './pinned'
-import type { CameraService, QrScannerService } from './types'
+import type { CameraService, QrCameraAccess, QrScannerService } from './types'
 
 // The decoder is loaded only when a code is scanned.
 const decoder = () => import('jsqr').then((m) => m.default)
@@ -20,16 +20,25 @@ async function decodeBlob(blob: Blob): Promise<string | null> {
   return jsQR(image.data, image.width, image.height)?.data ?? null
 }
 
+/** What a failed camera request means for the user: a refusal, no camera, or a camera that would not start. */
+function accessOf(error: unknown): QrCameraAccess {
+  const name = error instanceof DOMException ? error.name : ''
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied'
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'absent'
+  return 'granted'
+}
+
 export function createBrowserQrScanner(camera: CameraService): QrScannerService {
   let stream: MediaStream | null = null
   let video: HTMLVideoElement | null = null
   let cancelled: (() => void) | null = null
-  let opening: Promise<boolean> | null = null
+  let opening: Promise<QrCameraAccess> | null = null
+  // why a permitted camera did not start (busy, broken)
+  let failure: unknown = null
 
   const hasCamera = () => typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia
 
-  async function openStream(): Promise<HTMLVideoElement> {
-    if (video && stream) return video
+  async function openStream(): Promise<void> {
     stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } })
     // behind the page, which the scanning screen leaves see-through
     video = pinToScreen('video', -1, { inset: '0', width: '100%', height: '100%', objectFit: 'cover' })
@@ -37,15 +46,32 @@ export function createBrowserQrScanner(camera: CameraService): QrScannerService 
     video.muted = true
     video.srcObject = stream
     await video.play()
-    return video
   }
 
   function closeStream() {
     opening = null
+    failure = null
     stream?.getTracks().forEach((track) => track.stop())
     video?.remove()
     stream = null
     video = null
+  }
+
+  function open(): Promise<QrCameraAccess> {
+    if (!hasCamera()) return Promise.resolve('absent')
+    opening ??= openStream().then(
+      () => 'granted' as const,
+      (error: unknown) => {
+        stream?.getTracks().forEach((track) => track.stop())
+        video?.remove()
+        stream = null
+        video = null
+        const access = accessOf(error)
+        if (access === 'granted') failure = error
+        return access
+      },
+    )
+    return opening
   }
 
   async function scanStream(source: HTMLVideoElement): Promise<string> {
@@ -79,22 +105,19 @@ export function createBrowserQrScanner(camera: CameraService): QrScannerService 
     })
   }
 
+  async function pictureCode(): Promise<string | null> {
+    const picture = await camera.getPicture({ source: 'album', quality: 100 })
+    return picture.blob ? decodeBlob(picture.blob).catch(() => null) : null
+  }
+
   return {
-    async prepare() {
-      if (!hasCamera()) return true
-      opening ??= openStream().then(
-        () => true,
-        // no camera at all is not a refusal: the user picks a picture of the code instead
-        (error: unknown) => !(error instanceof DOMException && error.name === 'NotAllowedError'),
-      )
-      return opening
-    },
+    prepare: open,
     async scan() {
       // the camera may still be opening when the screen asks to scan
-      if (hasCamera()) await this.prepare()
+      await open()
       if (video) return { text: await scanStream(video) }
-      const picture = await camera.getPicture({ source: 'album', quality: 100 })
-      const text = picture.blob ? await decodeBlob(picture.blob) : null
+      // without a camera picture the tap that opened the scanner picks a picture of the code
+      const text = await pictureCode()
       if (text === null) throw new Error('no QR code found')
       return { text }
     },
@@ -103,17 +126,28 @@ export function createBrowserQrScanner(camera: CameraService): QrScannerService 
       cancelled = null
     },
     async showPreview() {
-      if (video) video.style.zIndex = '-1'
+      const access = await open()
+      if (!video) throw failure ?? new Error(access === 'denied' ? 'camera refused' : 'no camera')
+      video.style.zIndex = '-1'
     },
     async release() {
       cancelled?.()
       cancelled = null
       closeStream()
     },
+    async hasTorch() {
+      const track = stream?.getVideoTracks()[0]
+      const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined
+      return capabilities?.torch === true
+    },
     async setTorch(on) {
       const track = stream?.getVideoTracks()[0]
-      if (!track) return
-      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }).catch(() => {})
+      if (!track) throw new Error('no camera')
+      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })
+    },
+    async scanPicture() {
+      const text = await pictureCode()
+      return text === null ? null : { text }
     },
     async openSettings() {},
   }

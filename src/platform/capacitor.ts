@@ -7,10 +7,10 @@ import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import { BarcodeScanner, BarcodeFormat } from '@capacitor-mlkit/barcode-scanning'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { CardScannerService, LocalPicture, Platform, PositionService } from './types'
 import { fetchUpload } from './multipart'
+import { createNativeQrScanner } from './nativeQr'
 
 /**
  * The vendor card-scanner and position SDKs are wrapped by native plugins of our own,
@@ -128,26 +128,7 @@ export function createCapacitorPlatform(): Platform {
         return { connectionType: s.connectionType, online: s.connected }
       },
     },
-    qrScanner: {
-      async prepare() {
-        const { camera } = await BarcodeScanner.requestPermissions()
-        return camera === 'granted' || camera === 'limited'
-      },
-      async scan() {
-        const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
-        const first = barcodes[0]
-        if (!first) throw new Error('cancelled')
-        return { text: first.rawValue }
-      },
-      cancel: () => BarcodeScanner.stopScan(),
-      showPreview: () => Promise.resolve(),
-      release: () => BarcodeScanner.stopScan(),
-      async setTorch(on) {
-        const { enabled } = await BarcodeScanner.isTorchEnabled()
-        if (enabled !== on) await BarcodeScanner.toggleTorch()
-      },
-      openSettings: () => BarcodeScanner.openSettings(),
-    },
+    qrScanner: createNativeQrScanner(),
     appVersion: {
       installedVersion: async () => (await App.getInfo()).version,
     },

@@ -7,6 +7,8 @@ import type {
   Platform,
   PhotoOptions,
   Position,
+  QrCameraAccess,
+  QrScanResult,
   UploadRequest,
   UploadResult,
 } from './types'
@@ -90,8 +92,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     scan: new Script<LocalPicture>(),
     position: new Script<Position>(),
     network: new Script<NetworkState>(() => ({ connectionType: 'wifi', online: true })),
-    qrPrepare: new Script<boolean>(() => true),
-    qrScan: new Script<{ text: string }>(),
+    qrPrepare: new Script<QrCameraAccess>(() => 'granted'),
+    qrScan: new Script<QrScanResult>(),
+    qrPreview: new Script<void>(() => undefined),
+    qrTorch: new Script<boolean>(() => true),
+    qrPicture: new Script<QrScanResult | null>(),
     version: new Script<string>(() => options.installedVersion ?? '1.0.0'),
   }
   const events = {
@@ -155,9 +160,17 @@ export function createFakePlatform(options: FakeOptions = {}) {
       prepare: () => scripts.qrPrepare.next(),
       scan: () => scripts.qrScan.next(),
       cancel: () => Promise.resolve(void calls.qr.push('cancel')),
-      showPreview: () => Promise.resolve(void calls.qr.push('showPreview')),
+      showPreview: () => {
+        calls.qr.push('showPreview')
+        return scripts.qrPreview.next()
+      },
       release: () => Promise.resolve(void calls.qr.push('release')),
+      hasTorch: () => scripts.qrTorch.next(),
       setTorch: (on) => Promise.resolve(void calls.qr.push(on ? 'torchOn' : 'torchOff')),
+      scanPicture: () => {
+        calls.qr.push('scanPicture')
+        return scripts.qrPicture.next()
+      },
       openSettings: () => Promise.resolve(void calls.qr.push('openSettings')),
     },
     appVersion: options.installedVersion === null ? null : { installedVersion: () => scripts.version.next() },

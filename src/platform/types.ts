@@ -139,15 +139,23 @@ export interface QrScanResult {
   text: string
 }
 
+/** What the camera permission came to: granted, refused by the user, or no camera on this device. */
+export type QrCameraAccess = 'granted' | 'denied' | 'absent'
+
 export interface QrScannerService {
-  /** asks for the camera permission; resolves true when granted */
-  prepare(): Promise<boolean>
+  /** asks for the camera permission */
+  prepare(): Promise<QrCameraAccess>
+  /** the first code the camera reads; rejects when scanning stops or cannot run */
   scan(): Promise<QrScanResult>
   cancel(): Promise<void>
-  /** shows the camera preview behind the web view */
+  /** shows the camera preview behind the web view; rejects when the camera cannot start (busy, broken) */
   showPreview(): Promise<void>
   release(): Promise<void>
+  /** whether the camera being shown has a torch */
+  hasTorch(): Promise<boolean>
   setTorch(on: boolean): Promise<void>
+  /** reads a code from a picture the user picks in the album: null when it holds none; rejects when none was picked */
+  scanPicture(): Promise<QrScanResult | null>
   openSettings(): Promise<void>
 }
 

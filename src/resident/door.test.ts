@@ -43,7 +43,7 @@ describe('scanner', () => {
 
   it('a denied permission opens the settings page; a scan error does nothing further', async () => {
     const m = await openScanner((m) => {
-      m.fake.scripts.qrPrepare.resolve(false)
+      m.fake.scripts.qrPrepare.resolve('denied')
       m.fake.scripts.qrScan.reject('camera busy')
     })
     expect(m.fake.calls.qr).toEqual(['showPreview', 'openSettings'])
@@ -61,9 +61,14 @@ describe('scanner', () => {
   it('the torch follows what the service reports; an error shows as JSON', async () => {
     const m = await openScanner()
     const torch = () => m.wrapper.find('.qr-torch')
+    // a real button with a name, its state said as pressed or not
+    expect(torch().element.tagName).toBe('BUTTON')
+    expect(torch().attributes('aria-label')).toBe('手电筒')
+    expect(torch().attributes('aria-pressed')).toBe('false')
     await torch().trigger('click')
     await flushPromises()
     expect(torch().classes()).toContain('qr-torch--on')
+    expect(torch().attributes('aria-pressed')).toBe('true')
     await torch().trigger('click')
     await flushPromises()
     expect(torch().classes()).toContain('qr-torch--off')
