@@ -42,6 +42,8 @@ const routes: [string, Who][] = [
   ['/home/changeName', 'resident'],
   ['/home/about', 'resident'],
   ['/home/tenementTrip', 'resident'],
+  // without a camera here: the viewfinder says so and offers the album
+  ['/home/QRcode', 'resident'],
   ['/ownerHome', 'owner'],
   ['/ownerHome/ownerAudit', 'owner'],
   ['/ownerHome/information/addShop', 'owner'],
@@ -120,8 +122,8 @@ afterAll(async () => {
   for (const phone of Object.values(phones)) await phone?.close()
 })
 
-/** Screens that need a camera and a scanned door code, which a headless browser has not. */
-const cameraOnly = ['/home/QRcode', '/home/openDoor']
+/** A screen that needs a scanned door code, which a headless browser has not. */
+const cameraOnly = ['/home/openDoor']
 
 describe('every route', () => {
   it('is in the table above, so a new screen is checked too', () => {
