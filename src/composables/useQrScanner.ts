@@ -9,7 +9,7 @@ export type CameraState = 'starting' | 'preview' | Exclude<QrCameraAccess, 'gran
 export const CAMERA_TEXTS = {
   starting: '正在打开相机…',
   absent: { title: '未检测到摄像头', hint: '此设备没有可用的相机' },
-  denied: { title: '相机权限未开启', hint: '请在手机设置中允许KaveloApp使用相机' },
+  denied: { title: '相机权限未开启', hint: '请在设置中允许KaveloApp使用相机' },
   failed: { title: '相机无法启动', hint: '相机可能正被其他应用使用，请关闭后重试' },
   settings: '去设置',
   retry: '重试',
