@@ -32,5 +32,6 @@ export const DETAIL_ROWS: readonly { label: string; key: keyof Notice }[] = [
 /** The four captions of the owner's notice index. */
 export const OWNER_NOTICE_CAPTIONS = ['租房须知管理', '日常巡查须知', '安全管理须知', '政策法规'] as const
 
-/** A list row's bold text: a space, the title, then the creation date in 【】. */
-export const listRowText = (notice: Notice) => ` ${notice.noticeTheme}【${notice.createDate}】`
+/** A list row's bold text: a space and the title, then the creation date in 【】. */
+export const listRowTitle = (notice: Notice) => ` ${notice.noticeTheme}`
+export const listRowDate = (notice: Notice) => `【${notice.createDate}】`

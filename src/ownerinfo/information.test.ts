@@ -144,16 +144,30 @@ describe('a record that cannot be fetched', () => {
     },
   )
 
-  it('offers a retry that shows the record once the server answers', async () => {
-    let online = false
-    const m = await openInfo('/ownerHome/information', () =>
-      online ? { json: { userName: '张三', telephone: '13812345678', professional: '2' } } : { fail: true },
-    )
-    expect(m.wrapper.find('.kv-load--failed').text()).toContain('加载失败')
-    online = true
-    await m.wrapper.find('.kv-load-retry').trigger('click')
-    await flushPromises()
-    expect(m.wrapper.find('.kv-load').exists()).toBe(false)
-    expect(rowValue(m, 'info-name')).toBe('张三')
-  })
+  it.each(['/ownerHome/information', '/ownerHome/personInformation'])(
+    '%s: the rows are inert until a retry brings the record, then they open their screens',
+    async (path) => {
+      let online = false
+      const m = await openInfo(path, () =>
+        online ? { json: { userName: '张三', telephone: '13812345678', professional: '2' } } : { fail: true },
+      )
+      expect(m.wrapper.find('.kv-load--failed').text()).toContain('加载失败')
+      for (const row of ['info-name', 'info-phone', 'info-job']) {
+        expect(m.wrapper.find(`.${row} .van-cell__right-icon`).exists()).toBe(false)
+        await m.wrapper.find(`.${row}`).trigger('click')
+        await flushPromises()
+        expect(current(m)).not.toBe(row === 'info-name' ? 'userName' : row === 'info-phone' ? 'phone' : 'job')
+      }
+      expect(m.wrapper.find('.info-rows').attributes('aria-disabled')).toBe('true')
+      online = true
+      await m.wrapper.find('.kv-load-retry').trigger('click')
+      await flushPromises()
+      expect(m.wrapper.find('.kv-load').exists()).toBe(false)
+      expect(rowValue(m, 'info-name')).toBe('张三')
+      expect(m.wrapper.find('.info-rows').attributes('aria-disabled')).toBeUndefined()
+      expect(m.wrapper.find('.info-name .van-cell__right-icon').exists()).toBe(true)
+      await m.wrapper.find('.info-name').trigger('click')
+      await vi.waitFor(() => expect(current(m)).toBe('userName'))
+    },
+  )
 })
