@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import licencePhoto from '@/assets/licence-photo.svg'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { config } from '@/shell/config'
@@ -316,6 +317,19 @@ describe('changed shop', () => {
     expect(saved(m)).toMatchObject({ userId: 'o1', id: '8', community: 'c2', building: 'b2', room: 'r2' })
     expect(feedback.shown.at(-1)).toEqual({ text: '修改失败', duration: 1000 })
     expect(current(m)).toBe('alterShop')
+  })
+
+  it('a record without a licence photo shows the licence slot as a new shop does; the name is marked required', async () => {
+    const m = await openAlter(0, [shopRow('7', { businessLicensePic: '' })])
+    const licence = m.wrapper.find('.sf-slot-licence img').attributes('src')
+    expect(licence).toBe(licencePhoto)
+    expect(m.wrapper.find('.sf-name .van-field__label--required').exists()).toBe(true)
+    await m.wrapper.find('.van-nav-bar__left').trigger('click')
+    await vi.waitFor(() => expect(current(m)).toBe('shop'))
+    await m.wrapper.find('.sl-add').trigger('click')
+    await vi.waitFor(() => expect(current(m)).toBe('addShop'))
+    expect(m.wrapper.find('.sf-slot-licence img').attributes('src')).toBe(licence)
+    expect(m.wrapper.find('.sf-name .van-field__label--required').exists()).toBe(true)
   })
 
   it('opened without a record it fills nothing and shows neutral slots', async () => {
