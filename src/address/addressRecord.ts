@@ -35,15 +35,20 @@ export const blankRecord = (): AddressRecord => addressRecord()
 
 export const isBlank = (record: Partial<AddressRecord> | null | undefined) => textOf(record?.roomName) === ''
 
+type Named = Partial<Pick<AddressHit, 'communityName' | 'buildingName' | 'roomName'>>
+
+/** The one address line the app writes: community, building and room joined by `separator`. */
+export const addressLine = (address: Named | null | undefined, separator: string) =>
+  [address?.communityName, address?.buildingName, address?.roomName].map(textOf).join(separator)
+
 /** The text a list row shows: "请选择地址" for a blank record, else " 小区 - 楼 - 室". */
 export function displayText(record: Partial<AddressRecord> | null | undefined): string {
   if (isBlank(record)) return '请选择地址'
-  return ` ${textOf(record?.communityName)} - ${textOf(record?.buildingName)} - ${textOf(record?.roomName)}`
+  return ` ${addressLine(record, ' - ')}`
 }
 
 /** The text of a hit in the search list and in the search field after a tap. */
-export const hitText = (hit: Partial<AddressHit> | Partial<AddressRecord>) =>
-  `${textOf(hit.communityName)}-${textOf(hit.buildingName)}-${textOf(hit.roomName)}`
+export const hitText = (hit: Named) => addressLine(hit, '-')
 
 /** The JSON text a list of addresses travels as; records keep their own key order. */
 export const addressListJson = (records: readonly object[]) => JSON.stringify(records)

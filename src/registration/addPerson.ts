@@ -1,5 +1,5 @@
 import type { EarlierRegistration } from '@/api/registration'
-import type { AddressRecord } from '@/address/addressRecord'
+import { hitText, type AddressRecord } from '@/address/addressRecord'
 import { textOf } from '@/shell/api'
 import type { Model } from '@/components/schema'
 import { OWNER_PHONE_PATTERN, isIdCard, peopleInfo, photosAndDwellingCheck, requiredCheck } from './personRecord'
@@ -149,4 +149,4 @@ export function dwellingTypeFor(enterType: string): { homeTpye: string; disabled
 }
 
 /** A bound address as its list row shows it. */
-export const boundLabel = (a: Partial<AddressRecord>) => `${textOf(a.communityName)}-${textOf(a.buildingName)}-${textOf(a.roomName)}`
+export const boundLabel = (a: Partial<AddressRecord>) => hitText(a)
