@@ -4,6 +4,7 @@ import path from 'node:path'
 import { expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { scanOnce } from './lookChecks'
+import { CHROMIUM_FLAGS } from './chromiumFlags'
 
 export const baseUrl = () => inject('baseUrl')
 
@@ -58,14 +59,7 @@ export function expectNoViolations(violations: string[]) {
 export async function openPhone(hash = '#/'): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_FLAGS],
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

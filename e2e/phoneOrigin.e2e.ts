@@ -15,6 +15,7 @@ import { buildApp } from '../server/app'
 import { testConfig } from '../server/config'
 import { clientOf } from '../server/testing'
 import { chromiumPath, freshPhone, screenshot, stored } from './harness'
+import { CHROMIUM_FLAGS } from './chromiumFlags'
 import { fillRegistration, openRegistrationFromPrompt, settled, signIn } from './registrationSteps'
 
 const freePort = () =>
@@ -107,15 +108,7 @@ beforeAll(async () => {
 
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--ignore-certificate-errors',
-    ],
+    args: [...CHROMIUM_FLAGS, '--ignore-certificate-errors'],
   })
   context = await browser.newContext({
     viewport: { width: 390, height: 844 },
