@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { admin, createAccount, freshPhone, openPhone, pictureShown, screenshot, signIn, stored, type Phone } from './harness'
+import { admin, createAccount, freshPhone, hash, openPhone, pictureShown, screenshot, signIn, stored, type Phone } from './harness'
 
 const PICTURE = path.resolve('server/fixtures/portrait.png')
 
@@ -92,5 +92,35 @@ describe('notices and feedback journey', () => {
     // the full display address travels, as the tile shows it, but for the signature it was shown with
     const unsigned = (text: string) => new URL(text, page.url()).href.replace(/\?sig=.*$/, '')
     expect(unsigned(mine!.picture)).toBe(unsigned(address!))
+  })
+
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('at %ix%i the guide\'s "确定" is on screen without scrolling, and opens the add-person form', async (width, height) => {
+    phone = await openPhone('#/ownerHome/teachPage')
+    const { page } = phone
+    await page.setViewportSize({ width, height })
+    await expect
+      .poll(() => page.locator('.teach-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
+    await page.waitForTimeout(500) // the slide in
+    const confirm = page.locator('.teach-confirm')
+    expect(await confirm.textContent()).toBe('确定')
+    const box = (await confirm.boundingBox())!
+    expect(box.y).toBeGreaterThanOrEqual(0)
+    expect(box.y + box.height).toBeLessThanOrEqual(height)
+    // not under the picture or anything else: the button itself is what a tap at its centre meets
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.teach-confirm'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(hit).toBe(true)
+    // the picture still scrolls above it on a small phone
+    const scroll = page.locator('.teach-scroll')
+    expect(await scroll.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(box.y)
+    await screenshot(page, `teach-page-${width}x${height}`)
+    await confirm.tap()
+    await expect.poll(() => hash(page)).toBe('#/ownerHome/addPerson')
   })
 })

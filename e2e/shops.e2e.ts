@@ -153,4 +153,39 @@ describe('owner information and shops journey', () => {
     expect((await pendingReview()).bindings.filter((b) => b.userId === userId)).toHaveLength(1)
     expect(phone.console.filter((line) => line.startsWith('pageerror'))).toEqual([])
   })
+
+  it('at 320x568 the room codes\' captions break only after a "-", never inside a part of the address', async () => {
+    const number = freshPhone()
+    const userId = await approvedOwner(number)
+    phone = await openPhone()
+    const { page } = phone
+    await page.getByPlaceholder('请输入手机号').fill(number)
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await page.getByText('登录', { exact: true }).tap()
+    await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toBe(userId)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await goTo(page, '#/ownerHome/roomQRcode')
+    const caption = page.locator('.rq-address').first()
+    await expect.poll(() => caption.textContent()).toBe('文华路翠苑小区-1幢-101室')
+    await settled(page, 'room-qrcode-320')
+    // the character before each line break, found from where every character is drawn
+    const lines = await caption.evaluate((element) => {
+      const range = document.createRange()
+      const drawn: { char: string; top: number }[] = []
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          range.setStart(node, i)
+          range.setEnd(node, i + 1)
+          const rect = range.getBoundingClientRect()
+          if (rect.width > 0) drawn.push({ char: node.textContent![i]!, top: Math.round(rect.top) })
+        }
+      }
+      const breaks = drawn.flatMap((c, i) => (i > 0 && c.top > drawn[i - 1]!.top ? [drawn[i - 1]!.char] : []))
+      return { breaks, overflow: element.scrollWidth > element.clientWidth }
+    })
+    expect(lines.breaks.length).toBeGreaterThan(0) // the caption is wider than a card here
+    expect(lines.breaks.every((char) => char === '-')).toBe(true)
+    expect(lines.overflow).toBe(false)
+  })
 })
