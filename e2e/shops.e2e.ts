@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshPhone, goTo, hash, openPhone, screenshot, stored, type Phone } from './harness'
+import { freshPhone, goTo, hash, openPhone, screenshot, signIn, stored, type Phone } from './harness'
 import { ROOM } from '../server/peopleTesting'
 import { pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 
@@ -30,6 +30,17 @@ async function approvedOwner(number: string) {
   return userId
 }
 
+/** A fresh approved owner, signed in on a new phone. */
+async function ownerSignedIn() {
+  const number = freshPhone()
+  const userId = await approvedOwner(number)
+  phone = await openPhone()
+  const { page } = phone
+  await signIn(page, number, PASSWORD)
+  expect(await stored(page, 'userId')).toBe(userId)
+  return { page, userId, number }
+}
+
 async function settled(page: Page, name: string) {
   await page.waitForTimeout(700)
   await screenshot(page, name)
@@ -53,15 +64,7 @@ const shopNames = (page: Page) => page.locator('.sl-row .van-cell__title').allTe
 
 describe('owner information and shops journey', () => {
   it('an owner edits a contact field, adds, views, alters and deletes a shop, and submits rented addresses', async () => {
-    const number = freshPhone()
-    const userId = await approvedOwner(number)
-
-    phone = await openPhone()
-    const { page } = phone
-    await page.getByPlaceholder('请输入手机号').fill(number)
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await page.getByText('登录', { exact: true }).tap()
-    await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toBe(userId)
+    const { page, userId, number } = await ownerSignedIn()
     await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/ownerHome')
 
     // the owner's information screen, and a new contact number
@@ -151,18 +154,11 @@ describe('owner information and shops journey', () => {
     await page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
     await expect.poll(() => hash(page)).toBe('#/ownerHome/personInformation')
     expect((await pendingReview()).bindings.filter((b) => b.userId === userId)).toHaveLength(1)
-    expect(phone.console.filter((line) => line.startsWith('pageerror'))).toEqual([])
+    expect(phone!.console.filter((line) => line.startsWith('pageerror'))).toEqual([])
   })
 
   it('at 320x568 the room codes\' captions break only after a "-", never inside a part of the address', async () => {
-    const number = freshPhone()
-    const userId = await approvedOwner(number)
-    phone = await openPhone()
-    const { page } = phone
-    await page.getByPlaceholder('请输入手机号').fill(number)
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await page.getByText('登录', { exact: true }).tap()
-    await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toBe(userId)
+    const { page } = await ownerSignedIn()
     await page.setViewportSize({ width: 320, height: 568 })
     await goTo(page, '#/ownerHome/roomQRcode')
     const caption = page.locator('.rq-address').first()
