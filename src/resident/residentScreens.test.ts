@@ -187,14 +187,48 @@ describe('document screens', () => {
     expect(m.wrapper.find('.live-card-expiry').text()).toBe('到期日期：2025-03-05')
   })
 
-  it('a failed card request leaves the residence card empty and asks for no dictionary', async () => {
+  it('the residence card says it is loading until the record arrives, and draws no empty card', async () => {
     const m = await mountScreen('/', { storage: signedIn })
-    m.server.once(PATH.getUserCardInfo, { fail: true })
+    let answer!: (reply: unknown) => void
+    m.server.once(PATH.getUserCardInfo, () => new Promise((resolve) => (answer = resolve as never)))
+    m.server.once(DICT, { fail: true })
     await m.router.push('/liveCard')
     await flushPromises()
-    expect(m.wrapper.find('.live-card-expiry').text()).toBe('到期日期：')
-    expect(m.server.to(DICT)).toHaveLength(0)
+    expect(m.wrapper.find('.kv-load--loading').exists()).toBe(true)
+    expect(m.wrapper.find('.live-card-box').exists()).toBe(false)
+    answer(card('2024-03-05'))
+    await flushPromises()
+    expect(m.wrapper.find('.kv-load').exists()).toBe(false)
+    expect(m.wrapper.find('.live-card-name').text()).toBe('李四')
   })
+
+  it.each([
+    ['no connection', { fail: true as const }],
+    ['a server error', { json: { msg: 'error' }, status: 500 }],
+  ])(
+    'a failed card request (%s) shows the failure instead of an empty card; "重新加载" brings the card and its names',
+    async (_, reply) => {
+      const m = await mountScreen('/', { storage: signedIn })
+      m.server.once(PATH.getUserCardInfo, reply)
+      await m.router.push('/liveCard')
+      await flushPromises()
+      const failed = m.wrapper.find('.kv-load--failed')
+      expect(failed.text()).toContain('加载失败，请检查网络后重试')
+      expect(m.wrapper.find('.live-card-box').exists()).toBe(false)
+      expect(m.server.to(DICT)).toHaveLength(0)
+
+      m.server.once(PATH.getUserCardInfo, card('2024-03-05', { sex: '1', national: '01' }))
+      m.server.once(DICT, { json: { data: { sex: [{ label: '男', value: '1' }], nation: [{ label: '汉族', value: '01' }] } } })
+      await failed.find('.kv-load-retry').trigger('click')
+      await flushPromises()
+      expect(m.server.to(PATH.getUserCardInfo)).toHaveLength(2)
+      expect(m.server.last(PATH.getUserCardInfo)!.body).toBe('userId=u-7&')
+      expect(m.wrapper.find('.kv-load').exists()).toBe(false)
+      expect(m.wrapper.find('.live-card-sex').text()).toBe('性别：男')
+      expect(m.wrapper.find('.live-card-nation').text()).toBe('民族：汉族')
+      expect(m.wrapper.find('.live-card-expiry').text()).toBe('到期日期：2025-03-05')
+    },
+  )
 })
 
 describe('version screen', () => {
