@@ -70,7 +70,8 @@ export function useHome(options: { owner: boolean }) {
   const buttonText = ref(UNREGISTERED_BUTTON)
   const total = ref(-1)
   const tipShow = ref(false)
-  const items = ref<CarouselItem[]>([])
+  // null until the carousel's answer is in or its request failed
+  const items = ref<CarouselItem[] | null>(null)
   const promptShown = computed(() => !binding.value && dialogShow.value)
 
   let timer: ReturnType<typeof setInterval> | undefined
@@ -93,12 +94,13 @@ export function useHome(options: { owner: boolean }) {
   }
 
   async function loadCarousel() {
+    let rows: unknown[] | null = null
     try {
-      const rows = await carouselRows()
-      if (rows && !scope.gone) items.value = carouselItems(rows)
+      rows = await carouselRows()
     } catch {
-      // the carousel stays empty
+      // shown as no rows: the carousel's own picture
     }
+    if (!scope.gone) items.value = carouselItems(rows)
   }
 
   // A late answer still updates the session: other screens read it.

@@ -52,13 +52,15 @@ describe('notice strip', () => {
   it.each([
     ['five titles of five', { json: { rows: seven.slice(0, 5) } }, ['通知1', '通知2', '通知3', '通知4', '通知5']],
     ['no more than five even when sent seven', { json: { rows: seven } }, ['通知1', '通知2', '通知3', '通知4', '通知5']],
-    ['nothing without notices', { json: { rows: [] } }, []],
-    ['nothing when the request fails', { fail: true as const }, []],
-    ['nothing on an HTTP error', { json: { rows: seven }, status: 500 }, []],
-    ['nothing when rows is not a list', { json: { rows: 'x' } }, []],
-  ])('shows %s', async (_, reply, titles) => {
+    ['"暂无通知" without notices', { json: { rows: [] } }, [], '暂无通知'],
+    ['nothing when the request fails', { fail: true as const }, [], ''],
+    ['nothing on an HTTP error', { json: { rows: seven }, status: 500 }, [], ''],
+    ['nothing when rows is not a list', { json: { rows: 'x' } }, [], ''],
+  ])('shows %s', async (_, reply, titles, said = '') => {
     const { wrapper } = await strip(reply)
     expect(stripTitles(wrapper)).toEqual(titles)
+    const none = wrapper.find('.notice-strip-none')
+    expect(none.exists() ? none.text() : '').toBe(said)
     expect(wrapper.find('.notice-strip-label').text()).toBe('通知')
   })
 

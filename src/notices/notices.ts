@@ -27,8 +27,14 @@ export async function loadNotices(pageSize: number): Promise<Notice[]> {
   return ((await noticeRows(1, pageSize)) ?? []).map(noticeOf)
 }
 
-/** As `loadNotices`, where a failure is an empty list (the strip shows nothing then). */
-export const fetchNotices = (pageSize: number): Promise<Notice[]> => loadNotices(pageSize).catch(() => [])
+/** The strip's notices; null when the request fails or the answer holds no list (the strip shows nothing then). */
+export async function fetchNotices(pageSize: number): Promise<Notice[] | null> {
+  try {
+    return (await noticeRows(1, pageSize))?.map(noticeOf) ?? null
+  } catch {
+    return null
+  }
+}
 
 /** The strip shows at most this many titles. */
 export const STRIP_SIZE = 5

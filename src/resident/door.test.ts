@@ -118,10 +118,25 @@ describe('opening the door', () => {
     return m
   }
   const percent = (m: Mounted) => m.wrapper.find('.van-circle__text').text()
+  // a zero-length arc with a round cap is still drawn as a dot; with a flat cap it is not
+  const arcCap = (m: Mounted) => (m.wrapper.find('.van-circle__hover').element as SVGElement).style.strokeLinecap
 
   beforeEach(() => {
     vi.useFakeTimers()
     answer = null
+  })
+
+  it('draws no arc at 0 %, a round-ended one while it fills, and none again after a failure', async () => {
+    const m = await openDoor()
+    expect(percent(m)).toBe('0%')
+    expect(arcCap(m)).toBe('butt')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(percent(m)).toBe('20%')
+    expect(arcCap(m)).toBe('round')
+    answer!({ fail: true })
+    await flushPromises()
+    expect(percent(m)).toBe('0%')
+    expect(arcCap(m)).toBe('butt')
   })
 
   it('sends the code, the device and the position in order', async () => {

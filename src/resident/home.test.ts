@@ -4,6 +4,8 @@ import { mountScreen, type Mounted } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
 import { openBlockers } from '@/shell/feedback'
 import { PATH } from '@/test/paths'
+import type { Reply } from '@/test/fakeTransport'
+import { CAROUSEL_FALLBACK } from '@/home/homePictures'
 
 const NOTICES = PATH.getList
 const NOW = new Date('2025-01-01T12:00:00Z')
@@ -177,11 +179,35 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
     expect(m.fake.calls.opened).toEqual([])
   })
 
-  it('a carousel answer with another status than 200 is not shown', async () => {
+  it.each([
+    ['another status than 200', { json: { rows: [{ picurl: '/upload/a.jpg' }] }, status: 201 } as Reply],
+    ['a lost connection', { fail: true } as Reply],
+    ['no rows', { json: { rows: [] } } as Reply],
+  ])('a carousel answer with %s shows the quiet banner picture, which does nothing when tapped', async (_, reply) => {
+    const m = await enter({ path, binded: 'true', haveAddress: 'true' }, (m) => m.server.once(PATH.appPubPic, reply))
+    expect(m.wrapper.find('.van-swipe').exists()).toBe(false)
+    const picture = m.wrapper.find('.home-carousel--fallback img')
+    expect(picture.attributes('src')).toBe(CAROUSEL_FALLBACK)
+    expect(m.wrapper.text()).not.toContain('加载失败')
+    await picture.trigger('click')
+    expect(m.fake.calls.opened).toEqual([])
+  })
+
+  it('the carousel shows no banner picture while its answer is out', async () => {
+    const m = await enter({ path, binded: 'true', haveAddress: 'true' }, (m) => m.server.once(PATH.appPubPic, { hang: true }))
+    expect(m.wrapper.find('.home-carousel--waiting').exists()).toBe(true)
+    expect(m.wrapper.find('.home-carousel img').exists()).toBe(false)
+  })
+
+  it('a carousel picture falls back to the banner picture, and a video that cannot play is replaced by it', async () => {
     const m = await enter({ path, binded: 'true', haveAddress: 'true' }, (m) =>
-      m.server.once(PATH.appPubPic, { json: { rows: [{ picurl: '/upload/a.jpg' }] }, status: 201 }),
+      m.server.once(PATH.appPubPic, { json: { rows: [{ picurl: '/upload/a.jpg' }, { picurl: '/upload/clip.mp4' }] } }),
     )
-    expect(m.wrapper.findAll('.home-carousel-picture')).toHaveLength(0)
+    expect(m.wrapper.find('img.home-carousel-picture').attributes('data-fallback-src')).toBe(CAROUSEL_FALLBACK)
+    await m.wrapper.find('video.home-carousel-video').trigger('error')
+    expect(m.wrapper.find('video').exists()).toBe(false)
+    const pictures = m.wrapper.findAll('img.home-carousel-picture')
+    expect(pictures.map((p) => p.attributes('src'))).toEqual([expect.stringMatching(/upload\/a\.jpg$/), CAROUSEL_FALLBACK])
   })
 
   describe('pending rejection', () => {

@@ -12,4 +12,12 @@ describe('broken pictures', () => {
     picture.dispatchEvent(new Event('error'))
     expect(picture.getAttribute('src')).toBe('/files/other.png')
   })
+
+  it('get the picture the element names for itself', () => {
+    installPictureFallback(document)
+    document.body.innerHTML = '<img src="/files/banner.png" data-fallback-src="data:image/svg+xml;utf8,banner">'
+    const picture = document.querySelector('img')!
+    picture.dispatchEvent(new Event('error'))
+    expect(picture.getAttribute('src')).toBe('data:image/svg+xml;utf8,banner')
+  })
 })

@@ -1,5 +1,6 @@
 // A picture that cannot be loaded (gone from the server, an address that expired, no network)
-// shows a neutral placeholder instead of the browser's broken-image mark.
+// shows a neutral placeholder instead of the browser's broken-image mark, or the picture its
+// `data-fallback-src` names.
 
 export const FALLBACK_PICTURE =
   'data:image/svg+xml;charset=utf-8,' +
@@ -15,7 +16,7 @@ export function installPictureFallback(doc: Document) {
       const picture = event.target
       if (!(picture instanceof HTMLImageElement) || picture.dataset.fallback === '1') return
       picture.dataset.fallback = '1'
-      picture.src = FALLBACK_PICTURE
+      picture.src = picture.dataset.fallbackSrc || FALLBACK_PICTURE
     },
     true,
   )
