@@ -2,7 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
 import { afterEach, describe, expect, it } from 'vitest'
-import { admin, createAccount, freshPhone, openPhone, screenshot, stored, type Phone } from './harness'
+import type { Route } from 'playwright-core'
+import { admin, createAccount, freshPhone, goTo, openPhone, screenshot, stored, type Phone } from './harness'
+import { policeApproveUser, registerThroughApi } from './backOffice'
+import { ROOM } from '../server/peopleTesting'
+import { CAROUSEL_FALLBACK } from '../src/home/homePictures'
 import { CARDS, fillRegistration, openRegistrationFromPrompt, settled, signIn } from './registrationSteps'
 
 let phone: Phone | null = null
@@ -105,5 +109,57 @@ describe('resident home journey', () => {
     await page.getByText('秒后页面退出').waitFor({ timeout: 8000 })
     // the scanner replaced itself: the opening screen closes back to the home screen
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 8000 }).toBe('#/home')
+  })
+
+  it('the carousel keeps a quiet picture without rows, after a failure and for a broken picture; the notice strip says when there are none', async () => {
+    const number = freshPhone()
+    const person = { number, password: 'Kavelo2026', name: '陈晓梅', idPrefix: '44010219900101', room: ROOM }
+    await policeApproveUser(await registerThroughApi(person))
+    phone = await openPhone()
+    const { page } = phone
+    await signIn(page, number, 'Kavelo2026')
+    await page.locator('.home .home-carousel-picture').first().waitFor()
+
+    /** Enters the home screen again with the carousel's and the notices' requests answered as given. */
+    async function reenter(carousel: (route: Route) => unknown, notices?: (route: Route) => unknown) {
+      await goTo(page, '#/home/about', { settled: true })
+      await page.route('**/a/app/pub/appPubPic/data', carousel)
+      if (notices) await page.route('**/a/notice/kvlNotice/data/getList', notices)
+      await goTo(page, '#/home', { settled: true })
+    }
+    // the carousel's own picture, drawn (not the shared placeholder of other broken pictures)
+    const fallbackShown = () =>
+      page
+        .locator('.home .home-carousel-picture')
+        .evaluateAll(
+          (pictures: HTMLImageElement[], fallback) =>
+            pictures.some((p) => p.getAttribute('src') === fallback && p.complete && p.naturalWidth > 0),
+          CAROUSEL_FALLBACK,
+        )
+
+    await reenter(
+      (route) => route.abort('internetdisconnected'),
+      (route) => route.fulfill({ json: { rows: [], total: 0 } }),
+    )
+    await expect.poll(fallbackShown).toBe(true)
+    await expect.poll(() => page.locator('.home .notice-strip-none').textContent()).toBe('暂无通知')
+    expect(await page.locator('.home .home-carousel').textContent()).toBe('')
+    await screenshot(page, 'home-carousel-failed-no-notices')
+    await page.unrouteAll()
+
+    // a failed notice request leaves the strip with only its label
+    await reenter(
+      (route) => route.fulfill({ json: { rows: [] } }),
+      (route) => route.abort('internetdisconnected'),
+    )
+    await expect.poll(fallbackShown).toBe(true)
+    await page.waitForTimeout(500)
+    expect(await page.locator('.home .notice-strip-window').textContent()).toBe('')
+    await page.unrouteAll()
+
+    // a picture the server no longer has takes the same picture, not the browser's broken mark
+    await reenter((route) => route.fulfill({ json: { rows: [{ picurl: '/files/uploads/gone.png', detailurl: '' }] } }))
+    await expect.poll(fallbackShown).toBe(true)
+    await page.unrouteAll()
   })
 })

@@ -43,6 +43,7 @@ const screens: [string, string][] = [
   ['#/ownerHome/noticeList', '.notice-list-row'],
   ['#/address/selectCommunity', '.tree-level-row'],
   ['#/ownerHome/peopleManage', '.kv-load--empty'],
+  ['#/liveCard', '.live-card-name:has-text("王建国")'],
 ]
 
 describe('lists and details without a connection', () => {

@@ -58,15 +58,16 @@ export const TORCH_ON = svg(
 
 /**
  * The carousel's picture while it has nothing of its own to show (no rows, a failed request, a
- * picture or video that cannot be loaded): the town under a police shield, in the app's blues.
+ * picture or video that cannot be loaded): the town under a police shield, pale, in the app's blues.
  */
 export const CAROUSEL_FALLBACK = svg(
-  '<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2a6cc9"/><stop offset="1" stop-color="#0b3a82"/></linearGradient></defs>' +
-    '<rect width="390" height="190" fill="url(#g)"/><circle cx="195" cy="82" r="118" fill="#fff" opacity=".06"/><circle cx="195" cy="82" r="74" fill="#fff" opacity=".06"/>' +
-    '<path d="M0 190v-46h28v-18h22v30h18v-44h30v40h16v-22h26v60zM258 190v-54h20v-24h28v36h16v-28h26v22h18v-16h24v64z" fill="#164a96"/>' +
-    '<path d="M0 190v-22h40v-12h30v16h40v-8h34v26zM240 190v-18h36v-10h44v14h30v-8h40v22z" fill="#0e3f86"/>' +
-    '<path d="M36 136h6v6h-6zM80 120h6v6h-6zM80 134h6v6h-6zM268 126h6v6h-6zM290 122h6v6h-6zM290 136h6v6h-6zM330 134h6v6h-6z" fill="#e8eef8" opacity=".45"/>' +
-    '<path d="M195 42l32 11v25c0 22-14 37-32 45c-18-8-32-23-32-45V53z" fill="#e8eef8"/><path d="M195 50l25 8.6v19.4c0 17-11 29-25 35.5c-14-6.5-25-18.5-25-35.5V58.6z" fill="#1d5bb8"/>' +
-    '<path d="M195 65l3.6 10 10.7.4-8.4 6.5 2.9 10.2-8.8-5.9-8.8 5.9 2.9-10.2-8.4-6.5 10.7-.4z" fill="#f0a500"/>',
+  '<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#d6e3f6"/><stop offset="1" stop-color="#eef3fb"/></linearGradient></defs>' +
+    '<rect width="390" height="190" fill="url(#g)"/><circle cx="195" cy="84" r="64" fill="#fff" opacity=".55"/>' +
+    '<path d="M0 170v-44h28v-18h22v30h18v-44h30v40h16v-22h26v58zM258 170v-52h20v-24h28v36h16v-28h26v22h18v-16h24v62z" fill="#c3d4ee"/>' +
+    '<path d="M0 170v-20h40v-12h30v16h40v-8h34v24zM240 170v-16h36v-10h44v14h30v-8h40v20z" fill="#adc3e6"/>' +
+    '<path d="M36 120h6v6h-6zM80 104h6v6h-6zM80 118h6v6h-6zM268 110h6v6h-6zM290 106h6v6h-6zM290 120h6v6h-6zM330 118h6v6h-6z" fill="#fff" opacity=".7"/>' +
+    '<rect y="170" width="390" height="20" fill="#c9d6ea"/>' +
+    '<path d="M195 46l30 10v24c0 21-13 35-30 43c-17-8-30-22-30-43V56z" fill="#fff"/><path d="M195 53l24 8v19c0 16-10 27-24 34c-14-7-24-18-24-34V61z" fill="#1d5bb8" opacity=".85"/>' +
+    '<path d="M195 68l3.4 9.4 10 .4-7.9 6.1 2.8 9.6-8.3-5.5-8.3 5.5 2.8-9.6-7.9-6.1 10-.4z" fill="#f0a500"/>',
   '0 0 390 190',
 )
