@@ -38,6 +38,26 @@ async function proveNumber(page: Page, placeholder: string, number: string) {
   await page.getByPlaceholder('请输入短信验证码').fill(await newCode(number, before))
 }
 
+/** Where each row of an SMS form starts its text: the "+86" prefix, a field's typed or hinted text, the radios. */
+const rowTextStarts = (page: Page, rows = '.screen .sms-row') =>
+  page.locator(rows).evaluateAll((found) =>
+    found.map((row) => {
+      const first = row.firstElementChild as HTMLElement
+      const input = first.querySelector('input')
+      return input
+        ? input.getBoundingClientRect().left + parseFloat(getComputedStyle(input).paddingLeft)
+        : first.getBoundingClientRect().left
+    }),
+  )
+
+/** all rows of the form start their text at one left edge; that edge */
+async function oneLeftEdge(page: Page, rows?: string) {
+  const starts = await rowTextStarts(page, rows)
+  expect(starts.length).toBeGreaterThan(0)
+  for (const start of starts) expect(start, `row text starts at ${starts.join(', ')}`).toBeCloseTo(starts[0]!, 0)
+  return starts[0]!
+}
+
 async function signIn(page: Page, number: string, password: string) {
   await page.getByPlaceholder('请输入手机号').fill(number)
   await page.getByPlaceholder('请输入密码').fill(password)
@@ -61,6 +81,7 @@ describe('account journey', () => {
     await page.getByText('注册新用户').tap()
     await arrivedAt(page, '#/register')
     await screenshot(page, 'accounts-register')
+    const leftEdge = await oneLeftEdge(page)
     await proveNumber(page, '手机号', number)
     await page.getByPlaceholder('长度至少8位，由数字﹑大写和小写字母组成').fill(password)
     await page.getByPlaceholder('请再次确认登录密码').fill(password)
@@ -103,6 +124,7 @@ describe('account journey', () => {
     await restart(page)
     await page.getByText('找回密码').tap()
     await arrivedAt(page, '#/resetpass')
+    expect(await oneLeftEdge(page)).toBeCloseTo(leftEdge, 0)
     await proveNumber(page, '手机号', number)
     await page.getByText('验证码已发送').waitFor()
     await screenshot(page, 'accounts-reset')
@@ -119,6 +141,7 @@ describe('account journey', () => {
     // role change to 常住人口
     await page.getByText('更换角色').tap()
     await arrivedAt(page, '#/roleChange')
+    expect(await oneLeftEdge(page)).toBeCloseTo(leftEdge, 0)
     await proveNumber(page, '手机号', number)
     await page.getByText('常住人口').tap()
     await expect.poll(() => page.locator('.van-radio').nth(2).getAttribute('aria-checked')).toBe('true')
@@ -131,10 +154,12 @@ describe('account journey', () => {
     const newNumber = freshPhone()
     await page.getByText('更换手机').tap()
     await arrivedAt(page, '#/card')
+    expect(await oneLeftEdge(page, '.screen .card-rows')).toBeCloseTo(leftEdge, 0)
     await page.getByPlaceholder('请输入身份证号').fill(idCard)
     await screenshot(page, 'accounts-card')
     await page.getByText('验证', { exact: true }).tap()
     await arrivedAt(page, '#/revisePhone')
+    expect(await oneLeftEdge(page)).toBeCloseTo(leftEdge, 0)
     await proveNumber(page, '请输入新的手机号码', newNumber)
     await screenshot(page, 'accounts-revise-phone')
     await page.getByText('确　　定').tap()
