@@ -40,15 +40,17 @@ export const LIVE_CARD_PICTURE = svg(
   '0 0 340 214',
 )
 
+/** The prompts' pictures are as wide as the prompt's top at 390 px; narrower phones crop their sides. */
+const PROMPT_BOX = '0 0 420 180'
 /** Background of the prompt while a request is under review. */
 export const PROMPT_REVIEW_PICTURE = svg(
-  '<rect width="300" height="180" fill="#e8f3ff"/><circle cx="150" cy="70" r="42" fill="#fff"/><path d="M150 44v28l18 12" fill="none" stroke="#1989fa" stroke-width="8" stroke-linecap="round"/>',
-  '0 0 300 180',
+  '<rect width="420" height="180" fill="#e8f3ff"/><circle cx="210" cy="70" r="42" fill="#fff"/><path d="M210 44v28l18 12" fill="none" stroke="#1989fa" stroke-width="8" stroke-linecap="round"/>',
+  PROMPT_BOX,
 )
 /** Background of the prompt in the other states. */
 export const PROMPT_REGISTER_PICTURE = svg(
-  '<rect width="300" height="180" fill="#e8f3ff"/><rect x="110" y="28" width="80" height="90" rx="8" fill="#fff"/><path d="M126 54h48M126 72h48M126 90h30" stroke="#1989fa" stroke-width="7" stroke-linecap="round"/>',
-  '0 0 300 180',
+  '<rect width="420" height="180" fill="#e8f3ff"/><rect x="170" y="28" width="80" height="90" rx="8" fill="#fff"/><path d="M186 54h48M186 72h48M186 90h30" stroke="#1989fa" stroke-width="7" stroke-linecap="round"/>',
+  PROMPT_BOX,
 )
 
 export const TORCH_OFF = svg('<path d="M16 6h16v8l-4 6v22h-8V20l-4-6z" fill="none" stroke="#fff" stroke-width="3"/>')

@@ -1,6 +1,6 @@
 /** The menu of the owner's personal centre, in screen order. */
 export const CENTER_MENU = [
-  { text: '修改密码', path: '/home/changePWD', icon: 'lock' },
+  { text: '修改密码', path: '/home/changePWD', icon: 'lock-o' },
   { text: '查看当前版本', path: '/home/about', icon: 'info-o' },
   { text: '信息管理', path: '/ownerHome/personInformation', icon: 'user-o' },
   { text: '我的审核', path: '/ownerHome/ownerAuditResult', icon: 'todo-list-o' },
