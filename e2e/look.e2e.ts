@@ -10,9 +10,11 @@ import {
   cutOffTexts,
   focusedCovered,
   openKeyboard,
+  overlappingBoxes,
   smallTargets,
   tapProblems,
   type CutOff,
+  type Overlap,
   type SmallTarget,
   type TapProblem,
   type Violation,
@@ -131,9 +133,10 @@ describe('every route', () => {
     expect(routeRows.map((row) => row.path).filter((path) => !walked(path))).toEqual([])
   })
 
-  it('has no critical or serious accessibility violation and no control under 44×44 px', async () => {
+  it('has no critical or serious accessibility violation, no control under 44×44 px and nothing painted over anything', async () => {
     const violations: Record<string, Violation[]> = {}
     const small: Record<string, (SmallTarget | TapProblem)[]> = {}
+    const overlaps: Record<string, Overlap[]> = {}
     for (const [route, who] of routes) {
       const { page } = await phoneOf(who)
       await goTo(page, `#${route}`, { settled: true })
@@ -142,12 +145,31 @@ describe('every route', () => {
       if (found.length) violations[route] = found
       const tiny = [...(await smallTargets(page)), ...(await tapProblems(page))]
       if (tiny.length) small[route] = tiny
+      const over = await overlappingBoxes(page)
+      if (over.length) overlaps[route] = over
     }
-    if (Object.keys(violations).length || Object.keys(small).length) console.log(JSON.stringify({ violations, small }, null, 1))
+    if (Object.keys(violations).length || Object.keys(small).length || Object.keys(overlaps).length)
+      console.log(JSON.stringify({ violations, small, overlaps }, null, 1))
     expect(violations).toEqual({})
     expect(small).toEqual({})
+    expect(overlaps).toEqual({})
   }, 600_000)
 })
+
+const TENANT = '欧阳娜娜·阿卜杜热合曼'
+let tenantRegistered: Promise<void> | null = null
+/** A tenant of the owner with a long name, approved, so that the detail offers the change screen. */
+function approvedTenant() {
+  tenantRegistered ??= (async () => {
+    const owner = await phoneOf('owner')
+    const [idPic, lastestPic] = [await uploadFromPage(owner.page, ownerId), await uploadFromPage(owner.page, ownerId)]
+    const info = { userName: TENANT, idNo: '450103199102031561', idPic, lastestPic }
+    expect((await ownerRegistersPerson(owner.page, ownerId, peopleInfo(ownerId, info))).success).toBe(true)
+    const tenant = (await pendingReview()).registrations.find((r) => r.userName === info.userName)!
+    await policeApproveUser(tenant.userId)
+  })()
+  return tenantRegistered
+}
 
 /** Screens that show a person only when opened from the people list. */
 const fromPeopleList: Record<string, (page: Page) => Promise<void>> = {
@@ -166,15 +188,10 @@ const fromPeopleList: Record<string, (page: Page) => Promise<void>> = {
 }
 
 describe('at 320×568', () => {
-  it('no text, value or hint is cut off', async () => {
-    const owner = await phoneOf('owner')
-    const [idPic, lastestPic] = [await uploadFromPage(owner.page, ownerId), await uploadFromPage(owner.page, ownerId)]
-    const info = { userName: '欧阳娜娜·阿卜杜热合曼', idNo: '450103199102031561', idPic, lastestPic }
-    expect((await ownerRegistersPerson(owner.page, ownerId, peopleInfo(ownerId, info))).success).toBe(true)
-    // approved, so that the detail offers the change screen
-    const tenant = (await pendingReview()).registrations.find((r) => r.userName === info.userName)!
-    await policeApproveUser(tenant.userId)
+  it('no text, value or hint is cut off, and nothing is painted over anything', async () => {
+    await approvedTenant()
     const cut: Record<string, CutOff[]> = {}
+    const overlaps: Record<string, Overlap[]> = {}
     for (const [route, who] of routes) {
       const { page } = await phoneOf(who)
       await page.setViewportSize({ width: 320, height: 568 })
@@ -183,16 +200,52 @@ describe('at 320×568', () => {
       await goTo(page, `#${route}`, { settled: true })
       await page.waitForTimeout(700)
       await screenshot(page, `narrow${route.replace(/\//g, '_')}`)
+      const over = await overlappingBoxes(page)
       // and its end, where a long screen scrolls to
       await page.evaluate(() => document.querySelector('#app .screen')?.scrollTo(0, 1e5))
       await screenshot(page, `narrow${route.replace(/\//g, '_')}-end`)
       const found = await cutOffTexts(page)
       if (found.length) cut[route] = found
+      over.push(...(await overlappingBoxes(page)))
+      if (over.length) overlaps[route] = over
     }
     for (const phone of Object.values(phones)) await phone?.page.setViewportSize({ width: 390, height: 844 })
-    if (Object.keys(cut).length) console.log(JSON.stringify(cut, null, 1))
+    if (Object.keys(cut).length || Object.keys(overlaps).length) console.log(JSON.stringify({ cut, overlaps }, null, 1))
     expect(cut).toEqual({})
+    expect(overlaps).toEqual({})
   }, 600_000)
+})
+
+describe('the change screen turned or resized', () => {
+  it('its growing fields measure their lines again at the new width', async () => {
+    await approvedTenant()
+    const { page } = await phoneOf('owner')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await fromPeopleList['/ownerHome/messageChange']!(page)
+    const name = page.locator('.mc-page textarea[name=userName]')
+    // two lines at 390 px, more at 320 px
+    await name.fill(`${TENANT}${TENANT}${TENANT}`)
+    await page.waitForTimeout(100)
+    const lines = () =>
+      name.evaluate((area: HTMLTextAreaElement) => ({
+        shown: area.clientHeight,
+        needed: area.scrollHeight,
+        line: parseFloat(getComputedStyle(area).lineHeight),
+      }))
+    const wide = await lines()
+    expect(wide.needed).toBeLessThanOrEqual(wide.shown)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await page.waitForTimeout(200)
+    const narrow = await lines()
+    await screenshot(page, 'messageChange-resized-320')
+    expect(narrow.shown).toBeGreaterThan(wide.shown)
+    expect(narrow.needed).toBeLessThanOrEqual(narrow.shown)
+    expect(await cutOffTexts(page)).toEqual([])
+    // and back: no blank line left over from the narrow width
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.waitForTimeout(200)
+    expect((await lines()).shown).toBe(wide.shown)
+  })
 })
 
 /** The text field of the form row labelled `label`, or the last text field of the screen. */

@@ -259,3 +259,244 @@ export function cutOffTexts(page: Page): Promise<CutOff[]> {
     return found
   })
 }
+
+export interface Overlap {
+  /** what is painted where */
+  what: string
+  /** the other thing at the same place */
+  other: string
+  width: number
+  height: number
+}
+
+/**
+ * Visible things of the shown screen painted over one another: a text, a picture or icon, a field
+ * or a control with a background of its own over another one. Only things in the same layer are
+ * compared (a layer is what the browser stacks as one: a header with its own z-index, a popup, a
+ * badge moved onto its picture), so a dialog over the page or a prompt over the home is not a
+ * finding. A bar fixed over the page is one where content stays under it even when scrolled to the
+ * end. A text's box is its glyphs' height, not its font's line box, so tight lines are not
+ * findings; an overlap of 1 px either way is tolerated.
+ */
+export function overlappingBoxes(page: Page): Promise<Overlap[]> {
+  return page.evaluate(() => {
+    type Box = { left: number; top: number; right: number; bottom: number }
+    interface Thing {
+      /** the element that paints it (a text's parent) */
+      owner: Element
+      /** the text node, for a text */
+      node?: Node
+      box: Box
+      /** the box as laid out, before the scrolling boxes around it cut it */
+      whole: Box
+      layer: Element
+      what: string
+    }
+    const TOLERANCE = 1
+    const meet = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    })
+    const overlapOf = (a: Box, b: Box) => {
+      const m = meet(a, b)
+      return { box: m, width: m.right - m.left, height: m.bottom - m.top }
+    }
+    const big = (o: { width: number; height: number }) => o.width > TOLERANCE && o.height > TOLERANCE
+    const screen: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight }
+    const styles = new Map<Element, CSSStyleDeclaration>()
+    const styleOf = (e: Element) => {
+      let s = styles.get(e)
+      if (!s) styles.set(e, (s = getComputedStyle(e)))
+      return s
+    }
+
+    /** Whether the element starts a stacking context: what it holds is painted as one layer. */
+    const stacks = (e: Element) => {
+      const s = styleOf(e)
+      if (s.position === 'fixed' || s.position === 'sticky') return true
+      const parent = e.parentElement && styleOf(e.parentElement).display
+      const flexItem = !!parent && /flex|grid/.test(parent)
+      if (s.zIndex !== 'auto' && (s.position !== 'static' || flexItem)) return true
+      return (
+        parseFloat(s.opacity) < 1 ||
+        s.transform !== 'none' ||
+        s.filter !== 'none' ||
+        s.backdropFilter !== 'none' ||
+        s.clipPath !== 'none' ||
+        s.isolation === 'isolate' ||
+        s.mixBlendMode !== 'normal' ||
+        /paint|layout|strict|content/.test(s.contain) ||
+        /transform|opacity|filter/.test(s.willChange)
+      )
+    }
+    const layerOf = (e: Element): Element => {
+      for (let up: Element | null = e; up; up = up.parentElement) if (up === document.documentElement || stacks(up)) return up
+      return document.documentElement
+    }
+
+    /**
+     * The part of `box` that is seen: inside the screen and every box around it that cuts off what
+     * sticks out of it (as the browser does it: a fixed or absolute box escapes the boxes that do
+     * not contain it); undefined when it is cut off, null when something around it is invisible.
+     */
+    const seen = (e: Element, box: Box): Box | null | undefined => {
+      let shown = meet(box, screen)
+      let position = styleOf(e).position
+      for (let up = e.parentElement; up && up !== document.documentElement; up = up.parentElement) {
+        const s = styleOf(up)
+        if (s.visibility === 'hidden' || s.display === 'none' || parseFloat(s.opacity) === 0) return null
+        // does `up` hold the box laid out so far?
+        const holds =
+          position === 'fixed'
+            ? s.transform !== 'none' || s.filter !== 'none' || /paint|layout|strict/.test(s.contain)
+            : position === 'absolute'
+              ? s.position !== 'static' || s.transform !== 'none'
+              : true
+        if (holds) {
+          position = s.position
+          if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
+            const r = up.getBoundingClientRect()
+            shown = meet(shown, {
+              left: r.left + up.clientLeft,
+              top: r.top + up.clientTop,
+              right: r.left + up.clientLeft + up.clientWidth,
+              bottom: r.top + up.clientTop + up.clientHeight,
+            })
+          }
+        }
+      }
+      return shown.right - shown.left <= 0 || shown.bottom - shown.top <= 0 ? undefined : shown
+    }
+    const visible = (e: Element) => {
+      const s = styleOf(e)
+      return s.visibility !== 'hidden' && s.display !== 'none' && parseFloat(s.opacity) > 0
+    }
+    const name = (e: Element, text?: string) =>
+      `${e.tagName.toLowerCase()}.${String(e.getAttribute('class') ?? '').split(' ')[0]} "${(
+        text ??
+        e.getAttribute('aria-label') ??
+        e.textContent ??
+        ''
+      )
+        .trim()
+        .replace(/[\t\n\r ]+/g, ' ')
+        .slice(0, 24)}"`
+    const painted = (e: Element) => {
+      const s = styleOf(e)
+      const colour = s.backgroundColor
+      const background = colour !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(colour)
+      const border = ['Top', 'Right', 'Bottom', 'Left'].some(
+        (side) =>
+          parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 &&
+          s.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none',
+      )
+      return background || border || s.backgroundImage !== 'none'
+    }
+
+    const things: Thing[] = []
+    /** out of sight now (below the fold of their scrolling box) but not hidden: for the bars */
+    const scrolledAway: Thing[] = []
+    const add = (owner: Element, whole: Box, what: string, node?: Node) => {
+      if (whole.right - whole.left <= 0 || whole.bottom - whole.top <= 0) return
+      const box = seen(owner, whole)
+      const thing = { owner, node, box: box ?? whole, whole, layer: layerOf(owner), what }
+      if (box) things.push(thing)
+      else if (box === undefined) scrolledAway.push(thing)
+    }
+    {
+      const root = document.body
+      // texts, line by line, their boxes as high as their glyphs
+      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+        const text = node.textContent ?? ''
+        const parent = node.parentElement
+        if (!text.trim() || !parent || !visible(parent) || parent.closest('script, style, title, noscript')) continue
+        const size = parseFloat(styleOf(parent).fontSize) || 14
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const line of range.getClientRects()) {
+          if (line.width < 1) continue
+          const middle = line.top + line.height / 2
+          add(parent, { left: line.left, right: line.right, top: middle - size / 2, bottom: middle + size / 2 }, name(parent, text), node)
+        }
+      }
+      const pictures = 'img, svg:not(svg svg), video, canvas, .van-icon, input:not([type=hidden]):not([type=file]), textarea, select'
+      const controls = 'button, [role=button], [role=link], [role=radio], [role=checkbox], [role=tab], [role=switch], a[href]'
+      for (const e of root.querySelectorAll(`${pictures}, ${controls}`)) {
+        if (!visible(e)) continue
+        // a control is a thing of its own where it paints a box; its text and icon are things anyway
+        if (!e.matches(pictures) && !painted(e)) continue
+        add(e, e.getBoundingClientRect(), name(e))
+      }
+    }
+
+    const related = (a: Thing, b: Thing) => a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)
+    /** Something of another layer is painted over the place: the pair is out of sight there. */
+    const coveredAt = (layer: Element, box: Box) => {
+      const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2)
+      if (!hit) return false
+      if (!layer.contains(hit)) return true
+      for (let up: Element | null = hit; up && up !== layer; up = up.parentElement) if (styleOf(up).position === 'fixed') return true
+      return false
+    }
+
+    const found: { what: string; other: string; width: number; height: number }[] = []
+    const seenPairs = new Set<string>()
+    const report = (a: Thing, b: Thing, o: { width: number; height: number }) => {
+      const key = `${a.what}|${b.what}`
+      if (seenPairs.has(key)) return
+      seenPairs.add(key)
+      found.push({ what: a.what, other: b.what, width: Math.round(o.width), height: Math.round(o.height) })
+    }
+    for (let i = 0; i < things.length; i++) {
+      const a = things[i]!
+      for (let j = i + 1; j < things.length; j++) {
+        const b = things[j]!
+        if (a.layer !== b.layer || (a.node && a.node === b.node) || related(a, b)) continue
+        const o = overlapOf(a.box, b.box)
+        if (!big(o) || coveredAt(a.layer, o.box)) continue
+        report(a, b, o)
+      }
+    }
+
+    // bars fixed over the page (not a dialog, a sheet, a toast or a full-screen layer): what they
+    // cover must be able to scroll out from under them
+    const modal = '.van-popup, .van-overlay, .van-toast, .van-dialog, .van-notify, [role=dialog], [role=alertdialog], [aria-modal=true]'
+    const bars = [...document.querySelectorAll('body *')].filter((e) => {
+      const s = styleOf(e)
+      if ((s.position !== 'fixed' && s.position !== 'sticky') || e.closest(modal) || !visible(e)) return false
+      const r = e.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.width * r.height < innerWidth * innerHeight * 0.5 && !!seen(e, r)
+    })
+    const floatingOf = (e: Element | null) => {
+      for (let up = e; up; up = up.parentElement) if (styleOf(up).position === 'fixed') return up
+      return null
+    }
+    for (const bar of bars) {
+      const r = bar.getBoundingClientRect()
+      const under = floatingOf(bar.parentElement)
+      const atBottom = r.top + r.height / 2 > innerHeight / 2
+      for (const t of [...things, ...scrolledAway]) {
+        if (bar.contains(t.owner) || t.owner.contains(bar) || bar.contains(t.layer)) continue
+        // only what lies in the same floating layer as the bar is under it (not a sheet over both)
+        if (floatingOf(t.owner) !== under) continue
+        // how far its scrolling box can still move it
+        let scroller: Element | null = t.owner.parentElement
+        while (scroller && scroller !== document.scrollingElement) {
+          const s = styleOf(scroller)
+          if (/auto|scroll/.test(s.overflowY) && scroller.scrollHeight > scroller.clientHeight) break
+          scroller = scroller.parentElement
+        }
+        const s = scroller ?? document.scrollingElement!
+        const shift = atBottom ? s.scrollHeight - s.scrollTop - s.clientHeight : -s.scrollTop
+        const moved = { ...t.whole, top: t.whole.top - shift, bottom: t.whole.bottom - shift }
+        const frame = s === document.scrollingElement ? screen : meet(s.getBoundingClientRect(), screen)
+        const o = overlapOf(meet(moved, frame), r)
+        if (big(o)) report({ ...t, what: `${t.what} (scrolled to the end)` }, { ...t, what: name(bar) }, o)
+      }
+    }
+    return found
+  })
+}

@@ -90,7 +90,7 @@ describe('owner information and shops journey', () => {
     await expect.poll(() => shopNames(page)).toEqual(['翠苑便民超市'])
 
     // a new shop with a photo and an address
-    await page.locator('.sl-add').tap()
+    await page.locator('.sl-nav .screen-header-action').tap()
     await page.getByText('新增商铺').waitFor()
     await page.locator('.sf-submit').tap()
     await page.locator('.van-toast', { hasText: '请输入店铺名称' }).waitFor()

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h } from 'vue'
 import ScreenHeader from './ScreenHeader.vue'
 
 const show = (props: Record<string, unknown>, slots: Record<string, () => unknown> = {}) =>
@@ -21,13 +20,23 @@ describe('screen header', () => {
     expect(wrapper.emitted('back')?.length ?? 0).toBe(arrow ? 1 : 0)
   })
 
-  it('offers its right action as a text or as the screen’s own control', async () => {
-    const text = show({ rightText: '完成' })
-    await text.find('.van-nav-bar__right').trigger('click')
-    expect(text.find('.van-nav-bar__right').text()).toBe('完成')
-    expect(text.emitted('right')).toHaveLength(1)
-    const own = show({}, { right: () => h('button', { class: 'add' }, '新增') })
-    expect(own.find('.van-nav-bar__right .add').text()).toBe('新增')
+  it.each([
+    ['a word', { rightText: '完成' }, '', '完成', null],
+    ['an icon and a word', { rightIcon: 'add-o', rightText: '新增' }, 'van-icon-add-o', '新增', null],
+    ['an icon alone, named for a screen reader', { rightIcon: 'plus', rightLabel: '新增' }, 'van-icon-plus', '', '新增'],
+  ])('draws its right action as %s, in one button', async (_, props, icon, word, name) => {
+    const wrapper = show(props)
+    const action = wrapper.find('.van-nav-bar__right button.screen-header-action')
+    expect(action.attributes('type')).toBe('button')
+    expect(action.text()).toBe(word)
+    expect(action.attributes('aria-label') ?? null).toBe(name)
+    expect(action.find('.van-icon').exists()).toBe(icon !== '')
+    if (icon) expect(action.find('.van-icon').classes()).toContain(icon)
+    await action.trigger('click')
+    expect(wrapper.emitted('right')).toHaveLength(1)
+  })
+
+  it('has no right corner without an action', () => {
     expect(show({}).find('.van-nav-bar__right').exists()).toBe(false)
   })
 })

@@ -149,7 +149,7 @@ describe('people list', () => {
     )
     await nav.open('/ownerHome/peopleManage')
     await flushPromises()
-    await m.wrapper.find('.pm-nav .header-action').trigger('click')
+    await m.wrapper.find('.pm-nav .screen-header-action').trigger('click')
     await landsOn(m, 'addPerson')
   })
 })

@@ -110,7 +110,7 @@ describe('shop list', () => {
 
   it('the plus icon opens the new-shop form and keeps it alive', async () => {
     const m = await openShops()
-    await m.wrapper.find('.sl-add').trigger('click')
+    await m.wrapper.find('.sl-nav .screen-header-action').trigger('click')
     await vi.waitFor(() => expect(current(m)).toBe('addShop'))
     expect(m.state.keepAlive).toEqual(['addShop'])
     expect(m.state.getUserType).toBe('ownerAddShop')
@@ -191,7 +191,7 @@ async function openForm(list: unknown[], icon: (m: Mounted) => { trigger(event: 
 }
 
 describe('new shop', () => {
-  const openAdd = () => openForm([], (m) => m.wrapper.find('.sl-add'), 'addShop')
+  const openAdd = () => openForm([], (m) => m.wrapper.find('.sl-nav .screen-header-action'), 'addShop')
 
   it('checks name, photo and address in order and sends nothing before', async () => {
     const m = await openAdd()
@@ -326,7 +326,7 @@ describe('changed shop', () => {
     expect(m.wrapper.find('.sf-name .van-field__label--required').exists()).toBe(true)
     await m.wrapper.find('.van-nav-bar__left').trigger('click')
     await vi.waitFor(() => expect(current(m)).toBe('shop'))
-    await m.wrapper.find('.sl-add').trigger('click')
+    await m.wrapper.find('.sl-nav .screen-header-action').trigger('click')
     await vi.waitFor(() => expect(current(m)).toBe('addShop'))
     expect(m.wrapper.find('.sf-slot-licence img').attributes('src')).toBe(licence)
     expect(m.wrapper.find('.sf-name .van-field__label--required').exists()).toBe(true)

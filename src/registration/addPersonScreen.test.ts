@@ -103,7 +103,7 @@ describe('owner adds a person: opening', () => {
 
   it('opens the guide from 帮助', async () => {
     const m = await openForm()
-    await m.wrapper.find('.header-action').trigger('click')
+    await m.wrapper.find('.screen-header-action').trigger('click')
     await flushPromises()
     expect(m.router.currentRoute.value.path === '/ownerHome/teachPage' || tried('/ownerHome/teachPage')).toBe(true)
   })

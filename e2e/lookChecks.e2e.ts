@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromiumPath } from './harness'
+import { CHROMIUM_FLAGS } from './chromiumFlags'
+import { overlappingBoxes } from './lookChecks'
+
+// The overlap check on small pages made to hold one fault each, and on the layering a phone app
+// means (a dialog over its mask, a badge on a picture, a prompt over the page, a bar the content
+// scrolls out from under), which it must let pass.
+
+let browser: Browser
+let page: Page
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS] })
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const show = (body: string) =>
+  page.setContent(
+    `<!doctype html><html><head><style>
+      body { margin: 0; font: 14px/20px sans-serif; }
+      .row { display: flex; gap: 8px; padding: 8px 16px; }
+      .screen { height: 844px; overflow-y: auto; }
+      .item { height: 60px; border-bottom: 1px solid #eee; }
+      .bar { position: fixed; left: 0; right: 0; bottom: 0; height: 56px; background: #1d5bb8; color: #fff; }
+    </style></head><body>${body}</body></html>`,
+  )
+
+const items = (n: number) => Array.from({ length: n }, (_, i) => `<div class="item">第${i + 1}行</div>`).join('')
+
+const faults: [string, string, RegExp][] = [
+  [
+    'a label pulled under its value',
+    `<div class="row"><span>姓\u3000\u3000名</span><span style="margin-left:-40px">欧阳娜娜</span></div>`,
+    /姓\u3000\u3000名.*欧阳娜娜|欧阳娜娜.*姓\u3000\u3000名/,
+  ],
+  [
+    'a button pushed over a caption',
+    `<p style="margin:16px">请上传身份证正面照片</p><button style="display:block;margin:-30px 0 0 40px;height:44px;background:#1d5bb8;color:#fff">上传</button>`,
+    /请上传身份证正面照片|button/,
+  ],
+  [
+    'an icon over a value at a narrow width',
+    `<div style="position:relative;width:120px"><span>翠苑便民超市文华路店</span><svg width="20" height="20" style="position:absolute;right:0;top:0"><rect width="20" height="20"/></svg></div>`,
+    /svg/,
+  ],
+  [
+    'a fixed bar over the end of a list that cannot scroll further',
+    `<div class="screen">${items(20)}</div><div class="bar">提交</div>`,
+    /第20行" \(scrolled to the end\)/,
+  ],
+  [
+    'a fixed bar over a page that does not scroll at all',
+    `<div>${items(3)}</div><div class="bar" style="bottom:auto;top:100px">提交</div>`,
+    /第3行/,
+  ],
+]
+
+const fine: [string, string][] = [
+  ['a label beside its value', `<div class="row"><span>姓\u3000\u3000名</span><span>欧阳娜娜</span></div>`],
+  [
+    'lines set tighter than their font',
+    `<p style="line-height:15px;width:80px;margin:0">翠苑便民超市文华路店二十四小时营业</p><p style="line-height:15px;margin:0">联系方式</p>`,
+  ],
+  [
+    'a dialog over its mask over the page',
+    `<div class="row"><span>姓名</span></div><div style="position:fixed;inset:0;background:rgba(0,0,0,.6)"></div>
+     <div role="dialog" style="position:fixed;top:0;left:20px;right:20px;background:#fff"><p>是否确认注销该人员信息？</p><button>确定</button></div>`,
+  ],
+  [
+    'a badge placed on a picture',
+    `<div style="position:relative;display:inline-block"><img width="60" height="60" alt="" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="><span style="position:absolute;top:0;right:0;transform:translate(50%,-50%);background:red;color:#fff">新</span></div>`,
+  ],
+  [
+    'a prompt over the home',
+    `<div class="row"><span>通知</span><span>社区巡逻</span></div><div style="position:fixed;inset:0;z-index:1500;background:rgba(60,60,60,.6)"><div style="margin:200px 20px;background:#fff"><p>您还未登记</p><button>去登记</button></div></div>`,
+  ],
+  [
+    'a fixed bar that the list scrolls out from under',
+    `<div class="screen" style="padding-bottom:56px;box-sizing:border-box">${items(20)}</div><div class="bar">提交</div>`,
+  ],
+  [
+    'a transparent tap layer over its row',
+    `<div style="position:relative" class="row"><span>居住地址</span><span>请选择地址</span><div role="button" style="position:absolute;inset:0"></div></div>`,
+  ],
+]
+
+describe('the overlap check', () => {
+  it.each(faults)('finds %s', async (_, body, finding) => {
+    await show(body)
+    const found = await overlappingBoxes(page)
+    expect(found.map((f) => `${f.what} / ${f.other}`).join('\n')).toMatch(finding)
+  })
+
+  it.each(fine)('lets pass %s', async (_, body) => {
+    await show(body)
+    expect(await overlappingBoxes(page)).toEqual([])
+  })
+})
