@@ -137,6 +137,8 @@ describe('every route', () => {
     const violations: Record<string, Violation[]> = {}
     const small: Record<string, (SmallTarget | TapProblem)[]> = {}
     const overlaps: Record<string, Overlap[]> = {}
+    // the lists with a person in them, not only empty
+    await approvedTenant()
     for (const [route, who] of routes) {
       const { page } = await phoneOf(who)
       await goTo(page, `#${route}`, { settled: true })
@@ -214,6 +216,20 @@ describe('at 320×568', () => {
     expect(cut).toEqual({})
     expect(overlaps).toEqual({})
   }, 600_000)
+})
+
+describe('the overlap check on a real screen', () => {
+  it('finds the values of the person detail pulled over their labels', async () => {
+    await approvedTenant()
+    const { page } = await phoneOf('owner')
+    await fromPeopleList['/ownerHome/personDetail']!(page)
+    await page.waitForTimeout(600)
+    expect(await overlappingBoxes(page)).toEqual([])
+    await page.evaluate(() => document.querySelectorAll<HTMLElement>('.pd-value').forEach((e) => (e.style.marginLeft = '-30px')))
+    const found = await overlappingBoxes(page)
+    expect(found).toContainEqual(expect.objectContaining({ what: 'span.kv-label "姓\u3000\u3000名"', other: `span.pd-value "${TENANT}"` }))
+    await page.evaluate(() => document.querySelectorAll<HTMLElement>('.pd-value').forEach((e) => (e.style.marginLeft = '')))
+  })
 })
 
 describe('the change screen turned or resized', () => {

@@ -43,6 +43,11 @@ const faults: [string, string, RegExp][] = [
     /请上传身份证正面照片|button/,
   ],
   [
+    'a caption placed over a picture',
+    `<div style="position:relative"><img width="200" height="100" alt="" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="><p style="margin:-40px 0 0">居住证</p></div>`,
+    /居住证/,
+  ],
+  [
     'an icon over a value at a narrow width',
     `<div style="position:relative;width:120px"><span>翠苑便民超市文华路店</span><svg width="20" height="20" style="position:absolute;right:0;top:0"><rect width="20" height="20"/></svg></div>`,
     /svg/,
@@ -73,6 +78,10 @@ const fine: [string, string][] = [
   [
     'a badge placed on a picture',
     `<div style="position:relative;display:inline-block"><img width="60" height="60" alt="" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="><span style="position:absolute;top:0;right:0;transform:translate(50%,-50%);background:red;color:#fff">新</span></div>`,
+  ],
+  [
+    'a marker placed on the corner of a portrait',
+    `<div style="position:relative;display:flex;padding:12px"><img style="position:absolute;top:6px;left:6px" width="18" height="18" alt="" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="><img width="56" height="70" alt="" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></div>`,
   ],
   [
     'a prompt over the home',

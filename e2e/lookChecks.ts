@@ -274,7 +274,7 @@ export interface Overlap {
  * or a control with a background of its own over another one. Only things in the same layer are
  * compared (a layer is what the browser stacks as one: a header with its own z-index, a popup, a
  * badge moved onto its picture), so a dialog over the page or a prompt over the home is not a
- * finding. A bar fixed over the page is one where content stays under it even when scrolled to the
+ * finding, nor is a marker placed out of the flow onto a picture. A bar fixed over the page is one where content stays under it even when scrolled to the
  * end. A text's box is its glyphs' height, not its font's line box, so tight lines are not
  * findings; an overlap of 1 px either way is tolerated.
  */
@@ -433,6 +433,14 @@ export function overlappingBoxes(page: Page): Promise<Overlap[]> {
     }
 
     const related = (a: Thing, b: Thing) => a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)
+    const picture = (t: Thing) => !t.node && t.owner.matches('img, svg, video, canvas')
+    const placed = (t: Thing) => {
+      for (let up: Element | null = t.owner; up && up !== t.layer; up = up.parentElement)
+        if (styleOf(up).position === 'absolute') return true
+      return false
+    }
+    /** a marker or badge put on a picture on purpose: placed out of the flow, over a picture */
+    const onPicture = (a: Thing, b: Thing) => (picture(a) && placed(b)) || (picture(b) && placed(a))
     /** Something of another layer is painted over the place: the pair is out of sight there. */
     const coveredAt = (layer: Element, box: Box) => {
       const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2)
@@ -454,7 +462,7 @@ export function overlappingBoxes(page: Page): Promise<Overlap[]> {
       const a = things[i]!
       for (let j = i + 1; j < things.length; j++) {
         const b = things[j]!
-        if (a.layer !== b.layer || (a.node && a.node === b.node) || related(a, b)) continue
+        if (a.layer !== b.layer || (a.node && a.node === b.node) || related(a, b) || onPicture(a, b)) continue
         const o = overlapOf(a.box, b.box)
         if (!big(o) || coveredAt(a.layer, o.box)) continue
         report(a, b, o)
