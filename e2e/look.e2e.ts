@@ -232,28 +232,47 @@ describe('the overlap check on a real screen', () => {
   })
 })
 
-describe('the change screen turned or resized', () => {
-  it('its growing fields measure their lines again at the new width', async () => {
+const LONG_TEXT = `${TENANT}${TENANT}${TENANT}`
+const growing: [string, Who, (page: Page) => Promise<void>, string, string][] = [
+  [
+    'the change screen',
+    'owner',
+    (page) => fromPeopleList['/ownerHome/messageChange']!(page),
+    '.mc-page textarea[name=userName]',
+    LONG_TEXT,
+  ],
+  [
+    'the name change',
+    'resident',
+    (page) => goTo(page, '#/home/changeName', { settled: true }),
+    '.screen textarea[name=userName]',
+    LONG_TEXT.repeat(3),
+  ],
+  [
+    'the feedback form',
+    'owner',
+    (page) => goTo(page, '#/ownerHome/question', { settled: true }),
+    '.screen textarea[name=content]',
+    LONG_TEXT.repeat(4),
+  ],
+]
+
+describe('a phone turned or a window resized', () => {
+  it.each(growing)('%s: its growing fields measure their lines again at the new width', async (_, who, open, field, text) => {
     await approvedTenant()
-    const { page } = await phoneOf('owner')
+    const { page } = await phoneOf(who)
     await page.setViewportSize({ width: 390, height: 844 })
-    await fromPeopleList['/ownerHome/messageChange']!(page)
-    const name = page.locator('.mc-page textarea[name=userName]')
-    // two lines at 390 px, more at 320 px
-    await name.fill(`${TENANT}${TENANT}${TENANT}`)
+    await open(page)
+    const area = page.locator(field)
+    // fewer lines at 390 px than at 320 px
+    await area.fill(text)
     await page.waitForTimeout(100)
-    const lines = () =>
-      name.evaluate((area: HTMLTextAreaElement) => ({
-        shown: area.clientHeight,
-        needed: area.scrollHeight,
-        line: parseFloat(getComputedStyle(area).lineHeight),
-      }))
+    const lines = () => area.evaluate((a: HTMLTextAreaElement) => ({ shown: a.clientHeight, needed: a.scrollHeight }))
     const wide = await lines()
     expect(wide.needed).toBeLessThanOrEqual(wide.shown)
     await page.setViewportSize({ width: 320, height: 568 })
     await page.waitForTimeout(200)
     const narrow = await lines()
-    await screenshot(page, 'messageChange-resized-320')
     expect(narrow.shown).toBeGreaterThan(wide.shown)
     expect(narrow.needed).toBeLessThanOrEqual(narrow.shown)
     expect(await cutOffTexts(page)).toEqual([])
@@ -261,6 +280,8 @@ describe('the change screen turned or resized', () => {
     await page.setViewportSize({ width: 390, height: 844 })
     await page.waitForTimeout(200)
     expect((await lines()).shown).toBe(wide.shown)
+    // nothing typed here is kept
+    await area.fill('')
   })
 })
 
