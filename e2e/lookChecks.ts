@@ -274,9 +274,10 @@ export interface Overlap {
  * or a control with a background of its own over another one. Only things in the same layer are
  * compared (a layer is what the browser stacks as one: a header with its own z-index, a popup, a
  * badge moved onto its picture), so a dialog over the page or a prompt over the home is not a
- * finding, nor is a marker placed out of the flow onto a picture. A bar fixed over the page is one where content stays under it even when scrolled to the
- * end. A text's box is its glyphs' height, not its font's line box, so tight lines are not
- * findings; an overlap of 1 px either way is tolerated.
+ * finding, nor is a marker placed out of the flow onto a picture. A bar fixed over the page is a
+ * finding where content stays under it even when scrolled to the end. A text's box is its glyphs'
+ * height, not its font's line box, so tight lines are not findings; an overlap of 1 px either way
+ * is tolerated.
  */
 export function overlappingBoxes(page: Page): Promise<Overlap[]> {
   return page.evaluate(() => {
@@ -405,31 +406,29 @@ export function overlappingBoxes(page: Page): Promise<Overlap[]> {
       if (box) things.push(thing)
       else if (box === undefined) scrolledAway.push(thing)
     }
-    {
-      const root = document.body
-      // texts, line by line, their boxes as high as their glyphs
-      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-      for (let node = walk.nextNode(); node; node = walk.nextNode()) {
-        const text = node.textContent ?? ''
-        const parent = node.parentElement
-        if (!text.trim() || !parent || !visible(parent) || parent.closest('script, style, title, noscript')) continue
-        const size = parseFloat(styleOf(parent).fontSize) || 14
-        const range = document.createRange()
-        range.selectNodeContents(node)
-        for (const line of range.getClientRects()) {
-          if (line.width < 1) continue
-          const middle = line.top + line.height / 2
-          add(parent, { left: line.left, right: line.right, top: middle - size / 2, bottom: middle + size / 2 }, name(parent, text), node)
-        }
+    const root = document.body
+    // texts, line by line, their boxes as high as their glyphs
+    const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+      const text = node.textContent ?? ''
+      const parent = node.parentElement
+      if (!text.trim() || !parent || !visible(parent) || parent.closest('script, style, title, noscript')) continue
+      const size = parseFloat(styleOf(parent).fontSize) || 14
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      for (const line of range.getClientRects()) {
+        if (line.width < 1) continue
+        const middle = line.top + line.height / 2
+        add(parent, { left: line.left, right: line.right, top: middle - size / 2, bottom: middle + size / 2 }, name(parent, text), node)
       }
-      const pictures = 'img, svg:not(svg svg), video, canvas, .van-icon, input:not([type=hidden]):not([type=file]), textarea, select'
-      const controls = 'button, [role=button], [role=link], [role=radio], [role=checkbox], [role=tab], [role=switch], a[href]'
-      for (const e of root.querySelectorAll(`${pictures}, ${controls}`)) {
-        if (!visible(e)) continue
-        // a control is a thing of its own where it paints a box; its text and icon are things anyway
-        if (!e.matches(pictures) && !painted(e)) continue
-        add(e, e.getBoundingClientRect(), name(e))
-      }
+    }
+    const pictures = 'img, svg:not(svg svg), video, canvas, .van-icon, input:not([type=hidden]):not([type=file]), textarea, select'
+    const controls = 'button, [role=button], [role=link], [role=radio], [role=checkbox], [role=tab], [role=switch], a[href]'
+    for (const e of root.querySelectorAll(`${pictures}, ${controls}`)) {
+      if (!visible(e)) continue
+      // a control is a thing of its own where it paints a box; its text and icon are things anyway
+      if (!e.matches(pictures) && !painted(e)) continue
+      add(e, e.getBoundingClientRect(), name(e))
     }
 
     const related = (a: Thing, b: Thing) => a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)
