@@ -190,8 +190,10 @@ const fromPeopleList: Record<string, (page: Page) => Promise<void>> = {
 }
 
 describe('at 320×568', () => {
-  it('no text, value or hint is cut off, and nothing is painted over anything', async () => {
+  it('no accessibility violation or small control, no text, value or hint cut off, nothing painted over anything', async () => {
     await approvedTenant()
+    const violations: Record<string, Violation[]> = {}
+    const small: Record<string, (SmallTarget | TapProblem)[]> = {}
     const cut: Record<string, CutOff[]> = {}
     const overlaps: Record<string, Overlap[]> = {}
     for (const [route, who] of routes) {
@@ -202,17 +204,24 @@ describe('at 320×568', () => {
       await goTo(page, `#${route}`, { settled: true })
       await page.waitForTimeout(700)
       await screenshot(page, `narrow${route.replace(/\//g, '_')}`)
+      const found = await axeViolations(page)
+      if (found.length) violations[route] = found
+      const tiny = [...(await smallTargets(page)), ...(await tapProblems(page))]
+      if (tiny.length) small[route] = tiny
       const over = await overlappingBoxes(page)
       // and its end, where a long screen scrolls to
       await page.evaluate(() => document.querySelector('#app .screen')?.scrollTo(0, 1e5))
       await screenshot(page, `narrow${route.replace(/\//g, '_')}-end`)
-      const found = await cutOffTexts(page)
-      if (found.length) cut[route] = found
+      const clipped = await cutOffTexts(page)
+      if (clipped.length) cut[route] = clipped
       over.push(...(await overlappingBoxes(page)))
       if (over.length) overlaps[route] = over
     }
     for (const phone of Object.values(phones)) await phone?.page.setViewportSize({ width: 390, height: 844 })
-    if (Object.keys(cut).length || Object.keys(overlaps).length) console.log(JSON.stringify({ cut, overlaps }, null, 1))
+    const problems = { violations, small, cut, overlaps }
+    if (Object.values(problems).some((found) => Object.keys(found).length)) console.log(JSON.stringify(problems, null, 1))
+    expect(violations).toEqual({})
+    expect(small).toEqual({})
     expect(cut).toEqual({})
     expect(overlaps).toEqual({})
   }, 600_000)
