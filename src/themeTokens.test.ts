@@ -58,7 +58,7 @@ function fixedColours(css: string, firstLine = 1): string[] {
   const blanked = css.replace(/\/\*[\s\S]*?\*\/|"[^"]*"|'[^']*'|url\([^)]*\)/g, (m) => m.replace(/[^\n]/g, ' '))
   const found: string[] = []
   for (const declaration of blanked.matchAll(/[-\w]+\s*:\s*([^;{}]*)(?=[;}])/g)) {
-    const value = withoutVars(declaration[1])
+    const value = withoutVars(declaration[1] ?? '')
     for (const colour of value.matchAll(COLOUR)) {
       if (ALLOWED.some((a) => a.colour === colour[0].toLowerCase())) continue
       const line = firstLine + css.slice(0, declaration.index).split('\n').length - 1
@@ -80,7 +80,7 @@ function vueFiles(dir: string): string[] {
 function styleBlocks(file: string): { css: string; firstLine: number }[] {
   const text = fs.readFileSync(file, 'utf8')
   return [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => ({
-    css: m[1],
+    css: m[1] ?? '',
     firstLine: text.slice(0, m.index + m[0].indexOf('>') + 1).split('\n').length,
   }))
 }
@@ -112,7 +112,7 @@ describe('colours in screens come from the theme', () => {
     expect(screens).toContain(path.join(SRC, 'audit', 'ApplyForBinding.vue'))
   })
 
-  it.each(screens.map((file) => [path.relative(SRC, file), file]))('%s', (_name, file) => {
+  it.each(screens.map((file) => [path.relative(SRC, file), file] as const))('%s', (_name, file) => {
     const found = styleBlocks(file).flatMap((block) => fixedColours(block.css, block.firstLine))
     expect(found, 'use a token from src/theme.css (or add one there)').toEqual([])
   })
@@ -125,14 +125,14 @@ describe('every variable a screen reads is defined', () => {
     fs.readFileSync(path.resolve('node_modules/vant/lib/index.css'), 'utf8'),
     ...screens.flatMap((file) => styleBlocks(file).map((block) => block.css)),
   ]
-  for (const css of sources) for (const m of css.matchAll(/(--[\w-]+)\s*:/g)) defined.add(m[1])
+  for (const css of sources) for (const m of css.matchAll(/(--[\w-]+)\s*:/g)) defined.add(m[1] ?? '')
 
-  it.each(screens.map((file) => [path.relative(SRC, file), file]))('%s', (_name, file) => {
+  it.each(screens.map((file) => [path.relative(SRC, file), file] as const))('%s', (_name, file) => {
     const css = styleBlocks(file)
       .map((block) => block.css)
       .join('\n')
     // a var() with its own fallback may name something optional
-    const read = [...css.matchAll(/var\((--[\w-]+)\s*\)/g)].map((m) => m[1])
+    const read = [...css.matchAll(/var\((--[\w-]+)\s*\)/g)].map((m) => m[1] ?? '')
     expect(read.filter((name) => !defined.has(name))).toEqual([])
   })
 })
