@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshPhone, goTo, openPhone, screenshot, signIn, stored, uploadFromPage, type Phone } from './harness'
+import { arrivedAt, freshPhone, goTo, openPhone, screenshot, signIn, stored, uploadFromPage, type Phone } from './harness'
 import type { Page } from 'playwright-core'
 import { ownerRegistersPerson, pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 import { peopleInfo, ROOM } from '../server/peopleTesting'
@@ -186,6 +186,8 @@ const fromPeopleList: Record<string, (page: Page) => Promise<void>> = {
     await page.waitForTimeout(600)
     await page.locator('.pd-change').tap()
     await page.locator('.mc-page').waitFor()
+    // the detail's leaving slide is over, so only the change screen is measured
+    await arrivedAt(page, '#/ownerHome/messageChange')
   },
 }
 

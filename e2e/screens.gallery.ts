@@ -36,6 +36,8 @@ interface Screen {
   steps?: (string | { scan: string; code: string } | { dialogButton: string })[]
   /** how long the screen runs before the shot, when longer than its first answers take */
   waitMs?: number
+  /** what must be on screen before the shot (a dialog opened on entry) */
+  shows?: string
 }
 
 const TREE_ROW = '.tree-level-row'
@@ -52,7 +54,7 @@ const screens: Screen[] = [
   // the carousel's second item, the video loop, 4 s after the first
   { route: '/home', who: 'resident', title: '居民首页（视频）', waitMs: 5000 },
   { route: '/home', who: 'newUser', title: '居民首页（未登记）' },
-  { route: '/home', who: 'rejected', title: '居民首页（未通过）' },
+  { route: '/home', who: 'rejected', title: '居民首页（未通过）', shows: '.van-dialog:has-text("审核未通过原因")' },
   { route: '/cardInfo', who: 'resident', title: '身份证', error: true },
   { route: '/liveCard', who: 'resident', title: '居住证', error: true },
   { route: '/revisePhone', who: 'resident', title: '修改手机号' },
@@ -198,6 +200,7 @@ async function open(page: Page, screen: Screen, state: State) {
   await settled(page, screen.route)
   // answers, pictures and the list's first page
   await page.waitForTimeout(state === 'loading' ? 600 : (screen.waitMs ?? (state === 'error' ? 1500 : 1200)))
+  if (screen.shows) await page.locator(screen.shows).first().waitFor({ state: 'visible', timeout: 5000 })
 }
 
 function fileName(screen: Screen, state: State, [width, height]: [number, number]) {
