@@ -144,6 +144,9 @@ async function phoneOf(who: Who) {
   const phone = await openPhone()
   if (who !== 'guest') {
     await signIn(phone.page, accounts[who], PASSWORD)
+    // the sign-in's own way to the home is over before the gallery moves the phone on
+    await expect.poll(() => hash(phone.page), { timeout: 10_000 }).not.toBe('#/')
+    await expect.poll(() => phone.page.locator('.screen').count(), { timeout: 5000 }).toBe(1)
     // the sign-in toast is not part of any screen
     await expect.poll(() => phone.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
   }
