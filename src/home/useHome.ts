@@ -157,7 +157,10 @@ export function useHome(options: { owner: boolean }) {
   onMounted(() => {
     if (state.getRemarks !== '') {
       if (options.owner) dialogShow.value = false
-      void askRejection()
+      // after the event that brought the screen: a back step is a popstate, and the dialog closes on popstate
+      setTimeout(() => {
+        if (!scope.gone) void askRejection()
+      })
       return
     }
     binding.value = state.getBinded === 'true' && state.getHaveAddress === 'true'

@@ -46,6 +46,9 @@ async function enter(entry: Entry, script?: (m: Mounted) => void) {
   openSpy = vi.spyOn(nav, 'open')
   await m.router.push(entry.path)
   await flushPromises()
+  // the rejection dialog opens after the event that brought the screen
+  if (entry.remarks) await (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r)))
+  await flushPromises()
   openSpy.mockClear()
   openSpy.mockResolvedValue(undefined)
   return m
