@@ -10,7 +10,7 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/app'
 import { testConfig } from '../server/config'
-import { addOfficer } from '../server/console/officers'
+import { addOfficer } from '../server/services/police/officers'
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 100_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)

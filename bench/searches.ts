@@ -4,8 +4,8 @@ import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { testConfig } from '../server/config'
-import { reposOf } from '../server/repos'
-import { clientOf } from '../server/testing'
+import { reposOf } from '../server/storage/repos'
+import { clientOf } from '../server/testing/testApp'
 import { tempDir } from './servers'
 
 // A part of `npm run bench` (BENCH_ONLY=back), or alone: `npm run bench:searches`.

@@ -5,8 +5,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { testConfig, type ServerConfig } from '../server/config'
-import { clientOf } from '../server/testing'
-import { approvedUser } from '../server/peopleTesting'
+import { clientOf } from '../server/testing/testApp'
+import { approvedUser } from '../server/testing/people'
 
 export const ROOT = path.resolve(import.meta.dirname, '..')
 export const PASSWORD = 'Passw0rd1'

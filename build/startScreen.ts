@@ -7,7 +7,7 @@
 // app element on that route alone (a signed-in user reloading a screen must not see the login
 // first), with what the screen shows from local storage: the remembered number and the
 // "记住密码" tick.
-// The server allows that script by its hash (server/webStatic.ts, inlineScriptSources).
+// The server allows that script by its hash (server/http/webStatic.ts, inlineScriptSources).
 export const START_ID = 'kavelo-start'
 export const TICKED_ID = 'kavelo-start-ticked'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, apiPost, baseUrl, freshPhone, openPhone, screenshot, smsCode, stored, uploadFromPage, type Phone } from './harness'
-import { selfFields } from '../server/peopleTesting'
+import { selfFields } from '../server/testing/people'
 
 let phone: Phone | null = null
 afterEach(async () => {

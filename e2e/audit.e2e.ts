@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { arrivedAt, freshPhone, goTo, openPhone, screenshot, signIn, type Phone } from './harness'
-import { FAR_ROOM } from '../server/peopleTesting'
+import { FAR_ROOM } from '../server/testing/people'
 import { pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 
 // a room no other journey of the run lives in, so that this owner is the one who lets it

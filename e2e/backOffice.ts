@@ -1,6 +1,6 @@
 import { admin, baseUrl, createAccount, demoPicture } from './harness'
 import type { Page } from 'playwright-core'
-import { addressList, ROOM, selfFields } from '../server/peopleTesting'
+import { addressList, ROOM, selfFields } from '../server/testing/people'
 
 // What journeys set up outside the phone: people registered through the API and the police's decisions.
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, freshPhone, goTo, openPhone, screenshot, signIn, stored, type Phone } from './harness'
-import { ROOM } from '../server/peopleTesting'
+import { ROOM } from '../server/testing/people'
 import { pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 
 const PASSWORD = 'Kavelo2026'

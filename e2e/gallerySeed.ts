@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { admin, createAccount } from './harness'
 import { apiSession, pendingReview, policeApproveUser, registerThroughApi, type Room } from './backOffice'
-import { addressList, peopleInfo } from '../server/peopleTesting'
+import { addressList, peopleInfo } from '../server/testing/people'
 import { demoPeople, demoTenants, type DemoPerson } from '../server/fixtures/people'
 import { fixturesDir, type CardReading } from '../server/recognition'
-import { dictionary } from '../server/seed'
+import { dictionary } from '../server/storage/seed'
 
 // The gallery's demo content, made the way the app and the police make it: accounts through the
 // SMS flow, registrations and tenants through the app's requests, decisions through the admin API.

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Route } from 'playwright-core'
 import { admin, createAccount, freshPhone, goTo, openPhone, screenshot, stored, type Phone } from './harness'
 import { policeApproveUser, registerThroughApi } from './backOffice'
-import { ROOM } from '../server/peopleTesting'
+import { ROOM } from '../server/testing/people'
 import { CAROUSEL_FALLBACK } from '../src/home/homePictures'
 import { CARDS, fillRegistration, openRegistrationFromPrompt, settled, signIn } from './registrationSteps'
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { arrivedAt, freshPhone, goTo, openPhone, screenshot, signIn, stored, uploadFromPage, type Phone } from './harness'
 import type { Page } from 'playwright-core'
 import { ownerRegistersPerson, pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
-import { peopleInfo, ROOM } from '../server/peopleTesting'
+import { peopleInfo, ROOM } from '../server/testing/people'
 import { routeRows } from '../src/shell/routeTable'
 import {
   axeViolations,

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, freshPhone, goTo, hash, openPhone, pictureShown, screenshot, stored, uploadFromPage, type Phone } from './harness'
-import { peopleInfo, ROOM } from '../server/peopleTesting'
+import { peopleInfo, ROOM } from '../server/testing/people'
 import { ownerRegistersPerson, pendingReview, registerThroughApi } from './backOffice'
 
 const PASSWORD = 'Kavelo2026'

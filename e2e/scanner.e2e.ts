@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { freshPhone, goTo, openPhone, screenshot, signIn, type Phone } from './harness'
 import { policeApproveUser, registerThroughApi } from './backOffice'
-import { ROOM } from '../server/peopleTesting'
+import { ROOM } from '../server/testing/people'
 import { axeViolations, smallTargets, tapProblems } from './lookChecks'
 
 // The scanners as a phone's browser shows them, for each thing its camera can do. The camera is

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { freshPhone, goTo, hash, openPhone, screenshot, signIn, stored, type Phone } from './harness'
-import { ROOM } from '../server/peopleTesting'
+import { ROOM } from '../server/testing/people'
 import { pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 
 const PASSWORD = 'Kavelo2026'

@@ -3,7 +3,7 @@ import { freshPhone, goTo, openPhone, signIn, type Phone } from './harness'
 import { policeApproveUser, registerThroughApi } from './backOffice'
 import { cutOffServer } from './offline'
 import { axeViolations, smallTargets } from './lookChecks'
-import { ROOM } from '../server/peopleTesting'
+import { ROOM } from '../server/testing/people'
 
 // With the connection lost, every list and detail says so and offers "重新加载"; once the server
 // answers again, the retry shows what the server holds.

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { pictureInfo } from './pictures'
+import { pictureInfo } from './services/pictures/pictures'
 
 /** What the front side of an identity card says. */
 export interface CardReading {

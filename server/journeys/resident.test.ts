@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
-import { appPerTest } from '../testing'
-import { addressList, FAR_ROOM, namedRoom, openDoor, pending, ROOM, selfFields } from '../peopleTesting'
+import { appPerTest } from '../testing/testApp'
+import { addressList, FAR_ROOM, namedRoom, openDoor, pending, ROOM, selfFields } from '../testing/people'
 
 const t = appPerTest()
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appPerTest, makeTestApp, database } from '../testing'
+import { appPerTest, makeTestApp, database } from '../testing/testApp'
 import { PHONE_CHANGE_FILED } from './accounts'
 
 const t = appPerTest()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { appPerTest } from '../testing'
-import { approvedUser, OTHER_ROOM, ROOM, ROOM_HIT } from '../peopleTesting'
+import { appPerTest } from '../testing/testApp'
+import { approvedUser, OTHER_ROOM, ROOM, ROOM_HIT } from '../testing/people'
 
 const t = appPerTest()
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { atomically } from '../db'
-import { coded, field, message } from '../http'
-import { NOT_YOURS } from '../security'
-import { ownId, signedIn } from '../hooks/session'
-import { directoryLevel, hitOf, searchRooms } from '../directory'
-import { approvedAddresses, bindingById } from '../bindings'
-import { ownedPerson } from '../persons'
+import { atomically } from '../storage/db'
+import { coded, field, message } from '../http/envelope'
+import { NOT_YOURS } from '../services/accounts/security'
+import { ownId, signedIn } from '../http/sessionHook'
+import { directoryLevel, hitOf, searchRooms } from '../services/address/directory'
+import { approvedAddresses, bindingById } from '../services/address/bindings'
+import { ownedPerson } from '../services/people/persons'
 
 export const ROOM_CODE_TEXTS = {
   signIn: '请先登录',

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { sameSecret } from '../security'
-import { adminReviewRoutes } from './admin-review'
-import { adminContentRoutes } from './admin-content'
-import { adminPrivacyRoutes } from './admin-privacy'
+import { sameSecret } from '../services/accounts/security'
+import { adminReviewRoutes } from './adminReview'
+import { adminContentRoutes } from './adminContent'
+import { adminPrivacyRoutes } from './adminPrivacy'
 
 /**
  * The police side, which the app does not contain. Every path needs the configured token in

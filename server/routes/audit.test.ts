@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { appPerTest } from '../testing'
-import { approvedUser, pending, selfFields } from '../peopleTesting'
+import { appPerTest } from '../testing/testApp'
+import { approvedUser, pending, selfFields } from '../testing/people'
 
 const t = appPerTest()
 

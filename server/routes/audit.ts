@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { atomically } from '../db'
-import { field, message } from '../http'
-import { NOT_YOURS } from '../security'
-import { ownId, self } from '../hooks/session'
-import { APPROVED, FIRST_APPLICATION, REJECTED, roomName, setBindingState, WAIT_POLICE } from '../bindings'
-import { displayName, localTime, ownPerson, recordOfRow, textOf } from '../persons'
-import { pageOf } from '../paging'
-import { APPLICATION, REVIEW } from '../codes'
+import { atomically } from '../storage/db'
+import { field, message } from '../http/envelope'
+import { NOT_YOURS } from '../services/accounts/security'
+import { ownId, self } from '../http/sessionHook'
+import { APPROVED, FIRST_APPLICATION, REJECTED, roomName, setBindingState, WAIT_POLICE } from '../services/address/bindings'
+import { displayName, localTime, ownPerson, recordOfRow, textOf } from '../services/people/persons'
+import { pageOf } from '../http/paging'
+import { APPLICATION, REVIEW } from '../storage/codes'
 
 const KIND_TEXT: Record<string, string> = {
   [APPLICATION.first]: '首次申请',

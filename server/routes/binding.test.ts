@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { appPerTest, database } from '../testing'
-import { addressList, approvedUser, FAR_ROOM, OTHER_ROOM, ROOM, selfFields, type TestApp } from '../peopleTesting'
+import { appPerTest, database } from '../testing/testApp'
+import { addressList, approvedUser, FAR_ROOM, OTHER_ROOM, ROOM, selfFields, type TestApp } from '../testing/people'
 
 const t = appPerTest()
 

@@ -1,10 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { appPerTest, makeTestApp, database } from '../testing'
-import { addOfficer } from '../console/officers'
-import { consoleClient, OFFICER_PASSWORD, signedInOfficer } from '../consoleTesting'
-import { runCli } from '../admin-cli'
+import { appPerTest, makeTestApp, database } from '../testing/testApp'
+import { addOfficer } from '../services/police/officers'
+import { consoleClient, OFFICER_PASSWORD, signedInOfficer } from '../testing/console'
+import { runCli } from '../adminCli'
 
 const t = appPerTest()
 

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
-import type { SessionStore } from '../sessions'
-import { changeOfficerPassword, checkOfficer, OFFICER_LOGIN, officerById, officerSessions, type Officer } from '../console/officers'
-import { officerSignInLimits, WRONG, type OfficerSignInLimits } from '../console/throttle'
-import { consoleReviewRoutes } from './console-review'
-import { consolePeopleRoutes } from './console-people'
-import { consoleContentRoutes } from './console-content'
-import { admitPicture } from '../pictureAccess'
+import type { SessionStore } from '../services/accounts/sessions'
+import { changeOfficerPassword, checkOfficer, OFFICER_LOGIN, officerById, officerSessions, type Officer } from '../services/police/officers'
+import { officerSignInLimits, WRONG, type OfficerSignInLimits } from '../services/police/officerThrottle'
+import { consoleReviewRoutes } from './consoleReview'
+import { consolePeopleRoutes } from './consolePeople'
+import { consoleContentRoutes } from './consoleContent'
+import { admitPicture } from '../services/pictures/pictureAccess'
 
 // The police console: its pages under /console/, its API under /console/api/ and the stored
 // pictures for officers under /console/files/. Officers sign in with their own accounts; the

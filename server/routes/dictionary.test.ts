@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { appPerTest, database } from '../testing'
+import { appPerTest, database } from '../testing/testApp'
 import { buildApp } from '../app'
 import { testConfig } from '../config'
 

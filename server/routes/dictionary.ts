@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { message } from '../http'
+import { message } from '../http/envelope'
 
 /** The code dictionary: every category with its items in their stored order. */
 export async function dictionaryRoutes(app: FastifyInstance) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { appPerTest, database } from '../testing'
-import { approvedUser, FAR_ROOM, openDoor, ROOM } from '../peopleTesting'
+import { appPerTest, database } from '../testing/testApp'
+import { approvedUser, FAR_ROOM, openDoor, ROOM } from '../testing/people'
 
 const t = appPerTest()
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { coded, field } from '../http'
-import { NOT_YOURS } from '../security'
-import { ownId, self } from '../hooks/session'
-import { localTime } from '../persons'
+import { coded, field } from '../http/envelope'
+import { NOT_YOURS } from '../services/accounts/security'
+import { ownId, self } from '../http/sessionHook'
+import { localTime } from '../services/people/persons'
 
 /** The text of a community door's QR code: "door:" followed by the community's id. */
 const DOOR = /^door:(\d{1,12})$/

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeTestApp, unsigned, database } from '../testing'
-import { addressList, approvedUser, peopleInfo, ROOM, selfFields } from '../peopleTesting'
-import { demoPictures, sessionOf, uploadPicture } from '../uploadTesting'
-import { accessEntries } from '../accessLog'
-import { TOKEN_OFFICER, type Viewer } from '../viewers'
+import { makeTestApp, unsigned, database } from '../testing/testApp'
+import { addressList, approvedUser, peopleInfo, ROOM, selfFields } from '../testing/people'
+import { demoPictures, sessionOf, uploadPicture } from '../testing/uploads'
+import { accessEntries } from '../services/police/accessLog'
+import { TOKEN_OFFICER, type Viewer } from '../services/police/viewers'
 import type { ServerConfig } from '../config'
 
 const { cards, portrait } = demoPictures()

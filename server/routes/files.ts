@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { admitPicture, referencesOf } from '../pictureAccess'
-import { sameViewer, viewerOf, type Viewer } from '../viewers'
+import { admitPicture, referencesOf } from '../services/pictures/pictureAccess'
+import { sameViewer, viewerOf, type Viewer } from '../services/police/viewers'
 
 const refuse = (reply: FastifyReply) => reply.status(403).header('cache-control', 'no-store').send({ error: 'forbidden' })
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { makeTestApp, database } from '../testing'
+import { makeTestApp, database } from '../testing/testApp'
 import type { ServerConfig } from '../config'
 import { lockedText, tooManyText } from './accounts'
 

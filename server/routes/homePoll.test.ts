@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { database, makeTestApp } from '../testing'
-import { approvedUser, decideRegistration, OTHER_ROOM, selfFields, type TestApp } from '../peopleTesting'
-import { ACTIVE_PERSON, APPLICATION, IS_PASS } from '../codes'
-import { activeCount, hasApprovedAddress } from '../bindings'
-import { displayName, ownPerson, recordOfRow, userTypeOf } from '../persons'
-import { reposOf } from '../repos'
-import type { DB } from '../db'
+import { database, makeTestApp } from '../testing/testApp'
+import { approvedUser, decideRegistration, OTHER_ROOM, selfFields, type TestApp } from '../testing/people'
+import { ACTIVE_PERSON, APPLICATION, IS_PASS } from '../storage/codes'
+import { activeCount, hasApprovedAddress } from '../services/address/bindings'
+import { displayName, ownPerson, recordOfRow, userTypeOf } from '../services/people/persons'
+import { reposOf } from '../storage/repos'
+import type { DB } from '../storage/db'
 
 // The home poll reads everything in one statement; its answer must be the one the separate
 // reads make, byte for byte, whatever state the account is in.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { appPerTest, testPictures, unsigned } from '../testing'
-import { addressList, approvedUser, decideRegistration, FAR_ROOM, OTHER_ROOM, peopleInfo, ROOM } from '../peopleTesting'
+import { appPerTest, testPictures, unsigned } from '../testing/testApp'
+import { addressList, approvedUser, decideRegistration, FAR_ROOM, OTHER_ROOM, peopleInfo, ROOM } from '../testing/people'
 
 const t = appPerTest()
 let owner: string

@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
-import { appPerTest } from '../testing'
+import { appPerTest } from '../testing/testApp'
 import { QR_MAX_LENGTH, QR_TEXTS } from './qrcode'
 
 const t = appPerTest()

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { field, message } from '../http'
+import { field, message } from '../http/envelope'
 
 export const QR_TEXTS = { empty: '二维码内容不能为空', tooLong: '二维码内容过长' } as const
 export const QR_MAX_LENGTH = 200

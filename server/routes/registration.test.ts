@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appPerTest, testPictures, unsigned } from '../testing'
+import { appPerTest, testPictures, unsigned } from '../testing/testApp'
 import {
   addressList,
   approvedUser,
@@ -10,7 +10,7 @@ import {
   ROOM,
   selfFields,
   type TestApp,
-} from '../peopleTesting'
+} from '../testing/people'
 
 const t = appPerTest()
 

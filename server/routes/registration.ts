@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { atomically, type DB } from '../db'
-import { field, message } from '../http'
-import { NOT_YOURS, newId } from '../security'
-import { ownId, self, signedIn } from '../hooks/session'
-import { parseAddresses } from '../directory'
-import { FIRST_APPLICATION, requestBinding } from '../bindings'
+import { atomically, type DB } from '../storage/db'
+import { field, message } from '../http/envelope'
+import { NOT_YOURS, newId } from '../services/accounts/security'
+import { ownId, self, signedIn } from '../http/sessionHook'
+import { parseAddresses } from '../services/address/directory'
+import { FIRST_APPLICATION, requestBinding } from '../services/address/bindings'
 import {
   fromPeopleInfo,
   fromSelfFields,
@@ -19,12 +19,12 @@ import {
   userTypeOf,
   type PersonRecord,
   type PersonRow,
-} from '../persons'
-import { ownerRegistration } from '../personViews'
-import { addRegisteredShops } from '../shops'
-import { ACTIVE_PERSON, PERSON, ROLE, ROLES, SOURCE } from '../codes'
-import { recordAccess } from '../accessLog'
-import { ownPicturesOnly } from '../ownedPictures'
+} from '../services/people/persons'
+import { ownerRegistration } from '../services/people/personViews'
+import { addRegisteredShops } from '../services/content/shops'
+import { ACTIVE_PERSON, PERSON, ROLE, ROLES, SOURCE } from '../storage/codes'
+import { recordAccess } from '../services/police/accessLog'
+import { ownPicturesOnly } from '../services/pictures/ownedPictures'
 
 const TOKEN_TTL_MS = 30 * 60 * 1000
 

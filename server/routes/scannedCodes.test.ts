@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { appPerTest } from '../testing'
-import { approvedUser, FAR_ROOM, OTHER_ROOM, ROOM, ROOM_HIT } from '../peopleTesting'
+import { appPerTest } from '../testing/testApp'
+import { approvedUser, FAR_ROOM, OTHER_ROOM, ROOM, ROOM_HIT } from '../testing/people'
 import { ROOM_CODE_TEXTS } from './address'
-import { SHOP_TEXTS } from './content-shops'
+import { SHOP_TEXTS } from './contentShops'
 
 // What a scanned shop or room code turns into: the work unit, or the room as a search hit.
 

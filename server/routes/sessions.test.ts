@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeTestApp, database } from '../testing'
+import { makeTestApp, database } from '../testing/testApp'
 import { buildApp } from '../app'
 import { testConfig } from '../config'
-import { hashToken } from '../sessions'
+import { hashToken } from '../services/accounts/sessions'
 
 // Sessions end: after a time without use, after their lifetime, at sign-out; and they do not pile up.
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { message } from '../http'
-import { decodePicture, type PictureInfo } from '../pictures'
+import { message } from '../http/envelope'
+import { decodePicture, type PictureInfo } from '../services/pictures/pictures'
 import { recognizerOf } from '../recognition'
-import { NOT_YOURS } from '../security'
-import { currentUser } from '../hooks/session'
-import { storePicture, type StoredKind } from '../storedFiles'
+import { NOT_YOURS } from '../services/accounts/security'
+import { currentUser } from '../http/sessionHook'
+import { storePicture, type StoredKind } from '../services/pictures/storedFiles'
 
 export const UPLOAD_TEXTS = {
   noFile: '请选择要上传的图片',

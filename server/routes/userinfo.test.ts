@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { appPerTest, testPictures, unsigned } from '../testing'
-import { localTime } from '../persons'
-import { approvedUser, selfFields } from '../peopleTesting'
+import { appPerTest, testPictures, unsigned } from '../testing/testApp'
+import { localTime } from '../services/people/persons'
+import { approvedUser, selfFields } from '../testing/people'
 
 const t = appPerTest()
 

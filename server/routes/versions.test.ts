@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { testConfig } from '../config'
-import { makeTestApp } from '../testing'
+import { makeTestApp } from '../testing/testApp'
 
 let t: Awaited<ReturnType<typeof makeTestApp>> | null = null
 afterEach(async () => {

@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { accessEntries, recordAccess } from '../services/police/accessLog'
+import { exportPerson, findPerson, purgePerson, purgePlan } from '../services/people/personData'
+import { runCleanup } from '../jobs/retention'
+import { policeOf, TOKEN_OFFICER, type Viewer } from '../services/police/viewers'
+
+// The police side of personal data: the access account, a person's export and purge, and the
+// clean-up of stored pictures. Registered inside the admin plugin (the admin token is checked).
+
+const query = (request: FastifyRequest) => request.query as Record<string, unknown>
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+
+export async function adminPrivacyRoutes(app: FastifyInstance) {
+  const { db, config, filesDir } = app.kavelo
+  const officer = (request: FastifyRequest): Viewer => policeOf(db, request, config.adminToken) ?? { kind: 'police', id: TOKEN_OFFICER }
+
+  // who looked at whom: by person (id, account, phone or identity number) and/or viewer
+  app.get('/access-log', async (request, reply) => {
+    const who = text(query(request).person)
+    const viewerId = text(query(request).viewer) || undefined
+    const limit = Number(text(query(request).limit) || 200)
+    let personIds: string[] | undefined
+    if (who) {
+      const found = findPerson(db, who)
+      if (!found) return reply.status(404).send({ error: 'no such person' })
+      personIds = found.rows.map((r) => r.id)
+    }
+    return { entries: accessEntries(db, { personIds, viewerId, limit: Number.isFinite(limit) ? limit : 200 }) }
+  })
+
+  app.get<{ Params: { who: string } }>('/persons/:who/export', async (request, reply) => {
+    const found = findPerson(db, request.params.who)
+    if (!found) return reply.status(404).send({ error: 'no such person' })
+    recordAccess(
+      db,
+      officer(request),
+      found.rows.map((r) => r.id),
+      'export',
+    )
+    return exportPerson(db, found)
+  })
+
+  // with { confirm: <the same id or phone> } it removes; without, it only tells what it would remove
+  app.post<{ Params: { who: string } }>('/persons/:who/purge', async (request, reply) => {
+    const found = findPerson(db, request.params.who)
+    if (!found) return reply.status(404).send({ error: 'no such person' })
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
+    if (body.confirm !== request.params.who) {
+      const plan = purgePlan(db, found)
+      return plan.ok ? { purged: false, plan } : reply.status(409).send({ error: plan.reason })
+    }
+    const result = purgePerson(db, filesDir, found)
+    if (!result.ok) return reply.status(409).send({ error: result.reason })
+    request.log.info({ registrations: result.registrations, accounts: result.accounts }, 'person purged')
+    return { purged: true, ...result }
+  })
+
+  app.post('/cleanup', async () => runCleanup(db, filesDir, config))
+}

@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify'
+import { atomically } from '../storage/db'
+import { roomById } from '../services/address/directory'
+import { field, message, objectField } from '../http/envelope'
+import { NOT_YOURS } from '../services/accounts/security'
+import { ownId, self, signedIn } from '../http/sessionHook'
+import { insertShop, shopIdOf, shopsOf, shopView } from '../services/content/shops'
+import { storedPicturePath } from '../services/pictures/storedFiles'
+import { ownedPicture } from '../services/pictures/ownedPictures'
+import { userTypeOf } from '../services/people/persons'
+import { ROLE } from '../storage/codes'
+
+export const SHOP_TEXTS = {
+  badParams: '商铺信息有误',
+  noName: '请输入店铺名称',
+  longName: '店铺名称不能超过50个字',
+  noPicture: '请上传店铺图片',
+  badLicence: '营业执照图片有误',
+  noAddress: '请选择绑定地址',
+  badAddress: '地址信息有误',
+  unknown: '商铺不存在',
+  saved: '保存成功',
+  deleted: '删除成功',
+  signIn: '请先登录',
+  ownersOnly: '仅业主可以管理商铺',
+  badCode: '商铺二维码有误',
+} as const
+
+/** A text value of a client object, trimmed; null when it is neither text nor number. */
+function textValue(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return null
+}
+
+const given = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/** Escapes a text for LIKE ... ESCAPE '\'. */
+const likeText = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+
+/** The owner's shops: list, save (new or changed), delete; and the work-unit search over all shops. */
+export async function shopRoutes(app: FastifyInstance) {
+  const { db } = app.kavelo
+  const { shops } = app.repos
+
+  app.post('/a/shops/kvlShops/getShopsByUserId', self('userId', { success: false, msg: NOT_YOURS, data: [] }), async (request) => {
+    const own = ownId(request)
+    return { success: true, msg: '', data: shopsOf(db, own).map((row) => shopView(db, row)) }
+  })
+
+  app.post('/a/shops/kvlShops/search', signedIn({ success: false, msg: SHOP_TEXTS.signIn, rows: [] }), async (request) => {
+    const keyword = field(request, 'name').trim().slice(0, 50)
+    if (keyword === '') return { success: true, msg: '', rows: [] }
+    return { success: true, msg: '', rows: shops.matching(likeText(keyword)).map((r) => ({ id: String(r.id), name: r.name })) }
+  })
+
+  // A shop's QR code names it by id: the work unit it stands for, as the search would list it.
+  app.post('/a/shops/kvlShops/getShopById', signedIn({ success: false, msg: SHOP_TEXTS.signIn }), async (request) => {
+    const id = shopIdOf(field(request, 'id'))
+    if (id === null) return message(false, SHOP_TEXTS.badCode)
+    const row = shops.byId(id)
+    if (!row) return message(false, SHOP_TEXTS.unknown)
+    return message(true, '', { data: { id: String(row.id), name: row.name } })
+  })
+
+  app.post('/a/shops/kvlShops/updateShop', async (request) =>
+    atomically(db, () => {
+      const params = objectField(request, 'params')
+      if (!params) return message(false, SHOP_TEXTS.badParams)
+      const own = request.userId
+      if (!own || params.userId !== own) return message(false, NOT_YOURS)
+      // shops are the owners' own: a resident's "shop" would be found by everybody's search
+      if (userTypeOf(db, own) !== ROLE.owner) return message(false, SHOP_TEXTS.ownersOnly)
+      const changed = given(params.id) ? shopIdOf(params.id) : null
+      const current = changed === null ? null : shops.byId(changed)
+      if (current && current.user_id !== own) return message(false, NOT_YOURS)
+      const kept = current ? [current.shops_pic, current.business_license_pic] : []
+
+      const name = textValue(params.name)
+      if (!name) return message(false, SHOP_TEXTS.noName)
+      if ([...name].length > 50) return message(false, SHOP_TEXTS.longName)
+      const shopsPic = ownedPicture(db, storedPicturePath(params.shopsPic), own, kept)
+      if (!shopsPic) return message(false, SHOP_TEXTS.noPicture)
+      const licence = ownedPicture(db, storedPicturePath(params.businessLicensePic), own, kept)
+      if (given(params.businessLicensePic) && !licence) return message(false, SHOP_TEXTS.badLicence)
+      const businessScope = (textValue(params.businessScope) ?? '').slice(0, 500)
+
+      // the address keys are left out when a changed shop keeps its room
+      let roomId: number | null = null
+      if (given(params.room)) {
+        const room = roomById(db, params.room)
+        if (!room) return message(false, SHOP_TEXTS.noAddress)
+        const matches = (value: unknown, expected: number) => !given(value) || textValue(value) === String(expected)
+        if (!matches(params.community, room.communityId) || !matches(params.building, room.buildingId)) {
+          return message(false, SHOP_TEXTS.badAddress)
+        }
+        roomId = room.roomId
+      }
+
+      if (given(params.id)) {
+        const id = shopIdOf(params.id)
+        const row = id === null ? null : shops.byId(id)
+        if (!row) return message(false, SHOP_TEXTS.unknown)
+        if (row.user_id !== own) return message(false, NOT_YOURS)
+        shops.update(row.id, { name, roomId: roomId ?? row.room_id, shopsPic, businessLicensePic: licence, businessScope }, Date.now())
+        return message(true, SHOP_TEXTS.saved, { data: { id: String(row.id) } })
+      }
+
+      if (roomId === null) return message(false, SHOP_TEXTS.noAddress)
+      const id = insertShop(db, own, { name, roomId, shopsPic, businessLicensePic: licence, businessScope })
+      return message(true, SHOP_TEXTS.saved, { data: { id: String(id) } })
+    }),
+  )
+
+  app.post('/a/shops/kvlShops/deleteShopById', signedIn(), async (request) =>
+    atomically(db, () => {
+      const own = ownId(request)
+      const id = shopIdOf(field(request, 'id'))
+      const row = id === null ? null : shops.byId(id)
+      if (!row) return message(false, SHOP_TEXTS.unknown)
+      if (row.user_id !== own) return message(false, NOT_YOURS)
+      shops.remove(row.id)
+      return message(true, SHOP_TEXTS.deleted)
+    }),
+  )
+}

@@ -1,0 +1,123 @@
+import type { DB } from '../../storage/db'
+import { reposOf, type Repos } from '../../storage/repos'
+
+// Counting attempts per key (an account, an identity number, a client address) and refusing
+// a key for a while once it had too many. Kept in the database, so a restart does not hand an
+// attacker a fresh allowance.
+
+export interface ThrottleRule {
+  /** attempts within the window that lock the key */
+  limit: number
+  windowMs: number
+  /** how long the first lock lasts */
+  lockMs: number
+  /** with growth, every further lock in a row lasts twice the one before, up to this */
+  maxLockMs?: number
+}
+
+export type Verdict = { allowed: true } | { allowed: false; retryAfterMs: number }
+
+/** Whole minutes until a refusal ends, never 0: what the user is told to wait. */
+export const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
+
+/**
+ * One kind of attempt (a scope) counted per key. `record` counts an attempt (a wrong password,
+ * an identity-number check, a code sent); `check` tells whether the key may try now; `clear`
+ * forgets the key (a right password).
+ */
+export class Throttle {
+  private readonly counts: Repos['throttle']
+  private readonly maxLockMs: number
+
+  constructor(
+    private readonly db: DB,
+    readonly scope: string,
+    private readonly rule: ThrottleRule,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.maxLockMs = Math.max(rule.lockMs, rule.maxLockMs ?? rule.lockMs)
+    this.counts = reposOf(db).throttle
+  }
+
+  check(key: string): Verdict {
+    const row = this.counts.of(this.scope, key)
+    const now = this.clock()
+    if (row && row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
+    return { allowed: true }
+  }
+
+  /** Counts one attempt; the verdict for the next one. */
+  record(key: string): Verdict {
+    return this.db
+      .transaction((): Verdict => {
+        const now = this.clock()
+        const row = this.counts.of(this.scope, key) ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
+        if (row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
+        // the lock-outs in a row are forgotten once the key kept quiet as long as the longest lock
+        const locks = row.locked_until > 0 && now - row.locked_until > this.maxLockMs ? 0 : row.locks
+        const fresh = now - row.window_start >= this.rule.windowMs
+        const count = (fresh ? 0 : row.count) + 1
+        const windowStart = fresh ? now : row.window_start
+        if (count >= this.rule.limit) {
+          const lockMs = Math.min(this.rule.lockMs * 2 ** locks, this.maxLockMs)
+          const until = now + lockMs
+          this.counts.save(this.scope, key, {
+            count: 0,
+            window_start: now,
+            locks: locks + 1,
+            locked_until: until,
+            expires_at: until + this.maxLockMs,
+          })
+          return { allowed: false, retryAfterMs: lockMs }
+        }
+        this.counts.save(this.scope, key, {
+          count,
+          window_start: windowStart,
+          locks,
+          locked_until: row.locked_until,
+          expires_at: Math.max(windowStart + this.rule.windowMs, row.locked_until + this.maxLockMs),
+        })
+        return { allowed: true }
+      })
+      .immediate()
+  }
+
+  clear(key: string) {
+    this.counts.forget(this.scope, key)
+  }
+}
+
+/** Drops counts nobody needs any more; at most `limit` rows per call, so a sweep never holds the database long. */
+export function pruneThrottles(db: DB, now: number, limit = 1000): number {
+  return reposOf(db).throttle.prune(now, limit)
+}
+
+/**
+ * Runs the attempts of one key one after another, so a burst of parallel guesses is counted
+ * guess by guess instead of all passing the check before the first is recorded. A key with
+ * too many attempts already waiting is refused at once.
+ */
+export class KeyedQueue {
+  private readonly tails = new Map<string, { tail: Promise<void>; waiting: number }>()
+
+  constructor(private readonly maxWaiting = 20) {}
+
+  async run<T>(key: string, task: () => Promise<T>): Promise<{ ran: true; value: T } | { ran: false }> {
+    const entry = this.tails.get(key) ?? { tail: Promise.resolve(), waiting: 0 }
+    if (entry.waiting >= this.maxWaiting) return { ran: false }
+    const before = entry.tail
+    let release!: () => void
+    const mine = new Promise<void>((resolve) => (release = resolve))
+    entry.tail = before.then(() => mine)
+    entry.waiting += 1
+    this.tails.set(key, entry)
+    try {
+      await before
+      return { ran: true, value: await task() }
+    } finally {
+      release()
+      entry.waiting -= 1
+      if (entry.waiting === 0 && this.tails.get(key) === entry) this.tails.delete(key)
+    }
+  }
+}

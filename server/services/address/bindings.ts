@@ -1,0 +1,63 @@
+import type { DB } from '../../storage/db'
+import { newId } from '../accounts/security'
+import { localTime } from '../people/persons'
+import { recordOf, roomById, type AddressRecord } from './directory'
+import { reposOf } from '../../storage/repos'
+import { APPLICATION, IS_PASS, PENDING_PASS } from '../../storage/codes'
+export type { BindingRow } from '../../storage/repos/bindings'
+
+// Review states of a binding (isPass): waiting for the owner, waiting for the police,
+// approved, rejected, withdrawn.
+export const WAIT_OWNER = IS_PASS.waitOwner
+export const WAIT_POLICE = IS_PASS.waitPolice
+export const APPROVED = IS_PASS.approved
+export const REJECTED = IS_PASS.rejected
+export const WITHDRAWN = IS_PASS.withdrawn
+export const PENDING = PENDING_PASS
+
+/** Kinds of request (applicationType). */
+export const FIRST_APPLICATION = APPLICATION.first
+export const ADDED_ADDRESS = APPLICATION.added
+
+/**
+ * A new request to bind a holder to a room. A room that an owner lets goes to that owner first;
+ * otherwise, or when `direct` (an owner registering one of the owner's people), it waits for the police.
+ */
+export function requestBinding(db: DB, holderId: string, roomId: number, type: string, direct = false): string {
+  const { bindings } = reposOf(db)
+  const id = newId()
+  const at = localTime()
+  const owner = direct ? null : bindings.ownerOfRoom(roomId, holderId)
+  bindings.add({ id, holderId, roomId, type, isPass: owner ? WAIT_OWNER : WAIT_POLICE, at })
+  if (owner) bindings.addReview(newId(), id, owner, at)
+  return id
+}
+
+export function setBindingState(db: DB, bindingId: string, isPass: string, remarks = '') {
+  const { bindings } = reposOf(db)
+  bindings.setState(bindingId, isPass, remarks, localTime())
+  // a decision by the police ends whatever the owner had still to decide
+  if (isPass !== WAIT_POLICE) bindings.closeReviews(bindingId, localTime())
+}
+
+/** The holder's approved rooms, as address records carrying the binding's id. */
+export function approvedAddresses(db: DB, holderId: string): AddressRecord[] {
+  return reposOf(db)
+    .bindings.approvedOf(holderId)
+    .flatMap((row) => {
+      const room = roomById(db, row.room_id)
+      return room ? [recordOf(room, row.id)] : []
+    })
+}
+
+/** Approved and pending requests: what counts against a holder's limit of addresses. */
+export const activeCount = (db: DB, holderId: string): number => reposOf(db).bindings.heldCount(holderId)
+
+export const hasApprovedAddress = (db: DB, holderId: string): boolean => reposOf(db).bindings.hasApproved(holderId)
+
+/** True when the holder already has this room, approved or on the way. */
+export const holdsRoom = (db: DB, holderId: string, roomId: number): boolean => reposOf(db).bindings.holdsRoom(holderId, roomId)
+
+export const bindingById = (db: DB, id: string) => reposOf(db).bindings.byId(id)
+
+export const roomName = (db: DB, roomId: number) => roomById(db, roomId)?.fullName ?? ''

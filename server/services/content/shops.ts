@@ -1,0 +1,70 @@
+import type { DB } from '../../storage/db'
+import { reposOf } from '../../storage/repos'
+import type { ShopRow } from '../../storage/repos/shops'
+import { roomById } from '../address/directory'
+import { storedPicturePath } from '../pictures/storedFiles'
+
+export type { ShopRow }
+
+/** A shop as the list paths answer it. */
+export function shopView(db: DB, row: ShopRow) {
+  const room = roomById(db, row.room_id)
+  return {
+    id: String(row.id),
+    name: row.name,
+    shopsAddress: String(row.room_id),
+    shopsAddressName: room ? room.fullName : '',
+    community: room ? String(room.communityId) : '',
+    building: room ? String(room.buildingId) : '',
+    room: String(row.room_id),
+    shopsPic: row.shops_pic,
+    businessLicensePic: row.business_license_pic,
+    businessScope: row.business_scope,
+    createDate: row.created_at,
+    updateDate: row.updated_at,
+  }
+}
+
+export const shopsOf = (db: DB, userId: string) => reposOf(db).shops.ofUser(userId)
+
+/** A shop's id as the app sends it (text of digits); null for anything else. */
+export function shopIdOf(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  return /^\d{1,12}$/.test(text) ? Number(text) : null
+}
+
+export interface NewShop {
+  name: string
+  roomId: number
+  shopsPic: string
+  businessLicensePic: string
+  businessScope?: string
+}
+
+export const insertShop = (db: DB, userId: string, shop: NewShop, at = Date.now()): number =>
+  reposOf(db).shops.add(userId, { ...shop, businessScope: shop.businessScope ?? '' }, at)
+
+/**
+ * Shops an owner names in the self-registration become the owner's shops, unless the owner
+ * already has a shop of that name in that room (a resubmission sends them again).
+ */
+export function addRegisteredShops(
+  db: DB,
+  userId: string,
+  entries: { room: string | number; name: string; shopsPic?: string; businessLicensePic?: string }[],
+) {
+  const { shops } = reposOf(db)
+  db.transaction(() => {
+    for (const entry of entries) {
+      const room = roomById(db, entry.room)
+      const name = typeof entry.name === 'string' ? entry.name.trim().slice(0, 100) : ''
+      if (!room || !name || shops.exists(userId, room.roomId, name)) continue
+      insertShop(db, userId, {
+        name,
+        roomId: room.roomId,
+        shopsPic: storedPicturePath(entry.shopsPic),
+        businessLicensePic: storedPicturePath(entry.businessLicensePic),
+      })
+    }
+  })()
+}

@@ -1,0 +1,261 @@
+import type { DB } from '../../storage/db'
+import { reposOf } from '../../storage/repos'
+import { SOURCE } from '../../storage/codes'
+import { MOBILE } from '../../http/envelope'
+import { roomById, type RoomAddress } from '../address/directory'
+import { bareStoredPath } from '../pictures/storedPath'
+
+// A person record is stored once, under the names of a person's own registration; the owner's
+// form sends the same facts under other names, and each answer is built from the one record.
+
+export const ID_CARD =
+  /(^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$)|(^[1-9]\d{5}\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{2}[0-9Xx]$)/
+export { MOBILE }
+
+export interface ShopEntry {
+  community: string
+  building: string
+  room: string
+  name: string
+  shopsPic: string
+  businessLicensePic: string
+}
+
+export interface PersonRecord {
+  idCard: string
+  userName: string
+  sex: string
+  national: string
+  censusRegister: string
+  telephone: string
+  plitical: string
+  education: string
+  marital: string
+  professional: string
+  papersType: string
+  liveReason: string
+  residenceType: string
+  workUnit: string
+  papersPhoto: string
+  hochFormat: string
+  tripPicture: string
+  userType: string
+  carNumber: string
+  /** the residence address the person typed in; empty: the dwelling's address is shown */
+  residenceAddress?: string
+  /** id of the dwelling room chosen at registration */
+  dwelling: string
+  shops: ShopEntry[]
+  endowmentInsurance: string
+  undertakingsInsurance: string
+  maternityInsurance: string
+  employmentInjuryInsurance: string
+  vocationalTechnicalLevel: string
+}
+
+export interface PersonRow {
+  id: string
+  user_id: string | null
+  owner_id: string | null
+  id_no: string
+  name: string
+  record: string
+  status: string
+  remarks: string
+  source: string
+  phone: string
+  created_at: string
+  updated_at: string
+  reviewed_at: string | null
+}
+
+export const emptyRecord = (): PersonRecord => ({
+  idCard: '',
+  userName: '',
+  sex: '',
+  national: '',
+  censusRegister: '',
+  telephone: '',
+  plitical: '',
+  education: '',
+  marital: '',
+  professional: '',
+  papersType: '',
+  liveReason: '',
+  residenceType: '',
+  workUnit: '',
+  papersPhoto: '',
+  hochFormat: '',
+  tripPicture: '',
+  userType: '',
+  carNumber: '',
+  dwelling: '',
+  shops: [],
+  endowmentInsurance: '',
+  undertakingsInsurance: '',
+  maternityInsurance: '',
+  employmentInjuryInsurance: '',
+  vocationalTechnicalLevel: '',
+})
+
+export function recordOfRow(row: Pick<PersonRow, 'record'>): PersonRecord {
+  try {
+    const parsed = JSON.parse(row.record) as Partial<PersonRecord>
+    return { ...emptyRecord(), ...parsed, shops: Array.isArray(parsed.shops) ? parsed.shops : [] }
+  } catch {
+    return emptyRecord()
+  }
+}
+
+/** A text value of a client object, capped; anything else reads as "" (a number too, unless `numbers`). */
+export function textOf(value: unknown, max = 200, numbers = false): string {
+  if (numbers && typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value !== 'string') return ''
+  return value.trim().slice(0, max)
+}
+
+/** A stored picture path as the upload answered it (its signature dropped); anything else reads as "". */
+export function picturePath(value: unknown): string {
+  const text = bareStoredPath(textOf(value, 600))
+  return /^\/[\w\-./]*$/.test(text) && !text.includes('..') ? text : ''
+}
+
+/** The owner's form: its `peopleInfo` keys onto the stored names. */
+export function fromPeopleInfo(info: Record<string, unknown>): PersonRecord {
+  return {
+    ...emptyRecord(),
+    idCard: textOf(info.idNo, 18),
+    userName: textOf(info.userName, 50),
+    sex: textOf(info.sex, 10),
+    national: textOf(info.national, 10),
+    censusRegister: textOf(info.residencePlace),
+    telephone: textOf(info.phone, 11),
+    plitical: textOf(info.plitical, 10),
+    education: textOf(info.education, 10),
+    marital: textOf(info.marital, 10),
+    professional: textOf(info.occupation, 10),
+    papersType: textOf(info.cardType, 10),
+    liveReason: textOf(info.liveReason, 10),
+    residenceType: textOf(info.residenceType, 10),
+    workUnit: textOf(info.workUnit, 64, true),
+    papersPhoto: picturePath(info.idPic),
+    hochFormat: picturePath(info.lastestPic),
+    endowmentInsurance: textOf(info.endowmentInsurance, 50),
+    undertakingsInsurance: textOf(info.undertakingsInsurance, 50),
+    maternityInsurance: textOf(info.maternityInsurance, 50),
+    employmentInjuryInsurance: textOf(info.employmentInjuryInsurance, 50),
+    vocationalTechnicalLevel: textOf(info.vocationalTechnicalLevel, 50),
+  }
+}
+
+/** The self-registration: its form fields are the stored names, apart from the number. */
+export function fromSelfFields(read: (name: string) => string): PersonRecord {
+  return {
+    ...emptyRecord(),
+    idCard: textOf(read('idCard'), 18),
+    userName: textOf(read('userName'), 50),
+    sex: textOf(read('sex'), 10),
+    national: textOf(read('national'), 10),
+    censusRegister: textOf(read('censusRegister')),
+    telephone: textOf(read('phone'), 11),
+    plitical: textOf(read('plitical'), 10),
+    education: textOf(read('education'), 10),
+    marital: textOf(read('marital'), 10),
+    professional: textOf(read('professional'), 10),
+    papersType: textOf(read('papersType'), 10),
+    liveReason: textOf(read('liveReason'), 10),
+    residenceType: textOf(read('residenceType'), 10),
+    workUnit: textOf(read('workUnit'), 64),
+    papersPhoto: picturePath(read('papersPhoto')),
+    hochFormat: picturePath(read('hochFormat')),
+    tripPicture: picturePath(read('tripPicture')),
+    userType: textOf(read('userType'), 1),
+  }
+}
+
+/** The record's coded fields, each with the dictionary category its code is from; only papersType may stay blank. */
+const CODED = {
+  sex: 'sex',
+  national: 'nation',
+  plitical: 'political_outlook',
+  education: 'degree_education',
+  marital: 'marital_status',
+  professional: 'occupation',
+  liveReason: 'live_reason',
+  residenceType: 'residence_type',
+  papersType: 'cardType',
+} as const satisfies Partial<Record<keyof PersonRecord, string>>
+
+/** The first fault of a record, or null: the checks a registration form makes, and codes from the dictionary. */
+export function recordFault(db: DB, record: PersonRecord, papersTypeRequired: boolean): string | null {
+  if (!record.papersPhoto) return '请选择证件照片'
+  if (!record.hochFormat) return '请选择人像照照片'
+  if (!ID_CARD.test(record.idCard)) return '身份证号码有误，请重新输入'
+  if (!MOBILE.test(record.telephone)) return '手机号码有误，请重新输入'
+  if (!record.userName || !record.censusRegister) return '请填写必填项'
+  const { dictionary } = reposOf(db)
+  for (const [key, category] of Object.entries(CODED) as [keyof typeof CODED, string][]) {
+    const value = record[key]
+    if (value === '') {
+      if (key !== 'papersType' || papersTypeRequired) return '请填写必填项'
+      continue
+    }
+    if (!dictionary.known(category, value)) return '请填写必填项'
+  }
+  return null
+}
+
+/** Shop entries of a self-registration; null when the list is not a list of shops in known rooms. */
+export function parseShops(db: DB, text: string): ShopEntry[] | null {
+  if (text.trim() === '') return []
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(list) || list.length > 50) return null
+  const shops: ShopEntry[] = []
+  for (const item of list) {
+    if (!item || typeof item !== 'object') return null
+    const entry = item as Record<string, unknown>
+    const room: RoomAddress | null = roomById(db, entry.room)
+    const name = textOf(entry.name, 100)
+    if (!room || !name) return null
+    shops.push({
+      community: String(room.communityId),
+      building: String(room.buildingId),
+      room: String(room.roomId),
+      name,
+      shopsPic: picturePath(entry.shopsPic),
+      businessLicensePic: picturePath(entry.businessLicensePic),
+    })
+  }
+  return shops
+}
+
+/** The number by which the app names a person: the account for a self-registration, the record for others. */
+export const wireUserId = (row: Pick<PersonRow, 'id' | 'user_id' | 'source'>) =>
+  row.source === SOURCE.self && row.user_id ? row.user_id : row.id
+
+/** The person record of an account's own registration, whatever its state. */
+export const ownPerson = (db: DB, userId: string): PersonRow | null => reposOf(db).persons.own(userId)
+
+/** A person whom this owner registered and has not de-registered. */
+export const ownedPerson = (db: DB, ownerId: string, personId: string): PersonRow | null => reposOf(db).persons.owned(ownerId, personId)
+
+/** Local time as YYYY-MM-DD HH:mm:ss, the form in which answers carry times. */
+export function localTime(date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+}
+
+/** The account's role code. */
+export const userTypeOf = (db: DB, userId: string): string => reposOf(db).users.userType(userId) ?? ''
+
+/** The name to show for an account: the account's own name, else its registration's. */
+export function displayName(db: DB, userId: string): string {
+  const own = reposOf(db).users.userName(userId)
+  if (own) return own
+  return ownPerson(db, userId)?.name ?? ''
+}

@@ -1,0 +1,28 @@
+import type { DB } from '../../storage/db'
+import { reposOf } from '../../storage/repos'
+import type { AccessEntry, AccessWhat } from '../../storage/repos/accessLog'
+import { localDateTime } from '../pictures/storedFiles'
+import type { Viewer } from './viewers'
+
+// The account of who looked at whose record or pictures. The person's own reads are not
+// recorded: only owners (who registered or review the person) and the police.
+
+export type { AccessEntry, AccessWhat }
+
+/** Records a look by `viewer` at the persons named; nothing for the person's own account. */
+export function recordAccess(db: DB, viewer: Viewer, personIds: Iterable<string>, what: AccessWhat, detail = '', at = new Date()) {
+  const log = reposOf(db).accessLog
+  const when = localDateTime(at)
+  const viewerKind = viewer.kind === 'police' ? 'police' : 'owner'
+  const entries = [...new Set(personIds)]
+    .filter((personId) => viewer.kind !== 'user' || log.accountOf(personId) !== viewer.id)
+    .map((personId) => ({ at: when, viewerKind, viewerId: viewer.id, personId, what, detail: detail.slice(0, 200) }) as const)
+  if (entries.length > 0) log.add(entries)
+}
+
+/** Entries, newest first; filtered by the persons looked at and/or the viewer. */
+export function accessEntries(db: DB, filter: { personIds?: string[]; viewerId?: string; limit?: number } = {}): AccessEntry[] {
+  if (filter.personIds && filter.personIds.length === 0) return []
+  const limit = Math.min(Math.max(Math.trunc(filter.limit ?? 200), 1), 5000)
+  return reposOf(db).accessLog.entries({ ...filter, limit })
+}

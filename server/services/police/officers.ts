@@ -1,0 +1,113 @@
+import { randomBytes } from 'node:crypto'
+import type { ServerConfig } from '../../config'
+import { SessionStore } from '../accounts/sessions'
+import { atomically, type DB } from '../../storage/db'
+import { hashPassword, newId, verifyPassword } from '../accounts/security'
+import { temporaryPassword } from '../../routes/accounts'
+import { reposOf } from '../../storage/repos'
+
+// Police officers, their one-time passwords and console sessions.
+
+export const OFFICER_LOGIN = /^[A-Za-z0-9_.-]{2,32}$/
+
+export interface Officer {
+  id: string
+  login: string
+  name: string
+  mustChange: boolean
+}
+
+export interface OfficerRow {
+  id: string
+  login: string
+  name: string
+  password_hash: string
+  must_change: number
+}
+
+const officerOf = (row: OfficerRow): Officer => ({ id: row.id, login: row.login, name: row.name, mustChange: row.must_change === 1 })
+
+export type Created = { ok: true; officer: Officer; password: string } | { ok: false; message: string }
+
+/** A new officer with a one-time password, which is returned once and stored only as a hash. */
+export async function addOfficer(db: DB, login: string, nameText: string): Promise<Created> {
+  const name = nameText.trim()
+  if (!OFFICER_LOGIN.test(login)) return { ok: false, message: '登录名须为2到32位字母、数字或 _ . -' }
+  if (!name || [...name].length > 20) return { ok: false, message: '姓名须为1到20个字' }
+  const { officers } = reposOf(db)
+  if (officers.byLogin(login)) return { ok: false, message: `登录名 ${login} 已存在` }
+  const password = temporaryPassword()
+  const id = newId()
+  officers.add({ id, login, name, passwordHash: await hashPassword(password), at: new Date().toISOString() })
+  return { ok: true, officer: { id, login, name, mustChange: true }, password }
+}
+
+/** A fresh one-time password for an officer who forgot theirs; ends the officer's sessions. */
+export async function resetOfficerPassword(
+  db: DB,
+  login: string,
+): Promise<{ ok: true; password: string } | { ok: false; message: string }> {
+  const { officers } = reposOf(db)
+  const row = officers.byLogin(login)
+  if (!row) return { ok: false, message: `没有登录名为 ${login} 的警员` }
+  const password = temporaryPassword()
+  const hash = await hashPassword(password)
+  officers.resetPassword(row.id, hash)
+  return { ok: true, password }
+}
+
+// a hash to compare against when the login is unknown, so both refusals take as long
+const decoy = hashPassword(randomBytes(16).toString('hex'))
+
+/** The officer whose login and password these are, or null. */
+export async function checkOfficer(db: DB, login: string, password: string): Promise<Officer | null> {
+  const row = reposOf(db).officers.byLogin(login)
+  const matches = await verifyPassword(password, row?.password_hash ?? (await decoy))
+  return row && matches ? officerOf(row) : null
+}
+
+export type PasswordChange = { ok: true } | { ok: false; message: string }
+
+export const WEAK_PASSWORD = '新密码至少8位，须包含数字、大写字母和小写字母'
+
+// Officers may use punctuation too (the app's own rule allows only letters and digits); no spaces,
+// and a ceiling so a huge body cannot make hashing slow.
+export const OFFICER_PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[\x21-\x7e]{8,128}$/
+
+/** Changes the officer's password; `endOtherSessions` runs with the change. */
+export async function changeOfficerPassword(
+  db: DB,
+  officerId: string,
+  oldPassword: string,
+  newPassword: string,
+  endOtherSessions: () => void,
+): Promise<PasswordChange> {
+  const { officers } = reposOf(db)
+  const row = officers.byId(officerId)
+  if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return { ok: false, message: '原密码错误' }
+  if (!OFFICER_PASSWORD_RULE.test(newPassword)) return { ok: false, message: WEAK_PASSWORD }
+  if (newPassword === oldPassword) return { ok: false, message: '新密码不能与原密码相同' }
+  const hash = await hashPassword(newPassword)
+  // the old password counts only while it is still the stored one (two changes sent at once)
+  return atomically(db, (): PasswordChange => {
+    if (officers.passwordHash(officerId) !== row.password_hash) return { ok: false, message: '原密码错误' }
+    officers.setPassword(officerId, hash)
+    endOtherSessions()
+    return { ok: true }
+  })
+}
+
+/** Console sessions: the app's session rules, in a table of their own. */
+export function officerSessions(db: DB, config: ServerConfig): SessionStore {
+  return new SessionStore(
+    db,
+    { table: 'officer_sessions', owner: 'officer_id' },
+    { idleMs: config.officerIdleMs, maxMs: config.officerSessionMaxMs, perOwner: 5 },
+    config.clock,
+  )
+}
+
+export function officerById(db: DB, id: string): Officer | null {
+  const row = reposOf(db).officers.byId(id)
+  return row ? officerOf(row) : null
+}

@@ -1,0 +1,161 @@
+import { atomically, type DB } from '../../storage/db'
+import { APPROVED, FIRST_APPLICATION, PENDING, REJECTED, roomName, WAIT_POLICE } from '../address/bindings'
+import { localTime, wireUserId, type PersonRow } from '../people/persons'
+import { issueCard } from '../people/cards'
+import { sendText } from '../accounts/sms'
+import { reposOf } from '../../storage/repos'
+import { SOURCE } from '../../storage/codes'
+
+// Police decisions on what waits for them. Every decision is taken in one transaction whose
+// UPDATE only touches a record still waiting, so two officers deciding one record cannot both win:
+// the second is told who decided first and nothing changes. Each decision is recorded with who
+// took it and why, and the person gets an SMS saying so.
+
+export type Outcome = 'approved' | 'rejected'
+export type DecisionKind = 'registration' | 'binding' | 'phone'
+
+/** Who decides: an officer of the console, or the token API (and the command that uses it). */
+export interface Actor {
+  officerId: string | null
+  name: string
+}
+export const TOKEN_ACTOR: Actor = { officerId: null, name: '管理接口' }
+
+export type Decided =
+  { ok: true; id: string; outcome: Outcome } | { ok: false; status: 400 | 404 | 409; message: string; decidedBy?: string }
+
+import type { DecisionRow } from '../../storage/repos/decisions'
+export type { DecisionRow }
+
+export const SMS_SIGNATURE = '【Velmor公安】'
+
+/** The texts the person receives; a rejection carries its reason. */
+export function decisionSms(kind: DecisionKind, outcome: Outcome, reason: string, address = ''): string {
+  const what = kind === 'registration' ? '您的居住登记' : `您申请绑定的地址“${address}”`
+  if (outcome === 'approved') return `${SMS_SIGNATURE}${what}已审核通过。`
+  const why = reason ? `，原因：${reason}` : ''
+  const next = kind === 'registration' ? '请登录KaveloApp修改后重新提交。' : ''
+  return `${SMS_SIGNATURE}${what}未通过审核${why}。${next}`
+}
+
+/** The number to tell about a holder's request: the account's, else the one on the person's record. */
+export function phoneOfHolder(db: DB, holderId: string): string {
+  const { users, persons } = reposOf(db)
+  return users.phone(holderId) || (persons.phone(holderId) ?? '')
+}
+
+const phoneOfPerson = (db: DB, row: PersonRow) => (row.source === SOURCE.self && row.user_id ? phoneOfHolder(db, row.user_id) : row.phone)
+
+export function recordDecision(
+  db: DB,
+  kind: DecisionKind,
+  targetId: string,
+  subjectId: string,
+  outcome: Outcome,
+  reason: string,
+  actor: Actor,
+  at: string,
+) {
+  reposOf(db).decisions.add({
+    kind,
+    target_id: targetId,
+    subject_id: subjectId,
+    outcome,
+    reason,
+    officer_id: actor.officerId,
+    officer_name: actor.name,
+    decided_at: at,
+  })
+}
+
+/** Who decided a record last, for the refusal of a second decision. */
+export function lastDecision(db: DB, kind: DecisionKind, targetId: string): DecisionRow | null {
+  return reposOf(db).decisions.latest(kind, targetId)
+}
+
+const STATE_TEXT: Record<string, string> = {
+  approved: '该登记已审核通过',
+  rejected: '该登记已被驳回',
+  revoked: '该登记已被业主撤销',
+  cancelled: '该人员已注销',
+}
+
+export function alreadyDecided(db: DB, kind: DecisionKind, targetId: string, fallback: string): Decided {
+  const last = lastDecision(db, kind, targetId)
+  return last
+    ? { ok: false, status: 409, message: `已由${last.officer_name}处理`, decidedBy: last.officer_name }
+    : { ok: false, status: 409, message: fallback }
+}
+
+const REASON_MAX = 200
+
+/**
+ * Approves or rejects a pending registration. Approval issues the card of a self-registration; an
+ * owner's registration takes its rooms with it, a self-registration its dwelling request only when
+ * asked (`withDwelling`, the console's choice) and when that waits for the police. Rejection takes
+ * the dwelling request down with the same reason.
+ */
+export function decideRegistration(
+  db: DB,
+  id: string,
+  outcome: Outcome,
+  reasonText: string,
+  actor: Actor,
+  options: { withDwelling?: boolean } = {},
+): Decided {
+  const reason = reasonText.trim().slice(0, REASON_MAX)
+  if (outcome === 'rejected' && !reason) return { ok: false, status: 400, message: '请填写驳回原因' }
+  const { persons, bindings } = reposOf(db)
+  return atomically(db, (): Decided => {
+    const row = persons.byId(id)
+    if (!row) return { ok: false, status: 404, message: '没有这条登记' }
+    const at = localTime()
+    const changed = persons.decidePending(id, outcome, outcome === 'rejected' ? reason : '', at)
+    if (!changed) return alreadyDecided(db, 'registration', id, STATE_TEXT[row.status] ?? '该登记已处理')
+    const holder = wireUserId(row)
+    recordDecision(db, 'registration', id, holder, outcome, reason, actor, at)
+    if (outcome === 'approved') {
+      const own = row.source === SOURCE.self
+      if (own && row.user_id) issueCard(db, row.user_id)
+      // a let room still waiting for its owner keeps waiting
+      const rooms = !own
+        ? bindings.idsIn(holder, PENDING)
+        : options.withDwelling
+          ? bindings.idsIn(holder, [WAIT_POLICE], FIRST_APPLICATION)
+          : []
+      for (const binding of rooms) closeBinding(db, binding, APPROVED, '', actor, at)
+    } else {
+      const rooms = bindings.idsIn(holder, PENDING, FIRST_APPLICATION)
+      for (const binding of rooms) closeBinding(db, binding, REJECTED, reason, actor, at)
+    }
+    sendText(db, phoneOfPerson(db, row), 'review', decisionSms('registration', outcome, reason))
+    return { ok: true, id, outcome }
+  })
+}
+
+/** A dwelling request decided together with its registration. */
+function closeBinding(db: DB, bindingId: string, isPass: string, remarks: string, actor: Actor, at: string) {
+  const { bindings } = reposOf(db)
+  const holder = bindings.byId(bindingId)?.holder_id ?? ''
+  bindings.setState(bindingId, isPass, remarks, at)
+  bindings.closeReviews(bindingId, at)
+  recordDecision(db, 'binding', bindingId, holder, isPass === APPROVED ? 'approved' : 'rejected', remarks || '随登记审核', actor, at)
+}
+
+/** Approves or rejects a binding request that waits for the owner or the police. */
+export function decideBinding(db: DB, id: string, outcome: Outcome, reasonText: string, actor: Actor, reasonRequired = false): Decided {
+  const reason = outcome === 'rejected' ? reasonText.trim().slice(0, REASON_MAX) : ''
+  if (outcome === 'rejected' && reasonRequired && !reason) return { ok: false, status: 400, message: '请填写驳回原因' }
+  const { bindings } = reposOf(db)
+  return atomically(db, (): Decided => {
+    const row = bindings.byId(id)
+    if (!row) return { ok: false, status: 404, message: '没有这条绑定申请' }
+    const at = localTime()
+    if (!bindings.decidePending(id, outcome === 'approved' ? APPROVED : REJECTED, reason, at))
+      return alreadyDecided(db, 'binding', id, '该申请已处理')
+    bindings.closeReviews(id, at)
+    recordDecision(db, 'binding', id, row.holder_id, outcome, reason, actor, at)
+    sendText(db, phoneOfHolder(db, row.holder_id), 'review', decisionSms('binding', outcome, reason, roomName(db, row.room_id)))
+    return { ok: true, id, outcome }
+  })
+}

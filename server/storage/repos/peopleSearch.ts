@@ -1,0 +1,118 @@
+import type { DB } from '../db'
+import type { PersonRow } from '../../services/people/persons'
+import { statementCache } from './statementCache'
+
+type Statements = ReturnType<typeof statementCache>
+
+// the greatest code point: a prefix P matches the range [P, P + TOP)
+const TOP = '\u{10FFFF}'
+
+export interface PeopleQuery {
+  name: string
+  idCard: string
+  phone: string
+  community: number
+  building: number
+  room: number
+}
+
+/** The room ids of an address level: ids are hierarchical, so a community or building is a range of rooms. */
+export function areaOf(
+  q: Pick<PeopleQuery, 'community' | 'building' | 'room'>,
+): { column: string; value: number; low: number; high: number } | null {
+  if (q.room) return { column: 'dwelling_room', value: q.room, low: q.room, high: q.room }
+  if (q.building) return { column: 'dwelling_building', value: q.building, low: q.building * 10_000, high: q.building * 10_000 + 9_999 }
+  if (q.community)
+    return { column: 'dwelling_community', value: q.community, low: q.community * 1_000_000, high: q.community * 1_000_000 + 999_999 }
+  return null
+}
+
+/** The WHERE clause and parameters of the text conditions of a people search; each can use an index. */
+export function textFilter(q: PeopleQuery): { where: string; params: unknown[] } {
+  const parts: string[] = []
+  const params: unknown[] = []
+  if (q.name) {
+    parts.push('p.name >= ? AND p.name < ?')
+    params.push(q.name, q.name + TOP)
+  }
+  if (q.idCard) {
+    // the final X may be typed in either case
+    const upper = q.idCard.toUpperCase()
+    parts.push('((p.id_no >= ? AND p.id_no < ?) OR (p.id_no >= ? AND p.id_no < ?))')
+    params.push(upper, upper + TOP, q.idCard.toLowerCase(), q.idCard.toLowerCase() + TOP)
+  }
+  if (q.phone) {
+    parts.push('((p.phone >= ? AND p.phone < ?) OR p.user_id IN (SELECT id FROM users WHERE phone >= ? AND phone < ?))')
+    params.push(q.phone, q.phone + TOP, q.phone, q.phone + TOP)
+  }
+  return { where: parts.join(' AND '), params }
+}
+
+// Someone bound to a room of the area by a request after the registration (an added address),
+// whose dwelling lies elsewhere: a person registered by an owner holds the binding, or an account.
+const BOUND_LATER = ['x.id = b.holder_id', "x.user_id = b.holder_id AND x.source = 'self'"]
+  .map(
+    // CROSS JOIN keeps the bindings of the area as the outer loop
+    (join) => `SELECT x.rowid FROM bindings b CROSS JOIN persons x ON ${join}
+      WHERE b.is_pass = '0' AND b.room_id BETWEEN ? AND ? AND b.application_type <> '1' AND NOT (x.dwelling_room BETWEEN ? AND ?)`,
+  )
+  .join(' UNION ')
+
+type Page = { total: number; rows: PersonRow[] }
+
+/**
+ * People whose dwelling lies in the area, or who were bound to a room there later. The dwellings
+ * are read newest first from their index, so a page never sorts the whole area.
+ */
+function peopleOfArea(statement: Statements, area: NonNullable<ReturnType<typeof areaOf>>, limit: number, offset: number): Page {
+  const later = BOUND_LATER
+  const laterParams = [area.low, area.high, area.low, area.high, area.low, area.high, area.low, area.high]
+  const total =
+    (statement(`SELECT COUNT(*) FROM persons WHERE ${area.column} = ?`).pluck().get(area.value) as number) +
+    (statement(`SELECT COUNT(*) FROM (${later})`)
+      .pluck()
+      .get(...laterParams) as number)
+  const rows = statement(
+    `SELECT * FROM (
+         SELECT * FROM (SELECT p.* FROM persons p WHERE p.${area.column} = ? ORDER BY p.updated_at DESC, p.id LIMIT ?)
+         UNION ALL
+         SELECT p.* FROM persons p WHERE p.rowid IN (${later})
+       ) ORDER BY updated_at DESC, id LIMIT ? OFFSET ?`,
+  ).all(area.value, offset + limit, ...laterParams, limit, offset) as PersonRow[]
+  return { total, rows }
+}
+
+/** A people search: by the text conditions, an area, or both; newest changes first. */
+function searchPeople(statement: Statements, q: PeopleQuery, limit: number, offset: number): Page {
+  const text = textFilter(q)
+  const area = areaOf(q)
+  if (area && !text.where) return peopleOfArea(statement, area, limit, offset)
+  const parts = text.where ? [text.where] : []
+  const params = [...text.params]
+  if (area) {
+    // the text conditions find few people; each is then checked against the area
+    parts.push(
+      `(p.dwelling_room BETWEEN ? AND ? OR EXISTS (SELECT 1 FROM bindings b WHERE b.holder_id IN (p.id, p.user_id) AND b.room_id BETWEEN ? AND ? AND b.is_pass = '0'))`,
+    )
+    params.push(area.low, area.high, area.low, area.high)
+  }
+  const where = parts.length ? parts.join(' AND ') : '1'
+  const total = statement(`SELECT COUNT(*) FROM persons p WHERE ${where}`)
+    .pluck()
+    .get(...params) as number
+  const rows = statement(`SELECT p.* FROM persons p WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`).all(
+    ...params,
+    limit,
+    offset,
+  ) as PersonRow[]
+  return { total, rows }
+}
+
+/** The console's people search over persons, bindings and accounts. */
+export function peopleSearchRepo(db: DB) {
+  const statement = statementCache(db)
+  return {
+    /** by the text conditions, an area, or both; newest changes first */
+    search: (q: PeopleQuery, limit: number, offset: number) => searchPeople(statement, q, limit, offset),
+  }
+}

@@ -1,0 +1,121 @@
+import type { DB } from '../db'
+import type { PersonRow } from '../../services/people/persons'
+import { ACTIVE_PERSON, PERSON, SOURCE, sqlList } from '../codes'
+import { statementCache } from './statementCache'
+
+/** Where a query takes a list of ids: `IN (…)` becomes one placeholder per id (NULL for none). */
+type Listed = (list: string) => string
+
+/** The accounts' own tables that hold pictures: each column, and what its picture is. */
+const OWN_PICTURES: { from: string; what: Record<string, string> }[] = [
+  { from: 'user_trips', what: { trip_picture: 'trip' } },
+  { from: 'shops', what: { shops_pic: 'shopsPic', business_license_pic: 'businessLicensePic' } },
+  { from: 'feedback', what: { picture: 'feedback' } },
+  { from: 'stored_files', what: { path: 'upload' } },
+]
+
+/** What an export holds of the accounts, table by table. */
+const OF_ACCOUNTS = {
+  accounts: (list) =>
+    `SELECT id, phone, user_type AS userType, user_name AS userName, device_info AS deviceInfo, created_at AS createdAt
+     FROM users WHERE id IN (${list})`,
+  residenceCards: (list) =>
+    `SELECT user_id AS userId, update_date AS updateDate, issued_at AS issuedAt FROM residence_cards WHERE user_id IN (${list})`,
+  cardRenewals: (list) =>
+    `SELECT user_id AS userId, old_date AS oldDate, new_date AS newDate, by_police AS byPolice, renewed_at AS renewedAt FROM card_renewals WHERE user_id IN (${list})`,
+  travelReports: (list) =>
+    `SELECT user_id AS userId, flag, trip_picture AS tripPicture, updated_at AS updatedAt FROM user_trips WHERE user_id IN (${list})`,
+  shops: (list) =>
+    `SELECT id, name, room_id AS roomId, shops_pic AS shopsPic, business_license_pic AS businessLicensePic, business_scope AS businessScope FROM shops WHERE user_id IN (${list})`,
+  feedback: (list) => `SELECT theme, content, picture, created_at AS createdAt FROM feedback WHERE user_id IN (${list})`,
+  doorOpenings: (list) => `SELECT community_id AS communityId, granted, at FROM door_openings WHERE user_id IN (${list}) ORDER BY id`,
+  phoneChanges: (list) =>
+    `SELECT old_phone AS oldPhone, new_phone AS newPhone, status, reason, created_at AS createdAt, updated_at AS updatedAt
+     FROM phone_changes WHERE user_id IN (${list}) ORDER BY created_at`,
+} satisfies Record<string, Listed>
+export type AccountTable = keyof typeof OF_ACCOUNTS
+
+const BINDINGS: Listed = (list) =>
+  `SELECT id, holder_id AS holderId, room_id AS roomId, application_type AS applicationType, is_pass AS isPass, remarks,
+   created_at AS createdAt, updated_at AS updatedAt FROM bindings WHERE holder_id IN (${list}) ORDER BY created_at`
+const OWNER_DECISIONS: Listed = (list) =>
+  `SELECT binding_id AS bindingId, owner_id AS ownerId, status, work_unit AS workUnit, created_at AS createdAt, decided_at AS decidedAt
+   FROM owner_reviews WHERE binding_id IN (${list})`
+const POLICE_DECISIONS: Listed = (list) =>
+  `SELECT kind, target_id AS targetId, outcome, reason, officer_name AS officer, decided_at AS decidedAt FROM decisions
+   WHERE target_id IN (${list}) OR subject_id IN (${list}) ORDER BY id`
+const ACTIVE_TENANTS: Listed = (list) =>
+  `SELECT COUNT(*) FROM persons WHERE owner_id IN (${list}) AND source = '${SOURCE.owner}' AND status IN (${sqlList(ACTIVE_PERSON)})`
+const SAME_ID_NOS = (numbers: string[]) => `SELECT * FROM persons WHERE UPPER(id_no) IN (${numbers.map(() => 'UPPER(?)').join(', ')})`
+
+/**
+ * One person's data across tables, for the police's export and purge. The lists of ids a person
+ * has are short, so each length of list is a statement of its own, prepared the first time.
+ */
+export function personDataRepo(db: DB) {
+  const statement = statementCache(db)
+  const listed = (sql: Listed, values: readonly unknown[]) => statement(sql(values.map(() => '?').join(', ') || 'NULL'))
+  const named = db.prepare<[string, string, string, string, string], PersonRow>(
+    `SELECT * FROM persons WHERE id = ? OR user_id = ? OR phone = ? OR UPPER(id_no) = UPPER(?)
+       OR user_id IN (SELECT id FROM users WHERE phone = ?)`,
+  )
+  const account = db.prepare<[string, string], string>('SELECT id FROM users WHERE id = ? OR phone = ?').pluck()
+  const keep = db.prepare<[string, string, string]>(
+    `UPDATE persons SET record = ?, phone = '', remarks = '',
+     status = CASE WHEN status IN (${sqlList(ACTIVE_PERSON)}) THEN '${PERSON.cancelled}' ELSE status END, updated_at = ? WHERE id = ?`,
+  )
+
+  return {
+    /** the records a key names: a person id, an account, a phone number or an identity number */
+    named: (key: string) => named.all(key, key, key, key, key),
+    /** every record of these identity numbers, in any case of letters */
+    withIdNos: (numbers: string[]) => (numbers.length ? (statement(SAME_ID_NOS(numbers)).all(...numbers) as PersonRow[]) : []),
+    /** the account whose id or phone number the key is */
+    account: (key: string) => account.get(key, key),
+    /** the pictures in the accounts' own tables, in the order found, with what each is */
+    ownPictures(accounts: string[]): { value: unknown; what: string }[] {
+      return OWN_PICTURES.flatMap(({ from, what }) => {
+        const rows = listed((list) => `SELECT ${Object.keys(what).join(', ')} FROM ${from} WHERE user_id IN (${list})`, accounts)
+        return (rows.all(...accounts) as Record<string, unknown>[]).flatMap((row) =>
+          Object.entries(what).map(([column, name]) => ({ value: row[column], what: name })),
+        )
+      })
+    },
+    /** one of the accounts' tables as an export shows it */
+    ofAccounts: (table: AccountTable, accounts: string[]) => listed(OF_ACCOUNTS[table], accounts).all(...accounts),
+    /** the rooms held under these ids, oldest first */
+    bindings: (holders: string[]) => listed(BINDINGS, holders).all(...holders) as { id: string; roomId: number }[],
+    ownerDecisions: (bindingIds: string[]) => listed(OWNER_DECISIONS, bindingIds).all(...bindingIds),
+    /** the police's decisions on, or about, any of the targets */
+    policeDecisions: (targets: string[]) => listed(POLICE_DECISIONS, targets).all(...targets, ...targets),
+    /** the standing registrations that the accounts made for other people */
+    activeTenants: (accounts: string[]) =>
+      listed(ACTIVE_TENANTS, accounts)
+        .pluck()
+        .get(...accounts) as number,
+    rooms: (holders: string[]) =>
+      listed((list) => `SELECT COUNT(*) FROM bindings WHERE holder_id IN (${list})`, holders)
+        .pluck()
+        .get(...holders) as number,
+    phones: (accounts: string[]) =>
+      listed((list) => `SELECT phone FROM users WHERE id IN (${list})`, accounts)
+        .pluck()
+        .all(...accounts) as string[],
+    /**
+     * Cuts the records to what `skeleton` keeps (an active one ends as de-registered) and removes the
+     * rooms, feedback, door openings, SMS codes and the accounts, with all that goes with an account.
+     */
+    purge: db.transaction(
+      (records: { id: string; skeleton: string }[], gone: { holders: string[]; accounts: string[]; phones: string[] }, at: string) => {
+        for (const { id, skeleton } of records) keep.run(skeleton, at, id)
+        const remove = (sql: Listed, values: string[]) => listed(sql, values).run(...values)
+        remove((list) => `DELETE FROM bindings WHERE holder_id IN (${list})`, gone.holders)
+        remove((list) => `DELETE FROM feedback WHERE user_id IN (${list})`, gone.accounts)
+        remove((list) => `DELETE FROM door_openings WHERE user_id IN (${list})`, gone.accounts)
+        remove((list) => `DELETE FROM sms_codes WHERE phone IN (${list})`, gone.phones)
+        // sessions, card, renewals, tokens, shops, travel report and reviews go with the account
+        remove((list) => `DELETE FROM users WHERE id IN (${list})`, gone.accounts)
+      },
+    ),
+  }
+}

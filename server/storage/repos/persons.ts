@@ -1,0 +1,140 @@
+import type { DB } from '../db'
+import type { PersonRow } from '../../services/people/persons'
+import { ACTIVE_PERSON, PERSON, SOURCE, sqlList, type PersonSource, type PersonStatus } from '../codes'
+
+export interface NewPerson {
+  id: string
+  userId: string | null
+  ownerId: string | null
+  source: PersonSource
+  idNo: string
+  name: string
+  phone: string
+  record: string
+  at: string
+}
+
+/** An identity number as stored and compared: ASCII letters in upper case, as SQLite's UPPER makes them. */
+export const storedIdNo = (idNo: string) => idNo.replace(/[a-z]+/g, (letters) => letters.toUpperCase())
+
+/** Person records (persons): a person's own registration, or one an owner made for a tenant or employee. */
+export function personsRepo(db: DB) {
+  const ACTIVE = sqlList(ACTIVE_PERSON)
+  const byId = db.prepare<[string], PersonRow>('SELECT * FROM persons WHERE id = ?')
+  const own = db.prepare<[string], PersonRow>(
+    `SELECT * FROM persons WHERE user_id = ? AND source = '${SOURCE.self}' ORDER BY created_at DESC LIMIT 1`,
+  )
+  const owned = db.prepare<[string, string], PersonRow>(
+    `SELECT * FROM persons WHERE id = ? AND owner_id = ? AND source = '${SOURCE.owner}' AND status <> '${PERSON.cancelled}'`,
+  )
+  const accountsByIdCard = db
+    .prepare<[string], string>(
+      `SELECT DISTINCT user_id FROM persons WHERE id_no = ? AND user_id IS NOT NULL AND source = '${SOURCE.self}' AND status IN (${ACTIVE})`,
+    )
+    .pluck()
+  const idCardTaken = db.prepare<[string, string], 1>(
+    `SELECT 1 FROM persons WHERE source = '${SOURCE.self}' AND id_no = ? AND user_id <> ? AND status IN (${ACTIVE})`,
+  )
+  const ownerHolds = db.prepare<[string, string], 1>(
+    `SELECT 1 FROM persons WHERE owner_id = ? AND source = '${SOURCE.owner}' AND id_no = ? AND status IN (${ACTIVE})`,
+  )
+  const latestOwnedByIdNo = db.prepare<[string, string], PersonRow>(
+    `SELECT * FROM persons WHERE owner_id = ? AND source = '${SOURCE.owner}' AND id_no = ? AND status <> '${PERSON.cancelled}'
+     ORDER BY updated_at DESC LIMIT 1`,
+  )
+  const OWNED = `SELECT * FROM persons WHERE owner_id = ? AND source = '${SOURCE.owner}' AND status <> '${PERSON.cancelled}'
+    ORDER BY created_at DESC, rowid DESC`
+  const ownedPage = db.prepare<[string, number, number], PersonRow>(`${OWNED} LIMIT ? OFFSET ?`)
+  // The owner's search looks, among the owner's newest 500 people, at the texts the list shows:
+  // name, identity number, phone, the dwelling's address and the work unit (a shop's name when it
+  // names one of the shops). Only the newest 100 found are read out. person_search holds those
+  // texts in one index: the 500th newest gives the lower edge, then one walk down the index.
+  const searchEdge = db.prepare<[string], { created_at: string; seq: number }>(
+    'SELECT created_at, seq FROM person_search WHERE owner_id = ? ORDER BY created_at DESC, seq DESC LIMIT 1 OFFSET 499',
+  )
+  const IN_TEXTS = "(@words = '' OR instr(s.texts, @words) > 0)"
+  // words that hold the texts' separator could match across two texts: they are looked for in each
+  const IN_EACH = `(@words = '' OR instr(s.name, @words) > 0 OR instr(s.id_card, @words) > 0 OR instr(s.phone, @words) > 0
+    OR instr(s.address, @words) > 0 OR instr(s.work_unit, @words) > 0)`
+  const searchOf = (found: string) => ({
+    all: db.prepare<[{ owner: string; words: string }], PersonRow>(
+      `SELECT persons.* FROM person_search s JOIN persons ON persons.rowid = s.seq
+       WHERE s.owner_id = @owner AND ${found}
+       ORDER BY s.created_at DESC, s.seq DESC LIMIT 100`,
+    ),
+    from: db.prepare<[{ owner: string; words: string; at: string; seq: number }], PersonRow>(
+      `SELECT persons.* FROM person_search s JOIN persons ON persons.rowid = s.seq
+       WHERE s.owner_id = @owner AND (s.created_at, s.seq) >= (@at, @seq) AND ${found}
+       ORDER BY s.created_at DESC, s.seq DESC LIMIT 100`,
+    ),
+  })
+  const inTexts = searchOf(IN_TEXTS)
+  const inEach = searchOf(IN_EACH)
+  const ownedSearch = (owner: string, words: string) => {
+    const search = words.includes('\x1f') ? inEach : inTexts
+    const edge = searchEdge.get(owner)
+    return edge ? search.from.all({ owner, words, at: edge.created_at, seq: edge.seq }) : search.all.all({ owner, words })
+  }
+  const pending = db.prepare<[], PersonRow>(`SELECT * FROM persons WHERE status = '${PERSON.pending}' ORDER BY updated_at, rowid`)
+  const phone = db.prepare<[string], string>('SELECT phone FROM persons WHERE id = ?').pluck()
+  const insert = db.prepare<[string, string | null, string | null, string, string, string, string, string, string, string]>(
+    `INSERT INTO persons (id, user_id, owner_id, id_no, name, phone, record, status, source, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, '${PERSON.pending}', ?, ?, ?)`,
+  )
+  const resubmit = db.prepare<[string, string, string, string, string, string]>(
+    `UPDATE persons SET id_no = ?, name = ?, phone = ?, record = ?, status = '${PERSON.pending}', remarks = '', updated_at = ? WHERE id = ?`,
+  )
+  const setStatus = db.prepare<[string, string, string]>('UPDATE persons SET status = ?, updated_at = ? WHERE id = ?')
+  const decide = db.prepare<[string, string, string, string, string]>(
+    `UPDATE persons SET status = ?, remarks = ?, reviewed_at = ?, updated_at = ? WHERE id = ? AND status = '${PERSON.pending}'`,
+  )
+  const mentioning = db.prepare<[string], PersonRow>('SELECT * FROM persons WHERE instr(record, ?) > 0')
+  const ownerRegistered = db.prepare<[string, string], 1>(
+    `SELECT 1 FROM persons WHERE owner_id = ? AND id = ? AND status <> '${PERSON.cancelled}'`,
+  )
+  const setRecord = db.prepare<[string, string, string]>('UPDATE persons SET record = ?, updated_at = ? WHERE id = ?')
+  const setRecordAndPhone = db.prepare<[string, string, string, string]>(
+    'UPDATE persons SET record = ?, phone = ?, updated_at = ? WHERE id = ?',
+  )
+  const correct = db.prepare<[string, string, string, string, string]>(
+    'UPDATE persons SET name = ?, phone = ?, record = ?, updated_at = ? WHERE id = ?',
+  )
+
+  return {
+    byId: (id: string) => byId.get(id) ?? null,
+    /** the newest own registration of an account, whatever its state */
+    own: (userId: string) => own.get(userId) ?? null,
+    /** a person whom this owner registered and has not de-registered */
+    owned: (ownerId: string, personId: string) => (ownerId && personId ? (owned.get(personId, ownerId) ?? null) : null),
+    /** accounts whose own standing registration carries the (upper-case) identity number */
+    accountsByIdCard: (idCard: string) => accountsByIdCard.all(storedIdNo(idCard)),
+    /** another account's own standing registration holds the identity number */
+    idCardTakenByOther: (idCard: string, userId: string) => idCardTaken.get(storedIdNo(idCard), userId) !== undefined,
+    /** the owner already has a standing registration of the identity number */
+    ownerHolds: (ownerId: string, idCard: string) => ownerHolds.get(ownerId, storedIdNo(idCard)) !== undefined,
+    latestOwnedByIdNo: (ownerId: string, idNo: string) => latestOwnedByIdNo.get(ownerId, storedIdNo(idNo)) ?? null,
+    /** the owner's people, newest first */
+    ownedPage: (ownerId: string, limit: number, offset: number) => ownedPage.all(ownerId, limit, offset),
+    /** the owner's search: the newest 100 of the owner's newest 500 people whose shown texts hold `words` */
+    ownedSearch: (ownerId: string, words: string) => ownedSearch(ownerId, words),
+    /** registrations waiting for the police, oldest first */
+    pending: () => pending.all(),
+    phone: (id: string) => phone.get(id) ?? null,
+    /** the records whose stored text holds the (JSON-quoted) text */
+    mentioning: (quoted: string) => mentioning.all(quoted),
+    /** the owner registered the person and has not de-registered them */
+    ownerRegistered: (ownerId: string, personId: string) => ownerRegistered.get(ownerId, personId) !== undefined,
+    /** a new registration, waiting for the police */
+    add: (p: NewPerson) => void insert.run(p.id, p.userId, p.ownerId, p.idNo, p.name, p.phone, p.record, p.source, p.at, p.at),
+    /** a registration sent again: its facts replaced, waiting for the police */
+    resubmit: (id: string, p: Pick<NewPerson, 'idNo' | 'name' | 'phone' | 'record' | 'at'>) =>
+      void resubmit.run(p.idNo, p.name, p.phone, p.record, p.at, id),
+    setStatus: (id: string, status: PersonStatus, at: string) => void setStatus.run(status, at, id),
+    /** the police's decision on a registration still pending; false when it was decided already */
+    decidePending: (id: string, status: PersonStatus, remarks: string, at: string) => decide.run(status, remarks, at, at, id).changes > 0,
+    setRecord: (id: string, record: string, at: string) => void setRecord.run(record, at, id),
+    setRecordAndPhone: (id: string, record: string, phone: string, at: string) => void setRecordAndPhone.run(record, phone, at, id),
+    /** the owner's correction of an approved person */
+    correct: (id: string, name: string, phone: string, record: string, at: string) => void correct.run(name, phone, record, at, id),
+  }
+}
