@@ -5,7 +5,8 @@ import { appPerTest } from '../testing/testApp'
 import { buildApp } from '../app'
 import { addressList, approvedUser, decideRegistration, peopleInfo, ROOM } from '../testing/people'
 import { demoPictures, sessionOf, uploadPicture } from '../testing/uploads'
-import { referencedPaths, runCleanup } from './retention'
+import { runCleanup } from './retention'
+import { referencedPaths } from '../services/pictures/referencedPaths'
 import { recordOfRow, type PersonRow } from '../services/people/persons'
 
 const { portrait } = demoPictures()

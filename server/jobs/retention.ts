@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config'
 import { recordOfRow, type PersonRecord } from '../services/people/persons'
 import { localDateTime } from '../services/pictures/storedFiles'
 import { reposOf } from '../storage/repos'
+import { PERSONAL, referencedPaths } from '../services/pictures/referencedPaths'
 
 // Pictures are kept only while a record needs them. A bounded clean-up, at start and daily:
 // 1. people de-registered, and registrations rejected or withdrawn, longer ago than the
@@ -14,7 +15,6 @@ import { reposOf } from '../storage/repos'
 // 3. files in the uploads folder that the server has no note of go after the same day.
 // Shop and licence photos live as long as their shop; seed content stays.
 
-const PERSONAL = ['papersPhoto', 'hochFormat', 'tripPicture'] as const
 const DAY_MS = 24 * 60 * 60 * 1000
 
 export interface CleanupResult {
@@ -23,27 +23,6 @@ export interface CleanupResult {
   removedFiles: number
   /** the batch ran full: more is left for the next run */
   more: boolean
-}
-
-/** Every stored path (/files/…) some record refers to. */
-export function referencedPaths(db: DB): Set<string> {
-  const paths = new Set<string>()
-  const add = (value: unknown) => {
-    if (typeof value !== 'string' || value === '') return
-    const at = value.indexOf('/files/')
-    if (at !== -1) paths.add(value.slice(at).replace(/\?.*$/, ''))
-  }
-  const { retention } = reposOf(db)
-  for (const row of retention.records()) {
-    const record = recordOfRow(row)
-    for (const name of PERSONAL) add(record[name])
-    for (const shop of record.shops) {
-      add(shop.shopsPic)
-      add(shop.businessLicensePic)
-    }
-  }
-  for (const value of retention.pictures()) add(value)
-  return paths
 }
 
 /** Removes a stored file and its note; false when it was not there. */

@@ -209,7 +209,7 @@ describe('password reset', () => {
   })
 
   it('makes passwords of the pattern, never the same twice', async () => {
-    const { temporaryPassword } = await import('./accounts')
+    const { temporaryPassword } = await import('../services/accounts/security')
     const made = Array.from({ length: 200 }, temporaryPassword)
     for (const p of made) expect(p).toMatch(/^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[A-Za-z0-9]{12}$/)
     expect(new Set(made).size).toBe(made.length)

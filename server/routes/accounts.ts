@@ -1,8 +1,16 @@
-import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { atomically, type DB } from '../storage/db'
 import { coded, field, message, MOBILE, PASSWORD } from '../http/envelope'
-import { endSession, hashPassword, newId, NOT_YOURS, passwordMatches, sessionToken, startSession } from '../services/accounts/security'
+import {
+  endSession,
+  hashPassword,
+  newId,
+  NOT_YOURS,
+  passwordMatches,
+  sessionToken,
+  startSession,
+  temporaryPassword,
+} from '../services/accounts/security'
 import { sendCode, sendText, useCode, type SmsPurpose } from '../services/accounts/sms'
 import { currentUser, ownId, self } from '../http/sessionHook'
 import { ROLES } from '../storage/codes'
@@ -33,19 +41,6 @@ export const lockedText = (ms: number) => `密码错误次数过多，账号已�
 export const tooManyText = (ms: number) => `尝试次数过多，请${minutesOf(ms)}分钟后再试`
 export const PHONE_CHANGE_FILED = '手机变更申请已提交，请等待公安机关审核；审核通过前请继续用原手机号登录'
 const PHONE_CHANGE_WAITING = '您已有一个手机变更申请正在审核中，请等待审核结果'
-
-/** A random password of the pattern: twelve signs with at least one small letter, one capital and one digit. */
-export function temporaryPassword(): string {
-  const sets = ['abcdefghijkmnpqrstuvwxyz', 'ABCDEFGHJKLMNPQRSTUVWXYZ', '23456789']
-  const all = sets.join('')
-  const pick = (from: string) => from[randomInt(from.length)]!
-  const signs = [...sets.map(pick), ...Array.from({ length: 9 }, () => pick(all))]
-  for (let i = signs.length - 1; i > 0; i--) {
-    const j = randomInt(i + 1)
-    ;[signs[i], signs[j]] = [signs[j]!, signs[i]!]
-  }
-  return signs.join('')
-}
 
 /** The limits on guessing: passwords per account and per client address, identity numbers per number and per address. */
 export function guessLimits(db: DB, config: ServerConfig) {

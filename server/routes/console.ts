@@ -8,6 +8,7 @@ import { consoleReviewRoutes } from './consoleReview'
 import { consolePeopleRoutes } from './consolePeople'
 import { consoleContentRoutes } from './consoleContent'
 import { admitPicture } from '../services/pictures/pictureAccess'
+import { body, officerOf, refuse, text } from './consoleRequests'
 
 // The police console: its pages under /console/, its API under /console/api/ and the stored
 // pictures for officers under /console/files/. Officers sign in with their own accounts; the
@@ -16,12 +17,6 @@ import { admitPicture } from '../services/pictures/pictureAccess'
 
 export const CONSOLE_COOKIE = 'kavelo_console'
 const COOKIE_PATH = '/console/'
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    officer?: Officer
-  }
-}
 
 /** The officer of the request's console session; hands out the cookie again when the session moved on. */
 function sessionOfficer(store: SessionStore, cookieOptions: CookieOptions, request: FastifyRequest, reply: FastifyReply): Officer | null {
@@ -42,37 +37,6 @@ interface CookieOptions {
 }
 
 const cookieOptionsOf = (secure: boolean): CookieOptions => ({ path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure })
-
-export const body = (request: FastifyRequest) =>
-  request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {}
-export const text = (value: unknown, max = 200) => (typeof value === 'string' ? value.trim().slice(0, max) : '')
-export const refuse = (reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}) =>
-  reply.status(status).send({ ok: false, message, ...extra })
-
-/** `page` from 1 and `pageSize` (20 when missing, at most 100) of a console list. */
-export function pageOfQuery(request: FastifyRequest) {
-  const query = request.query as Record<string, unknown>
-  const page = Math.min(Math.max(Number.parseInt(String(query.page ?? '1'), 10) || 1, 1), 100_000)
-  const size = Math.min(Math.max(Number.parseInt(String(query.pageSize ?? '20'), 10) || 20, 1), 100)
-  return { page, pageSize: size, limit: size, offset: (page - 1) * size }
-}
-
-/** The page a request asks for of a console list: `total` counts the whole list, `items` reads one page. */
-export function pagedList<T>(request: FastifyRequest, total: number, items: (limit: number, offset: number) => T[]) {
-  const at = pageOfQuery(request)
-  return listPage(at, total, items(at.limit, at.offset))
-}
-
-/** A page of a console list: where it is, how many there are in all, and its items. */
-export const listPage = <T>(at: { page: number; pageSize: number }, total: number, items: T[]) => ({
-  ok: true,
-  page: at.page,
-  pageSize: at.pageSize,
-  total,
-  items,
-})
-
-export const officerOf = (request: FastifyRequest): Officer => request.officer!
 
 export interface ConsoleOptions {
   limits?: OfficerSignInLimits

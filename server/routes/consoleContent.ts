@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { directoryLevel } from '../services/address/directory'
 import { localTime } from '../services/people/persons'
 import { publishNotice, type NoticeRow } from '../services/content/notices'
-import { body, officerOf, pagedList, refuse, text } from './console'
+import { body, officerOf, pagedList, refuse, text } from './consoleRequests'
 import type { FeedbackLine, OutboxLine } from '../storage/repos/console'
-import { queueCounts } from './consoleReview'
+import { queueCounts } from '../services/review/queue'
 import { pictureUrl } from './consoleViews'
 
 // Notices, feedback, the overview, the SMS outbox (demo mode) and the reference data the pages use.

@@ -8,20 +8,14 @@ import { displayName, ownPerson, recordOfRow, wireUserId, type PersonRow } from 
 import { decidePhoneChange, PHONE_CHANGE } from '../services/accounts/phoneChanges'
 import { workUnitName } from '../services/address/workUnits'
 import { decideBinding, decideRegistration, type Actor, type Outcome } from '../services/review/review'
-import { body, officerOf, pageOfQuery, refuse, text } from './console'
+import { body, officerOf, pageOfQuery, refuse, text } from './consoleRequests'
 import { decisionsOf, pictureUrl } from './consoleViews'
 import { recordAccess } from '../services/police/accessLog'
+import { queueCounts } from '../services/review/queue'
 
 // The queue of what waits for the police, and the decisions on it.
 
 export const QUEUE_KINDS: readonly QueueKind[] = ['registration', 'binding', 'phone']
-
-/** The queue's counts by kind, of one community or (0) of all. */
-export function queueCounts(db: DB, community = 0) {
-  const counts: Record<QueueKind, number> = { registration: 0, binding: 0, phone: 0 }
-  for (const row of reposOf(db).console.queueCounts(community)) counts[row.kind] = row.n
-  return counts
-}
 
 interface QueueItem {
   kind: QueueKind

@@ -12,17 +12,6 @@ import { reposOf } from '../../storage/repos'
 
 export const PHONE_CHANGE = APPLICATION.phone
 
-export interface PhoneChangeRow {
-  id: string
-  user_id: string
-  old_phone: string
-  new_phone: string
-  status: 'pending' | 'approved' | 'rejected'
-  reason: string
-  created_at: string
-  updated_at: string
-}
-
 /** A number as texts show it: 138****8000. */
 export const maskedPhone = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone)
 

@@ -33,6 +33,19 @@ export async function passwordMatches(password: string, stored: string | null | 
   return false
 }
 
+/** A random password of the pattern: twelve signs with at least one small letter, one capital and one digit. */
+export function temporaryPassword(): string {
+  const sets = ['abcdefghijkmnpqrstuvwxyz', 'ABCDEFGHJKLMNPQRSTUVWXYZ', '23456789']
+  const all = sets.join('')
+  const pick = (from: string) => from[randomInt(from.length)]!
+  const signs = [...sets.map(pick), ...Array.from({ length: 9 }, () => pick(all))]
+  for (let i = signs.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1)
+    ;[signs[i], signs[j]] = [signs[j]!, signs[i]!]
+  }
+  return signs.join('')
+}
+
 export const newId = () => randomBytes(16).toString('hex')
 export const smsCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 

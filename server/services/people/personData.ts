@@ -5,7 +5,7 @@ import { reposOf } from '../../storage/repos'
 import { accessEntries } from '../police/accessLog'
 import { roomName } from '../address/bindings'
 import { localTime, recordOfRow, type PersonRow } from './persons'
-import { referencedPaths } from '../../jobs/retention'
+import { referencedPaths } from '../pictures/referencedPaths'
 
 // One person's data for the police: found by a person id, an account id, a phone number or an
 // identity number, together with every other registration of the same identity number.

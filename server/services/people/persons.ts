@@ -1,5 +1,6 @@
 import type { DB } from '../../storage/db'
 import { reposOf } from '../../storage/repos'
+import type { PersonRow } from '../../storage/repos/persons'
 import { SOURCE } from '../../storage/codes'
 import { MOBILE } from '../../http/envelope'
 import { roomById, type RoomAddress } from '../address/directory'
@@ -53,21 +54,7 @@ export interface PersonRecord {
   vocationalTechnicalLevel: string
 }
 
-export interface PersonRow {
-  id: string
-  user_id: string | null
-  owner_id: string | null
-  id_no: string
-  name: string
-  record: string
-  status: string
-  remarks: string
-  source: string
-  phone: string
-  created_at: string
-  updated_at: string
-  reviewed_at: string | null
-}
+export type { PersonRow }
 
 export const emptyRecord = (): PersonRecord => ({
   idCard: '',

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import type { ServerConfig } from '../../config'
 import { SessionStore } from '../accounts/sessions'
 import { atomically, type DB } from '../../storage/db'
-import { hashPassword, newId, verifyPassword } from '../accounts/security'
-import { temporaryPassword } from '../../routes/accounts'
+import { hashPassword, newId, temporaryPassword, verifyPassword } from '../accounts/security'
 import { reposOf } from '../../storage/repos'
+import type { OfficerRow } from '../../storage/repos/officers'
 
 // Police officers, their one-time passwords and console sessions.
 
@@ -15,14 +15,6 @@ export interface Officer {
   login: string
   name: string
   mustChange: boolean
-}
-
-export interface OfficerRow {
-  id: string
-  login: string
-  name: string
-  password_hash: string
-  must_change: number
 }
 
 const officerOf = (row: OfficerRow): Officer => ({ id: row.id, login: row.login, name: row.name, mustChange: row.must_change === 1 })

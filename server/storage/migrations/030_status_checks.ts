@@ -1,6 +1,5 @@
-import type { DB } from '../db'
 import { APPLICATION, IS_PASS, PERSON, REVIEW, ROLE, SOURCE, sqlList } from '../codes'
-import { addChecks } from './checks'
+import { addChecks, type DB } from './checks'
 
 const oneOf = (column: string, codes: Record<string, string>) => `${column} IN (${sqlList(Object.values(codes))})`
 

@@ -1,4 +1,7 @@
-import type { DB } from '../db'
+import type Database from 'better-sqlite3'
+
+// the connection type straight from the driver: db.ts runs the migrations, so they cannot import it back
+export type DB = Database.Database
 
 /** A CHECK constraint: its name and the expression every row must satisfy. */
 export interface Check {

@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import type { PersonRow } from '../../services/people/persons'
+import type { PersonRow } from './persons'
 import type { BindingRow } from './bindings'
 import { ACTIVE_PERSON, APPLICATION, IS_PASS, PERSON, SOURCE, sqlList } from '../codes'
 import { statementCache } from './statementCache'

@@ -1,5 +1,12 @@
 import type { DB } from '../db'
-import type { OfficerRow } from '../../services/police/officers'
+
+export interface OfficerRow {
+  id: string
+  login: string
+  name: string
+  password_hash: string
+  must_change: number
+}
 
 /** Police officers of the console (officers); their sessions are a SessionStore of their own. */
 export function officersRepo(db: DB) {

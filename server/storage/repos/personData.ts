@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import type { PersonRow } from '../../services/people/persons'
+import type { PersonRow } from './persons'
 import { ACTIVE_PERSON, PERSON, SOURCE, sqlList } from '../codes'
 import { statementCache } from './statementCache'
 

@@ -1,6 +1,21 @@
 import type { DB } from '../db'
-import type { PersonRow } from '../../services/people/persons'
 import { ACTIVE_PERSON, PERSON, SOURCE, sqlList, type PersonSource, type PersonStatus } from '../codes'
+
+export interface PersonRow {
+  id: string
+  user_id: string | null
+  owner_id: string | null
+  id_no: string
+  name: string
+  record: string
+  status: string
+  remarks: string
+  source: string
+  phone: string
+  created_at: string
+  updated_at: string
+  reviewed_at: string | null
+}
 
 export interface NewPerson {
   id: string

@@ -1,5 +1,15 @@
 import type { DB } from '../db'
-import type { PhoneChangeRow } from '../../services/accounts/phoneChanges'
+
+export interface PhoneChangeRow {
+  id: string
+  user_id: string
+  old_phone: string
+  new_phone: string
+  status: 'pending' | 'approved' | 'rejected'
+  reason: string
+  created_at: string
+  updated_at: string
+}
 
 /** Requests to move an account to another number (phone_changes); one may wait per account. */
 export function phoneChangesRepo(db: DB) {

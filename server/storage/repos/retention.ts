@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import type { PersonRow } from '../../services/people/persons'
+import type { PersonRow } from './persons'
 import { PERSON, sqlList } from '../codes'
 
 /** Registrations that ended: their pictures are let go once the retention period is over. */

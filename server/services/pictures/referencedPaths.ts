@@ -1,0 +1,27 @@
+import type { DB } from '../../storage/db'
+import { recordOfRow } from '../people/persons'
+import { reposOf } from '../../storage/repos'
+
+/** The picture fields of a person record that hold the person's own pictures. */
+export const PERSONAL = ['papersPhoto', 'hochFormat', 'tripPicture'] as const
+
+/** Every stored path (/files/…) some record refers to. */
+export function referencedPaths(db: DB): Set<string> {
+  const paths = new Set<string>()
+  const add = (value: unknown) => {
+    if (typeof value !== 'string' || value === '') return
+    const at = value.indexOf('/files/')
+    if (at !== -1) paths.add(value.slice(at).replace(/\?.*$/, ''))
+  }
+  const { retention } = reposOf(db)
+  for (const row of retention.records()) {
+    const record = recordOfRow(row)
+    for (const name of PERSONAL) add(record[name])
+    for (const shop of record.shops) {
+      add(shop.shopsPic)
+      add(shop.businessLicensePic)
+    }
+  }
+  for (const value of retention.pictures()) add(value)
+  return paths
+}
