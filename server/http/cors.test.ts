@@ -92,6 +92,39 @@ describe('cross-origin calls from the app', () => {
     expect(pre.headers['access-control-allow-origin']).toBeUndefined()
   })
 
+  // The app's own origins, aimed at the police side: no grant, so a page there cannot read an
+  // officer's answers with the officer's cookie.
+  it.each([
+    ['a preflight to the console queue', 'OPTIONS', '/console/api/queue'],
+    ['a console read', 'GET', '/console/api/queue'],
+    ['a console sign-in', 'POST', '/console/api/login'],
+    ['a preflight to the admin review list', 'OPTIONS', '/admin/review/pending'],
+    ['an admin read', 'GET', '/admin/review/pending'],
+    ['the console page', 'GET', '/console/'],
+    ['the console path percent-encoded', 'OPTIONS', '/%63onsole/api/queue'],
+    ['the admin path in capitals', 'OPTIONS', '/ADMIN/review/pending'],
+  ])('grants the app origin nothing on %s', async (_, method, url) => {
+    const answer = await server.app.inject({
+      method: method as 'GET' | 'POST' | 'OPTIONS',
+      url,
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type' },
+    })
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined()
+    expect(answer.headers['access-control-allow-credentials']).toBeUndefined()
+  })
+
+  it.each(['/a/mobile/user/register/getDict', '/OpenDoor/uploadImage', '/a/shops/kvlShops/search', '/files/x.png'])(
+    'keeps the grant of the app paths: %s',
+    async (url) => {
+      const answer = await server.app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
+      })
+      expect(answer.headers['access-control-allow-origin']).toBe('https://localhost')
+    },
+  )
+
   it('adds nothing to a same-origin or non-browser request', async () => {
     const answer = await signIn()
     expect(answer.headers['access-control-allow-origin']).toBeUndefined()
