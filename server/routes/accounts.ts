@@ -15,7 +15,7 @@ import { sendCode, sendText, useCode, type SmsPurpose } from '../services/accoun
 import { currentUser, ownId, self } from '../http/sessionHook'
 import { ROLES } from '../storage/codes'
 import type { UserRow } from '../storage/repos/users'
-import { KeyedQueue, minutesOf, Throttle, type Verdict } from '../services/accounts/throttle'
+import { minutesOf, PasswordChecks, Throttle } from '../services/accounts/throttle'
 import { filePhoneChange } from '../services/accounts/phoneChanges'
 import type { ServerConfig } from '../config'
 
@@ -65,14 +65,12 @@ export function guessLimits(db: DB, config: ServerConfig) {
   }
 }
 
-const refused = (verdict: Verdict): verdict is { allowed: false; retryAfterMs: number } => !verdict.allowed
-
 export async function accountRoutes(app: FastifyInstance, options: AccountOptions) {
   const { db, config, sessions } = app.kavelo
   const { users, sms, persons } = app.repos
   const limits = guessLimits(db, config)
-  // password checks of one client address, and of one account, run one at a time
-  const queue = new KeyedQueue()
+  // password checks of one account run one at a time; those of one client address side by side
+  const passwords = new PasswordChecks(limits.passwordByAddress)
 
   const phoneOf = (request: FastifyRequest) => field(request, 'phone').trim()
 
@@ -113,24 +111,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     key: string | null,
     check: () => Promise<boolean>,
   ): Promise<{ ok: true } | { ok: false; msg: string | null }> {
-    const address = request.ip
-    const done = await queue.run(`address:${address}`, async () => {
-      const inner = await queue.run(`${accounts.scope}:${key ?? ''}`, async () => {
-        const byAddress = limits.passwordByAddress.check(address)
-        if (refused(byAddress)) return { ok: false as const, msg: tooManyText(byAddress.retryAfterMs) }
-        const byAccount = key === null ? ({ allowed: true } as const) : accounts.check(key)
-        if (refused(byAccount)) return { ok: false as const, msg: lockedText(byAccount.retryAfterMs) }
-        if (await check()) {
-          if (key !== null) accounts.clear(key)
-          return { ok: true as const }
-        }
-        limits.passwordByAddress.record(address)
-        const after = key === null ? ({ allowed: true } as const) : accounts.record(key)
-        return { ok: false as const, msg: refused(after) ? lockedText(after.retryAfterMs) : null }
-      })
-      return inner.ran ? inner.value : { ok: false as const, msg: tooManyText(60_000) }
-    })
-    return done.ran ? done.value : { ok: false, msg: tooManyText(60_000) }
+    const outcome = await passwords.run(accounts, key, request.ip, check)
+    if (outcome.ok) return outcome
+    if (outcome.why === 'address') return { ok: false, msg: tooManyText(outcome.retryAfterMs) }
+    if (outcome.why === 'locked') return { ok: false, msg: lockedText(outcome.retryAfterMs) }
+    return { ok: false, msg: outcome.why === 'busy' ? tooManyText(60_000) : null }
   }
 
   app.post('/a/mobile/user/register/appUserLogin', async (request, reply) => {

@@ -2,7 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import type { SessionStore } from '../services/accounts/sessions'
-import { changeOfficerPassword, checkOfficer, OFFICER_LOGIN, officerById, officerSessions, type Officer } from '../services/police/officers'
+import {
+  changeOfficerPassword,
+  checkOfficer,
+  OFFICER_LOGIN,
+  officerById,
+  officerSessions,
+  WRONG_OLD_PASSWORD,
+  type Officer,
+} from '../services/police/officers'
 import { officerSignInLimits, WRONG, type OfficerSignInLimits } from '../services/police/officerThrottle'
 import { consoleReviewRoutes } from './consoleReview'
 import { consolePeopleRoutes } from './consolePeople'
@@ -102,10 +110,22 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
       return refuse(reply, 400, '请输入原密码和新密码')
     }
     const officer = officerOf(request)
-    const changed = await changeOfficerPassword(db, officer.id, oldPassword, newPassword.slice(0, 200), () =>
-      store.endAll(officer.id, request.cookies?.[CONSOLE_COOKIE]),
+    let status: 400 | 429 = 400
+    const changed = await changeOfficerPassword(
+      db,
+      officer.id,
+      oldPassword,
+      newPassword.slice(0, 200),
+      () => store.endAll(officer.id, request.cookies?.[CONSOLE_COOKIE]),
+      // guessing the old password meets the sign-in's limits
+      async (check) => {
+        const checked = await limits.oldPassword(officer.id, request.ip, check)
+        if (checked.ok) return checked
+        if (checked.status === 429) status = 429
+        return { ok: false, message: checked.status === 401 ? WRONG_OLD_PASSWORD : checked.message }
+      },
     )
-    return changed.ok ? { ok: true } : refuse(reply, 400, changed.message)
+    return changed.ok ? { ok: true } : refuse(reply, status, changed.message)
   })
 
   await app.register(consoleReviewRoutes)

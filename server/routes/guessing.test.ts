@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeTestApp, database } from '../testing/testApp'
 import type { ServerConfig } from '../config'
 import { lockedText, tooManyText } from './accounts'
+import { OFFICER_PASSWORD, signedInOfficer, type ConsoleClient } from '../testing/console'
 
 const { scrypt } = vi.hoisted(() => ({ scrypt: vi.fn() }))
 vi.mock('node:crypto', async (original) => {
@@ -157,6 +158,122 @@ describe('password guessing across accounts from one client address', { timeout:
     expect((await signIn(t.another('198.51.100.2'), password)).success).toBe(true)
     now += MINUTE
     expect((await signIn(attacker, password)).success).toBe(true)
+  })
+})
+
+describe('many people behind one client address', { timeout: 30_000 }, () => {
+  // a carrier's NAT or an office: everybody signs in from the same address
+  const people = (n: number) => Array.from({ length: n }, (_, i) => `1380000${String(1000 + i)}`)
+  const outcomes = (answers: { success: boolean; msg: string }[]) =>
+    answers.reduce<Record<string, number>>((tally, a) => ({ ...tally, [a.msg]: (tally[a.msg] ?? 0) + 1 }), {})
+
+  const attacks: [
+    string,
+    number,
+    (c: Client, numbers: string[]) => Promise<{ success: boolean; msg: string }[]>,
+    Record<string, number>,
+  ][] = [
+    [
+      'forty right passwords of forty accounts at once',
+      40,
+      (c, numbers) => Promise.all(numbers.map((n) => signIn(c.another(), password, n))),
+      { 登录成功: 40 },
+    ],
+    [
+      'forty right passwords of one account at once',
+      1,
+      (c, [n]) => Promise.all(Array.from({ length: 40 }, () => signIn(c.another(), password, n))),
+      { 登录成功: 40 },
+    ],
+    [
+      'right passwords while nine wrong ones of other accounts are in flight',
+      20,
+      async (c, numbers) => {
+        const answers = await Promise.all(numbers.map((n, i) => signIn(c.another(), i < 9 ? wrong : password, n)))
+        return answers.slice(9)
+      },
+      { 登录成功: 11 },
+    ],
+    [
+      'a burst of wrong passwords across accounts: the address ceiling holds, one guess at a time',
+      30,
+      (c, numbers) => Promise.all(numbers.map((n) => signIn(c.another(), wrong, n))),
+      { 账号或密码错误: 10, [tooManyText(MINUTE)]: 20 },
+    ],
+    [
+      'the right password once the address spent its wrong ones',
+      11,
+      async (c, numbers) => {
+        for (const n of numbers.slice(1)) await signIn(c, wrong, n)
+        return [await signIn(c, password, numbers[0])]
+      },
+      { [tooManyText(MINUTE)]: 1 },
+    ],
+  ]
+
+  it.each(attacks)('%s', async (_, accounts, attack, expected) => {
+    await start({ passwordFailuresPerAddressMinute: 10 })
+    const numbers = people(accounts)
+    for (const n of numbers) await t.another(`198.51.100.${numbers.indexOf(n)}`).signUp(n, password)
+    expect(outcomes(await attack(t.another('203.0.113.80'), numbers))).toEqual(expected)
+  })
+})
+
+describe("old password of the console's password change", { timeout: 30_000 }, () => {
+  const change = (officer: ConsoleClient, oldPassword: string) =>
+    officer.post('/console/api/password', { oldPassword, newPassword: 'Changed#2026x' }).then((a) => [a.statusCode, a.json()])
+  const WRONG_OLD = [400, { ok: false, message: '原密码错误' }]
+  const LOCKED = (ms: number) => [429, { ok: false, message: lockedText(ms) }]
+
+  const attacks: [string, (o: ConsoleClient) => Promise<unknown>, unknown][] = [
+    [
+      'twelve wrong old passwords, then the right one',
+      async (o) => {
+        const answers = []
+        for (let i = 0; i < 12; i++) answers.push(await change(o, `Wrong#${i}pass`))
+        expect(answers.slice(0, 4)).toEqual(Array(4).fill(WRONG_OLD))
+        return change(o, OFFICER_PASSWORD)
+      },
+      LOCKED(15 * MINUTE),
+    ],
+    [
+      'twenty wrong old passwords sent at once: four are answered, then the lock',
+      async (o) => {
+        const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => change(o, `Wrong#${i}pass`)))
+        return answers.filter((a) => JSON.stringify(a) === JSON.stringify(WRONG_OLD)).length
+      },
+      4,
+    ],
+    [
+      'the right one after the lock ended',
+      async (o) => {
+        for (let i = 0; i < 5; i++) await change(o, `Wrong#${i}pass`)
+        now += 15 * MINUTE
+        return change(o, OFFICER_PASSWORD)
+      },
+      [200, { ok: true }],
+    ],
+    [
+      'four wrong, then the right one: the count does not lock the next change',
+      async (o) => {
+        for (let i = 0; i < 4; i++) await change(o, `Wrong#${i}pass`)
+        return change(o, OFFICER_PASSWORD)
+      },
+      [200, { ok: true }],
+    ],
+  ]
+
+  it.each(attacks)('%s', async (_, attack, expected) => {
+    await start()
+    const officer = await signedInOfficer(t)
+    expect(await attack(officer)).toEqual(expected)
+  })
+
+  it('keeps the lock of the password change apart from signing in', async () => {
+    await start()
+    const officer = await signedInOfficer(t)
+    for (let i = 0; i < 5; i++) await change(officer, `Wrong#${i}pass`)
+    expect((await officer.signIn('wang', OFFICER_PASSWORD)).statusCode).toBe(200)
   })
 })
 

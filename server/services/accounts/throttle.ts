@@ -46,6 +46,15 @@ export class Throttle {
     return { allowed: true }
   }
 
+  /** Attempts the key has left before it locks; 0 while it is locked. */
+  remaining(key: string): number {
+    const row = this.counts.of(this.scope, key)
+    const now = this.clock()
+    if (row && row.locked_until > now) return 0
+    if (!row || now - row.window_start >= this.rule.windowMs) return this.rule.limit
+    return Math.max(0, this.rule.limit - row.count)
+  }
+
   /** Counts one attempt; the verdict for the next one. */
   record(key: string): Verdict {
     return this.db
@@ -119,5 +128,75 @@ export class KeyedQueue {
       entry.waiting -= 1
       if (entry.waiting === 0 && this.tails.get(key) === entry) this.tails.delete(key)
     }
+  }
+}
+
+export type PasswordOutcome =
+  | { ok: true }
+  /** the client address had too many wrong passwords */
+  | { ok: false; why: 'address'; retryAfterMs: number }
+  /** the account is locked, before this try or by it */
+  | { ok: false; why: 'locked'; retryAfterMs: number }
+  | { ok: false; why: 'wrong' }
+  /** too many tries of the account already waiting */
+  | { ok: false; why: 'busy' }
+
+/**
+ * Password checks under the limits. The checks of one account run one after another, so a burst
+ * of guesses is counted guess by guess. Checks from one client address run side by side (a
+ * carrier's NAT puts thousands of phones behind one), and only wrong passwords count against it.
+ * A check in flight holds one of the address's remaining wrong tries until it is over, so a burst
+ * across accounts cannot overshoot the ceiling; a check that finds them all held waits for those
+ * in flight instead of being refused.
+ */
+export class PasswordChecks {
+  private readonly accounts = new KeyedQueue(100)
+  private readonly running = new Map<string, { count: number; wake: (() => void)[] }>()
+
+  constructor(private readonly byAddress: Throttle) {}
+
+  async run(accounts: Throttle, key: string | null, address: string, check: () => Promise<boolean>): Promise<PasswordOutcome> {
+    const done = await this.accounts.run(`${accounts.scope}:${key ?? ''}`, async (): Promise<PasswordOutcome> => {
+      const admitted = await this.admit(address)
+      if (!admitted.allowed) return { ok: false, why: 'address', retryAfterMs: admitted.retryAfterMs }
+      try {
+        const before = key === null ? null : accounts.check(key)
+        if (before && !before.allowed) return { ok: false, why: 'locked', retryAfterMs: before.retryAfterMs }
+        if (await check()) {
+          if (key !== null) accounts.clear(key)
+          return { ok: true }
+        }
+        this.byAddress.record(address)
+        const after = key === null ? null : accounts.record(key)
+        return after && !after.allowed ? { ok: false, why: 'locked', retryAfterMs: after.retryAfterMs } : { ok: false, why: 'wrong' }
+      } finally {
+        this.release(address)
+      }
+    })
+    return done.ran ? done.value : { ok: false, why: 'busy' }
+  }
+
+  private async admit(address: string): Promise<Verdict> {
+    for (;;) {
+      const verdict = this.byAddress.check(address)
+      if (!verdict.allowed) return verdict
+      const entry = this.running.get(address) ?? { count: 0, wake: [] }
+      if (entry.count < this.byAddress.remaining(address)) {
+        entry.count += 1
+        this.running.set(address, entry)
+        return verdict
+      }
+      // every try the address has left is held by a check in flight: its outcome decides
+      await new Promise<void>((resolve) => entry.wake.push(resolve))
+    }
+  }
+
+  private release(address: string) {
+    const entry = this.running.get(address)
+    if (!entry) return
+    entry.count -= 1
+    const waiting = entry.wake.splice(0)
+    if (entry.count === 0 && waiting.length === 0) this.running.delete(address)
+    for (const wake of waiting) wake()
   }
 }

@@ -58,6 +58,8 @@ export async function checkOfficer(db: DB, login: string, password: string): Pro
   return row && matches ? officerOf(row) : null
 }
 
+export const WRONG_OLD_PASSWORD = '原密码错误'
+
 export type PasswordChange = { ok: true } | { ok: false; message: string }
 
 export const WEAK_PASSWORD = '新密码至少8位，须包含数字、大写字母和小写字母'
@@ -73,16 +75,21 @@ export async function changeOfficerPassword(
   oldPassword: string,
   newPassword: string,
   endOtherSessions: () => void,
+  /** runs the old-password check, under the sign-in limits where a client asks */
+  checkOld: (check: () => Promise<boolean>) => Promise<PasswordChange> = async (check) =>
+    (await check()) ? { ok: true } : { ok: false, message: WRONG_OLD_PASSWORD },
 ): Promise<PasswordChange> {
   const { officers } = reposOf(db)
   const row = officers.byId(officerId)
-  if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return { ok: false, message: '原密码错误' }
+  if (!row) return { ok: false, message: WRONG_OLD_PASSWORD }
+  const checked = await checkOld(() => verifyPassword(oldPassword, row.password_hash))
+  if (!checked.ok) return checked
   if (!OFFICER_PASSWORD_RULE.test(newPassword)) return { ok: false, message: WEAK_PASSWORD }
   if (newPassword === oldPassword) return { ok: false, message: '新密码不能与原密码相同' }
   const hash = await hashPassword(newPassword)
   // the old password counts only while it is still the stored one (two changes sent at once)
   return atomically(db, (): PasswordChange => {
-    if (officers.passwordHash(officerId) !== row.password_hash) return { ok: false, message: '原密码错误' }
+    if (officers.passwordHash(officerId) !== row.password_hash) return { ok: false, message: WRONG_OLD_PASSWORD }
     officers.setPassword(officerId, hash)
     endOtherSessions()
     return { ok: true }
