@@ -24,22 +24,19 @@ const send = (fields: Record<string, string>, client: Requests = t) =>
 const stored = async () => unsigned((await t.admin('GET', '/admin/feedback')).json().feedback as Record<string, unknown>[])
 
 describe('feedback', () => {
+  // the screen sends the full display address; only the stored path is kept, whatever host it names
   it.each([
-    ['with', () => `http://127.0.0.1:8080${own()}`],
-    ['with a path-only', () => own()],
-    ['without a', () => ''],
-  ])('is kept %s picture for the police', async (_, pictureOf) => {
-    const picture = pictureOf()
-    expect((await send({ picture })).json()).toEqual({ success: true, msg: FEEDBACK_TEXTS.saved })
+    ['with a display address', () => `http://127.0.0.1:8080${own()}`, own],
+    ['with a path-only', () => own(), own],
+    ['with a foreign host in front of its own upload', () => `https://evil.example${own()}`, own],
+    ['with a display address and a signature', () => `http://127.0.0.1:8080${own()}?sig=uAAAA.1798140600.abc_-def`, own],
+    ['without a', () => '', () => ''],
+  ])('is kept %s picture for the police', async (_, pictureOf, keptOf) => {
+    expect((await send({ picture: pictureOf() })).json()).toEqual({ success: true, msg: FEEDBACK_TEXTS.saved })
     expect(await stored()).toEqual([
-      expect.objectContaining({ theme: '门禁故障', content: '3栋门禁无法扫码', picture, userId, phone: '13800138000' }),
+      expect.objectContaining({ theme: '门禁故障', content: '3栋门禁无法扫码', picture: keptOf(), userId, phone: '13800138000' }),
     ])
-  })
-
-  it('keeps the picture address without the signature it was shown with', async () => {
-    const picture = `http://127.0.0.1:8080${own()}`
-    expect((await send({ picture: `${picture}?sig=uAAAA.1798140600.abc_-def` })).json().success).toBe(true)
-    expect(database(t.app.kavelo.db).value('SELECT picture FROM feedback')).toBe(picture)
+    expect(database(t.app.kavelo.db).value('SELECT picture FROM feedback')).toBe(keptOf())
   })
 
   it.each([
