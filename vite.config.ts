@@ -1,9 +1,7 @@
 import { defineConfig } from 'vitest/config'
-import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { phoneBootNamer, phoneChunkNamer } from './build/chunks.ts'
-import { precompress } from './build/precompress.ts'
-import { localFonts } from './build/localFonts.ts'
+import { TARGET, toolchain } from './build/toolchain.ts'
 import { screenFilesPlugin } from './build/screenFiles.ts'
 import { firstPaintPlugin } from './build/firstPaint.ts'
 import { routeRows } from './src/shell/routeTable.ts'
@@ -19,13 +17,13 @@ const otherPages = Object.entries(pages)
   .map(([, file]) => file)
 
 export default defineConfig({
-  plugins: [vue(), localFonts(), screenFilesPlugin(here('./src/'), routeRows), firstPaintPlugin(here('.')), precompress()],
+  plugins: toolchain([screenFilesPlugin(here('./src/'), routeRows), firstPaintPlugin(here('.'))]),
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    target: TARGET,
     rolldownOptions: {
       input: pages,
       output: {

@@ -12,6 +12,7 @@ import { clientOf, formBody } from '../server/testing/testApp'
 import { ROOT, tempDir } from './servers'
 import { searchGrowth } from './searches'
 import { openLoop, quantile } from './openLoop'
+import { QUICK, STEP_MS, within } from './limits'
 
 // A part of `npm run bench` (BENCH_ONLY=back), or the home poll alone: `npm run bench:poll`.
 //   BENCH_POLL_LOG_LEVEL (info)  the server's log level; its log goes to a file, as under a service manager
@@ -69,7 +70,7 @@ async function seeded(dataDir: string, rounds = 7, requests = 5000): Promise<{ w
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: who.cookie },
       payload: who.body,
     }
-    for (let i = 0; i < 2000; i++) await app.inject(request)
+    for (let i = 0; i < Math.min(2000, requests); i++) await app.inject(request)
     const times = new Float64Array(rounds * requests)
     const cpuUs: number[] = []
     for (let round = 0; round < rounds; round++) {
@@ -109,7 +110,7 @@ async function startServer(dataDir: string): Promise<{ port: number; child: Chil
   fs.closeSync(log)
   for (let i = 0; i < 200; i += 1) {
     try {
-      await fetch(`http://127.0.0.1:${port}/client/api/androidversion.json`)
+      await fetch(`http://127.0.0.1:${port}/client/api/androidversion.json`, { signal: AbortSignal.timeout(2000) })
       return { port, child }
     } catch {
       await new Promise((r) => setTimeout(r, 100))
@@ -149,7 +150,10 @@ async function step(port: number, pid: number, who: Poller, rate: number, second
   )
   const loadAtStart = load()
   const before = cpuMs(pid)
-  const result = await openLoop({ host: '127.0.0.1', port, request, rate, seconds, connections: CONNECTIONS })
+  // the open loop ends by itself 10 s after its last due request; a run past that is stuck
+  const result = await within((seconds + 10) * 1000 + STEP_MS, `the open loop at ${rate} req/s`, () =>
+    openLoop({ host: '127.0.0.1', port, request, rate, seconds, connections: CONNECTIONS }),
+  )
   const after = cpuMs(pid)
   const answered = result.latencies.length
   return {
@@ -166,15 +170,17 @@ async function step(port: number, pid: number, who: Poller, rate: number, second
 
 /** autocannon: as fast as the server answers (each connection sending on the answer), or at its own fixed rate. */
 async function autocannonRun(port: number, who: Poller, seconds: number, overallRate?: number) {
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}${POLL}`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: who.cookie },
-    body: who.body,
-    connections: CONNECTIONS,
-    duration: seconds,
-    ...(overallRate ? { overallRate } : {}),
-  })
+  const result = await within(seconds * 1000 + STEP_MS, `autocannon for ${seconds} s`, () =>
+    autocannon({
+      url: `http://127.0.0.1:${port}${POLL}`,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: who.cookie },
+      body: who.body,
+      connections: CONNECTIONS,
+      duration: seconds,
+      ...(overallRate ? { overallRate } : {}),
+    }),
+  )
   return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
@@ -186,22 +192,23 @@ export async function pollTable(): Promise<string[]> {
   const lines: string[] = []
   try {
     const loadBefore = load()
-    const { who, inProcess } = await seeded(dataDir)
+    const { who, inProcess } = QUICK ? await seeded(dataDir, 1, 200) : await seeded(dataDir)
     const server = await startServer(dataDir)
     const pid = server.child.pid!
     try {
-      await step(server.port, pid, who, 1000, 3) // warm-up
-      const fixed = await step(server.port, pid, who, FIXED_RATE, 10)
+      const seconds = (full: number) => (QUICK ? 1 : full)
+      await step(server.port, pid, who, 1000, seconds(3)) // warm-up
+      const fixed = await step(server.port, pid, who, FIXED_RATE, seconds(10))
       const steps: Step[] = []
-      for (const rate of STEPS) {
+      for (const rate of QUICK ? STEPS.slice(0, 1) : STEPS) {
         await new Promise((r) => setTimeout(r, 1000))
-        steps.push(await step(server.port, pid, who, rate, 6))
+        steps.push(await step(server.port, pid, who, rate, seconds(6)))
         // two failed steps in a row end the search: one may be the machine's doing
         if (steps.length >= 2 && !held(steps.at(-1)!) && !held(steps.at(-2)!)) break
       }
       const best = steps.filter(held).pop()
-      const closed = await autocannonRun(server.port, who, 6)
-      const bursts = await autocannonRun(server.port, who, 10, FIXED_RATE)
+      const closed = await autocannonRun(server.port, who, seconds(6))
+      const bursts = await autocannonRun(server.port, who, seconds(10), FIXED_RATE)
 
       lines.push('', `## Home poll (POST getUserInfo of a resident with an approved room; one server process, log level ${LOG_LEVEL})`, '')
       lines.push(

@@ -11,9 +11,10 @@ import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/app'
 import { testConfig } from '../server/config'
 import { addOfficer } from '../server/services/police/officers'
+import { QUICK } from './limits'
 
-const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 100_000)
-const RUNS = Number(process.env.BENCH_RUNS ?? 15)
+const PEOPLE = QUICK ? 2000 : Number(process.env.BENCH_PEOPLE ?? 100_000)
+const RUNS = QUICK ? 2 : Number(process.env.BENCH_RUNS ?? 15)
 // a person well inside the table
 const SAMPLE = `p${Math.floor(PEOPLE * 0.78)}`
 

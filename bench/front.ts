@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { PASSWORD } from './servers'
 import { CHROMIUM_FLAGS } from '../e2e/chromiumFlags'
+import { QUICK, STEP_MS, within } from './limits'
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium'
 
@@ -115,8 +116,12 @@ async function quiet(traffic: Traffic, ms = 2000, cap = 20_000) {
 export async function measureLoad(page: Page, url: string, throttled = true): Promise<Load> {
   await page.addInitScript(LONG_TASKS)
   const { cdp, traffic } = await watch(page, throttled)
-  await page.goto(url, { waitUntil: 'load' })
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 })
+  await within(STEP_MS, `loading ${url}`, page.goto(url, { waitUntil: 'load', timeout: STEP_MS }))
+  await within(
+    STEP_MS,
+    `the first contentful paint of ${url}`,
+    page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: STEP_MS }),
+  )
   await quiet(traffic)
   const { fcp, tasks, dcl, ahead } = await page.evaluate(() => ({
     ahead: performance.timeOrigin + (performance.getEntriesByName('kavelo-preload')[0]?.startTime ?? Infinity),
@@ -143,32 +148,43 @@ export const screens = (page: Page) => page.evaluate(() => document.querySelecto
 
 /** The slide is over: one screen left, on `hash`. */
 export async function settled(page: Page, hash: string) {
-  await page.waitForFunction((h) => location.hash === h && document.querySelectorAll('.screen').length === 1, hash, { timeout: 30_000 })
+  await within(
+    STEP_MS,
+    `one screen left on ${hash}`,
+    page.waitForFunction((h) => location.hash === h && document.querySelectorAll('.screen').length === 1, hash, { timeout: STEP_MS }),
+  )
 }
 
 /** Signs in on the login screen of the page and waits for the home screen. */
 export async function signIn(page: Page, phone: string, home = '#/home') {
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByText('登录', { exact: true }).click()
+  await within(STEP_MS, 'the sign-in form', async () => {
+    await page.getByPlaceholder('请输入手机号').fill(phone, { timeout: STEP_MS })
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD, { timeout: STEP_MS })
+    await page.getByText('登录', { exact: true }).click({ timeout: STEP_MS })
+  })
   await settled(page, home)
 }
 
 /** Milliseconds from a tap on `tap` to the frame in which `arrived` is on the page. */
 export async function transition(page: Page, tap: string, arrived: string): Promise<number> {
   // as text: the bench's own compiler would wrap a function with helpers the page does not have
-  return page.evaluate(`new Promise((resolve, reject) => {
+  const moved = page.evaluate(`new Promise((resolve, reject) => {
     const target = document.querySelector(${JSON.stringify(tap)})
-    if (!target) return reject(new Error('nothing to tap at ' + ${JSON.stringify(tap)}))
+    if (!target) return reject(new Error('nothing to tap at ' + ${JSON.stringify(tap)} + ' on ' + location.hash))
     const start = performance.now()
-    const check = () => (document.querySelector(${JSON.stringify(arrived)}) ? resolve(performance.now() - start) : requestAnimationFrame(check))
+    const check = () => {
+      if (document.querySelector(${JSON.stringify(arrived)})) return resolve(performance.now() - start)
+      if (performance.now() - start > ${STEP_MS}) return reject(new Error('no ' + ${JSON.stringify(arrived)} + ' on ' + location.hash))
+      requestAnimationFrame(check)
+    }
     target.click()
     requestAnimationFrame(check)
   })`) as Promise<number>
+  return within(STEP_MS + 5000, `tap ${tap}, then ${arrived}`, moved)
 }
 
 /** How long the bench looks at a screen before the next tap. */
-export const LOOK_MS = 4000
+export const LOOK_MS = QUICK ? 300 : 4000
 
 export interface Move {
   name: string
@@ -179,8 +195,8 @@ export interface Move {
 
 // The resident's common moves, in an order that starts and ends on the home screen.
 export const MOVES: Move[] = [
-  { name: 'home → 我的信息', tap: '.home-entry--info', arrived: '.personal-center', hash: '#/home/personalCenter' },
-  { name: '我的信息 → home', tap: '.personal-center .van-nav-bar__left', arrived: '.home .notice-strip', hash: '#/home' },
+  { name: 'home → 我的信息', tap: '.home-entry--info', arrived: '.centre', hash: '#/home/personalCenter' },
+  { name: '我的信息 → home', tap: '.centre .van-nav-bar__left', arrived: '.home .notice-strip', hash: '#/home' },
   { name: 'home → 通知列表', tap: '.notice-strip', arrived: '.notice-list', hash: '#/ownerHome/noticeList' },
   { name: '通知列表 → home', tap: '.notice-list .van-nav-bar__left', arrived: '.home .notice-strip', hash: '#/home' },
   { name: 'home → 身份证', tap: '.home-credential--id', arrived: '.card-info', hash: '#/cardInfo' },
@@ -228,18 +244,32 @@ export async function heapOverRoundTrips(page: Page, points = [0, 50, 100]): Pro
   const there = MOVES[0]!
   const back = MOVES[1]!
   const roundTrips = (count: number) =>
-    page.evaluate(`(async () => {
-      const settle = (hash) => new Promise((resolve) => {
-        const check = () => (location.hash === hash && document.querySelectorAll('.screen').length === 1 ? resolve() : requestAnimationFrame(check))
+    within(
+      STEP_MS * 2 + count * 2000,
+      `${count} round trips ${there.tap} ↔ ${back.tap}`,
+      page.evaluate(`(async () => {
+      const settle = (hash) => new Promise((resolve, reject) => {
+        const start = performance.now()
+        const check = () => {
+          if (location.hash === hash && document.querySelectorAll('.screen').length === 1) return resolve()
+          if (performance.now() - start > ${STEP_MS}) return reject(new Error('one screen on ' + hash + ' never came; on ' + location.hash))
+          requestAnimationFrame(check)
+        }
         requestAnimationFrame(check)
       })
+      const tap = (selector) => {
+        const target = document.querySelector(selector)
+        if (!target) throw new Error('nothing to tap at ' + selector + ' on ' + location.hash)
+        target.click()
+      }
       for (let i = 0; i < ${count}; i += 1) {
-        document.querySelector(${JSON.stringify(there.tap)}).click()
+        tap(${JSON.stringify(there.tap)})
         await settle(${JSON.stringify(there.hash)})
-        document.querySelector(${JSON.stringify(back.tap)}).click()
+        tap(${JSON.stringify(back.tap)})
         await settle(${JSON.stringify(back.hash)})
       }
-    })()`)
+    })()`),
+    )
   for (const point of points) {
     if (point > done) await roundTrips(point - done)
     done = point
@@ -252,6 +282,6 @@ export async function heapOverRoundTrips(page: Page, points = [0, 50, 100]): Pro
 
 export async function clearCache(page: Page) {
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.clearBrowserCache')
+  await within(STEP_MS, 'emptying the browser cache', cdp.send('Network.clearBrowserCache'))
   await cdp.detach()
 }

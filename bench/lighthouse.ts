@@ -1,9 +1,13 @@
 import fs from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
-import { CHROMIUM, settled } from './front'
-import { PASSWORD, tempDir } from './servers'
+import { chromium, type Page } from 'playwright-core'
+import { CHROMIUM, signIn } from './front'
+import { tempDir } from './servers'
+import { STEP_MS, within } from './limits'
+
+// Lighthouse's own load waits end at about 45 s; a run that still has not ended is stuck.
+const RUN_MS = 120_000
 
 export interface Score {
   score: number
@@ -17,7 +21,19 @@ export interface Score {
  * the page is opened signed in: the browser's profile holds the session, and only its cache is
  * emptied before the run.
  */
-export async function lighthouseRun(url: string, signInAs?: { phone: string; home: string; base: string }): Promise<Score> {
+export async function lighthouseRun(url: string, signInAs?: SignInAs): Promise<Score> {
+  return within(RUN_MS, `Lighthouse on ${url}`, () => oneRun(url, signInAs))
+}
+
+export interface SignInAs {
+  base: string
+  /** signs in on the page opened at `base` */
+  signIn?: (page: Page) => Promise<void>
+  phone?: string
+  home?: string
+}
+
+async function oneRun(url: string, signInAs?: SignInAs): Promise<Score> {
   const profile = tempDir('lighthouse')
   const flags = [
     '--headless=new',
@@ -28,18 +44,18 @@ export async function lighthouseRun(url: string, signInAs?: { phone: string; hom
     '--disable-sync',
   ]
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
-  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: flags, userDataDir: profile })
+  const chrome = await within(STEP_MS, 'starting Chromium for Lighthouse', () =>
+    chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: flags, userDataDir: profile }),
+  )
   try {
     if (signInAs) {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
       const context = browser.contexts()[0]!
       const page = await context.newPage()
       await page.setViewportSize({ width: 390, height: 844 })
-      await page.goto(`${signInAs.base}/#/`)
-      await page.getByPlaceholder('请输入手机号').fill(signInAs.phone)
-      await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-      await page.getByText('登录', { exact: true }).click()
-      await settled(page, signInAs.home)
+      await within(STEP_MS, `loading ${signInAs.base}`, page.goto(`${signInAs.base}/#/`, { timeout: STEP_MS }))
+      if (signInAs.signIn) await signInAs.signIn(page)
+      else await signIn(page, signInAs.phone ?? '', signInAs.home)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.clearBrowserCache')
       await page.goto('about:blank')

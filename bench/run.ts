@@ -3,6 +3,8 @@
 // one interleaved run. Ratios are the figures that count: the machine is shared and noisy.
 //   BENCH_ROUNDS (7)  rounds of the interleaved page loads
 //   BENCH_ONLY        a comma list of parts to run: pages, moves, heap, lighthouse, back, console
+//   BENCH_QUICK=1     one short round of each part (npm run bench:quick, part of npm test): proves
+//                     every step still finds what it waits for; no figures are written
 import fs from 'node:fs'
 import path from 'node:path'
 import {
@@ -22,8 +24,9 @@ import { lighthouseRun, type Score } from './lighthouse'
 import { backEnd } from './back'
 import { consoleLists } from './console'
 import { ROOT, buildBoth, resident, serve, tempDir } from './servers'
+import { QUICK, within } from './limits'
 
-const rounds = Number(process.env.BENCH_ROUNDS ?? 7)
+const rounds = QUICK ? 1 : Number(process.env.BENCH_ROUNDS ?? 7)
 const only = new Set((process.env.BENCH_ONLY ?? 'pages,moves,heap,lighthouse,back,console').split(','))
 const out: string[] = []
 const say = (line = '') => {
@@ -61,7 +64,7 @@ async function main() {
   }
   if (only.has('back')) say((await backEnd()).join('\n'))
   if (only.has('console')) say(['', ...(await consoleLists())].join('\n'))
-  fs.writeFileSync(path.join(ROOT, 'bench/last-run.md'), `${out.join('\n')}\n`)
+  if (!QUICK) fs.writeFileSync(path.join(ROOT, 'bench/last-run.md'), `${out.join('\n')}\n`)
 }
 
 async function pages(appUrl: string, floorUrl: string, phone: string, browser: Awaited<ReturnType<typeof launch>>) {
@@ -125,7 +128,7 @@ async function movesAndHeap(appUrl: string, phone: string, browser: Awaited<Retu
   if (only.has('moves')) {
     const first: Record<string, number[]> = {}
     const warm: Record<string, number[]> = {}
-    for (let round = 0; round < Math.max(3, Math.ceil(rounds / 2)); round += 1) {
+    for (let round = 0; round < (QUICK ? 1 : Math.max(3, Math.ceil(rounds / 2))); round += 1) {
       const context = await phoneContext(browser)
       const page = await context.newPage()
       await page.goto(`${appUrl}/#/`)
@@ -156,17 +159,18 @@ async function movesAndHeap(appUrl: string, phone: string, browser: Awaited<Retu
     say('| V8 | round trips | heap KB | DOM nodes | listeners |')
     say('|---|---|---|---|---|')
     const growth: string[] = []
-    for (const [label, args] of [
+    const builds = [
       ['as shipped', []],
       ['without its optimising compilers', NO_OPTIMISING_JIT],
-    ] as const) {
+    ] as const
+    for (const [label, args] of QUICK ? builds.slice(0, 1) : builds) {
       const jitBrowser = args.length > 0 ? await launch([...args]) : browser
       const context = await phoneContext(jitBrowser)
       const page = await context.newPage()
       await page.goto(`${appUrl}/#/`)
       await signIn(page, phone)
       await settled(page, '#/home')
-      const points = await heapOverRoundTrips(page)
+      const points = await heapOverRoundTrips(page, QUICK ? [0, 2, 4] : undefined)
       await context.close()
       if (jitBrowser !== browser) await jitBrowser.close()
       for (const p of points) say(`| ${label} | ${p.roundTrips} | ${fmt(p.heapKB, 0)} | ${p.nodes} | ${p.listeners} |`)
@@ -182,7 +186,7 @@ async function movesAndHeap(appUrl: string, phone: string, browser: Awaited<Retu
 }
 
 async function lighthouseTable(appUrl: string, floorUrl: string, phone: string) {
-  const runsEach = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+  const runsEach = QUICK ? 1 : Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
   const scores: Record<string, Score[]> = { floor: [], login: [], home: [] }
   for (let i = 0; i < runsEach; i += 1) {
     scores.floor!.push(await lighthouseRun(`${floorUrl}/`))
@@ -201,5 +205,12 @@ async function lighthouseTable(appUrl: string, floorUrl: string, phone: string) 
   }
 }
 
-await main()
-process.exit(0)
+// a whole run's bound: what no single step's limit covers still ends the run
+const WHOLE_RUN_MS = (QUICK ? 15 : 90) * 60_000
+try {
+  await within(WHOLE_RUN_MS, 'npm run bench', main())
+  process.exit(0)
+} catch (error) {
+  console.error(error instanceof Error ? `${error.name}: ${error.message}` : error)
+  process.exit(1)
+}

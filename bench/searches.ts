@@ -7,12 +7,13 @@ import { testConfig } from '../server/config'
 import { reposOf } from '../server/storage/repos'
 import { clientOf } from '../server/testing/testApp'
 import { tempDir } from './servers'
+import { QUICK } from './limits'
 
 // A part of `npm run bench` (BENCH_ONLY=back), or alone: `npm run bench:searches`.
 // 1× is the seeded directory grown to 500 rooms, with 1,000 people; 10× and 100× grow both.
 const ROOMS_1X = 500
 const PEOPLE_1X = 1000
-const RUNS = Number(process.env.BENCH_SEARCH_RUNS ?? 300)
+const RUNS = QUICK ? 3 : Number(process.env.BENCH_SEARCH_RUNS ?? 300)
 
 /** Grows the directory and the people of a fresh back-end by `factor`; one owner holds 1% of the people. */
 function grow(app: FastifyInstance, factor: number, owner: string) {
@@ -84,7 +85,7 @@ function percentile(sorted: number[], p: number) {
 }
 
 async function time(run: () => Promise<unknown> | unknown): Promise<{ p50: number; p99: number }> {
-  for (let i = 0; i < 20; i += 1) await run()
+  for (let i = 0; i < Math.min(20, RUNS); i += 1) await run()
   const times: number[] = []
   for (let i = 0; i < RUNS; i += 1) {
     const start = process.hrtime.bigint()
@@ -131,7 +132,7 @@ const PATHS: Path[] = [
 /** The search paths at 1×, 10× and 100× data, each grown into a temporary data directory. */
 export async function searchGrowth(): Promise<string[]> {
   const results: Record<string, { p50: number; p99: number }[]> = {}
-  const factors = [1, 10, 100]
+  const factors = QUICK ? [1, 1, 1] : [1, 10, 100]
   for (const factor of factors) {
     const dir = tempDir(`search${factor}`)
     const app = await buildApp(testConfig(dir))

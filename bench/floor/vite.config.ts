@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
-import { precompress } from '../../build/precompress.ts'
+import { TARGET, toolchain } from '../../build/toolchain.ts'
 
-// Built exactly as the app is, compressed copies included; bench/run.ts chooses the output folder.
+// Built as the app is: the same plugins, production mode, the same target, compressed copies
+// included; bench/run.ts chooses the output folder.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [precompress()],
-  build: { target: 'es2020', emptyOutDir: true },
+  mode: 'production',
+  plugins: toolchain(),
+  build: { target: TARGET, emptyOutDir: true },
   logLevel: 'warn',
 })
