@@ -75,7 +75,11 @@ describe('the overview', () => {
     await waiting.post('/a/mobile/user/register/binDing', selfFields(userId, { phone: '13800138002', idCard: '330102199001010002' }))
     const overview = (await officer.get('/console/api/overview')).json()
     expect(overview.waiting).toEqual({ registration: 1, binding: 0, phone: 0 })
-    expect(overview.decidedToday).toEqual({ approved: 2, rejected: 0 })
+    // the token API's decisions are counted apart from the officers'
+    expect([overview.decided, overview.byApi]).toEqual([
+      { approved: 0, rejected: 0 },
+      { approved: 2, rejected: 0 },
+    ])
     expect(overview.registrationsPerDay).toEqual([{ day: overview.today, n: 2 }])
     expect(overview.peoplePerCommunity).toEqual([
       { id: 1001, name: '文华路翠苑小区', count: 2 },

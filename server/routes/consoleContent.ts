@@ -118,24 +118,47 @@ export async function consoleContentRoutes(app: FastifyInstance) {
     return handledBy !== null ? refuse(reply, 409, `已由${handledBy}处理`) : refuse(reply, 404, '没有这条反馈')
   })
 
-  app.get('/overview', async () => {
+  /**
+   * The overview over a range of days (today unless `from`/`to` say otherwise): what waits, and what
+   * was decided: one decision per piece of work, the officers' by officer, the token API's apart.
+   */
+  app.get('/overview', async (request, reply) => {
     const today = localTime().slice(0, 10)
+    const query = request.query as Record<string, unknown>
+    const day = (value: unknown) => (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) ? value : '')
+    const from = day(query.from) || today
+    const to = day(query.to) || today
+    if (from > to) return refuse(reply, 400, '开始日期不能晚于结束日期')
     const start = new Date()
     start.setDate(start.getDate() - 29)
-    const from = localTime(new Date(start.getFullYear(), start.getMonth(), start.getDate()))
-    const decidedToday = decisions.countSince(`${today} 00:00:00`)
-    const perDay = console.registrationsPerDay(from)
-    const perCommunity = console.peoplePerCommunity()
+    const chartFrom = localTime(new Date(start.getFullYear(), start.getMonth(), start.getDate()))
+    const tally = decisions.tally(`${from} 00:00:00`, `${to} 23:59:59`)
+    const officers = new Map<string, { officer: string; approved: number; rejected: number }>()
+    const api = { approved: 0, rejected: 0 }
+    for (const line of tally) {
+      if (line.officer_id === null) {
+        api[line.outcome] += line.n
+        continue
+      }
+      const figure = officers.get(line.officer_id) ?? { officer: line.officer_name, approved: 0, rejected: 0 }
+      figure[line.outcome] += line.n
+      officers.set(line.officer_id, figure)
+    }
+    const perOfficer = [...officers.values()].sort((a, b) => b.approved + b.rejected - (a.approved + a.rejected))
     return {
       ok: true,
       today,
+      from,
+      to,
       waiting: queueCounts(db),
-      decidedToday: {
-        approved: decidedToday.find((d) => d.outcome === 'approved')?.n ?? 0,
-        rejected: decidedToday.find((d) => d.outcome === 'rejected')?.n ?? 0,
+      decided: {
+        approved: perOfficer.reduce((n, o) => n + o.approved, 0),
+        rejected: perOfficer.reduce((n, o) => n + o.rejected, 0),
       },
-      registrationsPerDay: perDay,
-      peoplePerCommunity: perCommunity.map((c) => ({ id: c.id, name: c.name, count: c.n })),
+      perOfficer,
+      byApi: api,
+      registrationsPerDay: console.registrationsPerDay(chartFrom),
+      peoplePerCommunity: console.peoplePerCommunity().map((c) => ({ id: c.id, name: c.name, count: c.n })),
     }
   })
 

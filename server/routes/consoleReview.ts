@@ -2,20 +2,48 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../storage/db'
 import { reposOf } from '../storage/repos'
 import { APPLICATION, SOURCE } from '../storage/codes'
-import type { QueueKind } from '../storage/repos/console'
+import type { QueueFilter, QueueKind, QueueOrder } from '../storage/repos/console'
 import { roomById } from '../services/address/directory'
-import { displayName, ownPerson, recordOfRow, wireUserId, type PersonRow } from '../services/people/persons'
+import { displayName, localTime, ownPerson, recordOfRow, wireUserId, type PersonRow } from '../services/people/persons'
 import { decidePhoneChange, PHONE_CHANGE } from '../services/accounts/phoneChanges'
 import { workUnitName } from '../services/address/workUnits'
-import { decideBinding, decideRegistration, type Actor, type Outcome } from '../services/review/review'
+import { decideBinding, decideRegistration, type Actor, type Decided, type Outcome } from '../services/review/review'
 import { body, officerOf, pageOfQuery, refuse, text } from './consoleRequests'
 import { decisionsOf, pictureUrl } from './consoleViews'
 import { recordAccess } from '../services/police/accessLog'
-import { queueCounts } from '../services/review/queue'
+import { keyOf, NO_FILTER, nextInQueue, queueCounts, SKIP_MAX } from '../services/review/queue'
 
 // The queue of what waits for the police, and the decisions on it.
 
 export const QUEUE_KINDS: readonly QueueKind[] = ['registration', 'binding', 'phone']
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+const TERM_MAX = 40
+
+/** The queue's filter and order from a query; what cannot be read is left out. */
+export function queueFilterOf(query: Record<string, unknown>): { filter: QueueFilter; order: QueueOrder } {
+  const kind = QUEUE_KINDS.includes(query.kind as QueueKind) ? (query.kind as string) : ''
+  const community = /^\d{1,6}$/.test(String(query.community ?? '')) ? Number(query.community) : 0
+  const term = typeof query.q === 'string' ? query.q.trim().slice(0, TERM_MAX) : ''
+  const day = (value: unknown) => (typeof value === 'string' && DAY.test(value) ? value : '')
+  const from = day(query.from)
+  const to = day(query.to)
+  return {
+    filter: { kind, community, term, from: from && `${from} 00:00:00`, to: to && `${to} 23:59:59` },
+    order: query.order === 'desc' ? 'desc' : 'asc',
+  }
+}
+
+/** Entries named `kind:id,kind:id` to step over (the ones the officer has just decided). */
+function skipOf(value: unknown): Set<string> {
+  if (typeof value !== 'string') return new Set()
+  return new Set(
+    value
+      .split(',')
+      .slice(0, SKIP_MAX)
+      .filter((k) => /^(registration|binding|phone):[\w-]{1,64}$/.test(k)),
+  )
+}
 
 interface QueueItem {
   kind: QueueKind
@@ -90,22 +118,20 @@ function phoneChangeSummary(db: DB, id: string): QueueItem | null {
   }
 }
 
+const BULK_MAX = 50
+
 const outcomeOf = (value: unknown): Outcome | null => (value === 'approve' ? 'approved' : value === 'reject' ? 'rejected' : null)
 
 export async function consoleReviewRoutes(app: FastifyInstance) {
   const { db } = app.kavelo
-  const { console, persons, bindings, users, phoneChanges } = app.repos
-
-  const filters = (query: Record<string, unknown>) => {
-    const kind = QUEUE_KINDS.includes(query.kind as QueueKind) ? (query.kind as string) : ''
-    const community = /^\d{1,6}$/.test(String(query.community ?? '')) ? Number(query.community) : 0
-    return { kind, community }
-  }
+  const { console, persons, bindings, users, phoneChanges, decisions } = app.repos
 
   app.get('/queue', async (request) => {
-    const { kind, community } = filters(request.query as Record<string, unknown>)
+    const { filter, order } = queueFilterOf(request.query as Record<string, unknown>)
     const { page, pageSize, limit, offset } = pageOfQuery(request)
-    const rows = console.queuePage(kind, community, limit, offset)
+    // read before the list, so what arrives while it is read counts as new
+    const asOf = localTime()
+    const rows = console.queuePage(filter, limit, offset, order)
     const items = rows.flatMap((row): QueueItem[] => {
       if (row.kind === 'registration') {
         const person = persons.byId(row.id)
@@ -118,17 +144,57 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
       const binding = bindingSummary(db, row.id)
       return binding ? [binding] : []
     })
-    const counts = queueCounts(db, community)
-    const total = kind ? counts[kind as QueueKind] : counts.registration + counts.binding + counts.phone
-    return { ok: true, page, pageSize, total, counts, items }
+    const counts = queueCounts(db, filter)
+    const total = filter.kind ? counts[filter.kind as QueueKind] : counts.registration + counts.binding + counts.phone
+    return { ok: true, page, pageSize, total, counts, asOf, items }
   })
 
-  /** The next item of the queue after this one (oldest first), any kind, for "next in queue". */
-  const nextAfter = (kind: QueueKind, id: string) => {
-    const all = console.queueHead()
-    const at = all.findIndex((r) => r.kind === kind && r.id === id)
-    const next = all.slice(at + 1).find((r) => !(r.kind === kind && r.id === id)) ?? all.find((r) => !(r.kind === kind && r.id === id))
-    return next ?? null
+  /** How many entries the filter keeps arrived after `since` (an `asOf` of the list): the new work. */
+  app.get('/queue/arrived', async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    const since = typeof query.since === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(query.since) ? query.since : ''
+    if (!since) return refuse(reply, 400, '缺少时间')
+    const { filter } = queueFilterOf(query)
+    return {
+      ok: true,
+      arrived: console.arrivedSince(filter, since),
+      waiting: queueCounts(db, { ...NO_FILTER, community: filter.community }),
+    }
+  })
+
+  /** Whether an entry still waits, and if not who decided it last: an open page asks this now and then. */
+  app.get('/queue/state', async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    const kind = QUEUE_KINDS.includes(query.kind as QueueKind) ? (query.kind as QueueKind) : null
+    const id = typeof query.id === 'string' ? query.id : ''
+    if (!kind || !id) return refuse(reply, 400, '缺少事项')
+    if (console.queueRow(kind, id)) return { ok: true, waiting: true }
+    const last = decisions.latest(kind, id)
+    return {
+      ok: true,
+      waiting: false,
+      decidedBy: last?.officer_name ?? '',
+      outcome: last?.outcome ?? '',
+      decidedAt: last?.decided_at ?? '',
+    }
+  })
+
+  /** The entry to go on to after `after` (kind:id) in the queue as filtered, stepping over `skip`. */
+  app.get('/queue/next', async (request) => {
+    const query = request.query as Record<string, unknown>
+    const { filter, order } = queueFilterOf(query)
+    const [kind, id] = typeof query.after === 'string' ? query.after.split(':') : []
+    const at = typeof query.at === 'string' ? query.at : ''
+    const after = kind && id && at ? { kind: kind as QueueKind, id, at } : null
+    return { ok: true, next: nextInQueue(db, filter, order, after, skipOf(query.skip)) }
+  })
+
+  /** Where an entry stands in the queue while it waits, and the next one after it as the page was filtered. */
+  const placeOf = (request: { query: unknown }, kind: QueueKind, id: string) => {
+    const { filter, order } = queueFilterOf(request.query as Record<string, unknown>)
+    const position = console.queueRow(kind, id)
+    const next = nextInQueue(db, filter, order, position, skipOf((request.query as Record<string, unknown>).skip))
+    return { next, position: position ? { at: position.at } : null }
   }
 
   app.get<{ Params: { id: string } }>('/registrations/:id', async (request, reply) => {
@@ -166,7 +232,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         })),
         decisions: decisionsOf(db, 'registration', row.id),
       },
-      next: nextAfter('registration', row.id),
+      ...placeOf(request, 'registration', row.id),
     }
   })
 
@@ -174,16 +240,6 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     const officer = officerOf(request)
     return { officerId: officer.id, name: officer.name }
   }
-
-  app.post<{ Params: { id: string } }>('/registrations/:id/decision', async (request, reply) => {
-    const outcome = outcomeOf(body(request).decision)
-    if (!outcome) return refuse(reply, 400, '请选择通过或驳回')
-    const decided = decideRegistration(db, request.params.id, outcome, text(body(request).reason, 500), actorOf(request), {
-      withDwelling: body(request).withDwelling !== false,
-    })
-    if (!decided.ok) return refuse(reply, decided.status, decided.message, decided.decidedBy ? { decidedBy: decided.decidedBy } : {})
-    return { ok: true, outcome, next: nextAfter('registration', decided.id) }
-  })
 
   app.get<{ Params: { id: string } }>('/bindings/:id', async (request, reply) => {
     const b = bindings.byId(request.params.id)
@@ -217,7 +273,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
           : { name: '', status: 'none', decidedAt: '' },
         decisions: decisionsOf(db, 'binding', b.id),
       },
-      next: nextAfter('binding', b.id),
+      ...placeOf(request, 'binding', b.id),
     }
   })
 
@@ -244,30 +300,53 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         },
         decisions: decisionsOf(db, 'phone', c.id),
       },
-      next: nextAfter('phone', c.id),
+      ...placeOf(request, 'phone', c.id),
     }
   })
 
-  app.post<{ Params: { id: string } }>('/phone-changes/:id/decision', async (request, reply) => {
-    const outcome = outcomeOf(body(request).decision)
-    if (!outcome) return refuse(reply, 400, '请选择通过或驳回')
-    const decided = decidePhoneChange(
-      db,
-      app.kavelo.sessions,
-      request.params.id,
-      outcome,
-      text(body(request).reason, 500),
-      actorOf(request),
-    )
-    if (!decided.ok) return refuse(reply, decided.status, decided.message, decided.decidedBy ? { decidedBy: decided.decidedBy } : {})
-    return { ok: true, outcome, next: nextAfter('phone', decided.id) }
-  })
+  /** One decision, each in its own transaction; the rules of each kind live with the kind. */
+  const decide = (kind: QueueKind, id: string, outcome: Outcome, reason: string, actor: Actor, extra: Record<string, unknown>): Decided => {
+    if (kind === 'registration') return decideRegistration(db, id, outcome, reason, actor, { withDwelling: extra.withDwelling !== false })
+    if (kind === 'binding') return decideBinding(db, id, outcome, reason, actor, true)
+    return decidePhoneChange(db, app.kavelo.sessions, id, outcome, reason, actor)
+  }
 
-  app.post<{ Params: { id: string } }>('/bindings/:id/decision', async (request, reply) => {
-    const outcome = outcomeOf(body(request).decision)
-    if (!outcome) return refuse(reply, 400, '请选择通过或驳回')
-    const decided = decideBinding(db, request.params.id, outcome, text(body(request).reason, 500), actorOf(request), true)
-    if (!decided.ok) return refuse(reply, decided.status, decided.message, decided.decidedBy ? { decidedBy: decided.decidedBy } : {})
-    return { ok: true, outcome, next: nextAfter('binding', decided.id) }
+  const PATHS: Record<QueueKind, string> = { registration: 'registrations', binding: 'bindings', phone: 'phone-changes' }
+  for (const kind of QUEUE_KINDS) {
+    app.post<{ Params: { id: string } }>(`/${PATHS[kind]}/:id/decision`, async (request, reply) => {
+      const outcome = outcomeOf(body(request).decision)
+      if (!outcome) return refuse(reply, 400, '请选择通过或驳回')
+      const { filter, order } = queueFilterOf(request.query as Record<string, unknown>)
+      // where it stood before it left the queue, to go on from there
+      const position = console.queueRow(kind, request.params.id)
+      const decided = decide(kind, request.params.id, outcome, text(body(request).reason, 500), actorOf(request), body(request))
+      if (!decided.ok) return refuse(reply, decided.status, decided.message, decided.decidedBy ? { decidedBy: decided.decidedBy } : {})
+      const skip = skipOf((request.query as Record<string, unknown>).skip)
+      return { ok: true, outcome, next: nextInQueue(db, filter, order, position, skip.add(`${kind}:${decided.id}`)) }
+    })
+  }
+
+  /**
+   * Approves several entries the officer chose, one transaction each, so one already decided by
+   * someone else does not hold back the others; says which went through and which were refused why.
+   */
+  app.post('/queue/approve', async (request, reply) => {
+    const items = body(request).items
+    if (!Array.isArray(items) || items.length === 0) return refuse(reply, 400, '请选择要通过的事项')
+    if (items.length > BULK_MAX) return refuse(reply, 400, `一次最多通过${BULK_MAX}条`)
+    const chosen = items.flatMap((item: unknown) => {
+      const { kind, id } = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>
+      return QUEUE_KINDS.includes(kind as QueueKind) && typeof id === 'string' && id ? [{ kind: kind as QueueKind, id }] : []
+    })
+    if (chosen.length !== items.length) return refuse(reply, 400, '事项有误')
+    const actor = actorOf(request)
+    const approved: { kind: QueueKind; id: string }[] = []
+    const refused: { kind: QueueKind; id: string; message: string; decidedBy: string }[] = []
+    for (const { kind, id } of new Map(chosen.map((c) => [keyOf(c), c])).values()) {
+      const decided = decide(kind, id, 'approved', '', actor, {})
+      if (decided.ok) approved.push({ kind, id })
+      else refused.push({ kind, id, message: decided.message, decidedBy: decided.decidedBy ?? '' })
+    }
+    return { ok: true, approved, refused }
   })
 }

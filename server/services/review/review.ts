@@ -55,6 +55,7 @@ export function recordDecision(
   reason: string,
   actor: Actor,
   at: string,
+  alongWith = '',
 ) {
   reposOf(db).decisions.add({
     kind,
@@ -65,6 +66,7 @@ export function recordDecision(
     officer_id: actor.officerId,
     officer_name: actor.name,
     decided_at: at,
+    along_with: alongWith,
   })
 }
 
@@ -123,23 +125,33 @@ export function decideRegistration(
         : options.withDwelling
           ? bindings.idsIn(holder, [WAIT_POLICE], FIRST_APPLICATION)
           : []
-      for (const binding of rooms) closeBinding(db, binding, APPROVED, '', actor, at)
+      for (const binding of rooms) closeBinding(db, binding, APPROVED, '', actor, at, id)
     } else {
       const rooms = bindings.idsIn(holder, PENDING, FIRST_APPLICATION)
-      for (const binding of rooms) closeBinding(db, binding, REJECTED, reason, actor, at)
+      for (const binding of rooms) closeBinding(db, binding, REJECTED, reason, actor, at, id)
     }
     sendText(db, phoneOfPerson(db, row), 'review', decisionSms('registration', outcome, reason))
     return { ok: true, id, outcome }
   })
 }
 
-/** A dwelling request decided together with its registration. */
-function closeBinding(db: DB, bindingId: string, isPass: string, remarks: string, actor: Actor, at: string) {
+/** A dwelling request decided together with its registration (`registrationId`). */
+function closeBinding(db: DB, bindingId: string, isPass: string, remarks: string, actor: Actor, at: string, registrationId: string) {
   const { bindings } = reposOf(db)
   const holder = bindings.byId(bindingId)?.holder_id ?? ''
   bindings.setState(bindingId, isPass, remarks, at)
   bindings.closeReviews(bindingId, at)
-  recordDecision(db, 'binding', bindingId, holder, isPass === APPROVED ? 'approved' : 'rejected', remarks || '随登记审核', actor, at)
+  recordDecision(
+    db,
+    'binding',
+    bindingId,
+    holder,
+    isPass === APPROVED ? 'approved' : 'rejected',
+    remarks || '随登记审核',
+    actor,
+    at,
+    registrationId,
+  )
 }
 
 /** Approves or rejects a binding request that waits for the owner or the police. */

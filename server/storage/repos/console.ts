@@ -11,6 +11,10 @@ export interface QueueRow {
   id: string
   at: string
   room_id: number | null
+  name: string
+  id_no: string
+  phone: string
+  phone2: string
 }
 
 export interface FeedbackLine {
@@ -36,31 +40,76 @@ export interface OutboxLine {
 export type FeedbackState = 'open' | 'handled' | 'all'
 
 // A first application of an account whose registration still waits is decided with that registration;
-// the rooms of people whom owners registered are too.
+// the rooms of people whom owners registered are too. Every branch reads only waiting rows, through
+// the status indexes, and carries what the queue is searched by: the name, identity number and phones.
+const OWN_PERSON = (user: string) =>
+  `(SELECT o.id FROM persons o WHERE o.user_id = ${user} AND o.source = '${SOURCE.self}' ORDER BY o.created_at DESC LIMIT 1)`
 const QUEUE_SQL = `
-  SELECT 'registration' AS kind, p.id AS id, p.updated_at AS at, p.dwelling_room AS room_id FROM persons p WHERE p.status = '${PERSON.pending}'
+  SELECT 'registration' AS kind, p.id AS id, p.updated_at AS at, p.dwelling_room AS room_id,
+    p.name AS name, p.id_no AS id_no, p.phone AS phone, '' AS phone2
+  FROM persons p WHERE p.status = '${PERSON.pending}'
   UNION ALL
-  SELECT 'binding', b.id, b.created_at, b.room_id FROM bindings b JOIN users u ON u.id = b.holder_id
+  SELECT 'binding', b.id, b.created_at, b.room_id, COALESCE(NULLIF(u.user_name, ''), own.name, ''), COALESCE(own.id_no, ''), u.phone, ''
+  FROM bindings b JOIN users u ON u.id = b.holder_id LEFT JOIN persons own ON own.id = ${OWN_PERSON('b.holder_id')}
   WHERE b.is_pass = '${IS_PASS.waitPolice}' AND NOT (b.application_type = '${APPLICATION.first}' AND EXISTS (
     SELECT 1 FROM persons p WHERE p.user_id = b.holder_id AND p.source = '${SOURCE.self}' AND p.status = '${PERSON.pending}'))
   UNION ALL
-  SELECT 'phone', c.id, c.created_at, NULL FROM phone_changes c WHERE c.status = 'pending'`
+  SELECT 'phone', c.id, c.created_at, NULL, COALESCE(NULLIF(u.user_name, ''), own.name, ''), COALESCE(own.id_no, ''), c.old_phone, c.new_phone
+  FROM phone_changes c JOIN users u ON u.id = c.user_id LEFT JOIN persons own ON own.id = ${OWN_PERSON('c.user_id')}
+  WHERE c.status = 'pending'`
 
-const COMMUNITY_FILTER =
-  '(? = 0 OR q.room_id IN (SELECT r.id FROM rooms r JOIN buildings bb ON bb.id = r.building_id WHERE bb.community_id = ?))'
+/** What the queue is narrowed to; '' and 0 for no narrowing. Times are local 'YYYY-MM-DD HH:mm:ss'. */
+export interface QueueFilter {
+  kind: string
+  community: number
+  /** a name, identity number or phone number, or the start of one */
+  term: string
+  from: string
+  to: string
+}
+export type QueueOrder = 'asc' | 'desc'
+
+// the term matches the start of the name, the identity number (stored in upper case) or a phone number
+const QUEUE_WHERE = `(@kind = '' OR q.kind = @kind)
+  AND (@community = 0 OR q.room_id IN (SELECT r.id FROM rooms r JOIN buildings bb ON bb.id = r.building_id WHERE bb.community_id = @community))
+  AND (@from = '' OR q.at >= @from) AND (@to = '' OR q.at <= @to)
+  AND (@term = '' OR (q.name >= @term AND q.name < @term || char(1114111))
+    OR (q.id_no >= upper(@term) AND q.id_no < upper(@term) || char(1114111))
+    OR (q.phone >= @term AND q.phone < @term || char(1114111)) OR (q.phone2 >= @term AND q.phone2 < @term || char(1114111)))`
 
 const FEEDBACK_WHERE: Record<FeedbackState, string> = { open: 'f.handled_at IS NULL', handled: 'f.handled_at IS NOT NULL', all: '1' }
 
 /** What the police console reads across tables: the queue, people search, cards, the overview and paged lists. */
 export function consoleRepo(db: DB) {
   const statement = statementCache(db)
-  const queuePage = db.prepare<[string, string, number, number, number, number], QueueRow>(
-    `SELECT * FROM (${QUEUE_SQL}) q WHERE (? = '' OR q.kind = ?) AND ${COMMUNITY_FILTER} ORDER BY q.at, q.id LIMIT ? OFFSET ?`,
+  type Named = QueueFilter & { limit: number; offset: number }
+  const queuePage = {
+    asc: db.prepare<[Named], QueueRow>(
+      `SELECT * FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} ORDER BY q.at, q.id LIMIT @limit OFFSET @offset`,
+    ),
+    desc: db.prepare<[Named], QueueRow>(
+      `SELECT * FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} ORDER BY q.at DESC, q.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+  }
+  const queueCounts = db.prepare<[QueueFilter], { kind: QueueKind; n: number }>(
+    `SELECT q.kind, COUNT(*) AS n FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} GROUP BY q.kind`,
   )
-  const queueCounts = db.prepare<[number, number], { kind: QueueKind; n: number }>(
-    `SELECT q.kind, COUNT(*) AS n FROM (${QUEUE_SQL}) q WHERE ${COMMUNITY_FILTER} GROUP BY q.kind`,
+  type After = QueueFilter & { at: string; id: string; limit: number }
+  // the rows after one in the queue's order: a keyset, so no page of the queue is counted through
+  const queueAfter = {
+    asc: db.prepare<[After], QueueRow>(
+      `SELECT * FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} AND (q.at, q.id) > (@at, @id) ORDER BY q.at, q.id LIMIT @limit`,
+    ),
+    desc: db.prepare<[After], QueueRow>(
+      `SELECT * FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} AND (q.at, q.id) < (@at, @id) ORDER BY q.at DESC, q.id DESC LIMIT @limit`,
+    ),
+  }
+  const queueRow = db.prepare<[{ kind: string; id: string }], QueueRow>(
+    `SELECT * FROM (${QUEUE_SQL}) q WHERE q.kind = @kind AND q.id = @id`,
   )
-  const queueHead = db.prepare<[], { kind: QueueKind; id: string }>(`SELECT kind, id FROM (${QUEUE_SQL}) q ORDER BY q.at, q.id LIMIT 200`)
+  const arrivedSince = db.prepare<[QueueFilter & { since: string }], number>(
+    `SELECT COUNT(*) FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} AND q.at > @since`,
+  )
   const newestOwn = db.prepare<[string], { id: string; id_no: string }>(
     `SELECT id, id_no FROM persons WHERE user_id = ? AND source = '${SOURCE.self}' ORDER BY created_at DESC LIMIT 1`,
   )
@@ -99,12 +148,18 @@ export function consoleRepo(db: DB) {
   const handledBy = db.prepare<[number], string>('SELECT handled_by FROM feedback WHERE id = ?').pluck()
 
   return {
-    /** what waits for the police, oldest first; kind '' and community 0 for all */
-    queuePage: (kind: string, community: number, limit: number, offset: number) =>
-      queuePage.all(kind, kind, community, community, limit, offset),
-    queueCounts: (community: number) => queueCounts.all(community, community),
-    /** the first 200 of the queue, for "next in queue" */
-    queueHead: () => queueHead.all(),
+    /** what waits for the police, oldest first unless told */
+    queuePage: (filter: QueueFilter, limit: number, offset: number, order: QueueOrder = 'asc') =>
+      queuePage[order].all({ ...filter, limit, offset }),
+    /** how many wait, by kind, of those the filter keeps (its kind aside) */
+    queueCounts: (filter: QueueFilter) => queueCounts.all({ ...filter, kind: '' }),
+    /** up to `limit` rows after the one at (at, id) in the queue's order */
+    queueAfter: (filter: QueueFilter, at: string, id: string, limit: number, order: QueueOrder = 'asc') =>
+      queueAfter[order].all({ ...filter, at, id, limit }),
+    /** the entry while it waits, else null */
+    queueRow: (kind: string, id: string) => queueRow.get({ kind, id }) ?? null,
+    /** how many of those the filter keeps arrived after a time */
+    arrivedSince: (filter: QueueFilter, since: string) => arrivedSince.pluck().get({ ...filter, since }) ?? 0,
     /** the id and identity number of an account's newest own registration */
     newestOwn: (userId: string) => newestOwn.get(userId) ?? null,
     /** the person a binding's holder is: the account's own registration, or the person an owner registered */

@@ -11,24 +11,47 @@ export interface DecisionRow {
   officer_id: string | null
   officer_name: string
   decided_at: string
+  /** the registration this decision was taken together with; '' for a decision of its own */
+  along_with: string
+}
+
+/** The decisions of one hand (an officer; `officer_id` null for the token API) over a time, by outcome. */
+export interface DecisionTally {
+  officer_id: string | null
+  officer_name: string
+  outcome: 'approved' | 'rejected'
+  n: number
 }
 
 /** Every police decision, with who took it and why (decisions). */
 export function decisionsRepo(db: DB) {
   const statement = statementCache(db)
   const ofTarget = db.prepare<[string, string], DecisionRow>('SELECT * FROM decisions WHERE kind = ? AND target_id = ? ORDER BY id')
-  const insert = db.prepare<[string, string, string, string, string, string | null, string, string]>(
-    'INSERT INTO decisions (kind, target_id, subject_id, outcome, reason, officer_id, officer_name, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  const insert = db.prepare<[string, string, string, string, string, string | null, string, string, string]>(
+    `INSERT INTO decisions (kind, target_id, subject_id, outcome, reason, officer_id, officer_name, decided_at, along_with)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const latest = db.prepare<[string, string], DecisionRow>(
     'SELECT * FROM decisions WHERE kind = ? AND target_id = ? ORDER BY id DESC LIMIT 1',
   )
-  const decidedSince = db.prepare<[string], { outcome: string; n: number }>(
-    'SELECT outcome, COUNT(*) AS n FROM decisions WHERE decided_at >= ? GROUP BY outcome',
+  // one line per officer and outcome (an officer renamed shows under one of the names)
+  const tally = db.prepare<[string, string], DecisionTally>(
+    `SELECT officer_id, MAX(officer_name) AS officer_name, outcome, COUNT(*) AS n FROM decisions
+     WHERE decided_at >= ? AND decided_at <= ? AND along_with = '' GROUP BY officer_id, outcome ORDER BY officer_id, outcome`,
   )
   return {
-    add: (d: Omit<DecisionRow, 'id'>) =>
-      void insert.run(d.kind, d.target_id, d.subject_id, d.outcome, d.reason, d.officer_id, d.officer_name, d.decided_at),
+    add: (d: Omit<DecisionRow, 'id' | 'along_with'> & { along_with?: string }) =>
+      void insert.run(
+        d.kind,
+        d.target_id,
+        d.subject_id,
+        d.outcome,
+        d.reason,
+        d.officer_id,
+        d.officer_name,
+        d.decided_at,
+        d.along_with ?? '',
+      ),
     /** the newest decision on one record */
     latest: (kind: string, targetId: string) => latest.get(kind, targetId) ?? null,
     /** every decision on one record, oldest first */
@@ -41,7 +64,7 @@ export function decisionsRepo(db: DB) {
         ...ids,
       ) as DecisionRow[]
     },
-    /** decisions since a time, counted by outcome */
-    countSince: (at: string) => decidedSince.all(at),
+    /** decisions of their own between two times (both included), counted by hand and outcome */
+    tally: (from: string, to: string) => tally.all(from, to),
   }
 }
