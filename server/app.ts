@@ -42,6 +42,7 @@ import { pruneThrottles } from './services/accounts/throttle'
 import { reposOf, type Repos } from './storage/repos'
 import { addSessionHooks } from './http/sessionHook'
 import { signInState } from './services/people/personViews'
+import { DatabaseBusy, isBusy, whenUnlocked } from './storage/busy'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +72,9 @@ const families = [
   versionRoutes,
   qrCodeRoutes,
 ]
+
+/** the answer to a write that could not get the database in time */
+export const BUSY_TEXT = '系统繁忙，请稍后再试'
 
 const PRUNE_BATCH = 5000
 const PRUNE_EVERY_MS = 5 * 60_000
@@ -104,14 +108,21 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const filesDir = path.join(config.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
   seedContent(db, filesDir)
+  // from here on no statement waits inside SQLite for another process's lock (see storage/busy)
+  db.pragma('busy_timeout = 0')
   const sessions = userSessions(db, config)
   const signer = new PictureSigner(pictureKey(config.dataDir, config.pictureKey), config.pictureLinkTtlSeconds)
   app.decorate('kavelo', { db, config, filesDir, sessions, signer })
   app.decorate('repos', reposOf(db))
   // expired sessions and stale counts go at start and then every few minutes, a bounded batch at a time
   const prune = (batches: number) => {
-    for (let i = 0; i < batches; i++) {
-      if (sessions.prune(PRUNE_BATCH) + pruneThrottles(db, config.clock(), PRUNE_BATCH) === 0) break
+    try {
+      for (let i = 0; i < batches; i++) {
+        if (sessions.prune(PRUNE_BATCH) + pruneThrottles(db, config.clock(), PRUNE_BATCH) === 0) break
+      }
+    } catch (error) {
+      // another process holds the lock: the next round prunes
+      if (!isBusy(error)) throw error
     }
   }
   prune(100)
@@ -136,6 +147,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // A refusal in the app's own envelope, never a bare 500 page. Set before the route plugins,
   // which take the handler in force when they are registered.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof DatabaseBusy || isBusy(error)) {
+      request.log.warn('database locked by another writer: request refused')
+      return reply.status(200).send({ success: false, msg: BUSY_TEXT, code: 1, message: BUSY_TEXT })
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     if (status === 500) request.log.error(error)
     const tooLarge = status === 413
@@ -145,6 +160,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       code: 1,
       message: tooLarge ? '文件过大' : status === 500 ? '服务器错误' : '请求有误',
     })
+  })
+
+  // A handler that finds the database locked runs again a little later (other requests go on
+  // meanwhile), as long as it wrote nothing yet; a multipart body cannot be read twice, so
+  // uploads wait at their own write instead.
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler
+    route.handler = function (this: FastifyInstance, request, reply) {
+      if (request.isMultipart()) return handler.call(this, request, reply)
+      return whenUnlocked(() => handler.call(this, request, reply), { deadlineMs: config.dbWaitMs })
+    }
   })
 
   securityHeaders(app, config)

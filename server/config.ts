@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { steadyClock } from './services/steadyClock'
 
 /** Configuration from the environment, with safe defaults. */
 export interface ServerConfig {
@@ -49,7 +50,7 @@ export interface ServerConfig {
   /** nesting depth of JSON the server takes from clients */
   jsonMaxDepth: number
   logLevel: string
-  /** the time now, in milliseconds; tests move it */
+  /** the time now, in milliseconds, for intervals and locks (never set back); tests move it */
   clock: () => number
   /** the built police console, served under /console/; not served when absent */
   consoleDir: string | null
@@ -75,6 +76,8 @@ export interface ServerConfig {
   abandonedUploadMs: number
   /** files the clean-up removes at most in one run */
   cleanupBatch: number
+  /** how long a request keeps trying a write while another process holds the database's lock */
+  dbWaitMs: number
 }
 
 const defaultVersion = (platform: string) =>
@@ -154,7 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoMode: env.KAVELO_DEMO === '1',
     officerIdleMs: Number(env.KAVELO_OFFICER_IDLE_MINUTES ?? 30) * 60_000,
     officerSessionMaxMs: 12 * 3_600_000,
-    clock: Date.now,
+    clock: steadyClock(),
     pictureKey: env.KAVELO_PICTURE_KEY && env.KAVELO_PICTURE_KEY.length > 0 ? env.KAVELO_PICTURE_KEY : null,
     // a phone build served from elsewhere sends no cookie with its pictures: the signature must do
     pictureLinks:
@@ -167,6 +170,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     retentionDays: nonNegative(env, 'KAVELO_RETENTION_DAYS', 180),
     abandonedUploadMs: 24 * 60 * 60 * 1000,
     cleanupBatch: 500,
+    dbWaitMs: positive(env, 'KAVELO_DB_WAIT_MS', 3000),
   }
 }
 

@@ -124,14 +124,14 @@ export async function registrationRoutes(app: FastifyInstance) {
 
 /** An owner registers tenants and employees; the police review each registration. */
 export async function ownerRegistrationRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
+  const { db, config } = app.kavelo
   const { persons, bindings, ownerTokens } = app.repos
 
   app.get('/a/owner/kvlOwner/getToken', self('userId', { token: '', success: false, msg: NOT_YOURS }), async (request) => {
     const own = ownId(request)
     if (userTypeOf(db, own) !== ROLE.owner) return { token: '', success: false, msg: '仅业主可以登记人员' }
     const token = randomBytes(24).toString('base64url')
-    const now = Date.now()
+    const now = config.clock()
     ownerTokens.issue(own, hashToken(token), now + TOKEN_TTL_MS, now)
     return { token }
   })
@@ -194,7 +194,7 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
       if (userTypeOf(db, own) !== ROLE.owner) return message(false, '仅业主可以登记人员')
       const tokenHash = hashToken(field(request, 'token'))
       const expiresAt = ownerTokens.unusedExpiry(tokenHash, own)
-      if (expiresAt === null || expiresAt < Date.now()) return message(false, '页面已过期，请返回后重新进入')
+      if (expiresAt === null || expiresAt < config.clock()) return message(false, '页面已过期，请返回后重新进入')
       const read = readPeopleInfo(request, own, earlierOf(own, request))
       if ('fault' in read) return message(false, read.fault)
       if ('repeat' in read) return message(false, '该人员已登记')

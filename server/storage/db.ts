@@ -3,15 +3,22 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { statusChecks } from './migrations/030_status_checks'
+import { traceWrites } from './busy'
 
 export type DB = Database.Database
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
-/** Opens (and creates) the database and applies the migrations it has not seen, in file-name order. */
-export function openDatabase(dataDir: string): DB {
+/**
+ * Opens (and creates) the database and applies the migrations it has not seen, in file-name order.
+ * `busyTimeoutMs` is how long one statement waits for another connection's lock, blocking the
+ * whole process meanwhile: fine for start-up and one-off commands; a serving server sets it to 0
+ * (its requests retry without blocking, see storage/busy).
+ */
+export function openDatabase(dataDir: string, { busyTimeoutMs = 5000 }: { busyTimeoutMs?: number } = {}): DB {
   fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, 'kavelo.sqlite'))
+  const db = new Database(path.join(dataDir, 'kavelo.sqlite'), { timeout: busyTimeoutMs })
+  traceWrites(db)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../../storage/db'
+import { unlessBusy } from '../../storage/busy'
 
 // Sessions behind a cookie: a random token handed out once, of which only its SHA-256 is kept.
 // A session ends after a time without requests (idle) and after its lifetime in any case.
@@ -80,12 +81,13 @@ export class SessionStore {
     const row = this.byHash.get(hash) as { ownerId: string; createdAt: number; seenAt: number } | undefined
     if (!row) return null
     const now = this.clock()
+    // the clean-ups below wait for a later request while another process holds the lock
     if (now - row.seenAt >= this.rules.idleMs || now - row.createdAt >= this.rules.maxMs) {
-      this.drop.run(hash)
+      unlessBusy(() => this.drop.run(hash))
       return null
     }
     if (now - row.seenAt < this.touchEveryMs) return { ownerId: row.ownerId, refreshMaxAgeS: null }
-    this.touch.run(now, hash)
+    if (!unlessBusy(() => this.touch.run(now, hash))) return { ownerId: row.ownerId, refreshMaxAgeS: null }
     return { ownerId: row.ownerId, refreshMaxAgeS: this.maxAgeS(row.createdAt, now) }
   }
 

@@ -38,15 +38,19 @@ export function sendCode(
   now = config.clock(),
 ): SendResult {
   const { byAddress, total } = ceilingsOf(db, config)
-  if (!byAddress.check(address).allowed || !total.check('*').allowed) return { ok: false, reason: TOO_OFTEN }
   const { sms } = reposOf(db)
-  const last = sms.lastSentAt(phone)
-  if (last !== null && now - last < config.smsMinIntervalMs) return { ok: false, reason: TOO_OFTEN }
-  if (sms.countSince(phone, now - HOUR) >= config.smsPerHour) return { ok: false, reason: TOO_OFTEN }
-  byAddress.record(address)
-  total.record('*')
-  sms.addCode(phone, purpose, smsCode(), now, now + config.smsCodeTtlMs)
-  return { ok: true }
+  // one write: the counts and the code go in together or not at all
+  return atomically(db, (): SendResult => {
+    sms.settleFuture(phone, now)
+    if (!byAddress.check(address).allowed || !total.check('*').allowed) return { ok: false, reason: TOO_OFTEN }
+    const last = sms.lastSentAt(phone)
+    if (last !== null && now - last < config.smsMinIntervalMs) return { ok: false, reason: TOO_OFTEN }
+    if (sms.countSince(phone, now - HOUR) >= config.smsPerHour) return { ok: false, reason: TOO_OFTEN }
+    byAddress.record(address)
+    total.record('*')
+    sms.addCode(phone, purpose, smsCode(), now, now + config.smsCodeTtlMs)
+    return { ok: true }
+  })
 }
 
 /** Wrong guesses after which a code no longer counts. */
@@ -57,6 +61,7 @@ export function useCode(db: DB, phone: string, purpose: SmsPurpose, code: string
   if (code === '') return false
   const { sms } = reposOf(db)
   return atomically(db, () => {
+    sms.settleFuture(phone, now)
     const row = sms.newestUsable(phone, purpose, now)
     if (!row) return false
     if (row.code !== code) {

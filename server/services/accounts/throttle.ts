@@ -1,5 +1,7 @@
 import type { DB } from '../../storage/db'
 import { reposOf, type Repos } from '../../storage/repos'
+import type { ThrottleRow } from '../../storage/repos/throttle'
+import { unlessBusy } from '../../storage/busy'
 
 // Counting attempts per key (an account, an identity number, a client address) and refusing
 // a key for a while once it had too many. Kept in the database, so a restart does not hand an
@@ -40,19 +42,43 @@ export class Throttle {
   }
 
   check(key: string): Verdict {
-    const row = this.counts.of(this.scope, key)
     const now = this.clock()
+    const row = this.steady(key, this.counts.of(this.scope, key), now)
     if (row && row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
     return { allowed: true }
   }
 
   /** Attempts the key has left before it locks; 0 while it is locked. */
   remaining(key: string): number {
-    const row = this.counts.of(this.scope, key)
     const now = this.clock()
+    const row = this.steady(key, this.counts.of(this.scope, key), now)
     if (row && row.locked_until > now) return 0
     if (!row || now - row.window_start >= this.rule.windowMs) return this.rule.limit
     return Math.max(0, this.rule.limit - row.count)
+  }
+
+  /** How long the key's latest lock was set to last (its `locks`-th in a row). */
+  private lockLengthOf(locks: number) {
+    return Math.min(this.rule.lockMs * 2 ** Math.max(0, locks - 1), this.maxLockMs)
+  }
+
+  /**
+   * The row as a clock that was set back (a time-server correction, a restored machine) must
+   * read it: a lock ending further ahead than its own length, or a window starting in the
+   * future, starts again now, so the step never lengthens them. Written back when it can be.
+   */
+  private steady<T extends ThrottleRow | undefined>(key: string, row: T, now: number): T {
+    if (!row) return row
+    const lockLength = this.lockLengthOf(row.locks)
+    if (row.locked_until - now <= lockLength && row.window_start <= now) return row
+    const fixed = { ...row, window_start: Math.min(row.window_start, now), locked_until: Math.min(row.locked_until, now + lockLength) }
+    unlessBusy(() =>
+      this.counts.save(this.scope, key, {
+        ...fixed,
+        expires_at: Math.max(fixed.window_start + this.rule.windowMs, fixed.locked_until + this.maxLockMs),
+      }),
+    )
+    return fixed
   }
 
   /** Counts one attempt; the verdict for the next one. */
@@ -60,7 +86,7 @@ export class Throttle {
     return this.db
       .transaction((): Verdict => {
         const now = this.clock()
-        const row = this.counts.of(this.scope, key) ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
+        const row = this.steady(key, this.counts.of(this.scope, key), now) ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
         if (row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
         // the lock-outs in a row are forgotten once the key kept quiet as long as the longest lock
         const locks = row.locked_until > 0 && now - row.locked_until > this.maxLockMs ? 0 : row.locks

@@ -12,6 +12,9 @@ export interface OutboxEntry {
  * as used, so they never pass as a code.
  */
 export function smsOutboxRepo(db: DB) {
+  const settle = db.prepare<{ now: number; phone: string }>(
+    'UPDATE sms_codes SET expires_at = @now + (expires_at - sent_at), sent_at = @now WHERE phone = @phone AND sent_at > @now',
+  )
   const lastSentAt = db.prepare<[string], number | null>('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck()
   const countSince = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck()
   const insert = db.prepare<[string, string, string, number, number, number]>(
@@ -30,6 +33,11 @@ export function smsOutboxRepo(db: DB) {
   const outbox = db.prepare<[], OutboxEntry>(`${OUTBOX} ORDER BY id DESC LIMIT 50`)
 
   return {
+    /**
+     * Texts "sent" after `now` can only mean the clock was set back since: they count as sent now,
+     * each code keeping its own lifetime, so the step neither blocks the number nor lengthens a code.
+     */
+    settleFuture: (phone: string, now: number) => void settle.run({ now, phone }),
     lastSentAt: (phone: string) => lastSentAt.get(phone) ?? null,
     countSince: (phone: string, since: number) => countSince.get(phone, since) ?? 0,
     addCode: (phone: string, purpose: string, code: string, now: number, expiresAt: number) =>
