@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import readline from 'node:readline/promises'
 import { pathToFileURL } from 'node:url'
-import { openDatabase } from './storage/db'
+import { openStorage, type Repos } from './storage/repos'
 import { addOfficer, resetOfficerPassword } from './services/police/officers'
 import { bareStoredPath } from './services/pictures/storedPath'
 
@@ -186,10 +186,10 @@ export interface LocalCommand {
   run(args: string[], dataDir: string): Promise<string>
 }
 
-const withDatabase = async <T>(dataDir: string, work: (db: ReturnType<typeof openDatabase>) => Promise<T>) => {
-  const db = openDatabase(dataDir)
+const withDatabase = async <T>(dataDir: string, work: (repos: Repos) => Promise<T>) => {
+  const { db, repos } = openStorage(dataDir)
   try {
-    return await work(db)
+    return await work(repos)
   } finally {
     db.close()
   }
@@ -201,8 +201,8 @@ export const localCommands: Record<string, LocalCommand> = {
     'create a police officer of the console; prints a one-time password',
     2,
     (args, dataDir: string) =>
-      withDatabase(dataDir, async (db) => {
-        const created = await addOfficer(db, args[0]!.trim(), args.slice(1).join(' '))
+      withDatabase(dataDir, async (repos) => {
+        const created = await addOfficer(repos, args[0]!.trim(), args.slice(1).join(' '))
         if (!created.ok) throw new Error(created.message)
         return `警员 ${created.officer.name}（${created.officer.login}）已创建。\n一次性密码：${created.password}\n首次登录 /console/ 后须修改密码。`
       }),
@@ -212,8 +212,8 @@ export const localCommands: Record<string, LocalCommand> = {
     "give an officer a new one-time password (ends the officer's sessions)",
     1,
     (args, dataDir: string) =>
-      withDatabase(dataDir, async (db) => {
-        const reset = await resetOfficerPassword(db, args[0]!.trim())
+      withDatabase(dataDir, async (repos) => {
+        const reset = await resetOfficerPassword(repos, args[0]!.trim())
         if (!reset.ok) throw new Error(reset.message)
         return `新的一次性密码：${reset.password}\n登录后须修改密码。`
       }),

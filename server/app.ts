@@ -5,7 +5,8 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
 import path from 'node:path'
-import { openDatabase, type DB } from './storage/db'
+import { openStorage, type Repos } from './storage/repos'
+import type { DB } from './storage/db'
 import type { ServerConfig } from './config'
 import { appOriginCors } from './http/cors'
 import { accountRoutes } from './routes/accounts'
@@ -39,16 +40,22 @@ import { userSessions } from './services/accounts/security'
 import { requestGuards, securityHeaders } from './http/hardening'
 import type { SessionStore } from './services/accounts/sessions'
 import { pruneThrottles } from './services/accounts/throttle'
-import { reposOf, type Repos } from './storage/repos'
 import { addSessionHooks } from './http/sessionHook'
 import { signInState } from './services/people/personViews'
 import { DatabaseBusy, isBusy, whenUnlocked } from './storage/busy'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    kavelo: { db: DB; config: ServerConfig; filesDir: string; sessions: SessionStore; signer: PictureSigner }
-    /** the repositories of the server's database */
-    repos: Repos
+    kavelo: {
+      /** the repositories: the one door to the data */
+      repos: Repos
+      /** the connection itself, for tests only: the server's own code goes through repos */
+      db: DB
+      config: ServerConfig
+      filesDir: string
+      sessions: SessionStore
+      signer: PictureSigner
+    }
   }
 }
 
@@ -103,22 +110,21 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     // the client address that limits count by; behind a proxy, its X-Forwarded-For
     trustProxy: config.trustProxy,
   })
-  const db = openDatabase(config.dataDir)
+  const { db, repos } = openStorage(config.dataDir)
   seedReferenceData(db)
   const filesDir = path.join(config.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
-  seedContent(db, filesDir)
+  seedContent(repos, filesDir)
   // from here on no statement waits inside SQLite for another process's lock (see storage/busy)
   db.pragma('busy_timeout = 0')
-  const sessions = userSessions(db, config)
+  const sessions = userSessions(repos, config)
   const signer = new PictureSigner(pictureKey(config.dataDir, config.pictureKey), config.pictureLinkTtlSeconds)
-  app.decorate('kavelo', { db, config, filesDir, sessions, signer })
-  app.decorate('repos', reposOf(db))
+  app.decorate('kavelo', { repos, db, config, filesDir, sessions, signer })
   // expired sessions and stale counts go at start and then every few minutes, a bounded batch at a time
   const prune = (batches: number) => {
     try {
       for (let i = 0; i < batches; i++) {
-        if (sessions.prune(PRUNE_BATCH) + pruneThrottles(db, config.clock(), PRUNE_BATCH) === 0) break
+        if (sessions.prune(PRUNE_BATCH) + pruneThrottles(repos, config.clock(), PRUNE_BATCH) === 0) break
       }
     } catch (error) {
       // another process holds the lock: the next round prunes
@@ -139,7 +145,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.addHook('preSerialization', async (request, _reply, payload) => {
     let viewer: Viewer | null | undefined
     return signAnswer(payload, (storedPath) => {
-      if (viewer === undefined) viewer = viewerOf(db, request, config.adminToken)
+      if (viewer === undefined) viewer = viewerOf(repos, request, config.adminToken)
       return viewer ? signer.sign(storedPath, viewer) : storedPath
     })
   })
@@ -193,7 +199,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 
   // sign-in reports the state of the user's own registration
-  await app.register(accountRoutes, { signInState: (userId: string) => signInState(db, userId) })
+  await app.register(accountRoutes, { signInState: (userId: string) => signInState(repos, userId) })
   for (const family of families) await app.register(family)
   await app.register(adminRoutes, { prefix: '/admin' })
   await app.register(consoleRoutes)

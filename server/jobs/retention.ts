@@ -1,11 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../storage/db'
+import type { Repos } from '../storage/repos'
 import type { ServerConfig } from '../config'
 import { recordOfRow, type PersonRecord } from '../services/people/persons'
 import { localDateTime } from '../services/pictures/storedFiles'
-import { reposOf } from '../storage/repos'
 import { PERSONAL, referencedPaths } from '../services/pictures/referencedPaths'
 
 // Pictures are kept only while a record needs them. A bounded clean-up, at start and daily:
@@ -26,7 +25,7 @@ export interface CleanupResult {
 }
 
 /** Removes a stored file and its note; false when it was not there. */
-function removeFile(db: DB, filesDir: string, relative: string): boolean {
+function removeFile(repos: Repos, filesDir: string, relative: string): boolean {
   const target = path.resolve(filesDir, relative)
   if (!target.startsWith(path.resolve(filesDir) + path.sep)) return false
   let removed = false
@@ -36,13 +35,13 @@ function removeFile(db: DB, filesDir: string, relative: string): boolean {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
   }
-  reposOf(db).storedFiles.forget(relative)
+  repos.storedFiles.forget(relative)
   return removed
 }
 
 /** One bounded run of the clean-up. */
 export function runCleanup(
-  db: DB,
+  repos: Repos,
   filesDir: string,
   config: Pick<ServerConfig, 'retentionDays' | 'abandonedUploadMs' | 'cleanupBatch'>,
   now = Date.now(),
@@ -53,7 +52,7 @@ export function runCleanup(
   const uploadCutoff = localDateTime(new Date(now - config.abandonedUploadMs))
 
   // 1. ended records past the period: their pictures' paths leave the record first
-  const { retention, storedFiles } = reposOf(db)
+  const { retention, storedFiles } = repos
   const ended = retention.endedWithPictures(retentionCutoff, budget.left)
   const released: string[] = []
   retention.setRecords(
@@ -69,13 +68,13 @@ export function runCleanup(
   result.expiredRecords += ended.length
   if (ended.length >= config.cleanupBatch) result.more = true
 
-  const referenced = referencedPaths(db)
+  const referenced = referencedPaths(repos)
   const relativeOf = (stored: string) => stored.replace(/^\/files\//, '')
 
   for (const stored of released) {
     if (budget.left <= 0) break
     if (referenced.has(stored)) continue
-    if (removeFile(db, filesDir, relativeOf(stored))) result.removedFiles += 1
+    if (removeFile(repos, filesDir, relativeOf(stored))) result.removedFiles += 1
     budget.left -= 1
   }
 
@@ -87,7 +86,7 @@ export function runCleanup(
       result.more = true
       break
     }
-    if (removeFile(db, filesDir, relative)) result.removedFiles += 1
+    if (removeFile(repos, filesDir, relative)) result.removedFiles += 1
     budget.left -= 1
   }
 
@@ -105,7 +104,7 @@ export function runCleanup(
         result.more = true
         break
       }
-      if (removeFile(db, filesDir, relative)) result.removedFiles += 1
+      if (removeFile(repos, filesDir, relative)) result.removedFiles += 1
       budget.left -= 1
     }
     if (fs.readdirSync(folder).length === 0) fs.rmdirSync(folder)
@@ -121,8 +120,8 @@ export function scheduleCleanup(app: FastifyInstance): () => void {
     if (stopped) return
     let next = DAY_MS
     try {
-      const { db, filesDir, config } = app.kavelo
-      const result = runCleanup(db, filesDir, config)
+      const { repos, filesDir, config } = app.kavelo
+      const result = runCleanup(repos, filesDir, config)
       if (result.removedFiles > 0 || result.expiredRecords > 0) app.log.info({ cleanup: result }, 'stored pictures cleaned up')
       if (result.more) next = 60_000
     } catch (error) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { atomically, type DB } from '../storage/db'
+import type { Repos } from '../storage/repos'
 import { coded, field, message, MOBILE, PASSWORD } from '../http/envelope'
 import {
   endSession,
@@ -43,7 +43,7 @@ export const PHONE_CHANGE_FILED = '手机变更申请已提交，请等待公安
 const PHONE_CHANGE_WAITING = '您已有一个手机变更申请正在审核中，请等待审核结果'
 
 /** The limits on guessing: passwords per account and per client address, identity numbers per number and per address. */
-export function guessLimits(db: DB, config: ServerConfig) {
+export function guessLimits(repos: Repos, config: ServerConfig) {
   const password = {
     limit: config.passwordFailures,
     windowMs: config.passwordWindowMs,
@@ -52,23 +52,23 @@ export function guessLimits(db: DB, config: ServerConfig) {
   }
   const idCard = { limit: config.idCardTries, windowMs: config.idCardWindowMs, lockMs: config.idCardCoolMs }
   return {
-    signIn: new Throttle(db, 'password-account', password, config.clock),
-    oldPassword: new Throttle(db, 'old-password-account', password, config.clock),
+    signIn: new Throttle(repos, 'password-account', password, config.clock),
+    oldPassword: new Throttle(repos, 'old-password-account', password, config.clock),
     passwordByAddress: new Throttle(
-      db,
+      repos,
       'password-address',
       { limit: config.passwordFailuresPerAddressMinute, windowMs: 60_000, lockMs: 60_000 },
       config.clock,
     ),
-    idCardByNumber: new Throttle(db, 'idcard-number', idCard, config.clock),
-    idCardByAddress: new Throttle(db, 'idcard-address', idCard, config.clock),
+    idCardByNumber: new Throttle(repos, 'idcard-number', idCard, config.clock),
+    idCardByAddress: new Throttle(repos, 'idcard-address', idCard, config.clock),
   }
 }
 
 export async function accountRoutes(app: FastifyInstance, options: AccountOptions) {
-  const { db, config, sessions } = app.kavelo
-  const { users, sms, persons } = app.repos
-  const limits = guessLimits(db, config)
+  const { repos, config, sessions } = app.kavelo
+  const { users, sms, persons } = app.kavelo.repos
+  const limits = guessLimits(repos, config)
   // password checks of one account run one at a time; those of one client address side by side
   const passwords = new PasswordChecks(limits.passwordByAddress)
 
@@ -79,7 +79,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, '手机号码不合法')
     if (users.byPhone(phone)) return message(false, '该手机号已注册')
-    const sent = sendCode(db, config, phone, 'register', request.ip)
+    const sent = sendCode(repos, config, phone, 'register', request.ip)
     return sent.ok ? message(true, '验证码已发送') : message(false, sent.reason)
   })
 
@@ -90,10 +90,10 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     if (!PASSWORD.test(password)) return message(false, '密码长度不能少于8位，应该有数字﹑大写和小写字母三种组成')
     if (password !== field(request, 'repeatPassword')) return message(false, '两次密码输入不同')
     if (users.byPhone(phone)) return message(false, '该手机号已注册')
-    if (!useCode(db, phone, 'register', field(request, 'msgCode').trim(), config.clock())) return message(false, '验证码错误或已过期')
+    if (!useCode(repos, phone, 'register', field(request, 'msgCode').trim(), config.clock())) return message(false, '验证码错误或已过期')
     const hash = await hashPassword(password)
     // the number may have been taken while the password was hashed
-    const taken = atomically(db, () => {
+    const taken = repos.atomically(() => {
       if (users.byPhone(phone)) return true
       users.create(newId(), phone, hash)
       return false
@@ -148,7 +148,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
     if (!users.byPhone(phone)) return message(false, NOT_REGISTERED)
-    const sent = sendCode(db, config, phone, purpose, request.ip)
+    const sent = sendCode(repos, config, phone, purpose, request.ip)
     return sent.ok ? message(true, '验证码已发送') : message(false, sent.reason)
   }
   app.post('/a/mobile/user/register/sendMsg', codeForAccount('reset'))
@@ -160,15 +160,15 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
     const user = users.byPhone(phone) ?? undefined
     if (!user) return message(false, NOT_REGISTERED)
-    if (!useCode(db, phone, 'reset', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
+    if (!useCode(repos, phone, 'reset', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
     const password = temporaryPassword()
     const hash = await hashPassword(password)
     // the account may have moved to another number while the password was hashed
-    const moved = atomically(db, () => {
+    const moved = repos.atomically(() => {
       if (users.byPhone(phone)?.id !== user.id) return true
       users.setPassword(user.id, hash)
       sessions.endAll(user.id)
-      sendText(db, phone, 'password', password)
+      sendText(repos, phone, 'password', password)
       return false
     })
     return moved ? message(false, NOT_REGISTERED) : message(true, '密码已重置，新密码已通过短信发送')
@@ -179,10 +179,10 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const userType = field(request, 'userType')
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
     if (!ROLES.includes(userType)) return message(false, '请选择角色')
-    return atomically(db, () => {
+    return repos.atomically(() => {
       const user = users.byPhone(phone) ?? undefined
       if (!user) return message(false, NOT_REGISTERED)
-      if (!useCode(db, phone, 'role', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
+      if (!useCode(repos, phone, 'role', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
       users.setUserType(user.id, userType)
       return message(true, '角色已更换，重新登录后生效')
     })
@@ -215,12 +215,12 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
     const found = accountsOf(request, idCardOf(request))
-    return atomically(db, () => {
+    return repos.atomically(() => {
       if (found.length === 0) return message(false, UNKNOWN_ID_CARD)
       if (found.length > 1) return message(false, '该身份证号对应多个账号，请联系管理员')
       if (users.byPhone(phone)) return message(false, TAKEN)
-      if (!useCode(db, phone, 'register', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
-      const filed = filePhoneChange(db, found[0]!, phone)
+      if (!useCode(repos, phone, 'register', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
+      const filed = filePhoneChange(repos, found[0]!, phone)
       return filed.ok ? message(true, PHONE_CHANGE_FILED) : message(false, PHONE_CHANGE_WAITING)
     })
   })
@@ -239,7 +239,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const checkedUser = user
     // the old password counts only if it is still the stored one: two changes sent at once both
     // passed the check above before either wrote
-    return atomically(db, () => {
+    return repos.atomically(() => {
       if (currentUser(request) !== userId) return coded(1, NOT_YOURS)
       if (users.passwordHash(checkedUser.id) !== checkedUser.password_hash) return coded(1, WRONG_OLD_PASSWORD)
       users.setPassword(checkedUser.id, hash)

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { atomically } from '../storage/db'
 import { coded, field, message } from '../http/envelope'
 import { NOT_YOURS } from '../services/accounts/security'
 import { ownId, signedIn } from '../http/sessionHook'
@@ -16,12 +15,12 @@ export const ROOM_CODE_TEXTS = {
 
 /** The address directory, the keyword search and a holder's stored addresses. */
 export async function addressRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
+  const { repos } = app.kavelo
 
-  app.post('/OpenDoor/getAddressJson', async (request) => ({ data: directoryLevel(db, field(request, 'addressId')) }))
+  app.post('/OpenDoor/getAddressJson', async (request) => ({ data: directoryLevel(repos, field(request, 'addressId')) }))
 
   app.post('/a/kvl/register/peopleAddress/advanceSearch', async (request) => {
-    const hits = searchRooms(db, field(request, 'keywords').slice(0, 100)).map(hitOf)
+    const hits = searchRooms(repos, field(request, 'keywords').slice(0, 100)).map(hitOf)
     return message(true, '', { data: hits })
   })
 
@@ -30,9 +29,9 @@ export async function addressRoutes(app: FastifyInstance) {
   app.post('/a/kvl/register/peopleAddress/getRentedRoom', signedIn({ success: false, msg: ROOM_CODE_TEXTS.signIn }), async (request) => {
     const text = field(request, 'id').trim()
     if (!/^\d{1,12}$/.test(text)) return message(false, ROOM_CODE_TEXTS.badCode)
-    const room = app.repos.directory.room(Number(text))
+    const room = app.kavelo.repos.directory.room(Number(text))
     if (!room) return message(false, ROOM_CODE_TEXTS.unknown)
-    if (app.repos.bindings.ownerOfRoom(room.roomId, '') === null) return message(false, ROOM_CODE_TEXTS.notLet)
+    if (app.kavelo.repos.bindings.ownerOfRoom(room.roomId, '') === null) return message(false, ROOM_CODE_TEXTS.notLet)
     return message(true, '', { data: hitOf(room) })
   })
 
@@ -40,17 +39,17 @@ export async function addressRoutes(app: FastifyInstance) {
   app.post('/OpenDoor/getBindingAddress', signedIn({ success: false, msg: NOT_YOURS, data: [] }), async (request) => {
     const own = ownId(request)
     const holder = field(request, 'userId')
-    if (!holder || (holder !== own && !ownedPerson(db, own, holder))) return { success: false, msg: NOT_YOURS, data: [] }
-    return { data: approvedAddresses(db, holder) }
+    if (!holder || (holder !== own && !ownedPerson(repos, own, holder))) return { success: false, msg: NOT_YOURS, data: [] }
+    return { data: approvedAddresses(repos, holder) }
   })
 
   app.post('/a/mobile/user/register/delRent', signedIn(coded(1, NOT_YOURS)), async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const own = ownId(request)
-      const binding = bindingById(db, field(request, 'id'))
+      const binding = bindingById(repos, field(request, 'id'))
       if (!binding) return coded(1, '地址不存在')
       if (binding.holder_id !== own) return coded(1, NOT_YOURS)
-      app.repos.bindings.remove(binding.id)
+      app.kavelo.repos.bindings.remove(binding.id)
       return coded(0, '删除成功')
     }),
   )

@@ -26,6 +26,6 @@ export async function adminRoutes(app: FastifyInstance) {
   // The SMS outbox: what the SMS gateway would have delivered, newest first.
   app.get('/sms', async (request) => {
     const phone = (request.query as Record<string, unknown>).phone
-    return { messages: app.repos.sms.outbox(typeof phone === 'string' ? phone : null) }
+    return { messages: app.kavelo.repos.sms.outbox(typeof phone === 'string' ? phone : null) }
   })
 }

@@ -7,8 +7,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 
 /** The police side of the content: publishing notices and reading feedback. JSON in and out. */
 export async function adminContentRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
-  const { notices, feedback } = app.repos
+  const { repos } = app.kavelo
+  const { notices, feedback } = app.kavelo.repos
 
   app.get('/notices', async () => ({
     notices: notices.page(-1, 0).map(noticeView),
@@ -23,7 +23,7 @@ export async function adminContentRoutes(app: FastifyInstance) {
     if ([...theme].length > 100 || [...content].length > 10_000 || [...creater].length > 50) {
       return reply.status(400).send({ error: 'theme, content or creater too long' })
     }
-    return reply.status(201).send({ notice: noticeView(publishNotice(db, { theme, content, creater })) })
+    return reply.status(201).send({ notice: noticeView(publishNotice(repos, { theme, content, creater })) })
   })
 
   app.delete('/notices/:id', async (request, reply) => {

@@ -11,8 +11,8 @@ const query = (request: FastifyRequest) => request.query as Record<string, unkno
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 
 export async function adminPrivacyRoutes(app: FastifyInstance) {
-  const { db, config, filesDir } = app.kavelo
-  const officer = (request: FastifyRequest): Viewer => policeOf(db, request, config.adminToken) ?? { kind: 'police', id: TOKEN_OFFICER }
+  const { repos, config, filesDir } = app.kavelo
+  const officer = (request: FastifyRequest): Viewer => policeOf(repos, request, config.adminToken) ?? { kind: 'police', id: TOKEN_OFFICER }
 
   // who looked at whom: by person (id, account, phone or identity number) and/or viewer
   app.get('/access-log', async (request, reply) => {
@@ -21,39 +21,39 @@ export async function adminPrivacyRoutes(app: FastifyInstance) {
     const limit = Number(text(query(request).limit) || 200)
     let personIds: string[] | undefined
     if (who) {
-      const found = findPerson(db, who)
+      const found = findPerson(repos, who)
       if (!found) return reply.status(404).send({ error: 'no such person' })
       personIds = found.rows.map((r) => r.id)
     }
-    return { entries: accessEntries(db, { personIds, viewerId, limit: Number.isFinite(limit) ? limit : 200 }) }
+    return { entries: accessEntries(repos, { personIds, viewerId, limit: Number.isFinite(limit) ? limit : 200 }) }
   })
 
   app.get<{ Params: { who: string } }>('/persons/:who/export', async (request, reply) => {
-    const found = findPerson(db, request.params.who)
+    const found = findPerson(repos, request.params.who)
     if (!found) return reply.status(404).send({ error: 'no such person' })
     recordAccess(
-      db,
+      repos,
       officer(request),
       found.rows.map((r) => r.id),
       'export',
     )
-    return exportPerson(db, found)
+    return exportPerson(repos, found)
   })
 
   // with { confirm: <the same id or phone> } it removes; without, it only tells what it would remove
   app.post<{ Params: { who: string } }>('/persons/:who/purge', async (request, reply) => {
-    const found = findPerson(db, request.params.who)
+    const found = findPerson(repos, request.params.who)
     if (!found) return reply.status(404).send({ error: 'no such person' })
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
     if (body.confirm !== request.params.who) {
-      const plan = purgePlan(db, found)
+      const plan = purgePlan(repos, found)
       return plan.ok ? { purged: false, plan } : reply.status(409).send({ error: plan.reason })
     }
-    const result = purgePerson(db, filesDir, found)
+    const result = purgePerson(repos, filesDir, found)
     if (!result.ok) return reply.status(409).send({ error: result.reason })
     request.log.info({ registrations: result.registrations, accounts: result.accounts }, 'person purged')
     return { purged: true, ...result }
   })
 
-  app.post('/cleanup', async () => runCleanup(db, filesDir, config))
+  app.post('/cleanup', async () => runCleanup(repos, filesDir, config))
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { atomically, type DB } from '../storage/db'
+import type { Repos } from '../storage/repos'
 import { APPROVED, REJECTED, roomName, WAIT_OWNER } from '../services/address/bindings'
 import { decideBinding, decideRegistration, TOKEN_ACTOR } from '../services/review/review'
 import { displayName, recordOfRow, textOf, wireUserId, type PersonRow } from '../services/people/persons'
@@ -17,19 +17,19 @@ const body = (request: { body?: unknown }) =>
 
 const fail = (reply: FastifyReply, status: number, error: string) => reply.status(status).send({ ok: false, error })
 
-function registrationView(db: DB, row: PersonRow) {
+function registrationView(repos: Repos, row: PersonRow) {
   const record = recordOfRow(row)
   return {
     id: row.id,
     source: row.source,
     userId: wireUserId(row),
     ownerId: row.owner_id,
-    ownerName: row.owner_id ? displayName(db, row.owner_id) : '',
+    ownerName: row.owner_id ? displayName(repos, row.owner_id) : '',
     userName: record.userName,
     idCard: record.idCard,
     telephone: record.telephone,
     userType: record.userType,
-    dwelling: roomById(db, record.dwelling)?.fullName ?? '',
+    dwelling: roomById(repos, record.dwelling)?.fullName ?? '',
     papersPhoto: record.papersPhoto,
     hochFormat: record.hochFormat,
     submittedAt: row.updated_at,
@@ -37,30 +37,30 @@ function registrationView(db: DB, row: PersonRow) {
 }
 
 export async function adminReviewRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
+  const { repos } = app.kavelo
   app.get('/review/pending', async (request) => {
-    const rows = app.repos.persons.pending()
-    const officer = policeOf(db, request, app.kavelo.config.adminToken) ?? { kind: 'police' as const, id: TOKEN_OFFICER }
+    const rows = app.kavelo.repos.persons.pending()
+    const officer = policeOf(repos, request, app.kavelo.config.adminToken) ?? { kind: 'police' as const, id: TOKEN_OFFICER }
     recordAccess(
-      db,
+      repos,
       officer,
       rows.map((row) => row.id),
       'record',
       'review',
     )
-    const registrations = rows.map((row) => registrationView(db, row))
+    const registrations = rows.map((row) => registrationView(repos, row))
     // rooms of people whom owners registered are decided with their registration
-    const bindings = app.repos.bindings.pendingOfAccounts().map((b) => ({
+    const bindings = app.kavelo.repos.bindings.pendingOfAccounts().map((b) => ({
       id: b.id,
       userId: b.holder_id,
-      userName: displayName(db, b.holder_id),
-      address: roomName(db, b.room_id),
+      userName: displayName(repos, b.holder_id),
+      address: roomName(repos, b.room_id),
       applicationType: b.application_type,
       isPass: b.is_pass,
       waitingForOwner: b.is_pass === WAIT_OWNER,
       applyTime: b.created_at,
     }))
-    return { registrations, bindings, phoneChanges: pendingPhoneChanges(db) }
+    return { registrations, bindings, phoneChanges: pendingPhoneChanges(repos) }
   })
 
   // decisions through the token API: the same rules, records and SMS as the console's
@@ -69,12 +69,12 @@ export async function adminReviewRoutes(app: FastifyInstance) {
     ['reject', 'rejected'],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/review/registrations/:id/${action}`, async (request, reply) => {
-      const decided = decideRegistration(db, request.params.id, outcome, textOf(body(request).reason, 200), TOKEN_ACTOR)
+      const decided = decideRegistration(repos, request.params.id, outcome, textOf(body(request).reason, 200), TOKEN_ACTOR)
       if (!decided.ok) return fail(reply, decided.status, decided.message)
       return { ok: true, id: decided.id, status: outcome }
     })
     app.post<{ Params: { id: string } }>(`/review/bindings/:id/${action}`, async (request, reply) => {
-      const decided = decideBinding(db, request.params.id, outcome, textOf(body(request).reason, 200), TOKEN_ACTOR)
+      const decided = decideBinding(repos, request.params.id, outcome, textOf(body(request).reason, 200), TOKEN_ACTOR)
       if (!decided.ok) return fail(reply, decided.status, decided.message)
       return { ok: true, id: decided.id, isPass: outcome === 'approved' ? APPROVED : REJECTED }
     })
@@ -85,7 +85,14 @@ export async function adminReviewRoutes(app: FastifyInstance) {
     ['reject', 'rejected'],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/review/phone-changes/:id/${action}`, async (request, reply) => {
-      const decided = decidePhoneChange(db, app.kavelo.sessions, request.params.id, outcome, textOf(body(request).reason, 200), TOKEN_ACTOR)
+      const decided = decidePhoneChange(
+        repos,
+        app.kavelo.sessions,
+        request.params.id,
+        outcome,
+        textOf(body(request).reason, 200),
+        TOKEN_ACTOR,
+      )
       if (!decided.ok) return fail(reply, decided.status, decided.message)
       return { ok: true, id: decided.id, status: outcome }
     })
@@ -93,15 +100,15 @@ export async function adminReviewRoutes(app: FastifyInstance) {
 
   // The card of an account, named by its user id or its phone number.
   app.post('/cards', async (request, reply) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const { user, updateDate } = body(request)
       const who = textOf(user, 64)
       const date = textOf(updateDate, 19)
       if (!validCardDate(date)) return fail(reply, 400, 'updateDate must be YYYY-MM-DD or YYYY-MM-DD HH:mm:ss')
-      const userId = app.repos.users.idByIdOrPhone(who)
+      const userId = app.kavelo.repos.users.idByIdOrPhone(who)
       if (!userId) return fail(reply, 404, 'no such user')
       const full = date.length === 10 ? `${date} 00:00:00` : date
-      setCardDate(db, userId, full, true)
+      setCardDate(repos, userId, full, true)
       return { ok: true, userId, updateDate: full }
     }),
   )

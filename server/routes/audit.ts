@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { atomically } from '../storage/db'
 import { field, message } from '../http/envelope'
 import { NOT_YOURS } from '../services/accounts/security'
 import { ownId, self } from '../http/sessionHook'
@@ -17,17 +16,17 @@ const KIND_TEXT: Record<string, string> = {
 
 /** The owner's review of binding requests for the rooms the owner lets. */
 export async function auditRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
-  const { bindings, users, persons } = app.repos
+  const { repos } = app.kavelo
+  const { bindings, users, persons } = app.kavelo.repos
 
   app.post('/a/mobile/user/register/auditList', self('userId', message(false, NOT_YOURS, { rows: [], data: [] })), async (request) => {
     const own = ownId(request)
     const { limit, offset } = pageOf(request)
     const entries = bindings.reviewsWaiting(own, limit, offset).map((row) => {
-      const address = roomName(db, row.room_id)
+      const address = roomName(repos, row.room_id)
       return {
         id: row.id,
-        userName: displayName(db, row.holder_id),
+        userName: displayName(repos, row.holder_id),
         applyTime: row.created_at,
         phone: users.phone(row.holder_id) ?? '',
         applicationType: row.application_type,
@@ -40,7 +39,7 @@ export async function auditRoutes(app: FastifyInstance) {
   })
 
   app.post('/a/user/audit/audit', self('ownerId'), async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const own = ownId(request)
       const review = bindings.reviewById(field(request, 'id'))
       if (!review || review.owner_id !== own) return message(false, NOT_YOURS)
@@ -48,21 +47,21 @@ export async function auditRoutes(app: FastifyInstance) {
       const isPass = field(request, 'isPass')
       if (isPass !== APPROVED && isPass !== REJECTED) return message(false, '审批结果有误')
       const workUnit = textOf(field(request, 'workUnit'), 64)
-      db.transaction(() => {
+      repos.atomically(() => {
         bindings.decideReview(review.id, isPass === APPROVED ? REVIEW.approved : REVIEW.rejected, workUnit, localTime())
         if (isPass === REJECTED) {
-          setBindingState(db, review.binding_id, REJECTED, '业主审核未通过')
+          setBindingState(repos, review.binding_id, REJECTED, '业主审核未通过')
           return
         }
-        setBindingState(db, review.binding_id, WAIT_POLICE)
+        setBindingState(repos, review.binding_id, WAIT_POLICE)
         // a tenant's first application names where the tenant works
-        const person = review.application_type === FIRST_APPLICATION && workUnit ? ownPerson(db, review.holder_id) : null
+        const person = review.application_type === FIRST_APPLICATION && workUnit ? ownPerson(repos, review.holder_id) : null
         if (person) {
           const record = recordOfRow(person)
           record.workUnit = workUnit
           persons.setRecord(person.id, JSON.stringify(record), localTime())
         }
-      })()
+      })
       return message(true, '审批成功')
     }),
   )

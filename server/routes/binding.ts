@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { atomically } from '../storage/db'
 import { coded, field } from '../http/envelope'
 import { NOT_YOURS } from '../services/accounts/security'
 import { ownId, self } from '../http/sessionHook'
@@ -14,30 +13,30 @@ const limitText = (limit: number) => `每人最多只能提交绑定${limit}个�
 
 /** A user's requests to be bound to rooms, and their review states. */
 export async function bindingRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
-  const { bindings } = app.repos
+  const { repos } = app.kavelo
+  const { bindings } = app.kavelo.repos
 
   // The list may hold the user's stored addresses (kept as they are) beside the new ones.
   app.post('/OpenDoor/applicationBinding', self('userId', coded(1, NOT_YOURS)), async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const own = ownId(request)
-      const person = ownPerson(db, own)
+      const person = ownPerson(repos, own)
       if (!person || !ACTIVE_PERSON.includes(person.status)) return coded(1, '请先进行信息登记')
-      const parsed = parseAddresses(db, field(request, 'addressData'))
+      const parsed = parseAddresses(repos, field(request, 'addressData'))
       if (!parsed.ok) return coded(1, parsed.reason)
       if (parsed.rooms.length === 0) return coded(1, '请选择地址')
       const fresh: number[] = []
       for (const { room, id } of parsed.rooms) {
-        const stored = id ? bindingById(db, id) : null
+        const stored = id ? bindingById(repos, id) : null
         if (stored && stored.holder_id === own) continue
-        if (holdsRoom(db, own, room.roomId) || fresh.includes(room.roomId)) continue
+        if (holdsRoom(repos, own, room.roomId) || fresh.includes(room.roomId)) continue
         fresh.push(room.roomId)
       }
-      const limit = userTypeOf(db, own) === ROLE.owner ? 50 : 3
-      if (activeCount(db, own) + fresh.length > limit) return coded(1, limitText(limit))
-      db.transaction(() => {
-        for (const roomId of fresh) requestBinding(db, own, roomId, ADDED_ADDRESS)
-      })()
+      const limit = userTypeOf(repos, own) === ROLE.owner ? 50 : 3
+      if (activeCount(repos, own) + fresh.length > limit) return coded(1, limitText(limit))
+      repos.atomically(() => {
+        for (const roomId of fresh) requestBinding(repos, own, roomId, ADDED_ADDRESS)
+      })
       return coded(0, fresh.length > 0 ? '提交成功，请等待审核' : '提交成功')
     }),
   )
@@ -52,7 +51,7 @@ export async function bindingRoutes(app: FastifyInstance) {
         id: row.id,
         isPass: row.is_pass,
         applicationType: row.application_type,
-        addressName: row.room_id === null ? maskedPhone(row.new_phone ?? '') : roomName(db, row.room_id),
+        addressName: row.room_id === null ? maskedPhone(row.new_phone ?? '') : roomName(repos, row.room_id),
         applyTime: row.updated_at,
         remarks: row.remarks,
       })),

@@ -30,7 +30,7 @@ const COOKIE_PATH = '/console/'
 function sessionOfficer(store: SessionStore, cookieOptions: CookieOptions, request: FastifyRequest, reply: FastifyReply): Officer | null {
   const active = store.resolve(request.cookies?.[CONSOLE_COOKIE])
   if (!active) return null
-  const officer = officerById(request.server.kavelo.db, active.ownerId)
+  const officer = officerById(request.server.kavelo.repos, active.ownerId)
   if (officer && active.refreshMaxAgeS !== null) {
     void reply.setCookie(CONSOLE_COOKIE, request.cookies[CONSOLE_COOKIE]!, { ...cookieOptions, maxAge: active.refreshMaxAgeS })
   }
@@ -56,8 +56,8 @@ const OPEN_PATHS = new Set(['/console/api/sign-in'])
 const FIRST_SIGN_IN_PATHS = new Set(['/console/api/me', '/console/api/password', '/console/api/sign-out'])
 
 async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
-  const { db, config } = app.kavelo
-  const limits = options.limits ?? officerSignInLimits(db, config)
+  const { repos, config } = app.kavelo
+  const limits = options.limits ?? officerSignInLimits(repos, config)
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)
 
@@ -83,7 +83,7 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
     let officer = null as Officer | null
     // counted by the login typed, officer or not, so a lock tells nothing about who is one
     const checked = await limits.attempt(login.toLowerCase(), request.ip, async () => {
-      officer = OFFICER_LOGIN.test(login) ? await checkOfficer(db, login, password) : null
+      officer = OFFICER_LOGIN.test(login) ? await checkOfficer(repos, login, password) : null
       return officer !== null
     })
     if (!checked.ok) return refuse(reply, checked.status, checked.message)
@@ -112,7 +112,7 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
     const officer = officerOf(request)
     let status: 400 | 429 = 400
     const changed = await changeOfficerPassword(
-      db,
+      repos,
       officer.id,
       oldPassword,
       newPassword.slice(0, 200),
@@ -138,7 +138,7 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
 
 /** Stored pictures for signed-in officers: the police may see every picture. */
 async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
-  const { db, config, filesDir } = app.kavelo
+  const { repos, config, filesDir } = app.kavelo
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)
   app.addHook('onRequest', async (request, reply) => {
@@ -151,15 +151,15 @@ async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
     } catch {
       return refuse(reply, 404, '没有这个文件')
     }
-    admitPicture(db, { kind: 'police', id: officer.id }, stored)
+    admitPicture(repos, { kind: 'police', id: officer.id }, stored)
     void reply.header('cache-control', 'private, no-store')
   })
   await app.register(fastifyStatic, { root: filesDir, prefix: '/console/files/', decorateReply: false, index: false, dotfiles: 'deny' })
 }
 
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions = {}) {
-  const { db, config } = app.kavelo
-  const sessions = options.sessions ?? officerSessions(db, config)
+  const { repos, config } = app.kavelo
+  const sessions = options.sessions ?? officerSessions(repos, config)
   await app.register(consoleApi, { ...options, sessions, prefix: '/console/api' })
   await app.register(consoleFiles, { sessions })
   app.get('/console', async (_request, reply) => reply.redirect('/console/'))

@@ -73,8 +73,8 @@ const outboxItem = (r: OutboxLine) => ({
 })
 
 export async function consoleContentRoutes(app: FastifyInstance) {
-  const { db, config } = app.kavelo
-  const { notices, console, decisions, dictionary } = app.repos
+  const { repos, config } = app.kavelo
+  const { notices, console, decisions, dictionary } = app.kavelo.repos
 
   app.get('/notices', async (request) => {
     return pagedList(request, notices.count(), (limit, offset) => notices.page(limit, offset).map(noticeOfRow))
@@ -83,7 +83,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
   app.post('/notices', async (request, reply) => {
     const input = noticeInput(body(request), 'Velmor公安')
     if (!input.ok) return refuse(reply, 400, input.message)
-    const row = publishNotice(db, input)
+    const row = publishNotice(repos, input)
     return { ok: true, notice: noticeOfRow({ ...row, withdrawn_at: null }) }
   })
 
@@ -150,7 +150,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
       today,
       from,
       to,
-      waiting: queueCounts(db),
+      waiting: queueCounts(repos),
       decided: {
         approved: perOfficer.reduce((n, o) => n + o.approved, 0),
         rejected: perOfficer.reduce((n, o) => n + o.rejected, 0),
@@ -171,7 +171,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
 
   app.get('/directory', async (request) => {
     const parent = text((request.query as Record<string, unknown>).parent, 12) || '0'
-    return { ok: true, items: directoryLevel(db, parent) }
+    return { ok: true, items: directoryLevel(repos, parent) }
   })
 
   app.get('/dict', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../storage/db'
+import type { Repos } from '../storage/repos'
 import { roomById } from '../services/address/directory'
 import { displayName, recordOfRow, wireUserId, type PersonRow } from '../services/people/persons'
 import { expiryOf, setCardDate, validCardDate } from '../services/people/cards'
@@ -11,9 +11,9 @@ import { decisionView, pictureUrl } from './consoleViews'
 
 // People search, the person page and residence cards.
 
-function summary(db: DB, row: PersonRow) {
+function summary(repos: Repos, row: PersonRow) {
   const record = recordOfRow(row)
-  const room = roomById(db, record.dwelling)
+  const room = roomById(repos, record.dwelling)
   return {
     id: row.id,
     name: row.name,
@@ -30,8 +30,8 @@ function summary(db: DB, row: PersonRow) {
 const number = (value: unknown) => (/^\d{1,12}$/.test(String(value ?? '')) ? Number(value) : 0)
 
 export async function consolePeopleRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
-  const { console, persons, decisions, cards, users, peopleSearch } = app.repos
+  const { repos } = app.kavelo
+  const { console, persons, decisions, cards, users, peopleSearch } = app.kavelo.repos
 
   app.get('/people', async (request) => {
     const query = request.query as Record<string, unknown>
@@ -45,7 +45,7 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
     }
     const { page, pageSize, limit, offset } = pageOfQuery(request)
     const { total, rows } = peopleSearch.search(q, limit, offset)
-    return { ok: true, page, pageSize, total, items: rows.map((row) => summary(db, row)) }
+    return { ok: true, page, pageSize, total, items: rows.map((row) => summary(repos, row)) }
   })
 
   app.get<{ Params: { id: string } }>('/people/:id', async (request, reply) => {
@@ -55,7 +55,7 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
     const idNo = row.id_no
     const registrations = (idNo ? console.sameIdNo(idNo) : [row]).slice(0, 50)
     recordAccess(
-      db,
+      repos,
       { kind: 'police', id: officerOf(request).id },
       registrations.map((r) => r.id),
       'record',
@@ -64,7 +64,7 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
     const holders = [...new Set(registrations.flatMap((r) => [r.id, wireUserId(r)]))]
     const bindings = console.bindingsOf(holders).map((b) => ({
       id: b.id,
-      address: roomById(db, b.room_id)?.fullName ?? '',
+      address: roomById(repos, b.room_id)?.fullName ?? '',
       applicationType: b.application_type,
       isPass: b.is_pass,
       remarks: b.remarks,
@@ -79,16 +79,16 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
     return {
       ok: true,
       person: {
-        ...summary(db, row),
+        ...summary(repos, row),
         record: { ...record, shops: undefined, dwelling: undefined },
         papersPhoto: pictureUrl(record.papersPhoto),
         hochFormat: pictureUrl(record.hochFormat),
         account: account ? { userId: account.id, phone: account.phone, userType: account.user_type, createdAt: account.created_at } : null,
         card: card ? { updateDate: card, expiry: expiryText(card) } : null,
         registrations: registrations.map((r) => ({
-          ...summary(db, r),
+          ...summary(repos, r),
           remarks: r.remarks,
-          ownerName: r.owner_id ? displayName(db, r.owner_id) : '',
+          ownerName: r.owner_id ? displayName(repos, r.owner_id) : '',
         })),
         rooms: bindings.filter((b) => b.isPass === '0').map((b) => b.address),
         bindings,
@@ -110,7 +110,7 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
       return {
         userId: r.user_id,
         personId: person?.id ?? '',
-        name: displayName(db, r.user_id),
+        name: displayName(repos, r.user_id),
         idCard: person?.id_no ?? '',
         phone: r.phone,
         updateDate: r.update_date,
@@ -126,7 +126,7 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
     if (!validCardDate(date)) return refuse(reply, 400, '日期格式应为 YYYY-MM-DD')
     if (!users.byId(userId)) return refuse(reply, 404, '没有这个账号')
     const full = date.length === 10 ? `${date} 00:00:00` : date
-    setCardDate(db, userId, full, true)
+    setCardDate(repos, userId, full, true)
     return { ok: true, userId, updateDate: full, expiry: expiryText(full) }
   })
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../storage/db'
-import { reposOf } from '../storage/repos'
+import type { Repos } from '../storage/repos'
 import { APPLICATION, SOURCE } from '../storage/codes'
 import type { QueueFilter, QueueKind, QueueOrder } from '../storage/repos/console'
 import { roomById } from '../services/address/directory'
@@ -59,9 +58,9 @@ interface QueueItem {
   submittedAt: string
 }
 
-function registrationSummary(db: DB, row: PersonRow): QueueItem {
+function registrationSummary(repos: Repos, row: PersonRow): QueueItem {
   const record = recordOfRow(row)
-  const room = roomById(db, record.dwelling)
+  const room = roomById(repos, record.dwelling)
   return {
     kind: 'registration',
     id: row.id,
@@ -69,7 +68,7 @@ function registrationSummary(db: DB, row: PersonRow): QueueItem {
     idCard: row.id_no,
     phone: record.telephone,
     source: row.source,
-    ownerName: row.owner_id ? displayName(db, row.owner_id) : '',
+    ownerName: row.owner_id ? displayName(repos, row.owner_id) : '',
     community: room?.communityName ?? '',
     address: room?.fullName ?? '',
     applicationType: '1',
@@ -77,17 +76,17 @@ function registrationSummary(db: DB, row: PersonRow): QueueItem {
   }
 }
 
-function bindingSummary(db: DB, id: string): QueueItem | null {
-  const { bindings, users, console } = reposOf(db)
+function bindingSummary(repos: Repos, id: string): QueueItem | null {
+  const { bindings, users, console } = repos
   const b = bindings.byId(id)
   if (!b) return null
-  const room = roomById(db, b.room_id)
+  const room = roomById(repos, b.room_id)
   const phone = users.phone(b.holder_id) ?? ''
   const person = console.newestOwn(b.holder_id)?.id_no
   return {
     kind: 'binding',
     id: b.id,
-    name: displayName(db, b.holder_id),
+    name: displayName(repos, b.holder_id),
     idCard: person ?? '',
     phone,
     source: SOURCE.self,
@@ -99,14 +98,14 @@ function bindingSummary(db: DB, id: string): QueueItem | null {
   }
 }
 
-function phoneChangeSummary(db: DB, id: string): QueueItem | null {
-  const c = reposOf(db).phoneChanges.byId(id)
+function phoneChangeSummary(repos: Repos, id: string): QueueItem | null {
+  const c = repos.phoneChanges.byId(id)
   if (!c) return null
-  const person = ownPerson(db, c.user_id)
+  const person = ownPerson(repos, c.user_id)
   return {
     kind: 'phone',
     id: c.id,
-    name: displayName(db, c.user_id),
+    name: displayName(repos, c.user_id),
     idCard: person?.id_no ?? '',
     phone: c.old_phone,
     source: SOURCE.self,
@@ -123,8 +122,8 @@ const BULK_MAX = 50
 const outcomeOf = (value: unknown): Outcome | null => (value === 'approve' ? 'approved' : value === 'reject' ? 'rejected' : null)
 
 export async function consoleReviewRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
-  const { console, persons, bindings, users, phoneChanges, decisions } = app.repos
+  const { repos } = app.kavelo
+  const { console, persons, bindings, users, phoneChanges, decisions } = app.kavelo.repos
 
   app.get('/queue', async (request) => {
     const { filter, order } = queueFilterOf(request.query as Record<string, unknown>)
@@ -135,16 +134,16 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     const items = rows.flatMap((row): QueueItem[] => {
       if (row.kind === 'registration') {
         const person = persons.byId(row.id)
-        return person ? [registrationSummary(db, person)] : []
+        return person ? [registrationSummary(repos, person)] : []
       }
       if (row.kind === 'phone') {
-        const change = phoneChangeSummary(db, row.id)
+        const change = phoneChangeSummary(repos, row.id)
         return change ? [change] : []
       }
-      const binding = bindingSummary(db, row.id)
+      const binding = bindingSummary(repos, row.id)
       return binding ? [binding] : []
     })
-    const counts = queueCounts(db, filter)
+    const counts = queueCounts(repos, filter)
     const total = filter.kind ? counts[filter.kind as QueueKind] : counts.registration + counts.binding + counts.phone
     return { ok: true, page, pageSize, total, counts, asOf, items }
   })
@@ -158,7 +157,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     return {
       ok: true,
       arrived: console.arrivedSince(filter, since),
-      waiting: queueCounts(db, { ...NO_FILTER, community: filter.community }),
+      waiting: queueCounts(repos, { ...NO_FILTER, community: filter.community }),
     }
   })
 
@@ -186,24 +185,24 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     const [kind, id] = typeof query.after === 'string' ? query.after.split(':') : []
     const at = typeof query.at === 'string' ? query.at : ''
     const after = kind && id && at ? { kind: kind as QueueKind, id, at } : null
-    return { ok: true, next: nextInQueue(db, filter, order, after, skipOf(query.skip)) }
+    return { ok: true, next: nextInQueue(repos, filter, order, after, skipOf(query.skip)) }
   })
 
   /** Where an entry stands in the queue while it waits, and the next one after it as the page was filtered. */
   const placeOf = (request: { query: unknown }, kind: QueueKind, id: string) => {
     const { filter, order } = queueFilterOf(request.query as Record<string, unknown>)
     const position = console.queueRow(kind, id)
-    const next = nextInQueue(db, filter, order, position, skipOf((request.query as Record<string, unknown>).skip))
+    const next = nextInQueue(repos, filter, order, position, skipOf((request.query as Record<string, unknown>).skip))
     return { next, position: position ? { at: position.at } : null }
   }
 
   app.get<{ Params: { id: string } }>('/registrations/:id', async (request, reply) => {
     const row = persons.byId(request.params.id)
     if (!row) return refuse(reply, 404, '没有这条登记')
-    recordAccess(db, { kind: 'police', id: officerOf(request).id }, [row.id], 'record', 'console review')
+    recordAccess(repos, { kind: 'police', id: officerOf(request).id }, [row.id], 'record', 'console review')
     const record = recordOfRow(row)
     const holder = wireUserId(row)
-    const room = roomById(db, record.dwelling)
+    const room = roomById(repos, record.dwelling)
     const dwellingRequest = console.latestRequest(holder, APPLICATION.first)
     const account = row.user_id ? users.phone(row.user_id) : null
     return {
@@ -217,20 +216,20 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         createdAt: row.created_at,
         reviewedAt: row.reviewed_at ?? '',
         accountPhone: account ?? '',
-        ownerName: row.owner_id ? displayName(db, row.owner_id) : '',
+        ownerName: row.owner_id ? displayName(repos, row.owner_id) : '',
         record: { ...record, shops: undefined, dwelling: undefined },
         papersPhoto: pictureUrl(record.papersPhoto),
         hochFormat: pictureUrl(record.hochFormat),
         dwelling: room ? { address: room.fullName, community: room.communityName } : null,
         dwellingRequest: dwellingRequest ? { id: dwellingRequest.id, isPass: dwellingRequest.is_pass } : null,
-        workUnitName: workUnitName(db, record.workUnit),
+        workUnitName: workUnitName(repos, record.workUnit),
         shops: record.shops.map((shop) => ({
           name: shop.name,
-          address: roomById(db, shop.room)?.fullName ?? '',
+          address: roomById(repos, shop.room)?.fullName ?? '',
           shopsPic: pictureUrl(shop.shopsPic),
           businessLicensePic: pictureUrl(shop.businessLicensePic),
         })),
-        decisions: decisionsOf(db, 'registration', row.id),
+        decisions: decisionsOf(repos, 'registration', row.id),
       },
       ...placeOf(request, 'registration', row.id),
     }
@@ -244,7 +243,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>('/bindings/:id', async (request, reply) => {
     const b = bindings.byId(request.params.id)
     if (!b) return refuse(reply, 404, '没有这条绑定申请')
-    const room = roomById(db, b.room_id)
+    const room = roomById(repos, b.room_id)
     const person = console.personOfHolder(b.holder_id)
     const review = console.latestReview(b.id)
     const holderPhone = users.phone(b.holder_id) ?? person?.phone ?? ''
@@ -261,7 +260,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         community: room?.communityName ?? '',
         person: {
           personId: person?.id ?? '',
-          name: person?.name || displayName(db, b.holder_id),
+          name: person?.name || displayName(repos, b.holder_id),
           idCard: person?.id_no ?? '',
           phone: holderPhone,
           status: person?.status ?? '',
@@ -269,9 +268,9 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         },
         // 'none': nobody lets the room, the request went to the police directly
         owner: review
-          ? { name: displayName(db, review.owner_id), status: review.status, decidedAt: review.decided_at ?? '' }
+          ? { name: displayName(repos, review.owner_id), status: review.status, decidedAt: review.decided_at ?? '' }
           : { name: '', status: 'none', decidedAt: '' },
-        decisions: decisionsOf(db, 'binding', b.id),
+        decisions: decisionsOf(repos, 'binding', b.id),
       },
       ...placeOf(request, 'binding', b.id),
     }
@@ -280,7 +279,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>('/phone-changes/:id', async (request, reply) => {
     const c = phoneChanges.byId(request.params.id)
     if (!c) return refuse(reply, 404, '没有这条手机变更申请')
-    const person = ownPerson(db, c.user_id)
+    const person = ownPerson(repos, c.user_id)
     return {
       ok: true,
       change: {
@@ -293,12 +292,12 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         updatedAt: c.updated_at,
         person: {
           personId: person?.id ?? '',
-          name: displayName(db, c.user_id),
+          name: displayName(repos, c.user_id),
           idCard: person?.id_no ?? '',
           status: person?.status ?? '',
           hochFormat: person ? pictureUrl(recordOfRow(person).hochFormat) : '',
         },
-        decisions: decisionsOf(db, 'phone', c.id),
+        decisions: decisionsOf(repos, 'phone', c.id),
       },
       ...placeOf(request, 'phone', c.id),
     }
@@ -306,9 +305,10 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
 
   /** One decision, each in its own transaction; the rules of each kind live with the kind. */
   const decide = (kind: QueueKind, id: string, outcome: Outcome, reason: string, actor: Actor, extra: Record<string, unknown>): Decided => {
-    if (kind === 'registration') return decideRegistration(db, id, outcome, reason, actor, { withDwelling: extra.withDwelling !== false })
-    if (kind === 'binding') return decideBinding(db, id, outcome, reason, actor, true)
-    return decidePhoneChange(db, app.kavelo.sessions, id, outcome, reason, actor)
+    if (kind === 'registration')
+      return decideRegistration(repos, id, outcome, reason, actor, { withDwelling: extra.withDwelling !== false })
+    if (kind === 'binding') return decideBinding(repos, id, outcome, reason, actor, true)
+    return decidePhoneChange(repos, app.kavelo.sessions, id, outcome, reason, actor)
   }
 
   const PATHS: Record<QueueKind, string> = { registration: 'registrations', binding: 'bindings', phone: 'phone-changes' }
@@ -322,7 +322,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
       const decided = decide(kind, request.params.id, outcome, text(body(request).reason, 500), actorOf(request), body(request))
       if (!decided.ok) return refuse(reply, decided.status, decided.message, decided.decidedBy ? { decidedBy: decided.decidedBy } : {})
       const skip = skipOf((request.query as Record<string, unknown>).skip)
-      return { ok: true, outcome, next: nextInQueue(db, filter, order, position, skip.add(`${kind}:${decided.id}`)) }
+      return { ok: true, outcome, next: nextInQueue(repos, filter, order, position, skip.add(`${kind}:${decided.id}`)) }
     })
   }
 

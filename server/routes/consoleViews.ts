@@ -1,5 +1,4 @@
-import type { DB } from '../storage/db'
-import { reposOf } from '../storage/repos'
+import type { Repos } from '../storage/repos'
 import type { DecisionKind, DecisionRow } from '../services/review/review'
 
 /** A stored picture as the console shows it: under /console/files/, which only officers may read. */
@@ -21,6 +20,6 @@ export const decisionView = (row: DecisionRow) => ({
 })
 
 /** Every decision on one record, oldest first. */
-export function decisionsOf(db: DB, kind: DecisionKind, targetId: string) {
-  return reposOf(db).decisions.ofTarget(kind, targetId).map(decisionView)
+export function decisionsOf(repos: Repos, kind: DecisionKind, targetId: string) {
+  return repos.decisions.ofTarget(kind, targetId).map(decisionView)
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { atomically } from '../storage/db'
 import { roomById } from '../services/address/directory'
 import { field, message, objectField } from '../http/envelope'
 import { NOT_YOURS } from '../services/accounts/security'
@@ -40,12 +39,12 @@ const likeText = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c
 
 /** The owner's shops: list, save (new or changed), delete; and the work-unit search over all shops. */
 export async function shopRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
-  const { shops } = app.repos
+  const { repos } = app.kavelo
+  const { shops } = app.kavelo.repos
 
   app.post('/a/shops/kvlShops/getShopsByUserId', self('userId', { success: false, msg: NOT_YOURS, data: [] }), async (request) => {
     const own = ownId(request)
-    return { success: true, msg: '', data: shopsOf(db, own).map((row) => shopView(db, row)) }
+    return { success: true, msg: '', data: shopsOf(repos, own).map((row) => shopView(repos, row)) }
   })
 
   app.post('/a/shops/kvlShops/search', signedIn({ success: false, msg: SHOP_TEXTS.signIn, rows: [] }), async (request) => {
@@ -64,13 +63,13 @@ export async function shopRoutes(app: FastifyInstance) {
   })
 
   app.post('/a/shops/kvlShops/updateShop', async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const params = objectField(request, 'params')
       if (!params) return message(false, SHOP_TEXTS.badParams)
       const own = request.userId
       if (!own || params.userId !== own) return message(false, NOT_YOURS)
       // shops are the owners' own: a resident's "shop" would be found by everybody's search
-      if (userTypeOf(db, own) !== ROLE.owner) return message(false, SHOP_TEXTS.ownersOnly)
+      if (userTypeOf(repos, own) !== ROLE.owner) return message(false, SHOP_TEXTS.ownersOnly)
       const changed = given(params.id) ? shopIdOf(params.id) : null
       const current = changed === null ? null : shops.byId(changed)
       if (current && current.user_id !== own) return message(false, NOT_YOURS)
@@ -79,16 +78,16 @@ export async function shopRoutes(app: FastifyInstance) {
       const name = textValue(params.name)
       if (!name) return message(false, SHOP_TEXTS.noName)
       if ([...name].length > 50) return message(false, SHOP_TEXTS.longName)
-      const shopsPic = ownedPicture(db, storedPicturePath(params.shopsPic), own, kept)
+      const shopsPic = ownedPicture(repos, storedPicturePath(params.shopsPic), own, kept)
       if (!shopsPic) return message(false, SHOP_TEXTS.noPicture)
-      const licence = ownedPicture(db, storedPicturePath(params.businessLicensePic), own, kept)
+      const licence = ownedPicture(repos, storedPicturePath(params.businessLicensePic), own, kept)
       if (given(params.businessLicensePic) && !licence) return message(false, SHOP_TEXTS.badLicence)
       const businessScope = (textValue(params.businessScope) ?? '').slice(0, 500)
 
       // the address keys are left out when a changed shop keeps its room
       let roomId: number | null = null
       if (given(params.room)) {
-        const room = roomById(db, params.room)
+        const room = roomById(repos, params.room)
         if (!room) return message(false, SHOP_TEXTS.noAddress)
         const matches = (value: unknown, expected: number) => !given(value) || textValue(value) === String(expected)
         if (!matches(params.community, room.communityId) || !matches(params.building, room.buildingId)) {
@@ -107,13 +106,13 @@ export async function shopRoutes(app: FastifyInstance) {
       }
 
       if (roomId === null) return message(false, SHOP_TEXTS.noAddress)
-      const id = insertShop(db, own, { name, roomId, shopsPic, businessLicensePic: licence, businessScope })
+      const id = insertShop(repos, own, { name, roomId, shopsPic, businessLicensePic: licence, businessScope })
       return message(true, SHOP_TEXTS.saved, { data: { id: String(id) } })
     }),
   )
 
   app.post('/a/shops/kvlShops/deleteShopById', signedIn(), async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const own = ownId(request)
       const id = shopIdOf(field(request, 'id'))
       const row = id === null ? null : shops.byId(id)

@@ -13,11 +13,11 @@ export const TRIP_TEXTS = {
 
 /** One travel report per account; a new report replaces the earlier one. */
 export async function tripRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
+  const { repos } = app.kavelo
 
   app.post('/a/kvl/register/userTrip/getUserTripByUserId', self(), async (request) => {
     const own = ownId(request)
-    const trip = tripOf(db, own)
+    const trip = tripOf(repos, own)
     return trip ? message(true, '', { userTrip: trip }) : message(true, '')
   })
 
@@ -27,10 +27,10 @@ export async function tripRoutes(app: FastifyInstance) {
     const flag = field(request, 'flag').trim()
     if (flag !== '0' && flag !== '1') return message(false, TRIP_TEXTS.badFlag)
     const pictureText = field(request, 'tripPicture')
-    const earlier = tripOf(db, own)?.tripPicture
-    const picture = ownedPicture(db, storedPicturePath(pictureText), own, earlier ? [earlier] : [])
+    const earlier = tripOf(repos, own)?.tripPicture
+    const picture = ownedPicture(repos, storedPicturePath(pictureText), own, earlier ? [earlier] : [])
     if (pictureText.trim() !== '' && !picture) return message(false, TRIP_TEXTS.badPicture)
-    app.repos.trips.save(own, flag, picture, localDateTime())
+    app.kavelo.repos.trips.save(own, flag, picture, localDateTime())
     return message(true, TRIP_TEXTS.saved)
   })
 }

@@ -20,17 +20,17 @@ const POLL = '/a/mobile/user/register/getUserInfo'
 
 /** The answer as the account's separate reads make it. */
 function fromTheParts(db: DB, userId: string) {
-  const person = ownPerson(db, userId)
+  const person = ownPerson(reposOf(db), userId)
   const record = person ? recordOfRow(person) : null
   return {
     userId,
-    userName: displayName(db, userId),
+    userName: displayName(reposOf(db), userId),
     telephone: record?.telephone || (reposOf(db).users.phone(userId) ?? ''),
-    userType: userTypeOf(db, userId),
+    userType: userTypeOf(reposOf(db), userId),
     idCard: record?.idCard ?? '',
     isBinding: person !== null && ACTIVE_PERSON.includes(person.status),
-    haveAddress: hasApprovedAddress(db, userId),
-    total: activeCount(db, userId),
+    haveAddress: hasApprovedAddress(reposOf(db), userId),
+    total: activeCount(reposOf(db), userId),
   }
 }
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { atomically } from '../storage/db'
 import { field, message, objectField } from '../http/envelope'
 import { NOT_YOURS, newId } from '../services/accounts/security'
 import { ownId, self, signedIn } from '../http/sessionHook'
@@ -19,17 +18,17 @@ const sent = (request: FastifyRequest, name: string) => {
 
 /** The people an owner registered: listing, de-registration, withdrawal and correction. */
 export async function ownerRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
-  const { persons, bindings } = app.repos
-  const nameOf = (id: string) => workUnitName(db, id)
+  const { repos } = app.kavelo
+  const { persons, bindings } = app.kavelo.repos
+  const nameOf = (id: string) => workUnitName(repos, id)
 
   app.post('/a/mobile/user/register/ownerPersonManagement', self('userId', message(false, NOT_YOURS, { rows: [] })), async (request) => {
     const own = ownId(request)
     if (sent(request, 'search')) {
       const words = field(request, 'search').trim().slice(0, 50)
-      const shown = persons.ownedSearch(own, words).map((row) => peopleEntry(db, row, nameOf))
+      const shown = persons.ownedSearch(own, words).map((row) => peopleEntry(repos, row, nameOf))
       recordAccess(
-        db,
+        repos,
         { kind: 'user', id: own },
         shown.map((e) => e.userId),
         'people-list',
@@ -40,54 +39,54 @@ export async function ownerRoutes(app: FastifyInstance) {
     const { limit, offset } = pageOf(request)
     const rows = persons.ownedPage(own, limit, offset)
     recordAccess(
-      db,
+      repos,
       { kind: 'user', id: own },
       rows.map((row) => row.id),
       'people-list',
     )
-    return message(true, '', { rows: rows.map((row) => peopleEntry(db, row, nameOf)) })
+    return message(true, '', { rows: rows.map((row) => peopleEntry(repos, row, nameOf)) })
   })
 
   app.post('/a/mobile/user/register/ownerCancellationById', self('ownerId'), async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const own = ownId(request)
-      const person = ownedPerson(db, own, field(request, 'userId'))
+      const person = ownedPerson(repos, own, field(request, 'userId'))
       if (!person) return message(false, NOT_YOURS)
-      db.transaction(() => {
+      repos.atomically(() => {
         persons.setStatus(person.id, PERSON.cancelled, localTime())
         bindings.removeOfHolder(person.id)
-      })()
+      })
       return message(true, '注销成功')
     }),
   )
 
   app.post('/a/user/audit/getUserRegistrationByUserId', signedIn(), async (request) => {
-    const person = ownedPerson(db, ownId(request), field(request, 'id'))
+    const person = ownedPerson(repos, ownId(request), field(request, 'id'))
     if (!person) return message(false, NOT_YOURS)
-    recordAccess(db, { kind: 'user', id: ownId(request) }, [person.id], 'record', 'detail')
-    return message(true, '', { data: ownerRegistration(db, person) })
+    recordAccess(repos, { kind: 'user', id: ownId(request) }, [person.id], 'record', 'detail')
+    return message(true, '', { data: ownerRegistration(repos, person) })
   })
 
   app.post('/a/user/audit/revokeAudit', signedIn(), async (request) =>
-    atomically(db, () => {
-      const person = ownedPerson(db, ownId(request), field(request, 'id'))
+    repos.atomically(() => {
+      const person = ownedPerson(repos, ownId(request), field(request, 'id'))
       if (!person) return message(false, NOT_YOURS)
       if (person.status !== PERSON.pending) return message(false, '该人员不在审核中，无法撤销')
-      db.transaction(() => {
+      repos.atomically(() => {
         persons.setStatus(person.id, PERSON.revoked, localTime())
-        for (const id of bindings.idsIn(person.id, PENDING)) setBindingState(db, id, WITHDRAWN)
-      })()
+        for (const id of bindings.idsIn(person.id, PENDING)) setBindingState(repos, id, WITHDRAWN)
+      })
       return message(true, '撤销成功')
     }),
   )
 
   // The owner corrects an approved person: name, domicile, work unit and rooms take effect at once.
   app.post('/a/mobile/user/register/ownerUpdateEmployee', async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const own = request.userId
       const param = objectField(request, 'param')
       if (!param) return message(false, '修改信息有误')
-      const person = own ? ownedPerson(db, own, textOf(param.userId, 64)) : null
+      const person = own ? ownedPerson(repos, own, textOf(param.userId, 64)) : null
       if (!person) return message(false, NOT_YOURS)
       if (person.status !== PERSON.approved) return message(false, '该人员正在审核中，无法修改')
       const userName = textOf(param.userName, 50)
@@ -95,7 +94,7 @@ export async function ownerRoutes(app: FastifyInstance) {
       if (!userName || !censusRegister) return message(false, '请填写必填项')
       const phone = textOf(param.phone, 11)
       const addressText = typeof param.addressData === 'string' ? param.addressData : JSON.stringify(param.addressData ?? [])
-      const addresses = parseAddresses(db, addressText)
+      const addresses = parseAddresses(repos, addressText)
       if (!addresses.ok) return message(false, addresses.reason)
 
       const record = recordOfRow(person)
@@ -104,7 +103,7 @@ export async function ownerRoutes(app: FastifyInstance) {
       record.workUnit = textOf(param.shopId, 64, true)
       record.carNumber = textOf(param.carNumber, 20)
       if (MOBILE.test(phone)) record.telephone = phone
-      db.transaction(() => {
+      repos.atomically(() => {
         const at = localTime()
         persons.correct(person.id, userName, record.telephone, JSON.stringify(record), at)
         const wanted = [...new Set(addresses.rooms.map((r) => r.room.roomId))]
@@ -117,7 +116,7 @@ export async function ownerRoutes(app: FastifyInstance) {
             bindings.add({ id: newId(), holderId: person.id, roomId, type: FIRST_APPLICATION, isPass: APPROVED, at })
           }
         }
-      })()
+      })
       return message(true, '修改成功')
     }),
   )

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { atomically, type DB } from '../storage/db'
+import type { Repos } from '../storage/repos'
 import { field, message } from '../http/envelope'
 import { NOT_YOURS, newId } from '../services/accounts/security'
 import { ownId, self, signedIn } from '../http/sessionHook'
@@ -42,8 +42,8 @@ const factsOf = (record: PersonRecord) => ({
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** The dwelling of a registration: the first room of the address list. */
-function dwellingOf(db: DB, text: string): { ok: true; roomId: number } | { ok: false; reason: string } {
-  const parsed = parseAddresses(db, text, 5)
+function dwellingOf(repos: Repos, text: string): { ok: true; roomId: number } | { ok: false; reason: string } {
+  const parsed = parseAddresses(repos, text, 5)
   if (!parsed.ok) return parsed
   const first = parsed.rooms[0]
   return first ? { ok: true, roomId: first.room.roomId } : { ok: false, reason: '请选择绑定地址' }
@@ -51,50 +51,51 @@ function dwellingOf(db: DB, text: string): { ok: true; roomId: number } | { ok: 
 
 /** A person's own registration and its resubmission after a rejection. */
 export async function registrationRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
-  const { persons, bindings, users } = app.repos
+  const { repos } = app.kavelo
+  const { persons, bindings, users } = app.kavelo.repos
 
   /** Reads and checks a self-registration; the record, its dwelling and shops, or the refusal text. */
   function readSelf(request: FastifyRequest, userId: string): Read {
-    const existing = ownPerson(db, userId)
+    const existing = ownPerson(repos, userId)
     const earlier = existing ? recordOfRow(existing) : null
     const record = ownPicturesOnly(
-      db,
+      repos,
       fromSelfFields((name) => field(request, name)),
       userId,
       earlier,
     )
     if (!ROLES.includes(record.userType)) return { fault: '请选择角色' }
-    const fault = recordFault(db, record, false)
+    const fault = recordFault(repos, record, false)
     if (fault) return { fault }
-    const dwelling = dwellingOf(db, field(request, 'addresses'))
+    const dwelling = dwellingOf(repos, field(request, 'addresses'))
     if (!dwelling.ok) return { fault: dwelling.reason }
-    const shops = parseShops(db, field(request, 'shops'))
+    const shops = parseShops(repos, field(request, 'shops'))
     if (shops === null) return { fault: '商铺信息有误' }
     if (record.userType === ROLE.owner && shops.length === 0) return { fault: '请填写商铺信息' }
     if (persons.idCardTakenByOther(record.idCard, userId)) return { repeat: true }
     record.shops = shops
     record.dwelling = String(dwelling.roomId)
-    return { record: ownPicturesOnly(db, record, userId, earlier), roomId: dwelling.roomId }
+    return { record: ownPicturesOnly(repos, record, userId, earlier), roomId: dwelling.roomId }
   }
 
   /** Stores the record as pending and puts its dwelling up for review in place of an earlier first application. */
-  const saveSelf = db.transaction((userId: string, record: PersonRecord, roomId: number, existing: PersonRow | null) => {
-    const facts = factsOf(record)
-    if (existing) persons.resubmit(existing.id, facts)
-    else persons.add({ id: newId(), userId, ownerId: null, source: SOURCE.self, ...facts })
-    bindings.removeUndecided(userId, FIRST_APPLICATION)
-    requestBinding(db, userId, roomId, FIRST_APPLICATION)
-    // declared shops become the owner's shops, to be chosen as work units
-    addRegisteredShops(db, userId, record.shops)
-    // the role chosen here is the one sign-in reports from now on
-    users.setRoleAndName(userId, record.userType, record.userName)
-  })
+  const saveSelf = (userId: string, record: PersonRecord, roomId: number, existing: PersonRow | null) =>
+    repos.atomically(() => {
+      const facts = factsOf(record)
+      if (existing) persons.resubmit(existing.id, facts)
+      else persons.add({ id: newId(), userId, ownerId: null, source: SOURCE.self, ...facts })
+      bindings.removeUndecided(userId, FIRST_APPLICATION)
+      requestBinding(repos, userId, roomId, FIRST_APPLICATION)
+      // declared shops become the owner's shops, to be chosen as work units
+      addRegisteredShops(repos, userId, record.shops)
+      // the role chosen here is the one sign-in reports from now on
+      users.setRoleAndName(userId, record.userType, record.userName)
+    })
 
   app.post('/a/mobile/user/register/binDing', self(), async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const own = ownId(request)
-      const existing = ownPerson(db, own)
+      const existing = ownPerson(repos, own)
       if (existing && ACTIVE_PERSON.includes(existing.status)) return message(false, '您已经完成信息登记', { repeat: true })
       const read = readSelf(request, own)
       if ('repeat' in read) return message(false, '该身份证号已登记', { repeat: true })
@@ -105,9 +106,9 @@ export async function registrationRoutes(app: FastifyInstance) {
   )
 
   app.post('/a/user/audit/againFirstBinding', self(), async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const own = ownId(request)
-      const existing = ownPerson(db, own)
+      const existing = ownPerson(repos, own)
       if (!existing) return message(false, '暂无登记信息，请先进行信息登记')
       if (existing.status === PERSON.approved) return message(false, '您的登记信息已审核通过')
       const read = readSelf(request, own)
@@ -124,12 +125,12 @@ export async function registrationRoutes(app: FastifyInstance) {
 
 /** An owner registers tenants and employees; the police review each registration. */
 export async function ownerRegistrationRoutes(app: FastifyInstance) {
-  const { db, config } = app.kavelo
-  const { persons, bindings, ownerTokens } = app.repos
+  const { repos, config } = app.kavelo
+  const { persons, bindings, ownerTokens } = repos
 
   app.get('/a/owner/kvlOwner/getToken', self('userId', { token: '', success: false, msg: NOT_YOURS }), async (request) => {
     const own = ownId(request)
-    if (userTypeOf(db, own) !== ROLE.owner) return { token: '', success: false, msg: '仅业主可以登记人员' }
+    if (userTypeOf(repos, own) !== ROLE.owner) return { token: '', success: false, msg: '仅业主可以登记人员' }
     const token = randomBytes(24).toString('base64url')
     const now = config.clock()
     ownerTokens.issue(own, hashToken(token), now + TOKEN_TTL_MS, now)
@@ -145,13 +146,13 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
       const idNo = field(request, 'idNo').trim()
       const row = persons.latestOwnedByIdNo(own, idNo.slice(0, 18))
       if (!row || idNo === '') return { display: false, code: '0', msg: '', data: null }
-      recordAccess(db, { kind: 'user', id: own }, [row.id], 'record', 'lookup by identity number')
+      recordAccess(repos, { kind: 'user', id: own }, [row.id], 'record', 'lookup by identity number')
       const turnedDown = row.status === PERSON.rejected || row.status === PERSON.revoked
       return {
         display: true,
         code: turnedDown ? '1' : '2',
         msg: row.status === PERSON.rejected ? row.remarks : '',
-        data: ownerRegistration(db, row),
+        data: ownerRegistration(repos, row),
       }
     },
   )
@@ -179,19 +180,19 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
       return { fault: '人员信息有误' }
     }
     if (!info || typeof info !== 'object' || Array.isArray(info)) return { fault: '人员信息有误' }
-    const record = ownPicturesOnly(db, fromPeopleInfo(info as Record<string, unknown>), ownerId, earlier)
-    const fault = recordFault(db, record, true)
+    const record = ownPicturesOnly(repos, fromPeopleInfo(info as Record<string, unknown>), ownerId, earlier)
+    const fault = recordFault(repos, record, true)
     if (fault) return { fault }
-    const dwelling = dwellingOf(db, field(request, 'address'))
+    const dwelling = dwellingOf(repos, field(request, 'address'))
     if (!dwelling.ok) return { fault: dwelling.reason }
     record.dwelling = String(dwelling.roomId)
     return { record, roomId: dwelling.roomId }
   }
 
   app.post('/a/owner/kvlOwner/ownerAddPerson', self(), async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const own = ownId(request)
-      if (userTypeOf(db, own) !== ROLE.owner) return message(false, '仅业主可以登记人员')
+      if (userTypeOf(repos, own) !== ROLE.owner) return message(false, '仅业主可以登记人员')
       const tokenHash = hashToken(field(request, 'token'))
       const expiresAt = ownerTokens.unusedExpiry(tokenHash, own)
       if (expiresAt === null || expiresAt < config.clock()) return message(false, '页面已过期，请返回后重新进入')
@@ -199,20 +200,20 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
       if ('fault' in read) return message(false, read.fault)
       if ('repeat' in read) return message(false, '该人员已登记')
       if (persons.ownerHolds(own, read.record.idCard)) return message(false, '该人员已登记，请勿重复提交')
-      db.transaction(() => {
+      repos.atomically(() => {
         const personId = newId()
         persons.add({ id: personId, userId: null, ownerId: own, source: SOURCE.owner, ...factsOf(read.record) })
-        requestBinding(db, personId, read.roomId, FIRST_APPLICATION, true)
+        requestBinding(repos, personId, read.roomId, FIRST_APPLICATION, true)
         ownerTokens.markUsed(tokenHash)
-      })()
+      })
       return message(true, '登记成功')
     }),
   )
 
   app.post('/a/user/audit/againAudit', signedIn(), async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const own = ownId(request)
-      const person = ownedPerson(db, own, field(request, 'userId'))
+      const person = ownedPerson(repos, own, field(request, 'userId'))
       if (!person) return message(false, NOT_YOURS)
       const read = readPeopleInfo(request, own, recordOfRow(person))
       if ('fault' in read) return message(false, read.fault)
@@ -220,12 +221,12 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
       const earlier = recordOfRow(person)
       read.record.carNumber = earlier.carNumber
       read.record.tripPicture = earlier.tripPicture
-      db.transaction(() => {
+      repos.atomically(() => {
         persons.resubmit(person.id, factsOf(read.record))
         // the resubmitted dwelling takes the place of the earlier rooms until the police decide
         bindings.removeOfHolder(person.id)
-        requestBinding(db, person.id, read.roomId, FIRST_APPLICATION, true)
-      })()
+        requestBinding(repos, person.id, read.roomId, FIRST_APPLICATION, true)
+      })
       return message(true, '重新提交成功，请等待公安审核')
     }),
   )

@@ -48,7 +48,7 @@ async function readUpload(request: FastifyRequest): Promise<Read> {
  * field "file" and the sender's `userId`, stores it and answers where it lies.
  */
 export async function uploadRoutes(app: FastifyInstance) {
-  const { db, filesDir, signer, config } = app.kavelo
+  const { repos, filesDir, signer, config } = app.kavelo
 
   type Accepted = { userId: string; original: Buffer; bytes: Buffer; info: PictureInfo }
 
@@ -74,7 +74,7 @@ export async function uploadRoutes(app: FastifyInstance) {
   // what is stored is the re-encoded copy, never the bytes as sent; the answer's name carries
   // the signature of the whole path, for the sender
   const store = (kind: StoredKind, picture: Accepted) => {
-    const stored = storePicture(db, filesDir, { userId: picture.userId, kind, bytes: picture.bytes, info: picture.info })
+    const stored = storePicture(repos, filesDir, { userId: picture.userId, kind, bytes: picture.bytes, info: picture.info })
     const signed = signer.sign(stored.src + stored.name, { kind: 'user', id: picture.userId })
     return { src: stored.src, name: signed.slice(stored.src.length) }
   }

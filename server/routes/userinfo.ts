@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { atomically } from '../storage/db'
 import { field, message, objectField } from '../http/envelope'
 import { NOT_YOURS } from '../services/accounts/security'
 import { ownId, self } from '../http/sessionHook'
@@ -12,21 +11,21 @@ import { cardDate, renewable, setCardDate } from '../services/people/cards'
 
 /** The signed-in user's own record: state, card, contact data and the single-field edits. */
 export async function userInfoRoutes(app: FastifyInstance) {
-  const { db } = app.kavelo
-  const { users, dictionary, persons, homePoll } = app.repos
+  const { repos } = app.kavelo
+  const { users, dictionary, persons, homePoll } = app.kavelo.repos
 
   const refused = { success: false, msg: NOT_YOURS }
 
   /** The user's own person row and its record, when the user has registered. */
   const ownRecord = (own: string) => {
-    const person = ownPerson(db, own)
+    const person = ownPerson(repos, own)
     return { person, record: person ? recordOfRow(person) : null }
   }
 
   /** Who the user is, as the user records of the app begin. */
   const identity = (own: string, record: PersonRecord | null) => ({
     userId: own,
-    userName: displayName(db, own),
+    userName: displayName(repos, own),
     telephone: record?.telephone || (users.phone(own) ?? ''),
   })
 
@@ -50,33 +49,33 @@ export async function userInfoRoutes(app: FastifyInstance) {
 
   app.post('/a/user/audit/getFirstAuditByUserId', self('id'), async (request) => {
     const own = ownId(request)
-    const person = ownPerson(db, own)
+    const person = ownPerson(repos, own)
     if (!person) return message(false, '暂无登记信息')
-    return message(true, '', { data: ownRegistration(db, person) })
+    return message(true, '', { data: ownRegistration(repos, person) })
   })
 
   app.post('/a/mobile/user/register/getUserCardInfo', self(), async (request) => {
     const own = ownId(request)
     const { record } = ownRecord(own)
     return {
-      userName: displayName(db, own),
+      userName: displayName(repos, own),
       sex: record?.sex ?? '',
       national: record?.national ?? '',
       censusRegister: record?.censusRegister ?? '',
       idCard: record?.idCard ?? '',
       papersPhoto: record?.papersPhoto ?? '',
       hochFormat: record?.hochFormat ?? '',
-      updateDate: cardDate(db, own) ?? '',
+      updateDate: cardDate(repos, own) ?? '',
     }
   })
 
   app.post('/a/mobile/user/register/extendCardValidPeriod', self(), async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const own = ownId(request)
-      const date = cardDate(db, own)
+      const date = cardDate(repos, own)
       if (date === null) return message(false, '暂无居住证')
       if (!renewable(date)) return message(false, '居住证未到续签时间')
-      setCardDate(db, own, localTime(), false)
+      setCardDate(repos, own, localTime(), false)
       return message(true, '续签成功')
     }),
   )
@@ -96,7 +95,7 @@ export async function userInfoRoutes(app: FastifyInstance) {
 
   /** Changes one field of the user's own record; the refusal text, or null when done. */
   function change(own: string, apply: (record: PersonRecord) => string | null) {
-    const person = ownPerson(db, own)
+    const person = ownPerson(repos, own)
     if (!person) return '请先进行信息登记'
     const record = recordOfRow(person)
     const fault = apply(record)
@@ -106,7 +105,7 @@ export async function userInfoRoutes(app: FastifyInstance) {
   }
 
   app.post('/a/mobile/user/register/ownerUpdate', async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const param = objectField(request, 'param')
       if (!param) return message(false, '修改信息有误')
       // the user is named inside the param, which is read first
@@ -145,7 +144,7 @@ export async function userInfoRoutes(app: FastifyInstance) {
   )
 
   app.post('/a/mobile/user/register/updateCarNumber', self(), async (request) =>
-    atomically(db, () => {
+    repos.atomically(() => {
       const own = ownId(request)
       const plate = textOf(field(request, 'carNumber'), 20)
       const fault = change(own, (record) => {
@@ -159,15 +158,15 @@ export async function userInfoRoutes(app: FastifyInstance) {
   // The residence address: the first approved room, else the dwelling named at registration.
   app.post('/a/user/audit/getAddressByUserId', self(), async (request) => {
     const own = ownId(request)
-    const first = approvedAddresses(db, own)[0]
-    const person = ownPerson(db, own)
+    const first = approvedAddresses(repos, own)[0]
+    const person = ownPerson(repos, own)
     const typed = person ? (recordOfRow(person).residenceAddress ?? '') : ''
     const detailed = typed
       ? typed
       : first
         ? `${first.communityName}-${first.buildingName}-${first.roomName}`
         : person
-          ? (roomById(db, recordOfRow(person).dwelling)?.fullName ?? '')
+          ? (roomById(repos, recordOfRow(person).dwelling)?.fullName ?? '')
           : ''
     return message(true, '', { data: { detailed } })
   })

@@ -35,12 +35,12 @@ export function consoleClient(t: TestApp) {
 
 /** An officer who has signed in and replaced the one-time password; the client is signed in. */
 export async function signedInOfficer(t: TestApp, login = 'wang', name = '王警官') {
-  const created = await addOfficer(t.app.kavelo.db, login, name)
+  const created = await addOfficer(t.app.kavelo.repos, login, name)
   if (!created.ok) throw new Error(created.message)
   const client = consoleClient(t)
   await client.signIn(login, created.password)
-  const changed = await changeOfficerPassword(t.app.kavelo.db, created.officer.id, created.password, OFFICER_PASSWORD, () =>
-    t.app.kavelo.db.prepare('DELETE FROM officer_sessions WHERE officer_id = ?').run(created.officer.id),
+  const changed = await changeOfficerPassword(t.app.kavelo.repos, created.officer.id, created.password, OFFICER_PASSWORD, () =>
+    t.app.kavelo.repos.officerSessions.dropOwner(created.officer.id),
   )
   if (!changed.ok) throw new Error(changed.message)
   // the change ended the first session: sign in again with the new password

@@ -5,7 +5,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp } from '../app'
 import { testConfig, type ServerConfig } from '../config'
-import type { DB } from '../storage/db'
+import type { Repos } from '../storage/repos'
+import { database } from '../storage/testSql'
 
 /** A back-end on a throw-away data directory, for app.inject. */
 export async function makeTestApp(overrides: Partial<ServerConfig> = {}) {
@@ -61,11 +62,20 @@ export const testPictures = (userId: string) => {
 }
 
 /** Records the test pictures as the account's uploads (the server's record only; no file is written). */
-export function storeTestPictures(db: DB, userId: string) {
-  const insert = db.prepare(
-    "INSERT OR IGNORE INTO stored_files (user_id, kind, path, mime, sha256, size, width, height, created_at) VALUES (?, 'upload', ?, 'image/png', '', 0, 1, 1, '')",
-  )
-  for (const path of Object.values(testPictures(userId))) insert.run(userId, path.slice('/files/'.length))
+export function storeTestPictures(repos: Repos, userId: string) {
+  for (const path of Object.values(testPictures(userId))) {
+    repos.storedFiles.addOnce({
+      userId,
+      kind: 'upload',
+      path: path.slice('/files/'.length),
+      mime: 'image/png',
+      sha256: '',
+      size: 0,
+      width: 1,
+      height: 1,
+      at: '',
+    })
+  }
 }
 
 export const formBody = (fields: Record<string, string | number | boolean>) =>
@@ -136,7 +146,7 @@ export function clientOf(app: FastifyInstance, config: ServerConfig, address = '
         phoneMacAddress: 'dev-pc',
       })
       const userId = await client.signIn(phone, password)
-      if (userId) storeTestPictures(app.kavelo.db, userId)
+      if (userId) storeTestPictures(app.kavelo.repos, userId)
       return userId
     },
     /** signs in as the app does; the answer's body (the account's state), or undefined when refused */
@@ -163,24 +173,4 @@ export function unsigned<T>(value: T): T {
   return value
 }
 
-/**
- * What the database holds, for tests that check what a request stored or set a case up that no
- * request can make (an expired session, a room added to the directory).
- */
-export function database(db: DB) {
-  return {
-    value: (sql: string, ...params: unknown[]) =>
-      db
-        .prepare(sql)
-        .pluck()
-        .get(...params),
-    values: (sql: string, ...params: unknown[]) =>
-      db
-        .prepare(sql)
-        .pluck()
-        .all(...params),
-    row: (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params),
-    rows: (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params),
-    run: (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params),
-  }
-}
+export { database }

@@ -1,11 +1,10 @@
-import { atomically, type DB } from '../../storage/db'
+import type { Repos } from '../../storage/repos'
 import { localTime } from '../people/persons'
 import { newId } from './security'
 import type { SessionStore } from './sessions'
 import { alreadyDecided, recordDecision, SMS_SIGNATURE, type Actor, type Decided, type Outcome } from '../review/review'
 import { sendText } from './sms'
 import { APPLICATION } from '../../storage/codes'
-import { reposOf } from '../../storage/repos'
 
 // Moving an account to another number is a request the police decide; until then the old
 // number keeps signing in. The account's number hears of the request and of the decision.
@@ -18,15 +17,15 @@ export const maskedPhone = (phone: string) => (phone.length === 11 ? `${phone.sl
 export type Filing = { ok: true; id: string } | { ok: false; reason: 'pending' }
 
 /** Files a request to move the account to `newPhone`; one may wait at a time. */
-export function filePhoneChange(db: DB, userId: string, newPhone: string): Filing {
-  const { phoneChanges, users } = reposOf(db)
-  return atomically(db, (): Filing => {
+export function filePhoneChange(repos: Repos, userId: string, newPhone: string): Filing {
+  const { phoneChanges, users } = repos
+  return repos.atomically((): Filing => {
     if (phoneChanges.waits(userId)) return { ok: false, reason: 'pending' }
     const oldPhone = users.phone(userId) ?? ''
     const id = newId()
     phoneChanges.add({ id, userId, oldPhone, newPhone, at: localTime() })
     sendText(
-      db,
+      repos,
       oldPhone,
       'phone-change',
       `${SMS_SIGNATURE}您的KaveloApp账号申请将手机号更换为${maskedPhone(newPhone)}，正在等待公安机关审核。如非本人操作，请尽快联系辖区派出所。`,
@@ -35,9 +34,9 @@ export function filePhoneChange(db: DB, userId: string, newPhone: string): Filin
   })
 }
 
-export function pendingPhoneChanges(db: DB) {
-  return reposOf(db)
-    .phoneChanges.pending()
+export function pendingPhoneChanges(repos: Repos) {
+  return repos.phoneChanges
+    .pending()
     .map((row) => ({ id: row.id, userId: row.user_id, oldPhone: row.old_phone, newPhone: row.new_phone, applyTime: row.created_at }))
 }
 
@@ -46,33 +45,40 @@ export function pendingPhoneChanges(db: DB) {
  * number (unless another account took it meanwhile) and ends the account's sessions; the
  * account's number is told either way.
  */
-export function decidePhoneChange(db: DB, sessions: SessionStore, id: string, outcome: Outcome, reasonText: string, actor: Actor): Decided {
+export function decidePhoneChange(
+  repos: Repos,
+  sessions: SessionStore,
+  id: string,
+  outcome: Outcome,
+  reasonText: string,
+  actor: Actor,
+): Decided {
   const reason = reasonText.trim().slice(0, 200)
   if (outcome === 'rejected' && !reason) return { ok: false, status: 400, message: '请填写驳回原因' }
-  const { phoneChanges, users } = reposOf(db)
-  return atomically(db, (): Decided => {
+  const { phoneChanges, users } = repos
+  return repos.atomically((): Decided => {
     const row = phoneChanges.byId(id)
     if (!row) return { ok: false, status: 404, message: '没有这条手机变更申请' }
-    if (row.status !== 'pending') return alreadyDecided(db, 'phone', id, '该手机变更申请已处理')
+    if (row.status !== 'pending') return alreadyDecided(repos, 'phone', id, '该手机变更申请已处理')
     const current = users.phone(row.user_id) ?? ''
     if (outcome === 'approved' && users.byPhone(row.new_phone)) {
       return { ok: false, status: 409, message: '新手机号已被其他账号注册' }
     }
     const at = localTime()
     phoneChanges.decide(id, outcome, reason, at)
-    recordDecision(db, 'phone', id, row.user_id, outcome, reason, actor, at)
+    recordDecision(repos, 'phone', id, row.user_id, outcome, reason, actor, at)
     if (outcome === 'approved') {
       users.setPhone(row.user_id, row.new_phone)
       sessions.endAll(row.user_id)
       sendText(
-        db,
+        repos,
         current,
         'phone-change',
         `${SMS_SIGNATURE}您的KaveloApp账号已更换为手机号${maskedPhone(row.new_phone)}，本号码不能再登录该账号。`,
       )
-      sendText(db, row.new_phone, 'phone-change', `${SMS_SIGNATURE}您的手机变更申请已审核通过，请用本手机号登录KaveloApp。`)
+      sendText(repos, row.new_phone, 'phone-change', `${SMS_SIGNATURE}您的手机变更申请已审核通过，请用本手机号登录KaveloApp。`)
     } else {
-      sendText(db, current, 'phone-change', `${SMS_SIGNATURE}您的KaveloApp账号更换手机号的申请未通过审核，原因：${reason}。`)
+      sendText(repos, current, 'phone-change', `${SMS_SIGNATURE}您的KaveloApp账号更换手机号的申请未通过审核，原因：${reason}。`)
     }
     return { ok: true, id, outcome }
   })

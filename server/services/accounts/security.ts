@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from '../../storage/db'
+import type { Repos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
 import { SessionStore } from './sessions'
 
@@ -52,10 +52,9 @@ export const smsCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 export const SESSION_COOKIE = 'kavelo_session'
 
 /** The sessions of app accounts, by the rules of the configuration. */
-export function userSessions(db: DB, config: ServerConfig): SessionStore {
+export function userSessions(repos: Repos, config: ServerConfig): SessionStore {
   return new SessionStore(
-    db,
-    { table: 'sessions', owner: 'user_id' },
+    repos.sessions,
     { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs, perOwner: config.sessionsPerUser },
     config.clock,
   )

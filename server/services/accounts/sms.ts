@@ -1,6 +1,5 @@
-import { atomically, type DB } from '../../storage/db'
+import type { Repos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
-import { reposOf } from '../../storage/repos'
 import { smsCode } from './security'
 import { Throttle } from './throttle'
 
@@ -12,15 +11,15 @@ const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
 const HOUR = 3_600_000
 
 // beside the number's own limit: codes per client address and for the whole server, per hour
-const ceilings = new WeakMap<DB, { byAddress: Throttle; total: Throttle }>()
-function ceilingsOf(db: DB, config: ServerConfig) {
-  let found = ceilings.get(db)
+const ceilings = new WeakMap<Repos, { byAddress: Throttle; total: Throttle }>()
+function ceilingsOf(repos: Repos, config: ServerConfig) {
+  let found = ceilings.get(repos)
   if (!found) {
     found = {
-      byAddress: new Throttle(db, 'sms-address', { limit: config.smsPerAddressHour, windowMs: HOUR, lockMs: HOUR }, config.clock),
-      total: new Throttle(db, 'sms-total', { limit: config.smsTotalHour, windowMs: HOUR, lockMs: HOUR }, config.clock),
+      byAddress: new Throttle(repos, 'sms-address', { limit: config.smsPerAddressHour, windowMs: HOUR, lockMs: HOUR }, config.clock),
+      total: new Throttle(repos, 'sms-total', { limit: config.smsTotalHour, windowMs: HOUR, lockMs: HOUR }, config.clock),
     }
-    ceilings.set(db, found)
+    ceilings.set(repos, found)
   }
   return found
 }
@@ -30,17 +29,17 @@ function ceilingsOf(db: DB, config: ServerConfig) {
  * as a whole asked too often. The code is never logged.
  */
 export function sendCode(
-  db: DB,
+  repos: Repos,
   config: ServerConfig,
   phone: string,
   purpose: SmsPurpose,
   address: string,
   now = config.clock(),
 ): SendResult {
-  const { byAddress, total } = ceilingsOf(db, config)
-  const { sms } = reposOf(db)
+  const { byAddress, total } = ceilingsOf(repos, config)
+  const { sms } = repos
   // one write: the counts and the code go in together or not at all
-  return atomically(db, (): SendResult => {
+  return repos.atomically((): SendResult => {
     sms.settleFuture(phone, now)
     if (!byAddress.check(address).allowed || !total.check('*').allowed) return { ok: false, reason: TOO_OFTEN }
     const last = sms.lastSentAt(phone)
@@ -57,10 +56,10 @@ export function sendCode(
 export const MAX_CODE_ATTEMPTS = 5
 
 /** Accepts the newest unused, unexpired code of the number for the purpose, once. */
-export function useCode(db: DB, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): boolean {
+export function useCode(repos: Repos, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): boolean {
   if (code === '') return false
-  const { sms } = reposOf(db)
-  return atomically(db, () => {
+  const { sms } = repos
+  return repos.atomically(() => {
     sms.settleFuture(phone, now)
     const row = sms.newestUsable(phone, purpose, now)
     if (!row) return false
@@ -74,7 +73,7 @@ export function useCode(db: DB, phone: string, purpose: SmsPurpose, code: string
 }
 
 /** Puts a text for the number into the outbox; marked used, so it never passes as a code. */
-export function sendText(db: DB, phone: string, purpose: string, text: string, now = Date.now()) {
+export function sendText(repos: Repos, phone: string, purpose: string, text: string, now = Date.now()) {
   if (!phone) return
-  reposOf(db).sms.addText(phone, purpose, text, now)
+  repos.sms.addText(phone, purpose, text, now)
 }

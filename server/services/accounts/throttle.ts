@@ -1,5 +1,4 @@
-import type { DB } from '../../storage/db'
-import { reposOf, type Repos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { ThrottleRow } from '../../storage/repos/throttle'
 import { unlessBusy } from '../../storage/busy'
 
@@ -32,13 +31,13 @@ export class Throttle {
   private readonly maxLockMs: number
 
   constructor(
-    private readonly db: DB,
+    private readonly repos: Repos,
     readonly scope: string,
     private readonly rule: ThrottleRule,
     private readonly clock: () => number = Date.now,
   ) {
     this.maxLockMs = Math.max(rule.lockMs, rule.maxLockMs ?? rule.lockMs)
-    this.counts = reposOf(db).throttle
+    this.counts = repos.throttle
   }
 
   check(key: string): Verdict {
@@ -83,38 +82,36 @@ export class Throttle {
 
   /** Counts one attempt; the verdict for the next one. */
   record(key: string): Verdict {
-    return this.db
-      .transaction((): Verdict => {
-        const now = this.clock()
-        const row = this.steady(key, this.counts.of(this.scope, key), now) ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
-        if (row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
-        // the lock-outs in a row are forgotten once the key kept quiet as long as the longest lock
-        const locks = row.locked_until > 0 && now - row.locked_until > this.maxLockMs ? 0 : row.locks
-        const fresh = now - row.window_start >= this.rule.windowMs
-        const count = (fresh ? 0 : row.count) + 1
-        const windowStart = fresh ? now : row.window_start
-        if (count >= this.rule.limit) {
-          const lockMs = Math.min(this.rule.lockMs * 2 ** locks, this.maxLockMs)
-          const until = now + lockMs
-          this.counts.save(this.scope, key, {
-            count: 0,
-            window_start: now,
-            locks: locks + 1,
-            locked_until: until,
-            expires_at: until + this.maxLockMs,
-          })
-          return { allowed: false, retryAfterMs: lockMs }
-        }
+    return this.repos.atomically((): Verdict => {
+      const now = this.clock()
+      const row = this.steady(key, this.counts.of(this.scope, key), now) ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
+      if (row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
+      // the lock-outs in a row are forgotten once the key kept quiet as long as the longest lock
+      const locks = row.locked_until > 0 && now - row.locked_until > this.maxLockMs ? 0 : row.locks
+      const fresh = now - row.window_start >= this.rule.windowMs
+      const count = (fresh ? 0 : row.count) + 1
+      const windowStart = fresh ? now : row.window_start
+      if (count >= this.rule.limit) {
+        const lockMs = Math.min(this.rule.lockMs * 2 ** locks, this.maxLockMs)
+        const until = now + lockMs
         this.counts.save(this.scope, key, {
-          count,
-          window_start: windowStart,
-          locks,
-          locked_until: row.locked_until,
-          expires_at: Math.max(windowStart + this.rule.windowMs, row.locked_until + this.maxLockMs),
+          count: 0,
+          window_start: now,
+          locks: locks + 1,
+          locked_until: until,
+          expires_at: until + this.maxLockMs,
         })
-        return { allowed: true }
+        return { allowed: false, retryAfterMs: lockMs }
+      }
+      this.counts.save(this.scope, key, {
+        count,
+        window_start: windowStart,
+        locks,
+        locked_until: row.locked_until,
+        expires_at: Math.max(windowStart + this.rule.windowMs, row.locked_until + this.maxLockMs),
       })
-      .immediate()
+      return { allowed: true }
+    })
   }
 
   clear(key: string) {
@@ -123,8 +120,8 @@ export class Throttle {
 }
 
 /** Drops counts nobody needs any more; at most `limit` rows per call, so a sweep never holds the database long. */
-export function pruneThrottles(db: DB, now: number, limit = 1000): number {
-  return reposOf(db).throttle.prune(now, limit)
+export function pruneThrottles(repos: Repos, now: number, limit = 1000): number {
+  return repos.throttle.prune(now, limit)
 }
 
 /**

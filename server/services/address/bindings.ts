@@ -1,8 +1,7 @@
-import type { DB } from '../../storage/db'
+import type { Repos } from '../../storage/repos'
 import { newId } from '../accounts/security'
 import { localTime } from '../people/persons'
 import { recordOf, roomById, type AddressRecord } from './directory'
-import { reposOf } from '../../storage/repos'
 import { APPLICATION, IS_PASS, PENDING_PASS } from '../../storage/codes'
 export type { BindingRow } from '../../storage/repos/bindings'
 
@@ -23,8 +22,8 @@ export const ADDED_ADDRESS = APPLICATION.added
  * A new request to bind a holder to a room. A room that an owner lets goes to that owner first;
  * otherwise, or when `direct` (an owner registering one of the owner's people), it waits for the police.
  */
-export function requestBinding(db: DB, holderId: string, roomId: number, type: string, direct = false): string {
-  const { bindings } = reposOf(db)
+export function requestBinding(repos: Repos, holderId: string, roomId: number, type: string, direct = false): string {
+  const { bindings } = repos
   const id = newId()
   const at = localTime()
   const owner = direct ? null : bindings.ownerOfRoom(roomId, holderId)
@@ -33,31 +32,29 @@ export function requestBinding(db: DB, holderId: string, roomId: number, type: s
   return id
 }
 
-export function setBindingState(db: DB, bindingId: string, isPass: string, remarks = '') {
-  const { bindings } = reposOf(db)
+export function setBindingState(repos: Repos, bindingId: string, isPass: string, remarks = '') {
+  const { bindings } = repos
   bindings.setState(bindingId, isPass, remarks, localTime())
   // a decision by the police ends whatever the owner had still to decide
   if (isPass !== WAIT_POLICE) bindings.closeReviews(bindingId, localTime())
 }
 
 /** The holder's approved rooms, as address records carrying the binding's id. */
-export function approvedAddresses(db: DB, holderId: string): AddressRecord[] {
-  return reposOf(db)
-    .bindings.approvedOf(holderId)
-    .flatMap((row) => {
-      const room = roomById(db, row.room_id)
-      return room ? [recordOf(room, row.id)] : []
-    })
+export function approvedAddresses(repos: Repos, holderId: string): AddressRecord[] {
+  return repos.bindings.approvedOf(holderId).flatMap((row) => {
+    const room = roomById(repos, row.room_id)
+    return room ? [recordOf(room, row.id)] : []
+  })
 }
 
 /** Approved and pending requests: what counts against a holder's limit of addresses. */
-export const activeCount = (db: DB, holderId: string): number => reposOf(db).bindings.heldCount(holderId)
+export const activeCount = (repos: Repos, holderId: string): number => repos.bindings.heldCount(holderId)
 
-export const hasApprovedAddress = (db: DB, holderId: string): boolean => reposOf(db).bindings.hasApproved(holderId)
+export const hasApprovedAddress = (repos: Repos, holderId: string): boolean => repos.bindings.hasApproved(holderId)
 
 /** True when the holder already has this room, approved or on the way. */
-export const holdsRoom = (db: DB, holderId: string, roomId: number): boolean => reposOf(db).bindings.holdsRoom(holderId, roomId)
+export const holdsRoom = (repos: Repos, holderId: string, roomId: number): boolean => repos.bindings.holdsRoom(holderId, roomId)
 
-export const bindingById = (db: DB, id: string) => reposOf(db).bindings.byId(id)
+export const bindingById = (repos: Repos, id: string) => repos.bindings.byId(id)
 
-export const roomName = (db: DB, roomId: number) => roomById(db, roomId)?.fullName ?? ''
+export const roomName = (repos: Repos, roomId: number) => roomById(repos, roomId)?.fullName ?? ''

@@ -1,5 +1,4 @@
-import type { DB } from '../../storage/db'
-import { reposOf } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { MAX_KEYWORDS, type RoomAddress } from '../../storage/repos/directory'
 export type { RoomAddress }
 
@@ -15,10 +14,10 @@ export interface AddressRecord {
 }
 
 /** The room an id names, or null; the id may come as number or text. */
-export function roomById(db: DB, id: unknown): RoomAddress | null {
+export function roomById(repos: Repos, id: unknown): RoomAddress | null {
   const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : ''
   if (!/^\d{1,12}$/.test(text)) return null
-  return reposOf(db).directory.room(Number(text))
+  return repos.directory.room(Number(text))
 }
 
 /** A room as one hit of the address search. */
@@ -53,7 +52,7 @@ export type ParsedAddresses = { ok: true; rooms: { room: RoomAddress; id: string
  * a record whose room is unknown, or whose community or building does not hold that room, is refused.
  * Names always come from the directory, never from the client.
  */
-export function parseAddresses(db: DB, text: string, max = 50): ParsedAddresses {
+export function parseAddresses(repos: Repos, text: string, max = 50): ParsedAddresses {
   let list: unknown
   try {
     list = JSON.parse(text)
@@ -68,7 +67,7 @@ export function parseAddresses(db: DB, text: string, max = 50): ParsedAddresses 
     const record = item as Record<string, unknown>
     const roomField = record.room
     if (roomField === undefined || roomField === null || roomField === '') continue
-    const room = roomById(db, roomField)
+    const room = roomById(repos, roomField)
     if (!room) return { ok: false, reason: '地址不存在' }
     const matches = (value: unknown, expected: number) =>
       value === undefined || value === null || value === '' || String(value).trim() === String(expected)
@@ -81,11 +80,11 @@ export function parseAddresses(db: DB, text: string, max = 50): ParsedAddresses 
 }
 
 /** Directory nodes of one level: 0 gives the communities, a community its buildings, a building its rooms. */
-export function directoryLevel(db: DB, addressId: string): { id: string; name: string }[] {
+export function directoryLevel(repos: Repos, addressId: string): { id: string; name: string }[] {
   const text = addressId.trim()
   if (!/^\d{1,12}$/.test(text)) return []
   const id = Number(text)
-  const { directory } = reposOf(db)
+  const { directory } = repos
   const nodes =
     id === 0
       ? directory.communities()
@@ -101,12 +100,12 @@ export function directoryLevel(db: DB, addressId: string): { id: string; name: s
  * Rooms whose address holds every keyword. Keywords are separated by spaces or commas (either width),
  * as the search field's tip asks; "-" joins the parts of an address, as the app shows it.
  */
-export function searchRooms(db: DB, keywords: string, limit = 50): RoomAddress[] {
+export function searchRooms(repos: Repos, keywords: string, limit = 50): RoomAddress[] {
   const words = keywords
     .split(/[\s,，、]+/u)
     .map((w) => w.trim())
     .filter((w) => w !== '')
     .slice(0, MAX_KEYWORDS)
   if (words.length === 0) return []
-  return reposOf(db).directory.search(words, limit)
+  return repos.directory.search(words, limit)
 }

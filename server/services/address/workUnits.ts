@@ -1,11 +1,10 @@
-import type { DB } from '../../storage/db'
-import { reposOf } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { shopIdOf } from '../content/shops'
 
 /** The name of a work unit: a shop's id gives the shop's name; a typed work unit is its own name. */
-export function workUnitName(db: DB, workUnit: string): string {
+export function workUnitName(repos: Repos, workUnit: string): string {
   if (!workUnit) return ''
   const id = shopIdOf(workUnit)
-  const name = id === null ? null : reposOf(db).shops.nameOf(id)
+  const name = id === null ? null : repos.shops.nameOf(id)
   return name ?? workUnit
 }

@@ -1,5 +1,4 @@
-import type { DB } from '../../storage/db'
-import { reposOf } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { NoticeRow } from '../../storage/repos/notices'
 import { localDateTime } from '../pictures/storedFiles'
 
@@ -15,8 +14,8 @@ export const noticeView = (row: NoticeRow) => ({
   updateDate: row.updated_at,
 })
 
-export function publishNotice(db: DB, notice: { theme: string; content: string; creater: string }, at = new Date()): NoticeRow {
+export function publishNotice(repos: Repos, notice: { theme: string; content: string; creater: string }, at = new Date()): NoticeRow {
   const when = localDateTime(at)
-  const { notices } = reposOf(db)
+  const { notices } = repos
   return notices.byId(notices.add(notice, when))!
 }

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { DB } from '../../storage/db'
-import { reposOf } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { publishNotice } from './notices'
 import { pictureInfo } from '../pictures/pictures'
 import { demoFixtures, sha256 } from '../../recognition'
@@ -41,21 +40,21 @@ const CAROUSEL: { fixture: keyof ReturnType<typeof demoFixtures>; file: string; 
   { fixture: 'carouselVideo', file: 'intro.mp4', detailurl: '' },
 ]
 
-function once(db: DB, name: string, step: () => void) {
-  const { storedFiles } = reposOf(db)
+function once(repos: Repos, name: string, step: () => void) {
+  const { storedFiles } = repos
   if (storedFiles.seeded(name)) return
-  db.transaction(() => {
+  repos.atomically(() => {
     step()
     storedFiles.markSeeded(name, localDateTime())
-  })()
+  })
 }
 
-export function seedContent(db: DB, filesDir: string, now = new Date()) {
-  once(db, 'notices', () => {
+export function seedContent(repos: Repos, filesDir: string, now = new Date()) {
+  once(repos, 'notices', () => {
     // oldest first, so ids follow the dates
     for (const notice of [...NOTICES].reverse()) {
       const at = new Date(now.getTime() - notice.daysAgo * 86_400_000)
-      publishNotice(db, { theme: notice.theme, content: notice.content, creater: 'Velmor公安' }, at)
+      publishNotice(repos, { theme: notice.theme, content: notice.content, creater: 'Velmor公安' }, at)
     }
   })
 
@@ -67,12 +66,12 @@ export function seedContent(db: DB, filesDir: string, now = new Date()) {
     if (!fs.existsSync(target)) fs.copyFileSync(fixtures[item.fixture] as string, target)
   }
 
-  once(db, 'carousel', () => {
+  once(repos, 'carousel', () => {
     CAROUSEL.forEach((item, i) => {
       const bytes = fs.readFileSync(path.join(carouselDir, item.file))
       const info = pictureInfo(bytes)
       const relative = `carousel/${item.file}`
-      const { storedFiles, carousel } = reposOf(db)
+      const { storedFiles, carousel } = repos
       storedFiles.addOnce({
         userId: null,
         kind: 'seed',

@@ -1,5 +1,4 @@
-import type { DB } from '../../storage/db'
-import { reposOf } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { ShopRow } from '../../storage/repos/shops'
 import { roomById } from '../address/directory'
 import { storedPicturePath } from '../pictures/storedFiles'
@@ -7,8 +6,8 @@ import { storedPicturePath } from '../pictures/storedFiles'
 export type { ShopRow }
 
 /** A shop as the list paths answer it. */
-export function shopView(db: DB, row: ShopRow) {
-  const room = roomById(db, row.room_id)
+export function shopView(repos: Repos, row: ShopRow) {
+  const room = roomById(repos, row.room_id)
   return {
     id: String(row.id),
     name: row.name,
@@ -25,7 +24,7 @@ export function shopView(db: DB, row: ShopRow) {
   }
 }
 
-export const shopsOf = (db: DB, userId: string) => reposOf(db).shops.ofUser(userId)
+export const shopsOf = (repos: Repos, userId: string) => repos.shops.ofUser(userId)
 
 /** A shop's id as the app sends it (text of digits); null for anything else. */
 export function shopIdOf(value: unknown): number | null {
@@ -41,30 +40,30 @@ export interface NewShop {
   businessScope?: string
 }
 
-export const insertShop = (db: DB, userId: string, shop: NewShop, at = Date.now()): number =>
-  reposOf(db).shops.add(userId, { ...shop, businessScope: shop.businessScope ?? '' }, at)
+export const insertShop = (repos: Repos, userId: string, shop: NewShop, at = Date.now()): number =>
+  repos.shops.add(userId, { ...shop, businessScope: shop.businessScope ?? '' }, at)
 
 /**
  * Shops an owner names in the self-registration become the owner's shops, unless the owner
  * already has a shop of that name in that room (a resubmission sends them again).
  */
 export function addRegisteredShops(
-  db: DB,
+  repos: Repos,
   userId: string,
   entries: { room: string | number; name: string; shopsPic?: string; businessLicensePic?: string }[],
 ) {
-  const { shops } = reposOf(db)
-  db.transaction(() => {
+  const { shops } = repos
+  repos.atomically(() => {
     for (const entry of entries) {
-      const room = roomById(db, entry.room)
+      const room = roomById(repos, entry.room)
       const name = typeof entry.name === 'string' ? entry.name.trim().slice(0, 100) : ''
       if (!room || !name || shops.exists(userId, room.roomId, name)) continue
-      insertShop(db, userId, {
+      insertShop(repos, userId, {
         name,
         roomId: room.roomId,
         shopsPic: storedPicturePath(entry.shopsPic),
         businessLicensePic: storedPicturePath(entry.businessLicensePic),
       })
     }
-  })()
+  })
 }

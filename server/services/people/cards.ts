@@ -1,5 +1,4 @@
-import type { DB } from '../../storage/db'
-import { reposOf } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { localTime } from './persons'
 
 // A residence card is valid for a year from its update date and may be renewed in its last 30 days.
@@ -29,22 +28,22 @@ export const renewable = (updateDate: string, now = Date.now()) => {
   return expiry !== null && expiry - now < RENEWAL_WINDOW_MS
 }
 
-export function cardDate(db: DB, userId: string): string | null {
-  return reposOf(db).cards.dateOf(userId)
+export function cardDate(repos: Repos, userId: string): string | null {
+  return repos.cards.dateOf(userId)
 }
 
 /** Issues the card on approval; a card already issued keeps its date. */
-export function issueCard(db: DB, userId: string) {
-  reposOf(db).cards.issue(userId, localTime())
+export function issueCard(repos: Repos, userId: string) {
+  repos.cards.issue(userId, localTime())
 }
 
 /** Sets the card's update date (issuing the card if needed) and records the change. */
-export function setCardDate(db: DB, userId: string, updateDate: string, byPolice: boolean) {
-  const old = cardDate(db, userId) ?? ''
+export function setCardDate(repos: Repos, userId: string, updateDate: string, byPolice: boolean) {
+  const old = cardDate(repos, userId) ?? ''
   const at = localTime()
-  const { cards } = reposOf(db)
-  db.transaction(() => {
+  const { cards } = repos
+  repos.atomically(() => {
     cards.setDate(userId, updateDate, at)
     cards.addRenewal(userId, old, updateDate, byPolice, at)
-  })()
+  })
 }

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { DB } from '../../storage/db'
-import { reposOf } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { accessEntries } from '../police/accessLog'
 import { roomName } from '../address/bindings'
 import { localTime, recordOfRow, type PersonRow } from './persons'
@@ -16,10 +15,10 @@ export interface PersonData {
   accounts: string[]
 }
 
-export function findPerson(db: DB, who: string): PersonData | null {
+export function findPerson(repos: Repos, who: string): PersonData | null {
   const key = who.trim()
   if (!key) return null
-  const { personData } = reposOf(db)
+  const { personData } = repos
   const direct = personData.named(key)
   const same = personData.withIdNos([...new Set(direct.map((r) => r.id_no).filter((n) => n !== ''))])
   const rows = [...new Map([...direct, ...same].map((r) => [r.id, r])).values()]
@@ -34,7 +33,7 @@ export function findPerson(db: DB, who: string): PersonData | null {
 const holdersOf = (data: PersonData) => [...data.accounts, ...data.rows.filter((r) => r.source === 'owner').map((r) => r.id)]
 
 /** Every picture of the person: records, travel reports, shops, feedback and own uploads (stored paths). */
-export function picturesOf(db: DB, data: PersonData): { path: string; what: string }[] {
+export function picturesOf(repos: Repos, data: PersonData): { path: string; what: string }[] {
   const found = new Map<string, string>()
   const add = (value: unknown, what: string) => {
     if (typeof value !== 'string') return
@@ -52,14 +51,14 @@ export function picturesOf(db: DB, data: PersonData): { path: string; what: stri
     }
   }
   // uploads are noted by their path under the files directory
-  for (const { value, what } of reposOf(db).personData.ownPictures(data.accounts))
+  for (const { value, what } of repos.personData.ownPictures(data.accounts))
     add(what === 'upload' ? `/files/${value as string}` : value, what)
   return [...found].map(([p, what]) => ({ path: p, what }))
 }
 
 /** Everything the server holds about the person, as one JSON-ready value (pictures by stored path). */
-export function exportPerson(db: DB, data: PersonData) {
-  const { personData } = reposOf(db)
+export function exportPerson(repos: Repos, data: PersonData) {
+  const { personData } = repos
   const accounts = data.accounts
   const bindings = personData.bindings(holdersOf(data))
   const ids = bindings.map((b) => b.id)
@@ -78,7 +77,7 @@ export function exportPerson(db: DB, data: PersonData) {
       reviewedAt: row.reviewed_at,
       record: recordOfRow(row),
     })),
-    rooms: bindings.map((b) => ({ ...b, room: roomName(db, b.roomId) })),
+    rooms: bindings.map((b) => ({ ...b, room: roomName(repos, b.roomId) })),
     ownerDecisions: personData.ownerDecisions(ids),
     residenceCards: personData.ofAccounts('residenceCards', accounts),
     cardRenewals: personData.ofAccounts('cardRenewals', accounts),
@@ -88,8 +87,8 @@ export function exportPerson(db: DB, data: PersonData) {
     doorOpenings: personData.ofAccounts('doorOpenings', accounts),
     policeDecisions: personData.policeDecisions(targets),
     phoneChanges: personData.ofAccounts('phoneChanges', accounts),
-    pictures: picturesOf(db, data),
-    accessLog: accessEntries(db, { personIds: data.rows.map((r) => r.id), limit: 5000 }),
+    pictures: picturesOf(repos, data),
+    accessLog: accessEntries(repos, { personIds: data.rows.map((r) => r.id), limit: 5000 }),
   }
 }
 
@@ -97,13 +96,13 @@ export type PurgePlan =
   { ok: false; reason: string } | { ok: true; registrations: number; accounts: number; rooms: number; pictures: number }
 
 /** What a purge would remove, or why it may not run. */
-export function purgePlan(db: DB, data: PersonData): PurgePlan {
-  const { personData } = reposOf(db)
+export function purgePlan(repos: Repos, data: PersonData): PurgePlan {
+  const { personData } = repos
   const accounts = data.accounts
   const tenants = personData.activeTenants(accounts)
   if (tenants > 0) return { ok: false, reason: `the account still has ${tenants} registered people: de-register them first` }
   const rooms = personData.rooms(holdersOf(data))
-  return { ok: true, registrations: data.rows.length, accounts: accounts.length, rooms, pictures: picturesOf(db, data).length }
+  return { ok: true, registrations: data.rows.length, accounts: accounts.length, rooms, pictures: picturesOf(repos, data).length }
 }
 
 /**
@@ -113,18 +112,18 @@ export function purgePlan(db: DB, data: PersonData): PurgePlan {
  * dwelling. What stays: that record's skeleton (who was registered where, when, by whom, how it
  * was decided; an active one ends as de-registered) and the access account.
  */
-export function purgePerson(db: DB, filesDir: string, data: PersonData): PurgePlan & { removedFiles?: number } {
-  const plan = purgePlan(db, data)
+export function purgePerson(repos: Repos, filesDir: string, data: PersonData): PurgePlan & { removedFiles?: number } {
+  const plan = purgePlan(repos, data)
   if (!plan.ok) return plan
-  const pictures = picturesOf(db, data).map((p) => p.path)
-  const { personData, storedFiles } = reposOf(db)
+  const pictures = picturesOf(repos, data).map((p) => p.path)
+  const { personData, storedFiles } = repos
   const accounts = data.accounts
   const records = data.rows.map((row) => {
     const record = recordOfRow(row)
     return { id: row.id, skeleton: JSON.stringify({ idCard: record.idCard, userName: record.userName, dwelling: record.dwelling }) }
   })
   personData.purge(records, { holders: holdersOf(data), accounts, phones: personData.phones(accounts) }, localTime())
-  const referenced = referencedPaths(db)
+  const referenced = referencedPaths(repos)
   let removedFiles = 0
   for (const stored of pictures) {
     if (referenced.has(stored)) continue

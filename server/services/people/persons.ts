@@ -1,5 +1,4 @@
-import type { DB } from '../../storage/db'
-import { reposOf } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { PersonRow } from '../../storage/repos/persons'
 import { SOURCE } from '../../storage/codes'
 import { MOBILE } from '../../http/envelope'
@@ -174,13 +173,13 @@ const CODED = {
 } as const satisfies Partial<Record<keyof PersonRecord, string>>
 
 /** The first fault of a record, or null: the checks a registration form makes, and codes from the dictionary. */
-export function recordFault(db: DB, record: PersonRecord, papersTypeRequired: boolean): string | null {
+export function recordFault(repos: Repos, record: PersonRecord, papersTypeRequired: boolean): string | null {
   if (!record.papersPhoto) return '请选择证件照片'
   if (!record.hochFormat) return '请选择人像照照片'
   if (!ID_CARD.test(record.idCard)) return '身份证号码有误，请重新输入'
   if (!MOBILE.test(record.telephone)) return '手机号码有误，请重新输入'
   if (!record.userName || !record.censusRegister) return '请填写必填项'
-  const { dictionary } = reposOf(db)
+  const { dictionary } = repos
   for (const [key, category] of Object.entries(CODED) as [keyof typeof CODED, string][]) {
     const value = record[key]
     if (value === '') {
@@ -193,7 +192,7 @@ export function recordFault(db: DB, record: PersonRecord, papersTypeRequired: bo
 }
 
 /** Shop entries of a self-registration; null when the list is not a list of shops in known rooms. */
-export function parseShops(db: DB, text: string): ShopEntry[] | null {
+export function parseShops(repos: Repos, text: string): ShopEntry[] | null {
   if (text.trim() === '') return []
   let list: unknown
   try {
@@ -206,7 +205,7 @@ export function parseShops(db: DB, text: string): ShopEntry[] | null {
   for (const item of list) {
     if (!item || typeof item !== 'object') return null
     const entry = item as Record<string, unknown>
-    const room: RoomAddress | null = roomById(db, entry.room)
+    const room: RoomAddress | null = roomById(repos, entry.room)
     const name = textOf(entry.name, 100)
     if (!room || !name) return null
     shops.push({
@@ -226,10 +225,10 @@ export const wireUserId = (row: Pick<PersonRow, 'id' | 'user_id' | 'source'>) =>
   row.source === SOURCE.self && row.user_id ? row.user_id : row.id
 
 /** The person record of an account's own registration, whatever its state. */
-export const ownPerson = (db: DB, userId: string): PersonRow | null => reposOf(db).persons.own(userId)
+export const ownPerson = (repos: Repos, userId: string): PersonRow | null => repos.persons.own(userId)
 
 /** A person whom this owner registered and has not de-registered. */
-export const ownedPerson = (db: DB, ownerId: string, personId: string): PersonRow | null => reposOf(db).persons.owned(ownerId, personId)
+export const ownedPerson = (repos: Repos, ownerId: string, personId: string): PersonRow | null => repos.persons.owned(ownerId, personId)
 
 /** Local time as YYYY-MM-DD HH:mm:ss, the form in which answers carry times. */
 export function localTime(date = new Date()): string {
@@ -238,11 +237,11 @@ export function localTime(date = new Date()): string {
 }
 
 /** The account's role code. */
-export const userTypeOf = (db: DB, userId: string): string => reposOf(db).users.userType(userId) ?? ''
+export const userTypeOf = (repos: Repos, userId: string): string => repos.users.userType(userId) ?? ''
 
 /** The name to show for an account: the account's own name, else its registration's. */
-export function displayName(db: DB, userId: string): string {
-  const own = reposOf(db).users.userName(userId)
+export function displayName(repos: Repos, userId: string): string {
+  const own = repos.users.userName(userId)
   if (own) return own
-  return ownPerson(db, userId)?.name ?? ''
+  return ownPerson(repos, userId)?.name ?? ''
 }

@@ -1,5 +1,4 @@
-import type { DB } from '../../storage/db'
-import { reposOf } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 
 export interface UserTrip {
   flag: string
@@ -7,7 +6,7 @@ export interface UserTrip {
 }
 
 /** The travel report of an account, or null when it has none. */
-export function tripOf(db: DB, userId: string): UserTrip | null {
-  const row = reposOf(db).trips.of(userId)
+export function tripOf(repos: Repos, userId: string): UserTrip | null {
+  const row = repos.trips.of(userId)
   return row ? { flag: row.flag, tripPicture: row.trip_picture } : null
 }

@@ -1,25 +1,24 @@
-import type { DB } from '../../storage/db'
+import type { Repos } from '../../storage/repos'
 import type { PersonRecord } from '../people/persons'
-import { reposOf } from '../../storage/repos'
 
 // A picture field names a file by its stored path. Only a file this server stored counts, and
 // where the field belongs to a user, only one that user uploaded: otherwise anybody could put a
 // stranger's identity-card photo into a record of their own, and see it served back to them.
 
 /** Who uploaded the stored file behind a /files/… path; undefined when the server stored no such file. */
-function uploaderOf(db: DB, storedPath: string): string | null | undefined {
+function uploaderOf(repos: Repos, storedPath: string): string | null | undefined {
   if (!storedPath.startsWith('/files/')) return undefined
-  return reposOf(db).storedFiles.uploaderOf(storedPath.slice('/files/'.length))
+  return repos.storedFiles.uploaderOf(storedPath.slice('/files/'.length))
 }
 
 /**
  * The path when `uploaderId` uploaded that file, or when it is one of `kept` (the pictures the
  * record being changed holds already); "" for anything else.
  */
-export function ownedPicture(db: DB, storedPath: string, uploaderId: string, kept: readonly string[] = []): string {
+export function ownedPicture(repos: Repos, storedPath: string, uploaderId: string, kept: readonly string[] = []): string {
   if (storedPath === '') return ''
   if (kept.includes(storedPath)) return storedPath
-  return uploaderOf(db, storedPath) === uploaderId ? storedPath : ''
+  return uploaderOf(repos, storedPath) === uploaderId ? storedPath : ''
 }
 
 /** The pictures a person record holds. */
@@ -34,9 +33,9 @@ export function picturesOf(record: PersonRecord | null): string[] {
 }
 
 /** The record with every picture that is not the uploader's (nor already on `earlier`) emptied. */
-export function ownPicturesOnly(db: DB, record: PersonRecord, uploaderId: string, earlier: PersonRecord | null): PersonRecord {
+export function ownPicturesOnly(repos: Repos, record: PersonRecord, uploaderId: string, earlier: PersonRecord | null): PersonRecord {
   const kept = picturesOf(earlier)
-  const own = (path: string) => ownedPicture(db, path, uploaderId, kept)
+  const own = (path: string) => ownedPicture(repos, path, uploaderId, kept)
   return {
     ...record,
     papersPhoto: own(record.papersPhoto),

@@ -1,8 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { DB } from '../../storage/db'
-import { reposOf } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { PERSON } from '../../storage/codes'
 import { recordAccess } from '../police/accessLog'
 import { recordOfRow, wireUserId, type PersonRow } from '../people/persons'
@@ -123,9 +122,9 @@ export interface PictureReferences {
 }
 
 /** Every reference to one stored path (`/files/…`). */
-export function referencesOf(db: DB, storedPath: string): PictureReferences {
+export function referencesOf(repos: Repos, storedPath: string): PictureReferences {
   const relative = storedPath.replace(/^\/files\//, '')
-  const { storedFiles, persons: records, shops, trips } = reposOf(db)
+  const { storedFiles, persons: records, shops, trips } = repos
   const stored = storedFiles.byPath(relative)
   const quoted = JSON.stringify(storedPath)
   const rows = records.mentioning(quoted)
@@ -152,14 +151,14 @@ export type PictureDecision = { allowed: false } | { allowed: true; looks: { per
  * people whose requests it reviews now; its own travel photo; its own uploads that no record
  * holds yet (a form being filled, a feedback picture).
  */
-export function decide(db: DB, viewer: Viewer | null, storedPath: string, refs = referencesOf(db, storedPath)): PictureDecision {
+export function decide(repos: Repos, viewer: Viewer | null, storedPath: string, refs = referencesOf(repos, storedPath)): PictureDecision {
   if (refs.isPublic) return { allowed: true, looks: [] }
   if (!viewer) return { allowed: false }
   const personal = refs.persons
   if (viewer.kind === 'police') return { allowed: true, looks: personal.map((p) => ({ personId: p.row.id, field: p.field })) }
   const me = viewer.id
   if (personal.some((p) => p.row.user_id === me) || refs.tripUsers.includes(me)) return { allowed: true, looks: [] }
-  const { bindings, persons } = reposOf(db)
+  const { bindings, persons } = repos
   const looks = personal
     .filter((p) => (p.row.owner_id === me && p.row.status !== PERSON.cancelled) || bindings.reviewsHolder(me, wireUserId(p.row)))
     .map((p) => ({ personId: p.row.id, field: p.field }))
@@ -173,9 +172,9 @@ export function decide(db: DB, viewer: Viewer | null, storedPath: string, refs =
 }
 
 /** Decides and, when allowed, writes the looks into the access account. */
-export function admitPicture(db: DB, viewer: Viewer | null, storedPath: string, refs = referencesOf(db, storedPath)): boolean {
-  const decision = decide(db, viewer, storedPath, refs)
+export function admitPicture(repos: Repos, viewer: Viewer | null, storedPath: string, refs = referencesOf(repos, storedPath)): boolean {
+  const decision = decide(repos, viewer, storedPath, refs)
   if (!decision.allowed) return false
-  for (const look of decision.looks) recordAccess(db, viewer!, [look.personId], 'picture', look.field)
+  for (const look of decision.looks) recordAccess(repos, viewer!, [look.personId], 'picture', look.field)
   return true
 }

@@ -1,19 +1,18 @@
-import type { DB } from '../../storage/db'
+import type { Repos } from '../../storage/repos'
 import { recordOfRow } from '../people/persons'
-import { reposOf } from '../../storage/repos'
 
 /** The picture fields of a person record that hold the person's own pictures. */
 export const PERSONAL = ['papersPhoto', 'hochFormat', 'tripPicture'] as const
 
 /** Every stored path (/files/…) some record refers to. */
-export function referencedPaths(db: DB): Set<string> {
+export function referencedPaths(repos: Repos): Set<string> {
   const paths = new Set<string>()
   const add = (value: unknown) => {
     if (typeof value !== 'string' || value === '') return
     const at = value.indexOf('/files/')
     if (at !== -1) paths.add(value.slice(at).replace(/\?.*$/, ''))
   }
-  const { retention } = reposOf(db)
+  const { retention } = repos
   for (const row of retention.records()) {
     const record = recordOfRow(row)
     for (const name of PERSONAL) add(record[name])

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { DB } from '../../storage/db'
-import { reposOf } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { extensionOf, type PictureInfo } from './pictures'
 import { sha256 } from '../../recognition'
 import { newId } from '../accounts/security'
@@ -26,7 +25,7 @@ export interface StoredPicture {
  * the sniffed type) in uploads/YYYYMM/, and records who sent it.
  */
 export function storePicture(
-  db: DB,
+  repos: Repos,
   filesDir: string,
   entry: { userId: string | null; kind: StoredKind; bytes: Buffer; info: PictureInfo },
   at = new Date(),
@@ -36,7 +35,7 @@ export function storePicture(
   fs.mkdirSync(folder, { recursive: true })
   const name = `${newId()}.${extensionOf(entry.info.type)}`
   fs.writeFileSync(path.join(folder, name), entry.bytes, { flag: 'wx' })
-  reposOf(db).storedFiles.add({
+  repos.storedFiles.add({
     userId: entry.userId,
     kind: entry.kind,
     path: `uploads/${month}/${name}`,

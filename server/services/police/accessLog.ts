@@ -1,5 +1,4 @@
-import type { DB } from '../../storage/db'
-import { reposOf } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { AccessEntry, AccessWhat } from '../../storage/repos/accessLog'
 import { localDateTime } from '../pictures/storedFiles'
 import type { Viewer } from './viewers'
@@ -10,8 +9,8 @@ import type { Viewer } from './viewers'
 export type { AccessEntry, AccessWhat }
 
 /** Records a look by `viewer` at the persons named; nothing for the person's own account. */
-export function recordAccess(db: DB, viewer: Viewer, personIds: Iterable<string>, what: AccessWhat, detail = '', at = new Date()) {
-  const log = reposOf(db).accessLog
+export function recordAccess(repos: Repos, viewer: Viewer, personIds: Iterable<string>, what: AccessWhat, detail = '', at = new Date()) {
+  const log = repos.accessLog
   const when = localDateTime(at)
   const viewerKind = viewer.kind === 'police' ? 'police' : 'owner'
   const entries = [...new Set(personIds)]
@@ -21,8 +20,8 @@ export function recordAccess(db: DB, viewer: Viewer, personIds: Iterable<string>
 }
 
 /** Entries, newest first; filtered by the persons looked at and/or the viewer. */
-export function accessEntries(db: DB, filter: { personIds?: string[]; viewerId?: string; limit?: number } = {}): AccessEntry[] {
+export function accessEntries(repos: Repos, filter: { personIds?: string[]; viewerId?: string; limit?: number } = {}): AccessEntry[] {
   if (filter.personIds && filter.personIds.length === 0) return []
   const limit = Math.min(Math.max(Math.trunc(filter.limit ?? 200), 1), 5000)
-  return reposOf(db).accessLog.entries({ ...filter, limit })
+  return repos.accessLog.entries({ ...filter, limit })
 }

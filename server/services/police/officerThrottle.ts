@@ -1,4 +1,4 @@
-import type { DB } from '../../storage/db'
+import type { Repos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
 import { PasswordChecks, Throttle, type PasswordOutcome } from '../accounts/throttle'
 
@@ -35,17 +35,17 @@ function answerOf(outcome: PasswordOutcome): SignInCheck {
   }
 }
 
-export function officerSignInLimits(db: DB, config: ServerConfig): OfficerSignInLimits {
+export function officerSignInLimits(repos: Repos, config: ServerConfig): OfficerSignInLimits {
   const rule = {
     limit: config.passwordFailures,
     windowMs: config.passwordWindowMs,
     lockMs: config.passwordLockMs,
     maxLockMs: config.passwordMaxLockMs,
   }
-  const byLogin = new Throttle(db, 'officer-password', rule, config.clock)
-  const byOfficer = new Throttle(db, 'officer-old-password', rule, config.clock)
+  const byLogin = new Throttle(repos, 'officer-password', rule, config.clock)
+  const byOfficer = new Throttle(repos, 'officer-old-password', rule, config.clock)
   const byAddress = new Throttle(
-    db,
+    repos,
     'officer-password-address',
     { limit: config.passwordFailuresPerAddressMinute, windowMs: 60_000, lockMs: 60_000 },
     config.clock,

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { ServerConfig } from '../../config'
 import { SessionStore } from '../accounts/sessions'
-import { atomically, type DB } from '../../storage/db'
+import type { Repos } from '../../storage/repos'
 import { hashPassword, newId, temporaryPassword, verifyPassword } from '../accounts/security'
-import { reposOf } from '../../storage/repos'
 import type { OfficerRow } from '../../storage/repos/officers'
 
 // Police officers, their one-time passwords and console sessions.
@@ -22,11 +21,11 @@ const officerOf = (row: OfficerRow): Officer => ({ id: row.id, login: row.login,
 export type Created = { ok: true; officer: Officer; password: string } | { ok: false; message: string }
 
 /** A new officer with a one-time password, which is returned once and stored only as a hash. */
-export async function addOfficer(db: DB, login: string, nameText: string): Promise<Created> {
+export async function addOfficer(repos: Repos, login: string, nameText: string): Promise<Created> {
   const name = nameText.trim()
   if (!OFFICER_LOGIN.test(login)) return { ok: false, message: '登录名须为2到32位字母、数字或 _ . -' }
   if (!name || [...name].length > 20) return { ok: false, message: '姓名须为1到20个字' }
-  const { officers } = reposOf(db)
+  const { officers } = repos
   if (officers.byLogin(login)) return { ok: false, message: `登录名 ${login} 已存在` }
   const password = temporaryPassword()
   const id = newId()
@@ -36,10 +35,10 @@ export async function addOfficer(db: DB, login: string, nameText: string): Promi
 
 /** A fresh one-time password for an officer who forgot theirs; ends the officer's sessions. */
 export async function resetOfficerPassword(
-  db: DB,
+  repos: Repos,
   login: string,
 ): Promise<{ ok: true; password: string } | { ok: false; message: string }> {
-  const { officers } = reposOf(db)
+  const { officers } = repos
   const row = officers.byLogin(login)
   if (!row) return { ok: false, message: `没有登录名为 ${login} 的警员` }
   const password = temporaryPassword()
@@ -52,8 +51,8 @@ export async function resetOfficerPassword(
 const decoy = hashPassword(randomBytes(16).toString('hex'))
 
 /** The officer whose login and password these are, or null. */
-export async function checkOfficer(db: DB, login: string, password: string): Promise<Officer | null> {
-  const row = reposOf(db).officers.byLogin(login)
+export async function checkOfficer(repos: Repos, login: string, password: string): Promise<Officer | null> {
+  const row = repos.officers.byLogin(login)
   const matches = await verifyPassword(password, row?.password_hash ?? (await decoy))
   return row && matches ? officerOf(row) : null
 }
@@ -70,7 +69,7 @@ export const OFFICER_PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[\x21-\x
 
 /** Changes the officer's password; `endOtherSessions` runs with the change. */
 export async function changeOfficerPassword(
-  db: DB,
+  repos: Repos,
   officerId: string,
   oldPassword: string,
   newPassword: string,
@@ -79,7 +78,7 @@ export async function changeOfficerPassword(
   checkOld: (check: () => Promise<boolean>) => Promise<PasswordChange> = async (check) =>
     (await check()) ? { ok: true } : { ok: false, message: WRONG_OLD_PASSWORD },
 ): Promise<PasswordChange> {
-  const { officers } = reposOf(db)
+  const { officers } = repos
   const row = officers.byId(officerId)
   if (!row) return { ok: false, message: WRONG_OLD_PASSWORD }
   const checked = await checkOld(() => verifyPassword(oldPassword, row.password_hash))
@@ -88,7 +87,7 @@ export async function changeOfficerPassword(
   if (newPassword === oldPassword) return { ok: false, message: '新密码不能与原密码相同' }
   const hash = await hashPassword(newPassword)
   // the old password counts only while it is still the stored one (two changes sent at once)
-  return atomically(db, (): PasswordChange => {
+  return repos.atomically((): PasswordChange => {
     if (officers.passwordHash(officerId) !== row.password_hash) return { ok: false, message: WRONG_OLD_PASSWORD }
     officers.setPassword(officerId, hash)
     endOtherSessions()
@@ -97,16 +96,15 @@ export async function changeOfficerPassword(
 }
 
 /** Console sessions: the app's session rules, in a table of their own. */
-export function officerSessions(db: DB, config: ServerConfig): SessionStore {
+export function officerSessions(repos: Repos, config: ServerConfig): SessionStore {
   return new SessionStore(
-    db,
-    { table: 'officer_sessions', owner: 'officer_id' },
+    repos.officerSessions,
     { idleMs: config.officerIdleMs, maxMs: config.officerSessionMaxMs, perOwner: 5 },
     config.clock,
   )
 }
 
-export function officerById(db: DB, id: string): Officer | null {
-  const row = reposOf(db).officers.byId(id)
+export function officerById(repos: Repos, id: string): Officer | null {
+  const row = repos.officers.byId(id)
   return row ? officerOf(row) : null
 }

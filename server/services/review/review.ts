@@ -1,9 +1,8 @@
-import { atomically, type DB } from '../../storage/db'
+import type { Repos } from '../../storage/repos'
 import { APPROVED, FIRST_APPLICATION, PENDING, REJECTED, roomName, WAIT_POLICE } from '../address/bindings'
 import { localTime, wireUserId, type PersonRow } from '../people/persons'
 import { issueCard } from '../people/cards'
 import { sendText } from '../accounts/sms'
-import { reposOf } from '../../storage/repos'
 import { SOURCE } from '../../storage/codes'
 
 // Police decisions on what waits for them. Every decision is taken in one transaction whose
@@ -39,15 +38,16 @@ export function decisionSms(kind: DecisionKind, outcome: Outcome, reason: string
 }
 
 /** The number to tell about a holder's request: the account's, else the one on the person's record. */
-export function phoneOfHolder(db: DB, holderId: string): string {
-  const { users, persons } = reposOf(db)
+export function phoneOfHolder(repos: Repos, holderId: string): string {
+  const { users, persons } = repos
   return users.phone(holderId) || (persons.phone(holderId) ?? '')
 }
 
-const phoneOfPerson = (db: DB, row: PersonRow) => (row.source === SOURCE.self && row.user_id ? phoneOfHolder(db, row.user_id) : row.phone)
+const phoneOfPerson = (repos: Repos, row: PersonRow) =>
+  row.source === SOURCE.self && row.user_id ? phoneOfHolder(repos, row.user_id) : row.phone
 
 export function recordDecision(
-  db: DB,
+  repos: Repos,
   kind: DecisionKind,
   targetId: string,
   subjectId: string,
@@ -57,7 +57,7 @@ export function recordDecision(
   at: string,
   alongWith = '',
 ) {
-  reposOf(db).decisions.add({
+  repos.decisions.add({
     kind,
     target_id: targetId,
     subject_id: subjectId,
@@ -71,8 +71,8 @@ export function recordDecision(
 }
 
 /** Who decided a record last, for the refusal of a second decision. */
-export function lastDecision(db: DB, kind: DecisionKind, targetId: string): DecisionRow | null {
-  return reposOf(db).decisions.latest(kind, targetId)
+export function lastDecision(repos: Repos, kind: DecisionKind, targetId: string): DecisionRow | null {
+  return repos.decisions.latest(kind, targetId)
 }
 
 const STATE_TEXT: Record<string, string> = {
@@ -82,8 +82,8 @@ const STATE_TEXT: Record<string, string> = {
   cancelled: '该人员已注销',
 }
 
-export function alreadyDecided(db: DB, kind: DecisionKind, targetId: string, fallback: string): Decided {
-  const last = lastDecision(db, kind, targetId)
+export function alreadyDecided(repos: Repos, kind: DecisionKind, targetId: string, fallback: string): Decided {
+  const last = lastDecision(repos, kind, targetId)
   return last
     ? { ok: false, status: 409, message: `已由${last.officer_name}处理`, decidedBy: last.officer_name }
     : { ok: false, status: 409, message: fallback }
@@ -98,7 +98,7 @@ const REASON_MAX = 200
  * the dwelling request down with the same reason.
  */
 export function decideRegistration(
-  db: DB,
+  repos: Repos,
   id: string,
   outcome: Outcome,
   reasonText: string,
@@ -107,42 +107,42 @@ export function decideRegistration(
 ): Decided {
   const reason = reasonText.trim().slice(0, REASON_MAX)
   if (outcome === 'rejected' && !reason) return { ok: false, status: 400, message: '请填写驳回原因' }
-  const { persons, bindings } = reposOf(db)
-  return atomically(db, (): Decided => {
+  const { persons, bindings } = repos
+  return repos.atomically((): Decided => {
     const row = persons.byId(id)
     if (!row) return { ok: false, status: 404, message: '没有这条登记' }
     const at = localTime()
     const changed = persons.decidePending(id, outcome, outcome === 'rejected' ? reason : '', at)
-    if (!changed) return alreadyDecided(db, 'registration', id, STATE_TEXT[row.status] ?? '该登记已处理')
+    if (!changed) return alreadyDecided(repos, 'registration', id, STATE_TEXT[row.status] ?? '该登记已处理')
     const holder = wireUserId(row)
-    recordDecision(db, 'registration', id, holder, outcome, reason, actor, at)
+    recordDecision(repos, 'registration', id, holder, outcome, reason, actor, at)
     if (outcome === 'approved') {
       const own = row.source === SOURCE.self
-      if (own && row.user_id) issueCard(db, row.user_id)
+      if (own && row.user_id) issueCard(repos, row.user_id)
       // a let room still waiting for its owner keeps waiting
       const rooms = !own
         ? bindings.idsIn(holder, PENDING)
         : options.withDwelling
           ? bindings.idsIn(holder, [WAIT_POLICE], FIRST_APPLICATION)
           : []
-      for (const binding of rooms) closeBinding(db, binding, APPROVED, '', actor, at, id)
+      for (const binding of rooms) closeBinding(repos, binding, APPROVED, '', actor, at, id)
     } else {
       const rooms = bindings.idsIn(holder, PENDING, FIRST_APPLICATION)
-      for (const binding of rooms) closeBinding(db, binding, REJECTED, reason, actor, at, id)
+      for (const binding of rooms) closeBinding(repos, binding, REJECTED, reason, actor, at, id)
     }
-    sendText(db, phoneOfPerson(db, row), 'review', decisionSms('registration', outcome, reason))
+    sendText(repos, phoneOfPerson(repos, row), 'review', decisionSms('registration', outcome, reason))
     return { ok: true, id, outcome }
   })
 }
 
 /** A dwelling request decided together with its registration (`registrationId`). */
-function closeBinding(db: DB, bindingId: string, isPass: string, remarks: string, actor: Actor, at: string, registrationId: string) {
-  const { bindings } = reposOf(db)
+function closeBinding(repos: Repos, bindingId: string, isPass: string, remarks: string, actor: Actor, at: string, registrationId: string) {
+  const { bindings } = repos
   const holder = bindings.byId(bindingId)?.holder_id ?? ''
   bindings.setState(bindingId, isPass, remarks, at)
   bindings.closeReviews(bindingId, at)
   recordDecision(
-    db,
+    repos,
     'binding',
     bindingId,
     holder,
@@ -155,19 +155,26 @@ function closeBinding(db: DB, bindingId: string, isPass: string, remarks: string
 }
 
 /** Approves or rejects a binding request that waits for the owner or the police. */
-export function decideBinding(db: DB, id: string, outcome: Outcome, reasonText: string, actor: Actor, reasonRequired = false): Decided {
+export function decideBinding(
+  repos: Repos,
+  id: string,
+  outcome: Outcome,
+  reasonText: string,
+  actor: Actor,
+  reasonRequired = false,
+): Decided {
   const reason = outcome === 'rejected' ? reasonText.trim().slice(0, REASON_MAX) : ''
   if (outcome === 'rejected' && reasonRequired && !reason) return { ok: false, status: 400, message: '请填写驳回原因' }
-  const { bindings } = reposOf(db)
-  return atomically(db, (): Decided => {
+  const { bindings } = repos
+  return repos.atomically((): Decided => {
     const row = bindings.byId(id)
     if (!row) return { ok: false, status: 404, message: '没有这条绑定申请' }
     const at = localTime()
     if (!bindings.decidePending(id, outcome === 'approved' ? APPROVED : REJECTED, reason, at))
-      return alreadyDecided(db, 'binding', id, '该申请已处理')
+      return alreadyDecided(repos, 'binding', id, '该申请已处理')
     bindings.closeReviews(id, at)
-    recordDecision(db, 'binding', id, row.holder_id, outcome, reason, actor, at)
-    sendText(db, phoneOfHolder(db, row.holder_id), 'review', decisionSms('binding', outcome, reason, roomName(db, row.room_id)))
+    recordDecision(repos, 'binding', id, row.holder_id, outcome, reason, actor, at)
+    sendText(repos, phoneOfHolder(repos, row.holder_id), 'review', decisionSms('binding', outcome, reason, roomName(repos, row.room_id)))
     return { ok: true, id, outcome }
   })
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db'
+import { atomically, openDatabase, type DB } from '../db'
 import { accessLogRepo } from './accessLog'
 import { bindingsRepo } from './bindings'
 import { cardsRepo } from './cards'
@@ -18,6 +18,7 @@ import { personDataRepo } from './personData'
 import { personsRepo } from './persons'
 import { phoneChangesRepo } from './phoneChanges'
 import { retentionRepo } from './retention'
+import { sessionsRepo } from './sessions'
 import { shopsRepo } from './shops'
 import { smsOutboxRepo } from './smsOutbox'
 import { storedFilesRepo } from './storedFiles'
@@ -25,8 +26,8 @@ import { throttleRepo } from './throttle'
 import { tripsRepo } from './trips'
 import { usersRepo } from './users'
 
-// One repository per table or aggregate; each prepares its statements when it is made, and
-// they are made once per database. The sessions are SessionStore (sessions.ts), on app.kavelo.
+// The one door to the data: one repository per table or aggregate, each preparing its statements
+// when it is made, made once per database; and `atomically`, the only way into a transaction.
 
 function createRepos(db: DB) {
   return {
@@ -55,6 +56,10 @@ function createRepos(db: DB) {
     retention: retentionRepo(db),
     throttle: throttleRepo(db),
     homePoll: homePollRepo(db),
+    sessions: sessionsRepo(db, { table: 'sessions', owner: 'user_id' }),
+    officerSessions: sessionsRepo(db, { table: 'officer_sessions', owner: 'officer_id' }),
+    /** Runs a read-then-change as one immediate transaction (see atomically in db.ts). */
+    atomically: <T>(work: () => T): T => atomically(db, work),
   }
 }
 
@@ -70,4 +75,10 @@ export function reposOf(db: DB): Repos {
     made.set(db, repos)
   }
   return repos
+}
+
+/** The database of a data folder (opened and migrated) and its repositories. */
+export function openStorage(dataDir: string): { db: DB; repos: Repos } {
+  const db = openDatabase(dataDir)
+  return { db, repos: reposOf(db) }
 }
