@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
 import { phoneBootNamer, phoneChunkNamer } from './build/chunks.ts'
 import { TARGET, toolchain } from './build/toolchain.ts'
+import { iconFont } from './build/iconFont.ts'
 import { screenFilesPlugin } from './build/screenFiles.ts'
 import { firstPaintPlugin } from './build/firstPaint.ts'
 import { routeRows } from './src/shell/routeTable.ts'
@@ -17,7 +18,11 @@ const otherPages = Object.entries(pages)
   .map(([, file]) => file)
 
 export default defineConfig({
-  plugins: toolchain([screenFilesPlugin(here('./src/'), routeRows), firstPaintPlugin(here('.'))]),
+  plugins: toolchain([
+    iconFont([here('./src/'), here('./index.html')]),
+    screenFilesPlugin(here('./src/'), routeRows),
+    firstPaintPlugin(here('.')),
+  ]),
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -13,8 +13,9 @@ async function names(plugins: PluginOption[] | undefined): Promise<string[]> {
   return out
 }
 
-// the app's own steps: its start screen and its screens' file lists, which a one-button page has not
-const APP_ONLY = new Set(['kavelo-screen-files', 'kavelo-first-paint'])
+// the app's own steps: its start screen, its screens' file lists and the icons its screens draw,
+// which a one-button page has not (the floor keeps the toolkit's icon font as the toolkit ships it)
+const APP_ONLY = new Set(['kavelo-screen-files', 'kavelo-first-paint', 'kavelo-icon-font'])
 
 describe("the bench's floor page", () => {
   it('is built with the same plugins, in the same order, as the app', async () => {

@@ -1,0 +1,11 @@
+declare module 'subset-font' {
+  interface Options {
+    targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype'
+    preserveNameIds?: number[]
+    keepFeatures?: string[]
+    noLayoutClosure?: boolean
+    noHinting?: boolean
+    dropTables?: string[]
+  }
+  export default function subsetFont(font: Buffer, text: string, options?: Options): Promise<Buffer>
+}
