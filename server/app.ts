@@ -43,6 +43,7 @@ import { pruneThrottles } from './services/accounts/throttle'
 import { addSessionHooks } from './http/sessionHook'
 import { signInState } from './services/people/personViews'
 import { DatabaseBusy, isBusy, whenUnlocked } from './storage/busy'
+import { setFilesDir } from './services/pictures/storedFiles'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -115,6 +116,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const filesDir = path.join(config.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
   seedContent(repos, filesDir)
+  setFilesDir(repos, filesDir)
   // from here on no statement waits inside SQLite for another process's lock (see storage/busy)
   db.pragma('busy_timeout = 0')
   const sessions = userSessions(repos, config)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { appPerTest, type clientOf, database } from '../testing/testApp'
+import { appPerTest, type clientOf, database, writeTestPictureFile } from '../testing/testApp'
 import { NOT_YOURS } from '../services/accounts/security'
 import { addRegisteredShops } from '../services/content/shops'
 import { SHOP_TEXTS } from './contentShops'
@@ -23,6 +23,7 @@ function makeOwner(userId: string, pictures = [PIC, LICENCE]) {
       userId,
       picture.slice('/files/'.length),
     )
+    writeTestPictureFile(t.app.kavelo.filesDir, picture.slice('/files/'.length))
   }
 }
 

@@ -60,11 +60,12 @@ const storedRows = () =>
     unknown
   >[]
 const uploadsDir = () => path.join(t.app.kavelo.filesDir, 'uploads')
+// the test account's own pictures (uploads/test/) are not uploads of these tests
 const filesUnder = (dir: string): string[] =>
   fs.existsSync(dir)
     ? fs
         .readdirSync(dir, { recursive: true, withFileTypes: true })
-        .filter((e) => e.isFile())
+        .filter((e) => e.isFile() && !e.parentPath.includes(`${path.sep}uploads${path.sep}test`))
         .map((e) => e.name)
     : []
 

@@ -4,7 +4,8 @@ import { decodePicture, type PictureInfo } from '../services/pictures/pictures'
 import { recognizerOf } from '../recognition'
 import { NOT_YOURS } from '../services/accounts/security'
 import { currentUser } from '../http/sessionHook'
-import { storePicture, type StoredKind } from '../services/pictures/storedFiles'
+import { PictureNotStored, storePicture, type StoredKind } from '../services/pictures/storedFiles'
+import { whenUnlocked } from '../storage/busy'
 
 export const UPLOAD_TEXTS = {
   noFile: '请选择要上传的图片',
@@ -17,6 +18,7 @@ export const UPLOAD_TEXTS = {
   unreadCard: '未能识别身份证信息，请手动填写',
   faceFound: '人脸验证通过',
   noRecognition: '人脸验证服务暂不可用，请稍后再试',
+  notStored: '暂时无法保存图片，请稍后再试',
 } as const
 
 type Read = { ok: true; fields: Record<string, string>; file: Buffer } | { ok: false; msg: string }
@@ -72,33 +74,57 @@ export async function uploadRoutes(app: FastifyInstance) {
   }
 
   // what is stored is the re-encoded copy, never the bytes as sent; the answer's name carries
-  // the signature of the whole path, for the sender
-  const store = (kind: StoredKind, picture: Accepted) => {
-    const stored = storePicture(repos, filesDir, { userId: picture.userId, kind, bytes: picture.bytes, info: picture.info })
+  // the signature of the whole path, for the sender. A body cannot be read twice, so the row's
+  // write waits for a locked database here rather than the whole request being run again.
+  const store = async (kind: StoredKind, picture: Accepted) => {
+    const stored = await storePicture(
+      repos,
+      filesDir,
+      { userId: picture.userId, kind, bytes: picture.bytes, info: picture.info },
+      (write) => whenUnlocked(write, { deadlineMs: config.dbWaitMs }),
+    )
     const signed = signer.sign(stored.src + stored.name, { kind: 'user', id: picture.userId })
     return { src: stored.src, name: signed.slice(stored.src.length) }
+  }
+
+  /** The answer with the stored picture, or the refusal when its file could not be written. */
+  const storing = async (
+    kind: StoredKind,
+    picture: Accepted,
+    answer: (data: Awaited<ReturnType<typeof store>>) => object | Promise<object>,
+  ) => {
+    let data
+    try {
+      data = await store(kind, picture)
+    } catch (error) {
+      if (!(error instanceof PictureNotStored)) throw error
+      app.log.error({ err: error.cause }, 'picture not stored')
+      return message(false, UPLOAD_TEXTS.notStored)
+    }
+    return answer(data)
   }
 
   app.post('/OpenDoor/uploadImage', async (request, reply) => {
     const picture = await accept(request, reply)
     if ('refusal' in picture) return picture.refusal
-    return message(true, UPLOAD_TEXTS.stored, { body: { data: store('upload', picture) } })
+    return storing('upload', picture, (data) => message(true, UPLOAD_TEXTS.stored, { body: { data } }))
   })
 
   app.post('/mobile/ocr/bce/idcard', async (request, reply) => {
     const picture = await accept(request, reply)
     if ('refusal' in picture) return picture.refusal
-    const data = store('idcard', picture)
-    let reading = null
-    try {
-      // the demo cards are known by the bytes as sent, so recognition reads the upload itself
-      reading = await recognizerOf(app).readCard(picture.original)
-    } catch (error) {
-      request.log.warn({ err: error }, 'card recognition failed')
-    }
-    // an unread card still counts as a stored photo; the form is typed by hand
-    if (!reading) return message(true, UPLOAD_TEXTS.unreadCard, { errorCode: '2', body: { data } })
-    return message(true, UPLOAD_TEXTS.recognised, { errorCode: '0', body: { data, result: reading } })
+    return storing('idcard', picture, async (data) => {
+      let reading = null
+      try {
+        // the demo cards are known by the bytes as sent, so recognition reads the upload itself
+        reading = await recognizerOf(app).readCard(picture.original)
+      } catch (error) {
+        request.log.warn({ err: error }, 'card recognition failed')
+      }
+      // an unread card still counts as a stored photo; the form is typed by hand
+      if (!reading) return message(true, UPLOAD_TEXTS.unreadCard, { errorCode: '2', body: { data } })
+      return message(true, UPLOAD_TEXTS.recognised, { errorCode: '0', body: { data, result: reading } })
+    })
   })
 
   app.post('/mobile/ocr/bce/face', async (request, reply) => {
@@ -112,6 +138,6 @@ export async function uploadRoutes(app: FastifyInstance) {
       return message(false, UPLOAD_TEXTS.noRecognition)
     }
     if (!check.ok) return message(false, check.reason)
-    return message(true, UPLOAD_TEXTS.faceFound, { body: { data: store('face', picture) } })
+    return storing('face', picture, (data) => message(true, UPLOAD_TEXTS.faceFound, { body: { data } }))
   })
 }

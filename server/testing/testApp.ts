@@ -61,13 +61,17 @@ export const testPictures = (userId: string) => {
   }
 }
 
-/** Records the test pictures as the account's uploads (the server's record only; no file is written). */
-export function storeTestPictures(repos: Repos, userId: string) {
-  for (const path of Object.values(testPictures(userId))) {
+/** A 1×1 PNG, the file behind every test picture. */
+const TEST_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC', 'base64')
+
+/** Records the test pictures as the account's uploads, each with a small file on the disk. */
+export function storeTestPictures(repos: Repos, userId: string, filesDir?: string) {
+  for (const stored of Object.values(testPictures(userId))) {
+    const relative = stored.slice('/files/'.length)
     repos.storedFiles.addOnce({
       userId,
       kind: 'upload',
-      path: path.slice('/files/'.length),
+      path: relative,
       mime: 'image/png',
       sha256: '',
       size: 0,
@@ -75,7 +79,15 @@ export function storeTestPictures(repos: Repos, userId: string) {
       height: 1,
       at: '',
     })
+    if (filesDir) writeTestPictureFile(filesDir, relative)
   }
+}
+
+/** A small picture file at a path relative to the files directory, as if an upload had put it there. */
+export function writeTestPictureFile(filesDir: string, relative: string) {
+  const target = path.join(filesDir, relative)
+  fs.mkdirSync(path.dirname(target), { recursive: true })
+  fs.writeFileSync(target, TEST_PNG)
 }
 
 export const formBody = (fields: Record<string, string | number | boolean>) =>
@@ -146,7 +158,7 @@ export function clientOf(app: FastifyInstance, config: ServerConfig, address = '
         phoneMacAddress: 'dev-pc',
       })
       const userId = await client.signIn(phone, password)
-      if (userId) storeTestPictures(app.kavelo.repos, userId)
+      if (userId) storeTestPictures(app.kavelo.repos, userId, app.kavelo.filesDir)
       return userId
     },
     /** signs in as the app does; the answer's body (the account's state), or undefined when refused */

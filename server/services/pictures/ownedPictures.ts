@@ -1,5 +1,6 @@
 import type { Repos } from '../../storage/repos'
 import type { PersonRecord } from '../people/persons'
+import { onDisk } from './storedFiles'
 
 // A picture field names a file by its stored path. Only a file this server stored counts, and
 // where the field belongs to a user, only one that user uploaded: otherwise anybody could put a
@@ -12,13 +13,15 @@ function uploaderOf(repos: Repos, storedPath: string): string | null | undefined
 }
 
 /**
- * The path when `uploaderId` uploaded that file, or when it is one of `kept` (the pictures the
- * record being changed holds already); "" for anything else.
+ * The path when `uploaderId` uploaded that file and it is still on the disk, or when it is one of
+ * `kept` (the pictures the record being changed holds already); "" for anything else, so a
+ * record never points at a picture that is not there.
  */
 export function ownedPicture(repos: Repos, storedPath: string, uploaderId: string, kept: readonly string[] = []): string {
   if (storedPath === '') return ''
   if (kept.includes(storedPath)) return storedPath
-  return uploaderOf(repos, storedPath) === uploaderId ? storedPath : ''
+  if (uploaderOf(repos, storedPath) !== uploaderId) return ''
+  return onDisk(repos, storedPath.slice('/files/'.length)) ? storedPath : ''
 }
 
 /** The pictures a person record holds. */
