@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { appPerTest, type clientOf, database, writeTestPictureFile } from '../testing/testApp'
+import { appPerTest, type clientOf, database, testPictures, writeTestPictureFile } from '../testing/testApp'
+import { approvedUser, decideRegistration, ROOM, selfFields } from '../testing/people'
 import { NOT_YOURS } from '../services/accounts/security'
 import { addRegisteredShops } from '../services/content/shops'
 import { SHOP_TEXTS } from './contentShops'
@@ -13,10 +14,17 @@ const LICENCE = '/files/uploads/202401/fedcba9876543210fedcba9876543210.png'
 const OWN = '/files/uploads/202401/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg'
 const seeded = () => database(t.app.kavelo.db).value("SELECT path FROM stored_files WHERE kind = 'seed' LIMIT 1") as string
 
-/** An owner account whose uploads the two pictures are. */
+/** An owner whom the police approved, whose uploads the two pictures are. */
 function makeOwner(userId: string, pictures = [PIC, LICENCE]) {
   const { db } = t.app.kavelo
   database(db).run("UPDATE users SET user_type = '0' WHERE id = ?", userId)
+  database(db).run(
+    `INSERT INTO persons (id, user_id, id_no, name, record, status, source, created_at, updated_at)
+     VALUES (?, ?, ?, '业主', '{"userType":"0"}', 'approved', 'self', '', '')`,
+    `p-${userId}`,
+    userId,
+    `33010219900101${String(Math.floor(Math.random() * 9000) + 1000)}`,
+  )
   for (const picture of pictures) {
     database(db).run(
       "INSERT INTO stored_files (user_id, kind, path, mime, sha256, size, created_at) VALUES (?, 'upload', ?, 'image/png', '', 0, '')",
@@ -288,5 +296,104 @@ describe('shops named at self-registration', () => {
       ['翠苑便利店', first!.room],
       ['金桂面馆', second!.room],
     ])
+  })
+})
+
+describe("who puts a shop into everyone's work-unit search", () => {
+  const SEARCH = '/a/shops/kvlShops/search'
+  const searchFor = async (name: string) => {
+    const searcher = t.another()
+    await searcher.signUp('13700137000')
+    return ((await searcher.post(SEARCH, { name })).json().rows as { name: string }[]).map((r) => r.name)
+  }
+  /** A fresh account registers itself as the owner of a shop of this name. */
+  async function declares(client: ReturnType<typeof clientOf>, phone: string, name: string) {
+    const userId = await client.signUp(phone)
+    const shop = { community: ROOM.community, building: ROOM.building, room: ROOM.id, name, shopsPic: testPictures(userId).shop }
+    const fields = selfFields(userId, { phone, idCard: `33010219900101${phone.slice(-4)}`, userType: '0', shops: JSON.stringify([shop]) })
+    const answer = (await client.post('/a/mobile/user/register/binDing', fields)).json()
+    if (!answer.success) throw new Error(answer.msg)
+    await client.signIn(phone)
+    return userId
+  }
+  const saveShop = async (client: Client, userId: string, name: string) =>
+    (
+      await client.post('/a/shops/kvlShops/updateShop', {
+        params: shopParams(userId, rooms()[0]!, { name, shopsPic: testPictures(userId).shop }),
+      })
+    ).json().msg
+  const NAME = '派出所警务服务点'
+
+  type Attack = [string, (c: ReturnType<typeof clientOf>) => Promise<string>, { found: string[]; save: string }]
+  const attacks: Attack[] = [
+    ['an owner registration waiting for the police', (c) => declares(c, '13900139000', NAME), { found: [], save: SHOP_TEXTS.notApproved }],
+    [
+      'an owner registration the police rejected',
+      async (c) => {
+        const userId = await declares(c, '13900139000', NAME)
+        await decideRegistration(t, userId, '身份证照片不清晰')
+        return userId
+      },
+      { found: [], save: SHOP_TEXTS.notApproved },
+    ],
+    [
+      'an approved owner whom the police de-registered',
+      async (c) => {
+        const userId = await declares(c, '13900139000', NAME)
+        await decideRegistration(t, userId)
+        expect((await t.admin('POST', `/admin/persons/${userId}/purge`, { confirm: userId })).statusCode).toBe(200)
+        return userId
+      },
+      // the purge ends the account itself
+      { found: [], save: NOT_YOURS },
+    ],
+    ...(['cancelled', 'revoked'] as const).map((status): Attack => [
+      `an approved owner registration that was then ${status}`,
+      async (c) => {
+        const userId = await declares(c, '13900139000', NAME)
+        await decideRegistration(t, userId)
+        database(t.app.kavelo.db).run('UPDATE persons SET status = ? WHERE user_id = ?', status, userId)
+        return userId
+      },
+      { found: [], save: SHOP_TEXTS.notApproved },
+    ]),
+    [
+      'an approved resident who switched its own role to owner',
+      async (c) => {
+        const userId = await approvedUser(t, c, '13900139000')
+        await c.post('/a/mobile/user/register/updateUserTypeSendMsg', { phone: '13900139000' })
+        const code = await c.lastCode('13900139000')
+        const switched = (await c.post('/a/mobile/user/register/updateUserType', { phone: '13900139000', code, userType: '0' })).json()
+        expect(switched.success).toBe(true)
+        await c.signIn('13900139000')
+        return userId
+      },
+      { found: [], save: SHOP_TEXTS.notApproved },
+    ],
+    [
+      'an owner registration the police approved',
+      async (c) => {
+        const userId = await declares(c, '13900139000', NAME)
+        await decideRegistration(t, userId)
+        return userId
+      },
+      { found: [NAME, '公安局便民窗口'], save: SHOP_TEXTS.saved },
+    ],
+  ]
+
+  it.each(attacks)('%s', async (_, attack, expected) => {
+    const attacker = t.another('198.51.100.7')
+    const userId = await attack(attacker)
+    const save = await saveShop(attacker, userId, '公安局便民窗口')
+    expect({ found: (await searchFor('公安')).concat(await searchFor('派出所')).sort(), save }).toEqual({
+      found: [...expected.found].sort(),
+      save: expected.save,
+    })
+    // the declared shop's code answers others only as the search does
+    const declared = database(t.app.kavelo.db).value('SELECT id FROM shops WHERE user_id = ? AND name = ?', userId, NAME)
+    if (declared !== undefined) {
+      const byCode = (await t.post('/a/shops/kvlShops/getShopById', { id: String(declared) })).json()
+      expect(byCode.success).toBe(expected.found.includes(NAME))
+    }
   })
 })

@@ -22,6 +22,7 @@ export const SHOP_TEXTS = {
   deleted: '删除成功',
   signIn: '请先登录',
   ownersOnly: '仅业主可以管理商铺',
+  notApproved: '业主登记审核通过后方可管理商铺',
   badCode: '商铺二维码有误',
 } as const
 
@@ -58,7 +59,8 @@ export async function shopRoutes(app: FastifyInstance) {
     const id = shopIdOf(field(request, 'id'))
     if (id === null) return message(false, SHOP_TEXTS.badCode)
     const row = shops.byId(id)
-    if (!row) return message(false, SHOP_TEXTS.unknown)
+    // found by others only as the search would find it
+    if (!row || (row.user_id !== request.userId && !shops.approvedOwner(row.user_id))) return message(false, SHOP_TEXTS.unknown)
     return message(true, '', { data: { id: String(row.id), name: row.name } })
   })
 
@@ -70,6 +72,8 @@ export async function shopRoutes(app: FastifyInstance) {
       if (!own || params.userId !== own) return message(false, NOT_YOURS)
       // shops are the owners' own: a resident's "shop" would be found by everybody's search
       if (userTypeOf(repos, own) !== ROLE.owner) return message(false, SHOP_TEXTS.ownersOnly)
+      // the role is the account's own choice; the police must have approved the owner too
+      if (!shops.approvedOwner(own)) return message(false, SHOP_TEXTS.notApproved)
       const changed = given(params.id) ? shopIdOf(params.id) : null
       const current = changed === null ? null : shops.byId(changed)
       if (current && current.user_id !== own) return message(false, NOT_YOURS)

@@ -1,4 +1,13 @@
 import type { DB } from '../db'
+import { PERSON, ROLE, SOURCE } from '../codes'
+
+/**
+ * The account of `userColumn` stands approved as an owner: its newest own registration was
+ * approved by the police and declares the owner's role. Only such owners' shops are found by others.
+ */
+export const approvedOwnerSql = (userColumn: string) =>
+  `(SELECT p.status = '${PERSON.approved}' AND json_extract(p.record, '$.userType') = '${ROLE.owner}' FROM persons p
+    WHERE p.user_id = ${userColumn} AND p.source = '${SOURCE.self}' ORDER BY p.created_at DESC, p.rowid DESC LIMIT 1) = 1`
 
 export interface ShopRow {
   id: number
@@ -27,8 +36,9 @@ export function shopsRepo(db: DB) {
   const nameOf = db.prepare<[number], string>('SELECT name FROM shops WHERE id = ?').pluck()
   const exists = db.prepare<[string, number, string], 1>('SELECT 1 FROM shops WHERE user_id = ? AND room_id = ? AND name = ?')
   const byName = db.prepare<[string], { id: number; name: string }>(
-    "SELECT id, name FROM shops WHERE name LIKE ? ESCAPE '\\' ORDER BY name, id LIMIT 20",
+    `SELECT s.id, s.name FROM shops s WHERE s.name LIKE ? ESCAPE '\\' AND ${approvedOwnerSql('s.user_id')} ORDER BY s.name, s.id LIMIT 20`,
   )
+  const approvedOwner = db.prepare<[string], 1>(`SELECT 1 WHERE ${approvedOwnerSql('?')}`)
   const insert = db.prepare<[string, string, number, string, string, string, number, number]>(
     'INSERT INTO shops (user_id, name, room_id, shops_pic, business_license_pic, business_scope, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -44,8 +54,10 @@ export function shopsRepo(db: DB) {
     nameOf: (id: number) => nameOf.get(id) ?? null,
     /** the owner has a shop of that name in that room */
     exists: (userId: string, roomId: number, name: string) => exists.get(userId, roomId, name) !== undefined,
-    /** shops whose name matches a LIKE pattern, by name */
+    /** shops others may find whose name matches a LIKE pattern, by name */
     matching: (pattern: string) => byName.all(pattern),
+    /** the account stands approved as an owner, whose shops others may find */
+    approvedOwner: (userId: string) => approvedOwner.get(userId) !== undefined,
     add: (userId: string, s: ShopFields, at: number) =>
       Number(insert.run(userId, s.name, s.roomId, s.shopsPic, s.businessLicensePic, s.businessScope, at, at).lastInsertRowid),
     update: (id: number, s: ShopFields, at: number) =>
