@@ -6,6 +6,7 @@ import { ownId, self, signedIn } from '../http/sessionHook'
 import { insertShop, shopIdOf, shopsOf, shopView } from '../services/content/shops'
 import { storedPicturePath } from '../services/pictures/storedFiles'
 import { ownedPicture } from '../services/pictures/ownedPictures'
+import { personalPicture } from '../services/pictures/pictureAccess'
 import { userTypeOf } from '../services/people/persons'
 import { ROLE } from '../storage/codes'
 
@@ -82,9 +83,14 @@ export async function shopRoutes(app: FastifyInstance) {
       const name = textValue(params.name)
       if (!name) return message(false, SHOP_TEXTS.noName)
       if ([...name].length > 50) return message(false, SHOP_TEXTS.longName)
-      const shopsPic = ownedPicture(repos, storedPicturePath(params.shopsPic), own, kept)
+      // anyone may see a shop's pictures: never one of a person's
+      const shopPicture = (value: unknown) => {
+        const path = ownedPicture(repos, storedPicturePath(value), own, kept)
+        return path && !personalPicture(repos, path) ? path : ''
+      }
+      const shopsPic = shopPicture(params.shopsPic)
       if (!shopsPic) return message(false, SHOP_TEXTS.noPicture)
-      const licence = ownedPicture(repos, storedPicturePath(params.businessLicensePic), own, kept)
+      const licence = shopPicture(params.businessLicensePic)
       if (given(params.businessLicensePic) && !licence) return message(false, SHOP_TEXTS.badLicence)
       const businessScope = (textValue(params.businessScope) ?? '').slice(0, 500)
 

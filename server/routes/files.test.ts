@@ -4,6 +4,7 @@ import { addressList, approvedUser, peopleInfo, ROOM, selfFields } from '../test
 import { demoPictures, sessionOf, uploadPicture } from '../testing/uploads'
 import { accessEntries } from '../services/police/accessLog'
 import { reposOf } from '../storage/repos'
+import { SHOP_TEXTS } from './contentShops'
 import { TOKEN_OFFICER, type Viewer } from '../services/police/viewers'
 import type { ServerConfig } from '../config'
 
@@ -189,6 +190,126 @@ describe('pictures of a registered person, as the browser app reaches them (sess
       ['police', TOKEN_OFFICER, w.tenantId, 'picture', 'papersPhoto'],
       ['owner', w.ownerId, w.tenantId, 'picture', 'papersPhoto'],
     ])
+  })
+})
+
+describe('pictures a shop must not make public', () => {
+  const saveShop = (w: World, pictures: { shopsPic: string; businessLicensePic?: string }, id?: string) =>
+    w.t.post('/a/shops/kvlShops/updateShop', {
+      params: JSON.stringify({
+        userId: w.ownerId,
+        ...(id ? { id } : {}),
+        community: ROOM.community,
+        building: ROOM.building,
+        room: ROOM.id,
+        name: '翠苑便利店',
+        businessScope: '',
+        businessLicensePic: '',
+        ...pictures,
+      }),
+    })
+  const shopPhoto = async (w: World) => {
+    const data = (await uploadPicture(w.t.app, '/OpenDoor/uploadImage', w.owner, portrait)).json().body.data
+    return bare(`${data.src}${data.name}`)
+  }
+  const ownCard = (w: World) =>
+    JSON.parse(database(w.t.app.kavelo.db).value("SELECT record FROM persons WHERE source = 'self' AND user_id = ?", w.ownerId) as string)
+      .papersPhoto as string
+
+  // each attack names the picture it tries to publish; the shop is refused and the picture stays private
+  const attacks: [string, (w: World) => Promise<{ picture: string; answer: { success: boolean; msg: string } }>, string][] = [
+    [
+      "the tenant's card photo as the shop photo",
+      async (w) => ({ picture: bare(w.tenantCard), answer: (await saveShop(w, { shopsPic: bare(w.tenantCard) })).json() }),
+      SHOP_TEXTS.noPicture,
+    ],
+    [
+      "the tenant's card photo, signed, as the licence",
+      async (w) => ({
+        picture: bare(w.tenantCard),
+        answer: (await saveShop(w, { shopsPic: await shopPhoto(w), businessLicensePic: w.tenantRecord.papersPhoto })).json(),
+      }),
+      SHOP_TEXTS.badLicence,
+    ],
+    [
+      "the tenant's portrait as the shop photo",
+      async (w) => {
+        const face = bare(w.tenantRecord.hochFormat)
+        return { picture: face, answer: (await saveShop(w, { shopsPic: face })).json() }
+      },
+      SHOP_TEXTS.noPicture,
+    ],
+    [
+      "the owner's own card photo as the shop photo",
+      async (w) => ({ picture: ownCard(w), answer: (await saveShop(w, { shopsPic: ownCard(w) })).json() }),
+      SHOP_TEXTS.noPicture,
+    ],
+    [
+      'a card photo just read, held by no record yet',
+      async (w) => {
+        const data = (await uploadPicture(w.t.app, '/mobile/ocr/bce/idcard', w.owner, cards[2]!.bytes)).json().body.data
+        const picture = bare(`${data.src}${data.name}`)
+        return { picture, answer: (await saveShop(w, { shopsPic: picture })).json() }
+      },
+      SHOP_TEXTS.noPicture,
+    ],
+    [
+      "the shop's own photo, once the owner used it as a tenant's card photo",
+      async (w) => {
+        const picture = await shopPhoto(w)
+        const saved = (await saveShop(w, { shopsPic: picture })).json()
+        expect(saved.success).toBe(true)
+        const token = (await w.t.get(`/a/owner/kvlOwner/getToken?userId=${w.ownerId}`)).json().token
+        const added = await w.t.post('/a/owner/kvlOwner/ownerAddPerson', {
+          peopleInfo: JSON.stringify(
+            peopleInfo(w.ownerId, { idNo: '330102199303035678', idPic: picture, lastestPic: bare(w.tenantRecord.hochFormat) }),
+          ),
+          address: addressList(ROOM),
+          token,
+          userId: w.ownerId,
+        })
+        expect(added.json().success).toBe(true)
+        // saving the shop again with the photo it kept
+        return { picture, answer: (await saveShop(w, { shopsPic: picture }, saved.data.id)).json() }
+      },
+      SHOP_TEXTS.noPicture,
+    ],
+  ]
+
+  it.each(attacks)('%s', async (_, attack, msg) => {
+    w = await world()
+    const { picture, answer } = await attack(w)
+    expect(answer).toEqual({ success: false, msg })
+    expect((await w.fetch(picture, null)).statusCode).toBe(403)
+    expect((await w.fetch(picture, w.stranger)).statusCode).toBe(403)
+    // the owner still may: its own picture, or its tenant's (the owner's own test record names no file on disk)
+    expect([200, 404]).toContain((await w.fetch(picture, w.owner)).statusCode)
+  })
+
+  it('keeps a card photo declared as a shop photo at self-registration out of the shop', async () => {
+    w = await world()
+    const client = w.t.another()
+    await client.signUp('13800138005')
+    const me = await sessionOf(w.t.app, '13800138005')
+    const card = bare((await uploadPicture(w.t.app, '/mobile/ocr/bce/idcard', me, cards[3]!.bytes)).json().body.data.src)
+    const stored = database(w.t.app.kavelo.db).value(
+      "SELECT '/files/' || path FROM stored_files WHERE user_id = ? AND kind = 'idcard'",
+      me.userId,
+    ) as string
+    expect(stored.startsWith(card)).toBe(true)
+    const shops = JSON.stringify([
+      { community: ROOM.community, building: ROOM.building, room: ROOM.id, name: '小店', shopsPic: stored, businessLicensePic: stored },
+    ])
+    const sent = await client.post(
+      '/a/mobile/user/register/binDing',
+      selfFields(me.userId, { phone: '13800138005', idCard: '330102199004044444', userType: '0', papersPhoto: stored, shops }),
+    )
+    expect(sent.json().success).toBe(true)
+    expect(database(w.t.app.kavelo.db).row('SELECT shops_pic, business_license_pic FROM shops WHERE user_id = ?', me.userId)).toEqual({
+      shops_pic: '',
+      business_license_pic: '',
+    })
+    expect((await w.fetch(stored, null)).statusCode).toBe(403)
   })
 })
 

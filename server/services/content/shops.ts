@@ -2,6 +2,7 @@ import type { Repos } from '../../storage/repos'
 import type { ShopRow } from '../../storage/repos/shops'
 import { roomById } from '../address/directory'
 import { storedPicturePath } from '../pictures/storedFiles'
+import { personalPicture } from '../pictures/pictureAccess'
 
 export type { ShopRow }
 
@@ -58,11 +59,16 @@ export function addRegisteredShops(
       const room = roomById(repos, entry.room)
       const name = typeof entry.name === 'string' ? entry.name.trim().slice(0, 100) : ''
       if (!room || !name || shops.exists(userId, room.roomId, name)) continue
+      // a picture of a person (the registration's own card photo, say) is no shop's to show
+      const shopPicture = (value: unknown) => {
+        const path = storedPicturePath(value)
+        return path && !personalPicture(repos, path) ? path : ''
+      }
       insertShop(repos, userId, {
         name,
         roomId: room.roomId,
-        shopsPic: storedPicturePath(entry.shopsPic),
-        businessLicensePic: storedPicturePath(entry.businessLicensePic),
+        shopsPic: shopPicture(entry.shopsPic),
+        businessLicensePic: shopPicture(entry.businessLicensePic),
       })
     }
   })

@@ -139,7 +139,21 @@ export function referencesOf(repos: Repos, storedPath: string): PictureReference
     isPublic = true
   }
   const tripUsers = trips.withPicture(storedPath)
+  // a picture some record holds as a person's own stays under the personal rule, whatever shop names it too
+  if (persons.length > 0 || tripUsers.length > 0) isPublic = false
   return { persons, tripUsers, isPublic, uploader: stored?.user_id ?? null }
+}
+
+/**
+ * A picture that is a person's: one a person record or a travel report holds as a personal
+ * picture, or one stored by the card or face reading. Never a shop's or a licence's, which
+ * anyone may see.
+ */
+export function personalPicture(repos: Repos, storedPath: string): boolean {
+  const kind = repos.storedFiles.byPath(storedPath.replace(/^\/files\//, ''))?.kind
+  if (kind === 'idcard' || kind === 'face') return true
+  const refs = referencesOf(repos, storedPath)
+  return refs.persons.length > 0 || refs.tripUsers.length > 0
 }
 
 export type PictureDecision = { allowed: false } | { allowed: true; looks: { personId: string; field: string }[] }
