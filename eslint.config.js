@@ -5,6 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier'
 import { importBoundaries } from './eslint.boundaries.js'
+import { serverBoundaries } from './eslint.server.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'test-results/**', 'dist-console/**'] },
@@ -32,6 +33,7 @@ export default tseslint.config(
     },
   },
   ...importBoundaries,
+  ...serverBoundaries,
   // layout is Prettier's (npm run format); its rules win over the style rules above
   prettier,
 )

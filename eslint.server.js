@@ -11,7 +11,7 @@ const driver = {
   message: 'Only server/storage/ talks to the database: use a repository (repos) and repos.atomically.',
 }
 const noStorageValues = {
-  group: ['**/storage/**', '!**/storage/codes'],
+  group: [...folder('storage')],
   allowTypeImports: true,
   message: 'Reach the data through the repositories handed in (app.kavelo.repos), not by importing storage/.',
 }
@@ -41,7 +41,20 @@ const noConnection = {
   },
 }
 
+// the contract is what the three sides share: it stands on nothing
+const contract = {
+  files: ['contract/**/*.ts'],
+  ignores: ['contract/**/*.test.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: '^(?!\\./)', message: 'contract/ imports nothing: the app, the console and the server import it.' }] },
+    ],
+  },
+}
+
 export const serverBoundaries = [
+  contract,
   zone(['server/*.ts'], []),
   zone(
     ['server/storage/**/*.ts'],

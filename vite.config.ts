@@ -24,7 +24,7 @@ export default defineConfig({
     firstPaintPlugin(here('.')),
   ]),
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
   },
   build: {
     outDir: 'dist',

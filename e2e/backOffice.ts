@@ -1,6 +1,6 @@
 import { admin, baseUrl, createAccount, demoPicture } from './harness'
 import type { Page } from 'playwright-core'
-import { addressList, ROOM, selfFields } from '../server/testing/people'
+import { addressList, ownerShopFields, ROOM, selfFields } from '../server/testing/people'
 
 // What journeys set up outside the phone: people registered through the API and the police's decisions.
 
@@ -84,21 +84,7 @@ export async function registerThroughApi(person: Registration): Promise<string> 
       addresses: addressList(room),
       papersPhoto,
       hochFormat,
-      ...(person.shopName
-        ? {
-            userType: '0',
-            shops: JSON.stringify([
-              {
-                community: room.community,
-                building: room.building,
-                room: room.id,
-                name: person.shopName,
-                shopsPic: await post.upload(userId, shop),
-                businessLicensePic: '',
-              },
-            ]),
-          }
-        : {}),
+      ...(person.shopName ? ownerShopFields(room, person.shopName, await post.upload(userId, shop)) : {}),
       ...person.fields,
     }),
   )

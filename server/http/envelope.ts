@@ -30,5 +30,4 @@ export function objectField(request: FastifyRequest, name: string): Record<strin
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
 }
 
-export const MOBILE = /^((13|14|15|16|17|18|19)[0-9]{1}\d{8})$/
-export const PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[A-Za-z0-9]{8,}$/
+export { MOBILE, PASSWORD } from '../../contract/patterns'

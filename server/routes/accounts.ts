@@ -13,7 +13,7 @@ import {
 } from '../services/accounts/security'
 import { sendCode, sendText, useCode, type SmsPurpose } from '../services/accounts/sms'
 import { currentUser, ownId, self } from '../http/sessionHook'
-import { ROLES } from '../storage/codes'
+import { ROLES } from '../../contract/codes'
 import type { UserRow } from '../storage/repos/users'
 import { minutesOf, PasswordChecks, Throttle } from '../services/accounts/throttle'
 import { filePhoneChange } from '../services/accounts/phoneChanges'

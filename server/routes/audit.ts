@@ -5,7 +5,7 @@ import { ownId, self } from '../http/sessionHook'
 import { APPROVED, FIRST_APPLICATION, REJECTED, roomName, setBindingState, WAIT_POLICE } from '../services/address/bindings'
 import { displayName, localTime, ownPerson, recordOfRow, textOf } from '../services/people/persons'
 import { pageOf } from '../http/paging'
-import { APPLICATION, REVIEW } from '../storage/codes'
+import { APPLICATION, REVIEW } from '../../contract/codes'
 
 const KIND_TEXT: Record<string, string> = {
   [APPLICATION.first]: '首次申请',

@@ -7,7 +7,7 @@ import { activeCount, ADDED_ADDRESS, bindingById, holdsRoom, requestBinding, roo
 import { ownPerson, userTypeOf } from '../services/people/persons'
 import { pageOf } from '../http/paging'
 import { maskedPhone } from '../services/accounts/phoneChanges'
-import { ACTIVE_PERSON, ROLE } from '../storage/codes'
+import { ACTIVE_PERSON, ROLE } from '../../contract/codes'
 
 const limitText = (limit: number) => `每人最多只能提交绑定${limit}个地址！(包含正在审核的)`
 

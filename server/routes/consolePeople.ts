@@ -6,7 +6,7 @@ import { expiryOf, setCardDate, validCardDate } from '../services/people/cards'
 import { body, officerOf, pageOfQuery, refuse, text } from './consoleRequests'
 import type { PeopleQuery } from '../storage/repos/peopleSearch'
 import { recordAccess } from '../services/police/accessLog'
-import { SOURCE } from '../storage/codes'
+import { SOURCE } from '../../contract/codes'
 import { decisionView, pictureUrl } from './consoleViews'
 
 // People search, the person page and residence cards.

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Repos } from '../storage/repos'
-import { APPLICATION, SOURCE } from '../storage/codes'
-import type { QueueFilter, QueueKind, QueueOrder } from '../storage/repos/console'
+import { APPLICATION, SOURCE } from '../../contract/codes'
+import type { QueueItem, QueueKind } from '../../contract/console'
+import type { QueueFilter, QueueOrder } from '../storage/repos/console'
 import { roomById } from '../services/address/directory'
 import { displayName, localTime, ownPerson, recordOfRow, wireUserId, type PersonRow } from '../services/people/persons'
 import { decidePhoneChange, PHONE_CHANGE } from '../services/accounts/phoneChanges'
@@ -42,20 +43,6 @@ function skipOf(value: unknown): Set<string> {
       .slice(0, SKIP_MAX)
       .filter((k) => /^(registration|binding|phone):[\w-]{1,64}$/.test(k)),
   )
-}
-
-interface QueueItem {
-  kind: QueueKind
-  id: string
-  name: string
-  idCard: string
-  phone: string
-  source: string
-  ownerName: string
-  community: string
-  address: string
-  applicationType: string
-  submittedAt: string
 }
 
 function registrationSummary(repos: Repos, row: PersonRow): QueueItem {

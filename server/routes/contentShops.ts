@@ -8,7 +8,7 @@ import { storedPicturePath } from '../services/pictures/storedFiles'
 import { ownedPicture } from '../services/pictures/ownedPictures'
 import { personalPicture } from '../services/pictures/pictureAccess'
 import { userTypeOf } from '../services/people/persons'
-import { ROLE } from '../storage/codes'
+import { ROLE } from '../../contract/codes'
 
 export const SHOP_TEXTS = {
   badParams: '商铺信息有误',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { database, makeTestApp } from '../testing/testApp'
 import { approvedUser, decideRegistration, OTHER_ROOM, selfFields, type TestApp } from '../testing/people'
-import { ACTIVE_PERSON, APPLICATION, IS_PASS } from '../storage/codes'
+import { ACTIVE_PERSON, APPLICATION, IS_PASS } from '../../contract/codes'
 import { activeCount, hasApprovedAddress } from '../services/address/bindings'
 import { displayName, ownPerson, recordOfRow, userTypeOf } from '../services/people/persons'
 import { reposOf } from '../storage/repos'

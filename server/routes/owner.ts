@@ -8,7 +8,7 @@ import { localTime, MOBILE, ownedPerson, recordOfRow, textOf } from '../services
 import { ownerRegistration, peopleEntry } from '../services/people/personViews'
 import { workUnitName } from '../services/address/workUnits'
 import { pageOf } from '../http/paging'
-import { PERSON } from '../storage/codes'
+import { PERSON } from '../../contract/codes'
 import { recordAccess } from '../services/police/accessLog'
 
 const sent = (request: FastifyRequest, name: string) => {

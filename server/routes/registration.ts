@@ -22,7 +22,7 @@ import {
 } from '../services/people/persons'
 import { ownerRegistration } from '../services/people/personViews'
 import { addRegisteredShops } from '../services/content/shops'
-import { ACTIVE_PERSON, PERSON, ROLE, ROLES, SOURCE } from '../storage/codes'
+import { ACTIVE_PERSON, PERSON, ROLE, ROLES, SOURCE } from '../../contract/codes'
 import { recordAccess } from '../services/police/accessLog'
 import { ownPicturesOnly } from '../services/pictures/ownedPictures'
 

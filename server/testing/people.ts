@@ -124,6 +124,12 @@ export async function approveBindings(t: TestApp, userId: string) {
   }
 }
 
+/** The fields that make a self-registration an owner's: the role and one shop in the room. */
+export const ownerShopFields = (room: typeof ROOM, name: string, shopsPic: string) => ({
+  userType: '0',
+  shops: JSON.stringify([{ community: room.community, building: room.building, room: room.id, name, shopsPic, businessLicensePic: '' }]),
+})
+
 /** A registered, approved user with an approved dwelling; an owner when `owner` is set. */
 export async function approvedUser(
   t: TestApp,
@@ -137,21 +143,7 @@ export async function approvedUser(
     phone,
     idCard: options.idCard ?? `33010219900101${phone.slice(-4)}`,
     addresses: addressList(room),
-    ...(options.owner
-      ? {
-          userType: '0',
-          shops: JSON.stringify([
-            {
-              community: room.community,
-              building: room.building,
-              room: room.id,
-              name: '便民超市',
-              shopsPic: testPictures(userId).shop,
-              businessLicensePic: '',
-            },
-          ]),
-        }
-      : {}),
+    ...(options.owner ? ownerShopFields(room, '便民超市', testPictures(userId).shop) : {}),
   })
   const answer = (await client.post('/a/mobile/user/register/binDing', fields)).json() as { success: boolean; msg: string }
   if (!answer.success) throw new Error(answer.msg)

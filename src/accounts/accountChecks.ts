@@ -11,7 +11,8 @@ import {
 
 // The patterns the forms check with, exactly as the server checks them too.
 export { MOBILE_PATTERN } from '@/shell/phoneNumber'
-export const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[A-Za-z0-9]{8,}$/
+import { PASSWORD as PASSWORD_PATTERN } from '@contract/patterns'
+export { PASSWORD_PATTERN }
 
 /** A check gives the toast of its failure, or null when it passes. */
 type Check<T> = (form: T) => string | null

@@ -1,3 +1,4 @@
+import type { AddressRecord } from '@contract/address'
 import { post, textOf } from '@/shell/api'
 import { codeReply, dataRecords, messageReply, objectOf, recordsOf, type Reply } from './reply'
 
@@ -11,20 +12,7 @@ export const paths = {
   getRentedRoom: '/a/kvl/register/peopleAddress/getRentedRoom',
 } as const
 
-/**
- * One chosen room as every form keeps it and the server receives it. All seven are texts;
- * `id` is the server's id of the user's stored binding, "" for a room not stored yet.
- * The key order is the order in which a record made on the phone is sent.
- */
-export type AddressRecord = {
-  community: string
-  communityName: string
-  building: string
-  buildingName: string
-  room: string
-  roomName: string
-  id: string
-}
+export type { AddressRecord }
 
 /** A record as the server handed it out; it goes back with the fields it came with. */
 export type StoredAddress = AddressRecord & Record<string, unknown>

@@ -1,11 +1,11 @@
+import type { ShopEntry } from '@contract/person'
 import { addressListJson, type AddressRecord } from '@/address/addressRecord'
 
 // The person record in its two wire shapes: the fields of the self-registration and the
 // `peopleInfo` object of the owner's screen. Key order is part of the contract.
 
-/** Identity-card number: the 18-character and the 15-character form; no check digit is computed. */
-export const ID_CARD_PATTERN =
-  /(^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$)|(^[1-9]\d{5}\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{2}[0-9Xx]$)/
+import { ID_CARD as ID_CARD_PATTERN } from '@contract/patterns'
+export { ID_CARD_PATTERN }
 
 /** Contact number on the self-registration: the listed mobile prefixes and eight digits. */
 export const SELF_PHONE_PATTERN = /^(13\d|14[579]|15[0-35-9]|166|17[01356-8]|18\d|19[89])\d{8}$/
@@ -49,15 +49,7 @@ export function roleTextOf(userType: unknown): string {
   return ROLE_PERMANENT
 }
 
-/** One shop declared on the self-registration, keys in their order. */
-export interface ShopEntry {
-  community: string
-  building: string
-  room: string
-  name: string
-  shopsPic: string
-  businessLicensePic: string
-}
+export type { ShopEntry }
 
 export function shopEntry(
   address: Pick<AddressRecord, 'community' | 'building' | 'room'>,

@@ -4,7 +4,7 @@ import { newId } from './security'
 import type { SessionStore } from './sessions'
 import { alreadyDecided, recordDecision, SMS_SIGNATURE, type Actor, type Decided, type Outcome } from '../review/review'
 import { sendText } from './sms'
-import { APPLICATION } from '../../storage/codes'
+import { APPLICATION } from '../../../contract/codes'
 
 // Moving an account to another number is a request the police decide; until then the old
 // number keeps signing in. The account's number hears of the request and of the decision.

@@ -2,7 +2,7 @@ import type { Repos } from '../../storage/repos'
 import { newId } from '../accounts/security'
 import { localTime } from '../people/persons'
 import { recordOf, roomById, type AddressRecord } from './directory'
-import { APPLICATION, IS_PASS, PENDING_PASS } from '../../storage/codes'
+import { APPLICATION, IS_PASS, PENDING_PASS } from '../../../contract/codes'
 export type { BindingRow } from '../../storage/repos/bindings'
 
 // Review states of a binding (isPass): waiting for the owner, waiting for the police,

@@ -1,17 +1,9 @@
+import type { AddressRecord } from '../../../contract/address'
 import type { Repos } from '../../storage/repos'
 import { MAX_KEYWORDS, type RoomAddress } from '../../storage/repos/directory'
 export type { RoomAddress }
 
-/** An address record as forms keep it and send it (all texts). */
-export interface AddressRecord {
-  community: string
-  communityName: string
-  building: string
-  buildingName: string
-  room: string
-  roomName: string
-  id: string
-}
+export type { AddressRecord }
 
 /** The room an id names, or null; the id may come as number or text. */
 export function roomById(repos: Repos, id: unknown): RoomAddress | null {

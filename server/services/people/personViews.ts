@@ -2,7 +2,7 @@ import type { Repos } from '../../storage/repos'
 import { approvedAddresses, hasApprovedAddress } from '../address/bindings'
 import { recordOf, roomById } from '../address/directory'
 import { ownPerson, recordOfRow, wireUserId, type PersonRow } from './persons'
-import { ACTIVE_PERSON, PERSON } from '../../storage/codes'
+import { ACTIVE_PERSON, PERSON } from '../../../contract/codes'
 import { tripOf } from './trips'
 
 // The answers that carry a person record, each in the names its screen reads.

@@ -1,25 +1,18 @@
 import type { Repos } from '../../storage/repos'
 import type { PersonRow } from '../../storage/repos/persons'
-import { SOURCE } from '../../storage/codes'
-import { MOBILE } from '../../http/envelope'
+import { SOURCE } from '../../../contract/codes'
+import { ID_CARD, MOBILE } from '../../../contract/patterns'
+import type { ShopEntry } from '../../../contract/person'
 import { roomById, type RoomAddress } from '../address/directory'
 import { bareStoredPath } from '../pictures/storedPath'
 
 // A person record is stored once, under the names of a person's own registration; the owner's
 // form sends the same facts under other names, and each answer is built from the one record.
 
-export const ID_CARD =
-  /(^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$)|(^[1-9]\d{5}\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{2}[0-9Xx]$)/
+export { ID_CARD }
 export { MOBILE }
 
-export interface ShopEntry {
-  community: string
-  building: string
-  room: string
-  name: string
-  shopsPic: string
-  businessLicensePic: string
-}
+export type { ShopEntry }
 
 export interface PersonRecord {
   idCard: string

@@ -3,7 +3,7 @@ import { APPROVED, FIRST_APPLICATION, PENDING, REJECTED, roomName, WAIT_POLICE }
 import { localTime, wireUserId, type PersonRow } from '../people/persons'
 import { issueCard } from '../people/cards'
 import { sendText } from '../accounts/sms'
-import { SOURCE } from '../../storage/codes'
+import { SOURCE } from '../../../contract/codes'
 
 // Police decisions on what waits for them. Every decision is taken in one transaction whose
 // UPDATE only touches a record still waiting, so two officers deciding one record cannot both win:

@@ -1,10 +1,11 @@
+import type { QueueKind } from '../../../contract/console'
 import type { DB } from '../db'
 import type { PersonRow } from './persons'
 import type { BindingRow } from './bindings'
 import { ACTIVE_PERSON, APPLICATION, IS_PASS, PERSON, SOURCE, sqlList } from '../codes'
 import { statementCache } from './statementCache'
 
-export type QueueKind = 'registration' | 'binding' | 'phone'
+export type { QueueKind }
 
 export interface QueueRow {
   kind: QueueKind
