@@ -10,8 +10,9 @@ const driver = {
   group: ['better-sqlite3'],
   message: 'Only server/storage/ talks to the database: use a repository (repos) and repos.atomically.',
 }
+// storage/busy is the door's own protocol (retrying while another process holds the lock), no data
 const noStorageValues = {
-  group: [...folder('storage')],
+  group: ['**/storage/**', '!**/storage/busy'],
   allowTypeImports: true,
   message: 'Reach the data through the repositories handed in (app.kavelo.repos), not by importing storage/.',
 }

@@ -39,6 +39,7 @@ describe('server import boundaries', () => {
     ['server/services/people/planted.ts', 'const x = app.kavelo.repos', false],
     ['server/routes/planted.ts', "import { x } from '../storage/repos'", true],
     ['server/routes/planted.ts', "import { x } from '../storage/db'", true],
+    ['server/routes/planted.ts', "import { x } from '../storage/busy'", false],
     ['server/routes/planted.ts', "import x from 'better-sqlite3'", true],
     ['server/routes/planted.ts', "import { x } from '../app'", true],
     ['server/routes/planted.ts', "import { x } from '../testing/people'", true],
