@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Repos } from '../storage/repos'
-import { APPLICATION, SOURCE } from '../../contract/codes'
+import { APPLICATION, ROLE, SOURCE } from '../../contract/codes'
 import type { QueueItem, QueueKind } from '../../contract/console'
 import type { QueueFilter, QueueOrder } from '../storage/repos/console'
 import { roomById } from '../services/address/directory'
@@ -253,6 +253,14 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
           status: person?.status ?? '',
           hochFormat: person ? pictureUrl(recordOfRow(person).hochFormat) : '',
         },
+        // a room has one owner who lets it: an owner asking for a room that other owners hold already is shown with them
+        otherOwners:
+          users.userType(b.holder_id) === ROLE.owner
+            ? bindings.ownersOfRoom(b.room_id, b.holder_id).map((ownerId) => ({
+                name: displayName(repos, ownerId),
+                phone: users.phone(ownerId) ?? '',
+              }))
+            : [],
         // 'none': nobody lets the room, the request went to the police directly
         owner: review
           ? { name: displayName(repos, review.owner_id), status: review.status, decidedAt: review.decided_at ?? '' }

@@ -2,7 +2,7 @@ import type { Repos } from '../../storage/repos'
 import { newId } from '../accounts/security'
 import { localTime } from '../people/persons'
 import { recordOf, roomById, type AddressRecord } from './directory'
-import { APPLICATION, IS_PASS, PENDING_PASS } from '../../../contract/codes'
+import { APPLICATION, IS_PASS, PENDING_PASS, ROLE } from '../../../contract/codes'
 export type { BindingRow } from '../../storage/repos/bindings'
 
 // Review states of a binding (isPass): waiting for the owner, waiting for the police,
@@ -20,13 +20,17 @@ export const ADDED_ADDRESS = APPLICATION.added
 
 /**
  * A new request to bind a holder to a room. A room that an owner lets goes to that owner first;
- * otherwise, or when `direct` (an owner registering one of the owner's people), it waits for the police.
+ * otherwise, or when `direct` (an owner registering one of the owner's people), it waits for the
+ * police. An owner asking for a room another owner holds goes to the police too: a room has one
+ * owner who lets it, and a second one is for the police to judge (their view names the first),
+ * never for the first owner to wave through or to turn away.
  */
 export function requestBinding(repos: Repos, holderId: string, roomId: number, type: string, direct = false): string {
   const { bindings } = repos
   const id = newId()
   const at = localTime()
-  const owner = direct ? null : bindings.ownerOfRoom(roomId, holderId)
+  const applicantIsOwner = repos.users.userType(holderId) === ROLE.owner
+  const owner = direct || applicantIsOwner ? null : bindings.ownerOfRoom(roomId, holderId)
   bindings.add({ id, holderId, roomId, type, isPass: owner ? WAIT_OWNER : WAIT_POLICE, at })
   if (owner) bindings.addReview(newId(), id, owner, at)
   return id

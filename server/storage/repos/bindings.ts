@@ -60,6 +60,13 @@ export function bindingsRepo(db: DB) {
        ORDER BY b.created_at LIMIT 1`,
     )
     .pluck()
+  const otherOwners = db
+    .prepare<[number, string], string>(
+      `SELECT b.holder_id FROM bindings b JOIN users u ON u.id = b.holder_id
+       WHERE b.room_id = ? AND b.is_pass = '${IS_PASS.approved}' AND u.user_type = '${ROLE.owner}' AND b.holder_id <> ?
+       ORDER BY b.created_at`,
+    )
+    .pluck()
   const insert = db.prepare<[string, string, number, string, string, string, string]>(
     'INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
@@ -129,6 +136,8 @@ export function bindingsRepo(db: DB) {
     byId: (id: string) => byId.get(id) ?? null,
     /** the owner who lets a room: an owner account, other than the applicant, with an approved binding there */
     ownerOfRoom: (roomId: number, applicantId: string) => ownerOfRoom.get(roomId, applicantId) ?? null,
+    /** every owner account but `exceptId` with an approved binding to the room, earliest first */
+    ownersOfRoom: (roomId: number, exceptId: string) => otherOwners.all(roomId, exceptId),
     add: (b: { id: string; holderId: string; roomId: number; type: string; isPass: string; at: string }) =>
       void insert.run(b.id, b.holderId, b.roomId, b.type, b.isPass, b.at, b.at),
     setState: (id: string, isPass: string, remarks: string, at: string) => void setState.run(isPass, remarks, at, id),
