@@ -114,3 +114,19 @@ export async function ownerRegistersPerson(page: Page, ownerId: string, info: Re
     return (await answer.json()) as { success: boolean; msg: string }
   }, fields)
 }
+
+/** An approved resident asks to be bound to another room as well; waits for the police. */
+export async function askForAddedAddress(number: string, password: string, room: Room) {
+  const post = apiSession()
+  const signIn = await post<{ body: { userId: string } }>('/a/mobile/user/register/appUserLogin', {
+    phone: number,
+    password,
+    phoneMacAddress: '',
+    deviceInfo: '{}',
+  })
+  const answer = await post<{ code: number; message: string }>('/OpenDoor/applicationBinding', {
+    userId: signIn.body.userId,
+    addressData: addressList(room),
+  })
+  if (answer.code !== 0) throw new Error(`binding refused: ${answer.message}`)
+}

@@ -80,8 +80,12 @@ describe('the police console', () => {
     await dialog.locator('label', { hasText: '人像照片不清晰' }).click()
     await dialog.locator('.decision-free textarea').fill('请露出完整面部')
     await screenshot(page, 'console-reject')
+    const record = page.url()
     await dialog.locator('.decision-confirm').click()
     await expectMessage(page, '已驳回，驳回原因已短信通知本人')
+    // on to whatever waits next; the record shows the reason
+    await expect.poll(() => page.url()).not.toBe(record)
+    await page.goto(record)
     await page.getByText('驳回原因：人像照片不清晰；请露出完整面部').waitFor()
     expect(await page.locator('.decision-list').textContent()).toContain('王警官')
 
@@ -103,8 +107,12 @@ describe('the police console', () => {
     // the officer approves it with its dwelling
     await openFromQueue(page, '李娜')
     expect(await page.locator('.registration-with-dwelling input').isChecked()).toBe(true)
+    const again = page.url()
     await page.locator('.decision-approve').click()
-    await expectMessage(page, '已审核通过，已短信通知本人')
+    // it goes once its undo window has passed
+    await page.locator('.undo-item', { hasText: '已通过：李娜' }).waitFor()
+    await expectMessage(page, '李娜：已审核通过，已短信通知本人')
+    await page.goto(again)
     await page.locator('.decision-status', { hasText: '已通过' }).waitFor()
 
     // the resident's home is complete: no prompt, the door entry is there
@@ -122,14 +130,14 @@ describe('the police console', () => {
       '【Velmor公安】您的居住登记已审核通过。',
       '【Velmor公安】您的居住登记未通过审核，原因：人像照片不清晰；请露出完整面部。请登录KaveloApp修改后重新提交。',
     ])
-    await page.locator('.el-menu-item', { hasText: '短信发件箱' }).click()
+    await page.locator('.frame-menu-item', { hasText: '短信发件箱' }).click()
     await page.locator('.sms-phone input').fill(number)
     await page.locator('.sms-phone input').press('Enter')
     await expect.poll(() => page.locator('.sms-table .el-table__row', { hasText: '审核结果' }).count()).toBe(2)
     await screenshot(page, 'console-outbox')
 
     // the person page shows every decision, found by the identity number
-    await page.locator('.el-menu-item', { hasText: '人员查询' }).click()
+    await page.locator('.frame-menu-item', { hasText: '人员查询' }).click()
     await page.locator('.people-query input').fill(LI_NA.idNo)
     await page.locator('.people-search').click()
     await page.locator('.people-table .el-table__row', { hasText: number }).locator('.people-open').click()
@@ -154,13 +162,14 @@ describe('the police console', () => {
     await openFromQueue(wang.page, '赵六')
     await openFromQueue(li.page, '赵六')
 
-    await wang.page.locator('.decision-approve').click()
-    await expectMessage(wang.page, '已审核通过，已短信通知本人')
-
-    // 李警官 still sees the open record and rejects it: refused, nothing changes
+    // 李警官 is writing the reason of a rejection while 王警官's approval goes through
     await li.page.locator('.decision-reject').click()
     const dialog = li.page.locator('.decision-dialog')
     await dialog.locator('label', { hasText: '信息填写不完整' }).click()
+    await wang.page.locator('.decision-approve').click()
+    await expectMessage(wang.page, '赵六：已审核通过，已短信通知本人')
+
+    // the rejection is refused and names the first officer; nothing changes
     await dialog.locator('.decision-confirm').click()
     await expectMessage(li.page, '已由王警官处理')
     await li.page.locator('.decision-status', { hasText: '已通过' }).waitFor()

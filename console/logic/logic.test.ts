@@ -3,7 +3,9 @@ import { labelOf, recordRows, RECORD_FIELDS, type Dict } from './labels'
 import { composeReason, COMMON_REASONS } from './reasons'
 import { classifyQuery } from './search'
 import { barHeights, dailySeries, daysLeftText, validDate } from './dates'
-import { ownerAgreementText, queueKindText, isPassText, applicationTypeText, entryPath } from './status'
+import { ownerAgreementText, queueKindText, isPassText, isPassTone, applicationTypeText, entryPath } from './status'
+import { shortcutOf, type KeyPress } from './shortcuts'
+import { queueFilterOf, queueFilterText } from './queue'
 import { passwordProblem } from './password'
 
 const dict: Dict = {
@@ -198,5 +200,64 @@ describe('a new password', () => {
     ['old', 'Officer#2026x', 'Officer#2026x', null],
   ])('%j → %j / %j: %s', (oldPassword, newPassword, repeat, problem) => {
     expect(passwordProblem(oldPassword, newPassword, repeat)).toBe(problem)
+  })
+})
+
+describe('decision page keys', () => {
+  const press = (key: string, more: Partial<KeyPress> = {}): KeyPress => ({
+    key,
+    ctrlKey: false,
+    metaKey: false,
+    altKey: false,
+    inField: false,
+    overlay: false,
+    ...more,
+  })
+  it.each([
+    ['a', {}, 'approve'],
+    ['A', {}, 'approve'],
+    ['r', {}, 'reject'],
+    ['n', {}, 'next'],
+    ['e', {}, 'enlarge'],
+    ['u', {}, 'undo'],
+    ['?', {}, 'help'],
+    ['x', {}, null],
+    ['Enter', {}, null],
+    // typed into the rejection reason, the search box or a select: the field's
+    ['a', { inField: true }, null],
+    // the browser's and the system's own
+    ['a', { ctrlKey: true }, null],
+    ['r', { metaKey: true }, null],
+    ['n', { altKey: true }, null],
+    // a dialog or the photo viewer is open: its keys, not a decision behind it
+    ['a', { overlay: true }, null],
+    ['?', { overlay: true }, null],
+  ])('%s with %o is %s', (key, more, action) => {
+    expect(shortcutOf(press(key, more))).toBe(action)
+  })
+})
+
+describe('the queue filter in the address', () => {
+  it.each([
+    [{}, {}, ''],
+    [{ kind: 'binding', q: ' 张三 ', page: '2' }, { kind: 'binding', q: '张三' }, '?kind=binding&q=%E5%BC%A0%E4%B8%89'],
+    [{ kind: ['phone', 'binding'], from: '2026-03-01', to: '' }, { kind: 'phone', from: '2026-03-01' }, '?kind=phone&from=2026-03-01'],
+    [{ q: 'a&b=c', order: 'desc' }, { q: 'a&b=c', order: 'desc' }, '?q=a%26b%3Dc&order=desc'],
+    [{ community: 1002 }, {}, ''],
+  ])('reads %o as %o', (query, filter, text) => {
+    expect(queueFilterOf(query)).toEqual(filter)
+    expect(queueFilterText(queueFilterOf(query))).toBe(text)
+  })
+})
+
+describe('binding states', () => {
+  it.each([
+    ['4', 'warning'],
+    ['2', 'warning'],
+    ['0', 'success'],
+    ['1', 'danger'],
+    ['5', 'info'],
+  ])('%s is shown as %s', (isPass, tone) => {
+    expect(isPassTone(isPass)).toBe(tone)
   })
 })

@@ -72,3 +72,11 @@ export function ownerAgreementText(owner: OwnerAgreement): string {
 }
 
 export const OUTCOME: Record<string, string> = { approved: '通过', rejected: '驳回' }
+
+/** The colour of a binding request's state: waiting (owner or police), approved, rejected, withdrawn. */
+export function isPassTone(isPass: string): 'warning' | 'success' | 'danger' | 'info' {
+  if (isPass === '0') return 'success'
+  if (isPass === '1') return 'danger'
+  if (isPass === '2' || isPass === '4') return 'warning'
+  return 'info'
+}

@@ -112,13 +112,20 @@ describe('going on to the next entry', () => {
 describe('watching the queue', () => {
   it('counts the work that arrived after the list was read, and says who decided an open entry', async () => {
     const first = await waiting('13800138001', '甲', '2026-03-01 09:00:00')
-    const { asOf } = await queue()
-    const arrived = async (query = '') =>
-      (await wang.get(`/console/api/queue/arrived?since=${encodeURIComponent(asOf)}${query}`)).json().arrived
-    expect(await arrived()).toBe(0)
-    await waiting('13800138002', '乙', '2099-01-01 00:00:00')
+    const list = await queue()
+    // one listed in the very second the list was read: seen, not new
+    t.app.kavelo.db.prepare('UPDATE persons SET updated_at = ? WHERE id = ?').run(list.asOf, first.id)
+    const seen = (await queue()).items.length
+    const { asOf, seenAtAsOf } = (await wang.get('/console/api/queue')).json() as { asOf: string; seenAtAsOf: number }
+    const arrived = async () => (await wang.get(`/console/api/queue/arrived?since=${encodeURIComponent(asOf)}`)).json().arrived - seenAtAsOf
+    expect([seen, seenAtAsOf, await arrived()]).toEqual([1, asOf === list.asOf ? 1 : 0, 0])
+    // one that arrives within that same second still counts as new
+    await waiting('13800138002', '乙', asOf)
     expect(await arrived()).toBe(1)
-    expect(await arrived('&kind=binding')).toBe(0)
+    await waiting('13800138003', '丙', '2099-01-01 00:00:00')
+    expect(await arrived()).toBe(2)
+    const bindings = await wang.get(`/console/api/queue/arrived?since=${encodeURIComponent(asOf)}&kind=binding`)
+    expect(bindings.json().arrived).toBe(0)
     expect((await wang.get('/console/api/queue/arrived?since=now')).statusCode).toBe(400)
 
     const state = async () => (await wang.get(`/console/api/queue/state?kind=registration&id=${first.id}`)).json()

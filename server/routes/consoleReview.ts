@@ -132,10 +132,12 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     })
     const counts = queueCounts(repos, filter)
     const total = filter.kind ? counts[filter.kind as QueueKind] : counts.registration + counts.binding + counts.phone
-    return { ok: true, page, pageSize, total, counts, asOf, items }
+    // what is listed from the very second of asOf on, so a later count of "since asOf" tells new from seen
+    const seenAtAsOf = console.arrivedSince(filter, asOf)
+    return { ok: true, page, pageSize, total, counts, asOf, seenAtAsOf, items }
   })
 
-  /** How many entries the filter keeps arrived after `since` (an `asOf` of the list): the new work. */
+  /** How many entries the filter keeps stand at `since` (an `asOf` of the list) or later: less its `seenAtAsOf`, the new work. */
   app.get('/queue/arrived', async (request, reply) => {
     const query = request.query as Record<string, unknown>
     const since = typeof query.since === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(query.since) ? query.since : ''

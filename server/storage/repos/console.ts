@@ -109,7 +109,7 @@ export function consoleRepo(db: DB) {
     `SELECT * FROM (${QUEUE_SQL}) q WHERE q.kind = @kind AND q.id = @id`,
   )
   const arrivedSince = db.prepare<[QueueFilter & { since: string }], number>(
-    `SELECT COUNT(*) FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} AND q.at > @since`,
+    `SELECT COUNT(*) FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} AND q.at >= @since`,
   )
   const newestOwn = db.prepare<[string], { id: string; id_no: string }>(
     `SELECT id, id_no FROM persons WHERE user_id = ? AND source = '${SOURCE.self}' ORDER BY created_at DESC LIMIT 1`,
@@ -159,7 +159,7 @@ export function consoleRepo(db: DB) {
       queueAfter[order].all({ ...filter, at, id, limit }),
     /** the entry while it waits, else null */
     queueRow: (kind: string, id: string) => queueRow.get({ kind, id }) ?? null,
-    /** how many of those the filter keeps arrived after a time */
+    /** how many of those the filter keeps stand at a time or later (times are to the second) */
     arrivedSince: (filter: QueueFilter, since: string) => arrivedSince.pluck().get({ ...filter, since }) ?? 0,
     /** the id and identity number of an account's newest own registration */
     newestOwn: (userId: string) => newestOwn.get(userId) ?? null,
