@@ -134,6 +134,7 @@ const position: PositionService = {
 
 interface NetworkInformationLike {
   type?: string
+  saveData?: boolean
 }
 
 const network: NetworkService = {
@@ -143,6 +144,10 @@ const network: NetworkService = {
       connectionType: navigator.onLine ? (connection?.type ?? 'unknown') : 'none',
       online: navigator.onLine,
     })
+  },
+  metered: () => {
+    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection
+    return Promise.resolve(connection?.saveData === true || connection?.type === 'cellular')
   },
 }
 

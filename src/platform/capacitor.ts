@@ -127,6 +127,9 @@ export function createCapacitorPlatform(): Platform {
         const s = await Network.getStatus()
         return { connectionType: s.connectionType, online: s.connected }
       },
+      async metered() {
+        return (await Network.getStatus()).connectionType === 'cellular'
+      },
     },
     qrScanner: createNativeQrScanner(),
     appVersion: {

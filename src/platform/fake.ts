@@ -92,6 +92,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     scan: new Script<LocalPicture>(),
     position: new Script<Position>(),
     network: new Script<NetworkState>(() => ({ connectionType: 'wifi', online: true })),
+    metered: new Script<boolean>(() => false),
     qrPrepare: new Script<QrCameraAccess>(() => 'granted'),
     qrScan: new Script<QrScanResult>(),
     qrPreview: new Script<void>(() => undefined),
@@ -155,7 +156,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
     },
     position: { current: () => scripts.position.next() },
-    network: { state: () => scripts.network.next() },
+    network: { state: () => scripts.network.next(), metered: () => scripts.metered.next() },
     qrScanner: {
       prepare: () => scripts.qrPrepare.next(),
       scan: () => scripts.qrScan.next(),

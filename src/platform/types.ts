@@ -133,6 +133,8 @@ export interface NetworkState {
 
 export interface NetworkService {
   state(): Promise<NetworkState>
+  /** whether the link is charged by the byte (mobile data, or the user asked to save data) */
+  metered(): Promise<boolean>
 }
 
 export interface QrScanResult {

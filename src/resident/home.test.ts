@@ -6,6 +6,7 @@ import { openBlockers } from '@/shell/feedback'
 import { PATH } from '@/test/paths'
 import type { Reply } from '@/test/fakeTransport'
 import { CAROUSEL_FALLBACK } from '@/home/homePictures'
+import { SLIDE_MS, VIDEO_LEAD_MS } from '@/home/videoArming'
 
 const NOTICES = PATH.getList
 const NOW = new Date('2025-01-01T12:00:00Z')
@@ -155,6 +156,9 @@ describe.each(['/home', '/ownerHome'] as const)('%s, shared behaviour', (path) =
       }),
     )
     const video = m.wrapper.find('video.home-carousel-video')
+    // the second slide's video is fetched a little before its turn, its poster shown till then
+    expect(video.attributes('src')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(SLIDE_MS - VIDEO_LEAD_MS)
     expect(video.attributes('src')).toMatch(/upload\/clip\.mp4$/)
     expect((video.element as HTMLVideoElement).muted).toBe(true)
     expect(video.attributes()).toHaveProperty('loop')

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { installPreloading, nextScreens } from './preload'
@@ -111,6 +111,36 @@ describe('preloading the next screens', () => {
     // nothing of the screens ran but the one navigated to
     expect(loaders.home).toHaveBeenCalledTimes(1)
     for (const load of [loaders.register, loaders.personalCenter, loaders.noticeList, loaders.about]) expect(load).not.toHaveBeenCalled()
+  })
+
+  it('leaves out the files the page already has: its style sheets and scripts, and what it fetched ahead before', async () => {
+    const files = {
+      sets: [
+        ['/assets/home-1.js', '/assets/home-3.css', '/assets/boot-9.css'],
+        ['/assets/accounts-4.js', '/assets/accounts-6.css', '/assets/home-3.css'],
+      ],
+      screens: { 'resident/Home.vue': 0, 'owner/OwnerHome.vue': 0, 'accounts/Registration.vue': 1 },
+    }
+    document.head.querySelectorAll('link, script').forEach((l) => l.remove())
+    // the test's document loads no files; they count as loaded
+    const settings = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings
+    settings.handleDisabledFileLoadingAsSuccess = true
+    onTestFinished(() => void (settings.handleDisabledFileLoadingAsSuccess = false))
+    // the page's first style sheet, a screen's sheet and script put in by the bundler's loader
+    for (const [tag, attrs] of [
+      ['link', { rel: 'stylesheet', href: '/assets/boot-9.css' }],
+      ['link', { rel: 'stylesheet', href: `${location.origin}/assets/accounts-6.css` }],
+      ['script', { type: 'module', src: '/assets/accounts-4.js' }],
+    ] as const) {
+      const el = document.createElement(tag)
+      for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value)
+      document.head.appendChild(el)
+    }
+    const { router, runIdle } = setUp(files)
+    await router.push('/')
+    await runIdle()
+    const ahead = [...document.head.querySelectorAll('link:not([rel="stylesheet"])')].map((l) => l.getAttribute('href'))
+    expect(ahead).toEqual(['/assets/home-1.js', '/assets/home-3.css'])
   })
 
   it('names only routes of the screen map', () => {

@@ -63,6 +63,18 @@ function builtScreenFiles(): ScreenFiles | null {
   }
 }
 
+/**
+ * Whether the page already has the file: a style sheet or script it loaded (the screen's own, put
+ * in by the bundler's loader) or one fetched by an earlier look ahead. Asking again costs a request.
+ */
+function alreadyHere(href: string): boolean {
+  const url = new URL(href, document.baseURI).href
+  for (const el of document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')) {
+    if ((el instanceof HTMLLinkElement ? el.href : el.src) === url) return true
+  }
+  return (globalThis.performance?.getEntriesByName?.(url, 'resource').length ?? 0) > 0
+}
+
 /** Asks the browser to fetch a file ahead: scripts are fetched and compiled, not run. */
 function linkAhead(href: string) {
   const link = document.createElement('link')
@@ -103,7 +115,7 @@ export function installPreloading(router: Router, idle: Idle = whenIdle, files: 
       for (const href of set ?? []) {
         if (asked.has(href)) continue
         asked.add(href)
-        linkAhead(href)
+        if (!alreadyHere(href)) linkAhead(href)
       }
       return
     }
