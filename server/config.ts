@@ -28,9 +28,12 @@ export interface ServerConfig {
   smsPerHour: number
   /** decoded pictures larger than this many pixels are refused */
   maxPicturePixels: number
-  /** codes per client address per hour, and for the whole server per hour */
+  /** codes per client address per hour, per network (IPv4 /24, IPv6 /64) per hour, and for the whole server per hour */
   smsPerAddressHour: number
+  smsPerPrefixHour: number
   smsTotalHour: number
+  /** of the server's hour, codes only numbers with an account may have (resets, role and number changes) */
+  smsAccountReserveHour: number
   /** wrong passwords of one account within the window that lock it; the first lock, doubled on every further one up to the maximum */
   passwordFailures: number
   passwordWindowMs: number
@@ -119,6 +122,15 @@ function nonNegative(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   return value
 }
 
+/** The share of the hourly SMS codes kept for existing accounts: fewer than the whole hour, or the server does not start. */
+function reserveOf(env: NodeJS.ProcessEnv): number {
+  const total = positive(env, 'KAVELO_SMS_TOTAL_HOUR', 1000)
+  const reserve = nonNegative(env, 'KAVELO_SMS_ACCOUNT_RESERVE_HOUR', Math.floor(total / 5))
+  if (reserve >= total)
+    throw new Error(`KAVELO_SMS_ACCOUNT_RESERVE_HOUR: "${reserve}" leaves no code for sign-ups (KAVELO_SMS_TOTAL_HOUR is ${total})`)
+  return reserve
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const sameSite = (env.KAVELO_COOKIE_SAMESITE ?? 'strict').toLowerCase()
   return {
@@ -139,7 +151,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsMinIntervalMs: Number(env.KAVELO_SMS_INTERVAL_MS ?? 60_000),
     smsPerHour: 10,
     smsPerAddressHour: positive(env, 'KAVELO_SMS_PER_ADDRESS_HOUR', 20),
+    smsPerPrefixHour: positive(env, 'KAVELO_SMS_PER_PREFIX_HOUR', 60),
     smsTotalHour: positive(env, 'KAVELO_SMS_TOTAL_HOUR', 1000),
+    smsAccountReserveHour: reserveOf(env),
     passwordFailures: positive(env, 'KAVELO_PASSWORD_FAILURES', 5),
     passwordWindowMs: positive(env, 'KAVELO_PASSWORD_WINDOW_MINUTES', 15) * MINUTE,
     passwordLockMs: positive(env, 'KAVELO_PASSWORD_LOCK_MINUTES', 15) * MINUTE,
@@ -191,7 +205,9 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     logLevel: 'silent',
     smsMinIntervalMs: 0,
     smsPerAddressHour: 100_000,
+    smsPerPrefixHour: 100_000,
     smsTotalHour: 100_000,
+    smsAccountReserveHour: 0,
     passwordFailuresPerAddressMinute: 100_000,
     idCardTries: 100_000,
     ...overrides,

@@ -61,7 +61,7 @@ describe('registration and sign-in', () => {
     const msgCode = await t.lastCode(phone)
     const fields = { phone, msgCode, password: 'Abcdefg1', repeatPassword: 'Abcdefg1', phoneMacAddress: '' }
     expect((await t.post('/a/mobile/user/register/registration', fields)).json().success).toBe(true)
-    expect((await t.post('/a/mobile/user/register/registration', fields)).json()).toEqual({ success: false, msg: '该手机号已注册' })
+    expect((await t.post('/a/mobile/user/register/registration', fields)).json()).toEqual({ success: false, msg: '验证码错误或已过期' })
 
     const expired = await makeTestApp({ smsCodeTtlMs: -1 })
     await expired.post('/a/mobile/user/register/sendMsgPhone', { phone })
@@ -195,7 +195,8 @@ describe('password reset', () => {
     ['a wrong code', (codes: { reset: string }) => ({ phone, code: codes.reset === '000000' ? '111111' : '000000' }), '验证码错误或已过期'],
     ['a code sent for the role change', (codes: { role: string }) => ({ phone, code: codes.role }), '验证码错误或已过期'],
     ['an empty code', () => ({ phone, code: '' }), '验证码错误或已过期'],
-    ['an unknown number', (codes: { reset: string }) => ({ phone: other, code: codes.reset }), '该手机号未注册'],
+    // no code went to a number without an account: it reads as a wrong code, telling nothing
+    ['an unknown number', (codes: { reset: string }) => ({ phone: other, code: codes.reset }), '验证码错误或已过期'],
     ['a bad number', (codes: { reset: string }) => ({ phone: '1380013800', code: codes.reset }), '手机号码不合法'],
   ])('refuses %s and keeps the password', async (_, fields, msg) => {
     await t.signUp(phone, password)
@@ -230,7 +231,7 @@ describe('role change', () => {
     ['an unknown role', { userType: '3' }, '请选择角色'],
     ['no role', { userType: '' }, '请选择角色'],
     ['a wrong code', { code: 'x' }, '验证码错误或已过期'],
-    ['an unknown number', { phone: other }, '该手机号未注册'],
+    ['an unknown number', { phone: other }, '验证码错误或已过期'],
   ])('refuses %s', async (_, change, msg) => {
     await t.signUp(phone, password)
     await t.post('/a/mobile/user/register/updateUserTypeSendMsg', { phone })
@@ -353,7 +354,8 @@ describe('identity check and number change', () => {
     ['an unknown idCard', { idCard: '110105194912310000' }, '身份证号不存在'],
     ['a wrong code', { code: '0' }, '验证码错误或已过期'],
     ['a bad number', { phone: '+8613900139000' }, '手机号码不合法'],
-    ['a number that is an account already', { phone }, '该手机号已注册'],
+    // no code goes to an account's number: it reads as a wrong code, telling nothing
+    ['a number that is an account already', { phone }, '验证码错误或已过期'],
   ])('refuses %s', async (_, change, msg) => {
     const userId = await t.signUp(phone, password)
     addPerson(userId, idNo)
@@ -362,6 +364,19 @@ describe('identity check and number change', () => {
     const answer = await t.post('/a/user/audit/updatePhone', { phone: other, code, idCard: idNo, ...change })
     expect(answer.json()).toEqual({ success: false, msg })
     expect((await signInAnswer(phone, password)).success).toBe(true)
+  })
+
+  it('refuses a number that became an account after its code was sent', async () => {
+    const userId = await t.signUp(phone, password)
+    addPerson(userId, idNo)
+    await t.post('/a/mobile/user/register/sendMsgPhone', { phone: other })
+    const code = await t.lastCode(other)
+    database(t.app.kavelo.db).run(
+      "INSERT INTO users (id, phone, password_hash, user_type, user_name, created_at) VALUES ('u-late', ?, 'x', '1', '', '')",
+      other,
+    )
+    const answer = await t.post('/a/user/audit/updatePhone', { phone: other, code, idCard: idNo })
+    expect(answer.json()).toEqual({ success: false, msg: '该手机号已注册' })
   })
 
   it('refuses an identity card that several accounts share', async () => {

@@ -11,7 +11,15 @@ import {
   startSession,
   temporaryPassword,
 } from '../services/accounts/security'
-import { sendCode, sendText, useCode, type SmsPurpose } from '../services/accounts/sms'
+import {
+  NumberChangeProofs,
+  sendCode,
+  sendText,
+  smsAllowance,
+  TOO_OFTEN as SMS_TOO_OFTEN,
+  useCode,
+  type SmsPurpose,
+} from '../services/accounts/sms'
 import { currentUser, ownId, self } from '../http/sessionHook'
 import { ROLES } from '../../contract/codes'
 import type { UserRow } from '../storage/repos/users'
@@ -72,14 +80,27 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   // password checks of one account run one at a time; those of one client address side by side
   const passwords = new PasswordChecks(limits.passwordByAddress)
 
+  // whether a number has an account is an answer as telling as a code: both count against the
+  // client address's and its network's hourly allowance, and once it is spent all get one refusal
+  const allowance = smsAllowance(repos, config)
+  const numberChanges = new NumberChangeProofs(config.clock)
+
   const phoneOf = (request: FastifyRequest) => field(request, 'phone').trim()
 
   // A code for a number that is not an account yet: registration and the move to a new number.
   app.post('/a/mobile/user/register/sendMsgPhone', async (request) => {
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, '手机号码不合法')
-    if (users.byPhone(phone)) return message(false, '该手机号已注册')
-    const sent = sendCode(repos, config, phone, 'register', request.ip)
+    if (allowance.spent(request.ip)) return message(false, SMS_TOO_OFTEN)
+    if (users.byPhone(phone)) {
+      allowance.spend(request.ip)
+      return message(false, '该手机号已注册')
+    }
+    // right after an identity check this is an account moving to a new number: it may draw on
+    // the share of the hour kept for accounts
+    const moving = numberChanges.holds(request.ip)
+    const sent = sendCode(repos, config, phone, 'register', request.ip, moving)
+    if (sent.ok && moving) numberChanges.use(request.ip)
     return sent.ok ? message(true, '验证码已发送') : message(false, sent.reason)
   })
 
@@ -89,8 +110,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     if (!MOBILE.test(phone)) return message(false, '手机号码不合法')
     if (!PASSWORD.test(password)) return message(false, '密码长度不能少于8位，应该有数字﹑大写和小写字母三种组成')
     if (password !== field(request, 'repeatPassword')) return message(false, '两次密码输入不同')
-    if (users.byPhone(phone)) return message(false, '该手机号已注册')
+    // the code first: only a number without an account was sent one, so a taken number reads as a wrong code
     if (!useCode(repos, phone, 'register', field(request, 'msgCode').trim(), config.clock())) return message(false, '验证码错误或已过期')
+    if (users.byPhone(phone)) return message(false, '该手机号已注册')
     const hash = await hashPassword(password)
     // the number may have been taken while the password was hashed
     const taken = repos.atomically(() => {
@@ -147,8 +169,12 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   const codeForAccount = (purpose: SmsPurpose) => async (request: FastifyRequest) => {
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
-    if (!users.byPhone(phone)) return message(false, NOT_REGISTERED)
-    const sent = sendCode(repos, config, phone, purpose, request.ip)
+    if (allowance.spent(request.ip)) return message(false, SMS_TOO_OFTEN)
+    if (!users.byPhone(phone)) {
+      allowance.spend(request.ip)
+      return message(false, NOT_REGISTERED)
+    }
+    const sent = sendCode(repos, config, phone, purpose, request.ip, true)
     return sent.ok ? message(true, '验证码已发送') : message(false, sent.reason)
   }
   app.post('/a/mobile/user/register/sendMsg', codeForAccount('reset'))
@@ -158,9 +184,10 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   app.post('/a/mobile/user/register/resetPassword', async (request) => {
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
+    // the code first: only an account's number was sent one, so an unknown number reads as a wrong code
+    if (!useCode(repos, phone, 'reset', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
     const user = users.byPhone(phone) ?? undefined
     if (!user) return message(false, NOT_REGISTERED)
-    if (!useCode(repos, phone, 'reset', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
     const password = temporaryPassword()
     const hash = await hashPassword(password)
     // the account may have moved to another number while the password was hashed
@@ -180,9 +207,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
     if (!ROLES.includes(userType)) return message(false, '请选择角色')
     return repos.atomically(() => {
+      if (!useCode(repos, phone, 'role', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
       const user = users.byPhone(phone) ?? undefined
       if (!user) return message(false, NOT_REGISTERED)
-      if (!useCode(repos, phone, 'role', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
       users.setUserType(user.id, userType)
       return message(true, '角色已更换，重新登录后生效')
     })
@@ -206,7 +233,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   }
 
   app.post('/a/user/audit/validateByIdCard', async (request) => {
-    return accountsOf(request, idCardOf(request)).length > 0 ? message(true, '验证成功') : message(false, UNKNOWN_ID_CARD)
+    if (accountsOf(request, idCardOf(request)).length === 0) return message(false, UNKNOWN_ID_CARD)
+    numberChanges.prove(request.ip)
+    return message(true, '验证成功')
   })
 
   // Files a request to move the account of the person with the identity card to a new number,
@@ -218,8 +247,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     return repos.atomically(() => {
       if (found.length === 0) return message(false, UNKNOWN_ID_CARD)
       if (found.length > 1) return message(false, '该身份证号对应多个账号，请联系管理员')
-      if (users.byPhone(phone)) return message(false, TAKEN)
       if (!useCode(repos, phone, 'register', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
+      if (users.byPhone(phone)) return message(false, TAKEN)
       const filed = filePhoneChange(repos, found[0]!, phone)
       return filed.ok ? message(true, PHONE_CHANGE_FILED) : message(false, PHONE_CHANGE_WAITING)
     })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeTestApp, database } from '../testing/testApp'
 import type { ServerConfig } from '../config'
 import { lockedText, tooManyText } from './accounts'
+import { networkPrefix } from '../services/accounts/sms'
 import { OFFICER_PASSWORD, signedInOfficer, type ConsoleClient } from '../testing/console'
 
 const { scrypt } = vi.hoisted(() => ({ scrypt: vi.fn() }))
@@ -20,6 +21,8 @@ const password = 'Passw0rd1'
 const wrong = 'Wrong0pass'
 const login = (pwd: string, number = phone) => ({ phone: number, password: pwd, phoneMacAddress: '', deviceInfo: '{}' })
 const LOGIN = '/a/mobile/user/register/appUserLogin'
+const TOO_OFTEN = { success: false, msg: '验证码发送过于频繁，请稍后再试' }
+const SENT = { success: true, msg: '验证码已发送' }
 
 let now = Date.now()
 let t: Awaited<ReturnType<typeof makeTestApp>>
@@ -377,7 +380,6 @@ describe('identity-number checks', { timeout: 30_000 }, () => {
 describe('SMS codes', { timeout: 30_000 }, () => {
   const send = async (client: Client, number: string) =>
     (await client.post('/a/mobile/user/register/sendMsgPhone', { phone: number })).json()
-  const TOO_OFTEN = { success: false, msg: '验证码发送过于频繁，请稍后再试' }
   const number = (i: number) => `1390000${String(1000 + i)}`
 
   const attacks: [string, Partial<ServerConfig>, (c: Client) => Promise<unknown>, unknown][] = [
@@ -407,12 +409,181 @@ describe('SMS codes', { timeout: 30_000 }, () => {
         now += 60 * MINUTE
         return send(c, number(9))
       },
-      { success: true, msg: '验证码已发送' },
+      SENT,
+    ],
+    [
+      'codes from fifty addresses of one IPv4 network',
+      { smsPerPrefixHour: 10 },
+      async (c) => {
+        for (let i = 0; i < 50; i++) await send(c.another(`10.4.0.${i + 1}`), number(i))
+        return send(c.another('10.4.0.200'), number(99))
+      },
+      TOO_OFTEN,
+    ],
+    [
+      'a neighbouring network while one is spent',
+      { smsPerPrefixHour: 10 },
+      async (c) => {
+        for (let i = 0; i < 10; i++) await send(c.another(`10.4.0.${i + 1}`), number(i))
+        return send(c.another('10.4.1.1'), number(99))
+      },
+      SENT,
+    ],
+    [
+      'codes from many addresses of one IPv6 /64',
+      { smsPerPrefixHour: 10 },
+      async (c) => {
+        for (let i = 0; i < 20; i++) await send(c.another(`2001:db8:1:2:${(i + 1).toString(16)}::9`), number(i))
+        return send(c.another('2001:db8:1:2:ffff:ffff:ffff:ffff'), number(99))
+      },
+      TOO_OFTEN,
+    ],
+    [
+      'IPv4 addresses written as IPv6 count with their network',
+      { smsPerPrefixHour: 10 },
+      async (c) => {
+        for (let i = 0; i < 10; i++) await send(c.another(`10.4.0.${i + 1}`), number(i))
+        return send(c.another('::ffff:10.4.0.77'), number(99))
+      },
+      TOO_OFTEN,
     ],
   ]
 
   it.each(attacks)('%s', async (_, config, attack, expected) => {
     await start(config)
     expect(await attack(t.another('192.0.2.50'))).toEqual(expected)
+  })
+
+  it.each([
+    ['203.0.113.7', '203.0.113.0/24'],
+    ['::ffff:203.0.113.7', '203.0.113.0/24'],
+    ['2001:db8:0:12::1', '2001:db8:0:12::/64'],
+    ['2001:0db8:0000:0012:abcd::', '2001:db8:0:12::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['not an address', 'not an address'],
+  ])('counts %s in the network %s', (address, prefix) => {
+    expect(networkPrefix(address)).toBe(prefix)
+  })
+})
+
+describe("the hour's codes spent by sign-ups", { timeout: 30_000 }, () => {
+  // 10 codes an hour, 3 of them kept for numbers with an account; the account took one sign-up code
+  const idNo = '11010519491231002X'
+  const number = (i: number) => `1390000${String(1000 + i)}`
+  const flood = async () => {
+    for (let i = 0; i < 6; i++) await t.another(`10.5.${i}.1`).post('/a/mobile/user/register/sendMsgPhone', { phone: number(i) })
+  }
+  const from = (n: number) => t.another(`172.16.${n}.1`)
+  const reset = async (c: Client) => (await c.post('/a/mobile/user/register/sendMsg', { phone })).json()
+  const signUpCode = async (c: Client) => (await c.post('/a/mobile/user/register/sendMsgPhone', { phone: number(50) })).json()
+  const numberChange = async (c: Client) => {
+    expect((await c.post('/a/user/audit/validateByIdCard', { idCard: idNo })).json().success).toBe(true)
+    return (await c.post('/a/mobile/user/register/sendMsgPhone', { phone: number(60) })).json()
+  }
+
+  const attacks: [string, () => Promise<unknown>, unknown][] = [
+    ['a further sign-up code', () => signUpCode(from(1)), TOO_OFTEN],
+    ['a password reset', () => reset(from(1)), SENT],
+    ['a role change', async () => (await from(1).post('/a/mobile/user/register/updateUserTypeSendMsg', { phone })).json(), SENT],
+    ['a number change after the identity check', () => numberChange(from(1)), SENT],
+    ['a second sign-up code after one identity check', async () => (await numberChange(from(1)), signUpCode(from(1))), TOO_OFTEN],
+    [
+      'a reset once the kept share is spent too',
+      async () => {
+        for (let i = 0; i < 3; i++) await t.post('/a/mobile/user/register/sendMsg', { phone }).then(() => (now += 61_000))
+        return reset(from(2))
+      },
+      TOO_OFTEN,
+    ],
+  ]
+
+  it.each(attacks)('%s', async (_, attack, expected) => {
+    await start({ smsTotalHour: 10, smsAccountReserveHour: 3, smsMinIntervalMs: 60_000 })
+    const userId = await t.signUp(phone, password)
+    database(t.app.kavelo.db).run(
+      "INSERT INTO persons (id, user_id, id_no, name, record, status, source, created_at, updated_at) VALUES ('p1', ?, ?, '张三', '{}', 'approved', 'self', '', '')",
+      userId,
+      idNo,
+    )
+    await flood()
+    now += 61_000
+    expect(await attack()).toEqual(expected)
+  })
+})
+
+describe('whether a number has an account', { timeout: 30_000 }, () => {
+  const TAKEN = { success: false, msg: '该手机号已注册' }
+  const UNKNOWN = { success: false, msg: '该手机号未注册' }
+  const stranger = (i: number) => `1370000${String(1000 + i)}`
+  const probeNew = async (c: Client, number: string) => (await c.post('/a/mobile/user/register/sendMsgPhone', { phone: number })).json()
+  const probeOld = async (c: Client, number: string) => (await c.post('/a/mobile/user/register/sendMsg', { phone: number })).json()
+
+  const attacks: [string, Partial<ServerConfig>, (c: Client) => Promise<unknown>, unknown][] = [
+    [
+      'asked after the address spent its codes',
+      { smsPerAddressHour: 5 },
+      async (c) => {
+        for (let i = 0; i < 5; i++) await probeNew(c, stranger(i))
+        return [await probeNew(c, phone), await probeOld(c, phone), await probeOld(c, stranger(99))]
+      },
+      [TOO_OFTEN, TOO_OFTEN, TOO_OFTEN],
+    ],
+    [
+      'asked over and over: each answer counts like a code',
+      { smsPerAddressHour: 5 },
+      async (c) => {
+        const answers = []
+        for (let i = 0; i < 4; i++) answers.push(await probeOld(c, stranger(i)))
+        answers.push(await probeNew(c, phone))
+        answers.push(await probeNew(c, phone), await probeOld(c, stranger(9)))
+        return answers
+      },
+      [UNKNOWN, UNKNOWN, UNKNOWN, UNKNOWN, TAKEN, TOO_OFTEN, TOO_OFTEN],
+    ],
+    [
+      'asked from many addresses of one network',
+      { smsPerPrefixHour: 5 },
+      async (c) => {
+        for (let i = 0; i < 5; i++) await probeOld(c.another(`10.6.0.${i + 1}`), stranger(i))
+        return probeNew(c.another('10.6.0.99'), phone)
+      },
+      TOO_OFTEN,
+    ],
+    [
+      '600 questions over 300 numbers at once',
+      { smsPerAddressHour: 20 },
+      async (c) => {
+        const numbers = Array.from({ length: 300 }, (_, i) => (i === 150 ? phone : stranger(i)))
+        const answers = await Promise.all(numbers.flatMap((n) => [probeNew(c, n), probeOld(c, n)]))
+        const told = answers.filter((a) => a.msg === TAKEN.msg || a.msg === UNKNOWN.msg || a.success).length
+        return { told, refused: answers.filter((a) => a.msg === TOO_OFTEN.msg).length }
+      },
+      { told: 20, refused: 580 },
+    ],
+    [
+      "a registration sent with another number's code",
+      {},
+      async (c) => {
+        await probeNew(c, stranger(1))
+        const msgCode = await c.lastCode(stranger(1))
+        const fields = { msgCode, password: 'Abcdefg1', repeatPassword: 'Abcdefg1', phoneMacAddress: '' }
+        return [
+          await c.post('/a/mobile/user/register/registration', { ...fields, phone }),
+          await c.post('/a/mobile/user/register/registration', { ...fields, phone: stranger(2) }),
+        ].map((a) => a.json())
+      },
+      [
+        { success: false, msg: '验证码错误或已过期' },
+        { success: false, msg: '验证码错误或已过期' },
+      ],
+    ],
+  ]
+
+  it.each(attacks)('%s', async (_, config, attack, expected) => {
+    await start(config)
+    await t.another('198.51.100.250').signUp(phone, password)
+    expect(await attack(t.another('192.0.2.60'))).toEqual(expected)
   })
 })

@@ -1,3 +1,4 @@
+import { isIPv4, isIPv6 } from 'node:net'
 import type { Repos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
 import { smsCode } from './security'
@@ -7,17 +8,50 @@ export type SmsPurpose = 'register' | 'reset' | 'role' | 'phone'
 
 export type SendResult = { ok: true } | { ok: false; reason: string }
 
-const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+export const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
 const HOUR = 3_600_000
 
-// beside the number's own limit: codes per client address and for the whole server, per hour
-const ceilings = new WeakMap<Repos, { byAddress: Throttle; total: Throttle }>()
-function ceilingsOf(repos: Repos, config: ServerConfig) {
+/**
+ * The network a client address belongs to, as one operator hands them out: an IPv4 /24 or an
+ * IPv6 /64 (IPv4 written as IPv6 counts as IPv4). Anything else is its own network.
+ */
+export function networkPrefix(address: string): string {
+  const bare = address.replace(/%.*$/, '').toLowerCase()
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare)?.[1]
+  const v4 = mapped ?? bare
+  if (isIPv4(v4)) return `${v4.split('.').slice(0, 3).join('.')}.0/24`
+  if (!isIPv6(bare)) return bare
+  const [head = '', tail = ''] = bare.split('::')
+  const heads = head ? head.split(':') : []
+  const tails = bare.includes('::') ? (tail ? tail.split(':') : []) : []
+  // an embedded IPv4 tail stands for two groups, and lies past the first four anyway
+  const groups = [...heads, ...Array(Math.max(0, 8 - heads.length - tails.length)).fill('0'), ...tails]
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
+}
+
+interface Ceilings {
+  byAddress: Throttle
+  byPrefix: Throttle
+  /** every code of the hour */
+  total: Throttle
+  /** codes to numbers without an account: the total less the share kept for accounts */
+  open: Throttle
+}
+
+// beside the number's own limit: codes per client address, per network and for the whole server, per hour
+const ceilings = new WeakMap<Repos, Ceilings>()
+function ceilingsOf(repos: Repos, config: ServerConfig): Ceilings {
   let found = ceilings.get(repos)
   if (!found) {
+    const hourly = (scope: string, limit: number) => new Throttle(repos, scope, { limit, windowMs: HOUR, lockMs: HOUR }, config.clock)
     found = {
-      byAddress: new Throttle(repos, 'sms-address', { limit: config.smsPerAddressHour, windowMs: HOUR, lockMs: HOUR }, config.clock),
-      total: new Throttle(repos, 'sms-total', { limit: config.smsTotalHour, windowMs: HOUR, lockMs: HOUR }, config.clock),
+      byAddress: hourly('sms-address', config.smsPerAddressHour),
+      byPrefix: hourly('sms-prefix', config.smsPerPrefixHour),
+      total: hourly('sms-total', config.smsTotalHour),
+      open: hourly('sms-total-open', Math.max(1, config.smsTotalHour - config.smsAccountReserveHour)),
     }
     ceilings.set(repos, found)
   }
@@ -25,8 +59,58 @@ function ceilingsOf(repos: Repos, config: ServerConfig) {
 }
 
 /**
- * Puts a fresh random code in the outbox, unless the number, the client address or the server
- * as a whole asked too often. The code is never logged.
+ * The client's hourly allowance of answers about numbers: codes sent, and whether a number has
+ * an account. Once the address or its network spent it, every such request gets the same refusal.
+ */
+export function smsAllowance(repos: Repos, config: ServerConfig) {
+  const { byAddress, byPrefix } = ceilingsOf(repos, config)
+  return {
+    spent: (address: string) => !byAddress.check(address).allowed || !byPrefix.check(networkPrefix(address)).allowed,
+    spend: (address: string) => {
+      byAddress.record(address)
+      byPrefix.record(networkPrefix(address))
+    },
+  }
+}
+
+/**
+ * Client addresses that just passed an identity check (`validateByIdCard`): the next code one of
+ * them asks for is an account moving to a new number. Kept a few minutes, one code each.
+ */
+export class NumberChangeProofs {
+  private readonly until = new Map<string, number>()
+
+  constructor(
+    private readonly clock: () => number,
+    private readonly ttlMs = 10 * 60_000,
+    private readonly most = 10_000,
+  ) {}
+
+  prove(address: string) {
+    const now = this.clock()
+    if (this.until.size >= this.most) {
+      for (const [key, until] of this.until) if (until <= now) this.until.delete(key)
+      // still full: the oldest proof goes
+      if (this.until.size >= this.most) this.until.delete(this.until.keys().next().value!)
+    }
+    this.until.delete(address)
+    this.until.set(address, now + this.ttlMs)
+  }
+
+  holds(address: string): boolean {
+    return (this.until.get(address) ?? 0) > this.clock()
+  }
+
+  use(address: string) {
+    this.until.delete(address)
+  }
+}
+
+/**
+ * Puts a fresh random code in the outbox, unless the number, the client address or its network,
+ * or the server as a whole asked too often. Codes to numbers without an account (`forAccount`
+ * false) leave a share of the server's hour to those with one, so a flood of sign-ups cannot stop
+ * password resets. The code is never logged.
  */
 export function sendCode(
   repos: Repos,
@@ -34,25 +118,27 @@ export function sendCode(
   phone: string,
   purpose: SmsPurpose,
   address: string,
+  forAccount: boolean,
   now = config.clock(),
 ): SendResult {
-  const { byAddress, total } = ceilingsOf(repos, config)
+  const { total, open } = ceilingsOf(repos, config)
+  const allowance = smsAllowance(repos, config)
   const { sms } = repos
   // one write: the counts and the code go in together or not at all
   return repos.atomically((): SendResult => {
     sms.settleFuture(phone, now)
-    if (!byAddress.check(address).allowed || !total.check('*').allowed) return { ok: false, reason: TOO_OFTEN }
+    if (allowance.spent(address) || !total.check('*').allowed) return { ok: false, reason: TOO_OFTEN }
+    if (!forAccount && !open.check('*').allowed) return { ok: false, reason: TOO_OFTEN }
     const last = sms.lastSentAt(phone)
     if (last !== null && now - last < config.smsMinIntervalMs) return { ok: false, reason: TOO_OFTEN }
     if (sms.countSince(phone, now - HOUR) >= config.smsPerHour) return { ok: false, reason: TOO_OFTEN }
-    byAddress.record(address)
+    allowance.spend(address)
     total.record('*')
+    if (!forAccount) open.record('*')
     sms.addCode(phone, purpose, smsCode(), now, now + config.smsCodeTtlMs)
     return { ok: true }
   })
 }
-
-/** Wrong guesses after which a code no longer counts. */
 export const MAX_CODE_ATTEMPTS = 5
 
 /** Accepts the newest unused, unexpired code of the number for the purpose, once. */
