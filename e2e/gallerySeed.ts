@@ -4,7 +4,8 @@ import { admin, createAccount } from './harness'
 import { apiSession, pendingReview, policeApproveUser, registerThroughApi, type Room } from './backOffice'
 import { addressList, peopleInfo } from '../server/testing/people'
 import { demoPeople, demoTenants, type DemoPerson } from '../server/fixtures/people'
-import { fixturesDir, type CardReading } from '../server/recognition'
+import { fixturesDir } from '../server/fixtures/demo'
+import type { CardReading } from '../server/services/recognition/types'
 import { dictionary } from '../server/storage/seed'
 
 // The gallery's demo content, made the way the app and the police make it: accounts through the

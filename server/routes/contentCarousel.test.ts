@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { appPerTest } from '../testing/testApp'
-import { demoFixtures } from '../recognition'
+import { demoFixtures } from '../fixtures/demo'
 
 const t = appPerTest()
 

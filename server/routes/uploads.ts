@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { message } from '../http/envelope'
 import { decodePicture, type PictureInfo } from '../services/pictures/pictures'
-import { recognizerOf } from '../recognition'
+import { RecognitionBusy, recognizerOf } from '../services/recognition/recognizer'
 import { NOT_YOURS } from '../services/accounts/security'
 import { currentUser } from '../http/sessionHook'
 import { PictureNotStored, storePicture, type StoredKind } from '../services/pictures/storedFiles'
@@ -19,6 +19,8 @@ export const UPLOAD_TEXTS = {
   faceFound: '人脸验证通过',
   noRecognition: '人脸验证服务暂不可用，请稍后再试',
   notStored: '暂时无法保存图片，请稍后再试',
+  cardBusy: '识别的人较多，请手动填写或稍后重新拍摄',
+  faceBusy: '验证的人较多，请稍后重新上传',
 } as const
 
 type Read = { ok: true; fields: Record<string, string>; file: Buffer } | { ok: false; msg: string }
@@ -52,7 +54,7 @@ async function readUpload(request: FastifyRequest): Promise<Read> {
 export async function uploadRoutes(app: FastifyInstance) {
   const { repos, filesDir, signer, config } = app.kavelo
 
-  type Accepted = { userId: string; original: Buffer; bytes: Buffer; info: PictureInfo }
+  type Accepted = { userId: string; bytes: Buffer; info: PictureInfo }
 
   /** The checked, decoded and re-encoded picture and its sender, or the refusal to answer. */
   async function accept(request: FastifyRequest, reply: FastifyReply): Promise<Accepted | { refusal: object }> {
@@ -70,7 +72,7 @@ export async function uploadRoutes(app: FastifyInstance) {
     const decoded = await decodePicture(read.file, config.maxPicturePixels)
     if (!decoded.ok)
       return { refusal: message(false, decoded.reason === 'tooLarge' ? UPLOAD_TEXTS.tooManyPixels : UPLOAD_TEXTS.notPicture) }
-    return { userId: own, original: read.file, bytes: decoded.bytes, info: decoded.info }
+    return { userId: own, bytes: decoded.bytes, info: decoded.info }
   }
 
   // what is stored is the re-encoded copy, never the bytes as sent; the answer's name carries
@@ -116,9 +118,10 @@ export async function uploadRoutes(app: FastifyInstance) {
     return storing('idcard', picture, async (data) => {
       let reading = null
       try {
-        // the demo cards are known by the bytes as sent, so recognition reads the upload itself
-        reading = await recognizerOf(app).readCard(picture.original)
+        reading = await recognizerOf(app).readCard(picture.bytes)
       } catch (error) {
+        // a full queue is said as such; the photo is kept either way and the form typed by hand
+        if (error instanceof RecognitionBusy) return message(true, UPLOAD_TEXTS.cardBusy, { errorCode: '2', body: { data } })
         request.log.warn({ err: error }, 'card recognition failed')
       }
       // an unread card still counts as a stored photo; the form is typed by hand
@@ -134,6 +137,7 @@ export async function uploadRoutes(app: FastifyInstance) {
     try {
       check = await recognizerOf(app).checkFace(picture.bytes)
     } catch (error) {
+      if (error instanceof RecognitionBusy) return message(false, UPLOAD_TEXTS.faceBusy)
       request.log.warn({ err: error }, 'face check failed')
       return message(false, UPLOAD_TEXTS.noRecognition)
     }

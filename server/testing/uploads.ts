@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { formBody } from './testApp'
-import { demoFixtures } from '../recognition'
+import { demoFixtures } from '../fixtures/demo'
 
 // Uploads as the app's file transfer sends them, for tests and journeys.
 

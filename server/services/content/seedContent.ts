@@ -3,8 +3,8 @@ import path from 'node:path'
 import type { Repos } from '../../storage/repos'
 import { publishNotice } from './notices'
 import { pictureInfo } from '../pictures/pictures'
-import { demoFixtures, sha256 } from '../../recognition'
-import { localDateTime } from '../pictures/storedFiles'
+import { demoFixtures } from '../../fixtures/demo'
+import { localDateTime, sha256 } from '../pictures/storedFiles'
 
 // First-start content: police notices and the carousel. Each step runs once per database
 // (content_seeds), so the police may delete a seeded row for good; the carousel files are put

@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Repos } from '../../storage/repos'
 import { extensionOf, type PictureInfo } from './pictures'
-import { sha256 } from '../../recognition'
 import { newId } from '../accounts/security'
 import { bareStoredPath } from './storedPath'
+
+/** The hex SHA-256 of a file's bytes, as the store records it. */
+export const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
 
 /** Local date and time as the app shows it: YYYY-MM-DD HH:mm:ss. */
 export function localDateTime(at = new Date()): string {

@@ -1,0 +1,147 @@
+// From the text lines read off a card front to the card's fields. Every field is checked before
+// it is filled: a wrong value in the form is worse than an empty one, which the user types.
+import { parseIdNumber } from './idNumber'
+import type { CardReading } from './types'
+
+/** One line of text as the reader found it: its four corners clockwise from the top left. */
+export interface TextLine {
+  text: string
+  /** the reader's mean confidence, 0…1 */
+  mean: number
+  box: number[][]
+}
+
+/** Lines read with less confidence than this fill nothing. */
+export const MIN_CONFIDENCE = 0.85
+
+// the province-level names an address starts with
+const PROVINCES = [
+  '北京市', '天津市', '上海市', '重庆市', '河北省', '山西省', '辽宁省', '吉林省', '黑龙江省', '江苏省', '浙江省',
+  '安徽省', '福建省', '江西省', '山东省', '河南省', '湖北省', '湖南省', '广东省', '海南省', '四川省', '贵州省',
+  '云南省', '陕西省', '甘肃省', '青海省', '台湾省', '内蒙古自治区', '广西壮族自治区', '西藏自治区',
+  '宁夏回族自治区', '新疆维吾尔自治区', '香港特别行政区', '澳门特别行政区',
+]
+
+const LABELS = ['姓名', '性别', '民族', '出生', '住址', '公民身份号码']
+
+interface Row {
+  /** the row's text with every space taken out */
+  text: string
+  /** the row's lowest confidence */
+  mean: number
+}
+
+const centre = (box: number[][]) => {
+  const xs = box.map((p) => p[0]!)
+  const ys = box.map((p) => p[1]!)
+  return { x: (Math.min(...xs) + Math.max(...xs)) / 2, y: (Math.min(...ys) + Math.max(...ys)) / 2 }
+}
+
+/** The slope of the text, from the top edges of the wider lines (a tilted photo tilts them all alike). */
+function slope(lines: TextLine[]): number {
+  const angles = lines
+    .map(({ box }) => ({ dx: box[1]![0]! - box[0]![0]!, dy: box[1]![1]! - box[0]![1]! }))
+    .filter(({ dx, dy }) => dx > 2 * Math.abs(dy) && dx > 20)
+    .map(({ dx, dy }) => Math.atan2(dy, dx))
+    .sort((a, b) => a - b)
+  return angles.length ? angles[Math.floor(angles.length / 2)]! : 0
+}
+
+/** The lines put into rows, top to bottom, each read left to right, after undoing the tilt. */
+export function rowsOf(lines: TextLine[]): Row[] {
+  const angle = slope(lines)
+  const [cos, sin] = [Math.cos(-angle), Math.sin(-angle)]
+  const placed = lines
+    .filter((line) => line.text.trim() !== '')
+    .map((line) => {
+      const { x, y } = centre(line.box)
+      const ys = line.box.map((p) => -p[0]! * sin + p[1]! * cos)
+      return { line, x: x * cos - y * sin, y: x * sin + y * cos, height: Math.max(...ys) - Math.min(...ys) }
+    })
+    .sort((a, b) => a.y - b.y)
+  const rows: (typeof placed)[] = []
+  for (const item of placed) {
+    const row = rows.at(-1)
+    const last = row?.at(-1)
+    if (row && last && Math.abs(item.y - last.y) < 0.5 * Math.max(item.height, last.height)) row.push(item)
+    else rows.push([item])
+  }
+  return rows.map((row) => {
+    const sorted = row.sort((a, b) => a.x - b.x)
+    return { text: sorted.map((p) => p.line.text.replace(/\s+/g, '')).join(''), mean: Math.min(...sorted.map((p) => p.line.mean)) }
+  })
+}
+
+/** Where a label stands in a row: at its start (a stray mark before it allowed), or -1. */
+const labelAt = (row: Row, label: string) => {
+  const at = row.text.indexOf(label)
+  return at >= 0 && at <= 1 ? at : -1
+}
+
+/** The text after a label at a row's start, or after "民族" on the sex row. */
+function after(row: Row, label: string): string {
+  const at = labelAt(row, label)
+  return at < 0 ? '' : row.text.slice(at + label.length)
+}
+
+const NUMBER_LOOKALIKES: Record<string, string> = { O: '0', o: '0', D: '0', I: '1', l: '1', '|': '1', x: 'X', '×': 'X' }
+
+/** Every well-formed identity number in a row's text, reading look-alike letters as the digits they stand for. */
+function numbersIn(text: string): string[] {
+  const cleaned = text.replace('公民身份号码', '').replace(/[OoDIl|x×]/g, (c) => NUMBER_LOOKALIKES[c]!)
+  return [...cleaned.matchAll(/\d{17}[\dX]/g)].map((m) => m[0])
+}
+
+const CJK = '\\u3400-\\u4dbf\\u4e00-\\u9fff'
+const NAME = new RegExp(`^[${CJK}]+(?:·[${CJK}]+)*$`)
+const ADDRESS = new RegExp(`^[${CJK}0-9A-Za-z\\-—()（）·]+$`)
+
+/**
+ * The card's fields from its text lines, or null when no identity number that passes its checks
+ * is found (the card is then not read). A field that fails its own check is left empty.
+ */
+export function readCardText(lines: TextLine[], nations: readonly string[], today = new Date()): CardReading | null {
+  const rows = rowsOf(lines)
+  const numbers = rows.flatMap((row) => numbersIn(row.text).map((id) => ({ id: parseIdNumber(id, today), row })))
+  const found = numbers.find((n) => n.id !== null)
+  if (!found?.id || found.row.mean < MIN_CONFIDENCE) return null
+  const number = found.id
+
+  const rowWith = (label: string) => rows.find((row) => labelAt(row, label) >= 0)
+  const sure = (row: Row | undefined) => (row && row.mean >= MIN_CONFIDENCE ? row : undefined)
+
+  // the printed birth date must be the number's; a card whose two disagree is not read
+  const birthRow = rowWith('出生')
+  const birth = birthRow && /^(\d{4})年(\d{1,2})月(\d{1,2})日/.exec(after(birthRow, '出生'))
+  if (birth) {
+    const printed = birth[1]! + birth[2]!.padStart(2, '0') + birth[3]!.padStart(2, '0')
+    if (printed !== number.birth) return null
+  }
+
+  const nameRow = sure(rowWith('姓名'))
+  const name = nameRow ? after(nameRow, '姓名').replace(/[.•・]/g, '·') : ''
+
+  // sex and nation share a row: "性别男民族汉"
+  const sexRow = sure(rowWith('性别'))
+  const sexAndNation = sexRow ? /^(.*?)民族(.*)$/.exec(after(sexRow, '性别')) : null
+  const sex = sexAndNation?.[1] ?? ''
+  const nation = (sexAndNation?.[2] ?? '').replace(/族$/, '')
+
+  // the address runs from its label to the number's row
+  let address = ''
+  const start = rows.findIndex((row) => labelAt(row, '住址') >= 0)
+  const end = rows.indexOf(found.row)
+  if (start >= 0 && end > start) {
+    const parts = rows.slice(start, end)
+    const clean = parts.slice(1).every((row) => !LABELS.some((label) => labelAt(row, label) >= 0))
+    if (clean && parts.every((row) => row.mean >= MIN_CONFIDENCE)) address = after(parts[0]!, '住址') + parts.slice(1).map((row) => row.text).join('')
+  }
+
+  return {
+    name: NAME.test(name) && name.length >= 2 && name.length <= 15 ? name : '',
+    sex: sex === number.sex ? sex : '',
+    mz: nations.includes(nation) ? nation : '',
+    id: number.id,
+    address: address.length >= 8 && ADDRESS.test(address) && PROVINCES.some((p) => address.startsWith(p)) ? address : '',
+  }
+}

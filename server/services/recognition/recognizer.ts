@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+import { reposOf } from '../../storage/repos'
+import { localRecognizer, recognitionSettings, type LocalRecognizer } from './local'
+import { RecognitionPool } from './pool'
+import type { Recognizer } from './types'
+
+export type { CardReading, FaceCheck, Recognizer } from './types'
+export { RecognitionBusy } from './pool'
+
+// one set of workers (and so one copy of the models) per process, however many servers it builds
+let shared: RecognitionPool | null = null
+const sharedPool = () => (shared ??= new RecognitionPool(recognitionSettings()))
+
+/** The nation names of a server's dictionary, without "族": those a card may carry. */
+function nationsOf(app: FastifyInstance): readonly string[] {
+  return reposOf(app.kavelo.db)
+    .dictionary.all()
+    .filter((item) => item.category === 'nation' && item.label.endsWith('族'))
+    .map((item) => item.label.slice(0, -1))
+}
+
+/** The recognizer that reads on this machine, for a server (its dictionary's nations). */
+export function ownRecognizer(app: FastifyInstance): LocalRecognizer {
+  return localRecognizer(sharedPool(), () => nationsOf(app))
+}
+
+// keyed by the server's shared state, which every plugin context of one server sees
+const recognizers = new WeakMap<object, Recognizer>()
+
+/** The recognizer a server uses; its own on this machine unless another was set. */
+export function recognizerOf(app: FastifyInstance): Recognizer {
+  let recognizer = recognizers.get(app.kavelo)
+  if (!recognizer) {
+    recognizer = ownRecognizer(app)
+    recognizers.set(app.kavelo, recognizer)
+  }
+  return recognizer
+}
+
+/** Puts another recognizer (an outside service, or a test double) behind a server. */
+export function setRecognizer(app: FastifyInstance, recognizer: Recognizer) {
+  recognizers.set(app.kavelo, recognizer)
+}
