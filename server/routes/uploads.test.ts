@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { appPerTest, makeTestApp, database } from '../testing/testApp'
 import { Raster } from '../services/pictures/pictures'
-import { setRecognizer } from '../services/recognition/recognizer'
+import { RecognitionBusy, setRecognizer } from '../services/recognition/recognizer'
 import { NOT_YOURS } from '../services/accounts/security'
 import { demoPictures, multipartBody, sessionOf, uploadPicture } from '../testing/uploads'
 import { UPLOAD_TEXTS } from './uploads'
@@ -20,6 +20,7 @@ beforeEach(async () => {
 
 const PATHS = ['/OpenDoor/uploadImage', '/mobile/ocr/bce/idcard', '/mobile/ocr/bce/face']
 const { cards, portrait } = demoPictures()
+const cardTop = await sharp(cards[0]!.bytes).extract({ left: 0, top: 0, width: 500, height: 150 }).png().toBuffer()
 
 /** A real JPEG of a coloured raster. */
 const realJpeg = (progressive = false, width = 40, height = 30) =>
@@ -288,7 +289,7 @@ describe('identity-card recognition', { timeout: 20_000 }, () => {
   it.each([
     ['a portrait', portrait],
     ['another picture', otherPicture()],
-    ['a demo card with one byte changed', Buffer.concat([cards[0]!.bytes, Buffer.from([0])])],
+    ['the top half of a demo card', cardTop],
   ])('stores %s but answers error code 2 without a reading', async (_, data) => {
     const answer = (await uploadPicture(t.app, '/mobile/ocr/bce/idcard', me, data)).json()
     expect(answer).toMatchObject({ success: true, errorCode: '2', msg: UPLOAD_TEXTS.unreadCard })
@@ -307,6 +308,17 @@ describe('identity-card recognition', { timeout: 20_000 }, () => {
     const answer = (await uploadPicture(t.app, '/mobile/ocr/bce/idcard', me, cards[0]!.bytes)).json()
     expect(answer).toMatchObject({ success: true, errorCode: '2' })
   })
+
+  it('keeps the card photo and says the reader is busy when its queue is full', async () => {
+    setRecognizer(t.app, {
+      readCard: () => Promise.reject(new RecognitionBusy()),
+      checkFace: async () => ({ ok: true }),
+    })
+    const answer = (await uploadPicture(t.app, '/mobile/ocr/bce/idcard', me, cards[0]!.bytes)).json()
+    expect(answer).toMatchObject({ success: true, errorCode: '2', msg: UPLOAD_TEXTS.cardBusy })
+    expect(answer.body.result).toBeUndefined()
+    expect(storedRows()).toHaveLength(1)
+  })
 })
 
 describe('face check', { timeout: 20_000 }, () => {
@@ -318,6 +330,7 @@ describe('face check', { timeout: 20_000 }, () => {
   it.each([
     ['finds no face', async () => ({ ok: false as const, reason: '未检测到人脸' }), '未检测到人脸'],
     ['fails', async () => Promise.reject(new Error('down')), UPLOAD_TEXTS.noRecognition],
+    ['is full', async () => Promise.reject(new RecognitionBusy()), UPLOAD_TEXTS.faceBusy],
   ])('refuses the portrait and stores nothing when the service %s', async (_, checkFace, msg) => {
     setRecognizer(t.app, { readCard: async () => null, checkFace })
     const answer = (await uploadPicture(t.app, '/mobile/ocr/bce/face', me, portrait)).json()

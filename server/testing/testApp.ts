@@ -7,12 +7,16 @@ import { buildApp } from '../app'
 import { testConfig, type ServerConfig } from '../config'
 import type { Repos } from '../storage/repos'
 import { database } from '../storage/testSql'
+import { setRecognizer } from '../services/recognition/recognizer'
+import { demoRecognizerDouble } from './recognizer'
 
 /** A back-end on a throw-away data directory, for app.inject. */
 export async function makeTestApp(overrides: Partial<ServerConfig> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-test-'))
   const config = testConfig(dir, overrides)
   const app = await buildApp(config)
+  // the models' own tests read real pictures; route tests get the quick stand-in
+  setRecognizer(app, demoRecognizerDouble())
   const close = async () => {
     await app.close()
     fs.rmSync(dir, { recursive: true, force: true })

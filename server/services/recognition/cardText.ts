@@ -55,7 +55,7 @@ export function rowsOf(lines: TextLine[]): Row[] {
     .filter((line) => line.text.trim() !== '')
     .map((line) => {
       const { x, y } = centre(line.box)
-      const ys = line.box.map((p) => -p[0]! * sin + p[1]! * cos)
+      const ys = line.box.map((p) => p[0]! * sin + p[1]! * cos)
       return { line, x: x * cos - y * sin, y: x * sin + y * cos, height: Math.max(...ys) - Math.min(...ys) }
     })
     .sort((a, b) => a.y - b.y)
