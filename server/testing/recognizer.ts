@@ -16,9 +16,9 @@ let known: Promise<Map<string, CardReading>> | null = null
  * picture. The real recognizer has tests of its own.
  */
 export function demoRecognizerDouble(): Recognizer {
-  known ??= Promise.all(demoFixtures().cards.map(async ({ file, reading }) => [await pixelsOf(fs.readFileSync(file)), reading] as const)).then(
-    (pairs) => new Map<string, CardReading>(pairs),
-  )
+  known ??= Promise.all(
+    demoFixtures().cards.map(async ({ file, reading }) => [await pixelsOf(fs.readFileSync(file)), reading] as const),
+  ).then((pairs) => new Map<string, CardReading>(pairs))
   const cards = known
   return {
     async readCard(picture) {

@@ -22,7 +22,15 @@ interface Card {
 }
 
 /** The lines of a card front as the reader finds them: labels and values as separate boxes, in no order. */
-function card({ name = '刘洋', sexRow = '男 民族 苗', birth = '1999年4月2日', address, number = '522601199904020818', mean = {}, turn = 0 }: Card) {
+function card({
+  name = '刘洋',
+  sexRow = '男 民族 苗',
+  birth = '1999年4月2日',
+  address,
+  number = '522601199904020818',
+  mean = {},
+  turn = 0,
+}: Card) {
   const lines = [
     line('公民身份号码', 20, 260, { turn }),
     line(number, 170, 258, { mean: mean.number, width: 260, turn }),
@@ -47,12 +55,24 @@ describe('reading the fields of a card front', () => {
     ['a clean card', {}, {}],
     ['a card tilted by 8°', { turn: 8 }, {}],
     ['a card tilted by -6°', { turn: -6 }, {}],
-    ['an address that holds the word 民族 on its second line', { address: ['广西壮族自治区南宁市青', '秀区民族大道36号'] }, { address: '广西壮族自治区南宁市青秀区民族大道36号' }],
-    ['a three-line address', { address: ['新疆维吾尔自治区乌鲁木', '齐市天山区解放北路', '100号'] }, { address: '新疆维吾尔自治区乌鲁木齐市天山区解放北路100号' }],
+    [
+      'an address that holds the word 民族 on its second line',
+      { address: ['广西壮族自治区南宁市青', '秀区民族大道36号'] },
+      { address: '广西壮族自治区南宁市青秀区民族大道36号' },
+    ],
+    [
+      'a three-line address',
+      { address: ['新疆维吾尔自治区乌鲁木', '齐市天山区解放北路', '100号'] },
+      { address: '新疆维吾尔自治区乌鲁木齐市天山区解放北路100号' },
+    ],
     ['a nation printed with 族', { sexRow: '男 民族 苗族' }, {}],
     ['a nation of three characters', { sexRow: '男 民族 维吾尔' }, { mz: '维吾尔' }],
     ['a number whose O and l are zero and one', { number: '5226O1l99904020818' }, {}],
-    ['a check character x read small', { number: '11010519491231002x', birth: '1949年12月31日', sexRow: '女 民族 汉' }, { id: '11010519491231002X', sex: '女', mz: '汉' }],
+    [
+      'a check character x read small',
+      { number: '11010519491231002x', birth: '1949年12月31日', sexRow: '女 民族 汉' },
+      { id: '11010519491231002X', sex: '女', mz: '汉' },
+    ],
     ['a name with a middle dot read as a full stop', { name: '阿依古丽.买买提' }, { name: '阿依古丽·买买提' }],
   ])('reads %s', (_, front, changes) => {
     expect(readCardText(card(front), NATIONS, today)).toEqual({ ...LIU_YANG, ...changes })

@@ -16,10 +16,40 @@ export const MIN_CONFIDENCE = 0.85
 
 // the province-level names an address starts with
 const PROVINCES = [
-  '北京市', '天津市', '上海市', '重庆市', '河北省', '山西省', '辽宁省', '吉林省', '黑龙江省', '江苏省', '浙江省',
-  '安徽省', '福建省', '江西省', '山东省', '河南省', '湖北省', '湖南省', '广东省', '海南省', '四川省', '贵州省',
-  '云南省', '陕西省', '甘肃省', '青海省', '台湾省', '内蒙古自治区', '广西壮族自治区', '西藏自治区',
-  '宁夏回族自治区', '新疆维吾尔自治区', '香港特别行政区', '澳门特别行政区',
+  '北京市',
+  '天津市',
+  '上海市',
+  '重庆市',
+  '河北省',
+  '山西省',
+  '辽宁省',
+  '吉林省',
+  '黑龙江省',
+  '江苏省',
+  '浙江省',
+  '安徽省',
+  '福建省',
+  '江西省',
+  '山东省',
+  '河南省',
+  '湖北省',
+  '湖南省',
+  '广东省',
+  '海南省',
+  '四川省',
+  '贵州省',
+  '云南省',
+  '陕西省',
+  '甘肃省',
+  '青海省',
+  '台湾省',
+  '内蒙古自治区',
+  '广西壮族自治区',
+  '西藏自治区',
+  '宁夏回族自治区',
+  '新疆维吾尔自治区',
+  '香港特别行政区',
+  '澳门特别行政区',
 ]
 
 const LABELS = ['姓名', '性别', '民族', '出生', '住址', '公民身份号码']
@@ -134,7 +164,13 @@ export function readCardText(lines: TextLine[], nations: readonly string[], toda
   if (start >= 0 && end > start) {
     const parts = rows.slice(start, end)
     const clean = parts.slice(1).every((row) => !LABELS.some((label) => labelAt(row, label) >= 0))
-    if (clean && parts.every((row) => row.mean >= MIN_CONFIDENCE)) address = after(parts[0]!, '住址') + parts.slice(1).map((row) => row.text).join('')
+    if (clean && parts.every((row) => row.mean >= MIN_CONFIDENCE))
+      address =
+        after(parts[0]!, '住址') +
+        parts
+          .slice(1)
+          .map((row) => row.text)
+          .join('')
   }
 
   return {

@@ -43,7 +43,13 @@ describe('reading the demo cards with the real models', { timeout: 120_000 }, ()
 
   it.each<[string, () => Promise<Buffer>]>([
     ['the portrait', async () => fs.readFileSync(portrait)],
-    ['a blank picture', () => sharp({ create: { width: 600, height: 400, channels: 3, background: '#ffffff' } }).png().toBuffer()],
+    [
+      'a blank picture',
+      () =>
+        sharp({ create: { width: 600, height: 400, channels: 3, background: '#ffffff' } })
+          .png()
+          .toBuffer(),
+    ],
     ['the card cut below its number', () => sharp(card).extract({ left: 0, top: 0, width: 500, height: 240 }).png().toBuffer()],
   ])('reads nothing from %s', async (_, picture) => {
     expect(await recognizer.readCard(await picture())).toBeNull()
@@ -53,7 +59,9 @@ describe('reading the demo cards with the real models', { timeout: 120_000 }, ()
 describe('checking portraits with the real models', { timeout: 120_000 }, () => {
   it.each([
     ['the demo portrait', fs.readFileSync(portrait)],
-    ...everyDemoPerson.map((person) => [`the photo of demo person ${person.card}`, fixture(`person-${person.card}.jpg`)] as [string, Buffer]),
+    ...everyDemoPerson.map(
+      (person) => [`the photo of demo person ${person.card}`, fixture(`person-${person.card}.jpg`)] as [string, Buffer],
+    ),
   ])('finds the face in %s', async (_, picture) => {
     expect(await recognizer.checkFace(picture)).toEqual({ ok: true })
   })
@@ -62,7 +70,14 @@ describe('checking portraits with the real models', { timeout: 120_000 }, () => 
     ['a demo card', async () => card, FACE_TEXTS.none],
     ['the carousel banner', async () => fs.readFileSync(carouselPicture), FACE_TEXTS.none],
     ['the shop front', async () => fixture('shop.png'), FACE_TEXTS.none],
-    ['a blank picture', () => sharp({ create: { width: 300, height: 400, channels: 3, background: '#d0d8e0' } }).png().toBuffer(), FACE_TEXTS.none],
+    [
+      'a blank picture',
+      () =>
+        sharp({ create: { width: 300, height: 400, channels: 3, background: '#d0d8e0' } })
+          .png()
+          .toBuffer(),
+      FACE_TEXTS.none,
+    ],
     [
       'two portraits side by side',
       async () =>
