@@ -211,6 +211,8 @@ async function pollWhileReading(lines: string[]) {
       const answer = await fetch(`http://127.0.0.1:${port}/mobile/ocr/bce/idcard`, { method: 'POST', body: form, headers: { cookie } })
       return (await answer.json()) as { errorCode?: string }
     }
+    const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024
+    const rssBefore = rssOf(child.pid!)
     // models load on the first card; the measured runs start warm
     await Promise.all(cards.map(upload))
     await openLoop({ host: '127.0.0.1', port, request, rate: 500, seconds: 3, connections: 64 })
@@ -235,7 +237,8 @@ async function pollWhileReading(lines: string[]) {
       row('nothing else', alone),
       row('four card uploads always in flight', busy),
       '',
-      `Cards read during the busy run: ${read} (${(read / 10).toFixed(1)} a second).`,
+      `Cards read during the busy run: ${read} (${(read / 10).toFixed(1)} a second). Server process memory: ` +
+        `${mb(rssBefore)} before the first card, ${mb(rssOf(child.pid!))} with the card models loaded in every worker.`,
     )
   } finally {
     if (child && child.exitCode === null) {

@@ -67,6 +67,7 @@ describe('reading the fields of a card front', () => {
     ],
     ['a nation printed with 族', { sexRow: '男 民族 苗族' }, {}],
     ['a nation of three characters', { sexRow: '男 民族 维吾尔' }, { mz: '维吾尔' }],
+    ['a nation after a stroke of the background read as a character', { sexRow: '男 民族 東土家' }, { mz: '土家' }],
     ['a number whose O and l are zero and one', { number: '5226O1l99904020818' }, {}],
     [
       'a check character x read small',
@@ -82,6 +83,7 @@ describe('reading the fields of a card front', () => {
     ['a sex that the number contradicts', { sexRow: '女 民族 苗' }, { sex: '' }],
     ['a sex that is no sex', { sexRow: '另 民族 苗' }, { sex: '' }],
     ['a nation that is not in the dictionary', { sexRow: '男 民族 苖' }, { mz: '' }],
+    ['a nation after two stray characters', { sexRow: '男 民族 東東苗' }, { mz: '' }],
     ['a name read without confidence', { mean: { name: 0.6 } }, { name: '' }],
     ['a name with a Latin letter', { name: '刘A' }, { name: '' }],
     ['a one-character name', { name: '刘' }, { name: '' }],
@@ -102,6 +104,13 @@ describe('reading the fields of a card front', () => {
     ['a picture with no text', []],
   ])('reads nothing from %s', (_, lines) => {
     expect(readCardText(lines, NATIONS, today)).toBeNull()
+  })
+
+  it('leaves the address empty when the reader has joined its two slanting lines into one', () => {
+    // the card is tilted by 7°; the joined line runs level across both address lines
+    const lines = card({ turn: 7 }).filter((l) => !l.text.includes('省') && !l.text.includes('治州'))
+    lines.push(line('贵州省黔东南苗族北京东路7号', 90, 170, { width: 300 }))
+    expect(readCardText(lines, NATIONS, today)).toEqual({ ...LIU_YANG, address: '' })
   })
 
   it('takes the number that passes its checks when another one is found', () => {

@@ -67,15 +67,28 @@ const centre = (box: number[][]) => {
   return { x: (Math.min(...xs) + Math.max(...xs)) / 2, y: (Math.min(...ys) + Math.max(...ys)) / 2 }
 }
 
-/** The slope of the text, from the top edges of the wider lines (a tilted photo tilts them all alike). */
-function slope(lines: TextLine[]): number {
+/** A line's direction from its longest edge, pointing right (the corners may start anywhere); null for short lines. */
+function direction(box: number[][]): number | null {
+  let best = { dx: 0, dy: 0 }
+  for (let i = 0; i < box.length; i++) {
+    const [a, b] = [box[i]!, box[(i + 1) % box.length]!]
+    const [dx, dy] = b[0]! >= a[0]! ? [b[0]! - a[0]!, b[1]! - a[1]!] : [a[0]! - b[0]!, a[1]! - b[1]!]
+    if (dx * dx + dy * dy > best.dx * best.dx + best.dy * best.dy) best = { dx, dy }
+  }
+  return best.dx > 2 * Math.abs(best.dy) && best.dx > 20 ? Math.atan2(best.dy, best.dx) : null
+}
+
+/** The slope of the text in radians, from the wider lines (a tilted photo tilts them all alike). */
+export function slope(lines: TextLine[]): number {
   const angles = lines
-    .map(({ box }) => ({ dx: box[1]![0]! - box[0]![0]!, dy: box[1]![1]! - box[0]![1]! }))
-    .filter(({ dx, dy }) => dx > 2 * Math.abs(dy) && dx > 20)
-    .map(({ dx, dy }) => Math.atan2(dy, dx))
+    .map((line) => direction(line.box))
+    .filter((a): a is number => a !== null)
     .sort((a, b) => a - b)
   return angles.length ? angles[Math.floor(angles.length / 2)]! : 0
 }
+
+/** Lines that run at another slope than the rest: the reader has joined two tilted lines into one. */
+const ASTRAY = (2.5 * Math.PI) / 180
 
 /** The lines put into rows, top to bottom, each read left to right, after undoing the tilt. */
 export function rowsOf(lines: TextLine[]): Row[] {
@@ -86,7 +99,10 @@ export function rowsOf(lines: TextLine[]): Row[] {
     .map((line) => {
       const { x, y } = centre(line.box)
       const ys = line.box.map((p) => p[0]! * sin + p[1]! * cos)
-      return { line, x: x * cos - y * sin, y: x * sin + y * cos, height: Math.max(...ys) - Math.min(...ys) }
+      const own = direction(line.box)
+      // short lines give their slope too roughly to judge
+      const astray = own !== null && line.text.trim().length >= 4 && Math.abs(own - angle) > ASTRAY
+      return { line, astray, x: x * cos - y * sin, y: x * sin + y * cos, height: Math.max(...ys) - Math.min(...ys) }
     })
     .sort((a, b) => a.y - b.y)
   const rows: (typeof placed)[] = []
@@ -98,7 +114,9 @@ export function rowsOf(lines: TextLine[]): Row[] {
   }
   return rows.map((row) => {
     const sorted = row.sort((a, b) => a.x - b.x)
-    return { text: sorted.map((p) => p.line.text.replace(/\s+/g, '')).join(''), mean: Math.min(...sorted.map((p) => p.line.mean)) }
+    // a row holding a line that runs astray is not to be trusted
+    const mean = Math.min(...sorted.map((p) => (p.astray ? 0 : p.line.mean)))
+    return { text: sorted.map((p) => p.line.text.replace(/\s+/g, '')).join(''), mean }
   })
 }
 
@@ -155,7 +173,9 @@ export function readCardText(lines: TextLine[], nations: readonly string[], toda
   const sexRow = sure(rowWith('性别'))
   const sexAndNation = sexRow ? /^(.*?)民族(.*)$/.exec(after(sexRow, '性别')) : null
   const sex = sexAndNation?.[1] ?? ''
-  const nation = (sexAndNation?.[2] ?? '').replace(/族$/, '')
+  // a stroke of the background pattern may be read as one more character before the nation
+  const printed = (sexAndNation?.[2] ?? '').replace(/族$/, '')
+  const nation = [...nations].sort((a, b) => b.length - a.length).find((n) => printed.endsWith(n) && printed.length - n.length <= 1) ?? ''
 
   // the address runs from its label to the number's row
   let address = ''
@@ -176,7 +196,7 @@ export function readCardText(lines: TextLine[], nations: readonly string[], toda
   return {
     name: NAME.test(name) && name.length >= 2 && name.length <= 15 ? name : '',
     sex: sex === number.sex ? sex : '',
-    mz: nations.includes(nation) ? nation : '',
+    mz: nation,
     id: number.id,
     address: address.length >= 8 && ADDRESS.test(address) && PROVINCES.some((p) => address.startsWith(p)) ? address : '',
   }

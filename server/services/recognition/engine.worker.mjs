@@ -82,7 +82,7 @@ async function readLines(bytes, turn) {
     .rotate()
     .resize({ width: settings.cardWidth, height: settings.cardWidth, fit: 'inside', withoutEnlargement: true })
     .toBuffer()
-  if (turn) picture = await sharp(picture).rotate(turn).toBuffer()
+  if (turn) picture = await sharp(picture).rotate(turn, { background: '#808080' }).toBuffer()
   const engine = await loadOcr()
   const lines = await engine.detect(picture)
   return lines.map((line) => ({ text: line.text, mean: line.mean, box: line.box }))

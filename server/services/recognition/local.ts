@@ -1,10 +1,15 @@
 // The recognizer that runs on the server's own machine: card text and faces read in worker
 // threads, every reading checked before it is handed out.
 import os from 'node:os'
-import { readCardText } from './cardText'
+import { readCardText, slope } from './cardText'
 import { judgeFaces } from './faces'
 import { RecognitionPool, type PoolSettings } from './pool'
-import type { Recognizer } from './types'
+import type { CardReading, Recognizer } from './types'
+
+/** Degrees of tilt from which a card with an empty field is read once more, straightened. */
+const MIN_TILT = 2
+
+const filled = (reading: CardReading) => Object.values(reading).filter((field) => field !== '').length
 
 /** Settings from the environment, with defaults that leave most of the machine to the server. */
 export function recognitionSettings(env: NodeJS.ProcessEnv = process.env): PoolSettings {
@@ -29,12 +34,23 @@ export function localRecognizer(pool: RecognitionPool, nations: () => readonly s
   return {
     pool,
     async readCard(picture) {
-      const upright = await pool.run({ task: 'card', bytes: picture })
-      const reading = readCardText(upright.lines, nations())
-      if (reading) return reading
-      // a card held upside down reads as nothing: one more pass, turned round
-      const turned = await pool.run({ task: 'card', bytes: picture, turn: 180 }, { retry: true })
-      return readCardText(turned.lines, nations())
+      let turn = 0
+      let { lines } = await pool.run({ task: 'card', bytes: picture })
+      let reading = readCardText(lines, nations())
+      if (!reading) {
+        // a card held upside down reads as nothing: one more pass, turned round
+        turn = 180
+        lines = (await pool.run({ task: 'card', bytes: picture, turn }, { retry: true })).lines
+        reading = readCardText(lines, nations())
+      }
+      // a tilted card may lose a field where the reader joins two slanting lines: read it straightened
+      const tilt = (slope(lines) * 180) / Math.PI
+      if (reading && Math.abs(tilt) >= MIN_TILT && Object.values(reading).some((field) => field === '')) {
+        const straight = await pool.run({ task: 'card', bytes: picture, turn: turn - tilt }, { retry: true })
+        const again = readCardText(straight.lines, nations())
+        if (again && filled(again) > filled(reading)) reading = again
+      }
+      return reading
     },
     async checkFace(picture) {
       const { faces } = await pool.run({ task: 'face', bytes: picture })

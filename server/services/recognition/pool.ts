@@ -10,7 +10,8 @@ export interface FoundFace {
   faceScore: number
 }
 
-export type Task = { task: 'card'; bytes: Buffer; turn?: 0 | 180 } | { task: 'face'; bytes: Buffer }
+/** `turn`: degrees clockwise to turn the picture before reading it. */
+export type Task = { task: 'card'; bytes: Buffer; turn?: number } | { task: 'face'; bytes: Buffer }
 type Answer<T extends Task> = T extends { task: 'card' } ? { lines: TextLine[] } : { faces: FoundFace[]; width: number; height: number }
 
 /** Every worker is busy and the queue is full. */
