@@ -23,6 +23,8 @@ function loadOcr() {
         interOpNumThreads: 1,
         executionProviders: ['cpu'],
         graphOptimizationLevel: 'all',
+        enableCpuMemArena: false,
+        enableMemPattern: false,
       },
     }),
   )

@@ -90,6 +90,8 @@ export class RecognitionPool {
     if (slot.worker) return slot.worker
     const worker = new Worker(this.settings.script ?? new URL('./engine.worker.mjs', import.meta.url), {
       workerData: { ocrThreads: this.settings.ocrThreads },
+      // the reader's JavaScript makes much short-lived garbage: a small heap keeps it collected
+      resourceLimits: { maxOldGenerationSizeMb: 192 },
     })
     // an idle worker does not keep the process alive
     worker.unref()
