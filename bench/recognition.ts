@@ -207,7 +207,7 @@ async function pollWhileReading(lines: string[]) {
     const upload = async (picture: Buffer) => {
       const form = new FormData()
       form.append('userId', userId)
-      form.append('file', new Blob([picture], { type: 'image/png' }), 'image.png')
+      form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'image.png')
       const answer = await fetch(`http://127.0.0.1:${port}/mobile/ocr/bce/idcard`, { method: 'POST', body: form, headers: { cookie } })
       return (await answer.json()) as { errorCode?: string }
     }

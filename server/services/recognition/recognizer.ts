@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { reposOf } from '../../storage/repos'
 import { localRecognizer, recognitionSettings, type LocalRecognizer } from './local'
 import { RecognitionPool } from './pool'
 import type { Recognizer } from './types'
@@ -13,8 +12,8 @@ const sharedPool = () => (shared ??= new RecognitionPool(recognitionSettings()))
 
 /** The nation names of a server's dictionary, without "族": those a card may carry. */
 function nationsOf(app: FastifyInstance): readonly string[] {
-  return reposOf(app.kavelo.db)
-    .dictionary.all()
+  return app.kavelo.repos.dictionary
+    .all()
     .filter((item) => item.category === 'nation' && item.label.endsWith('族'))
     .map((item) => item.label.slice(0, -1))
 }
