@@ -10,7 +10,8 @@ import { tempDir } from './servers'
 import { QUICK } from './limits'
 
 // A part of `npm run bench` (BENCH_ONLY=back), or alone: `npm run bench:searches`.
-// 1× is the seeded directory grown to 500 rooms, with 1,000 people; 10× and 100× grow both.
+// 1× is the seeded directory grown to 500 rooms, with 1,000 people; 10× and 100× grow both; 0.1× is
+// the seeded directory with 100 people.
 const ROOMS_1X = 500
 const PEOPLE_1X = 1000
 const RUNS = QUICK ? 3 : Number(process.env.BENCH_SEARCH_RUNS ?? 300)
@@ -60,6 +61,7 @@ function grow(app: FastifyInstance, factor: number, owner: string) {
         telephone: `139${String(i).padStart(8, '0')}`,
         dwelling: String(rooms[i % rooms.length]),
         workUnit: '',
+        papersPhoto: `/files/${benchPicture(i)}`,
       })
       const at = `2026-01-01 ${String(Math.floor(i / 3600) % 24).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`
       addPerson.run(
@@ -78,7 +80,29 @@ function grow(app: FastifyInstance, factor: number, owner: string) {
     }
   })()
   db.exec('ANALYZE')
+  // the pictures the picture paths ask for: the owner's first registered person's card, and an
+  // upload of the owner's that no record holds (the path that looks at every reference)
+  const { filesDir } = app.kavelo
+  for (const relative of [benchPicture(0), OWN_UPLOAD]) {
+    fs.mkdirSync(path.dirname(path.join(filesDir, relative)), { recursive: true })
+    fs.writeFileSync(path.join(filesDir, relative), TINY_PNG)
+  }
+  app.kavelo.repos.storedFiles.add({
+    userId: owner,
+    kind: 'upload',
+    path: OWN_UPLOAD,
+    mime: 'image/png',
+    sha256: '',
+    size: TINY_PNG.length,
+    width: 1,
+    height: 1,
+    at: '2026-01-01 00:00:00',
+  })
 }
+
+const benchPicture = (i: number) => `uploads/bench/p${i}.png`
+const OWN_UPLOAD = 'uploads/bench/own.png'
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 function percentile(sorted: number[], p: number) {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!
@@ -102,6 +126,7 @@ interface Path {
     app: FastifyInstance,
     post: (url: string, fields: Record<string, string>) => Promise<unknown>,
     owner: string,
+    get: (url: string) => Promise<unknown>,
   ) => Promise<unknown> | unknown
 }
 
@@ -126,13 +151,18 @@ const PATHS: Path[] = [
     name: 'identity-number check, taken (lower-case x)',
     run: (app) => reposOf(app.kavelo.db).persons.idCardTakenByOther('33010219900000000x', 'nobody'),
   },
+  {
+    name: "a person's picture, for the owner who registered the person",
+    run: (_a, _post, _owner, get) => get(`/files/${benchPicture(0)}`),
+  },
+  { name: "an upload of the owner's that no record holds", run: (_a, _post, _owner, get) => get(`/files/${OWN_UPLOAD}`) },
   { name: 'identity-number check, free', run: (app) => reposOf(app.kavelo.db).persons.idCardTakenByOther('110101198001010011', 'nobody') },
 ]
 
 /** The search paths at 1×, 10× and 100× data, each grown into a temporary data directory. */
 export async function searchGrowth(): Promise<string[]> {
   const results: Record<string, { p50: number; p99: number }[]> = {}
-  const factors = QUICK ? [1, 1, 1] : [1, 10, 100]
+  const factors = QUICK ? [1, 1, 1] : [0.1, 1, 10, 100]
   for (const factor of factors) {
     const dir = tempDir(`search${factor}`)
     const app = await buildApp(testConfig(dir))
@@ -141,7 +171,12 @@ export async function searchGrowth(): Promise<string[]> {
       const owner = await client.signUp('13500000001')
       grow(app, factor, owner)
       const post = (url: string, fields: Record<string, string>) => client.post(url, fields)
-      for (const path of PATHS) (results[path.name] ??= []).push(await time(() => path.run(app, post, owner)))
+      const get = async (url: string) => {
+        const answer = await client.get(url)
+        if (answer.statusCode !== 200) throw new Error(`${url}: HTTP ${answer.statusCode}`)
+        return answer
+      }
+      for (const path of PATHS) (results[path.name] ??= []).push(await time(() => path.run(app, post, owner, get)))
     } finally {
       await app.close()
       fs.rmSync(dir, { recursive: true, force: true })
@@ -149,10 +184,14 @@ export async function searchGrowth(): Promise<string[]> {
     process.stderr.write(`searches at ${factor}× done\n`)
   }
   const lines = ['', `## Search paths in-process (${RUNS} runs each; 1× = ${ROOMS_1X} rooms, ${PEOPLE_1X} people): p50 / p99 ms`, '']
-  lines.push(`| path | ${factors.map((f) => `${f}×`).join(' | ')} | 100× p50 / 1× p50 |`, `|---|${factors.map(() => '---|').join('')}---|`)
+  const [least, most] = [factors[0]!, factors[factors.length - 1]!]
+  lines.push(
+    `| path | ${factors.map((f) => `${f}×`).join(' | ')} | ${most}× p50 / ${least}× p50 |`,
+    `|---|${factors.map(() => '---|').join('')}---|`,
+  )
   for (const [name, list] of Object.entries(results)) {
     lines.push(
-      `| ${name} | ${list.map((r) => `${r.p50.toFixed(2)} / ${r.p99.toFixed(2)}`).join(' | ')} | ${(list[2]!.p50 / list[0]!.p50).toFixed(2)} |`,
+      `| ${name} | ${list.map((r) => `${r.p50.toFixed(2)} / ${r.p99.toFixed(2)}`).join(' | ')} | ${(list[list.length - 1]!.p50 / list[0]!.p50).toFixed(2)} |`,
     )
   }
   return lines

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Repos } from '../../storage/repos'
 import { PERSON } from '../../../contract/codes'
 import { recordAccess } from '../police/accessLog'
-import { recordOfRow, wireUserId, type PersonRow } from '../people/persons'
+import { wireUserId, type PersonRow } from '../people/persons'
 import type { Viewer } from '../police/viewers'
 
 // Stored pictures are personal data: an address handed to one viewer carries a short-lived
@@ -126,14 +126,11 @@ export function referencesOf(repos: Repos, storedPath: string): PictureReference
   const relative = storedPath.replace(/^\/files\//, '')
   const { storedFiles, persons: records, shops, trips } = repos
   const stored = storedFiles.byPath(relative)
-  const quoted = JSON.stringify(storedPath)
-  const rows = records.mentioning(quoted)
   const persons: PictureReferences['persons'] = []
   let isPublic = stored?.kind === 'seed' || relative.startsWith('carousel/')
-  for (const row of rows) {
-    const record = recordOfRow(row)
-    for (const name of PERSONAL_FIELDS) if (record[name] === storedPath) persons.push({ row, field: name })
-    if (record.shops.some((s) => s.shopsPic === storedPath || s.businessLicensePic === storedPath)) isPublic = true
+  for (const held of records.holdingPicture(storedPath)) {
+    if ((PERSONAL_FIELDS as readonly string[]).includes(held.field)) persons.push(held)
+    else isPublic = true
   }
   if (!isPublic && shops.usesPicture(storedPath)) {
     isPublic = true

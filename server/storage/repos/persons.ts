@@ -103,7 +103,10 @@ export function personsRepo(db: DB) {
   const decide = db.prepare<[string, string, string, string, string]>(
     `UPDATE persons SET status = ?, remarks = ?, reviewed_at = ?, updated_at = ? WHERE id = ? AND status = '${PERSON.pending}'`,
   )
-  const mentioning = db.prepare<[string], PersonRow>('SELECT * FROM persons WHERE instr(record, ?) > 0')
+  const holdingPicture = db.prepare<[string], PersonRow & { picture_field: string }>(
+    `SELECT p.*, r.field AS picture_field FROM picture_refs r JOIN persons p ON p.id = r.person_id WHERE r.path = ?
+     ORDER BY p.rowid, CASE r.field WHEN 'papersPhoto' THEN 0 WHEN 'hochFormat' THEN 1 WHEN 'tripPicture' THEN 2 ELSE 3 END`,
+  )
   const ownerRegistered = db.prepare<[string, string], 1>(
     `SELECT 1 FROM persons WHERE owner_id = ? AND id = ? AND status <> '${PERSON.cancelled}'`,
   )
@@ -136,7 +139,9 @@ export function personsRepo(db: DB) {
     pending: () => pending.all(),
     phone: (id: string) => phone.get(id) ?? null,
     /** the records whose stored text holds the (JSON-quoted) text */
-    mentioning: (quoted: string) => mentioning.all(quoted),
+    /** the records that hold a stored path, each with the field that holds it (papersPhoto, shopsPic…; by index), in record order */
+    holdingPicture: (path: string) =>
+      holdingPicture.all(path).map(({ picture_field, ...row }) => ({ row: row as PersonRow, field: picture_field })),
     /** the owner registered the person and has not de-registered them */
     ownerRegistered: (ownerId: string, personId: string) => ownerRegistered.get(ownerId, personId) !== undefined,
     /** a new registration, waiting for the police */
