@@ -16,7 +16,11 @@ export interface OfficerInfo {
   login: string
   name: string
   mustChange: boolean
+  /** a supervisor also manages officers and reads the logs */
+  role: 'officer' | 'supervisor'
 }
+
+export const isSupervisor = () => session.officer?.role === 'supervisor'
 
 /** The signed-in officer, shared by the pages. */
 export const session = reactive<{ officer: OfficerInfo | null; demoMode: boolean; checked: boolean }>({

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import 'element-plus/dist/index.css'
+import './print.css'
 import App from './App.vue'
 import { router } from './router'
 import { session, whenRefused } from './api'

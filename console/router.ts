@@ -1,5 +1,6 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
 import { get, session, type OfficerInfo } from './api'
+import { wayTo } from './logic/access'
 
 const routes: RouteRecordRaw[] = [
   { path: '/sign-in', name: 'signIn', component: () => import('./pages/SignIn.vue'), meta: { open: true, title: '登录' } },
@@ -26,6 +27,25 @@ const routes: RouteRecordRaw[] = [
   { path: '/feedback', name: 'feedback', component: () => import('./pages/Feedback.vue'), meta: { title: '意见反馈' } },
   { path: '/overview', name: 'overview', component: () => import('./pages/Overview.vue'), meta: { title: '工作概览' } },
   { path: '/sms', name: 'sms', component: () => import('./pages/Sms.vue'), meta: { title: '短信发件箱' } },
+  {
+    path: '/decisions',
+    name: 'decisions',
+    component: () => import('./pages/DecisionLog.vue'),
+    meta: { title: '审核记录', supervisor: true },
+  },
+  {
+    path: '/access-log',
+    name: 'accessLog',
+    component: () => import('./pages/AccessLog.vue'),
+    meta: { title: '查阅记录', supervisor: true },
+  },
+  {
+    path: '/print/registrations/:id',
+    name: 'printRegistration',
+    component: () => import('./pages/PrintRegistration.vue'),
+    meta: { title: '打印登记表', print: true },
+  },
+  { path: '/officers', name: 'officers', component: () => import('./pages/Officers.vue'), meta: { title: '警员管理', supervisor: true } },
   { path: '/:rest(.*)*', redirect: '/queue' },
 ]
 
@@ -46,10 +66,10 @@ export async function checkSession() {
 
 router.beforeEach(async (to) => {
   await checkSession()
-  if (to.meta.open) return session.officer && !session.officer.mustChange ? '/queue' : true
-  if (!session.officer) return { name: 'signIn', query: to.fullPath !== '/queue' ? { back: to.fullPath } : {} }
-  if (session.officer.mustChange && to.name !== 'password') return { name: 'password' }
-  return true
+  return wayTo(
+    { name: to.name, fullPath: to.fullPath, meta: { open: to.meta.open === true, supervisor: to.meta.supervisor === true } },
+    session.officer,
+  )
 })
 
 router.afterEach((to) => {

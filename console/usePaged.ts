@@ -41,7 +41,8 @@ export function usePaged<T>(load: (page: number, pageSize: number) => Promise<Pa
     void refresh(1)
   }
 
-  return { items, total, page, size, loading, extra, refresh, turn, resize }
+  // `load` reads any page with the list's current filters: an export takes them all
+  return { items, total, page, size, loading, extra, refresh, turn, resize, load }
 }
 
 export type PagedList<T> = ReturnType<typeof usePaged<T>>

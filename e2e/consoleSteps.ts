@@ -31,11 +31,12 @@ export async function openDesk(): Promise<Desk> {
 }
 
 let officers = 0
-/** `npm run admin -- add-officer`; the login and the one-time password it printed. */
-export async function addOfficer(name: string): Promise<{ login: string; password: string }> {
+/** `npm run admin -- add-officer` (`--supervisor` for a supervisor); the login and the one-time password it printed. */
+export async function addOfficer(name: string, role: 'officer' | 'supervisor' = 'officer'): Promise<{ login: string; password: string }> {
   officers += 1
   const login = `officer${Date.now() % 100_000}${officers}`
-  const { stdout } = await run('npm', ['run', '-s', 'admin', '--', 'add-officer', login, name], {
+  const flags = role === 'supervisor' ? ['--supervisor'] : []
+  const { stdout } = await run('npm', ['run', '-s', 'admin', '--', 'add-officer', login, name, ...flags], {
     env: { ...process.env, KAVELO_DATA_DIR: inject('dataDir') },
   })
   const password = /一次性密码：(\S+)/.exec(stdout)?.[1]

@@ -3,7 +3,7 @@ import path from 'node:path'
 import readline from 'node:readline/promises'
 import { pathToFileURL } from 'node:url'
 import { openStorage, type Repos } from './storage/repos'
-import { addOfficer, resetOfficerPassword } from './services/police/officers'
+import { addOfficer, resetOfficerPassword, setOfficerRole } from './services/police/officers'
 import { bareStoredPath } from './services/pictures/storedPath'
 
 // The police side from a terminal: `npm run admin -- <command> …` calls the admin API over HTTP
@@ -197,14 +197,17 @@ const withDatabase = async <T>(dataDir: string, work: (repos: Repos) => Promise<
 
 export const localCommands: Record<string, LocalCommand> = {
   'add-officer': withArgs(
-    'add-officer <login> <name…>',
-    'create a police officer of the console; prints a one-time password',
+    'add-officer <login> <name…> [--supervisor]',
+    'create a police officer of the console (a supervisor manages officers); prints a one-time password',
     2,
     (args, dataDir: string) =>
       withDatabase(dataDir, async (repos) => {
-        const created = await addOfficer(repos, args[0]!.trim(), args.slice(1).join(' '))
+        const supervisor = args.includes('--supervisor')
+        const words = args.filter((a) => a !== '--supervisor')
+        if (words.length < 2) throw new UsageError('usage: add-officer <login> <name…> [--supervisor]')
+        const created = await addOfficer(repos, words[0]!.trim(), words.slice(1).join(' '), supervisor ? 'supervisor' : 'officer')
         if (!created.ok) throw new Error(created.message)
-        return `警员 ${created.officer.name}（${created.officer.login}）已创建。\n一次性密码：${created.password}\n首次登录 /console/ 后须修改密码。`
+        return `${supervisor ? '主管' : '警员'} ${created.officer.name}（${created.officer.login}）已创建。\n一次性密码：${created.password}\n首次登录 /console/ 后须修改密码。`
       }),
   ),
   'reset-officer-password': withArgs(
@@ -216,6 +219,19 @@ export const localCommands: Record<string, LocalCommand> = {
         const reset = await resetOfficerPassword(repos, args[0]!.trim())
         if (!reset.ok) throw new Error(reset.message)
         return `新的一次性密码：${reset.password}\n登录后须修改密码。`
+      }),
+  ),
+  'set-officer-role': withArgs(
+    'set-officer-role <login> officer|supervisor',
+    'make an officer a supervisor, or an ordinary officer again',
+    2,
+    (args, dataDir: string) =>
+      withDatabase(dataDir, async (repos) => {
+        const role = args[1]!.trim()
+        if (role !== 'officer' && role !== 'supervisor') throw new UsageError('usage: set-officer-role <login> officer|supervisor')
+        const changed = setOfficerRole(repos, args[0]!.trim(), role)
+        if (!changed.ok) throw new Error(changed.message)
+        return `${changed.officer.name}（${changed.officer.login}）现为${role === 'supervisor' ? '主管' : '警员'}。`
       }),
   ),
 }

@@ -50,3 +50,12 @@ export function barHeights(values: number[], height: number): number[] {
   const max = Math.max(0, ...values)
   return values.map((v) => (max === 0 || v <= 0 ? 0 : Math.max(2, Math.round((v / max) * height))))
 }
+
+/** The `from` and `to` of a date-range picker's value, for a query; nothing when no range is chosen. */
+export function dayRangeQuery(range: readonly [string, string] | null | undefined): { from?: string; to?: string } {
+  if (!range) return {}
+  const [from, to] = range
+  if (!validDate(from) || !validDate(to)) return {}
+  // a range picked backwards still means the days between
+  return from <= to ? { from, to } : { from: to, to: from }
+}

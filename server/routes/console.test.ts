@@ -17,7 +17,7 @@ describe('officer sign-in', () => {
 
     const officer = consoleClient(t)
     const signIn = await officer.signIn('li', created.password)
-    expect(signIn.json()).toEqual({ ok: true, officer: { login: 'li', name: '李警官', mustChange: true } })
+    expect(signIn.json()).toEqual({ ok: true, officer: { login: 'li', name: '李警官', mustChange: true, role: 'officer' } })
     const cookie = String(signIn.headers['set-cookie'])
     expect(cookie).toContain('Path=/console/')
     expect(cookie).toContain('HttpOnly')
@@ -159,7 +159,7 @@ describe('the officer commands', () => {
     const password = /一次性密码：(\S+)/.exec(added.out)?.[1] ?? ''
     expect((await consoleClient(t).signIn('zhao', password)).json()).toEqual({
       ok: true,
-      officer: { login: 'zhao', name: '赵 警官', mustChange: true },
+      officer: { login: 'zhao', name: '赵 警官', mustChange: true, role: 'officer' },
     })
     expect(await runCli(['add-officer', 'zhao', '别人'], env)).toEqual({ code: 1, out: '登录名 zhao 已存在' })
     expect((await runCli(['add-officer', 'a b', '某人'], env)).out).toBe('登录名须为2到32位字母、数字或 _ . -')

@@ -15,6 +15,7 @@ import { officerSignInLimits, WRONG, type OfficerSignInLimits } from '../service
 import { consoleReviewRoutes } from './consoleReview'
 import { consolePeopleRoutes } from './consolePeople'
 import { consoleContentRoutes } from './consoleContent'
+import { consoleSupervisionRoutes } from './consoleSupervision'
 import { admitPicture } from '../services/pictures/pictureAccess'
 import { body, officerOf, refuse, text } from './consoleRequests'
 
@@ -46,6 +47,9 @@ interface CookieOptions {
 
 const cookieOptionsOf = (secure: boolean): CookieOptions => ({ path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure })
 
+export const DISABLED = '该账号已停用，请联系主管'
+
+const officerInfo = (officer: Officer) => ({ login: officer.login, name: officer.name, mustChange: officer.mustChange, role: officer.role })
 export interface ConsoleOptions {
   limits?: OfficerSignInLimits
   sessions?: SessionStore
@@ -88,9 +92,11 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
     })
     if (!checked.ok) return refuse(reply, checked.status, checked.message)
     if (!officer) return refuse(reply, 401, WRONG)
+    // said only to whoever knows the password
+    if (officer.disabled) return refuse(reply, 403, DISABLED)
     const session = store.start(officer.id)
     void reply.setCookie(CONSOLE_COOKIE, session.token, { ...cookieOptions, maxAge: session.maxAgeS })
-    return { ok: true, officer: { login: officer.login, name: officer.name, mustChange: officer.mustChange } }
+    return { ok: true, officer: officerInfo(officer) }
   })
 
   app.post('/sign-out', async (request, reply) => {
@@ -101,7 +107,7 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
 
   app.get('/me', async (request) => {
     const officer = officerOf(request)
-    return { ok: true, officer: { login: officer.login, name: officer.name, mustChange: officer.mustChange }, demoMode: config.demoMode }
+    return { ok: true, officer: officerInfo(officer), demoMode: config.demoMode }
   })
 
   app.post('/password', async (request, reply) => {
@@ -131,6 +137,7 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
   await app.register(consoleReviewRoutes)
   await app.register(consolePeopleRoutes)
   await app.register(consoleContentRoutes)
+  await app.register(consoleSupervisionRoutes)
 
   // an unknown API path answers in the console's own shape
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, '没有这个接口'))

@@ -45,6 +45,16 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
     }
     const { page, pageSize, limit, offset } = pageOfQuery(request)
     const { total, rows } = peopleSearch.search(q, limit, offset)
+    // the people of a list taken away in a spreadsheet are accounted for
+    if (query.purpose === 'export') {
+      recordAccess(
+        repos,
+        { kind: 'police', id: officerOf(request).id },
+        rows.map((r) => r.id),
+        'export',
+        'console people export',
+      )
+    }
     return { ok: true, page, pageSize, total, items: rows.map((row) => summary(repos, row)) }
   })
 

@@ -39,3 +39,8 @@ export const listPage = <T>(at: { page: number; pageSize: number }, total: numbe
 })
 
 export const officerOf = (request: FastifyRequest): Officer => request.officer!
+
+/** For a plugin whose every path is a supervisor's: an ordinary officer is refused. */
+export async function supervisorsOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (request.officer?.role !== 'supervisor') return refuse(reply, 403, '仅主管可以使用此功能')
+}

@@ -9,7 +9,7 @@ import { decidePhoneChange, PHONE_CHANGE } from '../services/accounts/phoneChang
 import { workUnitName } from '../services/address/workUnits'
 import { decideBinding, decideRegistration, type Actor, type Decided, type Outcome } from '../services/review/review'
 import { body, officerOf, pageOfQuery, refuse, text } from './consoleRequests'
-import { decisionsOf, pictureUrl } from './consoleViews'
+import { decisionsOf, pictureUrl, rejectedView } from './consoleViews'
 import { recordAccess } from '../services/police/accessLog'
 import { keyOf, NO_FILTER, nextInQueue, queueCounts, SKIP_MAX } from '../services/review/queue'
 
@@ -219,6 +219,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
           businessLicensePic: pictureUrl(shop.businessLicensePic),
         })),
         decisions: decisionsOf(repos, 'registration', row.id),
+        rejected: rejectedView(repos, row, record),
       },
       ...placeOf(request, 'registration', row.id),
     }

@@ -1,5 +1,8 @@
 import type { Repos } from '../storage/repos'
 import type { DecisionKind, DecisionRow } from '../services/review/review'
+import { recordOfRow, type PersonRecord, type PersonRow } from '../services/people/persons'
+import { roomById } from '../services/address/directory'
+import { workUnitName } from '../services/address/workUnits'
 
 /** A stored picture as the console shows it: under /console/files/, which only officers may read. */
 export function pictureUrl(stored: string): string {
@@ -22,4 +25,27 @@ export const decisionView = (row: DecisionRow) => ({
 /** Every decision on one record, oldest first. */
 export function decisionsOf(repos: Repos, kind: DecisionKind, targetId: string) {
   return repos.decisions.ofTarget(kind, targetId).map(decisionView)
+}
+
+/**
+ * The record as the police last rejected it, beside a resubmission of it: its facts and dwelling
+ * as words, and whether each photo was replaced (the replaced photos themselves are not kept).
+ */
+export function rejectedView(repos: Repos, row: PersonRow, now: PersonRecord) {
+  if (!row.rejected_record) return null
+  const before = recordOfRow({ record: row.rejected_record })
+  const last = repos.decisions
+    .ofTarget('registration', row.id)
+    .filter((d) => d.outcome === 'rejected')
+    .at(-1)
+  return {
+    record: { ...before, shops: undefined, dwelling: undefined },
+    dwelling: roomById(repos, before.dwelling)?.fullName ?? '',
+    workUnitName: workUnitName(repos, before.workUnit),
+    shops: before.shops.map((shop) => `${shop.name}（${roomById(repos, shop.room)?.fullName ?? ''}）`),
+    papersPhotoChanged: before.papersPhoto !== now.papersPhoto,
+    hochFormatChanged: before.hochFormat !== now.hochFormat,
+    reason: last?.reason ?? '',
+    rejectedAt: last?.decided_at ?? '',
+  }
 }

@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify'
-import { addOfficer, changeOfficerPassword } from '../services/police/officers'
+import { addOfficer, changeOfficerPassword, type OfficerRole } from '../services/police/officers'
 import type { TestApp } from './people'
 import { cookieJar } from './testApp'
 
@@ -34,8 +34,8 @@ export function consoleClient(t: TestApp) {
 }
 
 /** An officer who has signed in and replaced the one-time password; the client is signed in. */
-export async function signedInOfficer(t: TestApp, login = 'wang', name = '王警官') {
-  const created = await addOfficer(t.app.kavelo.repos, login, name)
+export async function signedInOfficer(t: TestApp, login = 'wang', name = '王警官', role: OfficerRole = 'officer') {
+  const created = await addOfficer(t.app.kavelo.repos, login, name, role)
   if (!created.ok) throw new Error(created.message)
   const client = consoleClient(t)
   await client.signIn(login, created.password)

@@ -3,54 +3,117 @@ import type { ServerConfig } from '../../config'
 import { SessionStore } from '../accounts/sessions'
 import type { Repos } from '../../storage/repos'
 import { hashPassword, newId, temporaryPassword, verifyPassword } from '../accounts/security'
-import type { OfficerRow } from '../../storage/repos/officers'
+import type { OfficerRole, OfficerRow } from '../../storage/repos/officers'
 
 // Police officers, their one-time passwords and console sessions.
 
 export const OFFICER_LOGIN = /^[A-Za-z0-9_.-]{2,32}$/
+
+export type { OfficerRole }
+export const OFFICER_ROLES: readonly OfficerRole[] = ['officer', 'supervisor']
 
 export interface Officer {
   id: string
   login: string
   name: string
   mustChange: boolean
+  role: OfficerRole
+  disabled: boolean
 }
 
-const officerOf = (row: OfficerRow): Officer => ({ id: row.id, login: row.login, name: row.name, mustChange: row.must_change === 1 })
+const officerOf = (row: OfficerRow): Officer => ({
+  id: row.id,
+  login: row.login,
+  name: row.name,
+  mustChange: row.must_change === 1,
+  role: row.role,
+  disabled: row.disabled_at !== null,
+})
+
+/** An officer as the officer list shows it. */
+export const officerEntry = (row: OfficerRow) => ({
+  ...officerOf(row),
+  createdAt: row.created_at,
+  disabledAt: row.disabled_at ?? '',
+})
 
 export type Created = { ok: true; officer: Officer; password: string } | { ok: false; message: string }
 
 /** A new officer with a one-time password, which is returned once and stored only as a hash. */
-export async function addOfficer(repos: Repos, login: string, nameText: string): Promise<Created> {
+export async function addOfficer(repos: Repos, login: string, nameText: string, role: OfficerRole = 'officer'): Promise<Created> {
   const name = nameText.trim()
   if (!OFFICER_LOGIN.test(login)) return { ok: false, message: '登录名须为2到32位字母、数字或 _ . -' }
   if (!name || [...name].length > 20) return { ok: false, message: '姓名须为1到20个字' }
+  if (!OFFICER_ROLES.includes(role)) return { ok: false, message: '角色须为警员或主管' }
   const { officers } = repos
   if (officers.byLogin(login)) return { ok: false, message: `登录名 ${login} 已存在` }
   const password = temporaryPassword()
   const id = newId()
-  officers.add({ id, login, name, passwordHash: await hashPassword(password), at: new Date().toISOString() })
-  return { ok: true, officer: { id, login, name, mustChange: true }, password }
+  const passwordHash = await hashPassword(password)
+  // checked again after hashing: two adds of one login sent at once
+  return repos.atomically((): Created => {
+    if (officers.byLogin(login)) return { ok: false, message: `登录名 ${login} 已存在` }
+    officers.add({ id, login, name, passwordHash, at: new Date().toISOString(), role })
+    return { ok: true, officer: { id, login, name, mustChange: true, role, disabled: false }, password }
+  })
 }
 
+type Changed<T = object> = ({ ok: true } & T) | { ok: false; status: 400 | 404 | 409; message: string }
+
+const noOfficer = (login: string) => ({ ok: false, status: 404, message: `没有登录名为 ${login} 的警员` }) as const
+
 /** A fresh one-time password for an officer who forgot theirs; ends the officer's sessions. */
-export async function resetOfficerPassword(
-  repos: Repos,
-  login: string,
-): Promise<{ ok: true; password: string } | { ok: false; message: string }> {
+export async function resetOfficerPassword(repos: Repos, login: string): Promise<Changed<{ password: string }>> {
   const { officers } = repos
   const row = officers.byLogin(login)
-  if (!row) return { ok: false, message: `没有登录名为 ${login} 的警员` }
+  if (!row) return noOfficer(login)
   const password = temporaryPassword()
   const hash = await hashPassword(password)
-  officers.resetPassword(row.id, hash)
+  repos.atomically(() => officers.resetPassword(row.id, hash))
   return { ok: true, password }
 }
+
+const LAST_SUPERVISOR = '至少要保留一名在用的主管'
+
+/**
+ * Disables an officer (their sessions end, sign-in is refused) or enables them again. The last
+ * active supervisor stays, so the officers can always be managed from the console.
+ */
+export function setOfficerDisabled(repos: Repos, login: string, disabled: boolean, at = new Date()): Changed<{ officer: Officer }> {
+  const { officers } = repos
+  return repos.atomically((): Changed<{ officer: Officer }> => {
+    const row = officers.byLogin(login)
+    if (!row) return noOfficer(login)
+    if (disabled && row.disabled_at === null && row.role === 'supervisor' && officers.activeSupervisors() <= 1) {
+      return { ok: false, status: 409, message: LAST_SUPERVISOR }
+    }
+    if (disabled !== (row.disabled_at !== null)) officers.setDisabled(row.id, disabled ? at.toISOString() : null)
+    return { ok: true, officer: officerOf(officers.byId(row.id)!) }
+  })
+}
+
+/** Makes an officer a supervisor or an ordinary officer again; the last active supervisor stays one. */
+export function setOfficerRole(repos: Repos, login: string, role: OfficerRole): Changed<{ officer: Officer }> {
+  if (!OFFICER_ROLES.includes(role)) return { ok: false, status: 400, message: '角色须为警员或主管' }
+  const { officers } = repos
+  return repos.atomically((): Changed<{ officer: Officer }> => {
+    const row = officers.byLogin(login)
+    if (!row) return noOfficer(login)
+    if (row.role === 'supervisor' && role !== 'supervisor' && row.disabled_at === null && officers.activeSupervisors() <= 1) {
+      return { ok: false, status: 409, message: LAST_SUPERVISOR }
+    }
+    officers.setRole(row.id, role)
+    return { ok: true, officer: officerOf(officers.byId(row.id)!) }
+  })
+}
+
+/** Every officer, for the officer list. */
+export const officerList = (repos: Repos) => repos.officers.all().map(officerEntry)
 
 // a hash to compare against when the login is unknown, so both refusals take as long
 const decoy = hashPassword(randomBytes(16).toString('hex'))
 
-/** The officer whose login and password these are, or null. */
+/** The officer whose login and password these are (disabled or not), or null. */
 export async function checkOfficer(repos: Repos, login: string, password: string): Promise<Officer | null> {
   const row = repos.officers.byLogin(login)
   const matches = await verifyPassword(password, row?.password_hash ?? (await decoy))
@@ -104,7 +167,8 @@ export function officerSessions(repos: Repos, config: ServerConfig): SessionStor
   )
 }
 
+/** The officer of an id, or null when there is none or the officer is disabled. */
 export function officerById(repos: Repos, id: string): Officer | null {
   const row = repos.officers.byId(id)
-  return row ? officerOf(row) : null
+  return row && row.disabled_at === null ? officerOf(row) : null
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { statementCache } from './statementCache'
 
 /** What a look was at: a full record, a people-list entry, a picture, an export. */
 export type AccessWhat = 'record' | 'people-list' | 'picture' | 'export'
@@ -13,12 +14,43 @@ export interface AccessEntry {
   detail: string
 }
 
+/** What the access log page may be narrowed to; empty fields do not narrow it. */
+export interface AccessFilter {
+  viewerKind?: string
+  viewerId?: string
+  what?: string
+  personIds?: string[]
+  /** local times, from inclusive, to exclusive */
+  from?: string
+  to?: string
+}
+
+function whereOf(filter: AccessFilter): { sql: string; values: string[] } {
+  const where: string[] = []
+  const values: string[] = []
+  const narrow = (sql: string, value: string) => {
+    where.push(sql)
+    values.push(value)
+  }
+  if (filter.viewerKind) narrow('viewer_kind = ?', filter.viewerKind)
+  if (filter.viewerId) narrow('viewer_id = ?', filter.viewerId)
+  if (filter.what) narrow('what = ?', filter.what)
+  if (filter.from) narrow('at >= ?', filter.from)
+  if (filter.to) narrow('at < ?', filter.to)
+  if (filter.personIds) {
+    where.push(`person_id IN (${filter.personIds.map(() => '?').join(', ') || 'NULL'})`)
+    values.push(...filter.personIds)
+  }
+  return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', values }
+}
+
 /** The access account (access_log): looks by owners and the police at people's records and pictures. */
 export function accessLogRepo(db: DB) {
   const insert = db.prepare<[string, string, string, string, string, string]>(
     'INSERT INTO access_log (at, viewer_kind, viewer_id, person_id, what, detail) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const accountOf = db.prepare<[string], string | null>('SELECT user_id FROM persons WHERE id = ?').pluck()
+  const statement = statementCache(db)
   const COLUMNS = 'SELECT id, at, viewer_kind AS viewerKind, viewer_id AS viewerId, person_id AS personId, what, detail FROM access_log'
 
   return {
@@ -30,6 +62,17 @@ export function accessLogRepo(db: DB) {
     ),
     /** The account of a person record (a self-registration's), or null. */
     accountOf: (personId: string) => accountOf.get(personId) ?? null,
+    /** The access log page: how many entries match, and one page of them, newest first. */
+    logCount: (filter: AccessFilter) => {
+      const { sql, values } = whereOf(filter)
+      return statement(`SELECT COUNT(*) FROM access_log ${sql}`)
+        .pluck()
+        .get(...values) as number
+    },
+    logPage: (filter: AccessFilter, limit: number, offset: number) => {
+      const { sql, values } = whereOf(filter)
+      return statement(`${COLUMNS} ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...values, limit, offset) as AccessEntry[]
+    },
     /** Entries, newest first, filtered by persons and/or viewer. */
     entries(filter: { personIds?: string[]; viewerId?: string; limit: number }): AccessEntry[] {
       const where: string[] = []

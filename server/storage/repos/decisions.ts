@@ -23,6 +23,40 @@ export interface DecisionTally {
   n: number
 }
 
+/** What the decision log may be narrowed to; empty fields do not narrow it. */
+export interface DecisionFilter {
+  /** an officer's id, or 'token' for the admin token's decisions */
+  officerId?: string
+  kind?: string
+  outcome?: string
+  /** local times, from inclusive, to exclusive */
+  from?: string
+  to?: string
+  /** the persons or accounts the decisions concern */
+  subjectIds?: string[]
+}
+
+function whereOf(filter: DecisionFilter): { sql: string; values: string[] } {
+  const where: string[] = []
+  const values: string[] = []
+  const narrow = (sql: string, value: string) => {
+    where.push(sql)
+    values.push(value)
+  }
+  if (filter.officerId === 'token') where.push('officer_id IS NULL')
+  else if (filter.officerId) narrow('officer_id = ?', filter.officerId)
+  if (filter.kind) narrow('kind = ?', filter.kind)
+  if (filter.outcome) narrow('outcome = ?', filter.outcome)
+  if (filter.from) narrow('decided_at >= ?', filter.from)
+  if (filter.to) narrow('decided_at < ?', filter.to)
+  if (filter.subjectIds) {
+    const marks = filter.subjectIds.map(() => '?').join(', ') || 'NULL'
+    where.push(`(subject_id IN (${marks}) OR target_id IN (${marks}))`)
+    values.push(...filter.subjectIds, ...filter.subjectIds)
+  }
+  return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', values }
+}
+
 /** Every police decision, with who took it and why (decisions). */
 export function decisionsRepo(db: DB) {
   const statement = statementCache(db)
@@ -66,5 +100,16 @@ export function decisionsRepo(db: DB) {
     },
     /** decisions of their own between two times (both included), counted by hand and outcome */
     tally: (from: string, to: string) => tally.all(from, to),
+    /** the decision log: how many match, and one page of them, newest first */
+    logCount: (filter: DecisionFilter) => {
+      const { sql, values } = whereOf(filter)
+      return statement(`SELECT COUNT(*) FROM decisions ${sql}`)
+        .pluck()
+        .get(...values) as number
+    },
+    logPage: (filter: DecisionFilter, limit: number, offset: number) => {
+      const { sql, values } = whereOf(filter)
+      return statement(`SELECT * FROM decisions ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...values, limit, offset) as DecisionRow[]
+    },
   }
 }

@@ -61,7 +61,7 @@ export function personDataRepo(db: DB) {
   )
   const account = db.prepare<[string, string], string>('SELECT id FROM users WHERE id = ? OR phone = ?').pluck()
   const keep = db.prepare<[string, string, string]>(
-    `UPDATE persons SET record = ?, phone = '', remarks = '',
+    `UPDATE persons SET record = ?, phone = '', remarks = '', rejected_record = NULL,
      status = CASE WHEN status IN (${sqlList(ACTIVE_PERSON)}) THEN '${PERSON.cancelled}' ELSE status END, updated_at = ? WHERE id = ?`,
   )
 

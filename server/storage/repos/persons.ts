@@ -15,6 +15,8 @@ export interface PersonRow {
   created_at: string
   updated_at: string
   reviewed_at: string | null
+  /** the record as the police rejected it, while a resubmission of it is on file */
+  rejected_record?: string | null
 }
 
 export interface NewPerson {
@@ -97,7 +99,9 @@ export function personsRepo(db: DB) {
      VALUES (?, ?, ?, ?, ?, ?, ?, '${PERSON.pending}', ?, ?, ?)`,
   )
   const resubmit = db.prepare<[string, string, string, string, string, string]>(
-    `UPDATE persons SET id_no = ?, name = ?, phone = ?, record = ?, status = '${PERSON.pending}', remarks = '', updated_at = ? WHERE id = ?`,
+    // the right-hand sides read the row as it was: a rejected record is kept beside its resubmission
+    `UPDATE persons SET id_no = ?, name = ?, phone = ?, record = ?, status = '${PERSON.pending}', remarks = '', updated_at = ?,
+       rejected_record = CASE WHEN status = '${PERSON.rejected}' THEN record ELSE rejected_record END WHERE id = ?`,
   )
   const setStatus = db.prepare<[string, string, string]>('UPDATE persons SET status = ?, updated_at = ? WHERE id = ?')
   const decide = db.prepare<[string, string, string, string, string]>(

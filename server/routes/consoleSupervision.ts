@@ -1,0 +1,171 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Repos } from '../storage/repos'
+import { displayName } from '../services/people/persons'
+import {
+  addOfficer,
+  officerList,
+  resetOfficerPassword,
+  setOfficerDisabled,
+  setOfficerRole,
+  OFFICER_ROLES,
+  type OfficerRole,
+} from '../services/police/officers'
+import { body, officerOf, pagedList, refuse, supervisorsOnly, text } from './consoleRequests'
+import type { DecisionFilter } from '../storage/repos/decisions'
+import type { AccessEntry, AccessFilter } from '../storage/repos/accessLog'
+import type { DecisionRow } from '../services/review/review'
+import { TOKEN_OFFICER } from '../services/police/viewers'
+
+// What a supervisor does: manage the officers, read who decided what and who looked at whom.
+// Every path here is refused to an ordinary officer.
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+
+/** A day range of a query (`from`, `to` as YYYY-MM-DD, both inclusive) as local times, `to` exclusive. */
+export function dayRange(query: Record<string, unknown>): { from?: string; to?: string } {
+  const from = typeof query.from === 'string' && DAY.test(query.from) ? `${query.from} 00:00:00` : undefined
+  let to: string | undefined
+  if (typeof query.to === 'string' && DAY.test(query.to)) {
+    const [y, m, d] = query.to.split('-').map(Number) as [number, number, number]
+    const next = new Date(Date.UTC(y, m - 1, d + 1))
+    to = `${next.toISOString().slice(0, 10)} 00:00:00`
+  }
+  return { from, to }
+}
+
+const pick = <T extends string>(value: unknown, allowed: readonly T[]): T | undefined =>
+  allowed.includes(value as T) ? (value as T) : undefined
+
+/** The person records a typed name or identity number (a prefix of either) stands for, at most 200. */
+function personsMatching(app: FastifyInstance, typed: string) {
+  const looksLikeNumber = /^\d[\dXx]*$/.test(typed)
+  const { rows } = app.kavelo.repos.peopleSearch.search(
+    { name: looksLikeNumber ? '' : typed, idCard: looksLikeNumber ? typed : '', phone: '', community: 0, building: 0, room: 0 },
+    200,
+    0,
+  )
+  return rows
+}
+
+function personName(repos: Repos, id: string) {
+  const row = repos.persons.byId(id)
+  return row ? { name: row.name, idCard: row.id_no } : { name: displayName(repos, id), idCard: repos.console.newestOwn(id)?.id_no ?? '' }
+}
+
+const DECISION_KINDS = ['registration', 'binding', 'phone'] as const
+const OUTCOMES = ['approved', 'rejected'] as const
+const VIEWER_KINDS = ['owner', 'police'] as const
+const WHATS = ['record', 'people-list', 'picture', 'export'] as const
+
+export async function consoleSupervisionRoutes(app: FastifyInstance) {
+  const { repos } = app.kavelo
+  const { officers } = repos
+  app.addHook('onRequest', supervisorsOnly)
+
+  app.get('/officers', async () => ({ ok: true, items: officerList(repos) }))
+
+  app.post('/officers', async (request, reply) => {
+    const fields = body(request)
+    const role = pick(fields.role ?? 'officer', OFFICER_ROLES)
+    if (!role) return refuse(reply, 400, '角色须为警员或主管')
+    const created = await addOfficer(repos, text(fields.login, 64), text(fields.name, 64), role)
+    if (!created.ok) return refuse(reply, 400, created.message)
+    // the one-time password is shown to the supervisor this once; only its hash is kept
+    return { ok: true, officer: created.officer, password: created.password }
+  })
+
+  const own = (request: FastifyRequest<{ Params: { login: string } }>) =>
+    officerOf(request).login.toLowerCase() === request.params.login.toLowerCase()
+
+  for (const [action, disabled] of [
+    ['disable', true],
+    ['enable', false],
+  ] as const) {
+    app.post<{ Params: { login: string } }>(`/officers/:login/${action}`, async (request, reply) => {
+      if (disabled && own(request)) return refuse(reply, 400, '不能停用自己的账号')
+      const changed = setOfficerDisabled(repos, request.params.login, disabled)
+      return changed.ok ? { ok: true, officer: changed.officer } : refuse(reply, changed.status, changed.message)
+    })
+  }
+
+  app.post<{ Params: { login: string } }>('/officers/:login/reset-password', async (request, reply) => {
+    if (own(request)) return refuse(reply, 400, '请用“修改密码”修改自己的密码')
+    const reset = await resetOfficerPassword(repos, request.params.login)
+    return reset.ok ? { ok: true, password: reset.password } : refuse(reply, reset.status, reset.message)
+  })
+
+  app.post<{ Params: { login: string } }>('/officers/:login/role', async (request, reply) => {
+    const role = pick(body(request).role, OFFICER_ROLES)
+    if (!role) return refuse(reply, 400, '角色须为警员或主管')
+    if (own(request) && role !== 'supervisor') return refuse(reply, 400, '不能取消自己的主管角色')
+    const changed = setOfficerRole(repos, request.params.login, role as OfficerRole)
+    return changed.ok ? { ok: true, officer: changed.officer } : refuse(reply, changed.status, changed.message)
+  })
+
+  const decisionEntry = (row: DecisionRow) => {
+    const subject = personName(repos, row.subject_id)
+    return {
+      id: row.id,
+      kind: row.kind,
+      targetId: row.target_id,
+      outcome: row.outcome,
+      reason: row.reason,
+      // the name as it was when the decision was taken
+      officer: row.officer_name,
+      officerLogin: row.officer_id ? (officers.byId(row.officer_id)?.login ?? '') : '',
+      decidedAt: row.decided_at,
+      name: subject.name,
+      idCard: subject.idCard,
+    }
+  }
+
+  app.get('/decisions', async (request) => {
+    const query = request.query as Record<string, unknown>
+    const person = text(query.person, 50)
+    const filter: DecisionFilter = {
+      officerId: text(query.officer, 64) || undefined,
+      kind: pick(query.kind, DECISION_KINDS),
+      outcome: pick(query.outcome, OUTCOMES),
+      ...dayRange(query),
+    }
+    if (person) filter.subjectIds = [...new Set(personsMatching(app, person).flatMap((p) => [p.id, ...(p.user_id ? [p.user_id] : [])]))]
+    const { decisions } = repos
+    return pagedList(request, decisions.logCount(filter), (limit, offset) => decisions.logPage(filter, limit, offset).map(decisionEntry))
+  })
+
+  const viewerName = (entry: AccessEntry) => {
+    if (entry.viewerKind !== 'police') return displayName(repos, entry.viewerId)
+    if (entry.viewerId === TOKEN_OFFICER) return '管理接口'
+    return officers.byId(entry.viewerId)?.name ?? entry.viewerId
+  }
+
+  const accessEntry = (entry: AccessEntry) => {
+    const person = repos.persons.byId(entry.personId)
+    return {
+      id: entry.id,
+      at: entry.at,
+      viewerKind: entry.viewerKind,
+      viewerId: entry.viewerId,
+      viewer: viewerName(entry),
+      personId: entry.personId,
+      name: person?.name ?? '',
+      idCard: person?.id_no ?? '',
+      what: entry.what,
+      detail: entry.detail,
+    }
+  }
+
+  app.get('/access-log', async (request) => {
+    const query = request.query as Record<string, unknown>
+    const person = text(query.person, 50)
+    const filter: AccessFilter = {
+      viewerKind: pick(query.viewerKind, VIEWER_KINDS),
+      viewerId: text(query.viewer, 64) || undefined,
+      what: pick(query.what, WHATS),
+      ...dayRange(query),
+    }
+    if (person) filter.personIds = personsMatching(app, person).map((p) => p.id)
+    const { accessLog } = repos
+    return pagedList(request, accessLog.logCount(filter), (limit, offset) => accessLog.logPage(filter, limit, offset).map(accessEntry))
+  })
+}
