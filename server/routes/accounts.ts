@@ -23,7 +23,7 @@ import {
 import { currentUser, ownId, self } from '../http/sessionHook'
 import { ROLES } from '../../contract/codes'
 import type { UserRow } from '../storage/repos/users'
-import { minutesOf, PasswordChecks, Throttle } from '../services/accounts/throttle'
+import { idCardThrottles, minutesOf, PasswordChecks, Throttle } from '../services/accounts/throttle'
 import { filePhoneChange } from '../services/accounts/phoneChanges'
 import type { ServerConfig } from '../config'
 
@@ -58,7 +58,7 @@ export function guessLimits(repos: Repos, config: ServerConfig) {
     lockMs: config.passwordLockMs,
     maxLockMs: config.passwordMaxLockMs,
   }
-  const idCard = { limit: config.idCardTries, windowMs: config.idCardWindowMs, lockMs: config.idCardCoolMs }
+  const idCard = idCardThrottles(repos, config)
   return {
     signIn: new Throttle(repos, 'password-account', password, config.clock),
     oldPassword: new Throttle(repos, 'old-password-account', password, config.clock),
@@ -68,8 +68,8 @@ export function guessLimits(repos: Repos, config: ServerConfig) {
       { limit: config.passwordFailuresPerAddressMinute, windowMs: 60_000, lockMs: 60_000 },
       config.clock,
     ),
-    idCardByNumber: new Throttle(repos, 'idcard-number', idCard, config.clock),
-    idCardByAddress: new Throttle(repos, 'idcard-address', idCard, config.clock),
+    idCardByNumber: idCard.byNumber,
+    idCardByAddress: idCard.byAddress,
   }
 }
 

@@ -3,6 +3,8 @@ import { makeTestApp, database } from '../testing/testApp'
 import type { ServerConfig } from '../config'
 import { lockedText, tooManyText } from './accounts'
 import { networkPrefix } from '../services/accounts/sms'
+import { CLASH_CHECKS_SPENT } from './registration'
+import { selfFields } from '../testing/people'
 import { OFFICER_PASSWORD, signedInOfficer, type ConsoleClient } from '../testing/console'
 
 const { scrypt } = vi.hoisted(() => ({ scrypt: vi.fn() }))
@@ -374,6 +376,96 @@ describe('identity-number checks', { timeout: 30_000 }, () => {
     await start({ idCardTries: 5 })
     await addAccountWithCard()
     expect(await attack(t.another('192.0.2.1'))).toEqual(expected)
+  })
+})
+
+describe('identity numbers probed through registrations', { timeout: 60_000 }, () => {
+  // three numbers other accounts have registered; the prober's own number is its own
+  const HELD = ['11010519491231002X', '110105194912310037', '110105194912310045']
+  const guess = (i: number) => `33010219900101${String(1000 + i)}`
+  const TAKEN = { success: false, msg: '该身份证号已登记', repeat: true }
+  const SPENT = { success: false, msg: CLASH_CHECKS_SPENT }
+  const RESUBMITTED = { success: true, msg: '重新提交成功，请重新登录' }
+
+  async function registered(client: Client, number: string, idCard: string) {
+    const userId = await client.signUp(number, password)
+    const answer = (await client.post('/a/mobile/user/register/binDing', selfFields(userId, { phone: number, idCard }))).json()
+    return { userId, answer }
+  }
+  const resubmit = async (c: Client, userId: string, number: string, idCard: string) =>
+    (await c.post('/a/user/audit/againFirstBinding', selfFields(userId, { phone: number, idCard }))).json()
+  const tally = (answers: { msg: string }[]) =>
+    answers.reduce<Record<string, number>>((all, a) => ({ ...all, [a.msg]: (all[a.msg] ?? 0) + 1 }), {})
+
+  const attacks: [string, (c: Client) => Promise<unknown>, unknown][] = [
+    [
+      'a pending registration resubmitted with 40 guesses, then the 3 registered numbers',
+      async (c) => {
+        const { userId } = await registered(c, '13900139000', guess(999))
+        const answers = []
+        for (let i = 0; i < 40; i++) answers.push(await resubmit(c, userId, '13900139000', guess(i)))
+        for (const held of HELD) answers.push(await resubmit(c, userId, '13900139000', held))
+        return tally(answers)
+      },
+      { [RESUBMITTED.msg]: 4, [SPENT.msg]: 39 },
+    ],
+    [
+      'the registered numbers first: four answered, the rest alike',
+      async (c) => {
+        const { userId } = await registered(c, '13900139000', guess(999))
+        const answers = []
+        for (const held of [...HELD, ...HELD]) answers.push(await resubmit(c, userId, '13900139000', held))
+        answers.push(await resubmit(c, userId, '13900139000', guess(1)))
+        return answers
+      },
+      [TAKEN, TAKEN, TAKEN, TAKEN, SPENT, SPENT, SPENT],
+    ],
+    [
+      'fresh accounts from one address, one first registration each on a registered number',
+      async (c) => {
+        const answers = []
+        for (let i = 0; i < 8; i++) answers.push((await registered(c.another(), `1390013${String(9000 + i)}`, HELD[i % 3]!)).answer)
+        return answers
+      },
+      [TAKEN, TAKEN, TAKEN, TAKEN, TAKEN, SPENT, SPENT, SPENT],
+    ],
+    [
+      'one registered number tried by fresh accounts from six addresses',
+      async (c) => {
+        const answers = []
+        for (let i = 0; i < 6; i++)
+          answers.push((await registered(c.another(`10.8.${i}.1`), `1390013${String(9000 + i)}`, HELD[0]!)).answer)
+        return answers
+      },
+      // the holder's own registration was the number's first check
+      [TAKEN, TAKEN, TAKEN, TAKEN, SPENT, SPENT],
+    ],
+    [
+      'the prober after the cooling time',
+      async (c) => {
+        const { userId } = await registered(c, '13900139000', guess(999))
+        for (let i = 0; i < 6; i++) await resubmit(c, userId, '13900139000', guess(i))
+        now += 60 * MINUTE
+        return resubmit(c, userId, '13900139000', HELD[0]!)
+      },
+      TAKEN,
+    ],
+    [
+      "a person's own resubmissions of the own number, any number of times",
+      async (c) => {
+        const { userId } = await registered(c, '13900139000', guess(999))
+        const answers = []
+        for (let i = 0; i < 8; i++) answers.push(await resubmit(c, userId, '13900139000', guess(999)))
+        return tally(answers)
+      },
+      { [RESUBMITTED.msg]: 8 },
+    ],
+  ]
+
+  it.each(attacks)('%s', async (_, attack, expected) => {
+    await start({ idCardTries: 5 })
+    for (const [i, idCard] of HELD.entries()) await registered(t.another(`198.51.100.${i + 1}`), `1370013${String(7000 + i)}`, idCard)
+    expect(await attack(t.another('192.0.2.70'))).toEqual(expected)
   })
 })
 

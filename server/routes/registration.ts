@@ -25,10 +25,16 @@ import { addRegisteredShops } from '../services/content/shops'
 import { ACTIVE_PERSON, PERSON, ROLE, ROLES, SOURCE } from '../../contract/codes'
 import { recordAccess } from '../services/police/accessLog'
 import { ownPicturesOnly } from '../services/pictures/ownedPictures'
+import { idCardThrottles } from '../services/accounts/throttle'
 
 const TOKEN_TTL_MS = 30 * 60 * 1000
 
 type Read = { fault: string } | { repeat: true } | { record: PersonRecord; roomId: number }
+/** a self-registration may also find its clash checks spent */
+type SelfRead = Read | { spent: true }
+
+/** The answer to every registration of an account, number or client address that asked too often whose the number is. */
+export const CLASH_CHECKS_SPENT = '提交过于频繁，请稍后再试'
 
 /** The columns a person row keeps beside its record, stamped now. */
 const factsOf = (record: PersonRecord) => ({
@@ -51,11 +57,32 @@ function dwellingOf(repos: Repos, text: string): { ok: true; roomId: number } | 
 
 /** A person's own registration and its resubmission after a rejection. */
 export async function registrationRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
+  const { repos, config } = app.kavelo
   const { persons, bindings, users } = app.kavelo.repos
+  const idChecks = idCardThrottles(repos, config)
+
+  /**
+   * Whether another account's registration holds the identity number: an answer that tells who is
+   * registered, so it is rationed like the identity check. Every check counts against the account
+   * and the number, every clash against the client address; past a limit every number gets the
+   * same answer. The account's own earlier number is its own business and costs nothing.
+   */
+  function clashOf(request: FastifyRequest, userId: string, idCard: string, earlier: PersonRecord | null): 'taken' | 'free' | 'spent' {
+    if (earlier && earlier.idCard.toUpperCase() === idCard.toUpperCase()) {
+      return persons.idCardTakenByOther(idCard, userId) ? 'taken' : 'free'
+    }
+    const key = idCard.toUpperCase()
+    const { byAccount, byNumber, byAddress } = idChecks
+    if (!byAccount.check(userId).allowed || !byNumber.check(key).allowed || !byAddress.check(request.ip).allowed) return 'spent'
+    byAccount.record(userId)
+    byNumber.record(key)
+    if (!persons.idCardTakenByOther(idCard, userId)) return 'free'
+    byAddress.record(request.ip)
+    return 'taken'
+  }
 
   /** Reads and checks a self-registration; the record, its dwelling and shops, or the refusal text. */
-  function readSelf(request: FastifyRequest, userId: string): Read {
+  function readSelf(request: FastifyRequest, userId: string): SelfRead {
     const existing = ownPerson(repos, userId)
     const earlier = existing ? recordOfRow(existing) : null
     const record = ownPicturesOnly(
@@ -72,7 +99,9 @@ export async function registrationRoutes(app: FastifyInstance) {
     const shops = parseShops(repos, field(request, 'shops'))
     if (shops === null) return { fault: '商铺信息有误' }
     if (record.userType === ROLE.owner && shops.length === 0) return { fault: '请填写商铺信息' }
-    if (persons.idCardTakenByOther(record.idCard, userId)) return { repeat: true }
+    const clash = clashOf(request, userId, record.idCard, earlier)
+    if (clash === 'spent') return { spent: true }
+    if (clash === 'taken') return { repeat: true }
     record.shops = shops
     record.dwelling = String(dwelling.roomId)
     return { record: ownPicturesOnly(repos, record, userId, earlier), roomId: dwelling.roomId }
@@ -98,6 +127,7 @@ export async function registrationRoutes(app: FastifyInstance) {
       const existing = ownPerson(repos, own)
       if (existing && ACTIVE_PERSON.includes(existing.status)) return message(false, '您已经完成信息登记', { repeat: true })
       const read = readSelf(request, own)
+      if ('spent' in read) return message(false, CLASH_CHECKS_SPENT)
       if ('repeat' in read) return message(false, '该身份证号已登记', { repeat: true })
       if ('fault' in read) return message(false, read.fault)
       saveSelf(own, read.record, read.roomId, existing)
@@ -112,6 +142,7 @@ export async function registrationRoutes(app: FastifyInstance) {
       if (!existing) return message(false, '暂无登记信息，请先进行信息登记')
       if (existing.status === PERSON.approved) return message(false, '您的登记信息已审核通过')
       const read = readSelf(request, own)
+      if ('spent' in read) return message(false, CLASH_CHECKS_SPENT)
       if ('repeat' in read) return message(false, '该身份证号已登记', { repeat: true })
       if ('fault' in read) return message(false, read.fault)
       const earlier = recordOfRow(existing)

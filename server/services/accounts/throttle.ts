@@ -1,4 +1,5 @@
 import type { Repos } from '../../storage/repos'
+import type { ServerConfig } from '../../config'
 import type { ThrottleRow } from '../../storage/repos/throttle'
 import { unlessBusy } from '../../storage/busy'
 
@@ -151,6 +152,19 @@ export class KeyedQueue {
       entry.waiting -= 1
       if (entry.waiting === 0 && this.tails.get(key) === entry) this.tails.delete(key)
     }
+  }
+}
+
+/**
+ * The limits on asking whose an identity number is (the identity check, and the clash check of a
+ * registration): a few tries per number, per client address and per account, then a cooling time.
+ */
+export function idCardThrottles(repos: Repos, config: Pick<ServerConfig, 'idCardTries' | 'idCardWindowMs' | 'idCardCoolMs' | 'clock'>) {
+  const rule = { limit: config.idCardTries, windowMs: config.idCardWindowMs, lockMs: config.idCardCoolMs }
+  return {
+    byNumber: new Throttle(repos, 'idcard-number', rule, config.clock),
+    byAddress: new Throttle(repos, 'idcard-address', rule, config.clock),
+    byAccount: new Throttle(repos, 'idcard-account', rule, config.clock),
   }
 }
 
