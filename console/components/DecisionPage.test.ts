@@ -97,6 +97,8 @@ describe('a decision page', () => {
       entry('待审核'),
       { status: 200, body: { ok: true, next: null } },
     ])
+    // a minute on the page first: the countdown starts from the click, not from when the bar was made
+    vi.setSystemTime(Date.now() + 60_000)
     await wrapper!.find('.decision-approve').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/bindings/b1')
