@@ -4,8 +4,9 @@ import { ApiError, get, post } from './api'
 import { useLoaded } from './useLoaded'
 import { scheduleDecision, waitingKeys } from './pendingDecisions'
 import { queueFilterText, type QueueFilterQuery } from './logic/queue'
+import type { QueueNext, QueueState } from '../contract/console'
 
-export type Next = { kind: string; id: string } | null
+export type Next = QueueNext
 
 export interface DecisionOptions<T> {
   /** the entry's kind in the queue, and its id */
@@ -114,11 +115,10 @@ export function useDecision<T>(options: DecisionOptions<T>) {
     if (!entry || !options.waiting(entry) || decidedElsewhere.value || waitingKeys().includes(key) || busy.value || options.paused?.())
       return
     try {
-      const state = await get<{ waiting: boolean; decidedBy?: string; outcome?: string }>(
-        `/queue/state${queueFilterText({}, { kind: options.kind, id: options.id })}`,
-      )
+      const state = await get<QueueState>(`/queue/state${queueFilterText({}, { kind: options.kind, id: options.id })}`)
       if (state.waiting) return
-      decidedElsewhere.value = `该事项已由${state.decidedBy || '他人'}${state.outcome === 'rejected' ? '驳回' : state.outcome === 'approved' ? '审核通过' : '处理'}`
+      const how = state.outcome === 'rejected' ? '驳回' : state.outcome === 'approved' ? '审核通过' : '处理'
+      decidedElsewhere.value = `该事项已由${state.decidedBy || '他人'}${how}`
       await loaded.load()
     } catch {
       // asked again at the next turn

@@ -15,3 +15,43 @@ export interface QueueItem {
   applicationType: string
   submittedAt: string
 }
+
+/** A page of the queue: what the filter keeps, counted by kind, read as of a time. */
+export interface QueuePage {
+  page: number
+  pageSize: number
+  total: number
+  counts: Record<QueueKind, number>
+  /** the server's local time when the list was read */
+  asOf: string
+  /** how many of those listed stand at the second of `asOf` or later, for telling new work from seen */
+  seenAtAsOf: number
+  items: QueueItem[]
+}
+
+/** An entry of the queue to go on to; null when nothing else waits. */
+export type QueueNext = { kind: QueueKind; id: string } | null
+
+/** Whether an entry still waits, and otherwise who decided it last. */
+export type QueueState = { waiting: true } | { waiting: false; decidedBy: string; outcome: 'approved' | 'rejected' | ''; decidedAt: string }
+
+/** The answer to approving several entries at once: each went through or was refused, and why. */
+export interface BulkApproval {
+  approved: { kind: QueueKind; id: string }[]
+  refused: { kind: QueueKind; id: string; message: string; decidedBy: string }[]
+}
+
+/** The overview over a range of days: what waits, and the decisions taken, one per piece of work. */
+export interface Overview {
+  today: string
+  from: string
+  to: string
+  waiting: Record<QueueKind, number>
+  /** the officers' decisions */
+  decided: { approved: number; rejected: number }
+  perOfficer: { officer: string; approved: number; rejected: number }[]
+  /** decisions through the token API, counted apart */
+  byApi: { approved: number; rejected: number }
+  registrationsPerDay: { day: string; n: number }[]
+  peoplePerCommunity: { id: number; name: string; count: number }[]
+}

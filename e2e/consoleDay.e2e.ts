@@ -170,6 +170,8 @@ describe("an officer's day on the console", () => {
     expect(await page.locator('.decision-next').isDisabled()).toBe(true)
     await page.locator('.decision-approve').click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/queue?q=%E9%92%B1')
+    // and the focus is on the search, the next thing to do, not lost at the top of the page
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.queue-search') !== null)).toBe(true)
     await expectMessage(page, `${three}：已审核通过，已短信通知本人`)
 
     // the overview counts this officer's three decisions, each once (the dwellings went with them)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Overview } from '../../contract/console'
 import { directoryLevel } from '../services/address/directory'
 import { localTime } from '../services/people/persons'
 import { publishNotice, type NoticeRow } from '../services/content/notices'
@@ -145,8 +146,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
       officers.set(line.officer_id, figure)
     }
     const perOfficer = [...officers.values()].sort((a, b) => b.approved + b.rejected - (a.approved + a.rejected))
-    return {
-      ok: true,
+    const overview: Overview = {
       today,
       from,
       to,
@@ -160,6 +160,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
       registrationsPerDay: console.registrationsPerDay(chartFrom),
       peoplePerCommunity: console.peoplePerCommunity().map((c) => ({ id: c.id, name: c.name, count: c.n })),
     }
+    return { ok: true, ...overview }
   })
 
   // The SMS outbox is for demonstrations only; a real deployment hands messages to a gateway.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Repos } from '../storage/repos'
 import { APPLICATION, ROLE, SOURCE } from '../../contract/codes'
-import type { QueueItem, QueueKind } from '../../contract/console'
+import type { BulkApproval, QueueItem, QueueKind, QueueState } from '../../contract/console'
 import type { QueueFilter, QueueOrder } from '../storage/repos/console'
 import { roomById } from '../services/address/directory'
 import { displayName, localTime, ownPerson, recordOfRow, wireUserId, type PersonRow } from '../services/people/persons'
@@ -156,15 +156,13 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     const kind = QUEUE_KINDS.includes(query.kind as QueueKind) ? (query.kind as QueueKind) : null
     const id = typeof query.id === 'string' ? query.id : ''
     if (!kind || !id) return refuse(reply, 400, '缺少事项')
-    if (console.queueRow(kind, id)) return { ok: true, waiting: true }
-    const last = decisions.latest(kind, id)
-    return {
-      ok: true,
-      waiting: false,
-      decidedBy: last?.officer_name ?? '',
-      outcome: last?.outcome ?? '',
-      decidedAt: last?.decided_at ?? '',
-    }
+    const last = console.queueRow(kind, id) ? null : decisions.latest(kind, id)
+    const state: QueueState = last
+      ? { waiting: false, decidedBy: last.officer_name, outcome: last.outcome, decidedAt: last.decided_at }
+      : console.queueRow(kind, id)
+        ? { waiting: true }
+        : { waiting: false, decidedBy: '', outcome: '', decidedAt: '' }
+    return { ok: true, ...state }
   })
 
   /** The entry to go on to after `after` (kind:id) in the queue as filtered, stepping over `skip`. */
@@ -338,8 +336,8 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     })
     if (chosen.length !== items.length) return refuse(reply, 400, '事项有误')
     const actor = actorOf(request)
-    const approved: { kind: QueueKind; id: string }[] = []
-    const refused: { kind: QueueKind; id: string; message: string; decidedBy: string }[] = []
+    const approved: BulkApproval['approved'] = []
+    const refused: BulkApproval['refused'] = []
     for (const { kind, id } of new Map(chosen.map((c) => [keyOf(c), c])).values()) {
       const decided = decide(kind, id, 'approved', '', actor, {})
       if (decided.ok) approved.push({ kind, id })
