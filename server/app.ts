@@ -38,6 +38,7 @@ import { redactedRequest, redactText, redactUrl } from './http/logRedaction'
 import { scheduleCleanup } from './jobs/retention'
 import { userSessions } from './services/accounts/security'
 import { requestGuards, securityHeaders } from './http/hardening'
+import { cleanInput, parseForm } from './http/cleanInput'
 import type { SessionStore } from './services/accounts/sessions'
 import { pruneThrottles } from './services/accounts/throttle'
 import { addSessionHooks } from './http/sessionHook'
@@ -108,6 +109,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
             },
           },
     bodyLimit: 1024 * 1024,
+    querystringParser: parseForm,
     // the client address that limits count by; behind a proxy, its X-Forwarded-For
     trustProxy: config.trustProxy,
   })
@@ -197,7 +199,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   addSessionHooks(app)
   // after the cookie plugin: the Origin check looks at the session cookie
   requestGuards(app, config)
-  await app.register(formbody)
+  cleanInput(app)
+  await app.register(formbody, { parser: parseForm })
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 
   // sign-in reports the state of the user's own registration

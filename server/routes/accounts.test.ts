@@ -473,7 +473,7 @@ describe('name change', () => {
 
   it.each([
     ['an empty name', { userName: '   ' }, '姓名不能为空'],
-    ['a name of 51 signs', { userName: '李'.repeat(51) }, '姓名过长'],
+    ['a name of 51 signs', { userName: '李'.repeat(51) }, '姓名不能超过50个字'],
     ['another user id', { userId: 'someone-else' }, '无权操作'],
   ])('refuses %s', async (_, change, msg) => {
     const userId = await t.signUp(phone, password)

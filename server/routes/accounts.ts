@@ -1,3 +1,4 @@
+import { lengthFault } from '../../contract/limits'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Repos } from '../storage/repos'
 import { coded, field, message, MOBILE, PASSWORD } from '../http/envelope'
@@ -289,7 +290,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const userId = ownId(request)
     const userName = field(request, 'userName').trim()
     if (userName === '') return message(false, '姓名不能为空')
-    if ([...userName].length > 50) return message(false, '姓名过长')
+    const tooLong = lengthFault('userName', userName)
+    if (tooLong) return message(false, tooLong)
     users.setName(userId, userName)
     return message(true, '修改成功')
   })

@@ -69,12 +69,12 @@ export async function adminReviewRoutes(app: FastifyInstance) {
     ['reject', 'rejected'],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/review/registrations/:id/${action}`, async (request, reply) => {
-      const decided = decideRegistration(repos, request.params.id, outcome, textOf(body(request).reason, 200), TOKEN_ACTOR)
+      const decided = decideRegistration(repos, request.params.id, outcome, textOf(body(request).reason), TOKEN_ACTOR)
       if (!decided.ok) return fail(reply, decided.status, decided.message)
       return { ok: true, id: decided.id, status: outcome }
     })
     app.post<{ Params: { id: string } }>(`/review/bindings/:id/${action}`, async (request, reply) => {
-      const decided = decideBinding(repos, request.params.id, outcome, textOf(body(request).reason, 200), TOKEN_ACTOR)
+      const decided = decideBinding(repos, request.params.id, outcome, textOf(body(request).reason), TOKEN_ACTOR)
       if (!decided.ok) return fail(reply, decided.status, decided.message)
       return { ok: true, id: decided.id, isPass: outcome === 'approved' ? APPROVED : REJECTED }
     })
@@ -85,14 +85,7 @@ export async function adminReviewRoutes(app: FastifyInstance) {
     ['reject', 'rejected'],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/review/phone-changes/:id/${action}`, async (request, reply) => {
-      const decided = decidePhoneChange(
-        repos,
-        app.kavelo.sessions,
-        request.params.id,
-        outcome,
-        textOf(body(request).reason, 200),
-        TOKEN_ACTOR,
-      )
+      const decided = decidePhoneChange(repos, app.kavelo.sessions, request.params.id, outcome, textOf(body(request).reason), TOKEN_ACTOR)
       if (!decided.ok) return fail(reply, decided.status, decided.message)
       return { ok: true, id: decided.id, status: outcome }
     })
@@ -102,8 +95,8 @@ export async function adminReviewRoutes(app: FastifyInstance) {
   app.post('/cards', async (request, reply) =>
     repos.atomically(() => {
       const { user, updateDate } = body(request)
-      const who = textOf(user, 64)
-      const date = textOf(updateDate, 19)
+      const who = textOf(user)
+      const date = textOf(updateDate)
       if (!validCardDate(date)) return fail(reply, 400, 'updateDate must be YYYY-MM-DD or YYYY-MM-DD HH:mm:ss')
       const userId = app.kavelo.repos.users.idByIdOrPhone(who)
       if (!userId) return fail(reply, 404, 'no such user')

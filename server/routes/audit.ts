@@ -1,3 +1,4 @@
+import { lengthFault } from '../../contract/limits'
 import type { FastifyInstance } from 'fastify'
 import { field, message } from '../http/envelope'
 import { NOT_YOURS } from '../services/accounts/security'
@@ -46,7 +47,8 @@ export async function auditRoutes(app: FastifyInstance) {
       if (review.status !== REVIEW.pending) return message(false, '该申请已处理')
       const isPass = field(request, 'isPass')
       if (isPass !== APPROVED && isPass !== REJECTED) return message(false, '审批结果有误')
-      const workUnit = textOf(field(request, 'workUnit'), 64)
+      const workUnit = textOf(field(request, 'workUnit'))
+      if (lengthFault('workUnit', workUnit)) return message(false, lengthFault('workUnit', workUnit)!)
       repos.atomically(() => {
         bindings.decideReview(review.id, isPass === APPROVED ? REVIEW.approved : REVIEW.rejected, workUnit, localTime())
         if (isPass === REJECTED) {

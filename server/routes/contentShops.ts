@@ -1,3 +1,4 @@
+import { lengthFault, tooLongText } from '../../contract/limits'
 import type { FastifyInstance } from 'fastify'
 import { roomById } from '../services/address/directory'
 import { field, message, objectField } from '../http/envelope'
@@ -13,7 +14,7 @@ import { ROLE } from '../../contract/codes'
 export const SHOP_TEXTS = {
   badParams: '商铺信息有误',
   noName: '请输入店铺名称',
-  longName: '店铺名称不能超过50个字',
+  longName: tooLongText('shopName'),
   noPicture: '请上传店铺图片',
   badLicence: '营业执照图片有误',
   noAddress: '请选择绑定地址',
@@ -82,7 +83,7 @@ export async function shopRoutes(app: FastifyInstance) {
 
       const name = textValue(params.name)
       if (!name) return message(false, SHOP_TEXTS.noName)
-      if ([...name].length > 50) return message(false, SHOP_TEXTS.longName)
+      if (lengthFault('shopName', name)) return message(false, SHOP_TEXTS.longName)
       // anyone may see a shop's pictures: never one of a person's
       const shopPicture = (value: unknown) => {
         const path = ownedPicture(repos, storedPicturePath(value), own, kept)
@@ -92,7 +93,8 @@ export async function shopRoutes(app: FastifyInstance) {
       if (!shopsPic) return message(false, SHOP_TEXTS.noPicture)
       const licence = shopPicture(params.businessLicensePic)
       if (given(params.businessLicensePic) && !licence) return message(false, SHOP_TEXTS.badLicence)
-      const businessScope = (textValue(params.businessScope) ?? '').slice(0, 500)
+      const businessScope = textValue(params.businessScope) ?? ''
+      if (lengthFault('businessScope', businessScope)) return message(false, tooLongText('businessScope'))
 
       // the address keys are left out when a changed shop keeps its room
       let roomId: number | null = null

@@ -4,6 +4,18 @@ import { NOT_YOURS } from '../services/accounts/security'
 import { ownId, self } from '../http/sessionHook'
 import { localTime } from '../services/people/persons'
 
+/** A device identifier as the app sends it: a MAC address, a UUID or a short name such as "dev-pc". */
+const DEVICE_ID = /^[A-Za-z0-9][A-Za-z0-9:._-]{0,63}$/
+/** A coordinate: a decimal number, nothing else. */
+const DECIMAL = /^-?\d{1,3}(\.\d{1,12})?$/
+
+/** The coordinate when it is a number within ±`limit` degrees; "" for anything else (the opening does not depend on it). */
+function coordinate(text: string, limit: number): string {
+  const trimmed = text.trim()
+  if (!DECIMAL.test(trimmed)) return ''
+  return Math.abs(Number(trimmed)) <= limit ? trimmed : ''
+}
+
 /** The text of a community door's QR code: "door:" followed by the community's id. */
 const DOOR = /^door:(\d{1,12})$/
 
@@ -22,9 +34,10 @@ export async function doorRoutes(app: FastifyInstance) {
       userId: own,
       communityId: exists ? communityId : null,
       qrText: text.slice(0, 200),
-      macAddress: field(request, 'MacAddress').slice(0, 64),
-      longitude: field(request, 'longitude').slice(0, 32),
-      latitude: field(request, 'latitude').slice(0, 32),
+      // what the log keeps of the device and the place is what they can be, else nothing
+      macAddress: DEVICE_ID.test(field(request, 'MacAddress').trim()) ? field(request, 'MacAddress').trim() : '',
+      longitude: coordinate(field(request, 'longitude'), 180),
+      latitude: coordinate(field(request, 'latitude'), 90),
       granted,
       at: localTime(),
     })

@@ -4,7 +4,7 @@ import { NOT_YOURS, newId } from '../services/accounts/security'
 import { ownId, self, signedIn } from '../http/sessionHook'
 import { parseAddresses } from '../services/address/directory'
 import { APPROVED, FIRST_APPLICATION, PENDING, setBindingState, WITHDRAWN } from '../services/address/bindings'
-import { localTime, MOBILE, ownedPerson, recordOfRow, textOf } from '../services/people/persons'
+import { localTime, MOBILE, ownedPerson, recordLengthFault, recordOfRow, textOf } from '../services/people/persons'
 import { ownerRegistration, peopleEntry } from '../services/people/personViews'
 import { workUnitName } from '../services/address/workUnits'
 import { pageOf } from '../http/paging'
@@ -86,13 +86,13 @@ export async function ownerRoutes(app: FastifyInstance) {
       const own = request.userId
       const param = objectField(request, 'param')
       if (!param) return message(false, '修改信息有误')
-      const person = own ? ownedPerson(repos, own, textOf(param.userId, 64)) : null
+      const person = own ? ownedPerson(repos, own, textOf(param.userId)) : null
       if (!person) return message(false, NOT_YOURS)
       if (person.status !== PERSON.approved) return message(false, '该人员正在审核中，无法修改')
-      const userName = textOf(param.userName, 50)
+      const userName = textOf(param.userName)
       const censusRegister = textOf(param.censusRegister)
       if (!userName || !censusRegister) return message(false, '请填写必填项')
-      const phone = textOf(param.phone, 11)
+      const phone = textOf(param.phone)
       const addressText = typeof param.addressData === 'string' ? param.addressData : JSON.stringify(param.addressData ?? [])
       const addresses = parseAddresses(repos, addressText)
       if (!addresses.ok) return message(false, addresses.reason)
@@ -100,9 +100,11 @@ export async function ownerRoutes(app: FastifyInstance) {
       const record = recordOfRow(person)
       record.userName = userName
       record.censusRegister = censusRegister
-      record.workUnit = textOf(param.shopId, 64, true)
-      record.carNumber = textOf(param.carNumber, 20)
+      record.workUnit = textOf(param.shopId, true)
+      record.carNumber = textOf(param.carNumber)
       if (MOBILE.test(phone)) record.telephone = phone
+      const tooLong = recordLengthFault(record)
+      if (tooLong) return message(false, tooLong)
       repos.atomically(() => {
         const at = localTime()
         persons.correct(person.id, userName, record.telephone, JSON.stringify(record), at)

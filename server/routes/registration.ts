@@ -1,3 +1,4 @@
+import { lengthFault, tooLongText } from '../../contract/limits'
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Repos } from '../storage/repos'
@@ -99,6 +100,8 @@ export async function registrationRoutes(app: FastifyInstance) {
     const shops = parseShops(repos, field(request, 'shops'))
     if (shops === null) return { fault: '商铺信息有误' }
     if (record.userType === ROLE.owner && shops.length === 0) return { fault: '请填写商铺信息' }
+    const longName = shops.find((shop) => lengthFault('shopName', shop.name))
+    if (longName) return { fault: tooLongText('shopName') }
     const clash = clashOf(request, userId, record.idCard, earlier)
     if (clash === 'spent') return { spent: true }
     if (clash === 'taken') return { repeat: true }
@@ -193,7 +196,7 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
     let idNo = ''
     try {
       const info: unknown = JSON.parse(field(request, 'peopleInfo'))
-      if (info && typeof info === 'object') idNo = textOf((info as Record<string, unknown>).idNo, 18)
+      if (info && typeof info === 'object') idNo = textOf((info as Record<string, unknown>).idNo)
     } catch {
       return null
     }

@@ -1,3 +1,4 @@
+import { lengthFault } from '../../contract/limits'
 import type { FastifyInstance } from 'fastify'
 import { field, message, objectField } from '../http/envelope'
 import { NOT_YOURS } from '../services/accounts/security'
@@ -110,10 +111,10 @@ export async function userInfoRoutes(app: FastifyInstance) {
       if (!param) return message(false, '修改信息有误')
       // the user is named inside the param, which is read first
       const own = request.userId
-      if (!own || textOf(param.userId, 64) !== own) return refused
-      const value = textOf(param.parameter, 64, true)
+      if (!own || textOf(param.userId) !== own) return refused
+      const value = textOf(param.parameter, true)
       const fault = change(own, (record) => {
-        switch (textOf(param.code, 2)) {
+        switch (textOf(param.code)) {
           case '1':
             if (!MOBILE.test(value)) return '请输入正确的手机号'
             record.telephone = value
@@ -128,11 +129,13 @@ export async function userInfoRoutes(app: FastifyInstance) {
             return null
           case '4':
             if (!value) return '不能为空'
+            if (lengthFault('workUnit', value)) return lengthFault('workUnit', value)
             record.workUnit = value
             return null
           // the residence address; the app's own code for it
           case '5':
             if (!value) return '不能为空'
+            if (lengthFault('residenceAddress', value)) return lengthFault('residenceAddress', value)
             record.residenceAddress = value
             return null
           default:
@@ -146,10 +149,10 @@ export async function userInfoRoutes(app: FastifyInstance) {
   app.post('/a/mobile/user/register/updateCarNumber', self(), async (request) =>
     repos.atomically(() => {
       const own = ownId(request)
-      const plate = textOf(field(request, 'carNumber'), 20)
+      const plate = textOf(field(request, 'carNumber'))
       const fault = change(own, (record) => {
         record.carNumber = plate
-        return null
+        return lengthFault('carNumber', plate)
       })
       return fault ? message(false, fault) : message(true, '修改成功')
     }),

@@ -7,6 +7,7 @@ import SchemaForm from './SchemaForm.vue'
 import { emptyModel, withDictionary, withDisabled, type Model, type Schema } from './schema'
 import { enterSchema, ownerSchema } from '@/registration/schemas'
 import { PERSONAL_LABELS } from '@/test/people'
+import { TEXT_LIMITS } from '@contract/limits'
 
 function mountForm(schema: Schema, start?: Model) {
   const fake = createFakePlatform()
@@ -94,5 +95,19 @@ describe('schema form', () => {
     const { wrapper, focused } = mountForm(ownerSchema())
     await wrapper.find('input[name="phoneValue"]').trigger('focus')
     expect(focused).toEqual(['phoneValue'])
+  })
+})
+
+describe('the personal form and the server agree on lengths', () => {
+  it.each([
+    ['nameValue', TEXT_LIMITS.userName.max],
+    ['areaValue', TEXT_LIMITS.censusRegister.max],
+  ])('%s stops at %i characters, the most the server takes', async (key, max) => {
+    const { wrapper, model } = mountForm(ownerSchema())
+    const input = wrapper.find(`input[name="${key}"]`)
+    await input.setValue('长'.repeat(max + 30))
+    await flushPromises()
+    expect([...model.value[key]!].length).toBe(max)
+    wrapper.unmount()
   })
 })

@@ -23,6 +23,8 @@ interface FieldBase {
 
 export interface InputField extends FieldBase {
   kind: 'input'
+  /** the longest text the field takes, in characters (the server refuses longer ones) */
+  maxlength?: number
 }
 
 export interface ChoiceField extends FieldBase {

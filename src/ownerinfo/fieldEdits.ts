@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@contract/limits'
 import { changeUserName } from '@/api/accounts'
 import type { Reply } from '@/api/reply'
 import { updateCarNumber, updateOwnField } from '@/api/userinfo'
@@ -35,6 +36,8 @@ export interface EditScreen {
   /** the route parameter that gives the starting value */
   param: string
   input: 'text' | 'pick' | 'car'
+  /** the longest text the field takes, in characters (the server refuses longer ones) */
+  maxlength?: number
   label: string
   placeholder: string
   /** title of the picker ('' for none) */
@@ -75,6 +78,7 @@ export const editScreens: Record<EditKind, EditScreen> = {
     backText: true,
     param: 'userName',
     input: 'text',
+    maxlength: TEXT_LIMITS.userName.max,
     label: T.NAME_LABEL,
     placeholder: T.NAME_PLACEHOLDER,
     check: () => null,
@@ -111,6 +115,7 @@ export const editScreens: Record<EditKind, EditScreen> = {
     backText: true,
     param: 'carNumber',
     input: 'car',
+    maxlength: TEXT_LIMITS.carNumber.max,
     label: T.PLATE_LABEL,
     placeholder: T.PLATE_PLACEHOLDER,
     check: (input) => (input.answer === T.YES && !filled(input.plate) ? T.PLATE_EMPTY : null),
@@ -122,6 +127,7 @@ export const editScreens: Record<EditKind, EditScreen> = {
     title: T.WORK_TITLE,
     param: 'workAddress',
     input: 'text',
+    maxlength: TEXT_LIMITS.workUnit.max,
     label: T.WORK_LABEL,
     placeholder: T.WORK_PLACEHOLDER,
     check: (input) => (filled(input.text) ? null : T.NOT_EMPTY),
@@ -133,6 +139,7 @@ export const editScreens: Record<EditKind, EditScreen> = {
     title: T.CARD_ADDRESS_TITLE,
     param: 'cardAddress',
     input: 'text',
+    maxlength: TEXT_LIMITS.residenceAddress.max,
     label: '',
     placeholder: T.CARD_ADDRESS_PLACEHOLDER,
     sendByIcon: true,

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@contract/limits'
 import type { Choice } from '@/shell/codeTables'
 import type { ChoiceField, InputField, Rule, Schema } from '@/components/schema'
 
@@ -6,12 +7,13 @@ import type { ChoiceField, InputField, Rule, Schema } from '@/components/schema'
 
 const required: Rule[] = [{ required: true }]
 
-const input = (key: string, label: string, rules: Rule[] = required): InputField => ({
+const input = (key: string, label: string, rules: Rule[] = required, maxlength?: number): InputField => ({
   kind: 'input',
   key,
   label,
   placeholder: '请输入',
   rules,
+  ...(maxlength === undefined ? {} : { maxlength }),
 })
 
 const choice = (key: string, label: string, category: ChoiceField['category'], rules: Rule[] = required): ChoiceField => ({
@@ -27,10 +29,10 @@ const choice = (key: string, label: string, category: ChoiceField['category'], r
 function personalSchema(keys: { education: string; job: string }): Schema {
   return [
     input('Idnumber', '身份证号', [{ required: true }, { min: 18, max: 18 }]),
-    input('nameValue', '姓　　名'),
+    input('nameValue', '姓　　名', required, TEXT_LIMITS.userName.max),
     choice('sexValue', '性　　别', 'sex'),
     choice('nationValue', '民　　族', 'nation'),
-    input('areaValue', '户籍划区'),
+    input('areaValue', '户籍划区', required, TEXT_LIMITS.censusRegister.max),
     input('phoneValue', '联系方式'),
     choice('politicsStatus', '政治面貌', 'political_outlook'),
     choice(keys.education, '文化程度', 'degree_education'),

@@ -57,7 +57,7 @@ export function addRegisteredShops(
   repos.atomically(() => {
     for (const entry of entries) {
       const room = roomById(repos, entry.room)
-      const name = typeof entry.name === 'string' ? entry.name.trim().slice(0, 100) : ''
+      const name = typeof entry.name === 'string' ? entry.name.trim() : ''
       if (!room || !name || shops.exists(userId, room.roomId, name)) continue
       // a picture of a person (the registration's own card photo, say) is no shop's to show
       const shopPicture = (value: unknown) => {

@@ -5,6 +5,7 @@ import { ID_CARD, MOBILE } from '../../../contract/patterns'
 import type { ShopEntry } from '../../../contract/person'
 import { roomById, type RoomAddress } from '../address/directory'
 import { bareStoredPath } from '../pictures/storedPath'
+import { lengthFault, type LimitedField } from '../../../contract/limits'
 
 // A person record is stored once, under the names of a person's own registration; the owner's
 // form sends the same facts under other names, and each answer is built from the one record.
@@ -86,16 +87,19 @@ export function recordOfRow(row: Pick<PersonRow, 'record'>): PersonRecord {
   }
 }
 
-/** A text value of a client object, capped; anything else reads as "" (a number too, unless `numbers`). */
-export function textOf(value: unknown, max = 200, numbers = false): string {
+/**
+ * A text value of a client object, trimmed; anything else reads as "" (a number too, unless
+ * `numbers`). Nothing is cut: a value longer than its field takes is refused by the checks.
+ */
+export function textOf(value: unknown, numbers = false): string {
   if (numbers && typeof value === 'number' && Number.isFinite(value)) return String(value)
   if (typeof value !== 'string') return ''
-  return value.trim().slice(0, max)
+  return value.trim()
 }
 
 /** A stored picture path as the upload answered it (its signature dropped); anything else reads as "". */
 export function picturePath(value: unknown): string {
-  const text = bareStoredPath(textOf(value, 600))
+  const text = bareStoredPath(textOf(value))
   return /^\/[\w\-./]*$/.test(text) && !text.includes('..') ? text : ''
 }
 
@@ -103,27 +107,27 @@ export function picturePath(value: unknown): string {
 export function fromPeopleInfo(info: Record<string, unknown>): PersonRecord {
   return {
     ...emptyRecord(),
-    idCard: textOf(info.idNo, 18),
-    userName: textOf(info.userName, 50),
-    sex: textOf(info.sex, 10),
-    national: textOf(info.national, 10),
+    idCard: textOf(info.idNo),
+    userName: textOf(info.userName),
+    sex: textOf(info.sex),
+    national: textOf(info.national),
     censusRegister: textOf(info.residencePlace),
-    telephone: textOf(info.phone, 11),
-    plitical: textOf(info.plitical, 10),
-    education: textOf(info.education, 10),
-    marital: textOf(info.marital, 10),
-    professional: textOf(info.occupation, 10),
-    papersType: textOf(info.cardType, 10),
-    liveReason: textOf(info.liveReason, 10),
-    residenceType: textOf(info.residenceType, 10),
-    workUnit: textOf(info.workUnit, 64, true),
+    telephone: textOf(info.phone),
+    plitical: textOf(info.plitical),
+    education: textOf(info.education),
+    marital: textOf(info.marital),
+    professional: textOf(info.occupation),
+    papersType: textOf(info.cardType),
+    liveReason: textOf(info.liveReason),
+    residenceType: textOf(info.residenceType),
+    workUnit: textOf(info.workUnit, true),
     papersPhoto: picturePath(info.idPic),
     hochFormat: picturePath(info.lastestPic),
-    endowmentInsurance: textOf(info.endowmentInsurance, 50),
-    undertakingsInsurance: textOf(info.undertakingsInsurance, 50),
-    maternityInsurance: textOf(info.maternityInsurance, 50),
-    employmentInjuryInsurance: textOf(info.employmentInjuryInsurance, 50),
-    vocationalTechnicalLevel: textOf(info.vocationalTechnicalLevel, 50),
+    endowmentInsurance: textOf(info.endowmentInsurance),
+    undertakingsInsurance: textOf(info.undertakingsInsurance),
+    maternityInsurance: textOf(info.maternityInsurance),
+    employmentInjuryInsurance: textOf(info.employmentInjuryInsurance),
+    vocationalTechnicalLevel: textOf(info.vocationalTechnicalLevel),
   }
 }
 
@@ -131,24 +135,24 @@ export function fromPeopleInfo(info: Record<string, unknown>): PersonRecord {
 export function fromSelfFields(read: (name: string) => string): PersonRecord {
   return {
     ...emptyRecord(),
-    idCard: textOf(read('idCard'), 18),
-    userName: textOf(read('userName'), 50),
-    sex: textOf(read('sex'), 10),
-    national: textOf(read('national'), 10),
+    idCard: textOf(read('idCard')),
+    userName: textOf(read('userName')),
+    sex: textOf(read('sex')),
+    national: textOf(read('national')),
     censusRegister: textOf(read('censusRegister')),
-    telephone: textOf(read('phone'), 11),
-    plitical: textOf(read('plitical'), 10),
-    education: textOf(read('education'), 10),
-    marital: textOf(read('marital'), 10),
-    professional: textOf(read('professional'), 10),
-    papersType: textOf(read('papersType'), 10),
-    liveReason: textOf(read('liveReason'), 10),
-    residenceType: textOf(read('residenceType'), 10),
-    workUnit: textOf(read('workUnit'), 64),
+    telephone: textOf(read('phone')),
+    plitical: textOf(read('plitical')),
+    education: textOf(read('education')),
+    marital: textOf(read('marital')),
+    professional: textOf(read('professional')),
+    papersType: textOf(read('papersType')),
+    liveReason: textOf(read('liveReason')),
+    residenceType: textOf(read('residenceType')),
+    workUnit: textOf(read('workUnit')),
     papersPhoto: picturePath(read('papersPhoto')),
     hochFormat: picturePath(read('hochFormat')),
     tripPicture: picturePath(read('tripPicture')),
-    userType: textOf(read('userType'), 1),
+    userType: textOf(read('userType')),
   }
 }
 
@@ -165,8 +169,37 @@ const CODED = {
   papersType: 'cardType',
 } as const satisfies Partial<Record<keyof PersonRecord, string>>
 
+/** The record's free-text fields, each with its limit. */
+const LIMITED = [
+  'userName',
+  'censusRegister',
+  'residenceAddress',
+  'workUnit',
+  'carNumber',
+  'endowmentInsurance',
+  'undertakingsInsurance',
+  'maternityInsurance',
+  'employmentInjuryInsurance',
+  'vocationalTechnicalLevel',
+] as const satisfies readonly (keyof PersonRecord & LimitedField)[]
+
+/** The refusal of the first free-text field longer than it may be, or null. */
+export function recordLengthFault(record: PersonRecord): string | null {
+  for (const name of LIMITED) {
+    const fault = lengthFault(name, String(record[name] ?? ''))
+    if (fault) return fault
+  }
+  for (const shop of record.shops) {
+    const fault = lengthFault('shopName', shop.name)
+    if (fault) return fault
+  }
+  return null
+}
+
 /** The first fault of a record, or null: the checks a registration form makes, and codes from the dictionary. */
 export function recordFault(repos: Repos, record: PersonRecord, papersTypeRequired: boolean): string | null {
+  const tooLong = recordLengthFault(record)
+  if (tooLong) return tooLong
   if (!record.papersPhoto) return '请选择证件照片'
   if (!record.hochFormat) return '请选择人像照照片'
   if (!ID_CARD.test(record.idCard)) return '身份证号码有误，请重新输入'
@@ -199,7 +232,7 @@ export function parseShops(repos: Repos, text: string): ShopEntry[] | null {
     if (!item || typeof item !== 'object') return null
     const entry = item as Record<string, unknown>
     const room: RoomAddress | null = roomById(repos, entry.room)
-    const name = textOf(entry.name, 100)
+    const name = textOf(entry.name)
     if (!room || !name) return null
     shops.push({
       community: String(room.communityId),
