@@ -42,6 +42,7 @@ import { cleanInput, parseForm } from './http/cleanInput'
 import type { SessionStore } from './services/accounts/sessions'
 import { pruneThrottles } from './services/accounts/throttle'
 import { addSessionHooks } from './http/sessionHook'
+import { declaredInputs } from './http/declaredInput'
 import { signInState } from './services/people/personViews'
 import { DatabaseBusy, isBusy, whenUnlocked } from './storage/busy'
 import { setFilesDir } from './services/pictures/storedFiles'
@@ -113,6 +114,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     // the client address that limits count by; behind a proxy, its X-Forwarded-For
     trustProxy: config.trustProxy,
   })
+  // before any route: every route of the app gets its declared input
+  declaredInputs(app)
   const { db, repos } = openStorage(config.dataDir)
   seedReferenceData(db)
   const filesDir = path.join(config.dataDir, 'files')
