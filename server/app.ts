@@ -36,11 +36,11 @@ import { PictureSigner, pictureKey, signAnswer } from './services/pictures/pictu
 import { viewerOf, type Viewer } from './services/police/viewers'
 import { redactedRequest, redactText, redactUrl } from './http/logRedaction'
 import { scheduleCleanup } from './jobs/retention'
+import { schedulePruning } from './jobs/pruning'
 import { userSessions } from './services/accounts/security'
 import { requestGuards, securityHeaders } from './http/hardening'
 import { cleanInput, parseForm } from './http/cleanInput'
 import type { SessionStore } from './services/accounts/sessions'
-import { pruneThrottles } from './services/accounts/throttle'
 import { addSessionHooks } from './http/sessionHook'
 import { declaredInputs } from './http/declaredInput'
 import { signInState } from './services/people/personViews'
@@ -86,9 +86,6 @@ const families = [
 /** the answer to a write that could not get the database in time */
 export const BUSY_TEXT = '系统繁忙，请稍后再试'
 
-const PRUNE_BATCH = 5000
-const PRUNE_EVERY_MS = 5 * 60_000
-
 /** The whole back-end as one fastify instance; tests use app.inject without a port. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
@@ -127,23 +124,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const sessions = userSessions(repos, config)
   const signer = new PictureSigner(pictureKey(config.dataDir, config.pictureKey), config.pictureLinkTtlSeconds)
   app.decorate('kavelo', { repos, db, config, filesDir, sessions, signer })
-  // expired sessions and stale counts go at start and then every few minutes, a bounded batch at a time
-  const prune = (batches: number) => {
-    try {
-      for (let i = 0; i < batches; i++) {
-        if (sessions.prune(PRUNE_BATCH) + pruneThrottles(repos, config.clock(), PRUNE_BATCH) === 0) break
-      }
-    } catch (error) {
-      // another process holds the lock: the next round prunes
-      if (!isBusy(error)) throw error
-    }
-  }
-  prune(100)
-  const pruning = setInterval(() => prune(1), PRUNE_EVERY_MS)
-  pruning.unref()
+  const stopPruning = schedulePruning(app)
   const stopCleanup = scheduleCleanup(app)
   app.addHook('onClose', async () => {
-    clearInterval(pruning)
+    stopPruning()
     stopCleanup()
     db.close()
   })
