@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { steadyClock } from './services/steadyClock'
+import { steadyClock } from './steadyClock'
 
 /** Configuration from the environment, with safe defaults. */
 export interface ServerConfig {

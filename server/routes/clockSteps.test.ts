@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeTestApp } from '../testing/testApp'
 import { lockedText } from './accounts'
-import { steadyClock } from '../services/steadyClock'
+import { steadyClock } from '../steadyClock'
 
 // The machine's clock set back while the server runs (a time-server correction, a restored
 // virtual machine): no lock, interval or code lifetime may last longer than it was set for.
