@@ -4,6 +4,7 @@ import type { PersonRow } from './persons'
 import type { BindingRow } from './bindings'
 import { ACTIVE_PERSON, APPLICATION, IS_PASS, PERSON, SOURCE, sqlList } from '../codes'
 import { statementCache } from './statementCache'
+import type { Statement } from 'better-sqlite3'
 
 export type { QueueKind }
 
@@ -40,25 +41,6 @@ export interface OutboxLine {
 
 export type FeedbackState = 'open' | 'handled' | 'all'
 
-// A first application of an account whose registration still waits is decided with that registration;
-// the rooms of people whom owners registered are too. Every branch reads only waiting rows, through
-// the status indexes, and carries what the queue is searched by: the name, identity number and phones.
-const OWN_PERSON = (user: string) =>
-  `(SELECT o.id FROM persons o WHERE o.user_id = ${user} AND o.source = '${SOURCE.self}' ORDER BY o.created_at DESC LIMIT 1)`
-const QUEUE_SQL = `
-  SELECT 'registration' AS kind, p.id AS id, p.updated_at AS at, p.dwelling_room AS room_id,
-    p.name AS name, p.id_no AS id_no, p.phone AS phone, '' AS phone2
-  FROM persons p WHERE p.status = '${PERSON.pending}'
-  UNION ALL
-  SELECT 'binding', b.id, b.created_at, b.room_id, COALESCE(NULLIF(u.user_name, ''), own.name, ''), COALESCE(own.id_no, ''), u.phone, ''
-  FROM bindings b JOIN users u ON u.id = b.holder_id LEFT JOIN persons own ON own.id = ${OWN_PERSON('b.holder_id')}
-  WHERE b.is_pass = '${IS_PASS.waitPolice}' AND NOT (b.application_type = '${APPLICATION.first}' AND EXISTS (
-    SELECT 1 FROM persons p WHERE p.user_id = b.holder_id AND p.source = '${SOURCE.self}' AND p.status = '${PERSON.pending}'))
-  UNION ALL
-  SELECT 'phone', c.id, c.created_at, NULL, COALESCE(NULLIF(u.user_name, ''), own.name, ''), COALESCE(own.id_no, ''), c.old_phone, c.new_phone
-  FROM phone_changes c JOIN users u ON u.id = c.user_id LEFT JOIN persons own ON own.id = ${OWN_PERSON('c.user_id')}
-  WHERE c.status = 'pending'`
-
 /** What the queue is narrowed to; '' and 0 for no narrowing. Times are local 'YYYY-MM-DD HH:mm:ss'. */
 export interface QueueFilter {
   kind: string
@@ -70,46 +52,122 @@ export interface QueueFilter {
 }
 export type QueueOrder = 'asc' | 'desc'
 
-// the term matches the start of the name, the identity number (stored in upper case) or a phone number
-const QUEUE_WHERE = `(@kind = '' OR q.kind = @kind)
-  AND (@community = 0 OR q.room_id IN (SELECT r.id FROM rooms r JOIN buildings bb ON bb.id = r.building_id WHERE bb.community_id = @community))
-  AND (@from = '' OR q.at >= @from) AND (@to = '' OR q.at <= @to)
-  AND (@term = '' OR (q.name >= @term AND q.name < @term || char(1114111))
-    OR (q.id_no >= upper(@term) AND q.id_no < upper(@term) || char(1114111))
-    OR (q.phone >= @term AND q.phone < @term || char(1114111)) OR (q.phone2 >= @term AND q.phone2 < @term || char(1114111)))`
+// the greatest code point: a prefix P matches the range [P, P + TOP), and every time is below TOP
+const TOP = '\u{10FFFF}'
+
+// Each kind of waiting entry is read from its own index in the queue's order (at, id), narrowed
+// there, and only as many rows as a page needs; the kinds are then merged. A first application of
+// an account whose registration still waits is decided with that registration (the binding's
+// with_registration flag, kept by triggers); the rooms of people whom owners registered are too.
+const OWN_PERSON = (user: string) =>
+  `(SELECT o.id FROM persons o WHERE o.user_id = ${user} AND o.source = '${SOURCE.self}' ORDER BY o.created_at DESC LIMIT 1)`
+
+interface Branch {
+  kind: QueueKind
+  at: string
+  id: string
+  room: string | null
+  select: string
+  from: string
+  waiting: string
+}
+
+const BRANCHES: Branch[] = [
+  {
+    kind: 'registration',
+    at: 'p.updated_at',
+    id: 'p.id',
+    room: 'p.dwelling_room',
+    select: "p.name AS name, p.id_no AS id_no, p.phone AS phone, '' AS phone2",
+    from: 'persons p INDEXED BY persons_queue_id',
+    waiting: `p.status = '${PERSON.pending}'`,
+  },
+  {
+    kind: 'binding',
+    at: 'b.created_at',
+    id: 'b.id',
+    room: 'b.room_id',
+    select: "COALESCE(NULLIF(u.user_name, ''), own.name, '') AS name, COALESCE(own.id_no, '') AS id_no, u.phone AS phone, '' AS phone2",
+    from: `bindings b INDEXED BY bindings_queue_own JOIN users u ON u.id = b.holder_id LEFT JOIN persons own ON own.id = ${OWN_PERSON('b.holder_id')}`,
+    waiting: `b.is_pass = '${IS_PASS.waitPolice}' AND b.with_registration = 0`,
+  },
+  {
+    kind: 'phone',
+    at: 'c.created_at',
+    id: 'c.id',
+    room: null,
+    select:
+      "COALESCE(NULLIF(u.user_name, ''), own.name, '') AS name, COALESCE(own.id_no, '') AS id_no, c.old_phone AS phone, c.new_phone AS phone2",
+    from: `phone_changes c INDEXED BY phone_changes_queue_id JOIN users u ON u.id = c.user_id LEFT JOIN persons own ON own.id = ${OWN_PERSON('c.user_id')}`,
+    waiting: "c.status = 'pending'",
+  },
+]
+
+const prefix = (column: string) => `(${column} >= @term AND ${column} < @term || char(1114111))`
+
+/** The branch's conditions: waiting, and the filter (the term matches the start of the name, the identity number or a phone). */
+function branchWhere(b: Branch, extra: string[]): string {
+  const [name, idNo, phone, phone2] = ['name', 'id_no', 'phone', 'phone2'].map((c) => `(${selectOf(b, c)})`)
+  return [
+    b.waiting,
+    `@kind IN ('', '${b.kind}')`,
+    b.room === null ? '@community = 0' : `(@community = 0 OR ${b.room} BETWEEN @community * 1000000 AND @community * 1000000 + 999999)`,
+    `${b.at} >= @from AND ${b.at} <= @to`,
+    `(@term = '' OR ${prefix(name!)} OR (${idNo} >= upper(@term) AND ${idNo} < upper(@term) || char(1114111)) OR ${prefix(phone!)} OR ${prefix(phone2!)})`,
+    ...extra,
+  ].join(' AND ')
+}
+
+/** The expression a branch selects as `column`. */
+function selectOf(b: Branch, column: string): string {
+  for (const part of b.select.split(/,(?![^(]*\))/)) {
+    const [expression, name] = part.split(/\s+AS\s+/)
+    if (name?.trim() === column) return expression!.trim()
+  }
+  throw new Error(`no ${column} in the ${b.kind} branch`)
+}
+
+const columns = (b: Branch) =>
+  `SELECT '${b.kind}' AS kind, ${b.id} AS id, ${b.at} AS at, ${b.room ?? 'NULL'} AS room_id, ${b.select} FROM ${b.from}`
+
+/** A page of the queue: each kind's first `take` rows (after the keyset, when given), merged. */
+function pageSql(order: QueueOrder, keyset: boolean): string {
+  const dir = order === 'asc' ? 'ASC' : 'DESC'
+  const after = (b: Branch) => (keyset ? [`(${b.at}, ${b.id}) ${order === 'asc' ? '>' : '<'} (@at, @id)`] : [])
+  const parts = BRANCHES.map(
+    (b) => `SELECT * FROM (${columns(b)} WHERE ${branchWhere(b, after(b))} ORDER BY ${b.at} ${dir}, ${b.id} ${dir} LIMIT @take)`,
+  )
+  return `${parts.join(' UNION ALL ')} ORDER BY at ${dir}, id ${dir} LIMIT @limit${keyset ? '' : ' OFFSET @offset'}`
+}
+
+const countsSql = (extra: (b: Branch) => string[] = () => []) =>
+  BRANCHES.map((b) => `SELECT '${b.kind}' AS kind, COUNT(*) AS n FROM ${b.from} WHERE ${branchWhere(b, extra(b))}`).join(' UNION ALL ')
+
+/** The filter as the statements take it: no date bounds are the widest ones. */
+const bound = (filter: QueueFilter) => ({ ...filter, from: filter.from, to: filter.to || TOP })
 
 const FEEDBACK_WHERE: Record<FeedbackState, string> = { open: 'f.handled_at IS NULL', handled: 'f.handled_at IS NOT NULL', all: '1' }
 
 /** What the police console reads across tables: the queue, people search, cards, the overview and paged lists. */
 export function consoleRepo(db: DB) {
   const statement = statementCache(db)
-  type Named = QueueFilter & { limit: number; offset: number }
+  type Named = ReturnType<typeof bound> & { limit: number; offset: number; take: number }
   const queuePage = {
-    asc: db.prepare<[Named], QueueRow>(
-      `SELECT * FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} ORDER BY q.at, q.id LIMIT @limit OFFSET @offset`,
-    ),
-    desc: db.prepare<[Named], QueueRow>(
-      `SELECT * FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} ORDER BY q.at DESC, q.id DESC LIMIT @limit OFFSET @offset`,
-    ),
+    asc: db.prepare<[Named], QueueRow>(pageSql('asc', false)),
+    desc: db.prepare<[Named], QueueRow>(pageSql('desc', false)),
   }
-  const queueCounts = db.prepare<[QueueFilter], { kind: QueueKind; n: number }>(
-    `SELECT q.kind, COUNT(*) AS n FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} GROUP BY q.kind`,
-  )
-  type After = QueueFilter & { at: string; id: string; limit: number }
+  const queueCounts = db.prepare<[ReturnType<typeof bound>], { kind: QueueKind; n: number }>(countsSql())
+  type After = ReturnType<typeof bound> & { at: string; id: string; limit: number; take: number }
   // the rows after one in the queue's order: a keyset, so no page of the queue is counted through
   const queueAfter = {
-    asc: db.prepare<[After], QueueRow>(
-      `SELECT * FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} AND (q.at, q.id) > (@at, @id) ORDER BY q.at, q.id LIMIT @limit`,
-    ),
-    desc: db.prepare<[After], QueueRow>(
-      `SELECT * FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} AND (q.at, q.id) < (@at, @id) ORDER BY q.at DESC, q.id DESC LIMIT @limit`,
-    ),
+    asc: db.prepare<[After], QueueRow>(pageSql('asc', true)),
+    desc: db.prepare<[After], QueueRow>(pageSql('desc', true)),
   }
-  const queueRow = db.prepare<[{ kind: string; id: string }], QueueRow>(
-    `SELECT * FROM (${QUEUE_SQL}) q WHERE q.kind = @kind AND q.id = @id`,
-  )
-  const arrivedSince = db.prepare<[QueueFilter & { since: string }], number>(
-    `SELECT COUNT(*) FROM (${QUEUE_SQL}) q WHERE ${QUEUE_WHERE} AND q.at >= @since`,
+  const queueRow = Object.fromEntries(
+    BRANCHES.map((b) => [b.kind, db.prepare<[{ id: string }], QueueRow>(`${columns(b)} WHERE ${b.waiting} AND ${b.id} = @id`)]),
+  ) as Record<QueueKind, Statement<[{ id: string }], QueueRow>>
+  const arrivedSince = db.prepare<[ReturnType<typeof bound> & { since: string }], { kind: QueueKind; n: number }>(
+    countsSql((b) => [`${b.at} >= @since`]),
   )
   const newestOwn = db.prepare<[string], { id: string; id_no: string }>(
     `SELECT id, id_no FROM persons WHERE user_id = ? AND source = '${SOURCE.self}' ORDER BY created_at DESC LIMIT 1`,
@@ -151,16 +209,17 @@ export function consoleRepo(db: DB) {
   return {
     /** what waits for the police, oldest first unless told */
     queuePage: (filter: QueueFilter, limit: number, offset: number, order: QueueOrder = 'asc') =>
-      queuePage[order].all({ ...filter, limit, offset }),
+      queuePage[order].all({ ...bound(filter), limit, offset, take: limit + offset }),
     /** how many wait, by kind, of those the filter keeps (its kind aside) */
-    queueCounts: (filter: QueueFilter) => queueCounts.all({ ...filter, kind: '' }),
+    queueCounts: (filter: QueueFilter) => queueCounts.all({ ...bound(filter), kind: '' }),
     /** up to `limit` rows after the one at (at, id) in the queue's order */
     queueAfter: (filter: QueueFilter, at: string, id: string, limit: number, order: QueueOrder = 'asc') =>
-      queueAfter[order].all({ ...filter, at, id, limit }),
+      queueAfter[order].all({ ...bound(filter), at, id, limit, take: limit }),
     /** the entry while it waits, else null */
-    queueRow: (kind: string, id: string) => queueRow.get({ kind, id }) ?? null,
+    queueRow: (kind: string, id: string) => (Object.hasOwn(queueRow, kind) ? queueRow[kind as QueueKind].get({ id }) : undefined) ?? null,
     /** how many of those the filter keeps stand at a time or later (times are to the second) */
-    arrivedSince: (filter: QueueFilter, since: string) => arrivedSince.pluck().get({ ...filter, since }) ?? 0,
+    arrivedSince: (filter: QueueFilter, since: string) =>
+      arrivedSince.all({ ...bound(filter), since }).reduce((sum, row) => sum + row.n, 0),
     /** the id and identity number of an account's newest own registration */
     newestOwn: (userId: string) => newestOwn.get(userId) ?? null,
     /** the person a binding's holder is: the account's own registration, or the person an owner registered */
