@@ -2,7 +2,7 @@ import type { QueueKind } from '../../../contract/console'
 import type { DB } from '../db'
 import type { PersonRow } from './persons'
 import type { BindingRow } from './bindings'
-import { ACTIVE_PERSON, APPLICATION, IS_PASS, PERSON, SOURCE, sqlList } from '../codes'
+import { ACTIVE_PERSON, IS_PASS, PERSON, SOURCE, sqlList } from '../codes'
 import { statementCache } from './statementCache'
 import type { Statement } from 'better-sqlite3'
 
