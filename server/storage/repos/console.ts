@@ -2,7 +2,7 @@ import type { QueueKind } from '../../../contract/console'
 import type { DB } from '../db'
 import type { PersonRow } from './persons'
 import type { BindingRow } from './bindings'
-import { ACTIVE_PERSON, IS_PASS, PERSON, SOURCE, sqlList } from '../codes'
+import { IS_PASS, PERSON, SOURCE } from '../codes'
 import { statementCache } from './statementCache'
 import type { Statement } from 'better-sqlite3'
 
@@ -195,10 +195,11 @@ export function consoleRepo(db: DB) {
   const perDay = db.prepare<[string], { day: string; n: number }>(
     'SELECT substr(created_at, 1, 10) AS day, COUNT(*) AS n FROM persons WHERE created_at >= ? GROUP BY day ORDER BY day',
   )
+  // every room of the directory, with the standing registrations it is the dwelling of (kept by triggers)
   const perCommunity = db.prepare<[], { id: number; name: string; n: number }>(
-    `SELECT c.id, c.name, COALESCE(SUM(x.n), 0) AS n FROM communities c
+    `SELECT c.id, c.name, COALESCE(SUM(x.active), 0) AS n FROM communities c
      LEFT JOIN buildings b ON b.community_id = c.id LEFT JOIN rooms r ON r.building_id = b.id
-     LEFT JOIN (SELECT dwelling_room, COUNT(*) AS n FROM persons INDEXED BY persons_dwelling WHERE status IN (${sqlList(ACTIVE_PERSON)}) GROUP BY dwelling_room) x ON x.dwelling_room = r.id
+     LEFT JOIN room_people x ON x.room_id = r.id
      GROUP BY c.id ORDER BY c.id`,
   )
   const handle = db.prepare<[string, string, number]>(

@@ -68,7 +68,10 @@ function peopleOfArea(statement: Statements, area: NonNullable<ReturnType<typeof
   const later = BOUND_LATER
   const laterParams = [area.low, area.high, area.low, area.high, area.low, area.high, area.low, area.high]
   const total =
-    (statement(`SELECT COUNT(*) FROM persons WHERE ${area.column} = ?`).pluck().get(area.value) as number) +
+    // the area's rooms are a range of ids; their counts are kept as the registrations change
+    (statement('SELECT COALESCE(SUM(people), 0) FROM room_people WHERE room_id BETWEEN ? AND ?')
+      .pluck()
+      .get(area.low, area.high) as number) +
     (statement(`SELECT COUNT(*) FROM (${later})`)
       .pluck()
       .get(...laterParams) as number)
