@@ -140,8 +140,8 @@ function pageSql(order: QueueOrder, keyset: boolean): string {
   return `${parts.join(' UNION ALL ')} ORDER BY at ${dir}, id ${dir} LIMIT @limit${keyset ? '' : ' OFFSET @offset'}`
 }
 
-const countsSql = (extra: (b: Branch) => string[] = () => []) =>
-  BRANCHES.map((b) => `SELECT '${b.kind}' AS kind, COUNT(*) AS n FROM ${b.from} WHERE ${branchWhere(b, extra(b))}`).join(' UNION ALL ')
+const countsSql = (extra: (b: Branch) => string[] = () => [], branches = BRANCHES) =>
+  branches.map((b) => `SELECT '${b.kind}' AS kind, COUNT(*) AS n FROM ${b.from} WHERE ${branchWhere(b, extra(b))}`).join(' UNION ALL ')
 
 /** The filter as the statements take it: no date bounds are the widest ones. */
 const bound = (filter: QueueFilter) => ({ ...filter, from: filter.from, to: filter.to || TOP })
@@ -157,6 +157,16 @@ export function consoleRepo(db: DB) {
     desc: db.prepare<[Named], QueueRow>(pageSql('desc', false)),
   }
   const queueCounts = db.prepare<[ReturnType<typeof bound>], { kind: QueueKind; n: number }>(countsSql())
+  // with no term or dates the registrations waiting are added up by room (kept by triggers), the
+  // other kinds counted from their indexes; they are few beside them
+  const keptCounts = db.prepare<[ReturnType<typeof bound>], { kind: QueueKind; n: number }>(
+    `SELECT 'registration' AS kind, COALESCE(SUM(pending), 0) AS n FROM room_people
+       WHERE @community = 0 OR room_id BETWEEN @community * 1000000 AND @community * 1000000 + 999999
+     UNION ALL ${countsSql(
+       undefined,
+       BRANCHES.filter((b) => b.kind !== 'registration'),
+     )}`,
+  )
   type After = ReturnType<typeof bound> & { at: string; id: string; limit: number; take: number }
   // the rows after one in the queue's order: a keyset, so no page of the queue is counted through
   const queueAfter = {
@@ -212,7 +222,10 @@ export function consoleRepo(db: DB) {
     queuePage: (filter: QueueFilter, limit: number, offset: number, order: QueueOrder = 'asc') =>
       queuePage[order].all({ ...bound(filter), limit, offset, take: limit + offset }),
     /** how many wait, by kind, of those the filter keeps (its kind aside) */
-    queueCounts: (filter: QueueFilter) => queueCounts.all({ ...bound(filter), kind: '' }),
+    queueCounts: (filter: QueueFilter) =>
+      filter.term || filter.from || filter.to
+        ? queueCounts.all({ ...bound(filter), kind: '' })
+        : keptCounts.all({ ...bound(filter), kind: '' }),
     /** up to `limit` rows after the one at (at, id) in the queue's order */
     queueAfter: (filter: QueueFilter, at: string, id: string, limit: number, order: QueueOrder = 'asc') =>
       queueAfter[order].all({ ...bound(filter), at, id, limit, take: limit }),

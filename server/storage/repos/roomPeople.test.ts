@@ -28,10 +28,10 @@ afterEach(() => t.close())
 const live = () =>
   db
     .prepare(
-      "SELECT dwelling_room AS room_id, COUNT(*) AS people, SUM(status IN ('pending', 'approved')) AS active FROM persons WHERE dwelling_room IS NOT NULL GROUP BY dwelling_room ORDER BY dwelling_room",
+      "SELECT COALESCE(dwelling_room, 0) AS room_id, COUNT(*) AS people, SUM(status IN ('pending', 'approved')) AS active, SUM(status = 'pending') AS pending FROM persons GROUP BY COALESCE(dwelling_room, 0) ORDER BY 1",
     )
     .all()
-const kept = () => db.prepare('SELECT room_id, people, active FROM room_people WHERE people <> 0 ORDER BY room_id').all()
+const kept = () => db.prepare('SELECT room_id, people, active, pending FROM room_people WHERE people <> 0 ORDER BY room_id').all()
 
 const perCommunityBefore = () =>
   db
