@@ -23,8 +23,9 @@ import {
 import { lighthouseRun, type Score } from './lighthouse'
 import { backEnd } from './back'
 import { consoleLists } from './console'
-import { ROOT, buildBoth, resident, serve, tempDir } from './servers'
-import { QUICK, within } from './limits'
+import { CONSOLE_DIR, ROOT, buildBoth, officer, resident, serve, tempDir } from './servers'
+import { QUICK, STEP_MS, within } from './limits'
+import type { Page } from 'playwright-core'
 
 const rounds = QUICK ? 1 : Number(process.env.BENCH_ROUNDS ?? 7)
 const only = new Set((process.env.BENCH_ONLY ?? 'pages,moves,heap,lighthouse,back,console').split(','))
@@ -48,14 +49,14 @@ async function main() {
   const floorDir = tempDir('floor')
   say(`# npm run bench (${new Date().toISOString()}, ${rounds} rounds, 4× CPU, Fast 4G)`)
   buildBoth(floorDir)
-  const app = await serve(path.join(ROOT, 'dist'))
+  const app = await serve(path.join(ROOT, 'dist'), { consoleDir: CONSOLE_DIR })
   const floor = await serve(floorDir)
   const who = await resident(app)
   const browser = await launch()
   try {
     if (only.has('pages')) await pages(app.url, floor.url, who.phone, browser)
     if (only.has('moves') || only.has('heap')) await movesAndHeap(app.url, who.phone, browser)
-    if (only.has('lighthouse')) await lighthouseTable(app.url, floor.url, who.phone)
+    if (only.has('lighthouse')) await lighthouseTable(app.url, floor.url, who.phone, await officer(app))
   } finally {
     await browser.close()
     await app.close()
@@ -185,13 +186,24 @@ async function movesAndHeap(appUrl: string, phone: string, browser: Awaited<Retu
   }
 }
 
-async function lighthouseTable(appUrl: string, floorUrl: string, phone: string) {
+async function lighthouseTable(appUrl: string, floorUrl: string, phone: string, police: { login: string; password: string }) {
   const runsEach = QUICK ? 1 : Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
-  const scores: Record<string, Score[]> = { floor: [], login: [], home: [] }
+  const scores: Record<string, Score[]> = { floor: [], login: [], home: [], 'console sign-in': [], 'console queue': [] }
+  const consoleSignIn = async (page: Page) => {
+    await within(STEP_MS, 'the console sign-in', async () => {
+      await page.goto(`${appUrl}/console/#/sign-in`, { timeout: STEP_MS })
+      await page.getByPlaceholder('请输入登录名').fill(police.login, { timeout: STEP_MS })
+      await page.getByPlaceholder('请输入密码').fill(police.password, { timeout: STEP_MS })
+      await page.getByRole('button', { name: '登录' }).click({ timeout: STEP_MS })
+      await page.waitForURL(/#\/queue/, { timeout: STEP_MS })
+    })
+  }
   for (let i = 0; i < runsEach; i += 1) {
     scores.floor!.push(await lighthouseRun(`${floorUrl}/`))
     scores.login!.push(await lighthouseRun(`${appUrl}/#/`))
     scores.home!.push(await lighthouseRun(`${appUrl}/#/home`, { phone, home: '#/home', base: appUrl }))
+    scores['console sign-in']!.push(await lighthouseRun(`${appUrl}/console/#/sign-in`))
+    scores['console queue']!.push(await lighthouseRun(`${appUrl}/console/#/queue`, { base: appUrl, signIn: consoleSignIn }))
   }
   say()
   say(`## Lighthouse 12 mobile performance (${runsEach} runs each): median (range)`)

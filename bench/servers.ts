@@ -7,6 +7,7 @@ import { buildApp } from '../server/app'
 import { testConfig, type ServerConfig } from '../server/config'
 import { clientOf } from '../server/testing/testApp'
 import { approvedUser } from '../server/testing/people'
+import { addOfficer } from '../server/services/police/officers'
 
 export const ROOT = path.resolve(import.meta.dirname, '..')
 export const PASSWORD = 'Passw0rd1'
@@ -15,10 +16,11 @@ export function tempDir(name: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `kavelo-bench-${name}-`))
 }
 
-/** Builds the app into dist/ and the floor into `floorDir`, both with the project's own vite. */
+/** Builds the app into dist/, the police console into dist-console/ and the floor into `floorDir`, all with the project's own vite. */
 export function buildBoth(floorDir: string) {
   const vite = path.join(ROOT, 'node_modules/.bin/vite')
   execFileSync(vite, ['build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  execFileSync(vite, ['build', '-c', 'vite.console.config.ts', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
   execFileSync(vite, ['build', '-c', 'bench/floor/vite.config.ts', '--outDir', floorDir, '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
@@ -48,6 +50,16 @@ export async function serve(webDir: string, overrides: Partial<ServerConfig> = {
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+export const CONSOLE_DIR = path.join(ROOT, 'dist-console')
+
+/** An officer of the console who has set a password already. */
+export async function officer(served: Served, login = 'bench'): Promise<{ login: string; password: string }> {
+  const created = await addOfficer(served.app.kavelo.repos, login, '基准')
+  if (!created.ok) throw new Error(created.message)
+  served.app.kavelo.db.prepare('UPDATE officers SET must_change = 0 WHERE login = ?').run(login)
+  return { login, password: created.password }
 }
 
 /** A registered resident with an approved dwelling, made through the server's own paths. */

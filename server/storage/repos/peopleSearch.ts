@@ -38,8 +38,14 @@ export function textFilter(q: PeopleQuery): { where: string; params: unknown[] }
   if (q.idCard) {
     // the final X may be typed in either case
     const upper = q.idCard.toUpperCase()
-    parts.push('((p.id_no >= ? AND p.id_no < ?) OR (p.id_no >= ? AND p.id_no < ?))')
-    params.push(upper, upper + TOP, q.idCard.toLowerCase(), q.idCard.toLowerCase() + TOP)
+    const lower = q.idCard.toLowerCase()
+    if (upper === lower) {
+      parts.push('p.id_no >= ? AND p.id_no < ?')
+      params.push(upper, upper + TOP)
+    } else {
+      parts.push('((p.id_no >= ? AND p.id_no < ?) OR (p.id_no >= ? AND p.id_no < ?))')
+      params.push(upper, upper + TOP, lower, lower + TOP)
+    }
   }
   if (q.phone) {
     parts.push('((p.phone >= ? AND p.phone < ?) OR p.user_id IN (SELECT id FROM users WHERE phone >= ? AND phone < ?))')
@@ -59,6 +65,9 @@ const BOUND_LATER = ['x.id = b.holder_id', "x.user_id = b.holder_id AND x.source
   .join(' UNION ')
 
 type Page = { total: number; rows: PersonRow[] }
+
+/** Up to this many found by a text are sorted; more are found by walking the newest changes. */
+const SORT_MAX = 2000
 
 /**
  * People whose dwelling lies in the area, or who were bound to a room there later. The dwellings
@@ -103,7 +112,11 @@ function searchPeople(statement: Statements, q: PeopleQuery, limit: number, offs
   const total = statement(`SELECT COUNT(*) FROM persons p WHERE ${where}`)
     .pluck()
     .get(...params) as number
-  const rows = statement(`SELECT p.* FROM persons p WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`).all(
+  // Few found: they are read through the text's index and sorted. Many (a common start of a
+  // name or an identity number): the newest changes are walked down until the page is full, and
+  // as one person in total/all matches, a page costs about the same however many people there are.
+  const walk = total > SORT_MAX && !area ? 'INDEXED BY persons_recent' : ''
+  const rows = statement(`SELECT p.* FROM persons p ${walk} WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`).all(
     ...params,
     limit,
     offset,
