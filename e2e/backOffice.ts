@@ -1,4 +1,4 @@
-import { admin, baseUrl, createAccount, demoPicture } from './harness'
+import { admin, apiPost, baseUrl, createAccount, demoPicture, smsCode } from './harness'
 import type { Page } from 'playwright-core'
 import { addressList, ownerShopFields, ROOM, selfFields } from '../server/testing/people'
 
@@ -129,4 +129,14 @@ export async function askForAddedAddress(number: string, password: string, room:
     addressData: addressList(room),
   })
   if (answer.code !== 0) throw new Error(`binding refused: ${answer.message}`)
+}
+
+/** The holder of the identity card asks to move the account to a new number, as the app's form does. */
+export async function askForNumberChange(idCard: string, newNumber: string) {
+  const proved = await apiPost<{ success: boolean; msg: string }>('/a/user/audit/validateByIdCard', { idCard })
+  if (!proved.success) throw new Error(`identity check refused: ${proved.msg}`)
+  await apiPost('/a/mobile/user/register/sendMsgPhone', { phone: newNumber })
+  const code = await smsCode(newNumber)
+  const filed = await apiPost<{ success: boolean; msg: string }>('/a/user/audit/updatePhone', { phone: newNumber, idCard, code })
+  if (!filed.success) throw new Error(`number change refused: ${filed.msg}`)
 }

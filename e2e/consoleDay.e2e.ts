@@ -4,7 +4,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, freshPhone, screenshot } from './harness'
 import { axeViolations, type Violation } from './lookChecks'
-import { askForAddedAddress, pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
+import { askForAddedAddress, askForNumberChange, pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 import { addOfficer, expectMessage, firstSignIn, NEW_PASSWORD, openDesk, type Desk } from './consoleSteps'
 
 // An officer's day at 1366×768 with keyboard and mouse: deciding without a scroll, the filter kept
@@ -238,6 +238,10 @@ describe("an officer's day on the console", () => {
     const userId = await registerThroughApi({ number: holder, password: PASSWORD, name: '卫二', idPrefix: '33010219870707', room: ROOM })
     await policeApproveUser(userId)
     await askForAddedAddress(holder, PASSWORD, { id: '1001010102', building: '100101', community: '1001' })
+    const mover = freshPhone()
+    const moverId = await registerThroughApi({ number: mover, password: PASSWORD, name: '卫三', idPrefix: '33010219870708', room: ROOM })
+    await policeApproveUser(moverId)
+    await askForNumberChange(`33010219870708${mover.slice(-4)}`, freshPhone())
 
     const desk = await openDesk()
     opened.push(desk)
@@ -257,8 +261,12 @@ describe("an officer's day on the console", () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/queue')
 
     await searchQueue(page, '卫')
-    await expect.poll(() => page.locator('.queue-row').count()).toBe(2)
+    await expect.poll(() => page.locator('.queue-row').count()).toBe(3)
     await scan(page, 'queue')
+    await page.locator('.queue-days').click()
+    await page.locator('.el-picker__popper').first().waitFor()
+    await scan(page, 'queue: date range picker')
+    await page.keyboard.press('Escape')
     await page.locator('.queue-row', { hasText: '卫一' }).locator('.queue-open').click()
     await expect.poll(() => title(page)).toBe('卫一')
     await scan(page, 'registration')
@@ -280,6 +288,10 @@ describe("an officer's day on the console", () => {
     await page.locator('.queue-row', { hasText: '卫二' }).locator('.queue-open').click()
     await page.locator('.decision-title', { hasText: '绑定申请' }).waitFor()
     await scan(page, 'binding')
+    await searchQueue(page, '卫三')
+    await page.locator('.queue-row', { hasText: '手机变更' }).locator('.queue-open').click()
+    await page.locator('.decision-title', { hasText: '手机变更申请' }).waitFor()
+    await scan(page, 'number change')
 
     for (const [menu, name, ready] of [
       ['人员查询', 'people', '.people'],

@@ -150,6 +150,9 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     }
   })
 
+  /** How much waits, by kind: the menu shows it on every page and asks again now and then. */
+  app.get('/queue/counts', async () => ({ ok: true, counts: queueCounts(repos) }))
+
   /** Whether an entry still waits, and if not who decided it last: an open page asks this now and then. */
   app.get('/queue/state', async (request, reply) => {
     const query = request.query as Record<string, unknown>
