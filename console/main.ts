@@ -4,6 +4,7 @@ import './print.css'
 import App from './App.vue'
 import { router } from './router'
 import { session, whenRefused } from './api'
+import { nameDatePickerPopups } from './namedPopups'
 
 // A session that ended or a password still to change sends the officer to the right page.
 whenRefused((status) => {
@@ -17,3 +18,4 @@ whenRefused((status) => {
 })
 
 createApp(App).use(router).mount('#console')
+nameDatePickerPopups()

@@ -88,7 +88,7 @@ describe("an officer's day on the console", () => {
       await page.keyboard.press('Tab')
       tabs += 1
     }
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('待审核')
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toMatch(/^待审核\d*$/)
 
     await searchQueue(page, '钱')
     await expect.poll(() => page.locator('.queue-row').count()).toBe(3)
@@ -248,7 +248,7 @@ describe("an officer's day on the console", () => {
     const { page } = desk
     await page.locator('input[name="login"]').waitFor()
     await scan(page, 'sign-in')
-    const officer = await addOfficer('蒋警官')
+    const officer = await addOfficer('蒋警官', 'supervisor')
     await page.locator('input[name="login"]').fill(officer.login)
     await page.locator('input[name="password"]').fill(officer.password)
     await page.locator('.sign-in-button').click()
@@ -270,6 +270,7 @@ describe("an officer's day on the console", () => {
     await page.locator('.queue-row', { hasText: '卫一' }).locator('.queue-open').click()
     await expect.poll(() => title(page)).toBe('卫一')
     await scan(page, 'registration')
+    const registrationHash = await page.evaluate(() => location.hash.replace(/\?.*$/, ''))
     await page.locator('.photo-pair-card .zoom-image-open').click()
     await page.locator('.el-image-viewer__wrapper').waitFor()
     await scan(page, 'registration: photo enlarged')
@@ -300,6 +301,9 @@ describe("an officer's day on the console", () => {
       ['意见反馈', 'feedback', '.page-card'],
       ['工作概览', 'overview', '.overview-officers'],
       ['短信发件箱', 'sms outbox', '.page-card'],
+      ['审核记录', 'decision log', '.page-card'],
+      ['查阅记录', 'access log', '.page-card'],
+      ['警员管理', 'officers', '.page-card'],
     ] as const) {
       await page.locator('.frame-menu-item', { hasText: menu }).click()
       await page.locator(ready).first().waitFor()
@@ -318,6 +322,10 @@ describe("an officer's day on the console", () => {
     await page.locator('.people-table .el-table__row', { hasText: number! }).locator('.people-open').click()
     await page.locator('.person-name').waitFor()
     await scan(page, 'person')
+    await page.evaluate((hash) => (location.hash = hash.replace('#/registrations/', '#/print/registrations/')), registrationHash)
+    await page.getByText('卫一').first().waitFor()
+    await scan(page, 'print view of a registration')
+    await page.evaluate(() => (location.hash = '#/queue'))
     await page.locator('.frame-officer').click()
     await page.locator('.el-dropdown-menu__item', { hasText: '修改密码' }).click()
     await page.locator('input[name="oldPassword"]').waitFor()

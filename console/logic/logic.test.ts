@@ -3,7 +3,7 @@ import { labelOf, recordRows, RECORD_FIELDS, type Dict } from './labels'
 import { composeReason, COMMON_REASONS } from './reasons'
 import { classifyQuery } from './search'
 import { barHeights, dailySeries, daysLeftText, validDate } from './dates'
-import { ownerAgreementText, queueKindText, isPassText, isPassTone, applicationTypeText, entryPath } from './status'
+import { ownerAgreementText, queueKindText, isPassText, isPassTone, personTone, applicationTypeText, entryPath } from './status'
 import { shortcutOf, type KeyPress } from './shortcuts'
 import { queueFilterOf, queueFilterText } from './queue'
 import { passwordProblem } from './password'
@@ -259,5 +259,15 @@ describe('binding states', () => {
     ['5', 'info'],
   ])('%s is shown as %s', (isPass, tone) => {
     expect(isPassTone(isPass)).toBe(tone)
+  })
+
+  it.each([
+    ['approved', 'success'],
+    ['pending', 'warning'],
+    ['rejected', 'danger'],
+    ['revoked', 'info'],
+    ['cancelled', 'info'],
+  ])('a person %s is shown as %s', (status, tone) => {
+    expect(personTone(status)).toBe(tone)
   })
 })

@@ -80,3 +80,11 @@ export function isPassTone(isPass: string): 'warning' | 'success' | 'danger' | '
   if (isPass === '2' || isPass === '4') return 'warning'
   return 'info'
 }
+
+/** The colour of a person's registration state: a rejection reads apart from a withdrawal or a de-registration. */
+export function personTone(status: string): 'warning' | 'success' | 'danger' | 'info' {
+  if (status === 'approved') return 'success'
+  if (status === 'pending') return 'warning'
+  if (status === 'rejected') return 'danger'
+  return 'info'
+}
