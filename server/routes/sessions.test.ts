@@ -112,10 +112,10 @@ describe('pruning', { timeout: 30_000 }, () => {
       const session = (token: string, at: number) =>
         database(db).run('INSERT INTO sessions (token_hash, user_id, created_at, seen_at) VALUES (?, ?, ?, ?)', token, 'u1', at, at)
       const old = Date.parse('2020-01-01')
-      db.transaction(() => {
+      first.kavelo.repos.atomically(() => {
         for (let i = 0; i < 20_000; i++) session(`old${i}`, old)
         session('fresh', Date.now())
-      })()
+      })
       expect(first.kavelo.sessions.prune(1000)).toBe(1000)
       await first.close()
 
