@@ -12,16 +12,21 @@ export function useLoaded<T>(read: () => Promise<T>): Loaded<T> {
   const value: ShallowRef<T | null> = shallowRef(null)
   const loading = ref(true)
   const failed = ref('')
+  let asked = 0
 
   async function load() {
+    const mine = ++asked
     loading.value = true
     try {
-      value.value = await read()
+      const answer = await read()
+      // an older answer that arrives late (a filter changed meanwhile) does not replace a newer one
+      if (mine !== asked) return
+      value.value = answer
       failed.value = ''
     } catch (e) {
-      failed.value = e instanceof Error ? e.message : '加载失败'
+      if (mine === asked) failed.value = e instanceof Error ? e.message : '加载失败'
     } finally {
-      loading.value = false
+      if (mine === asked) loading.value = false
     }
   }
 
