@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { OfficerRole } from '../contract/console'
 
 // The console's one way to the server: JSON to /console/api/, answers with `ok` and a Chinese `message`.
 
@@ -17,7 +18,7 @@ export interface OfficerInfo {
   name: string
   mustChange: boolean
   /** a supervisor also manages officers and reads the logs */
-  role: 'officer' | 'supervisor'
+  role: OfficerRole
 }
 
 export const isSupervisor = () => session.officer?.role === 'supervisor'

@@ -55,3 +55,58 @@ export interface Overview {
   registrationsPerDay: { day: string; n: number }[]
   peoplePerCommunity: { id: number; name: string; count: number }[]
 }
+
+/** An ordinary officer reviews; a supervisor also manages officers and reads the logs. */
+export type OfficerRole = 'officer' | 'supervisor'
+
+/** One officer of GET /console/api/officers. */
+export interface OfficerEntry {
+  id: string
+  login: string
+  name: string
+  mustChange: boolean
+  role: OfficerRole
+  disabled: boolean
+  createdAt: string
+  disabledAt: string
+}
+
+/** One line of the decision log, GET /console/api/decisions: who decided what about whom, when and why. */
+export interface DecisionLogEntry {
+  id: number
+  kind: string
+  targetId: string
+  outcome: string
+  reason: string
+  officer: string
+  officerLogin: string
+  decidedAt: string
+  name: string
+  idCard: string
+}
+
+/** One line of the access log, GET /console/api/access-log: who looked at whose record, and how. */
+export interface AccessLogEntry {
+  id: number
+  at: string
+  viewerKind: string
+  viewerId: string
+  viewer: string
+  personId: string
+  name: string
+  idCard: string
+  what: string
+  detail: string
+}
+
+/** A registration's record as the police last rejected it, beside its resubmission. */
+export interface RejectedRecordView {
+  record: Record<string, unknown>
+  dwelling: string
+  workUnitName: string
+  shops: string[]
+  papersPhotoChanged: boolean
+  hochFormatChanged: boolean
+  reason: string
+  rejectedAt: string
+}

@@ -64,6 +64,13 @@ export interface Registration {
 /** An account that has sent its self-registration with its dwelling; returns the user id. */
 export async function registerThroughApi(person: Registration): Promise<string> {
   await createAccount(person.number, person.password)
+  return sendRegistration(person)
+}
+
+/** The account of a rejected registration sends it again, as given (new pictures are uploaded). */
+export const resubmitThroughApi = (person: Registration) => sendRegistration(person)
+
+async function sendRegistration(person: Registration): Promise<string> {
   const post = apiSession()
   const signIn = await post<{ body: { userId: string } }>('/a/mobile/user/register/appUserLogin', {
     phone: person.number,

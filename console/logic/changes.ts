@@ -2,16 +2,9 @@ import { recordRows, type Dict } from './labels'
 
 // What a resubmitted registration changed since the police rejected it, as the officer reads it.
 
-export interface RejectedRecord {
-  record: Record<string, unknown>
-  dwelling: string
-  workUnitName: string
-  shops: string[]
-  papersPhotoChanged: boolean
-  hochFormatChanged: boolean
-  reason: string
-  rejectedAt: string
-}
+import type { RejectedRecordView } from '../../contract/console'
+
+export type RejectedRecord = RejectedRecordView
 
 export interface CurrentRecord {
   record: Record<string, unknown>

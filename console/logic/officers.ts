@@ -1,18 +1,10 @@
 // Officers as the officer list shows them, and which actions each row offers.
 
-export type Role = 'officer' | 'supervisor'
-export const ROLE_TEXT: Record<Role, string> = { officer: '警员', supervisor: '主管' }
+import type { OfficerEntry, OfficerRole } from '../../contract/console'
 
-export interface OfficerEntry {
-  id: string
-  login: string
-  name: string
-  role: Role
-  mustChange: boolean
-  disabled: boolean
-  createdAt: string
-  disabledAt: string
-}
+export type { OfficerEntry }
+export type Role = OfficerRole
+export const ROLE_TEXT: Record<Role, string> = { officer: '警员', supervisor: '主管' }
 
 export type OfficerAction = 'reset' | 'disable' | 'enable' | 'promote' | 'demote'
 

@@ -15,6 +15,7 @@ import type { DecisionFilter } from '../storage/repos/decisions'
 import type { AccessEntry, AccessFilter } from '../storage/repos/accessLog'
 import type { DecisionRow } from '../services/review/review'
 import { TOKEN_OFFICER } from '../services/police/viewers'
+import type { AccessLogEntry, DecisionLogEntry } from '../../contract/console'
 
 // What a supervisor does: manage the officers, read who decided what and who looked at whom.
 // Every path here is refused to an ordinary officer.
@@ -102,7 +103,7 @@ export async function consoleSupervisionRoutes(app: FastifyInstance) {
     return changed.ok ? { ok: true, officer: changed.officer } : refuse(reply, changed.status, changed.message)
   })
 
-  const decisionEntry = (row: DecisionRow) => {
+  const decisionEntry = (row: DecisionRow): DecisionLogEntry => {
     const subject = personName(repos, row.subject_id)
     return {
       id: row.id,
@@ -139,7 +140,7 @@ export async function consoleSupervisionRoutes(app: FastifyInstance) {
     return officers.byId(entry.viewerId)?.name ?? entry.viewerId
   }
 
-  const accessEntry = (entry: AccessEntry) => {
+  const accessEntry = (entry: AccessEntry): AccessLogEntry => {
     const person = repos.persons.byId(entry.personId)
     return {
       id: entry.id,

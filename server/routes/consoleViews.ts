@@ -1,5 +1,6 @@
 import type { Repos } from '../storage/repos'
 import type { DecisionKind, DecisionRow } from '../services/review/review'
+import type { RejectedRecordView } from '../../contract/console'
 import { recordOfRow, type PersonRecord, type PersonRow } from '../services/people/persons'
 import { roomById } from '../services/address/directory'
 import { workUnitName } from '../services/address/workUnits'
@@ -31,7 +32,7 @@ export function decisionsOf(repos: Repos, kind: DecisionKind, targetId: string) 
  * The record as the police last rejected it, beside a resubmission of it: its facts and dwelling
  * as words, and whether each photo was replaced (the replaced photos themselves are not kept).
  */
-export function rejectedView(repos: Repos, row: PersonRow, now: PersonRecord) {
+export function rejectedView(repos: Repos, row: PersonRow, now: PersonRecord): RejectedRecordView | null {
   if (!row.rejected_record) return null
   const before = recordOfRow({ record: row.rejected_record })
   const last = repos.decisions

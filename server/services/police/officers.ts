@@ -4,6 +4,7 @@ import { SessionStore } from '../accounts/sessions'
 import type { Repos } from '../../storage/repos'
 import { hashPassword, newId, temporaryPassword, verifyPassword } from '../accounts/security'
 import type { OfficerRole, OfficerRow } from '../../storage/repos/officers'
+import type { OfficerEntry } from '../../../contract/console'
 
 // Police officers, their one-time passwords and console sessions.
 
@@ -31,7 +32,7 @@ const officerOf = (row: OfficerRow): Officer => ({
 })
 
 /** An officer as the officer list shows it. */
-export const officerEntry = (row: OfficerRow) => ({
+export const officerEntry = (row: OfficerRow): OfficerEntry => ({
   ...officerOf(row),
   createdAt: row.created_at,
   disabledAt: row.disabled_at ?? '',

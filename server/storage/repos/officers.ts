@@ -1,7 +1,8 @@
 import type { DB } from '../db'
 
-/** An ordinary officer reviews; a supervisor also manages officers and reads the logs. */
-export type OfficerRole = 'officer' | 'supervisor'
+import type { OfficerRole } from '../../../contract/console'
+
+export type { OfficerRole }
 
 export interface OfficerRow {
   id: string
