@@ -1,3 +1,4 @@
+import type { Overview } from '../../contract/console'
 import { sheetData, type Sheet, type SheetColumn, type SheetData } from './sheets'
 import { labelOf, type Dict } from './labels'
 import { OUTCOME, queueKindText, statusText } from './status'
@@ -126,17 +127,7 @@ export const ACCESS_COLUMNS: SheetColumn<AccessLogRow>[] = [
   { header: '说明', value: (r) => accessDetailText(r.detail) },
 ]
 
-export interface OverviewFigures {
-  today: string
-  from: string
-  to: string
-  waiting: { registration: number; binding: number; phone: number }
-  decided: { approved: number; rejected: number }
-  perOfficer: { officer: string; approved: number; rejected: number }[]
-  byApi: { approved: number; rejected: number }
-  registrationsPerDay: { day: string; n: number }[]
-  peoplePerCommunity: { name: string; count: number }[]
-}
+export type OverviewFigures = Overview
 
 type Figure = { item: string; count: number }
 

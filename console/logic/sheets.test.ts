@@ -191,7 +191,7 @@ describe('the columns of each list', () => {
       perOfficer: [{ officer: '王警官', approved: 4, rejected: 2 }],
       byApi: { approved: 1, rejected: 0 },
       registrationsPerDay: [{ day: '2027-01-01', n: 4 }],
-      peoplePerCommunity: [{ name: '翠苑', count: 9 }],
+      peoplePerCommunity: [{ id: 1001, name: '翠苑', count: 9 }],
     })
     expect(figures!.cells.slice(1)).toEqual([
       ['待审核·人员登记', 3],
