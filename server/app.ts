@@ -107,7 +107,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
             },
           },
     bodyLimit: 1024 * 1024,
-    querystringParser: parseForm,
+    routerOptions: { querystringParser: parseForm },
     // the client address that limits count by; behind a proxy, its X-Forwarded-For
     trustProxy: config.trustProxy,
   })

@@ -5,7 +5,7 @@ import { appPerTest } from '../testing/testApp'
 import { buildApp } from '../app'
 import { addressList, approvedUser, decideRegistration, peopleInfo, ROOM } from '../testing/people'
 import { demoPictures, sessionOf, uploadPicture } from '../testing/uploads'
-import { runCleanup } from './retention'
+import { runCleanup, Slices } from './retention'
 import { referencedPaths } from '../services/pictures/referencedPaths'
 import { recordOfRow, type PersonRow } from '../services/people/persons'
 
@@ -69,10 +69,10 @@ describe('the clean-up of stored pictures', () => {
   it('removes uploads no record holds a day after upload, and keeps those held', async () => {
     const abandoned = await upload()
     const { card, face } = await tenant('330102199202023456')
-    expect(cleanup(0.5)).toMatchObject({ removedFiles: 0 })
+    expect(await cleanup(0.5)).toMatchObject({ removedFiles: 0 })
     expect(exists(abandoned)).toBe(true)
 
-    expect(cleanup(1.1)).toMatchObject({ removedFiles: 1, more: false })
+    expect(await cleanup(1.1)).toMatchObject({ removedFiles: 1, more: false })
     expect(exists(abandoned)).toBe(false)
     expect(db().prepare('SELECT 1 FROM stored_files WHERE path = ?').get(abandoned.replace('/files/', ''))).toBeUndefined()
     expect([exists(card), exists(face)]).toEqual([true, true])
@@ -89,7 +89,7 @@ describe('the clean-up of stored pictures', () => {
       address: addressList(ROOM),
     })
     expect(again.json().success).toBe(true)
-    cleanup(1.1)
+    await cleanup(1.1)
     expect([exists(card), exists(newCard), exists(face)]).toEqual([false, true, true])
     noDanglingPaths()
   })
@@ -106,7 +106,7 @@ describe('the clean-up of stored pictures', () => {
     const { id, card, face } = await tenant('330102199202023456')
     db().prepare('UPDATE persons SET status = ? WHERE id = ?').run(status, id)
     age(id, days)
-    const result = cleanup(0)
+    const result = await cleanup(0)
     expect([exists(card), exists(face)]).toEqual([kept, kept])
     const record = recordOf(id)
     // the record does not point at files that are gone
@@ -126,7 +126,7 @@ describe('the clean-up of stored pictures', () => {
     })
     db().prepare("UPDATE persons SET status = 'cancelled' WHERE id = ?").run(first.id)
     age(first.id, 60)
-    cleanup(0)
+    await cleanup(0)
     expect(recordOf(first.id).papersPhoto).toBe('')
     expect([exists(first.card), exists(first.face)]).toEqual([true, true])
     noDanglingPaths()
@@ -141,25 +141,78 @@ describe('the clean-up of stored pictures', () => {
     fs.writeFileSync(fresh, 'y')
     const old = (Date.now() - 3 * DAY) / 1000
     fs.utimesSync(stray, old, old)
-    cleanup(0)
+    await cleanup(0)
     expect([fs.existsSync(stray), fs.existsSync(fresh)]).toEqual([false, true])
   })
 
   it('does a bounded amount of work per run and says when more is left', async () => {
     const uploads = [await upload(), await upload(), await upload()]
-    expect(cleanup(2, { cleanupBatch: 2 })).toMatchObject({ removedFiles: 2, more: true })
+    expect(await cleanup(2, { cleanupBatch: 2 })).toMatchObject({ removedFiles: 2, more: true })
     expect(uploads.filter(exists)).toHaveLength(1)
-    expect(cleanup(2, { cleanupBatch: 2 })).toMatchObject({ removedFiles: 1, more: false })
+    expect(await cleanup(2, { cleanupBatch: 2 })).toMatchObject({ removedFiles: 1, more: false })
   })
 
-  it('runs at start: a de-registered person is gone once the period has passed and the server restarts', async () => {
+  /** `count` old uploads that no record holds, as notes and files, straight into the store. */
+  function abandonedUploads(count: number, held: string[] = []) {
+    const folder = path.join(t.app.kavelo.filesDir, 'uploads', '202001')
+    fs.mkdirSync(folder, { recursive: true })
+    const note = db().prepare(
+      "INSERT INTO stored_files (user_id, kind, path, mime, sha256, size, created_at) VALUES (NULL, 'upload', ?, 'image/png', '', 1, '2020-01-15 00:00:00')",
+    )
+    const names = Array.from({ length: count }, (_, i) => `old-${String(i).padStart(4, '0')}.png`)
+    for (const name of names) {
+      fs.writeFileSync(path.join(folder, name), 'x')
+      note.run(`uploads/202001/${name}`)
+    }
+    for (const [i, name] of held.entries()) {
+      db()
+        .prepare("INSERT INTO persons (id, source, record, status, created_at, updated_at) VALUES (?, 'owner', ?, 'approved', '', '')")
+        .run(`holder-${i}`, JSON.stringify({ papersPhoto: `/files/uploads/202001/${name}`, shops: [] }))
+    }
+    return { left: () => (fs.existsSync(folder) ? fs.readdirSync(folder).length : 0) }
+  }
+
+  it.each([
+    ['fewer than a page', 30, 500, 0],
+    ['several pages', 350, 500, 0],
+    ['more than the batch', 350, 120, 230],
+  ])('goes through %s of abandoned uploads', async (_, count, cleanupBatch, left) => {
+    const store = abandonedUploads(count)
+    const result = await cleanup(0, { cleanupBatch })
+    expect(result.removedFiles).toBe(count - left)
+    expect(result.more).toBe(left > 0)
+    expect(store.left()).toBe(left)
+  })
+
+  it('keeps the uploads records hold, however many pages come before them', async () => {
+    const held = ['old-0340.png', 'old-0005.png']
+    const store = abandonedUploads(350, held)
+    await cleanup(0)
+    expect(store.left()).toBe(2)
+  })
+
+  it('answers requests while a long run goes on', async () => {
+    abandonedUploads(300)
+    let ended = false
+    const run = runCleanup(t.app.kavelo.repos, t.app.kavelo.filesDir, t.config, Date.now(), new Slices(0)).then((result) => {
+      ended = true
+      return result
+    })
+    const poll = await t.post('/a/mobile/user/register/getUserInfo', { userId: ownerId })
+    expect(poll.json()).toMatchObject({ userId: ownerId })
+    expect(ended).toBe(false)
+    expect((await run).removedFiles).toBe(300)
+  })
+
+  it('runs after start: a de-registered person is gone once the period has passed and the server restarts', async () => {
     const { id, card } = await tenant('330102199202023456')
     db().prepare("UPDATE persons SET status = 'cancelled' WHERE id = ?").run(id)
     age(id, 31)
     const restarted = await buildApp(t.config)
     await restarted.ready()
-    expect(exists(card)).toBe(false)
-    expect(recordOf(id).papersPhoto).toBe('')
+    // the run starts once the server is up and goes on beside its requests
+    await expect.poll(() => exists(card)).toBe(false)
+    await expect.poll(() => recordOf(id).papersPhoto).toBe('')
     await restarted.close()
   })
 

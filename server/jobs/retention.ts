@@ -2,10 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Repos } from '../storage/repos'
+import { isBusy } from '../storage/busy'
 import type { ServerConfig } from '../config'
 import { recordOfRow, type PersonRecord } from '../services/people/persons'
 import { localDateTime } from '../services/pictures/storedFiles'
-import { PERSONAL, referencedPaths } from '../services/pictures/referencedPaths'
+import { isReferenced, PERSONAL } from '../services/pictures/referencedPaths'
 
 // Pictures are kept only while a record needs them. A bounded clean-up, at start and daily:
 // 1. people de-registered, and registrations rejected or withdrawn, longer ago than the
@@ -39,75 +40,120 @@ function removeFile(repos: Repos, filesDir: string, relative: string): boolean {
   return removed
 }
 
-/** One bounded run of the clean-up. */
-export function runCleanup(
+/**
+ * Work in slices: the clean-up runs a few milliseconds at a time and then lets the requests that
+ * came in meanwhile go first, so a long run never holds anybody's answer.
+ */
+export class Slices {
+  private started = performance.now()
+  constructor(
+    private readonly sliceMs = 4,
+    /** asked between slices: a run ends there once the server closes */
+    private readonly stopped: () => boolean = () => false,
+  ) {}
+
+  /** Lets waiting work run when this slice has had its time. */
+  async pause() {
+    if (performance.now() - this.started < this.sliceMs) return
+    await new Promise<void>((resolve) => setImmediate(resolve))
+    if (this.stopped()) throw new CleanupStopped()
+    this.started = performance.now()
+  }
+}
+
+class CleanupStopped extends Error {}
+
+const PAGE = 100
+
+/** One bounded run of the clean-up, in slices. */
+export async function runCleanup(
   repos: Repos,
   filesDir: string,
   config: Pick<ServerConfig, 'retentionDays' | 'abandonedUploadMs' | 'cleanupBatch'>,
   now = Date.now(),
-): CleanupResult {
+  slices = new Slices(),
+): Promise<CleanupResult> {
   const budget = { left: config.cleanupBatch }
   const result: CleanupResult = { expiredRecords: 0, removedFiles: 0, more: false }
   const retentionCutoff = localDateTime(new Date(now - config.retentionDays * DAY_MS))
   const uploadCutoff = localDateTime(new Date(now - config.abandonedUploadMs))
-
-  // 1. ended records past the period: their pictures' paths leave the record first
-  const { retention, storedFiles } = repos
-  const ended = retention.endedWithPictures(retentionCutoff, budget.left)
-  const released: string[] = []
-  retention.setRecords(
-    ended.map((row) => {
-      const record: PersonRecord = recordOfRow(row)
-      for (const name of PERSONAL) {
-        if (record[name]) released.push(record[name])
-        record[name] = ''
-      }
-      return { id: row.id, record: JSON.stringify(record) }
-    }),
-  )
-  result.expiredRecords += ended.length
-  if (ended.length >= config.cleanupBatch) result.more = true
-
-  const referenced = referencedPaths(repos)
+  const { retention } = repos
   const relativeOf = (stored: string) => stored.replace(/^\/files\//, '')
 
-  for (const stored of released) {
-    if (budget.left <= 0) break
-    if (referenced.has(stored)) continue
-    if (removeFile(repos, filesDir, relativeOf(stored))) result.removedFiles += 1
-    budget.left -= 1
-  }
-
-  // 2. uploads no record holds, a day after upload
-  const old = retention.uploadsBefore(uploadCutoff)
-  for (const relative of old) {
-    if (referenced.has(`/files/${relative}`)) continue
-    if (budget.left <= 0) {
-      result.more = true
-      break
+  // 1. ended records past the period: their pictures' paths leave the record first, then the
+  //    files go unless another record still names them
+  let expired = 0
+  while (expired < config.cleanupBatch) {
+    const ended = retention.endedWithPictures(retentionCutoff, Math.min(PAGE, config.cleanupBatch - expired))
+    if (ended.length === 0) break
+    const released: string[] = []
+    retention.setRecords(
+      ended.map((row) => {
+        const record: PersonRecord = recordOfRow(row)
+        for (const name of PERSONAL) {
+          if (record[name]) released.push(record[name])
+          record[name] = ''
+        }
+        return { id: row.id, record: JSON.stringify(record) }
+      }),
+    )
+    expired += ended.length
+    for (const stored of released) {
+      await slices.pause()
+      if (budget.left <= 0) break
+      if (isReferenced(repos, stored)) continue
+      if (removeFile(repos, filesDir, relativeOf(stored))) result.removedFiles += 1
+      budget.left -= 1
     }
-    if (removeFile(repos, filesDir, relative)) result.removedFiles += 1
-    budget.left -= 1
+    await slices.pause()
   }
+  result.expiredRecords = expired
+  if (expired >= config.cleanupBatch) result.more = true
 
-  // 3. files without a note (a crash between writing and noting), by their age on disk
-  const uploads = path.join(filesDir, 'uploads')
-  const months = fs.existsSync(uploads) ? fs.readdirSync(uploads, { withFileTypes: true }).filter((d) => d.isDirectory()) : []
-  for (const month of months) {
-    const folder = path.join(uploads, month.name)
-    for (const name of fs.readdirSync(folder)) {
-      const relative = `uploads/${month.name}/${name}`
-      if (storedFiles.byPath(relative) || referenced.has(`/files/${relative}`)) continue
-      const stat = fs.statSync(path.join(folder, name))
-      if (!stat.isFile() || stat.mtimeMs >= now - config.abandonedUploadMs) continue
+  // 2. uploads no record holds, a day after upload, a page of notes at a time
+  let after = 0
+  pages: for (;;) {
+    const page = retention.uploadsPage(uploadCutoff, after, PAGE)
+    if (page.length === 0) break
+    for (const { rowid, path: relative } of page) {
+      after = rowid
+      await slices.pause()
+      if (isReferenced(repos, `/files/${relative}`)) continue
       if (budget.left <= 0) {
         result.more = true
-        break
+        break pages
       }
       if (removeFile(repos, filesDir, relative)) result.removedFiles += 1
       budget.left -= 1
     }
-    if (fs.readdirSync(folder).length === 0) fs.rmdirSync(folder)
+  }
+
+  // 3. files without a note (a crash between writing and noting), by their age on disk; the
+  //    folders are read a batch of names at a time, off the event loop
+  const uploads = path.join(filesDir, 'uploads')
+  const months = fs.existsSync(uploads) ? fs.readdirSync(uploads, { withFileTypes: true }).filter((d) => d.isDirectory()) : []
+  folders: for (const month of months) {
+    const folder = path.join(uploads, month.name)
+    const names = await fs.promises.opendir(folder, { bufferSize: 64 })
+    try {
+      for await (const entry of names) {
+        await slices.pause()
+        const relative = `uploads/${month.name}/${entry.name}`
+        if (!entry.isFile() || retention.noted(relative) || isReferenced(repos, `/files/${relative}`)) continue
+        const stat = await fs.promises.stat(path.join(folder, entry.name)).catch(() => null)
+        if (!stat || stat.mtimeMs >= now - config.abandonedUploadMs) continue
+        if (budget.left <= 0) {
+          result.more = true
+          break folders
+        }
+        if (removeFile(repos, filesDir, relative)) result.removedFiles += 1
+        budget.left -= 1
+      }
+    } finally {
+      // a loop left early has closed the folder already
+      await names.close().catch(() => undefined)
+    }
+    if ((await fs.promises.readdir(folder)).length === 0) await fs.promises.rmdir(folder).catch(() => undefined)
   }
   return result
 }
@@ -116,21 +162,29 @@ export function runCleanup(
 export function scheduleCleanup(app: FastifyInstance): () => void {
   let timer: NodeJS.Timeout | null = null
   let stopped = false
-  const run = () => {
+  const run = async () => {
     if (stopped) return
     let next = DAY_MS
     try {
       const { repos, filesDir, config } = app.kavelo
-      const result = runCleanup(repos, filesDir, config)
+      const result = await runCleanup(repos, filesDir, config, Date.now(), new Slices(4, () => stopped))
       if (result.removedFiles > 0 || result.expiredRecords > 0) app.log.info({ cleanup: result }, 'stored pictures cleaned up')
       if (result.more) next = 60_000
     } catch (error) {
-      app.log.error({ err: error }, 'clean-up of stored pictures failed')
+      if (error instanceof CleanupStopped) return
+      // another process holds the database: try again soon rather than tomorrow
+      if (isBusy(error)) next = 60_000
+      else app.log.error({ err: error }, 'clean-up of stored pictures failed')
     }
-    timer = setTimeout(run, next)
+    if (stopped) return
+    timer = setTimeout(() => void run(), next)
     timer.unref()
   }
-  app.addHook('onReady', async () => run())
+  // the first run starts after start-up, in the background
+  app.addHook('onReady', async () => {
+    timer = setTimeout(() => void run(), 0)
+    timer.unref()
+  })
   return () => {
     stopped = true
     if (timer) clearTimeout(timer)

@@ -24,3 +24,13 @@ export function referencedPaths(repos: Repos): Set<string> {
   for (const value of retention.pictures()) add(value)
   return paths
 }
+
+/** Whether some record, shop, travel report, feedback or carousel item refers to the stored path (/files/…): by index, one path at a time. */
+export function isReferenced(repos: Repos, storedPath: string): boolean {
+  return (
+    repos.persons.holdingPicture(storedPath).length > 0 ||
+    repos.shops.usesPicture(storedPath) ||
+    repos.trips.withPicture(storedPath).length > 0 ||
+    repos.retention.otherUse(storedPath)
+  )
+}

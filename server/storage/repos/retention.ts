@@ -18,6 +18,12 @@ export function retentionRepo(db: DB) {
   const uploadsBefore = db
     .prepare<[string], string>("SELECT path FROM stored_files WHERE kind <> 'seed' AND created_at < ? ORDER BY created_at")
     .pluck()
+  const uploadsPage = db.prepare<[string, number, number], { rowid: number; path: string }>(
+    "SELECT rowid AS rowid, path FROM stored_files WHERE kind <> 'seed' AND created_at < ? AND rowid > ? ORDER BY rowid LIMIT ?",
+  )
+  const noted = db.prepare<[string], 1>('SELECT 1 FROM stored_files WHERE path = ?').pluck()
+  const feedbackUses = db.prepare<[string], 1>('SELECT 1 FROM feedback WHERE picture = ? LIMIT 1').pluck()
+  const carouselUses = db.prepare<[string], 1>('SELECT 1 FROM carousel_items WHERE picurl = ? LIMIT 1').pluck()
   const ended = db.prepare<[string, number], PersonRow>(
     `SELECT * FROM persons WHERE status IN (${sqlList(ENDED)}) AND updated_at < ?
        AND (json_extract(record, '$.papersPhoto') <> '' OR json_extract(record, '$.hochFormat') <> '' OR json_extract(record, '$.tripPicture') <> '')
@@ -44,5 +50,11 @@ export function retentionRepo(db: DB) {
     }),
     /** the stored files but seed content, noted before the time, oldest first */
     uploadsBefore: (before: string) => uploadsBefore.all(before),
+    /** one page of those, in the order of their notes, after the note `afterRowid` */
+    uploadsPage: (before: string, afterRowid: number, limit: number) => uploadsPage.all(before, afterRowid, limit),
+    /** whether the server has a note of the file at the path (relative to the files directory) */
+    noted: (relative: string) => noted.get(relative) !== undefined,
+    /** whether a feedback or a carousel item names the stored path */
+    otherUse: (storedPath: string) => feedbackUses.get(storedPath) !== undefined || carouselUses.get(storedPath) !== undefined,
   }
 }
