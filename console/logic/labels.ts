@@ -1,3 +1,4 @@
+import { ROLE } from '../../contract/codes'
 // Codes of a person record turned into the names an officer reads.
 
 export interface DictItem {
@@ -16,7 +17,11 @@ export function labelOf(dict: Dict, category: string, code: unknown): string {
   return item ? item.label : `${text}（未知代码）`
 }
 
-export const ROLES: Record<string, string> = { '0': '企业负责人/法人/业主/房东', '1': '新居民', '2': '常住用户' }
+export const ROLES: Record<string, string> = {
+  [ROLE.owner]: '企业负责人/法人/业主/房东',
+  [ROLE.newResident]: '新居民',
+  [ROLE.permanentResident]: '常住用户',
+} satisfies Record<(typeof ROLE)[keyof typeof ROLE], string>
 
 export interface RecordField {
   key: string

@@ -1,16 +1,32 @@
-// What the states and kinds of requests are called on the console.
+import { APPLICATION, IS_PASS as PASS, PERSON } from '../../contract/codes'
+
+// What the states and kinds of requests are called on the console: a name for every code.
+
+/** a name for each code of a table */
+type Named<T extends Record<string, string>> = Record<T[keyof T], string>
 
 export const REGISTRATION_STATUS: Record<string, string> = {
-  pending: '待审核',
-  approved: '已通过',
-  rejected: '已驳回',
-  revoked: '业主已撤销',
-  cancelled: '已注销',
-}
+  [PERSON.pending]: '待审核',
+  [PERSON.approved]: '已通过',
+  [PERSON.rejected]: '已驳回',
+  [PERSON.revoked]: '业主已撤销',
+  [PERSON.cancelled]: '已注销',
+} satisfies Named<typeof PERSON>
 
-export const IS_PASS: Record<string, string> = { '2': '等待业主同意', '4': '等待公安审核', '0': '已通过', '1': '已驳回', '5': '已撤回' }
+export const IS_PASS: Record<string, string> = {
+  [PASS.waitOwner]: '等待业主同意',
+  [PASS.waitPolice]: '等待公安审核',
+  [PASS.approved]: '已通过',
+  [PASS.rejected]: '已驳回',
+  [PASS.withdrawn]: '已撤回',
+} satisfies Named<typeof PASS>
 
-export const APPLICATION_TYPE: Record<string, string> = { '1': '首次申请', '2': '变更地址', '3': '新增地址', '4': '手机变更' }
+export const APPLICATION_TYPE: Record<string, string> = {
+  [APPLICATION.first]: '首次申请',
+  [APPLICATION.changed]: '变更地址',
+  [APPLICATION.added]: '新增地址',
+  [APPLICATION.phone]: '手机变更',
+} satisfies Named<typeof APPLICATION>
 
 export const statusText = (status: string) => REGISTRATION_STATUS[status] ?? status
 /** The colour of a decided-on entry's state: waiting, approved or rejected. */
