@@ -78,6 +78,18 @@ describe('an upload whose file cannot be written', () => {
     expect(rowsLeft()).toEqual([])
   })
 
+  it.each(PATHS.flatMap((url) => ['SQLITE_FULL', 'SQLITE_IOERR_WRITE'].map((code) => [url, code] as const)))(
+    '%s, the database failing with %s as the row is written',
+    async (url, code) => {
+      vi.spyOn(t.app.kavelo.repos.storedFiles, 'add').mockImplementation(() => {
+        throw failure(code)
+      })
+      const answer = await uploadPicture(t.app, url, me, portrait)
+      expect(answer.json()).toEqual({ success: false, msg: UPLOAD_TEXTS.notStored })
+      expect(uploadsLeft()).toEqual([])
+    },
+  )
+
   it('stores again once the disk has room', async () => {
     diskFails('half-written')
     await uploadPicture(t.app, PATHS[0]!, me, portrait)

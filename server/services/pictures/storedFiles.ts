@@ -126,6 +126,9 @@ export async function storePicture(
     )
   } catch (error) {
     removeQuietly(target)
+    // the database's own disk is full or failing: the same "cannot store it now"
+    const code = (error as { code?: unknown }).code
+    if (typeof code === 'string' && (code.startsWith('SQLITE_FULL') || code.startsWith('SQLITE_IOERR'))) throw new PictureNotStored(error)
     throw error
   }
   return { src: `/files/uploads/${month}/`, name }
