@@ -60,7 +60,20 @@ describe('supervising the console', () => {
     const desk = keep(await openDesk())
     const { page } = desk
     await firstSignIn(page, chief)
-    await openMenu(page, '警员管理')
+    // the supervision pages are reached with the keyboard: Tab along the menu, Enter
+    for (const [title, hash] of [
+      ['审核记录', '#/decisions'],
+      ['查阅记录', '#/access-log'],
+      ['警员管理', '#/officers'],
+    ]) {
+      await page.locator('.frame-title').click()
+      for (let tabs = 0; tabs < 40 && (await page.evaluate(() => document.activeElement?.textContent?.trim())) !== title; tabs++) {
+        await page.keyboard.press('Tab')
+      }
+      await page.keyboard.press('Enter')
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(hash)
+    }
+    await page.locator('.frame-title', { hasText: '警员管理' }).waitFor()
     await page.locator('.officer-table .el-table__row').first().waitFor()
     await noAxeFindings(page, 'officers')
     await screenshot(page, 'console-officers')
@@ -97,6 +110,8 @@ describe('supervising the console', () => {
 
     // disabled by the supervisor: the officer's next request ends on the sign-in page
     await row.locator('.officer-disable').click()
+    await page.locator('.el-message-box').waitFor()
+    await noAxeFindings(page, 'disable confirmation')
     await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
     await expectMessage(page, '已停用')
     await row.getByText('已停用').waitFor()
