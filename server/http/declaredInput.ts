@@ -7,16 +7,23 @@ import { APP_REQUESTS, type AppRequest } from '../../contract/appRequests'
 // field as "" and answers with its own refusal, as the app knows it. So no request fails the
 // declaration itself; what the fields must hold is the route's to say.
 
-/** The JSON schema of a form or query of text fields. */
-export function textFields(fields: readonly string[]) {
+/** The JSON schema of a form, a query or a JSON body of text fields. */
+export function textFields<const K extends string>(fields: readonly K[]): TextFields<K> {
   return {
     type: 'object',
-    properties: Object.fromEntries(fields.map((name) => [name, { type: 'string' }])),
+    properties: Object.fromEntries(fields.map((name) => [name, { type: 'string' }])) as Record<K, { type: 'string' }>,
     additionalProperties: false,
-  } as const
+  }
 }
 
-type TextFields = ReturnType<typeof textFields>
+export interface TextFields<K extends string = string> {
+  type: 'object'
+  properties: Record<K, { type: 'string' }>
+  additionalProperties: false
+}
+
+/** What a route with the schema `S` reads: each declared field, as text when it was sent as text. */
+export type TextsOf<S> = S extends TextFields<infer K> ? Partial<Record<K, string>> : never
 
 const isTextFields = (schema: unknown): schema is TextFields => {
   const s = schema as Partial<TextFields> | null

@@ -3,6 +3,9 @@ import { sameSecret } from '../services/accounts/security'
 import { adminReviewRoutes } from './adminReview'
 import { adminContentRoutes } from './adminContent'
 import { adminPrivacyRoutes } from './adminPrivacy'
+import { textFields, type TextsOf } from '../http/declaredInput'
+
+const SMS_QUERY = textFields(['phone'])
 
 /**
  * The police side, which the app does not contain. Every path needs the configured token in
@@ -24,8 +27,7 @@ export async function adminRoutes(app: FastifyInstance) {
   await app.register(adminPrivacyRoutes)
 
   // The SMS outbox: what the SMS gateway would have delivered, newest first.
-  app.get('/sms', async (request) => {
-    const phone = (request.query as Record<string, unknown>).phone
-    return { messages: app.kavelo.repos.sms.outbox(typeof phone === 'string' ? phone : null) }
-  })
+  app.get<{ Querystring: TextsOf<typeof SMS_QUERY> }>('/sms', { schema: { querystring: SMS_QUERY } }, async (request) => ({
+    messages: app.kavelo.repos.sms.outbox(request.query.phone ?? null),
+  }))
 }

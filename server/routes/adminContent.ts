@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { noticeView, publishNotice } from '../services/content/notices'
 
-type Body = Record<string, unknown> | undefined
+import { textFields, type TextsOf } from '../http/declaredInput'
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+const NOTICE = textFields(['theme', 'content', 'creater'])
 
 /** The police side of the content: publishing notices and reading feedback. JSON in and out. */
 export async function adminContentRoutes(app: FastifyInstance) {
@@ -14,11 +14,10 @@ export async function adminContentRoutes(app: FastifyInstance) {
     notices: notices.page(-1, 0).map(noticeView),
   }))
 
-  app.post('/notices', async (request, reply) => {
-    const body = (request.body && typeof request.body === 'object' ? request.body : undefined) as Body
-    const theme = text(body?.theme)
-    const content = text(body?.content)
-    const creater = text(body?.creater) || 'Velmor公安'
+  app.post<{ Body: TextsOf<typeof NOTICE> }>('/notices', { schema: { body: NOTICE } }, async (request, reply) => {
+    const theme = request.body.theme?.trim() ?? ''
+    const content = request.body.content?.trim() ?? ''
+    const creater = request.body.creater?.trim() || 'Velmor公安'
     if (!theme || !content) return reply.status(400).send({ error: 'theme and content are required' })
     if ([...theme].length > 100 || [...content].length > 10_000 || [...creater].length > 50) {
       return reply.status(400).send({ error: 'theme, content or creater too long' })

@@ -3,30 +3,36 @@ import { accessEntries, recordAccess } from '../services/police/accessLog'
 import { exportPerson, findPerson, purgePerson, purgePlan } from '../services/people/personData'
 import { runCleanup } from '../jobs/retention'
 import { policeOf, TOKEN_OFFICER, type Viewer } from '../services/police/viewers'
+import { textFields, type TextsOf } from '../http/declaredInput'
 
 // The police side of personal data: the access account, a person's export and purge, and the
 // clean-up of stored pictures. Registered inside the admin plugin (the admin token is checked).
 
-const query = (request: FastifyRequest) => request.query as Record<string, unknown>
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+const ACCESS_QUERY = textFields(['person', 'viewer', 'limit'])
+const PURGE = textFields(['confirm'])
 
 export async function adminPrivacyRoutes(app: FastifyInstance) {
   const { repos, config, filesDir } = app.kavelo
   const officer = (request: FastifyRequest): Viewer => policeOf(repos, request, config.adminToken) ?? { kind: 'police', id: TOKEN_OFFICER }
 
   // who looked at whom: by person (id, account, phone or identity number) and/or viewer
-  app.get('/access-log', async (request, reply) => {
-    const who = text(query(request).person)
-    const viewerId = text(query(request).viewer) || undefined
-    const limit = Number(text(query(request).limit) || 200)
-    let personIds: string[] | undefined
-    if (who) {
-      const found = findPerson(repos, who)
-      if (!found) return reply.status(404).send({ error: 'no such person' })
-      personIds = found.rows.map((r) => r.id)
-    }
-    return { entries: accessEntries(repos, { personIds, viewerId, limit: Number.isFinite(limit) ? limit : 200 }) }
-  })
+  app.get<{ Querystring: TextsOf<typeof ACCESS_QUERY> }>(
+    '/access-log',
+    { schema: { querystring: ACCESS_QUERY } },
+    async (request, reply) => {
+      const { person, viewer, limit: asked } = request.query
+      const who = person?.trim() ?? ''
+      const viewerId = viewer?.trim() || undefined
+      const limit = Number(asked?.trim() || 200)
+      let personIds: string[] | undefined
+      if (who) {
+        const found = findPerson(repos, who)
+        if (!found) return reply.status(404).send({ error: 'no such person' })
+        personIds = found.rows.map((r) => r.id)
+      }
+      return { entries: accessEntries(repos, { personIds, viewerId, limit: Number.isFinite(limit) ? limit : 200 }) }
+    },
+  )
 
   app.get<{ Params: { who: string } }>('/persons/:who/export', async (request, reply) => {
     const found = findPerson(repos, request.params.who)
@@ -41,19 +47,22 @@ export async function adminPrivacyRoutes(app: FastifyInstance) {
   })
 
   // with { confirm: <the same id or phone> } it removes; without, it only tells what it would remove
-  app.post<{ Params: { who: string } }>('/persons/:who/purge', async (request, reply) => {
-    const found = findPerson(repos, request.params.who)
-    if (!found) return reply.status(404).send({ error: 'no such person' })
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
-    if (body.confirm !== request.params.who) {
-      const plan = purgePlan(repos, found)
-      return plan.ok ? { purged: false, plan } : reply.status(409).send({ error: plan.reason })
-    }
-    const result = purgePerson(repos, filesDir, found)
-    if (!result.ok) return reply.status(409).send({ error: result.reason })
-    request.log.info({ registrations: result.registrations, accounts: result.accounts }, 'person purged')
-    return { purged: true, ...result }
-  })
+  app.post<{ Params: { who: string }; Body: TextsOf<typeof PURGE> }>(
+    '/persons/:who/purge',
+    { schema: { body: PURGE } },
+    async (request, reply) => {
+      const found = findPerson(repos, request.params.who)
+      if (!found) return reply.status(404).send({ error: 'no such person' })
+      if (request.body.confirm !== request.params.who) {
+        const plan = purgePlan(repos, found)
+        return plan.ok ? { purged: false, plan } : reply.status(409).send({ error: plan.reason })
+      }
+      const result = purgePerson(repos, filesDir, found)
+      if (!result.ok) return reply.status(409).send({ error: result.reason })
+      request.log.info({ registrations: result.registrations, accounts: result.accounts }, 'person purged')
+      return { purged: true, ...result }
+    },
+  )
 
   app.post('/cleanup', async () => runCleanup(repos, filesDir, config))
 }

@@ -8,12 +8,14 @@ import { setCardDate, validCardDate } from '../services/people/cards'
 import { decidePhoneChange, pendingPhoneChanges } from '../services/accounts/phoneChanges'
 import { recordAccess } from '../services/police/accessLog'
 import { policeOf, TOKEN_OFFICER } from '../services/police/viewers'
+import { textFields, type TextsOf } from '../http/declaredInput'
 
 // The police's review: pending registrations and bindings, decisions, and card dates.
 // Registered inside the admin plugin, so every path here needs the admin token.
 
-const body = (request: { body?: unknown }) =>
-  request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {}
+const DECISION = textFields(['reason'])
+const CARD = textFields(['user', 'updateDate'])
+type Decision = { Params: { id: string }; Body: TextsOf<typeof DECISION> }
 
 const fail = (reply: FastifyReply, status: number, error: string) => reply.status(status).send({ ok: false, error })
 
@@ -68,13 +70,13 @@ export async function adminReviewRoutes(app: FastifyInstance) {
     ['approve', 'approved'],
     ['reject', 'rejected'],
   ] as const) {
-    app.post<{ Params: { id: string } }>(`/review/registrations/:id/${action}`, async (request, reply) => {
-      const decided = decideRegistration(repos, request.params.id, outcome, textOf(body(request).reason), TOKEN_ACTOR)
+    app.post<Decision>(`/review/registrations/:id/${action}`, { schema: { body: DECISION } }, async (request, reply) => {
+      const decided = decideRegistration(repos, request.params.id, outcome, textOf(request.body.reason), TOKEN_ACTOR)
       if (!decided.ok) return fail(reply, decided.status, decided.message)
       return { ok: true, id: decided.id, status: outcome }
     })
-    app.post<{ Params: { id: string } }>(`/review/bindings/:id/${action}`, async (request, reply) => {
-      const decided = decideBinding(repos, request.params.id, outcome, textOf(body(request).reason), TOKEN_ACTOR)
+    app.post<Decision>(`/review/bindings/:id/${action}`, { schema: { body: DECISION } }, async (request, reply) => {
+      const decided = decideBinding(repos, request.params.id, outcome, textOf(request.body.reason), TOKEN_ACTOR)
       if (!decided.ok) return fail(reply, decided.status, decided.message)
       return { ok: true, id: decided.id, isPass: outcome === 'approved' ? APPROVED : REJECTED }
     })
@@ -84,17 +86,17 @@ export async function adminReviewRoutes(app: FastifyInstance) {
     ['approve', 'approved'],
     ['reject', 'rejected'],
   ] as const) {
-    app.post<{ Params: { id: string } }>(`/review/phone-changes/:id/${action}`, async (request, reply) => {
-      const decided = decidePhoneChange(repos, app.kavelo.sessions, request.params.id, outcome, textOf(body(request).reason), TOKEN_ACTOR)
+    app.post<Decision>(`/review/phone-changes/:id/${action}`, { schema: { body: DECISION } }, async (request, reply) => {
+      const decided = decidePhoneChange(repos, app.kavelo.sessions, request.params.id, outcome, textOf(request.body.reason), TOKEN_ACTOR)
       if (!decided.ok) return fail(reply, decided.status, decided.message)
       return { ok: true, id: decided.id, status: outcome }
     })
   }
 
   // The card of an account, named by its user id or its phone number.
-  app.post('/cards', async (request, reply) =>
+  app.post<{ Body: TextsOf<typeof CARD> }>('/cards', { schema: { body: CARD } }, async (request, reply) =>
     repos.atomically(() => {
-      const { user, updateDate } = body(request)
+      const { user, updateDate } = request.body
       const who = textOf(user)
       const date = textOf(updateDate)
       if (!validCardDate(date)) return fail(reply, 400, 'updateDate must be YYYY-MM-DD or YYYY-MM-DD HH:mm:ss')
