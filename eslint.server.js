@@ -5,7 +5,10 @@
 /** Both ways a folder is named in a relative import: as a folder and as a file in it. */
 const folder = (name) => [`**/${name}`, `**/${name}/**`]
 
-const testHelpers = { group: folder('testing'), message: 'server/testing/ is for tests only.' }
+const testHelpers = {
+  group: [...folder('testing'), '**/testSql'],
+  message: 'server/testing/ (and storage/testSql) are for tests only.',
+}
 const driver = {
   group: ['better-sqlite3'],
   message: 'Only server/storage/ talks to the database: use a repository (repos) and repos.atomically.',
