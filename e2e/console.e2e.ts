@@ -19,7 +19,7 @@ async function chooseLakeDwelling(page: Page) {
   await hit.waitFor()
   await hit.tap()
   await page.locator('.address-search-panel .van-nav-bar__right').tap()
-  await expect.poll(() => page.locator('input[name="dwelling"]').inputValue()).toContain('东湖路东湖新村')
+  await expect.poll(() => page.locator('[name="dwelling"]').inputValue()).toContain('东湖路东湖新村')
 }
 
 const opened: { close(): Promise<void> }[] = []

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { arrivedAt, freshPhone, goTo, openPhone, screenshot, signIn, stored, uploadFromPage, type Phone } from './harness'
+import { arrivedAt, freshPhone, goTo, openPhone, screenshot, signIn, smsCode, stored, uploadFromPage, type Phone } from './harness'
+import { fillRegistration, firstOption, openRegistrationFromPrompt, settled } from './registrationSteps'
 import type { Page } from 'playwright-core'
 import { ownerRegistersPerson, pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 import { peopleInfo, ROOM } from '../server/testing/people'
@@ -8,11 +9,15 @@ import {
   axeViolations,
   closeKeyboard,
   cutOffTexts,
+  focusRing,
   focusedCovered,
+  labelStarts,
   openKeyboard,
   overlappingBoxes,
   smallTargets,
   tapProblems,
+  toastFindings,
+  watchToasts,
   type CutOff,
   type Overlap,
   type SmallTarget,
@@ -300,7 +305,7 @@ describe('a phone turned or a window resized', () => {
 const fieldOf = (page: Page, label?: string) =>
   label
     ? page.locator('.screen .van-field', { hasText: label }).locator('input, textarea').first()
-    : page.locator('.screen input:not([type=hidden]):not([readonly]):not([type=file]), .screen textarea').last()
+    : page.locator('.screen input:not([type=hidden]):not([readonly]):not([type=file]), .screen textarea:not([readonly])').last()
 
 const forms: [string, Who, string | undefined][] = [
   ['/register', 'guest', undefined],
@@ -368,5 +373,96 @@ describe.each(sizes)('with a soft keyboard at %ix%i (%i px)', (width, height, ke
     expect(covered).toBe(0)
     // and not pushed up under the header either
     expect(top).toBeGreaterThanOrEqual(44)
+  })
+})
+
+describe('one toast at a time', () => {
+  it('registering, signing in and sending the registration never draw two toasts at once, nor one over a dialog title', async () => {
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await watchToasts(page)
+      const number = freshPhone()
+      await page.getByText('注册新用户').tap()
+      await arrivedAt(page, '#/register')
+      await page.getByPlaceholder('手机号', { exact: true }).fill(number)
+      await page.locator('.sms-code-button').tap()
+      await expect.poll(() => smsCode(number), { timeout: 10_000 }).not.toBe('')
+      await page.getByPlaceholder('请输入短信验证码').fill(await smsCode(number))
+      await page.getByPlaceholder('长度至少8位，由数字﹑大写和小写字母组成').fill(PASSWORD)
+      await page.getByPlaceholder('请再次确认登录密码').fill(PASSWORD)
+      await page.getByText('注册', { exact: true }).tap()
+      await page.getByText('注册成功').waitFor()
+      await arrivedAt(page, '#/')
+      await page.waitForTimeout(2500)
+      // the sign-in's answer lands while the home's registration prompt comes up
+      await signIn(page, number, PASSWORD)
+      await page.locator('.home-prompt-title').waitFor()
+      await page.waitForTimeout(1500)
+      await openRegistrationFromPrompt(page)
+      await fillRegistration(page, number)
+      await page.locator('.fb-submit').tap()
+      await page.getByText('提交成功，请等待审核').waitFor()
+      await page.waitForTimeout(2500)
+      expect(await toastFindings(page)).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  }, 120_000)
+})
+
+describe('focus', () => {
+  it.each(forms)('a tapped text field of %s has no focus ring but a quiet line; Tab brings the ring', async (route, who, label) => {
+    const { page } = await phoneOf(who)
+    await page.setViewportSize({ width: 390, height: 844 })
+    await goTo(page, `#${route}`, { settled: true })
+    const field = fieldOf(page, label)
+    await field.scrollIntoViewIfNeeded()
+    await field.tap()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.matches('input, textarea') ?? false)).toBe(true)
+    const tapped = await focusRing(page)
+    const line = await page.evaluate(() => getComputedStyle(document.activeElement!.closest('.van-cell')!).boxShadow)
+    await page.keyboard.press('Shift+Tab')
+    const tabbed = await focusRing(page)
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    expect(tapped).toBeNull()
+    // a 1 px line in the primary colour under the field being typed in
+    expect(line).toMatch(/^rgb\(29, 91, 184\) 0px -1px 0px/)
+    expect(tabbed).not.toBeNull()
+  })
+})
+
+/** The registration forms, each as its user opens it, and what to choose so that every row is shown. */
+const registrationForms: [string, Who, (page: Page) => Promise<void>][] = [
+  [
+    '/home/firstBinding',
+    'resident',
+    async (page) => {
+      await settled(page)
+      await page.locator('.fb-role .van-radio', { hasText: '新居民' }).tap()
+      await page.locator('.fb-work-row').waitFor()
+    },
+  ],
+  ['/ownerHome/addPerson', 'owner', async () => undefined],
+]
+
+describe.each(sizes)('the registration forms at %ix%i', (width, height) => {
+  it.each(registrationForms)("%s: one label column, labels on their values' line, long choices not cut off", async (route, who, show) => {
+    const { page } = await phoneOf(who)
+    await page.setViewportSize({ width, height })
+    await goTo(page, `#${route}`, { settled: true })
+    await show(page)
+    // the longest occupation there is
+    await firstOption(page, route.includes('addPerson') ? 'occupation' : 'jobValue')
+    await page.waitForTimeout(300)
+    const labels = await labelStarts(page)
+    const cut = await cutOffTexts(page)
+    await screenshot(page, `labels${route.replace(/\//g, '_')}-${width}`)
+    await page.setViewportSize({ width: 390, height: 844 })
+    expect(labels.length).toBeGreaterThan(10)
+    const column = labels[0]!.x
+    expect(labels.filter((l) => Math.abs(l.x - column) > 1)).toEqual([])
+    expect(labels.filter((l) => l.above !== null && Math.abs(l.above) > 2)).toEqual([])
+    expect(cut).toEqual([])
   })
 })

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumPath } from './harness'
 import { CHROMIUM_FLAGS } from './chromiumFlags'
-import { overlappingBoxes } from './lookChecks'
+import { cutOffTexts, focusRing, labelStarts, overlappingBoxes, toastFindings, watchToasts } from './lookChecks'
 
-// The overlap check on small pages made to hold one fault each, and on the layering a phone app
-// means (a dialog over its mask, a badge on a picture, a prompt over the page, a bar the content
-// scrolls out from under), which it must let pass.
+// The look checks on small pages made to hold one fault each. The overlap check must also let
+// pass the layering a phone app means (a dialog over its mask, a badge on a picture, a prompt over
+// the page, a bar the content scrolls out from under).
 
 let browser: Browser
 let page: Page
@@ -107,5 +107,121 @@ describe('the overlap check', () => {
   it.each(fine)('lets pass %s', async (_, body) => {
     await show(body)
     expect(await overlappingBoxes(page)).toEqual([])
+  })
+})
+
+const toastPage = (toasts: string, dialog = '') =>
+  show(`<style>
+      .van-toast { position: fixed; left: 0; right: 0; margin: 0 auto; width: 120px; padding: 12px; background: #333; color: #fff; }
+      .middle { top: 50%; transform: translateY(-50%); }
+      .dialog { position: fixed; top: 35%; left: 20px; right: 20px; height: 240px; background: #fff; }
+    </style>${dialog}${toasts}`)
+
+const toastCases: [string, string, string, RegExp | null][] = [
+  [
+    'two toasts drawn at once',
+    '<div class="van-toast middle">注册中...</div><div class="van-toast middle" style="opacity:.6">注册成功</div>',
+    '',
+    /drawn together: "注册中..." \+ "注册成功"/,
+  ],
+  [
+    'a toast over the title of a dialog',
+    '<div class="van-toast" style="top:36%">登录成功</div>',
+    '<div class="dialog"><p class="kv-dialog-title">温馨提示</p></div>',
+    /"登录成功" over the dialog title "温馨提示"/,
+  ],
+  ['one toast', '<div class="van-toast middle">注册成功</div>', '', null],
+  [
+    'a toast with another one hidden behind it',
+    '<div class="van-toast middle" style="display:none">注册中...</div><div class="van-toast middle">注册成功</div>',
+    '',
+    null,
+  ],
+  [
+    'a toast above an open dialog',
+    '<div class="van-toast" style="top:64px">登录成功</div>',
+    '<div class="dialog"><div class="van-dialog__header">提示</div></div>',
+    null,
+  ],
+]
+
+describe('the toast watch', () => {
+  it.each(toastCases)('on %s', async (_, toasts, dialog, finding) => {
+    await toastPage(toasts, dialog)
+    await watchToasts(page)
+    await page.waitForTimeout(100)
+    const found = await toastFindings(page)
+    if (finding) expect(found.join('\n')).toMatch(finding)
+    else expect(found).toEqual([])
+  })
+})
+
+const ringCases: [string, string, boolean][] = [
+  ['a ring round the row of the focused field', '.van-cell:focus-within { box-shadow: inset 0 0 0 2px #f0a500; }', true],
+  ['an outline on the focused field', 'input:focus { outline: 3px solid #f0a500; }', true],
+  [
+    'a quiet underline under the focused field',
+    'input:focus { outline: none; } .van-cell:focus-within { box-shadow: inset 0 -1px 0 #1d5bb8; }',
+    false,
+  ],
+  ['nothing at all', 'input:focus { outline: none; }', false],
+]
+
+describe('the focus ring check', () => {
+  it.each(ringCases)('on %s', async (_, css, ring) => {
+    await show(`<style>${css}</style><div class="van-cell" style="padding:10px 16px"><input name="phone" style="border:0"></div>`)
+    await page.locator('input').focus()
+    expect((await focusRing(page)) !== null).toBe(ring)
+  })
+})
+
+const fieldCases: [string, string, boolean][] = [
+  [
+    'a chosen value wider than its read-only field',
+    '<input readonly style="width:120px" value="国家机关、党群组织、企业、事业单位负责人">',
+    true,
+  ],
+  ['a typed value wider than its field', '<input style="width:120px" value="欧阳娜娜·阿卜杜热合曼·买买提">', true],
+  ['a value that fits', '<input style="width:200px" value="汉族">', false],
+  [
+    'a value ended with an ellipsis on purpose',
+    '<input readonly style="width:120px;text-overflow:ellipsis" value="国家机关、党群组织、企业、事业单位负责人">',
+    false,
+  ],
+]
+
+describe('the cut-off check on fields', () => {
+  it.each(fieldCases)('on %s', async (_, field, cut) => {
+    await show(`<div class="screen" id="app"><div class="screen">${field}</div></div>`)
+    const found = await cutOffTexts(page)
+    expect(found.length > 0).toBe(cut)
+  })
+})
+
+describe('the label column', () => {
+  const row = (label: string, value: string, valueStyle = '') =>
+    `<div class="van-cell" style="display:flex;padding:10px 16px;line-height:24px"><div class="van-cell__title van-field__label" style="width:80px">${label}</div><div class="van-cell__value"><span style="${valueStyle}">${value}</span></div></div>`
+
+  it('reads where a label starts its words, a required star drawn inline before them counted', async () => {
+    await show(`<div id="app"><div class="screen">${row('<span>*</span>姓名', '张伟')}${row('民族', '汉族')}</div></div>`)
+    const [starred, plain] = await labelStarts(page)
+    expect(plain!.x).toBe(16)
+    expect(starred!.x).toBeGreaterThan(plain!.x)
+  })
+
+  it('lets a star hang in the margin, so that all labels start at one x', async () => {
+    await show(
+      `<div id="app"><div class="screen">${row('<span style="position:absolute;margin-left:-9px">*</span>姓名', '张伟')}${row('民族', '汉族')}</div></div>`,
+    )
+    expect(new Set((await labelStarts(page)).map((l) => l.x))).toEqual(new Set([16]))
+  })
+
+  it.each([
+    ['on the same line as its value', '', 0],
+    ['6 px above its value', 'display:inline-block;padding-top:6px', 6],
+  ])('finds a label %s', async (_, valueStyle, above) => {
+    await show(`<div id="app"><div class="screen">${row('住所地址', '文华路翠苑小区', valueStyle)}</div></div>`)
+    const [found] = await labelStarts(page)
+    expect(Math.abs(found!.above! - above)).toBeLessThanOrEqual(1)
   })
 })

@@ -14,7 +14,7 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     // the app is one full-screen window: no landmarks, skip links or page headings to speak of
-    .disableRules(['region', 'landmark-one-main', 'page-has-heading-one', 'bypass', 'meta-viewport'])
+    .disableRules(['region', 'landmark-one-main', 'page-has-heading-one', 'bypass'])
     .analyze()
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
@@ -232,11 +232,22 @@ export function cutOffTexts(page: Page): Promise<CutOff[]> {
         const hidden = Math.round(Math.max(left - box.left, box.right - right))
         if (hidden > 1) found.push({ what: name(parent, text), hidden })
       }
-      // a field's value is not a text node: a read-only one longer than its field cannot be read
-      for (const input of root.querySelectorAll<HTMLInputElement>('input[readonly], input[disabled]')) {
+      // a field's value is not a text node: one wider than its field scrolls out of sight
+      const measure = document.createElement('canvas').getContext('2d')!
+      const widthOf = (input: HTMLInputElement, text: string, pseudo?: string) => {
+        const style = getComputedStyle(input, pseudo)
+        measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+        return measure.measureText(text).width
+      }
+      const roomOf = (input: HTMLInputElement) => {
+        const own = getComputedStyle(input)
+        return input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight)
+      }
+      const texts = 'input:not([type]), input[type=text], input[type=tel], input[type=number], input[type=search], input[type=email]'
+      for (const input of root.querySelectorAll<HTMLInputElement>(texts)) {
         if (!shown(input) || !input.value) continue
-        const hidden = input.scrollWidth - input.clientWidth
-        if (hidden > 1) found.push({ what: name(input, input.value), hidden })
+        const hidden = Math.round(Math.max(input.scrollWidth - input.clientWidth, widthOf(input, input.value) - roomOf(input)))
+        if (hidden > 1 && getComputedStyle(input).textOverflow !== 'ellipsis') found.push({ what: name(input, input.value), hidden })
       }
       // a growing text area (the toolkit sets its height) must show all its lines
       for (const area of root.querySelectorAll<HTMLTextAreaElement>('textarea')) {
@@ -245,15 +256,11 @@ export function cutOffTexts(page: Page): Promise<CutOff[]> {
         if (hidden > 1) found.push({ what: name(area, area.value), hidden })
       }
       // nor is a hint: an empty field's placeholder must fit its field
-      const measure = document.createElement('canvas').getContext('2d')!
       for (const input of root.querySelectorAll<HTMLInputElement>('input[placeholder]:placeholder-shown')) {
         if (!shown(input)) continue
-        const style = getComputedStyle(input, '::placeholder')
-        measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
-        const own = getComputedStyle(input)
-        const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight)
-        const hidden = Math.round(measure.measureText(input.placeholder).width - room)
-        if (hidden > 1 && style.textOverflow !== 'ellipsis') found.push({ what: name(input, input.placeholder), hidden })
+        const hidden = Math.round(widthOf(input, input.placeholder, '::placeholder') - roomOf(input))
+        if (hidden > 1 && getComputedStyle(input, '::placeholder').textOverflow !== 'ellipsis')
+          found.push({ what: name(input, input.placeholder), hidden })
       }
     }
     return found
@@ -506,4 +513,146 @@ export function overlappingBoxes(page: Page): Promise<Overlap[]> {
     }
     return found
   })
+}
+
+/**
+ * Starts watching the page's toasts on every frame: two drawn at the same time (a message beside
+ * a spinner fading out) or one over the title of an open dialog are findings. Read them with
+ * `toastFindings`; a page load ends the watch.
+ */
+export async function watchToasts(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { kvToastFindings?: string[] }
+    // watching already: start afresh
+    if (w.kvToastFindings) {
+      w.kvToastFindings.length = 0
+      return
+    }
+    const found: string[] = (w.kvToastFindings = [])
+    const drawn = (e: Element) => {
+      const r = e.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) return false
+      for (let up: Element | null = e; up; up = up.parentElement) {
+        const s = getComputedStyle(up)
+        if (s.display === 'none' || s.visibility === 'hidden' || parseFloat(s.opacity) < 0.05) return false
+      }
+      return true
+    }
+    const words = (e: Element) => (e.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)
+    const note = (finding: string) => {
+      if (!found.includes(finding)) found.push(finding)
+    }
+    const frame = () => {
+      const toasts = [...document.querySelectorAll('.van-toast')].filter(drawn)
+      if (toasts.length > 1) note(`drawn together: ${toasts.map((t) => `"${words(t)}"`).join(' + ')}`)
+      const titles = [...document.querySelectorAll('.van-dialog__header, .kv-dialog-title')].filter(drawn)
+      for (const toast of toasts) {
+        const a = toast.getBoundingClientRect()
+        for (const title of titles) {
+          const b = title.getBoundingClientRect()
+          const width = Math.min(a.right, b.right) - Math.max(a.left, b.left)
+          const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
+          if (width > 1 && height > 1) note(`"${words(toast)}" over the dialog title "${words(title)}"`)
+        }
+      }
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+}
+
+/** What the toast watch has seen so far. */
+export const toastFindings = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...((window as unknown as { kvToastFindings?: string[] }).kvToastFindings ?? [])])
+
+/**
+ * The focus ring drawn around the focused element (on it, or on the field row holding it): an
+ * outline or an even shadow of 2 px or more; null when there is none. A 1 px underline is not a ring.
+ */
+export function focusRing(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const active = document.activeElement
+    if (!active || active === document.body) return null
+    const row = active.closest('.van-cell, .van-field, .tap-row')
+    const around = [active, active.parentElement, row].filter((e): e is Element => !!e)
+    for (const element of around) {
+      const s = getComputedStyle(element)
+      if (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2) return `outline ${s.outlineWidth} on ${element.className}`
+      // each shadow: colour, then x y blur spread; a ring is one that is not moved and spreads
+      for (const shadow of s.boxShadow === 'none' ? [] : s.boxShadow.split(/,(?![^(]*\))/)) {
+        const [x = 0, y = 0, , spread = 0] = (shadow.match(/-?[\d.]+px/g) ?? []).map(parseFloat)
+        if (x === 0 && y === 0 && spread >= 2) return `shadow ${shadow.trim()} on ${element.className}`
+      }
+    }
+    return null
+  })
+}
+
+export interface LabelStart {
+  label: string
+  /** where its first character (a required star aside) starts */
+  x: number
+  /** how far its first line sits from its value's first line, when the row has a value */
+  above: number | null
+}
+
+/**
+ * Where each form label of the shown screen starts its text and how it sits beside its value:
+ * field labels, row titles and `kv-label`s in the forms of the screen.
+ */
+export function labelStarts(page: Page, root = '#app .screen'): Promise<LabelStart[]> {
+  return page.evaluate((rootSelector) => {
+    const found: { label: string; x: number; above: number | null }[] = []
+    const scope = document.querySelector(rootSelector)
+    if (!scope) return found
+    const firstLine = (node: Node) => {
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      return range.getClientRects()[0] ?? null
+    }
+    for (const label of scope.querySelectorAll<HTMLElement>('.van-field__label, .van-cell__title, .kv-label')) {
+      const box = label.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || label.closest('.van-popup')) continue
+      // the label's own words: its first text that is not the required star
+      const walk = document.createTreeWalker(label, NodeFilter.SHOW_TEXT)
+      let text: Node | null = null
+      for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+        const words = (node.textContent ?? '').trim()
+        if (words && words !== '*') {
+          text = node
+          break
+        }
+      }
+      if (!text) continue
+      const words = (text.textContent ?? '').trimStart()
+      const range = document.createRange()
+      const offset = (text.textContent ?? '').length - words.length
+      range.setStart(text, offset)
+      range.setEnd(text, offset + 1)
+      const start = range.getBoundingClientRect()
+      const line = firstLine(text)
+      // the value beside it: the row's field, or the text of its value column
+      const row = label.closest('.van-cell')
+      const value =
+        row?.querySelector<HTMLElement>('.van-field__control:not(.van-field__control--custom), .van-cell__value > span, .pick-row-value') ??
+        null
+      let above: number | null = null
+      if (value && line) {
+        let middle: number | null = null
+        if (value.matches('input, textarea')) {
+          const style = getComputedStyle(value)
+          const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2
+          middle = value.getBoundingClientRect().top + parseFloat(style.paddingTop) + parseFloat(style.borderTopWidth) + lineHeight / 2
+        } else {
+          const words = document.createTreeWalker(value, NodeFilter.SHOW_TEXT).nextNode()
+          const valueLine = words && firstLine(words)
+          if (valueLine) middle = valueLine.top + valueLine.height / 2
+        }
+        // compare the middles of the first lines
+        if (middle !== null) above = Math.round(middle - (line.top + line.height / 2))
+      }
+      found.push({ label: (label.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 20), x: Math.round(start.left), above })
+    }
+    return found
+  }, root)
 }

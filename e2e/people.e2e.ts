@@ -61,11 +61,11 @@ async function fromAlbum(page: Page, slot: string, file: string) {
 
 /** Opens a choice of the form and confirms the option shown as `text`, or the first one. */
 async function choose(page: Page, name: string, text?: string) {
-  await page.locator(`input[name="${name}"]`).tap()
+  await page.locator(`[name="${name}"]`).tap()
   const popup = page.locator('.schema-picker-popup').last()
   if (text) await popup.locator('.van-picker-column__item', { hasText: text }).tap()
   await popup.locator('.van-picker__confirm').tap()
-  await expect.poll(() => page.locator(`input[name="${name}"]`).inputValue()).not.toBe('')
+  await expect.poll(() => page.locator(`[name="${name}"]`).inputValue()).not.toBe('')
 }
 
 async function confirmDialog(page: Page, message: string) {
@@ -116,7 +116,7 @@ describe('people journey', () => {
     await page.locator('.ap-dwelling-row').tap()
     await page.locator('.ap-bound-row').first().tap()
     await page.locator('.ap-bound-submit').tap()
-    await expect.poll(() => page.locator('input[name="dwelling"]').inputValue()).toContain('文华路翠苑小区')
+    await expect.poll(() => page.locator('[name="dwelling"]').inputValue()).toContain('文华路翠苑小区')
     await page.locator('.ap-work-row').tap()
     await page.locator('.work-unit-none').tap()
     await page.locator('.work-unit-panel .van-nav-bar__right').tap()

@@ -50,7 +50,7 @@ describe('self-registration journey', () => {
     expect(await page.locator('.fb-role .van-radio[aria-checked="true"]').textContent()).toContain('新居民')
     expect(await page.locator('input[name="phoneValue"]').inputValue()).toBe(number)
     // dwelling type and dwelling are chosen again
-    expect(await page.locator('input[name="homeTpye"]').inputValue()).toBe('')
+    expect(await page.locator('[name="homeTpye"]').inputValue()).toBe('')
     await firstOption(page, 'homeTpye')
     await chooseDwelling(page)
     await screenshot(page, 'registration-resubmission')

@@ -36,10 +36,10 @@ export async function fromAlbum(page: Page, slot: string, file: string) {
 
 /** Opens a choice of the form and confirms its first option. */
 export async function firstOption(page: Page, name: string) {
-  await page.locator(`input[name="${name}"]`).tap()
+  await page.locator(`[name="${name}"]`).tap()
   const popup = page.locator('.schema-picker-popup').last()
   await popup.locator('.van-picker__confirm').tap()
-  await expect.poll(() => page.locator(`input[name="${name}"]`).inputValue()).not.toBe('')
+  await expect.poll(() => page.locator(`[name="${name}"]`).inputValue()).not.toBe('')
 }
 
 /** Picks a room of 文华路翠苑小区 (community 1001) as the dwelling. */
@@ -52,7 +52,7 @@ export async function chooseDwelling(page: Page) {
   await hit.waitFor()
   await hit.tap()
   await page.locator('.address-search-panel .van-nav-bar__right').tap()
-  await expect.poll(() => page.locator('input[name="dwelling"]').inputValue()).toContain('文华路翠苑小区')
+  await expect.poll(() => page.locator('[name="dwelling"]').inputValue()).toContain('文华路翠苑小区')
 }
 
 /** Fills the whole self-registration form as a new resident, up to the submit button (the dwelling by search unless told). */
@@ -67,7 +67,7 @@ export async function fillRegistration(
   await fromAlbum(page, '.fb-slot-card', card.file)
   await expect.poll(() => page.locator('input[name="nameValue"]').inputValue(), { timeout: 10_000 }).toBe(card.name)
   expect(await page.locator('input[name="Idnumber"]').inputValue()).toBe(card.idNo)
-  expect(await page.locator('input[name="nationValue"]').inputValue()).toBe(card.nation)
+  expect(await page.locator('[name="nationValue"]').inputValue()).toBe(card.nation)
   await fromAlbum(page, '.fb-slot-face', PORTRAIT)
   await expect.poll(() => page.locator('.fb-slot-face img').getAttribute('src')).toContain('/')
   await expect.poll(() => page.locator('.fb-slot-face.photo-slot--stored').count()).toBe(1)

@@ -89,13 +89,13 @@ describe('scanning instead of searching', () => {
     // the room's code on the work unit is the wrong kind: said, and nothing filled
     await scanPicture(page, '.fb-work-scan', roomCode)
     await page.getByText('这不是商铺二维码，请扫描商铺二维码').waitFor()
-    expect(await page.locator('.fb-work-row input').inputValue()).toBe('')
+    expect(await page.locator('.fb-work-row textarea').inputValue()).toBe('')
 
     await settled(page)
     await scanPicture(page, '.fb-work-scan', shopCode, 'registration-scanner')
-    await expect.poll(() => page.locator('.fb-work-row input').inputValue()).toBe(SHOP)
+    await expect.poll(() => page.locator('.fb-work-row textarea').inputValue()).toBe(SHOP)
     await scanPicture(page, '.fb-dwelling-row .pick-row-scan', roomCode)
-    await expect.poll(() => page.locator('input[name="dwelling"]').inputValue()).toBe(ROOM_TEXT)
+    await expect.poll(() => page.locator('[name="dwelling"]').inputValue()).toBe(ROOM_TEXT)
     await page.waitForTimeout(2200)
     await screenshot(page, 'registration-scanned')
 

@@ -11,6 +11,7 @@ import { installNavigation } from './shell/navigation'
 import { installPreloading } from './shell/preload'
 import { installTouchMoveGuard } from './shell/touchGuard'
 import { installControlSemantics } from './shell/controls'
+import { installFocusModality } from './shell/focusModality'
 import { installPictureFallback } from './shell/pictureFallback'
 import { keepStartInput } from './shell/startScreen'
 import 'vant/es/style/base.css'
@@ -26,6 +27,7 @@ async function start() {
   configureApi({})
   installTouchMoveGuard(document)
   installControlSemantics(document)
+  installFocusModality(document)
   installPictureFallback(document)
 
   const platform = await choosePlatform()

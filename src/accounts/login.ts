@@ -1,3 +1,4 @@
+import type { CredentialStore } from '@/platform/types'
 import { signIn, type SignInBody } from '@/api/accounts'
 import { isTrue, type AppState } from '@/shell/appState'
 import { readStored, writeStored } from '@/shell/storage'
@@ -9,6 +10,18 @@ export const PASSWORD_ENTRY = 'kavelo.rememberedPassword'
 export function rememberedNumber(): string {
   const stored = readStored('userCode')
   return stored && stored !== '""' ? stored : ''
+}
+
+let handed: string | null = null
+/** A number just registered: the next login screen shows it. */
+export function handToLogin(number: string) {
+  handed = number
+}
+/** The number handed over since the last login screen, once. */
+export function takeHandedNumber(): string | null {
+  const number = handed
+  handed = null
+  return number
 }
 
 export const rememberTicked = () => readStored('savePwd') === '1'
@@ -29,4 +42,15 @@ export function applySignIn(body: SignInBody, state: AppState): 'home' | 'ownerH
   state.setUserType1(body.userType)
   writeStored('firstShow', 'true')
   return String(body.userType) === '0' ? 'ownerHome' : 'home'
+}
+
+/** Keeps the password in the protected store when "记住密码" is ticked, and erases it when not. */
+export async function rememberPassword(store: CredentialStore | null | undefined, ticked: boolean, password: string) {
+  if (!store) return
+  try {
+    if (ticked) await store.set(PASSWORD_ENTRY, password)
+    else await store.remove(PASSWORD_ENTRY)
+  } catch {
+    // the protected store may refuse; sign-in goes on without it
+  }
 }

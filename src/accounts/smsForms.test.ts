@@ -249,6 +249,21 @@ describe('submitting', () => {
     expect(m.router.currentRoute.value.path).toBe('/card')
   })
 
+  it.each([
+    ['the number remembered from the last sign-in', '13900000000', ''],
+    ['the same number', '13800138000', 'Abcdefg1'],
+  ])('after registering, the login shows the new number, not %s, and its password only for that number', async (_, last, password) => {
+    const m = await mountScreen('/register', { storage: { userCode: last, savePwd: '1' } })
+    await m.fake.platform.credentials!.set('kavelo.rememberedPassword', 'Abcdefg1')
+    m.server.once(REGISTER, { json: { success: true, msg: '注册成功' } })
+    await type(m, { ...filled, password: 'Abcdefg1', repeatPassword: 'Abcdefg1' })
+    await submit(m)
+    await flushPromises()
+    expect(m.router.currentRoute.value.path).toBe('/')
+    expect((input(m, 'phone').element as HTMLInputElement).value).toBe('13800138000')
+    expect((input(m, 'password').element as HTMLInputElement).value).toBe(password)
+  })
+
   it.each<[string, Reply]>([
     ['a lost connection', { fail: true }],
     ['HTTP 500', { text: 'oops', status: 500 }],

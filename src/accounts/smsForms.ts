@@ -1,6 +1,8 @@
 import { changePhone, changeRole, register, resetPassword, sendRegistrationCode, sendResetCode, sendRoleCode } from '@/api/accounts'
 import type { Reply } from '@/api/reply'
 import type { ScreenNav } from '@/composables/screenScope'
+import { hasScreenBehind } from '@/shell/navigation'
+import { handToLogin } from './login'
 import { registrationFailure, smsFormFailure } from './accountChecks'
 import {
   CONFIRM_BUTTON,
@@ -48,8 +50,11 @@ export interface SmsFormKind {
   /** a blocking toast while the submit is out */
   blocking?: string
   /** where the form goes once the server accepts; `nav` moves only while the form is shown */
-  afterSuccess(nav: ScreenNav): unknown
+  afterSuccess(nav: ScreenNav, form: SmsFormValues): unknown
 }
+
+/** Back to the login behind the form; opened by a direct link there is none, so it opens in its place. */
+const backToLogin = (nav: ScreenNav) => (hasScreenBehind() ? nav.back() : nav.replace('login'))
 
 export const emptyForm = (): SmsFormValues => ({ phone: '', msgCode: '', password: '', repeatPassword: '', userType: '0' })
 
@@ -73,12 +78,16 @@ export const registrationForm: SmsFormKind = {
       phoneMacAddress: uuid,
     }),
   blocking: REGISTERING,
-  afterSuccess: (nav) => nav.back(),
+  afterSuccess: (nav, form) => {
+    // the new account signs in next: its number is ready in the login
+    handToLogin(form.phone)
+    return backToLogin(nav)
+  },
 }
 
 /**
  * Most members: the usual number hint, the server's answer to a code request shown, the phone
- * and code checks, and back once accepted.
+ * and code checks, and back to the login once accepted.
  */
 const codeForm = (
   kind: Omit<SmsFormKind, 'phonePlaceholder' | 'showSendAnswer' | 'check' | 'afterSuccess'> & Partial<SmsFormKind>,
@@ -86,7 +95,7 @@ const codeForm = (
   phonePlaceholder: PHONE_PLACEHOLDER,
   showSendAnswer: true,
   check: smsFormFailure,
-  afterSuccess: (nav) => nav.back(),
+  afterSuccess: backToLogin,
   ...kind,
 })
 

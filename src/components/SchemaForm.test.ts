@@ -55,7 +55,7 @@ describe('schema form', () => {
   it('hides the keyboard before an option list opens, lists the options in order and stores the value', async () => {
     const { wrapper, model, fake } = mountForm(withDictionary(ownerSchema(), dict))
     expect(document.querySelector('.schema-picker-popup .van-picker')).toBeNull()
-    await wrapper.find('input[name="sexValue"]').trigger('click')
+    await wrapper.find('[name="sexValue"]').trigger('click')
     await flushPromises()
     expect(fake.calls.keyboardHides).toBe(1)
     expect(pickerItems()).toEqual(['男', '女'])
@@ -64,14 +64,14 @@ describe('schema form', () => {
     ;(document.querySelector('.schema-picker-popup .van-picker__confirm') as HTMLElement).click()
     await flushPromises()
     expect(model.value.sexValue).toBe('2')
-    expect((wrapper.find('input[name="sexValue"]').element as HTMLInputElement).value).toBe('女')
+    expect((wrapper.find('[name="sexValue"]').element as HTMLInputElement).value).toBe('女')
   })
 
   it('keeps a disabled choice closed', async () => {
     const schema = withDisabled(withDictionary(enterSchema(), dict), 'homeTpye', true)
     const { wrapper, fake } = mountForm(schema, { enterType: '0', homeTpye: '34' })
-    expect((wrapper.find('input[name="homeTpye"]').element as HTMLInputElement).value).toBe('出租房')
-    await wrapper.find('input[name="homeTpye"]').trigger('click')
+    expect((wrapper.find('[name="homeTpye"]').element as HTMLInputElement).value).toBe('出租房')
+    await wrapper.find('[name="homeTpye"]').trigger('click')
     await flushPromises()
     expect(fake.calls.keyboardHides).toBe(0)
     expect(pickerItems()).toEqual([])

@@ -213,7 +213,7 @@ describe('new shop', () => {
     expect(m.fake.calls.photos.at(-1)).toEqual({ source: 'camera', quality: 50 })
     expect(m.wrapper.find('.sf-slot-shop img').attributes('src')).toBe(config.fileBase + '/files/s.jpg')
     await chooseRoom(m)
-    expect((m.wrapper.find('.sf-address input').element as HTMLInputElement).value).toBe('河畔-1幢-101')
+    expect((m.wrapper.find('.sf-address textarea').element as HTMLInputElement).value).toBe('河畔-1幢-101')
     m.server.once(PATH.updateShop, { json: { success: true, msg: '保存成功' } })
     await tapSubmit(m)
     expect(saved(m)).toEqual({
@@ -292,7 +292,7 @@ describe('changed shop', () => {
     const m = await openAlter()
     expect(m.wrapper.find('.van-nav-bar__title').text()).toBe('修改商铺')
     expect((nameField(m).element as HTMLInputElement).value).toBe('店7')
-    expect((m.wrapper.find('.sf-address input').element as HTMLInputElement).value).toBe('河畔-1幢-101')
+    expect((m.wrapper.find('.sf-address textarea').element as HTMLInputElement).value).toBe('河畔-1幢-101')
     expect(m.wrapper.find('.sf-slot-shop img').attributes('src')).toBe(config.fileBase + '/files/7.jpg')
     expect(m.wrapper.find('.sf-slot-licence img').attributes('src')).toBe(config.fileBase + '/files/7-l.jpg')
     m.server.once(PATH.updateShop, { json: { success: true } })

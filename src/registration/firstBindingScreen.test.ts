@@ -152,7 +152,7 @@ describe('self-registration: a new resident', () => {
     await m.wrapper.find('.work-unit-row').trigger('click')
     await m.wrapper.find('.work-unit-panel .van-nav-bar__right').trigger('click')
     await flushPromises()
-    expect((m.wrapper.find('.fb-work-row input').element as HTMLInputElement).value).toBe('五金店')
+    expect((m.wrapper.find('.fb-work-row textarea').element as HTMLInputElement).value).toBe('五金店')
 
     await chooseAddress(m, '.fb-dwelling-row', hit)
     expect(valueOf(m, 'dwelling')).toBe('河畔-1幢-101')

@@ -35,7 +35,7 @@ async function openForm(): Promise<Mounted> {
 
 const WORK = '.fb-work-scan'
 const DWELLING = '.fb-dwelling-row .pick-row-scan'
-const workBox = (m: Mounted) => (m.wrapper.find('.fb-work-row input').element as HTMLInputElement).value
+const workBox = (m: Mounted) => (m.wrapper.find('.fb-work-row textarea').element as HTMLInputElement).value
 
 /** The lookup's answers: the record found, or the server's refusal with its text. */
 const found = (data: unknown) => ({ json: { success: true, msg: '', data } })

@@ -2,29 +2,60 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { alert, confirm, openBlockers, showBlocking, showSpinner, toast, whileBlocked } from './feedback'
 
-/** The toasts still drawn (a closed toast is hidden before it leaves the page). */
+/** The toasts drawn now: not hidden by the toolkit, nor waiting behind a newer one. */
 const shownToasts = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none' && !el.classList.contains('kv-toast-behind'))
+    .map((el) => el.textContent?.trim())
 
-const settle = async () => {
+const settle = async (ms = 400) => {
   await flushPromises()
-  await new Promise((resolve) => setTimeout(resolve, 400))
+  await new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 describe('toasts', () => {
-  it('a newer message takes the place of the one still showing', async () => {
+  it('a newer message takes the place of the one still showing, at once', async () => {
     toast('第一条')
     await flushPromises()
+    expect(shownToasts()).toEqual(['第一条'])
     toast('第二条')
+    await flushPromises()
+    // not even while the first one fades out
+    expect(shownToasts()).toEqual(['第二条'])
     await settle()
     expect(shownToasts()).toEqual(['第二条'])
   })
 
-  it('a message does not close a spinner, nor a spinner a message', async () => {
+  it('the answer after a blocking toast is drawn alone, never beside the blocking one on its way out', async () => {
+    const blocking = showBlocking('注册中...', { warning: true })
+    await flushPromises()
+    expect(shownToasts()).toEqual(['注册中...'])
+    blocking.close()
+    toast('注册成功')
+    await flushPromises()
+    expect(shownToasts()).toEqual(['注册成功'])
+    await settle()
+    expect(shownToasts()).toEqual(['注册成功'])
+  })
+
+  it('a message over a spinner still at work hides the spinner until the message is gone', async () => {
+    const spinner = showSpinner('加载中...')
+    await flushPromises()
+    toast('已保存', { duration: 200 })
+    await flushPromises()
+    expect(shownToasts()).toEqual(['已保存'])
+    // the spinner still blocks the screen, it only waits behind
+    expect(openBlockers()).toEqual(['加载中...'])
+    await settle(900)
+    expect(shownToasts()).toEqual(['加载中...'])
+    spinner.close()
+    await settle(900)
+    expect(shownToasts()).toEqual([])
+  })
+
+  it('closing a spinner does not close the message shown after it', async () => {
     const spinner = showSpinner('加载中...')
     toast('已保存')
-    await settle()
-    expect(shownToasts()).toEqual(expect.arrayContaining(['加载中...', '已保存']))
     spinner.close()
     await settle()
     expect(shownToasts()).toEqual(['已保存'])

@@ -8,6 +8,39 @@ import { pinToScreen } from '@/platform/pinned'
 // a handle of its own, so closing a spinner never closes the message shown after it.
 allowMultipleToast()
 
+// One toast at a time: only the newest is drawn. Older ones that are still working (a spinner
+// under a message) wait hidden until it is gone; one on its way out never fades beside a new one.
+// (A class rather than a style sheet of our own: the page's policy refuses inline styles.)
+const FADE_MS = 400
+const BEHIND = 'kv-toast-behind'
+let serial = 0
+const layers: { id: number; closing: boolean }[] = []
+
+function restyle() {
+  const newest = layers.at(-1)
+  for (const layer of layers)
+    for (const element of document.querySelectorAll(`.kv-layer-${layer.id}`)) element.classList.toggle(BEHIND, layer !== newest)
+}
+
+/** A place in the order of toasts: its class for the toolkit, and the toolkit's close callback. */
+function newLayer() {
+  const layer = { id: ++serial, closing: false }
+  layers.push(layer)
+  restyle()
+  // the toolkit draws the new toast in its next render; one opened beside it in the same tick is hidden then
+  void nextTick(restyle)
+  const onClose = () => {
+    if (layer.closing) return
+    layer.closing = true
+    setTimeout(() => {
+      // a hidden one stays hidden until the toolkit removes it
+      layers.splice(layers.indexOf(layer), 1)
+      restyle()
+    }, FADE_MS)
+  }
+  return { className: `kv-layer-${layer.id}`, onClose }
+}
+
 export type ToastPosition = 'middle' | 'bottom' | 'top'
 
 export interface ToastOptions {
@@ -33,6 +66,7 @@ function speakAsStatus() {
 export function toast(message: unknown, options: ToastOptions = {}) {
   const text = message === null || message === undefined ? '' : String(message)
   lastMessage?.close()
+  const layer = newLayer()
   lastMessage = showToast({
     message: text,
     position: options.position ?? 'middle',
@@ -42,7 +76,8 @@ export function toast(message: unknown, options: ToastOptions = {}) {
       : options.type === 'success' || options.type === 'fail'
         ? { type: options.type }
         : { type: 'text' }),
-    className: 'kv-toast',
+    className: `kv-toast ${layer.className}`,
+    onClose: layer.onClose,
   })
   speakAsStatus()
 }
@@ -70,13 +105,15 @@ function track(text: string, handle: { close(): void }): Blocker {
 
 /** The blocking spinner (a ring of fading dots) with its text; covers the screen until closed. */
 export function showSpinner(text: string): Blocker {
+  const layer = newLayer()
   const handle = showLoadingToast({
     message: text,
     forbidClick: true,
     duration: 0,
     loadingType: 'spinner',
     overlay: true,
-    className: 'kv-spinner',
+    className: `kv-spinner ${layer.className}`,
+    onClose: layer.onClose,
   })
   speakAsStatus()
   return track(text, handle)
@@ -90,9 +127,16 @@ export interface BlockingOptions {
 
 /** A toast without time limit over a mask, hidden when the answer arrives. */
 export function showBlocking(text: string, options: BlockingOptions = {}): Blocker {
-  const handle = options.warning
-    ? showToast({ message: text, icon: 'warning-o', duration: 0, forbidClick: true, overlay: true, className: 'kv-blocking' })
-    : showLoadingToast({ message: text, duration: 0, forbidClick: true, overlay: true, className: 'kv-blocking' })
+  const layer = newLayer()
+  const common = {
+    message: text,
+    duration: 0,
+    forbidClick: true,
+    overlay: true,
+    className: `kv-blocking ${layer.className}`,
+    onClose: layer.onClose,
+  }
+  const handle = options.warning ? showToast({ ...common, icon: 'warning-o' }) : showLoadingToast(common)
   speakAsStatus()
   if (!options.cancel) return track(text, handle)
   const { onCancel } = options.cancel

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import { usePlatform } from '@/platform'
-import { routeNameOf } from './router'
+import { UNKNOWN_ROUTE, routeNameOf } from './router'
 
 export type Params = Record<string, unknown>
 
@@ -30,7 +30,8 @@ function resolve(target: string) {
   const location = target.startsWith('/') ? { path: target } : { name: target }
   if (!target.startsWith('/') && !r.hasRoute(target)) return null
   const resolved = r.resolve(location)
-  return resolved.matched.length > 0 ? resolved : null
+  // an address outside the table is no screen for the app's own links
+  return resolved.matched.length > 0 && resolved.name !== UNKNOWN_ROUTE ? resolved : null
 }
 
 function go(kind: 'push' | 'replace', target: string, params?: Params) {
@@ -52,6 +53,14 @@ export const nav = {
   replace: (target: string, params?: Params) => go('replace', target, params),
   back: () => theRouter().back(),
   exit: () => usePlatform().lifecycle.exitApp(),
+}
+
+/** Whether an in-app screen lies behind the current one; not so on a screen opened by a direct link. */
+export function hasScreenBehind(): boolean {
+  const state = router?.options.history.state as { back?: unknown } | null | undefined
+  // the browser's history names the entry behind (null on the first); a history in memory does not
+  if (!state || !('back' in state)) return true
+  return state.back !== null && state.back !== undefined
 }
 
 /** The parameters handed to the current screen by the navigation that showed it; {} after a back. */

@@ -58,8 +58,11 @@ export function routeRecords(sources: ScreenSources): RouteRecordRaw[] {
   return records
 }
 
+/** The record that takes any address outside the table (a stale link, a typo) to the start screen. */
+export const UNKNOWN_ROUTE = Symbol('unknown route')
+
 export function createAppRouter(sources: ScreenSources, history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes: routeRecords(sources) })
+  return createRouter({ history, routes: [...routeRecords(sources), { path: '/:unknown(.*)*', name: UNKNOWN_ROUTE, redirect: '/' }] })
 }
 
 export const routeNameOf = (route: Pick<RouteLocationNormalized, 'meta' | 'name'>) =>

@@ -51,7 +51,7 @@ export const uploadAnswer = (fields: {
   })
 
 /** A form field's input, by the field's name. */
-export const input = (m: Mounted, name: string) => m.wrapper.find(`input[name="${name}"]`)
+export const input = (m: Mounted, name: string) => m.wrapper.find(`[name="${name}"]`)
 export const valueOf = (m: Mounted, name: string) => (input(m, name).element as HTMLInputElement).value
 
 /** Opens a choice field's option list and picks the option shown as `text`. */
