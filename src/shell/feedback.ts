@@ -17,6 +17,8 @@ let serial = 0
 const layers: { id: number; closing: boolean }[] = []
 
 function restyle() {
+  // a timer may outlive the page it was set for (a torn-down test page)
+  if (typeof document === 'undefined') return
   const newest = layers.at(-1)
   for (const layer of layers)
     for (const element of document.querySelectorAll(`.kv-layer-${layer.id}`)) element.classList.toggle(BEHIND, layer !== newest)
