@@ -112,6 +112,13 @@ describe('address search panel', () => {
     await m.wrapper.findAll('.address-search-hit')[1]!.trigger('click')
     expect((m.wrapper.find('input[name="addressKeywords"]').element as HTMLInputElement).value).toBe('江南小区-3幢-102')
     expect(m.server.requests).toHaveLength(requests)
+    // the tapped hit, and only it, shows that it is chosen
+    const pressed = () => m.wrapper.findAll('.address-search-hit').map((r) => r.attributes('aria-pressed'))
+    expect(pressed()).toEqual(['false', 'true'])
+    expect(m.wrapper.findAll('.address-search-hit')[1]!.classes()).toContain('panel-layer-row--chosen')
+    await m.wrapper.findAll('.address-search-hit')[0]!.trigger('click')
+    expect(pressed()).toEqual(['true', 'false'])
+    await m.wrapper.findAll('.address-search-hit')[1]!.trigger('click')
     await m.wrapper.find('.van-nav-bar__right').trigger('click')
     expect(m.wrapper.find('.address-search-panel').exists()).toBe(false)
     expect(h1.handed).toEqual([

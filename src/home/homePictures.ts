@@ -32,26 +32,12 @@ export const RESULT_ICON = tile(
 export const STEPS_ICON = tile('#28c76f', '<path d="M14 15h20M14 24h20M14 33h20" stroke="#fff" stroke-width="3"/>')
 export const FEEDBACK_ICON = tile('#ff6b9a', '<path d="M12 14h24v16H22l-6 5v-5h-4z" fill="#fff"/>')
 
-export const LIVE_CARD_PICTURE = svg(
-  '<rect width="340" height="214" rx="14" fill="#e9f9f0"/><rect x="16" y="16" width="308" height="182" rx="10" fill="#fff" stroke="#9fe0bd" stroke-width="2"/>' +
-    '<rect x="36" y="44" width="150" height="14" rx="7" fill="#34c38f"/><rect x="36" y="76" width="200" height="10" rx="5" fill="#c8eedb"/>' +
-    '<rect x="36" y="100" width="180" height="10" rx="5" fill="#c8eedb"/><rect x="36" y="124" width="160" height="10" rx="5" fill="#c8eedb"/>' +
-    '<circle cx="270" cy="140" r="28" fill="none" stroke="#ee5a5a" stroke-width="4"/>',
-  '0 0 340 214',
-)
-
-/** The prompts' pictures are as wide as the prompt's top at 390 px; narrower phones crop their sides. */
-const PROMPT_BOX = '0 0 420 180'
-/** Background of the prompt while a request is under review. */
-export const PROMPT_REVIEW_PICTURE = svg(
-  '<rect width="420" height="180" fill="#e8f3ff"/><circle cx="210" cy="70" r="42" fill="#fff"/><path d="M210 44v28l18 12" fill="none" stroke="#1989fa" stroke-width="8" stroke-linecap="round"/>',
-  PROMPT_BOX,
-)
-/** Background of the prompt in the other states. */
-export const PROMPT_REGISTER_PICTURE = svg(
-  '<rect width="420" height="180" fill="#e8f3ff"/><rect x="170" y="28" width="80" height="90" rx="8" fill="#fff"/><path d="M186 54h48M186 72h48M186 90h30" stroke="#1989fa" stroke-width="7" stroke-linecap="round"/>',
-  PROMPT_BOX,
-)
+// drawn by server/fixtures/appArt.ts
+export { default as LIVE_CARD_PICTURE } from '@/assets/art/live-card-tile.svg'
+/** Picture of the prompt while a request is under review; narrower phones crop its sides. */
+export { default as PROMPT_REVIEW_PICTURE } from '@/assets/art/prompt-review.svg'
+/** Picture of the prompt in the other states. */
+export { default as PROMPT_REGISTER_PICTURE } from '@/assets/art/prompt-register.svg'
 
 export const TORCH_OFF = svg('<path d="M16 6h16v8l-4 6v22h-8V20l-4-6z" fill="none" stroke="#fff" stroke-width="3"/>')
 export const TORCH_ON = svg(

@@ -10,6 +10,7 @@ import {
   rentText,
   reopenRecord,
   sexText,
+  statusTone,
   tripPictureAddress,
   turnTripFlag,
   BUTTON_TEXTS,
@@ -39,6 +40,22 @@ describe('address text of an entry', () => {
     ['0', two, '河畔-1幢-101'],
   ])('status %j with rooms %j reads %s', (addressStatus, userRents, text) => {
     expect(addressTextOf({ addressStatus, userRents, address: '河畔小区1幢101' })).toBe(text)
+  })
+})
+
+describe('the tag of a status text in the list', () => {
+  it.each([
+    ['审核未通过', 'danger'],
+    ['待公安审核', 'warning'],
+    ['待审核', 'warning'],
+    ['暂无居住地址信息', 'muted'],
+    ['已撤回申请', 'muted'],
+    // an address, even one that mentions a status word, is no tag
+    ['河畔小区1幢101', null],
+    ['审核未通过小区1幢', null],
+    ['', null],
+  ])('%j is %s', (text, tone) => {
+    expect(statusTone(text)).toBe(tone)
   })
 })
 

@@ -52,6 +52,16 @@ const STATUS_TEXTS: Record<string, string> = {
   '5': '已撤回申请',
 }
 
+export type StatusTone = 'danger' | 'warning' | 'muted'
+
+const TONES: Record<string, StatusTone> = { '1': 'danger', '2': 'warning', '4': 'warning', '0': 'muted', '3': 'muted', '5': 'muted' }
+
+/** How the people list colours a status text that stands where an address would; null for an address. */
+export function statusTone(text: string): StatusTone | null {
+  const code = Object.keys(STATUS_TEXTS).find((key) => STATUS_TEXTS[key] === text)
+  return code === undefined ? null : TONES[code]!
+}
+
 /** The first rented room's address; without rooms, the text of the address status. */
 export function addressTextOf(raw: Record<string, unknown>): string {
   const rents = raw.userRents

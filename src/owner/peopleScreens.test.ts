@@ -96,6 +96,23 @@ describe('people list', () => {
     expect(rowsShown(m)).toHaveLength(0)
   })
 
+  it('an empty list offers "新增" under its text, a search that found no one does not', async () => {
+    const m = await openList({ rows: [] })
+    expect(m.wrapper.find('.kv-load--empty .van-empty__description').text()).toBe('暂无人员')
+    expect(m.wrapper.find('.pm-empty-add').exists()).toBe(true)
+    await m.wrapper.find('.pm-search input').setValue('张')
+    await m.wrapper.find('.pm-search').trigger('submit')
+    await flushPromises()
+    expect(m.wrapper.find('.kv-load--empty .van-empty__description').text()).toBe('没有找到与“张”相符的人员')
+    expect(m.wrapper.find('.pm-empty-add').exists()).toBe(false)
+  })
+
+  it('the empty list’s "新增" opens the add form', async () => {
+    const m = await openList({ rows: [] })
+    await m.wrapper.find('.pm-empty-add').trigger('click')
+    await landsOn(m, 'addPerson')
+  })
+
   it('searches without page fields, replaces the rows and pages on from where it was', async () => {
     const m = await openList()
     m.server.once(PATH.ownerPersonManagement, { json: { rows: [person('p9', { hochFormat: '/files/p9.jpg' })] } })

@@ -9,11 +9,8 @@ export const MARKER_PICTURE = svg(
     '<rect x="22" y="10" width="4" height="12" rx="2" fill="#fff"/><circle cx="24" cy="27" r="2.5" fill="#fff"/>',
 )
 
-/** Stands in for a portrait that is not stored. */
-export const PORTRAIT_PICTURE = svg(
-  '<rect width="48" height="48" rx="6" fill="#e8eef8"/><circle cx="24" cy="19" r="8" fill="#9fb6dc"/>' +
-    '<path d="M9 42c2-9 8-13 15-13s13 4 15 13z" fill="#9fb6dc"/>',
-)
+/** Stands in for a portrait that is not stored or cannot be loaded (drawn by server/fixtures/appArt.ts). */
+export { default as PORTRAIT_PICTURE } from '@/assets/art/portrait-fallback.svg'
 
 /** Beside the residence address of the change screen. */
 export const ADD_PICTURE = svg(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/test/mountScreen'
 import { nav } from '@/shell/navigation'
@@ -16,22 +16,27 @@ const room = {
   id: 'b1',
 }
 
-// route, request, a filled answer, a row of it, the empty text
-const screens: [string, string, unknown, string, string][] = [
-  ['/ownerHome/information/shop', PATH.getShopsByUserId, { data: [shop] }, '.sl-row', '暂无商铺'],
+// route, request, a filled answer, a row of it, the empty text, the empty list's own add action
+const screens: [string, string, unknown, string, string, string?][] = [
+  ['/ownerHome/information/shop', PATH.getShopsByUserId, { data: [shop] }, '.sl-row', '暂无商铺', 'addShop'],
   ['/ownerHome/shopQRcode', PATH.getShopsByUserId, { data: [shop] }, '.sq-row', '暂无商铺'],
   ['/ownerHome/roomQRcode', PATH.getBindingAddress, { data: [room] }, '.rq-card', ROOM_QR_EMPTY],
   ['/ownerHome/information/rentAddress', PATH.getBindingAddress, { data: [room] }, '.address-list-row', RENT_EMPTY],
 ]
 
 describe('states of the owner lists', () => {
-  it.each(screens)('%s says so when the answer is empty', async (route, path, _, row, text) => {
+  it.each(screens)('%s says so when the answer is empty, and offers its add action there', async (route, path, _, row, text, adds) => {
     const m = await mountScreen('/', { storage: { userId: 'o1' } })
     m.server.always(path, { json: { data: [] } })
     await nav.open(route)
     await flushPromises()
     expect(m.wrapper.findAll(row)).toHaveLength(0)
-    expect(m.wrapper.find('.kv-load--empty').text()).toBe(text)
+    expect(m.wrapper.find('.kv-load--empty .van-empty__description').text()).toBe(text)
+    const action = m.wrapper.find('.kv-load--empty .van-button')
+    expect(action.exists()).toBe(adds !== undefined)
+    if (!adds) return
+    await action.trigger('click')
+    await vi.waitFor(() => expect(m.router.currentRoute.value.name).toBe(adds))
   })
 
   it.each(screens)(

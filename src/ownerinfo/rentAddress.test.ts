@@ -112,6 +112,22 @@ describe('rented addresses screen', () => {
       expect(feedback.shown).toEqual([{ text: '每人最多只能提交绑定50个地址！(包含正在审核的)', position: 'bottom', duration: 3000 }])
   })
 
+  it('under a failed load neither sends a list nor opens the codes, until a retry brings the list', async () => {
+    const m = await mountScreen('/', { storage: { userId: 'o1', userInfo: JSON.stringify({ total: 1 }) } })
+    m.server.once(STORED, { fail: true })
+    await nav.open('/ownerHome/information/rentAddress')
+    await flushPromises()
+    const buttons = () => ['.ra-submit', '.ra-codes'].map((c) => m.wrapper.find(c).attributes('disabled') !== undefined)
+    expect(buttons()).toEqual([true, true])
+    await tapSubmit(m)
+    expect(m.server.to(PATH.applicationBinding)).toHaveLength(0)
+    expect(feedback.confirms).toEqual([])
+    m.server.always(STORED, { json: { data: [stored('1')] } })
+    await m.wrapper.find('.kv-load--failed .van-button').trigger('click')
+    await flushPromises()
+    expect(buttons()).toEqual([false, false])
+  })
+
   it('adds a chosen room at the end and submits the whole list after confirmation', async () => {
     const m = await openRent([stored('1')])
     await tapPlus(m)

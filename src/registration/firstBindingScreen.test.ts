@@ -149,7 +149,11 @@ describe('self-registration: a new resident', () => {
     await flushPromises()
     expect(m.server.to(WORK)[0]!.fields.map(([k]) => k)).toEqual(['name', 'tag'])
     expect(m.server.to(WORK)[0]!.fields[0]).toEqual(['name', '五金'])
+    expect(m.wrapper.find('.work-unit-row').attributes('aria-pressed')).toBe('false')
     await m.wrapper.find('.work-unit-row').trigger('click')
+    // the tapped unit shows that it is chosen
+    expect(m.wrapper.find('.work-unit-row').attributes('aria-pressed')).toBe('true')
+    expect(m.wrapper.find('.work-unit-row').classes()).toContain('panel-layer-row--chosen')
     await m.wrapper.find('.work-unit-panel .van-nav-bar__right').trigger('click')
     await flushPromises()
     expect((m.wrapper.find('.fb-work-row textarea').element as HTMLInputElement).value).toBe('五金店')

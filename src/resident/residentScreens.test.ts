@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/test/mountScreen'
 import { config } from '@/shell/config'
-import cardPicture from '@/assets/id-card.svg'
+import cardPicture from '@/assets/art/id-card-tile.svg'
 import { PATH } from '@/test/paths'
 
 const DICT = PATH.getDict
