@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { arrivedAt, freshPhone, goTo, openPhone, screenshot, signIn, smsCode, stored, uploadFromPage, type Phone } from './harness'
-import { fillRegistration, firstOption, openRegistrationFromPrompt, settled } from './registrationSteps'
+import { CARDS, fillRegistration, firstOption, openRegistrationFromPrompt, settled } from './registrationSteps'
 import type { Page } from 'playwright-core'
 import { ownerRegistersPerson, pendingReview, policeApproveUser, registerThroughApi } from './backOffice'
 import { peopleInfo, ROOM } from '../server/testing/people'
@@ -400,7 +400,8 @@ describe('one toast at a time', () => {
       await page.locator('.home-prompt-title').waitFor()
       await page.waitForTimeout(1500)
       await openRegistrationFromPrompt(page)
-      await fillRegistration(page, number)
+      // a card of its own: a person registers only once, and other journeys take the others
+      await fillRegistration(page, number, CARDS.liuYang)
       await page.locator('.fb-submit').tap()
       await page.getByText('提交成功，请等待审核').waitFor()
       await page.waitForTimeout(2500)

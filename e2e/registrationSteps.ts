@@ -9,6 +9,7 @@ export const CARDS = {
   zhangWei: { file: path.join(fixtures, 'idcard-1.png'), name: '张伟', idNo: '330102199003074511', nation: '汉族' },
   huangLi: { file: path.join(fixtures, 'idcard-3.png'), name: '黄丽', idNo: '450103198807151243', nation: '壮族' },
   zhouTing: { file: path.join(fixtures, 'idcard-4.png'), name: '周婷', idNo: '320102199205182623', nation: '汉族' },
+  liuYang: { file: path.join(fixtures, 'idcard-6.png'), name: '刘洋', idNo: '522601199904020818', nation: '苗族' },
 }
 export type DemoCard = (typeof CARDS)[keyof typeof CARDS]
 export const PORTRAIT = path.join(fixtures, 'portrait.png')

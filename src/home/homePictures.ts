@@ -32,13 +32,6 @@ export const RESULT_ICON = tile(
 export const STEPS_ICON = tile('#28c76f', '<path d="M14 15h20M14 24h20M14 33h20" stroke="#fff" stroke-width="3"/>')
 export const FEEDBACK_ICON = tile('#ff6b9a', '<path d="M12 14h24v16H22l-6 5v-5h-4z" fill="#fff"/>')
 
-// drawn by server/fixtures/appArt.ts
-export { default as LIVE_CARD_PICTURE } from '@/assets/art/live-card-tile.svg'
-/** Picture of the prompt while a request is under review; narrower phones crop its sides. */
-export { default as PROMPT_REVIEW_PICTURE } from '@/assets/art/prompt-review.svg'
-/** Picture of the prompt in the other states. */
-export { default as PROMPT_REGISTER_PICTURE } from '@/assets/art/prompt-register.svg'
-
 export const TORCH_OFF = svg('<path d="M16 6h16v8l-4 6v22h-8V20l-4-6z" fill="none" stroke="#fff" stroke-width="3"/>')
 export const TORCH_ON = svg(
   '<path d="M16 6h16v8l-4 6v22h-8V20l-4-6z" fill="#ffd43b" stroke="#fff" stroke-width="3"/><path d="M24 24v6" stroke="#fff" stroke-width="3"/>',
