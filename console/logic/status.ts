@@ -91,16 +91,16 @@ export const OUTCOME: Record<string, string> = { approved: '通过', rejected: '
 
 /** The colour of a binding request's state: waiting (owner or police), approved, rejected, withdrawn. */
 export function isPassTone(isPass: string): 'warning' | 'success' | 'danger' | 'info' {
-  if (isPass === '0') return 'success'
-  if (isPass === '1') return 'danger'
-  if (isPass === '2' || isPass === '4') return 'warning'
+  if (isPass === PASS.approved) return 'success'
+  if (isPass === PASS.rejected) return 'danger'
+  if (isPass === PASS.waitOwner || isPass === PASS.waitPolice) return 'warning'
   return 'info'
 }
 
 /** The colour of a person's registration state: a rejection reads apart from a withdrawal or a de-registration. */
 export function personTone(status: string): 'warning' | 'success' | 'danger' | 'info' {
-  if (status === 'approved') return 'success'
-  if (status === 'pending') return 'warning'
-  if (status === 'rejected') return 'danger'
+  if (status === PERSON.approved) return 'success'
+  if (status === PERSON.pending) return 'warning'
+  if (status === PERSON.rejected) return 'danger'
   return 'info'
 }
