@@ -289,10 +289,12 @@ describe("an officer's day on the console", () => {
     await page.locator('.queue-row', { hasText: '卫二' }).locator('.queue-open').click()
     await page.locator('.decision-title', { hasText: '绑定申请' }).waitFor()
     await scan(page, 'binding')
+    await screenshot(page, 'console-day-binding')
     await searchQueue(page, '卫三')
     await page.locator('.queue-row', { hasText: '手机变更' }).locator('.queue-open').click()
     await page.locator('.decision-title', { hasText: '手机变更申请' }).waitFor()
     await scan(page, 'number change')
+    await screenshot(page, 'console-day-number-change')
 
     for (const [menu, name, ready] of [
       ['人员查询', 'people', '.people'],
