@@ -122,7 +122,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // from here on no statement waits inside SQLite for another process's lock (see storage/busy)
   db.pragma('busy_timeout = 0')
   const sessions = userSessions(repos, config)
-  const signer = new PictureSigner(pictureKey(config.dataDir, config.pictureKey), config.pictureLinkTtlSeconds)
+  const signer = new PictureSigner(pictureKey(config.dataDir, config.pictureKey), config.pictureLinkTtlSeconds, config.clock)
   app.decorate('kavelo', { repos, db, config, filesDir, sessions, signer })
   const stopPruning = schedulePruning(app)
   const stopCleanup = scheduleCleanup(app)

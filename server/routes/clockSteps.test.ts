@@ -83,4 +83,15 @@ describe.each(STEPS)('a clock set back by %s', (_, step) => {
     })
     expect(answer.json()).toEqual({ success: false, msg: '验证码错误或已过期' })
   })
+
+  it('ends a picture link at its own lifetime', async () => {
+    await start('running')
+    const { signer, config } = t.app.kavelo
+    const link = signer.sign('/files/uploads/202001/a.png', { kind: 'user', id: 'u1' })
+    const signature = link.split('?sig=')[1]!
+    setBack(step)
+    expect(signer.verify('/files/uploads/202001/a.png', signature)).toMatchObject({ ok: true })
+    pass((config.pictureLinkTtlSeconds + 301) * 1000)
+    expect(signer.verify('/files/uploads/202001/a.png', signature)).toEqual({ ok: false, reason: 'expired' })
+  })
 })

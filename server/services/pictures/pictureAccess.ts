@@ -53,6 +53,8 @@ export class PictureSigner {
     private readonly key: Buffer,
     /** how long a handed-out address stays valid, at least */
     private readonly ttlSeconds: number,
+    /** the server's clock for intervals: a clock set back does not lengthen a link's life */
+    private readonly clock: () => number = Date.now,
   ) {}
 
   private mac(storedPath: string, code: string, expires: number) {
@@ -63,14 +65,14 @@ export class PictureSigner {
    * The signed address of a stored path for a viewer. The expiry is rounded up to five minutes,
    * so the home screens' 5-second poll hands out the same address and the browser keeps its copy.
    */
-  sign(storedPath: string, viewer: Viewer, now = Date.now()): string {
+  sign(storedPath: string, viewer: Viewer, now = this.clock()): string {
     const expires = Math.ceil((now / 1000 + this.ttlSeconds) / 300) * 300
     const code = viewerCode(viewer)
     return `${storedPath}?sig=${code}.${expires}.${this.mac(storedPath, code, expires)}`
   }
 
   /** Checks a signature given with a stored path (both as they arrived). */
-  verify(storedPath: string, signature: string, now = Date.now()): SignatureCheck {
+  verify(storedPath: string, signature: string, now = this.clock()): SignatureCheck {
     const parts = signature.split('.')
     if (parts.length !== 3) return { ok: false, reason: 'malformed' }
     const [code, expiresText, mac] = parts as [string, string, string]
