@@ -5,6 +5,7 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { parentPort, workerData } from 'node:worker_threads'
 import sharp from 'sharp'
 
@@ -36,7 +37,7 @@ function loadOcr() {
 const modelsDir = path.join(path.dirname(require.resolve('@vladmandic/human')), '..', 'models')
 function diskFetch(input) {
   const url = new URL(typeof input === 'string' ? input : input.url)
-  const file = path.resolve(url.protocol === 'file:' ? url.pathname : '/')
+  const file = url.protocol === 'file:' ? fileURLToPath(url) : '/'
   if (!file.startsWith(modelsDir + path.sep)) return Promise.reject(new Error(`no fetching ${url.href}`))
   return Promise.resolve(new Response(fs.readFileSync(file)))
 }
