@@ -19,8 +19,9 @@ export function recognitionSettings(env: NodeJS.ProcessEnv = process.env): PoolS
   }
   const cores = os.availableParallelism()
   return {
-    workers: count('KAVELO_RECOGNITION_WORKERS', Math.max(1, Math.min(2, Math.floor(cores / 4))), 1),
-    ocrThreads: count('KAVELO_RECOGNITION_THREADS', cores >= 8 ? 4 : 2, 1),
+    // at most half the cores go to reading, so the server's own thread is never starved
+    workers: count('KAVELO_RECOGNITION_WORKERS', cores >= 6 ? 2 : 1, 1),
+    ocrThreads: count('KAVELO_RECOGNITION_THREADS', cores >= 12 ? 4 : cores >= 6 ? 2 : 1, 1),
     queue: count('KAVELO_RECOGNITION_QUEUE', 8, 0),
   }
 }
