@@ -32,6 +32,14 @@ describe('the recognition pool', () => {
     await expect(next).resolves.toMatchObject({ lines: [] })
   })
 
+  it('stops a worker whose picture takes too long, and reads the next picture with a fresh one', async () => {
+    pool = new RecognitionPool({ workers: 1, ocrThreads: 1, queue: 4, script, taskMs: 100 })
+    const stuck = pool.run({ task: 'card', bytes: picture(0, 100) })
+    const next = pool.run({ task: 'card', bytes: picture(0) })
+    await expect(stuck).rejects.toThrow('recognition took too long')
+    await expect(next).resolves.toMatchObject({ lines: [] })
+  })
+
   it('answers waiting pictures with a failure when it is closed', async () => {
     pool = new RecognitionPool({ workers: 1, ocrThreads: 1, queue: 4, script })
     const running = expect(pool.run({ task: 'face', bytes: picture(0, 20) })).rejects.toThrow(/closed/)

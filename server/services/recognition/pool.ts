@@ -30,6 +30,8 @@ export interface PoolSettings {
   queue: number
   /** the worker script; the engines' own unless told */
   script?: URL
+  /** a picture that takes longer than this stops its worker (30 s unless told) */
+  taskMs?: number
 }
 
 interface Job {
@@ -41,6 +43,9 @@ interface Job {
 interface Slot {
   worker: Worker | null
   busy: Job | null
+  timer?: NodeJS.Timeout
+  /** stops the slot's worker because its picture took too long */
+  stop?: () => void
 }
 
 export class RecognitionPool {
@@ -78,6 +83,7 @@ export class RecognitionPool {
     await Promise.all(
       this.slots.map(async (slot) => {
         const worker = slot.worker
+        clearTimeout(slot.timer)
         slot.worker = null
         slot.busy?.reject(new Error('recognition pool closed'))
         slot.busy = null
@@ -96,9 +102,15 @@ export class RecognitionPool {
     // an idle worker does not keep the process alive
     worker.unref()
     let gone = false
+    let timedOut = false
+    slot.stop = () => {
+      timedOut = true
+      void worker.terminate()
+    }
     worker.on('message', (answer: { id: number; error?: string }) => {
       const job = slot.busy
       if (gone || !job) return
+      clearTimeout(slot.timer)
       slot.busy = null
       if (answer.error) job.reject(new Error(answer.error))
       else job.resolve(answer)
@@ -109,6 +121,7 @@ export class RecognitionPool {
       if (gone) return
       gone = true
       if (slot.worker !== worker) return
+      clearTimeout(slot.timer)
       slot.worker = null
       const job = slot.busy
       slot.busy = null
@@ -116,7 +129,7 @@ export class RecognitionPool {
       this.next(slot)
     }
     worker.on('error', fail)
-    worker.on('exit', (code) => fail(new Error(`recognition worker stopped (${code})`)))
+    worker.on('exit', (code) => fail(new Error(timedOut ? 'recognition took too long' : `recognition worker stopped (${code})`)))
     slot.worker = worker
     return worker
   }
@@ -127,6 +140,8 @@ export class RecognitionPool {
       const worker = this.workerOf(slot)
       worker.ref()
       worker.postMessage({ id: this.nextId++, ...job.message })
+      // a picture that hangs its worker must not hold the slot for good
+      slot.timer = setTimeout(() => slot.stop?.(), this.settings.taskMs ?? 30_000)
     } catch (error) {
       slot.busy = null
       job.reject(error as Error)
