@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/app'
@@ -250,8 +251,12 @@ async function pollWhileReading(lines: string[]) {
   }
 }
 
-const lines: string[] = [`# npm run bench:recognition (${new Date().toISOString()})`, '']
+const lines: string[] = [
+  `# npm run bench:recognition (${new Date().toISOString()}, ${os.availableParallelism()} cores, load average at start ${os.loadavg()[0]!.toFixed(1)})`,
+  '',
+]
 await cardsAndFaces(lines)
 await pollWhileReading(lines)
+lines.push('', `Load average at the end: ${os.loadavg()[0]!.toFixed(1)}.`)
 console.log(lines.join('\n'))
 fs.writeFileSync(path.join(ROOT, 'bench/recognition-last-run.md'), `${lines.join('\n')}\n`)

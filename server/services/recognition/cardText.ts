@@ -12,7 +12,7 @@ export interface TextLine {
 }
 
 /** Lines read with less confidence than this fill nothing. */
-export const MIN_CONFIDENCE = 0.85
+export const MIN_CONFIDENCE = 0.9
 
 // the province-level names an address starts with
 const PROVINCES = [
@@ -148,15 +148,20 @@ const ADDRESS = new RegExp(`^[${CJK}0-9A-Za-z\\-—()（）·]+$`)
  * The card's fields from its text lines, or null when no identity number that passes its checks
  * is found (the card is then not read). A field that fails its own check is left empty.
  */
-export function readCardText(lines: TextLine[], nations: readonly string[], today = new Date()): CardReading | null {
+export function readCardText(
+  lines: TextLine[],
+  nations: readonly string[],
+  today = new Date(),
+  minConfidence = MIN_CONFIDENCE,
+): CardReading | null {
   const rows = rowsOf(lines)
   const numbers = rows.flatMap((row) => numbersIn(row.text).map((id) => ({ id: parseIdNumber(id, today), row })))
   const found = numbers.find((n) => n.id !== null)
-  if (!found?.id || found.row.mean < MIN_CONFIDENCE) return null
+  if (!found?.id || found.row.mean < minConfidence) return null
   const number = found.id
 
   const rowWith = (label: string) => rows.find((row) => labelAt(row, label) >= 0)
-  const sure = (row: Row | undefined) => (row && row.mean >= MIN_CONFIDENCE ? row : undefined)
+  const sure = (row: Row | undefined) => (row && row.mean >= minConfidence ? row : undefined)
 
   // the printed birth date must be the number's; a card whose two disagree is not read
   const birthRow = rowWith('出生')
@@ -184,7 +189,7 @@ export function readCardText(lines: TextLine[], nations: readonly string[], toda
   if (start >= 0 && end > start) {
     const parts = rows.slice(start, end)
     const clean = parts.slice(1).every((row) => !LABELS.some((label) => labelAt(row, label) >= 0))
-    if (clean && parts.every((row) => row.mean >= MIN_CONFIDENCE))
+    if (clean && parts.every((row) => row.mean >= minConfidence))
       address =
         after(parts[0]!, '住址') +
         parts

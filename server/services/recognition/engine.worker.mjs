@@ -10,7 +10,7 @@ import { parentPort, workerData } from 'node:worker_threads'
 import sharp from 'sharp'
 
 const require = createRequire(import.meta.url)
-const settings = { ocrThreads: 2, cardWidth: 1280, faceWidth: 640, ...workerData }
+const settings = { ocrThreads: 2, cardWidth: 1024, faceWidth: 640, ...workerData }
 
 // the worker's share of the machine: sharp's own pool stays small, the models get the threads
 sharp.concurrency(1)

@@ -32,6 +32,8 @@ export interface PoolSettings {
   script?: URL
   /** a picture that takes longer than this stops its worker (30 s unless told) */
   taskMs?: number
+  /** card pictures are shrunk to at most this many pixels a side before reading */
+  cardWidth?: number
 }
 
 interface Job {
@@ -95,7 +97,7 @@ export class RecognitionPool {
   private workerOf(slot: Slot): Worker {
     if (slot.worker) return slot.worker
     const worker = new Worker(this.settings.script ?? new URL('./engine.worker.mjs', import.meta.url), {
-      workerData: { ocrThreads: this.settings.ocrThreads },
+      workerData: { ocrThreads: this.settings.ocrThreads, ...(this.settings.cardWidth ? { cardWidth: this.settings.cardWidth } : {}) },
       // the reader's JavaScript makes much short-lived garbage: a small heap keeps it collected
       resourceLimits: { maxOldGenerationSizeMb: 192 },
     })
