@@ -74,6 +74,7 @@ describe('reading the fields of a card front', () => {
       { number: '11010519491231002x', birth: '1949年12月31日', sexRow: '女 民族 汉' },
       { id: '11010519491231002X', sex: '女', mz: '汉' },
     ],
+    ['a number with one digit read twice', { number: '5522601199904020818' }, {}],
     ['a name with a middle dot read as a full stop', { name: '阿依古丽.买买提' }, { name: '阿依古丽·买买提' }],
   ])('reads %s', (_, front, changes) => {
     expect(readCardText(card(front), NATIONS, today)).toEqual({ ...LIU_YANG, ...changes })
@@ -111,6 +112,12 @@ describe('reading the fields of a card front', () => {
     const lines = card({ turn: 7 }).filter((l) => !l.text.includes('省') && !l.text.includes('治州'))
     lines.push(line('贵州省黔东南苗族北京东路7号', 90, 170, { width: 300 }))
     expect(readCardText(lines, NATIONS, today)).toEqual({ ...LIU_YANG, address: '' })
+  })
+
+  it('reads nothing when two different numbers both pass their checks', () => {
+    // with no birth date read, nothing tells the card's own number from the other
+    const lines = [...card({}).filter((l) => !l.text.startsWith('出生')), line('11010519491231002X', 20, 290, { width: 260 })]
+    expect(readCardText(lines, NATIONS, today)).toBeNull()
   })
 
   it('takes the number that passes its checks when another one is found', () => {

@@ -134,10 +134,13 @@ function after(row: Row, label: string): string {
 
 const NUMBER_LOOKALIKES: Record<string, string> = { O: '0', o: '0', D: '0', I: '1', l: '1', '|': '1', x: 'X', '×': 'X' }
 
-/** Every well-formed identity number in a row's text, reading look-alike letters as the digits they stand for. */
+/**
+ * Every 18 characters of a row's digit runs that could be a number, reading look-alike letters as
+ * the digits they stand for; a run longer than 18 (a digit read twice) gives each of its windows.
+ */
 function numbersIn(text: string): string[] {
   const cleaned = text.replace('公民身份号码', '').replace(/[OoDIl|x×]/g, (c) => NUMBER_LOOKALIKES[c]!)
-  return [...cleaned.matchAll(/\d{17}[\dX]/g)].map((m) => m[0])
+  return [...cleaned.matchAll(/[\dX]{18,}/g)].flatMap(([run]) => Array.from({ length: run.length - 17 }, (_, at) => run.slice(at, at + 18)))
 }
 
 const CJK = '\\u3400-\\u4dbf\\u4e00-\\u9fff'
@@ -156,9 +159,12 @@ export function readCardText(
 ): CardReading | null {
   const rows = rowsOf(lines)
   const numbers = rows.flatMap((row) => numbersIn(row.text).map((id) => ({ id: parseIdNumber(id, today), row })))
-  const found = numbers.find((n) => n.id !== null)
-  if (!found?.id || found.row.mean < minConfidence) return null
-  const number = found.id
+  const valid = numbers.filter((n) => n.id !== null)
+  // two different numbers that both pass: which one the card says is not known
+  if (new Set(valid.map((n) => n.id!.id)).size !== 1) return null
+  const found = valid[0]!
+  if (found.row.mean < minConfidence) return null
+  const number = found.id!
 
   const rowWith = (label: string) => rows.find((row) => labelAt(row, label) >= 0)
   const sure = (row: Row | undefined) => (row && row.mean >= minConfidence ? row : undefined)
