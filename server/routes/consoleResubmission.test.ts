@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { appPerTest, database, testPictures } from '../testing/testApp'
-import { addressList, FAR_ROOM, selfFields } from '../testing/people'
+import { addressList, approvedUser, FAR_ROOM, peopleInfo, ROOM, selfFields } from '../testing/people'
 import { signedInOfficer, type ConsoleClient } from '../testing/console'
 
 const t = appPerTest()
@@ -57,6 +57,30 @@ describe('a resubmission beside the rejected record', () => {
       success: true,
     })
     expect((await registration(id)).rejected).toMatchObject({ record: { userName: '张叁' }, reason: '地址有误', hochFormatChanged: false })
+  })
+
+  it('keeps the rejected record of a person an owner registered and sends again', async () => {
+    const owners = t.another()
+    const owner = await approvedUser(t, owners, '13800138001', { owner: true })
+    const token = (await owners.get(`/a/owner/kvlOwner/getToken?userId=${owner}`)).json().token as string
+    const sent = await owners.post('/a/owner/kvlOwner/ownerAddPerson', {
+      peopleInfo: JSON.stringify(peopleInfo(owner)),
+      address: addressList(ROOM),
+      token,
+      userId: owner,
+    })
+    expect(sent.json()).toMatchObject({ success: true })
+    const id = String(database(t.app.kavelo.db).value("SELECT id FROM persons WHERE source = 'owner'"))
+    expect((await reject(id, '暂住证明缺失')).statusCode).toBe(200)
+    const again = await owners.post('/a/user/audit/againAudit', {
+      code: '1',
+      peopleInfo: JSON.stringify(peopleInfo(owner, { userName: '李肆' })),
+      address: addressList(ROOM),
+      addressStatus: '1',
+      userId: id,
+    })
+    expect(again.json()).toMatchObject({ success: true })
+    expect((await registration(id)).rejected).toMatchObject({ record: { userName: '李四' }, reason: '暂住证明缺失' })
   })
 
   it('lets the kept record go with the rest of the person’s data', async () => {
