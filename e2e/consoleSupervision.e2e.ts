@@ -66,10 +66,12 @@ describe('supervising the console', () => {
       ['查阅记录', '#/access-log'],
       ['警员管理', '#/officers'],
     ]) {
-      await page.locator('.frame-title').click()
-      for (let tabs = 0; tabs < 40 && (await page.evaluate(() => document.activeElement?.textContent?.trim())) !== title; tabs++) {
+      // from the brand above the menu: the next stops are the menu's items
+      await page.locator('.frame-brand').click()
+      for (let tabs = 0; tabs < 15 && (await page.evaluate(() => document.activeElement?.textContent?.trim())) !== title; tabs++) {
         await page.keyboard.press('Tab')
       }
+      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(title)
       await page.keyboard.press('Enter')
       await expect.poll(() => page.evaluate(() => location.hash)).toBe(hash)
     }
@@ -140,12 +142,17 @@ describe('supervising the console', () => {
     await firstSignIn(page, chief)
 
     // the queue, as filtered, in a workbook: identity numbers whole, as text
+    // the queue as searched: other journeys' work may fill its first page
+    await page.locator('.queue-search input').fill('钱七')
+    await page.locator('.queue-search input').press('Enter')
     await page.locator('.el-table__row', { hasText: '钱七' }).first().waitFor()
     const queue = await exportFrom(page, '.queue')
     expect(queue.name).toMatch(/^待审核-\d{8}-\d{4}\.xlsx$/)
     const queueRows = queue.sheets['待审核']!
     expect(queueRows[0]).toEqual(['类型', '姓名', '身份证号', '联系方式', '社区', '地址', '提交时间'])
     expect(queueRows.find((r) => r[1] === '钱七')).toEqual(expect.arrayContaining(['人员登记（本人）', '钱七', idNo, number]))
+    // what the search left out is left out of the file too
+    expect(queueRows.slice(1).every((r) => r[1] === '钱七')).toBe(true)
 
     // the people search for one identity number
     await openMenu(page, '人员查询')
@@ -167,7 +174,7 @@ describe('supervising the console', () => {
     expect(overview.sheets['每日登记']).toHaveLength(31)
 
     // a decision, then the decision log finds it by the person and exports it
-    await page.evaluate(() => (location.hash = '#/queue'))
+    await page.evaluate(() => (location.hash = `#/queue?q=${encodeURIComponent('钱七')}`))
     await page.locator('.el-table__row', { hasText: '钱七' }).first().locator('.queue-open').click()
     await page.locator('.decision-approve').click()
     // it goes once its undo window has passed
@@ -245,7 +252,7 @@ describe('supervising the console', () => {
     await sheet.close()
 
     // the queue prints as a list, without the menu and controls
-    await page.evaluate(() => (location.hash = '#/queue'))
+    await page.evaluate(() => (location.hash = `#/queue?q=${encodeURIComponent('吴九')}`))
     await page.locator('.el-table__row', { hasText: '吴九' }).first().waitFor()
     await page.emulateMedia({ media: 'print' })
     expect(await page.locator('.frame-aside').isVisible()).toBe(false)
