@@ -45,7 +45,9 @@ import { addSessionHooks } from './http/sessionHook'
 import { declaredInputs } from './http/declaredInput'
 import { signInState } from './services/people/personViews'
 import { DatabaseBusy, isBusy, whenUnlocked } from './storage/busy'
-import { setFilesDir } from './services/pictures/storedFiles'
+import { setPictureStore } from './services/pictures/storedFiles'
+import { DiskPictureStore, type PictureStore } from './storage/pictureStore'
+import { S3PictureStore } from './storage/s3PictureStore'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,7 +57,10 @@ declare module 'fastify' {
       /** the connection itself, for tests only: the server's own code goes through repos */
       db: DB
       config: ServerConfig
+      /** the disk store's folder (data/files): tests look into it; the server goes through `pictures` */
       filesDir: string
+      /** where stored pictures are kept */
+      pictures: PictureStore
       sessions: SessionStore
       signer: PictureSigner
     }
@@ -85,6 +90,11 @@ const families = [
 
 /** the answer to a write that could not get the database in time */
 export const BUSY_TEXT = '系统繁忙，请稍后再试'
+
+/** The bucket when one is configured, else the data folder's files/ as always. */
+function openPictureStore(config: ServerConfig, filesDir: string): PictureStore {
+  return config.s3 ? new S3PictureStore(config.s3) : new DiskPictureStore(filesDir)
+}
 
 /** The whole back-end as one fastify instance; tests use app.inject without a port. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -117,18 +127,20 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   seedReferenceData(db)
   const filesDir = path.join(config.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
-  seedContent(repos, filesDir)
-  setFilesDir(repos, filesDir)
+  const pictures = openPictureStore(config, filesDir)
+  await seedContent(repos, pictures)
+  setPictureStore(repos, pictures)
   // from here on no statement waits inside SQLite for another process's lock (see storage/busy)
   db.pragma('busy_timeout = 0')
   const sessions = userSessions(repos, config)
   const signer = new PictureSigner(pictureKey(config.dataDir, config.pictureKey), config.pictureLinkTtlSeconds, config.clock)
-  app.decorate('kavelo', { repos, db, config, filesDir, sessions, signer })
+  app.decorate('kavelo', { repos, db, config, filesDir, pictures, sessions, signer })
   const stopPruning = schedulePruning(app)
   const stopCleanup = scheduleCleanup(app)
   app.addHook('onClose', async () => {
     stopPruning()
-    stopCleanup()
+    await stopCleanup()
+    if (pictures instanceof S3PictureStore) pictures.close()
     db.close()
   })
 

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { steadyClock } from './steadyClock'
+import type { S3Settings } from './storage/s3PictureStore'
 
 /** Configuration from the environment, with safe defaults. */
 export interface ServerConfig {
@@ -81,6 +82,8 @@ export interface ServerConfig {
   cleanupBatch: number
   /** how long a request keeps trying a write while another process holds the database's lock */
   dbWaitMs: number
+  /** pictures in an S3-compatible bucket; null: in the data folder's files/ */
+  s3: S3Settings | null
 }
 
 const defaultVersion = (platform: string) =>
@@ -129,6 +132,32 @@ function reserveOf(env: NodeJS.ProcessEnv): number {
   if (reserve >= total)
     throw new Error(`KAVELO_SMS_ACCOUNT_RESERVE_HOUR: "${reserve}" leaves no code for sign-ups (KAVELO_SMS_TOTAL_HOUR is ${total})`)
   return reserve
+}
+
+/**
+ * The bucket settings when KAVELO_S3_BUCKET is set; a half-given set (a key without a bucket, a
+ * bucket without keys) stops the server at start. The secret is kept out of logs and dumps.
+ */
+export function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const given = Object.keys(env).filter((name) => name.startsWith('KAVELO_S3_') && env[name] !== '')
+  if (given.length === 0) return null
+  const missing = ['KAVELO_S3_BUCKET', 'KAVELO_S3_ACCESS_KEY_ID', 'KAVELO_S3_SECRET_ACCESS_KEY'].filter((name) => !env[name])
+  if (missing.length > 0) throw new Error(`${missing.join(', ')}: needed for the picture store in a bucket (${given.join(', ')} set)`)
+  const endpoint = env.KAVELO_S3_ENDPOINT || null
+  if (endpoint !== null && !/^https?:\/\/[^\s/]+(\/.*)?$/.test(endpoint))
+    throw new Error(`KAVELO_S3_ENDPOINT: "${endpoint}" is not an http(s) address`)
+  const prefix = env.KAVELO_S3_PREFIX ?? ''
+  if (prefix !== '' && !/^[\w-]+(\/[\w-]+)*\/$/.test(prefix)) throw new Error(`KAVELO_S3_PREFIX: "${prefix}" is not a folder like kavelo/`)
+  const settings = {
+    endpoint,
+    bucket: env.KAVELO_S3_BUCKET!,
+    region: env.KAVELO_S3_REGION || 'us-east-1',
+    accessKeyId: env.KAVELO_S3_ACCESS_KEY_ID!,
+    forcePathStyle: env.KAVELO_S3_FORCE_PATH_STYLE === '1' || env.KAVELO_S3_FORCE_PATH_STYLE === 'true',
+    prefix,
+  } as S3Settings
+  Object.defineProperty(settings, 'secretAccessKey', { value: env.KAVELO_S3_SECRET_ACCESS_KEY!, enumerable: false })
+  return settings
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -185,6 +214,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     abandonedUploadMs: 24 * 60 * 60 * 1000,
     cleanupBatch: 500,
     dbWaitMs: positive(env, 'KAVELO_DB_WAIT_MS', 3000),
+    s3: s3Settings(env),
   }
 }
 

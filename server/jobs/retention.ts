@@ -1,11 +1,10 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Repos } from '../storage/repos'
 import { isBusy } from '../storage/busy'
 import type { ServerConfig } from '../config'
 import { recordOfRow, type PersonRecord } from '../services/people/persons'
-import { localDateTime } from '../services/pictures/storedFiles'
+import type { PictureStore } from '../storage/pictureStore'
+import { localDateTime, removeStoredFile } from '../services/pictures/storedFiles'
 import { isReferenced, PERSONAL } from '../services/pictures/referencedPaths'
 
 // Pictures are kept only while a record needs them. A bounded clean-up, at start and daily:
@@ -23,21 +22,6 @@ export interface CleanupResult {
   removedFiles: number
   /** the batch ran full: more is left for the next run */
   more: boolean
-}
-
-/** Removes a stored file and its note; false when it was not there. */
-function removeFile(repos: Repos, filesDir: string, relative: string): boolean {
-  const target = path.resolve(filesDir, relative)
-  if (!target.startsWith(path.resolve(filesDir) + path.sep)) return false
-  let removed = false
-  try {
-    fs.unlinkSync(target)
-    removed = true
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
-  }
-  repos.storedFiles.forget(relative)
-  return removed
 }
 
 /**
@@ -68,7 +52,7 @@ const PAGE = 100
 /** One bounded run of the clean-up, in slices. */
 export async function runCleanup(
   repos: Repos,
-  filesDir: string,
+  store: PictureStore,
   config: Pick<ServerConfig, 'retentionDays' | 'abandonedUploadMs' | 'cleanupBatch'>,
   now = Date.now(),
   slices = new Slices(),
@@ -102,7 +86,7 @@ export async function runCleanup(
       await slices.pause()
       if (budget.left <= 0) break
       if (isReferenced(repos, stored)) continue
-      if (removeFile(repos, filesDir, relativeOf(stored))) result.removedFiles += 1
+      if (await removeStoredFile(repos, store, relativeOf(stored))) result.removedFiles += 1
       budget.left -= 1
     }
     await slices.pause()
@@ -123,38 +107,30 @@ export async function runCleanup(
         result.more = true
         break pages
       }
-      if (removeFile(repos, filesDir, relative)) result.removedFiles += 1
+      if (await removeStoredFile(repos, store, relative)) result.removedFiles += 1
       budget.left -= 1
     }
   }
 
-  // 3. files without a note (a crash between writing and noting), by their age on disk; the
-  //    folders are read a batch of names at a time, off the event loop
-  const uploads = path.join(filesDir, 'uploads')
-  const months = fs.existsSync(uploads) ? fs.readdirSync(uploads, { withFileTypes: true }).filter((d) => d.isDirectory()) : []
-  folders: for (const month of months) {
-    const folder = path.join(uploads, month.name)
-    const names = await fs.promises.opendir(folder, { bufferSize: 64 })
-    try {
-      for await (const entry of names) {
-        await slices.pause()
-        const relative = `uploads/${month.name}/${entry.name}`
-        if (!entry.isFile() || retention.noted(relative) || isReferenced(repos, `/files/${relative}`)) continue
-        const stat = await fs.promises.stat(path.join(folder, entry.name)).catch(() => null)
-        if (!stat || stat.mtimeMs >= now - config.abandonedUploadMs) continue
-        if (budget.left <= 0) {
-          result.more = true
-          break folders
-        }
-        if (removeFile(repos, filesDir, relative)) result.removedFiles += 1
-        budget.left -= 1
-      }
-    } finally {
-      // a loop left early has closed the folder already
-      await names.close().catch(() => undefined)
+  // 3. files without a note (a crash between writing and noting), by their age in the store;
+  //    the store lists them a page at a time
+  const folders = new Set<string>()
+  for await (const item of store.list('uploads/')) {
+    await slices.pause()
+    const relative = item.key
+    // uploads lie in month folders: uploads/YYYYMM/name, nothing deeper
+    if (relative.split('/').length !== 3) continue
+    folders.add(relative.slice(0, relative.lastIndexOf('/')))
+    if (retention.noted(relative) || isReferenced(repos, `/files/${relative}`)) continue
+    if (item.modifiedMs >= now - config.abandonedUploadMs) continue
+    if (budget.left <= 0) {
+      result.more = true
+      break
     }
-    if ((await fs.promises.readdir(folder)).length === 0) await fs.promises.rmdir(folder).catch(() => undefined)
+    if (await removeStoredFile(repos, store, relative)) result.removedFiles += 1
+    budget.left -= 1
   }
+  for (const folder of folders) await store.tidy(folder)
   return result
 }
 
@@ -166,8 +142,8 @@ export function scheduleCleanup(app: FastifyInstance): () => void {
     if (stopped) return
     let next = DAY_MS
     try {
-      const { repos, filesDir, config } = app.kavelo
-      const result = await runCleanup(repos, filesDir, config, Date.now(), new Slices(4, () => stopped))
+      const { repos, pictures, config } = app.kavelo
+      const result = await runCleanup(repos, pictures, config, Date.now(), new Slices(4, () => stopped))
       if (result.removedFiles > 0 || result.expiredRecords > 0) app.log.info({ cleanup: result }, 'stored pictures cleaned up')
       if (result.more) next = 60_000
     } catch (error) {

@@ -12,7 +12,7 @@ const ACCESS_QUERY = textFields(['person', 'viewer', 'limit'])
 const PURGE = textFields(['confirm'])
 
 export async function adminPrivacyRoutes(app: FastifyInstance) {
-  const { repos, config, filesDir } = app.kavelo
+  const { repos, config, pictures } = app.kavelo
   const officer = (request: FastifyRequest): Viewer => policeOf(repos, request, config.adminToken) ?? { kind: 'police', id: TOKEN_OFFICER }
 
   // who looked at whom: by person (id, account, phone or identity number) and/or viewer
@@ -57,12 +57,12 @@ export async function adminPrivacyRoutes(app: FastifyInstance) {
         const plan = purgePlan(repos, found)
         return plan.ok ? { purged: false, plan } : reply.status(409).send({ error: plan.reason })
       }
-      const result = purgePerson(repos, filesDir, found)
+      const result = await purgePerson(repos, pictures, found)
       if (!result.ok) return reply.status(409).send({ error: result.reason })
       request.log.info({ registrations: result.registrations, accounts: result.accounts }, 'person purged')
       return { purged: true, ...result }
     },
   )
 
-  app.post('/cleanup', async () => runCleanup(repos, filesDir, config))
+  app.post('/cleanup', async () => runCleanup(repos, pictures, config))
 }

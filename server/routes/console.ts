@@ -17,6 +17,7 @@ import { consolePeopleRoutes } from './consolePeople'
 import { consoleContentRoutes } from './consoleContent'
 import { consoleSupervisionRoutes } from './consoleSupervision'
 import { admitPicture } from '../services/pictures/pictureAccess'
+import { sendStored, storeKeyOf } from '../services/pictures/serveStored'
 import { body, officerOf, refuse, text } from './consoleRequests'
 
 // The police console: its pages under /console/, its API under /console/api/ and the stored
@@ -145,7 +146,7 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
 
 /** Stored pictures for signed-in officers: the police may see every picture. */
 async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
-  const { repos, config, filesDir } = app.kavelo
+  const { repos, config, pictures } = app.kavelo
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)
   app.addHook('onRequest', async (request, reply) => {
@@ -161,7 +162,7 @@ async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
     admitPicture(repos, { kind: 'police', id: officer.id }, stored)
     void reply.header('cache-control', 'private, no-store')
   })
-  await app.register(fastifyStatic, { root: filesDir, prefix: '/console/files/', decorateReply: false, index: false, dotfiles: 'deny' })
+  app.get('/console/files/*', async (request, reply) => sendStored(request, reply, pictures, storeKeyOf(request.url, '/console/files/')))
 }
 
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions = {}) {

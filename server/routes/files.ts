@@ -1,7 +1,7 @@
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { admitPicture, referencesOf } from '../services/pictures/pictureAccess'
 import { sameViewer, viewerOf, type Viewer } from '../services/police/viewers'
+import { sendStored, storeKeyOf } from '../services/pictures/serveStored'
 
 const refuse = (reply: FastifyReply) => reply.status(403).header('cache-control', 'no-store').send({ error: 'forbidden' })
 
@@ -11,7 +11,7 @@ const refuse = (reply: FastifyReply) => reply.status(403).header('cache-control'
  * officer, admin token) and/or a signature the server handed out with the address.
  */
 export async function fileRoutes(app: FastifyInstance) {
-  const { repos, config, filesDir, signer } = app.kavelo
+  const { repos, config, pictures, signer } = app.kavelo
 
   app.addHook('onRequest', async (request, reply) => {
     const url = new URL(request.url, 'http://files.local')
@@ -38,5 +38,6 @@ export async function fileRoutes(app: FastifyInstance) {
     reply.header('cache-control', 'private, max-age=300')
   })
 
-  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false, cacheControl: false })
+  // the hook above has let the request through: the key is the path under /files/
+  app.get('/files/*', async (request, reply) => sendStored(request, reply, pictures, storeKeyOf(request.url, '/files/')))
 }

@@ -52,7 +52,7 @@ async function readUpload(request: FastifyRequest): Promise<Read> {
  * field "file" and the sender's `userId`, stores it and answers where it lies.
  */
 export async function uploadRoutes(app: FastifyInstance) {
-  const { repos, filesDir, signer, config } = app.kavelo
+  const { repos, pictures, signer, config } = app.kavelo
 
   type Accepted = { userId: string; bytes: Buffer; info: PictureInfo }
 
@@ -81,7 +81,7 @@ export async function uploadRoutes(app: FastifyInstance) {
   const store = async (kind: StoredKind, picture: Accepted) => {
     const stored = await storePicture(
       repos,
-      filesDir,
+      pictures,
       { userId: picture.userId, kind, bytes: picture.bytes, info: picture.info },
       (write) => whenUnlocked(write, { deadlineMs: config.dbWaitMs }),
     )

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import type { Repos } from '../../storage/repos'
+import { contentTypeOf, type PictureStore } from '../../storage/pictureStore'
 import { publishNotice } from './notices'
 import { pictureInfo } from '../pictures/pictures'
 import { demoFixtures } from '../../fixtures/demo'
@@ -8,7 +8,7 @@ import { localDateTime, sha256 } from '../pictures/storedFiles'
 
 // First-start content: police notices and the carousel. Each step runs once per database
 // (content_seeds), so the police may delete a seeded row for good; the carousel files are put
-// back whenever they are missing from the files directory.
+// back whenever they are missing from the picture store.
 
 const NOTICES: { theme: string; content: string; daysAgo: number }[] = [
   {
@@ -49,7 +49,7 @@ function once(repos: Repos, name: string, step: () => void) {
   })
 }
 
-export function seedContent(repos: Repos, filesDir: string, now = new Date()) {
+export async function seedContent(repos: Repos, store: PictureStore, now = new Date()) {
   once(repos, 'notices', () => {
     // oldest first, so ids follow the dates
     for (const notice of [...NOTICES].reverse()) {
@@ -59,18 +59,19 @@ export function seedContent(repos: Repos, filesDir: string, now = new Date()) {
   })
 
   const fixtures = demoFixtures()
-  const carouselDir = path.join(filesDir, 'carousel')
-  fs.mkdirSync(carouselDir, { recursive: true })
+  const files = new Map<string, Buffer>()
   for (const item of CAROUSEL) {
-    const target = path.join(carouselDir, item.file)
-    if (!fs.existsSync(target)) fs.copyFileSync(fixtures[item.fixture] as string, target)
+    const key = `carousel/${item.file}`
+    const bytes = fs.readFileSync(fixtures[item.fixture] as string)
+    files.set(key, bytes)
+    if (!(await store.stat(key))) await store.put(key, bytes, contentTypeOf(key))
   }
 
   once(repos, 'carousel', () => {
     CAROUSEL.forEach((item, i) => {
-      const bytes = fs.readFileSync(path.join(carouselDir, item.file))
-      const info = pictureInfo(bytes)
       const relative = `carousel/${item.file}`
+      const bytes = files.get(relative)!
+      const info = pictureInfo(bytes)
       const { storedFiles, carousel } = repos
       storedFiles.addOnce({
         userId: null,

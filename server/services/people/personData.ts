@@ -1,6 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Repos } from '../../storage/repos'
+import type { PictureStore } from '../../storage/pictureStore'
+import { removeStoredFile } from '../pictures/storedFiles'
 import { accessEntries } from '../police/accessLog'
 import { roomName } from '../address/bindings'
 import { localTime, recordOfRow, type PersonRow } from './persons'
@@ -112,11 +112,11 @@ export function purgePlan(repos: Repos, data: PersonData): PurgePlan {
  * dwelling. What stays: that record's skeleton (who was registered where, when, by whom, how it
  * was decided; an active one ends as de-registered) and the access account.
  */
-export function purgePerson(repos: Repos, filesDir: string, data: PersonData): PurgePlan & { removedFiles?: number } {
+export async function purgePerson(repos: Repos, store: PictureStore, data: PersonData): Promise<PurgePlan & { removedFiles?: number }> {
   const plan = purgePlan(repos, data)
   if (!plan.ok) return plan
   const pictures = picturesOf(repos, data).map((p) => p.path)
-  const { personData, storedFiles } = repos
+  const { personData } = repos
   const accounts = data.accounts
   const records = data.rows.map((row) => {
     const record = recordOfRow(row)
@@ -127,16 +127,7 @@ export function purgePerson(repos: Repos, filesDir: string, data: PersonData): P
   let removedFiles = 0
   for (const stored of pictures) {
     if (referenced.has(stored)) continue
-    const relative = stored.replace(/^\/files\//, '')
-    const target = path.resolve(filesDir, relative)
-    if (!target.startsWith(path.resolve(filesDir) + path.sep)) continue
-    try {
-      fs.unlinkSync(target)
-      removedFiles += 1
-    } catch {
-      // already gone
-    }
-    storedFiles.forget(relative)
+    if (await removeStoredFile(repos, store, stored.replace(/^\/files\//, ''))) removedFiles += 1
   }
   return { ...plan, removedFiles }
 }

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Repos } from '../../storage/repos'
+import { isStoreKey, ObjectNotStored, type PictureStore } from '../../storage/pictureStore'
 import { extensionOf, type PictureInfo } from './pictures'
 import { newId } from '../accounts/security'
 import { bareStoredPath } from './storedPath'
@@ -23,100 +22,55 @@ export interface StoredPicture {
   name: string
 }
 
-const filesDirs = new WeakMap<Repos, string>()
+const stores = new WeakMap<Repos, PictureStore>()
 
-/** Tells where the stored files of the repositories' database lie, so a picture field can be checked against the disk. */
-export function setFilesDir(repos: Repos, filesDir: string) {
-  filesDirs.set(repos, filesDir)
+/** Tells where the stored files of the repositories' database lie, so a picture field can be checked against the store. */
+export function setPictureStore(repos: Repos, store: PictureStore) {
+  stores.set(repos, store)
 }
 
-/** Whether the file behind a stored path (relative to the files directory) is on the disk; true where no folder was set. */
+/** Whether the file behind a stored path (its store key) is there; true where no store was set. */
 export function onDisk(repos: Repos, relative: string): boolean {
-  const dir = filesDirs.get(repos)
-  if (dir === undefined) return true
-  const target = path.resolve(dir, relative)
-  if (!target.startsWith(path.resolve(dir) + path.sep)) return false
-  try {
-    return fs.statSync(target).isFile()
-  } catch {
-    return false
-  }
+  const store = stores.get(repos)
+  return store === undefined ? true : store.presentNow(relative)
 }
 
-/** The picture's file could not be written (a full disk, a failing one): nothing of it is left. */
+/** The picture's file could not be written (a full disk, a failing one, a store that refused): nothing of it is left. */
 export class PictureNotStored extends Error {
   constructor(readonly cause: unknown) {
     super(`picture not stored: ${(cause as Error)?.message ?? String(cause)}`)
   }
 }
 
-/** Writes the bytes to a new file and onto the disk (fsync, the file and its folder); on any failure removes what was written. */
-function writeDurably(target: string, bytes: Buffer) {
-  let fd: number | null = null
-  try {
-    fd = fs.openSync(target, 'wx')
-    for (let at = 0; at < bytes.length;) at += fs.writeSync(fd, bytes, at, bytes.length - at)
-    fs.fsyncSync(fd)
-    const written = fd
-    fd = null
-    fs.closeSync(written)
-    const folder = fs.openSync(path.dirname(target), 'r')
-    try {
-      fs.fsyncSync(folder)
-    } finally {
-      fs.closeSync(folder)
-    }
-  } catch (error) {
-    if (fd !== null) {
-      try {
-        fs.closeSync(fd)
-      } catch {
-        // the file goes anyway
-      }
-    }
-    removeQuietly(target)
-    throw new PictureNotStored(error)
-  }
-}
-
-function removeQuietly(target: string) {
-  try {
-    fs.unlinkSync(target)
-  } catch {
-    // not there: nothing to remove
-  }
-}
-
 /**
  * Writes an accepted picture under a name of the server's choosing (random id, extension from
- * the sniffed type) in uploads/YYYYMM/, and records who sent it. The file is on the disk before
- * its row is written; when either fails, neither stays. `record` runs the row's write (the
- * caller's way of waiting for the database).
+ * the sniffed type) in uploads/YYYYMM/, and records who sent it. The file is kept by the store
+ * before its row is written; when either fails, neither stays. `record` runs the row's write
+ * (the caller's way of waiting for the database).
  */
 export async function storePicture(
   repos: Repos,
-  filesDir: string,
+  store: PictureStore,
   entry: { userId: string | null; kind: StoredKind; bytes: Buffer; info: PictureInfo },
   record: (write: () => void) => Promise<void> | void = (write) => write(),
   at = new Date(),
 ): Promise<StoredPicture> {
   const month = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}`
-  const folder = path.join(filesDir, 'uploads', month)
-  try {
-    fs.mkdirSync(folder, { recursive: true })
-  } catch (error) {
-    throw new PictureNotStored(error)
-  }
   const name = `${newId()}.${extensionOf(entry.info.type)}`
-  const target = path.join(folder, name)
-  writeDurably(target, entry.bytes)
+  const key = `uploads/${month}/${name}`
+  const mime = entry.info.type === 'png' ? 'image/png' : 'image/jpeg'
+  try {
+    await store.put(key, entry.bytes, mime)
+  } catch (error) {
+    throw new PictureNotStored(error instanceof ObjectNotStored ? error.cause : error)
+  }
   try {
     await record(() =>
       repos.storedFiles.add({
         userId: entry.userId,
         kind: entry.kind,
-        path: `uploads/${month}/${name}`,
-        mime: entry.info.type === 'png' ? 'image/png' : 'image/jpeg',
+        path: key,
+        mime,
         sha256: sha256(entry.bytes),
         size: entry.bytes.length,
         width: entry.info.width,
@@ -125,13 +79,21 @@ export async function storePicture(
       }),
     )
   } catch (error) {
-    removeQuietly(target)
+    await store.delete(key).catch(() => undefined)
     // the database's own disk is full or failing: the same "cannot store it now"
     const code = (error as { code?: unknown }).code
     if (typeof code === 'string' && (code.startsWith('SQLITE_FULL') || code.startsWith('SQLITE_IOERR'))) throw new PictureNotStored(error)
     throw error
   }
   return { src: `/files/uploads/${month}/`, name }
+}
+
+/** Removes a stored file and its note; false when the file was not there. */
+export async function removeStoredFile(repos: Repos, store: PictureStore, relative: string): Promise<boolean> {
+  if (!isStoreKey(relative)) return false
+  const removed = await store.delete(relative)
+  repos.storedFiles.forget(relative)
+  return removed
 }
 
 /** A stored picture path as the server hands them out (/files/…, its signature dropped); anything else reads as "". */
