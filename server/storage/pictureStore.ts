@@ -75,7 +75,7 @@ function removeQuietly(target: string) {
 
 /** Writes the bytes to a new file and onto the disk (fsync, the file and its folder); on any failure removes what was written. */
 function writeDurably(target: string, bytes: Buffer) {
-  let fd: number | null = null
+  let fd: number | null
   try {
     fd = fs.openSync(target, 'wx')
   } catch (error) {
