@@ -37,6 +37,7 @@ import { viewerOf, type Viewer } from './services/police/viewers'
 import { redactedRequest, redactText, redactUrl } from './http/logRedaction'
 import { scheduleCleanup } from './jobs/retention'
 import { schedulePruning } from './jobs/pruning'
+import { newJobOwner } from './jobs/lease'
 import { userSessions } from './services/accounts/security'
 import { requestGuards, securityHeaders } from './http/hardening'
 import { cleanInput, parseForm } from './http/cleanInput'
@@ -61,6 +62,8 @@ declare module 'fastify' {
       filesDir: string
       /** where stored pictures are kept */
       pictures: PictureStore
+      /** this instance, as the holder of a background job's lease */
+      jobOwner: string
       sessions: SessionStore
       signer: PictureSigner
     }
@@ -134,11 +137,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   db.pragma('busy_timeout = 0')
   const sessions = userSessions(repos, config)
   const signer = new PictureSigner(pictureKey(config.dataDir, config.pictureKey), config.pictureLinkTtlSeconds, config.clock)
-  app.decorate('kavelo', { repos, db, config, filesDir, pictures, sessions, signer })
+  app.decorate('kavelo', { repos, db, config, filesDir, pictures, sessions, signer, jobOwner: newJobOwner() })
   const stopPruning = schedulePruning(app)
   const stopCleanup = scheduleCleanup(app)
   app.addHook('onClose', async () => {
-    stopPruning()
+    await stopPruning()
     await stopCleanup()
     if (pictures instanceof S3PictureStore) pictures.close()
     db.close()

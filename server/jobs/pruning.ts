@@ -1,17 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import { pruneThrottles } from '../services/accounts/throttle'
 import { isBusy } from '../storage/busy'
+import { scheduleLeased } from './lease'
 
 const PRUNE_BATCH = 5000
 const PRUNE_EVERY_MS = 5 * 60_000
 
 /**
  * Expired sessions and stale counts go at start and then every few minutes, a bounded batch at a
- * time; returns the stop.
+ * time, by one process at a time across those sharing the database; returns the stop.
  */
-export function schedulePruning(app: FastifyInstance): () => void {
-  const { repos, sessions, config } = app.kavelo
-  const prune = (batches: number) => {
+export function schedulePruning(app: FastifyInstance): () => Promise<void> {
+  const { repos, sessions, config, jobOwner } = app.kavelo
+  let first = true
+  const prune = () => {
+    // a first run may catch up on much; later ones take one batch each
+    const batches = first ? 100 : 1
+    first = false
     try {
       for (let i = 0; i < batches; i++) {
         if (sessions.prune(PRUNE_BATCH) + pruneThrottles(repos, config.clock(), PRUNE_BATCH) === 0) break
@@ -21,8 +26,19 @@ export function schedulePruning(app: FastifyInstance): () => void {
       if (!isBusy(error)) throw error
     }
   }
-  prune(100)
-  const pruning = setInterval(() => prune(1), PRUNE_EVERY_MS)
-  pruning.unref()
-  return () => clearInterval(pruning)
+  // the first attempt runs at once: what it prunes is gone before the server answers anyone
+  return scheduleLeased(
+    app,
+    {
+      job: 'prune',
+      owner: jobOwner,
+      holdMs: 60_000,
+      now: config.clock,
+      nextInMs: () => PRUNE_EVERY_MS,
+      retryInMs: PRUNE_EVERY_MS,
+      checkMs: PRUNE_EVERY_MS,
+    },
+    prune,
+    (error) => app.log.error({ err: error }, 'pruning of sessions and counts failed'),
+  )
 }

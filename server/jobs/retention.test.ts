@@ -208,7 +208,8 @@ describe('the clean-up of stored pictures', () => {
     const { id, card } = await tenant('330102199202023456')
     db().prepare("UPDATE persons SET status = 'cancelled' WHERE id = ?").run(id)
     age(id, 31)
-    const restarted = await buildApp(t.config)
+    // a day after the last run (the test's own server ran it at its start): due again
+    const restarted = await buildApp({ ...t.config, clock: () => Date.now() + DAY + 60_000 })
     await restarted.ready()
     // the run starts once the server is up and goes on beside its requests
     await expect.poll(() => exists(card)).toBe(false)

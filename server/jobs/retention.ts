@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Repos } from '../storage/repos'
 import { isBusy } from '../storage/busy'
+import { scheduleLeased } from './lease'
 import type { ServerConfig } from '../config'
 import { recordOfRow, type PersonRecord } from '../services/people/persons'
 import type { PictureStore } from '../storage/pictureStore'
@@ -134,35 +135,48 @@ export async function runCleanup(
   return result
 }
 
-/** Runs the clean-up once the server is ready and then daily (sooner while a run ran full); returns the stop. */
-export function scheduleCleanup(app: FastifyInstance): () => void {
-  let timer: NodeJS.Timeout | null = null
+/**
+ * Runs the clean-up once the server is ready and then daily (sooner while a run ran full or the
+ * database was busy), in one process at a time across those sharing the database; returns the
+ * stop.
+ */
+export function scheduleCleanup(app: FastifyInstance): () => Promise<void> {
+  const { config, jobOwner } = app.kavelo
   let stopped = false
-  const run = async () => {
-    if (stopped) return
-    let next = DAY_MS
+  let stopLeased: (() => Promise<void>) | null = null
+  const work = async (): Promise<CleanupResult | 'again'> => {
     try {
-      const { repos, pictures, config } = app.kavelo
+      const { repos, pictures } = app.kavelo
       const result = await runCleanup(repos, pictures, config, Date.now(), new Slices(4, () => stopped))
       if (result.removedFiles > 0 || result.expiredRecords > 0) app.log.info({ cleanup: result }, 'stored pictures cleaned up')
-      if (result.more) next = 60_000
+      return result
     } catch (error) {
-      if (error instanceof CleanupStopped) return
-      // another process holds the database: try again soon rather than tomorrow
-      if (isBusy(error)) next = 60_000
-      else app.log.error({ err: error }, 'clean-up of stored pictures failed')
+      // stopped with the server, or another process holds the database: again soon rather than tomorrow
+      if (error instanceof CleanupStopped || isBusy(error)) return 'again'
+      throw error
     }
-    if (stopped) return
-    timer = setTimeout(() => void run(), next)
-    timer.unref()
   }
   // the first run starts after start-up, in the background
   app.addHook('onReady', async () => {
-    timer = setTimeout(() => void run(), 0)
-    timer.unref()
+    if (stopped) return
+    stopLeased = scheduleLeased(
+      app,
+      {
+        job: 'retention',
+        owner: jobOwner,
+        holdMs: 5 * 60_000,
+        now: config.clock,
+        nextInMs: (result) => (result === 'again' || result.more ? 60_000 : DAY_MS),
+        retryInMs: 60_000,
+        checkMs: 10 * 60_000,
+        firstDelayMs: 0,
+      },
+      work,
+      (error) => app.log.error({ err: error }, 'clean-up of stored pictures failed'),
+    )
   })
-  return () => {
+  return async () => {
     stopped = true
-    if (timer) clearTimeout(timer)
+    await stopLeased?.()
   }
 }

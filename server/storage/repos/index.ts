@@ -10,6 +10,7 @@ import { directoryRepo } from './directory'
 import { doorsRepo } from './doors'
 import { feedbackRepo } from './feedback'
 import { homePollRepo } from './homePoll'
+import { jobLeasesRepo } from './jobLeases'
 import { ownerTokensRepo } from './ownerTokens'
 import { officersRepo } from './officers'
 import { noticesRepo } from './notices'
@@ -56,6 +57,7 @@ function createRepos(db: DB) {
     retention: retentionRepo(db),
     throttle: throttleRepo(db),
     homePoll: homePollRepo(db),
+    jobLeases: jobLeasesRepo(db),
     sessions: sessionsRepo(db, { table: 'sessions', owner: 'user_id' }),
     officerSessions: sessionsRepo(db, { table: 'officer_sessions', owner: 'officer_id' }),
     /** Runs a read-then-change as one immediate transaction (see atomically in db.ts). */

@@ -1,0 +1,33 @@
+import type { DB } from '../db'
+
+export interface LeaseRow {
+  owner: string
+  held_until: number
+  due_at: number
+}
+
+/** Leases of the background jobs (job_leases): one holder at a time, and only once a job is due. */
+export function jobLeasesRepo(db: DB) {
+  // taken when nobody holds it (or its holder's time ran out) and the job is due
+  const take = db.prepare<{ job: string; owner: string; now: number; until: number }>(
+    `INSERT INTO job_leases (job, owner, held_until, due_at) VALUES (@job, @owner, @until, @now)
+     ON CONFLICT (job) DO UPDATE SET owner = excluded.owner, held_until = excluded.held_until
+     WHERE job_leases.held_until <= @now AND job_leases.due_at <= @now`,
+  )
+  const renew = db.prepare<{ job: string; owner: string; until: number }>(
+    'UPDATE job_leases SET held_until = @until WHERE job = @job AND owner = @owner',
+  )
+  const finish = db.prepare<{ job: string; owner: string; now: number; due: number }>(
+    'UPDATE job_leases SET held_until = @now, due_at = @due WHERE job = @job AND owner = @owner',
+  )
+  const read = db.prepare<[string], LeaseRow>('SELECT owner, held_until, due_at FROM job_leases WHERE job = ?')
+  return {
+    /** true when `owner` now holds the job until `until` */
+    take: (job: string, owner: string, now: number, until: number) => take.run({ job, owner, now, until }).changes === 1,
+    /** true while `owner` still holds it */
+    renew: (job: string, owner: string, until: number) => renew.run({ job, owner, until }).changes === 1,
+    /** lets the job go, next due at `due`; false when another had taken it meanwhile */
+    finish: (job: string, owner: string, now: number, due: number) => finish.run({ job, owner, now, due }).changes === 1,
+    of: (job: string) => read.get(job),
+  }
+}
