@@ -119,7 +119,8 @@ describe('pruning', { timeout: 30_000 }, () => {
       expect(first.kavelo.sessions.prune(1000)).toBe(1000)
       await first.close()
 
-      const second = await buildApp(testConfig(dir))
+      // started again once the pruning is due (the first server pruned at its own start)
+      const second = await buildApp(testConfig(dir, { clock: () => Date.now() + 6 * 60_000 }))
       expect(database(second.kavelo.db).values('SELECT token_hash FROM sessions')).toEqual(['fresh'])
       await second.close()
     } finally {
