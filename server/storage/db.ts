@@ -34,33 +34,45 @@ const codeMigrations: Record<string, (db: DB) => void> = {
   '030_status_checks': statusChecks,
 }
 
-/** Applies the migrations the database has not seen, in name order; with `upTo`, only those up to that name. */
+/** Every migration by the name schema_migrations notes (an SQL file's name, or a code migration's), in the order they run. */
+export function migrationNames(): string[] {
+  const files = fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql'))
+  return [...files, ...Object.keys(codeMigrations)].sort()
+}
+
+/**
+ * Applies the migrations the database has not seen, in name order; with `upTo`, only those up to
+ * that name. Each takes the write lock before it looks again whether it is still to do, so
+ * processes starting together on one file apply each once.
+ */
 export function migrate(db: DB, upTo?: string) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql'))
-  const names = [...files, ...Object.keys(codeMigrations)].sort().filter((name) => upTo === undefined || name <= upTo)
+  const names = migrationNames().filter((name) => upTo === undefined || name <= upTo)
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+  const seen = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').pluck()
   for (const name of names) {
     if (applied.has(name)) continue
     const code = codeMigrations[name]
     if (!code) {
       const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8')
       db.transaction(() => {
+        if (seen.get(name)) return
         db.exec(sql)
         record.run(name, new Date().toISOString())
-      })()
+      }).immediate()
       continue
     }
     const keys = db.pragma('foreign_keys', { simple: true }) as number
     db.pragma('foreign_keys = OFF')
     try {
       db.transaction(() => {
+        if (seen.get(name)) return
         code(db)
         const broken = db.pragma('foreign_key_check') as unknown[]
         if (broken.length > 0) throw new Error(`${name} leaves ${broken.length} broken foreign keys`)
         record.run(name, new Date().toISOString())
-      })()
+      }).immediate()
     } finally {
       db.pragma(`foreign_keys = ${keys ? 'ON' : 'OFF'}`)
     }
