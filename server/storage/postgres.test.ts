@@ -158,3 +158,41 @@ describe('the PostgreSQL schema', () => {
     }
   })
 })
+
+describe('the dwelling a record names, on both engines', () => {
+  const records = [
+    { dwelling: '1010101' },
+    { dwelling: ' 1010101' },
+    { dwelling: 1010101 },
+    { dwelling: 1010101.7 },
+    { dwelling: '12abc' },
+    { dwelling: 'abc' },
+    { dwelling: '' },
+    { dwelling: null },
+    { dwelling: [1] },
+    { dwelling: true },
+    {},
+  ]
+  it('is read alike from every shape of the field', async (context) => {
+    const postgres = needPostgres(context)
+    const client = new pg.Client(await migratedPostgres(postgres))
+    await client.connect()
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-dwelling-'))
+    const db = openDatabase(dir)
+    try {
+      const theirs: unknown[] = []
+      const ours: unknown[] = []
+      for (const record of records) {
+        const text = JSON.stringify(record)
+        const row = (await client.query('SELECT kavelo_dwelling($1::jsonb) AS room', [text])).rows[0] as { room: string | null }
+        theirs.push(row.room === null ? null : Number(row.room))
+        ours.push(db.prepare("SELECT CAST(json_extract(?, '$.dwelling') AS INTEGER) AS room").get(text))
+      }
+      expect(theirs).toEqual(ours.map((row) => (row as { room: number | null }).room))
+    } finally {
+      await client.end()
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -35,6 +35,8 @@ CREATE FUNCTION kavelo_dwelling(record jsonb) RETURNS bigint LANGUAGE sql IMMUTA
     WHEN 'number' THEN trunc((record ->> 'dwelling')::numeric)::bigint
     WHEN 'boolean' THEN CASE WHEN (record ->> 'dwelling')::boolean THEN 1 ELSE 0 END
     WHEN 'string' THEN coalesce(substring(record ->> 'dwelling' FROM '^\s*([-+]?\d{1,18})')::bigint, 0)
+    WHEN 'array' THEN 0
+    WHEN 'object' THEN 0
   END
 $$;
 
