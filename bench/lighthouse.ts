@@ -70,6 +70,8 @@ async function oneRun(url: string, signInAs?: SignInAs): Promise<Score> {
       disableStorageReset: Boolean(signInAs),
     })
     if (!result) throw new Error('lighthouse gave no result')
+    const failed = result.lhr.runtimeError ?? result.lhr.audits['first-contentful-paint']?.errorMessage
+    if (failed) throw new Error(`Lighthouse on ${url}: ${typeof failed === 'string' ? failed : `${failed.code} ${failed.message}`}`)
     const audit = (id: string) => result.lhr.audits[id]?.numericValue ?? NaN
     return {
       score: Math.round((result.lhr.categories.performance?.score ?? 0) * 100),
