@@ -22,8 +22,18 @@ export interface Score {
  * emptied before the run.
  */
 export async function lighthouseRun(url: string, signInAs?: SignInAs): Promise<Score> {
-  return within(RUN_MS, `Lighthouse on ${url}`, () => oneRun(url, signInAs))
+  // Lighthouse's own trace now and then misses the navigation (NO_NAVSTART, NO_FCP) and asks to be run again
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await within(RUN_MS, `Lighthouse on ${url}`, () => oneRun(url, signInAs))
+    } catch (error) {
+      if (attempt >= 3 || !(error instanceof LighthouseFailed)) throw error
+      process.stderr.write(`${error.message}; running it again\n`)
+    }
+  }
 }
+
+class LighthouseFailed extends Error {}
 
 export interface SignInAs {
   base: string
@@ -71,7 +81,8 @@ async function oneRun(url: string, signInAs?: SignInAs): Promise<Score> {
     })
     if (!result) throw new Error('lighthouse gave no result')
     const failed = result.lhr.runtimeError ?? result.lhr.audits['first-contentful-paint']?.errorMessage
-    if (failed) throw new Error(`Lighthouse on ${url}: ${typeof failed === 'string' ? failed : `${failed.code} ${failed.message}`}`)
+    if (failed)
+      throw new LighthouseFailed(`Lighthouse on ${url}: ${typeof failed === 'string' ? failed : `${failed.code} ${failed.message}`}`)
     const audit = (id: string) => result.lhr.audits[id]?.numericValue ?? NaN
     return {
       score: Math.round((result.lhr.categories.performance?.score ?? 0) * 100),
