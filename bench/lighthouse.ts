@@ -27,7 +27,8 @@ export async function lighthouseRun(url: string, signInAs?: SignInAs): Promise<S
     try {
       return await within(RUN_MS, `Lighthouse on ${url}`, () => oneRun(url, signInAs))
     } catch (error) {
-      if (attempt >= 3 || !(error instanceof LighthouseFailed)) throw error
+      const failed = error instanceof Error && error.cause instanceof LighthouseFailed
+      if (attempt >= 3 || !failed) throw error
       process.stderr.write(`${error.message}; running it again\n`)
     }
   }
