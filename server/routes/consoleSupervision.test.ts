@@ -3,6 +3,7 @@ import { appPerTest, database } from '../testing/testApp'
 import { selfFields } from '../testing/people'
 import { consoleClient, OFFICER_PASSWORD, signedInOfficer, type ConsoleClient } from '../testing/console'
 import { runCli } from '../adminCli'
+import { dayRange } from './consoleSupervision'
 
 const t = appPerTest()
 let chief: ConsoleClient
@@ -229,5 +230,24 @@ describe('the access log', () => {
         query,
       ).toEqual(viewers)
     }
+  })
+})
+
+describe('a range of days', () => {
+  it.each([
+    ['one day', { from: '2027-01-02', to: '2027-01-02' }, { from: '2027-01-02 00:00:00', to: '2027-01-03 00:00:00' }],
+    ['to the end of a month', { to: '2027-01-31' }, { to: '2027-02-01 00:00:00' }],
+    ['to the end of a year', { to: '2027-12-31' }, { to: '2028-01-01 00:00:00' }],
+    ['to the last day of February', { to: '2027-02-28' }, { to: '2027-03-01 00:00:00' }],
+    ['to a leap day', { to: '2028-02-29' }, { to: '2028-03-01 00:00:00' }],
+    ['from a day that does not exist', { from: '2027-02-30' }, {}],
+    ['to a day that does not exist', { to: '2027-02-29' }, {}],
+    ['a month 13', { from: '2027-13-01' }, {}],
+    ['a time instead of a day', { from: '2027-01-02 00:00:00' }, {}],
+    ['a list', { from: ['2027-01-02'] }, {}],
+    ['SQL', { to: "2027-01-02' OR '1'='1" }, {}],
+  ])('reads %s', (_case, query, range) => {
+    const read = dayRange(query)
+    expect(Object.fromEntries(Object.entries(read).filter(([, v]) => v !== undefined))).toEqual(range)
   })
 })

@@ -20,18 +20,27 @@ import type { AccessLogEntry, DecisionLogEntry } from '../../contract/console'
 // What a supervisor does: manage the officers, read who decided what and who looked at whom.
 // Every path here is refused to an ordinary officer.
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** The UTC midnight of a real day written YYYY-MM-DD, or null (2027-02-30 is no day). */
+function dayOf(value: unknown): Date | null {
+  const m = typeof value === 'string' ? DAY.exec(value) : null
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const day = new Date(Date.UTC(y, mo - 1, d))
+  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d ? day : null
+}
+
+const stamp = (day: Date) => `${day.toISOString().slice(0, 10)} 00:00:00`
 
 /** A day range of a query (`from`, `to` as YYYY-MM-DD, both inclusive) as local times, `to` exclusive. */
 export function dayRange(query: Record<string, unknown>): { from?: string; to?: string } {
-  const from = typeof query.from === 'string' && DAY.test(query.from) ? `${query.from} 00:00:00` : undefined
-  let to: string | undefined
-  if (typeof query.to === 'string' && DAY.test(query.to)) {
-    const [y, m, d] = query.to.split('-').map(Number) as [number, number, number]
-    const next = new Date(Date.UTC(y, m - 1, d + 1))
-    to = `${next.toISOString().slice(0, 10)} 00:00:00`
+  const from = dayOf(query.from)
+  const to = dayOf(query.to)
+  return {
+    from: from ? stamp(from) : undefined,
+    to: to ? stamp(new Date(to.getTime() + 86_400_000)) : undefined,
   }
-  return { from, to }
 }
 
 const pick = <T extends string>(value: unknown, allowed: readonly T[]): T | undefined =>
