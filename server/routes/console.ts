@@ -162,7 +162,11 @@ async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
     admitPicture(repos, { kind: 'police', id: officer.id }, stored)
     void reply.header('cache-control', 'private, no-store')
   })
-  app.get('/console/files/*', async (request, reply) => sendStored(request, reply, pictures, storeKeyOf(request.url, '/console/files/')))
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/console/files/*',
+    handler: async (request, reply) => sendStored(request, reply, pictures, storeKeyOf(request.url, '/console/files/')),
+  })
 }
 
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions = {}) {

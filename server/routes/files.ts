@@ -39,5 +39,9 @@ export async function fileRoutes(app: FastifyInstance) {
   })
 
   // the hook above has let the request through: the key is the path under /files/
-  app.get('/files/*', async (request, reply) => sendStored(request, reply, pictures, storeKeyOf(request.url, '/files/')))
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/files/*',
+    handler: async (request, reply) => sendStored(request, reply, pictures, storeKeyOf(request.url, '/files/')),
+  })
 }

@@ -85,6 +85,8 @@ describe.each(['disk', 's3'] as const)('pictures kept %s', (where) => {
     expect(part.headers['content-range']).toBe(`bytes 10-19/${size}`)
     expect(part.rawPayload).toEqual(whole.rawPayload.subarray(10, 20))
     expect((await w.fetch(video, '', { range: `bytes=${size}-` })).statusCode).toBe(416)
+    const head = await w.t.app.inject({ method: 'HEAD', url: video })
+    expect([head.statusCode, head.headers['content-length'], head.rawPayload.length]).toEqual([200, String(size), 0])
     const again = await w.fetch(video, '', { 'if-none-match': String(whole.headers.etag) })
     expect(again.statusCode).toBe(304)
     expect(again.rawPayload.length).toBe(0)

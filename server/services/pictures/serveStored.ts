@@ -51,10 +51,15 @@ export async function sendStored(request: FastifyRequest, reply: FastifyReply, s
   const range = rangeOf(request.headers.range, info.size)
   if (range === null) return reply.status(416).header('content-range', `bytes */${info.size}`).send()
   const part = range === 'whole' ? undefined : range
-  const object = request.method === 'HEAD' ? null : await store.get(key, part)
-  // removed between the look and the read
-  if (request.method !== 'HEAD' && !object) return reply.callNotFound()
   if (part) void reply.status(206).header('content-range', `bytes ${part.start}-${part.end}/${info.size}`)
   void reply.header('content-length', part ? part.end - part.start + 1 : info.size)
-  return reply.send(object ? object.body : undefined)
+  // a HEAD gets the headers alone (fastify keeps the length given for it)
+  if (request.method === 'HEAD') return reply.send('')
+  const object = await store.get(key, part)
+  // removed between the look and the read
+  if (!object) {
+    reply.removeHeader('content-range').removeHeader('content-length')
+    return reply.status(200).callNotFound()
+  }
+  return reply.send(object.body)
 }
