@@ -19,10 +19,28 @@ export function openDatabase(dataDir: string, { busyTimeoutMs = 5000 }: { busyTi
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'kavelo.sqlite'), { timeout: busyTimeoutMs })
   traceWrites(db)
-  db.pragma('journal_mode = WAL')
+  walMode(db, busyTimeoutMs)
   db.pragma('foreign_keys = ON')
   migrate(db)
   return db
+}
+
+/**
+ * Switching a new file to the write-ahead log needs the file to itself for a moment and does not
+ * wait for it: with other processes opening the same new file it is tried again for a while.
+ */
+function walMode(db: DB, waitMs: number) {
+  const deadline = Date.now() + waitMs
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error
+      Atomics.wait(pause, 0, 0, 10)
+    }
+  }
 }
 
 /**

@@ -44,6 +44,8 @@ function once(repos: Repos, name: string, step: () => void) {
   const { storedFiles } = repos
   if (storedFiles.seeded(name)) return
   repos.atomically(() => {
+    // another process starting on the same database may have seeded it since the look above
+    if (storedFiles.seeded(name)) return
     step()
     storedFiles.markSeeded(name, localDateTime())
   })
@@ -64,7 +66,13 @@ export async function seedContent(repos: Repos, store: PictureStore, now = new D
     const key = `carousel/${item.file}`
     const bytes = fs.readFileSync(fixtures[item.fixture] as string)
     files.set(key, bytes)
-    if (!(await store.stat(key))) await store.put(key, bytes, contentTypeOf(key))
+    if (await store.stat(key)) continue
+    try {
+      await store.put(key, bytes, contentTypeOf(key))
+    } catch (error) {
+      // another process starting beside this one put it first
+      if (!(await store.stat(key))) throw error
+    }
   }
 
   once(repos, 'carousel', () => {
