@@ -93,7 +93,7 @@ describe('account journey', () => {
     // the countdown went on while the form was left
     await page.getByText('注册新用户').tap()
     await expect.poll(() => page.locator('.sms-code-button').textContent()).toMatch(/^[1-5]?\ds后重新获取$/)
-    expect(await page.getByPlaceholder('手机号', { exact: true }).inputValue()).toBe('')
+    await expect.poll(() => page.getByPlaceholder('手机号', { exact: true }).inputValue()).toBe('')
     await page.getByText('已有账号，立即登录').tap()
     await arrivedAt(page, '#/')
 
@@ -124,7 +124,7 @@ describe('account journey', () => {
     await restart(page)
     await page.getByText('找回密码').tap()
     await arrivedAt(page, '#/resetpass')
-    expect(await oneLeftEdge(page)).toBeCloseTo(leftEdge, 0)
+    await expect.poll(() => oneLeftEdge(page)).toBeCloseTo(leftEdge, 0)
     await proveNumber(page, '手机号', number)
     await page.getByText('验证码已发送').waitFor()
     await screenshot(page, 'accounts-reset')
@@ -141,7 +141,7 @@ describe('account journey', () => {
     // role change to 常住人口
     await page.getByText('更换角色').tap()
     await arrivedAt(page, '#/roleChange')
-    expect(await oneLeftEdge(page)).toBeCloseTo(leftEdge, 0)
+    await expect.poll(() => oneLeftEdge(page)).toBeCloseTo(leftEdge, 0)
     await proveNumber(page, '手机号', number)
     await page.getByText('常住人口').tap()
     await expect.poll(() => page.locator('.van-radio').nth(2).getAttribute('aria-checked')).toBe('true')
@@ -154,12 +154,12 @@ describe('account journey', () => {
     const newNumber = freshPhone()
     await page.getByText('更换手机').tap()
     await arrivedAt(page, '#/card')
-    expect(await oneLeftEdge(page, '.screen .card-rows')).toBeCloseTo(leftEdge, 0)
+    await expect.poll(() => oneLeftEdge(page, '.screen .card-rows')).toBeCloseTo(leftEdge, 0)
     await page.getByPlaceholder('请输入身份证号').fill(idCard)
     await screenshot(page, 'accounts-card')
     await page.getByText('验证', { exact: true }).tap()
     await arrivedAt(page, '#/revisePhone')
-    expect(await oneLeftEdge(page)).toBeCloseTo(leftEdge, 0)
+    await expect.poll(() => oneLeftEdge(page)).toBeCloseTo(leftEdge, 0)
     await proveNumber(page, '请输入新的手机号码', newNumber)
     await screenshot(page, 'accounts-revise-phone')
     await page.getByText('确　　定').tap()
@@ -194,7 +194,7 @@ describe('account journey', () => {
     expect(answer.body).toMatchObject({ userId, userType: '2' })
     await restart(page)
     await signIn(page, newNumber, temporary)
-    expect(await stored(page, 'userId')).toBe(userId)
+    await expect.poll(() => stored(page, 'userId')).toBe(userId)
 
     // and replaces the temporary password with one of the user's own (the personal centre's
     // link to the form is the app's internal address; the app itself always starts at the login)
@@ -228,6 +228,6 @@ describe('account journey', () => {
     await page.getByPlaceholder('请再次确认登录密码').fill('abcdefg1')
     await page.getByText('注册', { exact: true }).tap()
     await page.getByText('密码长度不能少于8位，应该有数字﹑大写和小写字母三种组成').waitFor()
-    expect(await hash(page)).toBe('#/register')
+    await expect.poll(() => hash(page)).toBe('#/register')
   })
 })

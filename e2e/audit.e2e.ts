@@ -69,7 +69,7 @@ describe('owner audit journey', () => {
     await arrivedAt(page, '#/ownerHome/ownerAudit')
     await page.locator('.owner-audit .kv-paged').waitFor()
     await expect.poll(() => page.locator('.kv-spinner:visible').count()).toBe(0)
-    expect(await page.locator('.oa-row', { hasText: '李租客' }).count()).toBe(0)
+    await expect.poll(() => page.locator('.oa-row', { hasText: '李租客' }).count()).toBe(0)
 
     // the owner's own request, approved by the police, on the owner's result list
     await goTo(page, '#/ownerHome/ownerAuditResult', { settled: true })
@@ -84,7 +84,7 @@ describe('owner audit journey', () => {
     await goTo(tenant.page, '#/ownerHome/otherAudiResult', { settled: true })
     const stamp = tenant.page.locator('.result-row .review-stamp').first()
     await expect.poll(() => stamp.getAttribute('aria-label')).toBe('等待审核')
-    expect(await tenant.page.locator('.result-row .result-title').first().textContent()).toContain('滨江路金桂花园')
+    await expect.poll(() => tenant.page.locator('.result-row .result-title').first().textContent()).toContain('滨江路金桂花园')
 
     // the police approve; the list shows it when entered again
     await policeApproveUser(tenantId)

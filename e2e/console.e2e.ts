@@ -60,7 +60,7 @@ describe('the police console', () => {
     for (const photo of ['.photo-pair-card img', '.photo-pair-portrait img']) {
       await expect.poll(() => page.locator(photo).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     }
-    expect(await page.locator('.registration-record').textContent()).toContain('回族')
+    await expect.poll(() => page.locator('.registration-record').textContent()).toContain('回族')
     await screenshot(page, 'console-registration')
     await page.locator('.photo-pair-card img').click()
     await page.locator('.el-image-viewer__wrapper').waitFor()
@@ -87,7 +87,7 @@ describe('the police console', () => {
     await expect.poll(() => page.url()).not.toBe(record)
     await page.goto(record)
     await page.getByText('驳回原因：人像照片不清晰；请露出完整面部').waitFor()
-    expect(await page.locator('.decision-list').textContent()).toContain('王警官')
+    await expect.poll(() => page.locator('.decision-list').textContent()).toContain('王警官')
 
     // the resident reads the reason at the next sign-in and resubmits
     await phone.page.evaluate(() => (location.hash = '#/'))
@@ -95,7 +95,7 @@ describe('the police console', () => {
     await signIn(phone.page, number, 'Kavelo2026')
     const rejection = phone.page.locator('.van-dialog', { hasText: '审核未通过原因' })
     await rejection.waitFor()
-    expect(await rejection.textContent()).toContain('人像照片不清晰；请露出完整面部')
+    await expect.poll(() => rejection.textContent()).toContain('人像照片不清晰；请露出完整面部')
     await settled(phone.page)
     await rejection.locator('.van-dialog__confirm', { hasText: '重新申请' }).tap()
     await expect.poll(() => phone.page.locator('input[name="nameValue"]').inputValue()).toBe('李娜')
@@ -106,7 +106,7 @@ describe('the police console', () => {
 
     // the officer approves it with its dwelling
     await openFromQueue(page, '李娜')
-    expect(await page.locator('.registration-with-dwelling input').isChecked()).toBe(true)
+    await expect.poll(() => page.locator('.registration-with-dwelling input').isChecked()).toBe(true)
     const again = page.url()
     await page.locator('.decision-approve').click()
     // it goes once its undo window has passed
@@ -126,10 +126,12 @@ describe('the police console', () => {
     await screenshot(phone.page, 'console-resident-complete')
 
     // both decisions reached the resident by SMS, and the outbox page shows them
-    expect(await outbox(number)).toEqual([
-      '【Velmor公安】您的居住登记已审核通过。',
-      '【Velmor公安】您的居住登记未通过审核，原因：人像照片不清晰；请露出完整面部。请登录KaveloApp修改后重新提交。',
-    ])
+    await expect
+      .poll(() => outbox(number))
+      .toEqual([
+        '【Velmor公安】您的居住登记已审核通过。',
+        '【Velmor公安】您的居住登记未通过审核，原因：人像照片不清晰；请露出完整面部。请登录KaveloApp修改后重新提交。',
+      ])
     await page.locator('.frame-menu-item', { hasText: '短信发件箱' }).click()
     await page.locator('.sms-phone input').fill(number)
     await page.locator('.sms-phone input').press('Enter')
@@ -173,9 +175,9 @@ describe('the police console', () => {
     await dialog.locator('.decision-confirm').click()
     await expectMessage(li.page, '已由王警官处理')
     await li.page.locator('.decision-status', { hasText: '已通过' }).waitFor()
-    expect(await li.page.locator('.decision-list .el-table__row').count()).toBe(1)
-    expect(await li.page.locator('.decision-list').textContent()).toContain('王警官')
+    await expect.poll(() => li.page.locator('.decision-list .el-table__row').count()).toBe(1)
+    await expect.poll(() => li.page.locator('.decision-list').textContent()).toContain('王警官')
     await screenshot(li.page, 'console-second-officer')
-    expect(await outbox(number)).toEqual(['【Velmor公安】您的居住登记已审核通过。'])
+    await expect.poll(() => outbox(number)).toEqual(['【Velmor公安】您的居住登记已审核通过。'])
   })
 })

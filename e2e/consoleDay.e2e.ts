@@ -88,7 +88,7 @@ describe("an officer's day on the console", () => {
       await page.keyboard.press('Tab')
       tabs += 1
     }
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toMatch(/^待审核\d*$/)
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toMatch(/^待审核\d*$/)
 
     await searchQueue(page, '钱')
     await expect.poll(() => page.locator('.queue-row').count()).toBe(3)
@@ -117,8 +117,8 @@ describe("an officer's day on the console", () => {
       '.decision-approve',
       '.decision-reject',
     ])
-      expect(await inView(page, selector), selector).toBe(true)
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('decision-title'))).toBe(true)
+      await expect.poll(() => inView(page, selector), { message: selector }).toBe(true)
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('decision-title'))).toBe(true)
     await screenshot(page, 'console-day-registration')
 
     // the photos by keyboard: focused, enlarged with Enter, closed with Escape, focus back on the photo
@@ -127,7 +127,7 @@ describe("an officer's day on the console", () => {
     await page.locator('.el-image-viewer__wrapper').waitFor()
     await page.keyboard.press('Escape')
     await page.locator('.el-image-viewer__wrapper').waitFor({ state: 'detached' })
-    expect(await page.evaluate(() => document.activeElement?.closest('.photo-pair-portrait') !== null)).toBe(true)
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.photo-pair-portrait') !== null)).toBe(true)
     await page.locator('.decision-title').focus()
     await page.keyboard.press('e')
     await page.locator('.el-image-viewer__wrapper').waitFor()
@@ -138,7 +138,7 @@ describe("an officer's day on the console", () => {
     await page.keyboard.press('?')
     const help = page.locator('.decision-shortcuts')
     await help.waitFor()
-    expect(await help.textContent()).toContain('审核通过')
+    await expect.poll(() => help.textContent()).toContain('审核通过')
     await screenshot(page, 'console-day-shortcuts')
     await page.keyboard.press('Escape')
     await help.waitFor({ state: 'hidden' })
@@ -146,14 +146,14 @@ describe("an officer's day on the console", () => {
     // A approves and moves on at once within the search; U takes it back before anything is sent
     await page.keyboard.press('a')
     await expect.poll(() => title(page)).toBe(two)
-    expect(await page.evaluate(() => location.hash)).toContain('q=%E9%92%B1')
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('q=%E9%92%B1')
     await page.locator('.undo-item', { hasText: `已通过：${one}` }).waitFor()
     await screenshot(page, 'console-day-undo')
     await page.keyboard.press('u')
     await expect.poll(() => title(page)).toBe(one)
     await page.waitForTimeout(5500)
-    expect(await reviewTexts(first!)).toBe(0)
-    expect(await page.locator('.decision-approve').count()).toBe(1)
+    await expect.poll(() => reviewTexts(first!)).toBe(0)
+    await expect.poll(() => page.locator('.decision-approve').count()).toBe(1)
 
     // approved for good this time; then R rejects the second and goes on to the third, not to 孙四 outside the search
     await page.keyboard.press('a')
@@ -165,9 +165,9 @@ describe("an officer's day on the console", () => {
     await dialog.locator('.decision-confirm').click()
     await expect.poll(() => title(page)).toBe(three)
     await expectMessage(page, `${one}：已审核通过，已短信通知本人`)
-    expect(await reviewTexts(first!)).toBe(1)
+    await expect.poll(() => reviewTexts(first!)).toBe(1)
     // the last of the search: approved, the queue is shown again with the search kept
-    expect(await page.locator('.decision-next').isDisabled()).toBe(true)
+    await expect.poll(() => page.locator('.decision-next').isDisabled()).toBe(true)
     await page.locator('.decision-approve').click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/queue?q=%E9%92%B1')
     // and the focus is on the search, the next thing to do, not lost at the top of the page
@@ -205,8 +205,8 @@ describe("an officer's day on the console", () => {
     await confirm.locator('.queue-bulk-confirm').click()
     const report = wang.locator('.queue-bulk-report')
     await report.waitFor()
-    expect(await report.textContent()).toContain('已通过 4 条')
-    expect(await report.textContent()).toContain('郑三：已由陈警官处理')
+    await expect.poll(() => report.textContent()).toContain('已通过 4 条')
+    await expect.poll(() => report.textContent()).toContain('郑三：已由陈警官处理')
     await screenshot(wang, 'console-day-bulk-report')
     const left = (await pendingReview()).registrations.filter((r) => r.userName.startsWith('郑'))
     expect(left).toEqual([])
@@ -228,7 +228,7 @@ describe("an officer's day on the console", () => {
     const id = decodeURIComponent(/registrations\/([^?]+)/.exec(page.url())![1]!)
     await admin('POST', `/admin/review/registrations/${id}/approve`, {})
     await page.locator('.decision-elsewhere', { hasText: '该事项已由管理接口审核通过' }).waitFor({ timeout: 15_000 })
-    expect(await page.locator('.decision-approve').count()).toBe(0)
+    await expect.poll(() => page.locator('.decision-approve').count()).toBe(0)
     await screenshot(page, 'console-day-elsewhere')
   })
 

@@ -71,7 +71,7 @@ describe('supervising the console', () => {
       for (let tabs = 0; tabs < 15 && (await page.evaluate(() => document.activeElement?.textContent?.trim())) !== title; tabs++) {
         await page.keyboard.press('Tab')
       }
-      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(title)
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(title)
       await page.keyboard.press('Enter')
       await expect.poll(() => page.evaluate(() => location.hash)).toBe(hash)
     }
@@ -97,14 +97,14 @@ describe('supervising the console', () => {
     await shown.locator('.password-done').click()
     await shown.waitFor({ state: 'hidden' })
     // once closed, the password is nowhere on the page
-    expect(await page.content()).not.toContain(password)
+    await expect.poll(() => page.content()).not.toContain(password)
     const row = page.locator('.officer-table .el-table__row', { hasText: login })
     await row.getByText('待首次登录改密').waitFor()
 
     // the new officer signs in and works; supervision is not on the menu and not reachable
     const other = keep(await openDesk())
     await firstSignIn(other.page, { login, password })
-    expect(await other.page.locator('.el-menu-item, .frame-menu-item', { hasText: '警员管理' }).count()).toBe(0)
+    await expect.poll(() => other.page.locator('.el-menu-item, .frame-menu-item', { hasText: '警员管理' }).count()).toBe(0)
     await other.page.evaluate(() => (location.hash = '#/officers'))
     await expect.poll(() => other.page.evaluate(() => location.hash)).toBe('#/queue')
     const refused = await other.page.evaluate(async () => (await fetch('/console/api/officers')).status)
@@ -231,7 +231,7 @@ describe('supervising the console', () => {
     await changes.getByText('上次驳回原因：户籍地址不完整').waitFor()
     const row = changes.locator('.el-table__row', { hasText: '户籍划区' })
     await row.waitFor()
-    expect(await row.textContent()).toContain('浙江省杭州市上城区清波街道8号')
+    await expect.poll(() => row.textContent()).toContain('浙江省杭州市上城区清波街道8号')
     // both photos were uploaded again
     await changes.locator('.el-table__row', { hasText: '人像照片' }).waitFor()
     await noAxeFindings(page, 'resubmitted registration')
@@ -244,9 +244,9 @@ describe('supervising the console', () => {
     await expect
       .poll(() => sheet.locator('.print-photos img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true)
-    expect(await sheet.locator('.frame-aside').count()).toBe(0)
+    await expect.poll(() => sheet.locator('.frame-aside').count()).toBe(0)
     await sheet.emulateMedia({ media: 'print' })
-    expect(await sheet.locator('.print-now').isVisible()).toBe(false)
+    await expect.poll(() => sheet.locator('.print-now').isVisible()).toBe(false)
     await screenshot(sheet, 'console-print-registration')
     expect(await axeViolations(sheet), 'print view').toEqual([])
     await sheet.close()
@@ -255,9 +255,11 @@ describe('supervising the console', () => {
     await page.evaluate(() => (location.hash = `#/queue?q=${encodeURIComponent('吴九')}`))
     await page.locator('.el-table__row', { hasText: '吴九' }).first().waitFor()
     await page.emulateMedia({ media: 'print' })
-    expect(await page.locator('.frame-aside').isVisible()).toBe(false)
-    expect(await page.locator('.page-toolbar').evaluateAll((bars) => bars.every((b) => getComputedStyle(b).display === 'none'))).toBe(true)
-    expect(await page.locator('.el-table__row', { hasText: '吴九' }).first().isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.frame-aside').isVisible()).toBe(false)
+    await expect
+      .poll(() => page.locator('.page-toolbar').evaluateAll((bars) => bars.every((b) => getComputedStyle(b).display === 'none')))
+      .toBe(true)
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '吴九' }).first().isVisible()).toBe(true)
     await screenshot(page, 'console-print-queue')
     await page.emulateMedia({ media: 'screen' })
 
@@ -265,6 +267,6 @@ describe('supervising the console', () => {
     await page.evaluate((id) => (location.hash = `#/registrations/${id}`), first.id)
     await page.locator('.registration-person').click()
     await page.locator('.person-name', { hasText: '吴九' }).waitFor()
-    expect(await page.evaluate(() => location.hash)).toBe(`#/people/${first.id}`)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/people/${first.id}`)
   })
 })

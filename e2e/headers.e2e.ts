@@ -40,6 +40,6 @@ describe('security headers', () => {
       document.body.append(script)
     })
     await expect.poll(() => violations.length).toBeGreaterThan(0)
-    expect(await page.evaluate(() => (window as { injected?: boolean }).injected)).toBeUndefined()
+    await expect.poll(() => page.evaluate(() => (window as { injected?: boolean }).injected)).toBeUndefined()
   })
 })

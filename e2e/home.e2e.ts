@@ -71,7 +71,7 @@ describe('resident home journey', () => {
     await hint.waitFor({ timeout: 1500 })
     await screenshot(page, 'home-network-hint')
     const title = (await page.locator('.home .van-nav-bar__title').boundingBox())!
-    expect((await hint.boundingBox())!.y).toBeGreaterThanOrEqual(title.y + title.height)
+    await expect.poll(async () => (await hint.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(title.y + title.height)
     await page.locator('.home-entry--door').waitFor()
     await expect.poll(() => prompt.count()).toBe(0)
     await page.waitForTimeout(1500)
@@ -102,8 +102,8 @@ describe('resident home journey', () => {
     await page.getByText('开门失败，请检查网络后重试').waitFor()
     await screenshot(page, 'door-failed')
     await page.waitForTimeout(5500)
-    expect(await page.getByText('秒后页面退出').count()).toBe(0)
-    expect(await page.evaluate(() => location.hash)).toBe('#/home/openDoor')
+    await expect.poll(() => page.getByText('秒后页面退出').count()).toBe(0)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home/openDoor')
     await page.unroute('**/OpenDoor/toOpenDoor')
     await page.locator('.door-retry').tap()
     await page.getByText('秒后页面退出').waitFor({ timeout: 8000 })
@@ -143,7 +143,7 @@ describe('resident home journey', () => {
     )
     await expect.poll(fallbackShown).toBe(true)
     await expect.poll(() => page.locator('.home .notice-strip-none').textContent()).toBe('暂无通知')
-    expect(await page.locator('.home .home-carousel').textContent()).toBe('')
+    await expect.poll(() => page.locator('.home .home-carousel').textContent()).toBe('')
     await screenshot(page, 'home-carousel-failed-no-notices')
     await page.unrouteAll()
 
@@ -154,7 +154,7 @@ describe('resident home journey', () => {
     )
     await expect.poll(fallbackShown).toBe(true)
     await page.waitForTimeout(500)
-    expect(await page.locator('.home .notice-strip-window').textContent()).toBe('')
+    await expect.poll(() => page.locator('.home .notice-strip-window').textContent()).toBe('')
     await page.unrouteAll()
 
     // a picture the server no longer has takes the same picture, not the browser's broken mark

@@ -25,8 +25,8 @@ describe('sign-in journey', () => {
     await page.getByText('登录成功').waitFor()
 
     await expect.poll(() => stored(page, 'userCode')).toBe(number)
-    expect(await stored(page, 'userId')).toMatch(/^[0-9a-f]{32}$/)
-    expect(await stored(page, 'binded')).toBe('false')
+    await expect.poll(() => stored(page, 'userId')).toMatch(/^[0-9a-f]{32}$/)
+    await expect.poll(() => stored(page, 'binded')).toBe('false')
     // no record registered yet: the resident home is next
     await expect
       .poll(() =>
@@ -44,7 +44,7 @@ describe('sign-in journey', () => {
     await page.getByPlaceholder('请输入密码').fill('Wrong2026x')
     await page.getByText('登录', { exact: true }).tap()
     await page.getByText('账号或密码错误').waitFor()
-    expect(await page.evaluate(() => location.hash)).toBe('#/')
-    expect(await stored(page, 'userId')).toBeNull()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/')
+    await expect.poll(() => stored(page, 'userId')).toBeNull()
   })
 })

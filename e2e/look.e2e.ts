@@ -405,7 +405,7 @@ describe('one toast at a time', () => {
       await page.locator('.fb-submit').tap()
       await page.getByText('提交成功，请等待审核').waitFor()
       await page.waitForTimeout(2500)
-      expect(await toastFindings(page)).toEqual([])
+      await expect.poll(() => toastFindings(page)).toEqual([])
     } finally {
       await phone.close()
     }

@@ -28,10 +28,10 @@ describe('notices and feedback journey', () => {
     await row.tap()
     await page.getByText('通知详情').waitFor()
     await expect.poll(() => page.locator('.notice-item-noticeTheme dd').textContent()).toBe(theme)
-    expect(await page.locator('.notice-item-noticeContent dd').textContent()).toBe(content)
-    expect(await page.locator('.notice-item-creater dd').textContent()).toBe('城东派出所')
-    expect(await page.locator('.notice-item-updateDate dd').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}/)
-    expect(await page.locator('.notice-item b, .notice-item script').count()).toBe(0)
+    await expect.poll(() => page.locator('.notice-item-noticeContent dd').textContent()).toBe(content)
+    await expect.poll(() => page.locator('.notice-item-creater dd').textContent()).toBe('城东派出所')
+    await expect.poll(() => page.locator('.notice-item-updateDate dd').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    await expect.poll(() => page.locator('.notice-item b, .notice-item script').count()).toBe(0)
     await page.waitForTimeout(500)
     await screenshot(page, 'notice-item')
 
@@ -63,7 +63,7 @@ describe('notices and feedback journey', () => {
     await screenshot(page, 'upload-cancel')
     await page.locator('.kv-blocking-cancel').tap()
     await expect.poll(() => page.locator('.kv-blocking').count()).toBe(0)
-    expect(await page.locator('.question-slot.photo-slot--stored').count()).toBe(0)
+    await expect.poll(() => page.locator('.question-slot.photo-slot--stored').count()).toBe(0)
     await page.unroute('**/OpenDoor/uploadImage')
 
     await page.locator('.question-slot').tap()
@@ -106,7 +106,7 @@ describe('notices and feedback journey', () => {
       .toBe(true)
     await page.waitForTimeout(500) // the slide in
     const confirm = page.locator('.teach-confirm')
-    expect(await confirm.textContent()).toBe('确定')
+    await expect.poll(() => confirm.textContent()).toBe('确定')
     const box = (await confirm.boundingBox())!
     expect(box.y).toBeGreaterThanOrEqual(0)
     expect(box.y + box.height).toBeLessThanOrEqual(height)
@@ -118,7 +118,7 @@ describe('notices and feedback journey', () => {
     expect(hit).toBe(true)
     // the picture still scrolls above it on a small phone
     const scroll = page.locator('.teach-scroll')
-    expect(await scroll.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(box.y)
+    await expect.poll(() => scroll.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(box.y)
     await screenshot(page, `teach-page-${width}x${height}`)
     await confirm.tap()
     await expect.poll(() => hash(page)).toBe('#/ownerHome/addPerson')

@@ -126,8 +126,8 @@ describe('people journey', () => {
     await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/ownerHome/peopleManage')
     await page.getByText('人员注销').first().waitFor()
     await expect.poll(() => row(page, '李娜').locator('.pm-address').textContent()).toBe('待公安审核')
-    expect(await row(page, '李娜').locator('.pm-marker').count()).toBe(1)
-    expect(await row(page, '李娜').textContent()).toContain(`联系方式：${tenantNumber}`)
+    await expect.poll(() => row(page, '李娜').locator('.pm-marker').count()).toBe(1)
+    await expect.poll(() => row(page, '李娜').textContent()).toContain(`联系方式：${tenantNumber}`)
     await settled(page, 'people-list-pending')
 
     // the detail of a pending person offers only the withdrawal
@@ -146,11 +146,11 @@ describe('people journey', () => {
     await row(page, '李娜').tap()
     await page.getByText('人员详情').waitFor()
     await expect.poll(() => page.locator('.pd-actions .van-button').allTextContents()).toEqual(['人员注销', '信息修改'])
-    expect(await page.locator('.pd-row', { hasText: '身份证号' }).textContent()).toContain('640104199511203020')
+    await expect.poll(() => page.locator('.pd-row', { hasText: '身份证号' }).textContent()).toContain('640104199511203020')
     // the owner who registered the tenant sees the tenant's portrait
     await pictureShown(page, '.pd-portrait')
-    expect(await page.locator('.pd-row', { hasText: '民　　族' }).textContent()).toContain('回')
-    expect(await page.locator('.pd-unbound').textContent()).toBe('请绑定店/铺住房信息')
+    await expect.poll(() => page.locator('.pd-row', { hasText: '民　　族' }).textContent()).toContain('回')
+    await expect.poll(() => page.locator('.pd-unbound').textContent()).toBe('请绑定店/铺住房信息')
     await settled(page, 'person-detail')
 
     // the correction
@@ -168,9 +168,9 @@ describe('people journey', () => {
     await page.locator('.mc-submit').tap()
     await confirmDialog(page, '是否确认修改')
     await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/ownerHome/peopleManage')
-    expect(await stored(page, 'staffId')).toBe('')
+    await expect.poll(() => stored(page, 'staffId')).toBe('')
     await row(page, '李娜娜').waitFor()
-    expect(await row(page, '李娜娜').locator('.pm-marker').count()).toBe(0)
+    await expect.poll(() => row(page, '李娜娜').locator('.pm-marker').count()).toBe(0)
 
     await row(page, '李娜娜').tap()
     await page.getByText('人员详情').waitFor()

@@ -23,7 +23,7 @@ describe('self-registration journey', () => {
 
     await page.locator('.fb-submit').tap()
     await page.getByText('提交成功，请等待审核').waitFor()
-    expect(await stored(page, 'binded')).toBe('true')
+    await expect.poll(() => stored(page, 'binded')).toBe('true')
 
     // the police refuse the registration with a reason
     const pending = await admin<{ registrations: { id: string; userId: string }[] }>('GET', '/admin/review/pending')
@@ -37,7 +37,7 @@ describe('self-registration journey', () => {
     await signIn(page, number, 'Kavelo2026')
     const dialog = page.locator('.van-dialog', { hasText: '审核未通过原因' })
     await dialog.waitFor()
-    expect(await dialog.textContent()).toContain('照片不清晰')
+    await expect.poll(() => dialog.textContent()).toContain('照片不清晰')
     await screenshot(page, 'home-rejection')
     await settled(page)
     await dialog.locator('.van-dialog__confirm', { hasText: '重新申请' }).tap()
@@ -47,10 +47,10 @@ describe('self-registration journey', () => {
     // the earlier photos are shown again
     await pictureShown(page, '.fb-slot-card img')
     await pictureShown(page, '.fb-slot-face img')
-    expect(await page.locator('.fb-role .van-radio[aria-checked="true"]').textContent()).toContain('新居民')
-    expect(await page.locator('input[name="phoneValue"]').inputValue()).toBe(number)
+    await expect.poll(() => page.locator('.fb-role .van-radio[aria-checked="true"]').textContent()).toContain('新居民')
+    await expect.poll(() => page.locator('input[name="phoneValue"]').inputValue()).toBe(number)
     // dwelling type and dwelling are chosen again
-    expect(await page.locator('[name="homeTpye"]').inputValue()).toBe('')
+    await expect.poll(() => page.locator('[name="homeTpye"]').inputValue()).toBe('')
     await firstOption(page, 'homeTpye')
     await chooseDwelling(page)
     await screenshot(page, 'registration-resubmission')

@@ -64,7 +64,7 @@ describe('scanning instead of searching', () => {
     await owner.page.locator('.centre-menu-row', { hasText: '房屋二维码' }).tap()
     await arrivedAt(owner.page, '#/ownerHome/roomQRcode')
     await owner.page.locator('.rq-card').first().waitFor()
-    expect(await owner.page.locator('.rq-address').allTextContents()).toEqual([ROOM_TEXT])
+    await expect.poll(() => owner.page.locator('.rq-address').allTextContents()).toEqual([ROOM_TEXT])
     await expect.poll(() => owner.page.locator('.rq-code').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await screenshot(owner.page, 'room-codes')
     const roomCode = await savePicture(owner.page, '.rq-code', 'room-code')
@@ -89,7 +89,7 @@ describe('scanning instead of searching', () => {
     // the room's code on the work unit is the wrong kind: said, and nothing filled
     await scanPicture(page, '.fb-work-scan', roomCode)
     await page.getByText('这不是商铺二维码，请扫描商铺二维码').waitFor()
-    expect(await page.locator('.fb-work-row textarea').inputValue()).toBe('')
+    await expect.poll(() => page.locator('.fb-work-row textarea').inputValue()).toBe('')
 
     await settled(page)
     await scanPicture(page, '.fb-work-scan', shopCode, 'registration-scanner')

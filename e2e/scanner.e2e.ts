@@ -111,10 +111,12 @@ describe('the door scanner and the form scanner in a browser', () => {
             `.qr-screen .scan-frame--${camera === 'works' ? 'preview' : camera === 'none' ? 'absent' : camera === 'busy' ? 'failed' : 'denied'}`,
           )
           .waitFor()
-        expect(await page.locator('.qr-screen .scan-state-title').allTextContents()).toEqual(expected.title ? [expected.title] : [])
-        expect(await buttonsOf(page, '.qr-screen')).toEqual(expected.buttons)
+        await expect
+          .poll(() => page.locator('.qr-screen .scan-state-title').allTextContents())
+          .toEqual(expected.title ? [expected.title] : [])
+        await expect.poll(() => buttonsOf(page, '.qr-screen')).toEqual(expected.buttons)
         // the torch only where the camera has one, as a named button
-        expect(await page.locator('button.qr-torch[aria-label="手电筒"]').count()).toBe(camera === 'works' ? 1 : 0)
+        await expect.poll(() => page.locator('button.qr-torch[aria-label="手电筒"]').count()).toBe(camera === 'works' ? 1 : 0)
         if (camera === 'works') {
           await page.locator('.qr-torch').tap()
           await expect.poll(() => page.locator('.qr-torch').getAttribute('aria-pressed')).toBe('true')
@@ -132,8 +134,10 @@ describe('the door scanner and the form scanner in a browser', () => {
         await page.locator('.ab-scan').tap()
         await page.locator('.scan-layer .scan-frame').waitFor()
         await page.waitForTimeout(500)
-        expect(await page.locator('.scan-layer .scan-state-title').allTextContents()).toEqual(expected.title ? [expected.title] : [])
-        expect(await buttonsOf(page, '.scan-layer')).toEqual(expected.buttons)
+        await expect
+          .poll(() => page.locator('.scan-layer .scan-state-title').allTextContents())
+          .toEqual(expected.title ? [expected.title] : [])
+        await expect.poll(() => buttonsOf(page, '.scan-layer')).toEqual(expected.buttons)
         await screenshot(page, `scanner-form-${camera}-${width}x${height}`)
         const form = [...(await axeViolations(page)), ...(await smallTargets(page)), ...(await tapProblems(page))]
         if (form.length) problems[`form ${width}`] = form
@@ -154,7 +158,7 @@ describe('the door scanner and the form scanner in a browser', () => {
     await useCamera(page, 'works')
     await page.locator('.scan-retry').tap()
     await page.locator('.scan-frame--preview').waitFor()
-    expect(await page.locator('video').count()).toBe(1)
+    await expect.poll(() => page.locator('video').count()).toBe(1)
   })
 
   it('without a camera a picture of the door code from the album opens the door', async () => {

@@ -37,7 +37,7 @@ async function ownerSignedIn() {
   phone = await openPhone()
   const { page } = phone
   await signIn(page, number, PASSWORD)
-  expect(await stored(page, 'userId')).toBe(userId)
+  await expect.poll(() => stored(page, 'userId')).toBe(userId)
   return { page, userId, number }
 }
 
@@ -56,7 +56,9 @@ async function chooseRoom(page: Page, index: number) {
   const hit = page.locator('.address-search-hit').nth(index)
   await hit.waitFor()
   await hit.tap()
-  const text = await page.locator('input[name="addressKeywords"]').inputValue()
+  const keywords = page.locator('input[name="addressKeywords"]')
+  await expect.poll(() => keywords.inputValue()).toMatch(/^.+-.+-.+$/)
+  const text = await keywords.inputValue()
   await page.locator('.address-search-panel .van-nav-bar__right').tap()
   return text
 }
@@ -113,10 +115,12 @@ describe('owner information and shops journey', () => {
     await goTo(page, '#/ownerHome/shopQRcode')
     const codes = page.locator('.sq-row .sq-code')
     await expect.poll(() => codes.count()).toBe(2)
-    expect(await codes.nth(1).getAttribute('src')).toMatch(/\/servlet\/qrCodeServlet\?string=type%3D1%26id%3D\d+$/)
+    await expect.poll(() => codes.nth(1).getAttribute('src')).toMatch(/\/servlet\/qrCodeServlet\?string=type%3D1%26id%3D\d+$/)
     await expect.poll(() => codes.nth(1).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await expect.poll(() => page.locator('.sq-row').nth(1).locator('.sq-name').textContent()).toBe('店铺名称：翠苑五金店')
-    expect(await page.locator('.sq-row').nth(1).locator('.sq-time').textContent()).toMatch(/^更新时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    await expect
+      .poll(() => page.locator('.sq-row').nth(1).locator('.sq-time').textContent())
+      .toMatch(/^更新时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await codes.nth(1).tap()
     await page.locator('.sq-dialog .sq-large').waitFor()
     await settled(page, 'shop-qrcode')
@@ -128,7 +132,7 @@ describe('owner information and shops journey', () => {
     await page.locator('.sl-edit').nth(1).tap()
     await page.getByText('修改商铺').waitFor()
     await expect.poll(() => page.locator('.sf-name input').inputValue()).toBe('翠苑五金店')
-    expect(await page.locator('.sf-address textarea').inputValue()).toBe(chosen)
+    await expect.poll(() => page.locator('.sf-address textarea').inputValue()).toBe(chosen)
     await page.locator('.sf-name input').fill('翠苑五金杂货店')
     await page.locator('.sf-submit').tap()
     await page.locator('.van-toast', { hasText: '修改成功' }).waitFor()
@@ -153,7 +157,7 @@ describe('owner information and shops journey', () => {
     await confirmDialog(page, '确认要提交更改吗?')
     await page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
     await expect.poll(() => hash(page)).toBe('#/ownerHome/personInformation')
-    expect((await pendingReview()).bindings.filter((b) => b.userId === userId)).toHaveLength(1)
+    await expect.poll(async () => (await pendingReview()).bindings.filter((b) => b.userId === userId)).toHaveLength(1)
     expect(phone!.console.filter((line) => line.startsWith('pageerror'))).toEqual([])
   })
 

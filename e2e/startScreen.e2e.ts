@@ -55,13 +55,13 @@ describe('the login screen drawn by the page itself', () => {
       await mounted(page)
       await page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), storage)
       const copy = await withoutAppCode(page, '#/')
-      expect(await page.locator('#app .login').count()).toBe(1)
-      expect(await page.locator('#app[data-v-app]').count()).toBe(0)
+      await expect.poll(() => page.locator('#app .login').count()).toBe(1)
+      await expect.poll(() => page.locator('#app[data-v-app]').count()).toBe(0)
       await page.reload()
       await mounted(page)
       const live = await look(page)
       expect(copy.equals(live)).toBe(true)
-      expect(await page.locator('.login').count()).toBe(1)
+      await expect.poll(() => page.locator('.login').count()).toBe(1)
     },
   )
 
@@ -71,7 +71,7 @@ describe('the login screen drawn by the page itself', () => {
     await arrivedAt(page, '#/home')
     // without the app's code the page draws nothing at all on another route
     await withoutAppCode(page, '#/home')
-    expect(await page.locator('#app').innerHTML()).toBe('')
+    await expect.poll(() => page.locator('#app').innerHTML()).toBe('')
     // and with it, the login never enters the page before the home arrives, not even with the
     // stylesheet slow to come (a frame may be drawn before the page's script has run)
     await page.addInitScript(() => {
@@ -89,7 +89,7 @@ describe('the login screen drawn by the page itself', () => {
     })
     await page.reload()
     await arrivedAt(page, '#/home')
-    expect(await page.evaluate(() => (window as { loginInPage?: boolean }).loginInPage ?? false)).toBe(false)
+    await expect.poll(() => page.evaluate(() => (window as { loginInPage?: boolean }).loginInPage ?? false)).toBe(false)
   })
 
   it('keeps what was typed into it before the app ran, and signs in with it', async () => {
@@ -110,13 +110,13 @@ describe('the login screen drawn by the page itself', () => {
     await page.getByText('登录', { exact: true }).tap()
     await page.waitForTimeout(300)
     expect(new URL(page.url()).search).toBe('')
-    expect(await page.locator('#app[data-v-app]').count()).toBe(0)
+    await expect.poll(() => page.locator('#app[data-v-app]').count()).toBe(0)
     await page.getByPlaceholder('请输入密码').focus()
     release()
     await mounted(page)
     await page.unroute(APP_CODE)
-    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(number)
-    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('password')
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe(number)
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('password')
     await page.getByText('登录', { exact: true }).tap()
     await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
     await arrivedAt(page, '#/home')

@@ -54,7 +54,7 @@ describe('lists and details without a connection', () => {
     await goTo(page, route)
     const failed = page.locator('.screen .kv-load--failed')
     await failed.waitFor({ timeout: 10_000 })
-    expect(await failed.textContent()).toContain('加载失败，请检查网络后重试')
+    await expect.poll(() => failed.textContent()).toContain('加载失败，请检查网络后重试')
     // the failure is read and tapped like any other screen
     await page.waitForTimeout(600)
     expect(await axeViolations(page)).toEqual([])
