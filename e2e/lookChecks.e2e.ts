@@ -184,6 +184,16 @@ const fieldCases: [string, string, boolean][] = [
   ['a typed value wider than its field', '<input style="width:120px" value="欧阳娜娜·阿卜杜热合曼·买买提">', true],
   ['a value that fits', '<input style="width:200px" value="汉族">', false],
   [
+    'a hint that wraps into a line its one-line text area hides',
+    '<textarea rows="1" style="width:120px;height:20px;line-height:20px;resize:none" placeholder="请选择，若工作单位无此项不填"></textarea>',
+    true,
+  ],
+  [
+    'a hint that wraps into a text area high enough for it',
+    '<textarea rows="1" style="width:120px;height:60px;line-height:20px;resize:none" placeholder="请选择，若工作单位无此项不填"></textarea>',
+    false,
+  ],
+  [
     'a value ended with an ellipsis on purpose',
     '<input readonly style="width:120px;text-overflow:ellipsis" value="国家机关、党群组织、企业、事业单位负责人">',
     false,

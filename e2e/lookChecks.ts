@@ -255,7 +255,15 @@ export function cutOffTexts(page: Page): Promise<CutOff[]> {
         const hidden = area.scrollHeight - area.clientHeight
         if (hidden > 1) found.push({ what: name(area, area.value), hidden })
       }
-      // nor is a hint: an empty field's placeholder must fit its field
+      // nor is a hint: an empty field's placeholder must fit its field; a text area's may wrap, but
+      // not into lines its height hides (measured with the hint as its text, then emptied again)
+      for (const area of root.querySelectorAll<HTMLTextAreaElement>('textarea:placeholder-shown')) {
+        if (!shown(area) || !area.placeholder) continue
+        area.value = area.placeholder
+        const hidden = area.scrollHeight - area.clientHeight
+        area.value = ''
+        if (hidden > 1) found.push({ what: name(area, area.placeholder), hidden })
+      }
       for (const input of root.querySelectorAll<HTMLInputElement>('input[placeholder]:placeholder-shown')) {
         if (!shown(input)) continue
         const hidden = Math.round(widthOf(input, input.placeholder, '::placeholder') - roomOf(input))

@@ -27,3 +27,16 @@ export function useRefitOnResize(fields: () => (GrowingField | null | undefined)
   })
   return refit
 }
+
+/**
+ * An empty growing text area is as high as its text, one line, while its hint may need more: it
+ * takes the height of the hint instead, so that a long hint wraps rather than being cut off.
+ */
+export function fitHint(area: HTMLTextAreaElement | null | undefined) {
+  if (!area || area.value !== '' || !area.placeholder) return
+  area.value = area.placeholder
+  area.style.height = 'auto'
+  const height = area.scrollHeight
+  area.value = ''
+  area.style.height = `${height}px`
+}
