@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { declaredTexts, textFields } from './declaredInput'
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
+import { declaredInputs, declaredTexts, textFields } from './declaredInput'
+import { field } from './envelope'
 import { makeTestApp } from '../testing/testApp'
 
 // A declared input hands a route what it declares, as text, and nothing else: what the route
@@ -42,5 +45,26 @@ describe('a route with a declared input', () => {
     expect(answer.statusCode).toBe(missing.statusCode)
     expect(answer.body).toBe(missing.body)
     expect(missing.json()).toHaveProperty('success', false)
+  })
+})
+
+describe('a route and its declaration', () => {
+  it.each([
+    ['reads only declared fields', 'a', 200],
+    ['reads a field it does not declare', 'b', 500],
+  ])('%s: HTTP %s', async (_, read, status) => {
+    const app = Fastify()
+    declaredInputs(app)
+    await app.register(formbody)
+    app.post('/probe', { schema: { body: textFields(['a']) } }, async (request) => ({ read: field(request, read) }))
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/probe',
+      payload: 'a=1&b=2&',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(answer.statusCode).toBe(status)
+    if (status === 200) expect(answer.json()).toEqual({ read: '1' })
+    await app.close()
   })
 })
