@@ -27,8 +27,14 @@ export async function scanOnce(page: Page, route: string) {
   const key = route.replace(/\?.*$/, '')
   if (scanned.has(key)) return
   scanned.add(key)
-  // wait out the slide and any toast, which fade and would be read half transparent
+  // wait out the slide and any message toast (a sign-in's lasts a second), which fade and would
+  // be read half transparent; a message that stays longer is scanned as it is
   await page.waitForTimeout(600)
+  await page
+    .waitForFunction(() => ![...document.querySelectorAll('.kv-toast')].some((toast) => getComputedStyle(toast).display !== 'none'), null, {
+      timeout: 3000,
+    })
+    .catch(() => undefined)
   const found = await axeViolations(page)
   if (found.length > 0)
     throw new Error(`accessibility on ${route}:\n${found.map((v) => `  ${v.impact} ${v.id}: ${v.targets.join(' | ')}`).join('\n')}`)
