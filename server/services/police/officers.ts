@@ -13,14 +13,8 @@ export const OFFICER_LOGIN = /^[A-Za-z0-9_.-]{2,32}$/
 export type { OfficerRole }
 export const OFFICER_ROLES: readonly OfficerRole[] = ['officer', 'supervisor']
 
-export interface Officer {
-  id: string
-  login: string
-  name: string
-  mustChange: boolean
-  role: OfficerRole
-  disabled: boolean
-}
+/** An officer as the server knows one on a request: the console's entry without its dates. */
+export type Officer = Omit<OfficerEntry, 'createdAt' | 'disabledAt'>
 
 const officerOf = (row: OfficerRow): Officer => ({
   id: row.id,
