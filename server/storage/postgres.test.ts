@@ -146,13 +146,47 @@ describe('the PostgreSQL schema', () => {
       expect(await q('SELECT room_id, people, active, pending FROM room_people')).toEqual([
         { room_id: '1010101', people: 1, active: 1, pending: 0 },
       ])
+      // bound to a room of another building by a later request: found by that room, building and
+      // community; an approved binding with the registration or a waiting one is not such
+      await q("INSERT INTO buildings (id, community_id, name) VALUES (102, 1, '2幢')")
+      await q("INSERT INTO rooms (id, building_id, name) VALUES (1020101, 102, '101室')")
+      await q(
+        "INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES ('b1', 'p1', 1020101, '3', '0', 't', 't')",
+      )
+      await q(
+        "INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES ('b2', 'p1', 1020101, '1', '0', 't', 't')",
+      )
+      await q(
+        "INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES ('b3', 'p1', 1010101, '3', '4', 't', 't')",
+      )
+      const bound = () => q('SELECT unit, place, person_id FROM area_bound_people ORDER BY unit')
+      const boundCounts = () => q('SELECT unit, place, people FROM area_bound_counts WHERE people <> 0 ORDER BY unit')
+      expect(await bound()).toEqual([
+        { unit: 1, place: '1020101', person_id: 'p1' },
+        { unit: 10000, place: '102', person_id: 'p1' },
+      ])
+      expect(await boundCounts()).toEqual([
+        { unit: 1, place: '1020101', people: 1 },
+        { unit: 10000, place: '102', people: 1 },
+      ])
+      // moved there: nothing bound from elsewhere is left
+      await q(`UPDATE persons SET record = jsonb_set(record, '{dwelling}', '"1020101"') WHERE id = 'p1'`)
+      expect(await bound()).toEqual([])
+      await q(`UPDATE persons SET record = jsonb_set(record, '{dwelling}', '"1010101"') WHERE id = 'p1'`)
+      await q("UPDATE bindings SET is_pass = '2' WHERE id = 'b1'")
+      expect(await bound()).toEqual([])
+      expect(await boundCounts()).toEqual([])
+      await q("UPDATE bindings SET is_pass = '0' WHERE id = 'b1'")
+      await q("DELETE FROM bindings WHERE id IN ('b2', 'b3')")
+      expect(await bound()).toHaveLength(2)
       // a renamed community reaches the search rows and the room search
       await q("UPDATE communities SET name = '秋月小区' WHERE id = 1")
       expect(await q('SELECT address FROM person_search')).toEqual([{ address: '秋月小区-1幢-101室' }])
-      expect(await q("SELECT count(*)::int AS n FROM room_search WHERE full_name LIKE '秋月%'")).toEqual([{ n: 1 }])
+      expect(await q("SELECT count(*)::int AS n FROM room_search WHERE full_name LIKE '秋月%'")).toEqual([{ n: 2 }])
       await q("DELETE FROM persons WHERE id = 'p1'")
       expect(await q('SELECT count(*)::int AS n FROM person_search')).toEqual([{ n: 0 }])
-      expect(await q('SELECT people, active FROM room_people')).toEqual([{ people: 0, active: 0 }])
+      expect(await q('SELECT DISTINCT people, active FROM room_people')).toEqual([{ people: 0, active: 0 }])
+      expect(await q('SELECT count(*)::int AS n FROM area_bound_people')).toEqual([{ n: 0 }])
     } finally {
       await client.end()
     }

@@ -19,11 +19,19 @@ export interface PeopleQuery {
 /** The room ids of an address level: ids are hierarchical, so a community or building is a range of rooms. */
 export function areaOf(
   q: Pick<PeopleQuery, 'community' | 'building' | 'room'>,
-): { column: string; value: number; low: number; high: number } | null {
-  if (q.room) return { column: 'dwelling_room', value: q.room, low: q.room, high: q.room }
-  if (q.building) return { column: 'dwelling_building', value: q.building, low: q.building * 10_000, high: q.building * 10_000 + 9_999 }
+): { column: string; value: number; unit: number; low: number; high: number } | null {
+  // unit: the area is room_id / unit
+  if (q.room) return { column: 'dwelling_room', value: q.room, unit: 1, low: q.room, high: q.room }
+  if (q.building)
+    return { column: 'dwelling_building', value: q.building, unit: 10_000, low: q.building * 10_000, high: q.building * 10_000 + 9_999 }
   if (q.community)
-    return { column: 'dwelling_community', value: q.community, low: q.community * 1_000_000, high: q.community * 1_000_000 + 999_999 }
+    return {
+      column: 'dwelling_community',
+      value: q.community,
+      unit: 1_000_000,
+      low: q.community * 1_000_000,
+      high: q.community * 1_000_000 + 999_999,
+    }
   return null
 }
 
@@ -54,43 +62,34 @@ export function textFilter(q: PeopleQuery): { where: string; params: unknown[] }
   return { where: parts.join(' AND '), params }
 }
 
-// Someone bound to a room of the area by a request after the registration (an added address),
-// whose dwelling lies elsewhere: a person registered by an owner holds the binding, or an account.
-const BOUND_LATER = ['x.id = b.holder_id', "x.user_id = b.holder_id AND x.source = 'self'"]
-  .map(
-    // CROSS JOIN keeps the bindings of the area as the outer loop
-    (join) => `SELECT x.rowid FROM bindings b CROSS JOIN persons x ON ${join}
-      WHERE b.is_pass = '0' AND b.room_id BETWEEN ? AND ? AND b.application_type <> '1' AND NOT (x.dwelling_room BETWEEN ? AND ?)`,
-  )
-  .join(' UNION ')
-
 type Page = { total: number; rows: PersonRow[] }
 
 /** Up to this many found by a text are sorted; more are found by walking the newest changes. */
 const SORT_MAX = 2000
 
 /**
- * People whose dwelling lies in the area, or who were bound to a room there later. The dwellings
- * are read newest first from their index, so a page never sorts the whole area.
+ * People whose dwelling lies in the area, or who were bound to a room there later (an added
+ * address) while their dwelling lies elsewhere: the latter are kept per area by triggers. Both
+ * are read newest first from their indexes, so a page never sorts the whole area.
  */
 function peopleOfArea(statement: Statements, area: NonNullable<ReturnType<typeof areaOf>>, limit: number, offset: number): Page {
-  const later = BOUND_LATER
-  const laterParams = [area.low, area.high, area.low, area.high, area.low, area.high, area.low, area.high]
+  const place = area.value
   const total =
     // the area's rooms are a range of ids; their counts are kept as the registrations change
     (statement('SELECT COALESCE(SUM(people), 0) FROM room_people WHERE room_id BETWEEN ? AND ?')
       .pluck()
       .get(area.low, area.high) as number) +
-    (statement(`SELECT COUNT(*) FROM (${later})`)
-      .pluck()
-      .get(...laterParams) as number)
+    ((statement('SELECT people FROM area_bound_counts WHERE unit = ? AND place = ?').pluck().get(area.unit, place) as number | undefined) ??
+      0)
   const rows = statement(
     `SELECT * FROM (
          SELECT * FROM (SELECT p.* FROM persons p WHERE p.${area.column} = ? ORDER BY p.updated_at DESC, p.id LIMIT ?)
          UNION ALL
-         SELECT p.* FROM persons p WHERE p.rowid IN (${later})
+         SELECT * FROM (
+           SELECT p.* FROM area_bound_people e CROSS JOIN persons p ON p.id = e.person_id
+           WHERE e.unit = ? AND e.place = ? ORDER BY e.updated_at DESC, e.person_id LIMIT ?)
        ) ORDER BY updated_at DESC, id LIMIT ? OFFSET ?`,
-  ).all(area.value, offset + limit, ...laterParams, limit, offset) as PersonRow[]
+  ).all(place, offset + limit, area.unit, place, offset + limit, limit, offset) as PersonRow[]
   return { total, rows }
 }
 
