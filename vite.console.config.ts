@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress.ts'
+import { elementPlusStyles } from './build/elementPlusStyles.ts'
 
 // The police console: a build of its own, so nothing of it reaches the phone app's pages or its
 // native package (dist/). The back-end serves it under /console/.
@@ -9,7 +10,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./console', import.meta.url)),
   base: '/console/',
   publicDir: false,
-  plugins: [vue(), precompress()],
+  plugins: [vue(), elementPlusStyles(fileURLToPath(new URL('.', import.meta.url))), precompress()],
   build: {
     outDir: fileURLToPath(new URL('./dist-console', import.meta.url)),
     emptyOutDir: true,

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
-import 'element-plus/dist/index.css'
+// the library's variables and base rules; each component's own styles come with the module that uses it
+import 'element-plus/theme-chalk/base.css'
 import './print.css'
 import App from './App.vue'
 import { router } from './router'
