@@ -161,24 +161,6 @@ describe('owner information and shops journey', () => {
     expect(phone!.console.filter((line) => line.startsWith('pageerror'))).toEqual([])
   })
 
-  it('an owner without a shop is offered the way to add one from the empty shop codes, and lands on the new shop form', async () => {
-    const number = freshPhone()
-    const userId = await registerThroughApi({ number, password: PASSWORD, name: '孙无铺', idPrefix: '33010219820202', room: ROOM })
-    await policeApproveUser(userId)
-    await policeApproveUser(userId)
-    phone = await openPhone()
-    const { page } = phone
-    await signIn(page, number, PASSWORD)
-    await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/ownerHome')
-
-    await goTo(page, '#/ownerHome/shopQRcode', { settled: true })
-    await page.locator('.kv-load--empty', { hasText: '暂无商铺' }).waitFor()
-    await page.locator('.kv-load--empty .van-button', { hasText: '新增' }).tap()
-    await page.getByText('新增商铺').waitFor()
-    await expect.poll(() => page.locator('.sf-name input').inputValue()).toBe('')
-    expect(phone.console.filter((line) => line.startsWith('pageerror'))).toEqual([])
-  })
-
   it('at 320x568 the room codes\' captions break only after a "-", never inside a part of the address', async () => {
     const { page } = await ownerSignedIn()
     await page.setViewportSize({ width: 320, height: 568 })

@@ -19,7 +19,7 @@ const room = {
 // route, request, a filled answer, a row of it, the empty text, the empty list's own add action
 const screens: [string, string, unknown, string, string, string?][] = [
   ['/ownerHome/information/shop', PATH.getShopsByUserId, { data: [shop] }, '.sl-row', '暂无商铺', 'addShop'],
-  ['/ownerHome/shopQRcode', PATH.getShopsByUserId, { data: [shop] }, '.sq-row', '暂无商铺'],
+  ['/ownerHome/shopQRcode', PATH.getShopsByUserId, { data: [shop] }, '.sq-row', '暂无商铺', 'addShop'],
   ['/ownerHome/roomQRcode', PATH.getBindingAddress, { data: [room] }, '.rq-card', ROOM_QR_EMPTY],
   ['/ownerHome/information/rentAddress', PATH.getBindingAddress, { data: [room] }, '.address-list-row', RENT_EMPTY],
 ]
