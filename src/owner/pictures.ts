@@ -11,9 +11,3 @@ export const MARKER_PICTURE = svg(
 
 /** Stands in for a portrait that is not stored or cannot be loaded (drawn by server/fixtures/appArt.ts). */
 export { default as PORTRAIT_PICTURE } from '@/assets/art/portrait-fallback.svg'
-
-/** Beside the residence address of the change screen. */
-export const ADD_PICTURE = svg(
-  '<circle cx="24" cy="24" r="20" fill="#1d5bb8"/><rect x="22" y="13" width="4" height="22" rx="2" fill="#fff"/>' +
-    '<rect x="13" y="22" width="22" height="4" rx="2" fill="#fff"/>',
-)
