@@ -87,7 +87,7 @@ function grow(app: FastifyInstance, factor: number, owner: string) {
     fs.mkdirSync(path.dirname(path.join(filesDir, relative)), { recursive: true })
     fs.writeFileSync(path.join(filesDir, relative), TINY_PNG)
   }
-  app.kavelo.repos.storedFiles.add({
+  app.kavelo.syncRepos.storedFiles.add({
     userId: owner,
     kind: 'upload',
     path: OWN_UPLOAD,

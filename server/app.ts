@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
 import path from 'node:path'
-import { openStorage, type Repos } from './storage/repos'
+import { openStorage, type Repos, type SyncRepos } from './storage/repos'
 import type { DB } from './storage/db'
 import type { ServerConfig } from './config'
 import { appOriginCors } from './http/cors'
@@ -55,6 +55,8 @@ declare module 'fastify' {
     kavelo: {
       /** the repositories: the one door to the data */
       repos: Repos
+      /** the synchronous door, going away: code moves to repos */
+      syncRepos: SyncRepos
       /** the connection itself, for tests only: the server's own code goes through repos */
       db: DB
       config: ServerConfig
@@ -126,7 +128,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   })
   // before any route: every route of the app gets its declared input
   declaredInputs(app)
-  const { db, repos } = openStorage(config.dataDir)
+  const { db, repos: asyncRepos, syncRepos: repos } = openStorage(config.dataDir)
   seedReferenceData(db)
   const filesDir = path.join(config.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
@@ -137,7 +139,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   db.pragma('busy_timeout = 0')
   const sessions = userSessions(repos, config)
   const signer = new PictureSigner(pictureKey(config.dataDir, config.pictureKey), config.pictureLinkTtlSeconds, config.clock)
-  app.decorate('kavelo', { repos, db, config, filesDir, pictures, sessions, signer, jobOwner: newJobOwner() })
+  app.decorate('kavelo', { repos: asyncRepos, syncRepos: repos, db, config, filesDir, pictures, sessions, signer, jobOwner: newJobOwner() })
   const stopPruning = schedulePruning(app)
   const stopCleanup = scheduleCleanup(app)
   app.addHook('onClose', async () => {

@@ -1,7 +1,7 @@
 import os from 'node:os'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Repos } from '../storage/repos'
+import type { SyncRepos } from '../storage/repos'
 import { isBusy } from '../storage/busy'
 
 // A background job runs in one process at a time, and once per period across all the processes
@@ -37,7 +37,7 @@ export const runsOf = (owner: string, job: string) => runs.get(`${owner}\n${job}
  * every third of `holdMs` while the work goes on; a database another process holds counts as
  * "not now".
  */
-export async function underLease<T>(repos: Repos, job: LeasedJob<T>, work: () => Promise<T> | T): Promise<LeasedRun<T>> {
+export async function underLease<T>(repos: SyncRepos, job: LeasedJob<T>, work: () => Promise<T> | T): Promise<LeasedRun<T>> {
   const { jobLeases } = repos
   let taken: boolean
   try {
@@ -74,7 +74,7 @@ export async function underLease<T>(repos: Repos, job: LeasedJob<T>, work: () =>
   return { ran: true, result }
 }
 
-function finish<T>(repos: Repos, job: LeasedJob<T>, inMs: number) {
+function finish<T>(repos: SyncRepos, job: LeasedJob<T>, inMs: number) {
   const now = job.now()
   try {
     repos.jobLeases.finish(job.job, job.owner, now, now + inMs)
@@ -95,7 +95,7 @@ export function scheduleLeased<T>(
   work: () => Promise<T> | T,
   onError: (error: unknown) => void,
 ): () => Promise<void> {
-  const { repos } = app.kavelo
+  const { syncRepos: repos } = app.kavelo
   let timer: NodeJS.Timeout | null = null
   let stopped = false
   let running: Promise<void> = Promise.resolve()

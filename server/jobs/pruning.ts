@@ -11,7 +11,7 @@ const PRUNE_EVERY_MS = 5 * 60_000
  * time, by one process at a time across those sharing the database; returns the stop.
  */
 export function schedulePruning(app: FastifyInstance): () => Promise<void> {
-  const { repos, sessions, config, jobOwner } = app.kavelo
+  const { syncRepos: repos, sessions, config, jobOwner } = app.kavelo
   let first = true
   const prune = () => {
     // a first run may catch up on much; later ones take one batch each

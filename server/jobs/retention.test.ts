@@ -26,7 +26,7 @@ const db = () => t.app.kavelo.db
 const fileOf = (stored: string) => path.join(t.app.kavelo.filesDir, stored.replace(/^\/files\//, '').split('?')[0]!)
 const exists = (stored: string) => fs.existsSync(fileOf(stored))
 const cleanup = (daysLater: number, overrides: { cleanupBatch?: number } = {}) =>
-  runCleanup(t.app.kavelo.repos, t.app.kavelo.pictures, { ...t.config, ...overrides }, Date.now() + daysLater * DAY)
+  runCleanup(t.app.kavelo.syncRepos, t.app.kavelo.pictures, { ...t.config, ...overrides }, Date.now() + daysLater * DAY)
 
 async function upload(): Promise<string> {
   const data = (await uploadPicture(t.app, '/OpenDoor/uploadImage', owner, portrait)).json().body.data
@@ -60,7 +60,7 @@ const age = (id: string, days: number) => {
 
 /** No record names a file that is not there (but the made-up paths of the owner's own registration). */
 function noDanglingPaths() {
-  for (const stored of referencedPaths(t.app.kavelo.repos)) {
+  for (const stored of referencedPaths(t.app.kavelo.syncRepos)) {
     if (stored.startsWith('/files/uploads/') && !stored.startsWith('/files/uploads/test/')) expect(exists(stored), stored).toBe(true)
   }
 }
@@ -194,7 +194,7 @@ describe('the clean-up of stored pictures', () => {
   it('answers requests while a long run goes on', async () => {
     abandonedUploads(300)
     let ended = false
-    const run = runCleanup(t.app.kavelo.repos, t.app.kavelo.pictures, t.config, Date.now(), new Slices(0)).then((result) => {
+    const run = runCleanup(t.app.kavelo.syncRepos, t.app.kavelo.pictures, t.config, Date.now(), new Slices(0)).then((result) => {
       ended = true
       return result
     })

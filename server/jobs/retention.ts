@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Repos } from '../storage/repos'
+import type { SyncRepos } from '../storage/repos'
 import { isBusy } from '../storage/busy'
 import { scheduleLeased } from './lease'
 import type { ServerConfig } from '../config'
@@ -52,7 +52,7 @@ const PAGE = 100
 
 /** One bounded run of the clean-up, in slices. */
 export async function runCleanup(
-  repos: Repos,
+  repos: SyncRepos,
   store: PictureStore,
   config: Pick<ServerConfig, 'retentionDays' | 'abandonedUploadMs' | 'cleanupBatch'>,
   now = Date.now(),
@@ -146,7 +146,7 @@ export function scheduleCleanup(app: FastifyInstance): () => Promise<void> {
   let stopLeased: (() => Promise<void>) | null = null
   const work = async (): Promise<CleanupResult | 'again'> => {
     try {
-      const { repos, pictures } = app.kavelo
+      const { syncRepos: repos, pictures } = app.kavelo
       const result = await runCleanup(repos, pictures, config, Date.now(), new Slices(4, () => stopped))
       if (result.removedFiles > 0 || result.expiredRecords > 0) app.log.info({ cleanup: result }, 'stored pictures cleaned up')
       return result

@@ -1,6 +1,6 @@
 import { lengthFault } from '../../contract/limits'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Repos } from '../storage/repos'
+import type { SyncRepos } from '../storage/repos'
 import { coded, field, message, MOBILE, PASSWORD } from '../http/envelope'
 import {
   endSession,
@@ -52,7 +52,7 @@ export const PHONE_CHANGE_FILED = '手机变更申请已提交，请等待公安
 const PHONE_CHANGE_WAITING = '您已有一个手机变更申请正在审核中，请等待审核结果'
 
 /** The limits on guessing: passwords per account and per client address, identity numbers per number and per address. */
-export function guessLimits(repos: Repos, config: ServerConfig) {
+export function guessLimits(repos: SyncRepos, config: ServerConfig) {
   const password = {
     limit: config.passwordFailures,
     windowMs: config.passwordWindowMs,
@@ -75,8 +75,8 @@ export function guessLimits(repos: Repos, config: ServerConfig) {
 }
 
 export async function accountRoutes(app: FastifyInstance, options: AccountOptions) {
-  const { repos, config, sessions } = app.kavelo
-  const { users, sms, persons } = app.kavelo.repos
+  const { syncRepos: repos, config, sessions } = app.kavelo
+  const { users, sms, persons } = app.kavelo.syncRepos
   const limits = guessLimits(repos, config)
   // password checks of one account run one at a time; those of one client address side by side
   const passwords = new PasswordChecks(limits.passwordByAddress)

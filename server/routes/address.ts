@@ -15,7 +15,7 @@ export const ROOM_CODE_TEXTS = {
 
 /** The address directory, the keyword search and a holder's stored addresses. */
 export async function addressRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
+  const { syncRepos: repos } = app.kavelo
 
   app.post('/OpenDoor/getAddressJson', async (request) => ({ data: directoryLevel(repos, field(request, 'addressId')) }))
 
@@ -29,9 +29,9 @@ export async function addressRoutes(app: FastifyInstance) {
   app.post('/a/kvl/register/peopleAddress/getRentedRoom', signedIn({ success: false, msg: ROOM_CODE_TEXTS.signIn }), async (request) => {
     const text = field(request, 'id').trim()
     if (!/^\d{1,12}$/.test(text)) return message(false, ROOM_CODE_TEXTS.badCode)
-    const room = app.kavelo.repos.directory.room(Number(text))
+    const room = app.kavelo.syncRepos.directory.room(Number(text))
     if (!room) return message(false, ROOM_CODE_TEXTS.unknown)
-    if (app.kavelo.repos.bindings.ownerOfRoom(room.roomId, '') === null) return message(false, ROOM_CODE_TEXTS.notLet)
+    if (app.kavelo.syncRepos.bindings.ownerOfRoom(room.roomId, '') === null) return message(false, ROOM_CODE_TEXTS.notLet)
     return message(true, '', { data: hitOf(room) })
   })
 
@@ -49,7 +49,7 @@ export async function addressRoutes(app: FastifyInstance) {
       const binding = bindingById(repos, field(request, 'id'))
       if (!binding) return coded(1, '地址不存在')
       if (binding.holder_id !== own) return coded(1, NOT_YOURS)
-      app.kavelo.repos.bindings.remove(binding.id)
+      app.kavelo.syncRepos.bindings.remove(binding.id)
       return coded(0, '删除成功')
     }),
   )

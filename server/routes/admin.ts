@@ -28,6 +28,6 @@ export async function adminRoutes(app: FastifyInstance) {
 
   // The SMS outbox: what the SMS gateway would have delivered, newest first.
   app.get<{ Querystring: TextsOf<typeof SMS_QUERY> }>('/sms', { schema: { querystring: SMS_QUERY } }, async (request) => ({
-    messages: app.kavelo.repos.sms.outbox(request.query.phone ?? null),
+    messages: app.kavelo.syncRepos.sms.outbox(request.query.phone ?? null),
   }))
 }

@@ -7,8 +7,8 @@ const NOTICE = textFields(['theme', 'content', 'creater'])
 
 /** The police side of the content: publishing notices and reading feedback. JSON in and out. */
 export async function adminContentRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
-  const { notices, feedback } = app.kavelo.repos
+  const { syncRepos: repos } = app.kavelo
+  const { notices, feedback } = app.kavelo.syncRepos
 
   app.get('/notices', async () => ({
     notices: notices.page(-1, 0).map(noticeView),

@@ -12,7 +12,7 @@ const ACCESS_QUERY = textFields(['person', 'viewer', 'limit'])
 const PURGE = textFields(['confirm'])
 
 export async function adminPrivacyRoutes(app: FastifyInstance) {
-  const { repos, config, pictures } = app.kavelo
+  const { syncRepos: repos, config, pictures } = app.kavelo
   const officer = (request: FastifyRequest): Viewer => policeOf(repos, request, config.adminToken) ?? { kind: 'police', id: TOKEN_OFFICER }
 
   // who looked at whom: by person (id, account, phone or identity number) and/or viewer

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Repos } from '../storage/repos'
+import type { SyncRepos } from '../storage/repos'
 import { APPROVED, REJECTED, roomName, WAIT_OWNER } from '../services/address/bindings'
 import { decideBinding, decideRegistration, TOKEN_ACTOR } from '../services/review/review'
 import { displayName, recordOfRow, textOf, wireUserId, type PersonRow } from '../services/people/persons'
@@ -19,7 +19,7 @@ type Decision = { Params: { id: string }; Body: TextsOf<typeof DECISION> }
 
 const fail = (reply: FastifyReply, status: number, error: string) => reply.status(status).send({ ok: false, error })
 
-function registrationView(repos: Repos, row: PersonRow) {
+function registrationView(repos: SyncRepos, row: PersonRow) {
   const record = recordOfRow(row)
   return {
     id: row.id,
@@ -39,9 +39,9 @@ function registrationView(repos: Repos, row: PersonRow) {
 }
 
 export async function adminReviewRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
+  const { syncRepos: repos } = app.kavelo
   app.get('/review/pending', async (request) => {
-    const rows = app.kavelo.repos.persons.pending()
+    const rows = app.kavelo.syncRepos.persons.pending()
     const officer = policeOf(repos, request, app.kavelo.config.adminToken) ?? { kind: 'police' as const, id: TOKEN_OFFICER }
     recordAccess(
       repos,
@@ -52,7 +52,7 @@ export async function adminReviewRoutes(app: FastifyInstance) {
     )
     const registrations = rows.map((row) => registrationView(repos, row))
     // rooms of people whom owners registered are decided with their registration
-    const bindings = app.kavelo.repos.bindings.pendingOfAccounts().map((b) => ({
+    const bindings = app.kavelo.syncRepos.bindings.pendingOfAccounts().map((b) => ({
       id: b.id,
       userId: b.holder_id,
       userName: displayName(repos, b.holder_id),
@@ -100,7 +100,7 @@ export async function adminReviewRoutes(app: FastifyInstance) {
       const who = textOf(user)
       const date = textOf(updateDate)
       if (!validCardDate(date)) return fail(reply, 400, 'updateDate must be YYYY-MM-DD or YYYY-MM-DD HH:mm:ss')
-      const userId = app.kavelo.repos.users.idByIdOrPhone(who)
+      const userId = app.kavelo.syncRepos.users.idByIdOrPhone(who)
       if (!userId) return fail(reply, 404, 'no such user')
       const full = date.length === 10 ? `${date} 00:00:00` : date
       setCardDate(repos, userId, full, true)

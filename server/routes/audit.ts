@@ -17,8 +17,8 @@ const KIND_TEXT: Record<string, string> = {
 
 /** The owner's review of binding requests for the rooms the owner lets. */
 export async function auditRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
-  const { bindings, users, persons } = app.kavelo.repos
+  const { syncRepos: repos } = app.kavelo
+  const { bindings, users, persons } = app.kavelo.syncRepos
 
   app.post('/a/mobile/user/register/auditList', self('userId', message(false, NOT_YOURS, { rows: [], data: [] })), async (request) => {
     const own = ownId(request)

@@ -13,8 +13,8 @@ const limitText = (limit: number) => `每人最多只能提交绑定${limit}个�
 
 /** A user's requests to be bound to rooms, and their review states. */
 export async function bindingRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
-  const { bindings } = app.kavelo.repos
+  const { syncRepos: repos } = app.kavelo
+  const { bindings } = app.kavelo.syncRepos
 
   // The list may hold the user's stored addresses (kept as they are) beside the new ones.
   app.post('/OpenDoor/applicationBinding', self('userId', coded(1, NOT_YOURS)), async (request) =>

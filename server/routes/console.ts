@@ -32,7 +32,7 @@ const COOKIE_PATH = '/console/'
 function sessionOfficer(store: SessionStore, cookieOptions: CookieOptions, request: FastifyRequest, reply: FastifyReply): Officer | null {
   const active = store.resolve(request.cookies?.[CONSOLE_COOKIE])
   if (!active) return null
-  const officer = officerById(request.server.kavelo.repos, active.ownerId)
+  const officer = officerById(request.server.kavelo.syncRepos, active.ownerId)
   if (officer && active.refreshMaxAgeS !== null) {
     void reply.setCookie(CONSOLE_COOKIE, request.cookies[CONSOLE_COOKIE]!, { ...cookieOptions, maxAge: active.refreshMaxAgeS })
   }
@@ -61,7 +61,7 @@ const OPEN_PATHS = new Set(['/console/api/sign-in'])
 const FIRST_SIGN_IN_PATHS = new Set(['/console/api/me', '/console/api/password', '/console/api/sign-out'])
 
 async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
-  const { repos, config } = app.kavelo
+  const { syncRepos: repos, config } = app.kavelo
   const limits = options.limits ?? officerSignInLimits(repos, config)
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)
@@ -146,7 +146,7 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
 
 /** Stored pictures for signed-in officers: the police may see every picture. */
 async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
-  const { repos, config, pictures } = app.kavelo
+  const { syncRepos: repos, config, pictures } = app.kavelo
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)
   app.addHook('onRequest', async (request, reply) => {
@@ -170,7 +170,7 @@ async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
 }
 
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions = {}) {
-  const { repos, config } = app.kavelo
+  const { syncRepos: repos, config } = app.kavelo
   const sessions = options.sessions ?? officerSessions(repos, config)
   await app.register(consoleApi, { ...options, sessions, prefix: '/console/api' })
   await app.register(consoleFiles, { sessions })

@@ -74,8 +74,8 @@ const outboxItem = (r: OutboxLine) => ({
 })
 
 export async function consoleContentRoutes(app: FastifyInstance) {
-  const { repos, config } = app.kavelo
-  const { notices, console, decisions, dictionary } = app.kavelo.repos
+  const { syncRepos: repos, config } = app.kavelo
+  const { notices, console, decisions, dictionary } = app.kavelo.syncRepos
 
   app.get('/notices', async (request) => {
     return pagedList(request, notices.count(), (limit, offset) => notices.page(limit, offset).map(noticeOfRow))

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Repos } from '../storage/repos'
+import type { SyncRepos } from '../storage/repos'
 import { roomById } from '../services/address/directory'
 import { displayName, recordOfRow, wireUserId, type PersonRow } from '../services/people/persons'
 import { expiryOf, setCardDate, validCardDate } from '../services/people/cards'
@@ -11,7 +11,7 @@ import { decisionView, pictureUrl } from './consoleViews'
 
 // People search, the person page and residence cards.
 
-function summary(repos: Repos, row: PersonRow) {
+function summary(repos: SyncRepos, row: PersonRow) {
   const record = recordOfRow(row)
   const room = roomById(repos, record.dwelling)
   return {
@@ -30,8 +30,8 @@ function summary(repos: Repos, row: PersonRow) {
 const number = (value: unknown) => (/^\d{1,12}$/.test(String(value ?? '')) ? Number(value) : 0)
 
 export async function consolePeopleRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
-  const { console, persons, decisions, cards, users, peopleSearch } = app.kavelo.repos
+  const { syncRepos: repos } = app.kavelo
+  const { console, persons, decisions, cards, users, peopleSearch } = app.kavelo.syncRepos
 
   app.get('/people', async (request) => {
     const query = request.query as Record<string, unknown>

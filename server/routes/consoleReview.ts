@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Repos } from '../storage/repos'
+import type { SyncRepos } from '../storage/repos'
 import { APPLICATION, ROLE, SOURCE } from '../../contract/codes'
 import type { BulkApproval, QueueItem, QueueKind, QueueState } from '../../contract/console'
 import type { QueueFilter, QueueOrder } from '../storage/repos/console'
@@ -45,7 +45,7 @@ function skipOf(value: unknown): Set<string> {
   )
 }
 
-function registrationSummary(repos: Repos, row: PersonRow): QueueItem {
+function registrationSummary(repos: SyncRepos, row: PersonRow): QueueItem {
   const record = recordOfRow(row)
   const room = roomById(repos, record.dwelling)
   return {
@@ -63,7 +63,7 @@ function registrationSummary(repos: Repos, row: PersonRow): QueueItem {
   }
 }
 
-function bindingSummary(repos: Repos, id: string): QueueItem | null {
+function bindingSummary(repos: SyncRepos, id: string): QueueItem | null {
   const { bindings, users, console } = repos
   const b = bindings.byId(id)
   if (!b) return null
@@ -85,7 +85,7 @@ function bindingSummary(repos: Repos, id: string): QueueItem | null {
   }
 }
 
-function phoneChangeSummary(repos: Repos, id: string): QueueItem | null {
+function phoneChangeSummary(repos: SyncRepos, id: string): QueueItem | null {
   const c = repos.phoneChanges.byId(id)
   if (!c) return null
   const person = ownPerson(repos, c.user_id)
@@ -109,8 +109,8 @@ const BULK_MAX = 50
 const outcomeOf = (value: unknown): Outcome | null => (value === 'approve' ? 'approved' : value === 'reject' ? 'rejected' : null)
 
 export async function consoleReviewRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
-  const { console, persons, bindings, users, phoneChanges, decisions } = app.kavelo.repos
+  const { syncRepos: repos } = app.kavelo
+  const { console, persons, bindings, users, phoneChanges, decisions } = app.kavelo.syncRepos
 
   app.get('/queue', async (request) => {
     const { filter, order } = queueFilterOf(request.query as Record<string, unknown>)

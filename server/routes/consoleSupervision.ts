@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Repos } from '../storage/repos'
+import type { SyncRepos } from '../storage/repos'
 import { displayName } from '../services/people/persons'
 import {
   addOfficer,
@@ -49,7 +49,7 @@ const pick = <T extends string>(value: unknown, allowed: readonly T[]): T | unde
 /** The person records a typed name or identity number (a prefix of either) stands for, at most 200. */
 function personsMatching(app: FastifyInstance, typed: string) {
   const looksLikeNumber = /^\d[\dXx]*$/.test(typed)
-  const { rows } = app.kavelo.repos.peopleSearch.search(
+  const { rows } = app.kavelo.syncRepos.peopleSearch.search(
     { name: looksLikeNumber ? '' : typed, idCard: looksLikeNumber ? typed : '', phone: '', community: 0, building: 0, room: 0 },
     200,
     0,
@@ -57,7 +57,7 @@ function personsMatching(app: FastifyInstance, typed: string) {
   return rows
 }
 
-function personName(repos: Repos, id: string) {
+function personName(repos: SyncRepos, id: string) {
   const row = repos.persons.byId(id)
   return row ? { name: row.name, idCard: row.id_no } : { name: displayName(repos, id), idCard: repos.console.newestOwn(id)?.id_no ?? '' }
 }
@@ -68,7 +68,7 @@ const VIEWER_KINDS = ['owner', 'police'] as const
 const WHATS = ['record', 'people-list', 'picture', 'export'] as const
 
 export async function consoleSupervisionRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
+  const { syncRepos: repos } = app.kavelo
   const { officers } = repos
   app.addHook('onRequest', supervisorsOnly)
 

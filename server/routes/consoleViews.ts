@@ -1,4 +1,4 @@
-import type { Repos } from '../storage/repos'
+import type { SyncRepos } from '../storage/repos'
 import type { DecisionKind, DecisionRow } from '../services/review/review'
 import type { RejectedRecordView } from '../../contract/console'
 import { recordOfRow, type PersonRecord, type PersonRow } from '../services/people/persons'
@@ -24,7 +24,7 @@ export const decisionView = (row: DecisionRow) => ({
 })
 
 /** Every decision on one record, oldest first. */
-export function decisionsOf(repos: Repos, kind: DecisionKind, targetId: string) {
+export function decisionsOf(repos: SyncRepos, kind: DecisionKind, targetId: string) {
   return repos.decisions.ofTarget(kind, targetId).map(decisionView)
 }
 
@@ -32,7 +32,7 @@ export function decisionsOf(repos: Repos, kind: DecisionKind, targetId: string) 
  * The record as the police last rejected it, beside a resubmission of it: its facts and dwelling
  * as words, and whether each photo was replaced (the replaced photos themselves are not kept).
  */
-export function rejectedView(repos: Repos, row: PersonRow, now: PersonRecord): RejectedRecordView | null {
+export function rejectedView(repos: SyncRepos, row: PersonRow, now: PersonRecord): RejectedRecordView | null {
   if (!row.rejected_record) return null
   const before = recordOfRow({ record: row.rejected_record })
   const last = repos.decisions

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 
 /** The home screens' carousel: pictures and videos with an optional address to open. */
 export async function carouselRoutes(app: FastifyInstance) {
-  const { carousel } = app.kavelo.repos
+  const { carousel } = app.kavelo.syncRepos
 
   app.post('/a/app/pub/appPubPic/data', async () => {
     const rows = carousel.items().map((r) => ({

@@ -15,7 +15,7 @@ function noticePage(pageNoText: string, pageSizeText: string): { limit: number; 
 /** The police notices, newest first; they are public, like a notice board. */
 export async function noticeRoutes(app: FastifyInstance) {
   // a notice the police withdrew is no longer shown
-  const { notices } = app.kavelo.repos
+  const { notices } = app.kavelo.syncRepos
 
   app.post('/a/notice/kvlNotice/data/getList', async (request) => {
     const { limit, offset } = noticePage(field(request, 'pageNo'), field(request, 'pageSize'))

@@ -42,8 +42,8 @@ const likeText = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c
 
 /** The owner's shops: list, save (new or changed), delete; and the work-unit search over all shops. */
 export async function shopRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
-  const { shops } = app.kavelo.repos
+  const { syncRepos: repos } = app.kavelo
+  const { shops } = app.kavelo.syncRepos
 
   app.post('/a/shops/kvlShops/getShopsByUserId', self('userId', { success: false, msg: NOT_YOURS, data: [] }), async (request) => {
     const own = ownId(request)

@@ -30,7 +30,7 @@ describe('travel report', () => {
     // a report without a photo sends the key with nothing after "="
     await save('0', '')
     expect((await read()).userTrip).toEqual({ flag: '0', tripPicture: '' })
-    expect(tripOf(t.app.kavelo.repos, userId)).toEqual({ flag: '0', tripPicture: '' })
+    expect(tripOf(t.app.kavelo.syncRepos, userId)).toEqual({ flag: '0', tripPicture: '' })
   })
 
   it.each([

@@ -13,7 +13,7 @@ export const TRIP_TEXTS = {
 
 /** One travel report per account; a new report replaces the earlier one. */
 export async function tripRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
+  const { syncRepos: repos } = app.kavelo
 
   app.post('/a/kvl/register/userTrip/getUserTripByUserId', self(), async (request) => {
     const own = ownId(request)
@@ -30,7 +30,7 @@ export async function tripRoutes(app: FastifyInstance) {
     const earlier = tripOf(repos, own)?.tripPicture
     const picture = ownedPicture(repos, storedPicturePath(pictureText), own, earlier ? [earlier] : [])
     if (pictureText.trim() !== '' && !picture) return message(false, TRIP_TEXTS.badPicture)
-    app.kavelo.repos.trips.save(own, flag, picture, localDateTime())
+    app.kavelo.syncRepos.trips.save(own, flag, picture, localDateTime())
     return message(true, TRIP_TEXTS.saved)
   })
 }

@@ -3,7 +3,7 @@ import { message } from '../http/envelope'
 
 /** The code dictionary: every category with its items in their stored order. */
 export async function dictionaryRoutes(app: FastifyInstance) {
-  const { dictionary } = app.kavelo.repos
+  const { dictionary } = app.kavelo.syncRepos
 
   const answer = () => {
     const data: Record<string, { label: string; value: string }[]> = {}

@@ -21,7 +21,7 @@ const DOOR = /^door:(\d{1,12})$/
 
 /** Opening a community door for a user with an approved room in that community. */
 export async function doorRoutes(app: FastifyInstance) {
-  const { bindings, directory, doors } = app.kavelo.repos
+  const { bindings, directory, doors } = app.kavelo.syncRepos
 
   app.post('/OpenDoor/toOpenDoor', self('userId', coded(1, NOT_YOURS)), async (request) => {
     const own = ownId(request)

@@ -182,10 +182,10 @@ describe('pictures of a registered person, as the browser app reaches them (sess
     const db = w.t.app.kavelo.db
     database(db).run('DELETE FROM access_log')
     await w.fetch(w.residentRecord.papersPhoto, w.resident)
-    expect(accessEntries(w.t.app.kavelo.repos)).toEqual([])
+    expect(accessEntries(w.t.app.kavelo.syncRepos)).toEqual([])
     await w.fetch(w.tenantRecord.papersPhoto, w.owner)
     await w.fetch(bare(w.tenantCard), null, { 'x-admin-token': w.t.config.adminToken! })
-    expect(accessEntries(w.t.app.kavelo.repos).map((e) => [e.viewerKind, e.viewerId, e.personId, e.what, e.detail])).toEqual([
+    expect(accessEntries(w.t.app.kavelo.syncRepos).map((e) => [e.viewerKind, e.viewerId, e.personId, e.what, e.detail])).toEqual([
       ['police', TOKEN_OFFICER, w.tenantId, 'picture', 'papersPhoto'],
       ['owner', w.ownerId, w.tenantId, 'picture', 'papersPhoto'],
     ])

@@ -11,7 +11,7 @@ const refuse = (reply: FastifyReply) => reply.status(403).header('cache-control'
  * officer, admin token) and/or a signature the server handed out with the address.
  */
 export async function fileRoutes(app: FastifyInstance) {
-  const { repos, config, pictures, signer } = app.kavelo
+  const { syncRepos: repos, config, pictures, signer } = app.kavelo
 
   app.addHook('onRequest', async (request, reply) => {
     const url = new URL(request.url, 'http://files.local')

@@ -18,8 +18,8 @@ const sent = (request: FastifyRequest, name: string) => {
 
 /** The people an owner registered: listing, de-registration, withdrawal and correction. */
 export async function ownerRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
-  const { persons, bindings } = app.kavelo.repos
+  const { syncRepos: repos } = app.kavelo
+  const { persons, bindings } = app.kavelo.syncRepos
   const nameOf = (id: string) => workUnitName(repos, id)
 
   app.post('/a/mobile/user/register/ownerPersonManagement', self('userId', message(false, NOT_YOURS, { rows: [] })), async (request) => {

@@ -1,7 +1,7 @@
 import { lengthFault, tooLongText } from '../../contract/limits'
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Repos } from '../storage/repos'
+import type { SyncRepos } from '../storage/repos'
 import { field, message } from '../http/envelope'
 import { NOT_YOURS, newId } from '../services/accounts/security'
 import { ownId, self, signedIn } from '../http/sessionHook'
@@ -49,7 +49,7 @@ const factsOf = (record: PersonRecord) => ({
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** The dwelling of a registration: the first room of the address list. */
-function dwellingOf(repos: Repos, text: string): { ok: true; roomId: number } | { ok: false; reason: string } {
+function dwellingOf(repos: SyncRepos, text: string): { ok: true; roomId: number } | { ok: false; reason: string } {
   const parsed = parseAddresses(repos, text, 5)
   if (!parsed.ok) return parsed
   const first = parsed.rooms[0]
@@ -58,8 +58,8 @@ function dwellingOf(repos: Repos, text: string): { ok: true; roomId: number } | 
 
 /** A person's own registration and its resubmission after a rejection. */
 export async function registrationRoutes(app: FastifyInstance) {
-  const { repos, config } = app.kavelo
-  const { persons, bindings, users } = app.kavelo.repos
+  const { syncRepos: repos, config } = app.kavelo
+  const { persons, bindings, users } = app.kavelo.syncRepos
   const idChecks = idCardThrottles(repos, config)
 
   /**
@@ -159,7 +159,7 @@ export async function registrationRoutes(app: FastifyInstance) {
 
 /** An owner registers tenants and employees; the police review each registration. */
 export async function ownerRegistrationRoutes(app: FastifyInstance) {
-  const { repos, config } = app.kavelo
+  const { syncRepos: repos, config } = app.kavelo
   const { persons, bindings, ownerTokens } = repos
 
   app.get('/a/owner/kvlOwner/getToken', self('userId', { token: '', success: false, msg: NOT_YOURS }), async (request) => {

@@ -12,8 +12,8 @@ import { cardDate, renewable, setCardDate } from '../services/people/cards'
 
 /** The signed-in user's own record: state, card, contact data and the single-field edits. */
 export async function userInfoRoutes(app: FastifyInstance) {
-  const { repos } = app.kavelo
-  const { users, dictionary, persons, homePoll } = app.kavelo.repos
+  const { syncRepos: repos } = app.kavelo
+  const { users, dictionary, persons, homePoll } = app.kavelo.syncRepos
 
   const refused = { success: false, msg: NOT_YOURS }
 

@@ -1,4 +1,4 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { localTime } from '../people/persons'
 import { newId } from './security'
 import type { SessionStore } from './sessions'
@@ -17,7 +17,7 @@ export const maskedPhone = (phone: string) => (phone.length === 11 ? `${phone.sl
 export type Filing = { ok: true; id: string } | { ok: false; reason: 'pending' }
 
 /** Files a request to move the account to `newPhone`; one may wait at a time. */
-export function filePhoneChange(repos: Repos, userId: string, newPhone: string): Filing {
+export function filePhoneChange(repos: SyncRepos, userId: string, newPhone: string): Filing {
   const { phoneChanges, users } = repos
   return repos.atomically((): Filing => {
     if (phoneChanges.waits(userId)) return { ok: false, reason: 'pending' }
@@ -34,7 +34,7 @@ export function filePhoneChange(repos: Repos, userId: string, newPhone: string):
   })
 }
 
-export function pendingPhoneChanges(repos: Repos) {
+export function pendingPhoneChanges(repos: SyncRepos) {
   return repos.phoneChanges
     .pending()
     .map((row) => ({ id: row.id, userId: row.user_id, oldPhone: row.old_phone, newPhone: row.new_phone, applyTime: row.created_at }))
@@ -46,7 +46,7 @@ export function pendingPhoneChanges(repos: Repos) {
  * account's number is told either way.
  */
 export function decidePhoneChange(
-  repos: Repos,
+  repos: SyncRepos,
   sessions: SessionStore,
   id: string,
   outcome: Outcome,

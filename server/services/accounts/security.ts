@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
 import { SessionStore } from './sessions'
 
@@ -52,7 +52,7 @@ export const smsCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 export const SESSION_COOKIE = 'kavelo_session'
 
 /** The sessions of app accounts, by the rules of the configuration. */
-export function userSessions(repos: Repos, config: ServerConfig): SessionStore {
+export function userSessions(repos: SyncRepos, config: ServerConfig): SessionStore {
   return new SessionStore(
     repos.sessions,
     { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs, perOwner: config.sessionsPerUser },

@@ -16,7 +16,7 @@ beforeEach(async () => {
   now = Date.parse('2026-06-01T08:00:00Z')
   t = await makeTestApp({ clock: () => now })
   userId = await t.signUp('13800138000')
-  store = new SessionStore(t.app.kavelo.repos.sessions, { idleMs: HOUR, maxMs: 10 * HOUR, perOwner: 10 }, () => now)
+  store = new SessionStore(t.app.kavelo.syncRepos.sessions, { idleMs: HOUR, maxMs: 10 * HOUR, perOwner: 10 }, () => now)
 })
 afterEach(async () => t.close())
 

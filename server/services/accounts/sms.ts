@@ -1,5 +1,5 @@
 import { isIPv4, isIPv6 } from 'node:net'
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
 import { smsCode } from './security'
 import { Throttle } from './throttle'
@@ -42,8 +42,8 @@ interface Ceilings {
 }
 
 // beside the number's own limit: codes per client address, per network and for the whole server, per hour
-const ceilings = new WeakMap<Repos, Ceilings>()
-function ceilingsOf(repos: Repos, config: ServerConfig): Ceilings {
+const ceilings = new WeakMap<SyncRepos, Ceilings>()
+function ceilingsOf(repos: SyncRepos, config: ServerConfig): Ceilings {
   let found = ceilings.get(repos)
   if (!found) {
     const hourly = (scope: string, limit: number) => new Throttle(repos, scope, { limit, windowMs: HOUR, lockMs: HOUR }, config.clock)
@@ -62,7 +62,7 @@ function ceilingsOf(repos: Repos, config: ServerConfig): Ceilings {
  * The client's hourly allowance of answers about numbers: codes sent, and whether a number has
  * an account. Once the address or its network spent it, every such request gets the same refusal.
  */
-export function smsAllowance(repos: Repos, config: ServerConfig) {
+export function smsAllowance(repos: SyncRepos, config: ServerConfig) {
   const { byAddress, byPrefix } = ceilingsOf(repos, config)
   return {
     spent: (address: string) => !byAddress.check(address).allowed || !byPrefix.check(networkPrefix(address)).allowed,
@@ -113,7 +113,7 @@ export class NumberChangeProofs {
  * password resets. The code is never logged.
  */
 export function sendCode(
-  repos: Repos,
+  repos: SyncRepos,
   config: ServerConfig,
   phone: string,
   purpose: SmsPurpose,
@@ -142,7 +142,7 @@ export function sendCode(
 export const MAX_CODE_ATTEMPTS = 5
 
 /** Accepts the newest unused, unexpired code of the number for the purpose, once. */
-export function useCode(repos: Repos, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): boolean {
+export function useCode(repos: SyncRepos, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): boolean {
   if (code === '') return false
   const { sms } = repos
   return repos.atomically(() => {
@@ -159,7 +159,7 @@ export function useCode(repos: Repos, phone: string, purpose: SmsPurpose, code: 
 }
 
 /** Puts a text for the number into the outbox; marked used, so it never passes as a code. */
-export function sendText(repos: Repos, phone: string, purpose: string, text: string, now = Date.now()) {
+export function sendText(repos: SyncRepos, phone: string, purpose: string, text: string, now = Date.now()) {
   if (!phone) return
   repos.sms.addText(phone, purpose, text, now)
 }

@@ -1,4 +1,4 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
 import type { ThrottleRow } from '../../storage/repos/throttle'
 import { unlessBusy } from '../../storage/busy'
@@ -28,11 +28,11 @@ export const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
  * forgets the key (a right password).
  */
 export class Throttle {
-  private readonly counts: Repos['throttle']
+  private readonly counts: SyncRepos['throttle']
   private readonly maxLockMs: number
 
   constructor(
-    private readonly repos: Repos,
+    private readonly repos: SyncRepos,
     readonly scope: string,
     private readonly rule: ThrottleRule,
     private readonly clock: () => number = Date.now,
@@ -121,7 +121,7 @@ export class Throttle {
 }
 
 /** Drops counts nobody needs any more; at most `limit` rows per call, so a sweep never holds the database long. */
-export function pruneThrottles(repos: Repos, now: number, limit = 1000): number {
+export function pruneThrottles(repos: SyncRepos, now: number, limit = 1000): number {
   return repos.throttle.prune(now, limit)
 }
 
@@ -159,7 +159,7 @@ export class KeyedQueue {
  * The limits on asking whose an identity number is (the identity check, and the clash check of a
  * registration): a few tries per number, per client address and per account, then a cooling time.
  */
-export function idCardThrottles(repos: Repos, config: Pick<ServerConfig, 'idCardTries' | 'idCardWindowMs' | 'idCardCoolMs' | 'clock'>) {
+export function idCardThrottles(repos: SyncRepos, config: Pick<ServerConfig, 'idCardTries' | 'idCardWindowMs' | 'idCardCoolMs' | 'clock'>) {
   const rule = { limit: config.idCardTries, windowMs: config.idCardWindowMs, lockMs: config.idCardCoolMs }
   return {
     byNumber: new Throttle(repos, 'idcard-number', rule, config.clock),

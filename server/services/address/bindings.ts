@@ -1,4 +1,4 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { newId } from '../accounts/security'
 import { localTime } from '../people/persons'
 import { recordOf, roomById, type AddressRecord } from './directory'
@@ -25,7 +25,7 @@ export const ADDED_ADDRESS = APPLICATION.added
  * owner who lets it, and a second one is for the police to judge (their view names the first),
  * never for the first owner to wave through or to turn away.
  */
-export function requestBinding(repos: Repos, holderId: string, roomId: number, type: string, direct = false): string {
+export function requestBinding(repos: SyncRepos, holderId: string, roomId: number, type: string, direct = false): string {
   const { bindings } = repos
   const id = newId()
   const at = localTime()
@@ -36,7 +36,7 @@ export function requestBinding(repos: Repos, holderId: string, roomId: number, t
   return id
 }
 
-export function setBindingState(repos: Repos, bindingId: string, isPass: string, remarks = '') {
+export function setBindingState(repos: SyncRepos, bindingId: string, isPass: string, remarks = '') {
   const { bindings } = repos
   bindings.setState(bindingId, isPass, remarks, localTime())
   // a decision by the police ends whatever the owner had still to decide
@@ -44,7 +44,7 @@ export function setBindingState(repos: Repos, bindingId: string, isPass: string,
 }
 
 /** The holder's approved rooms, as address records carrying the binding's id. */
-export function approvedAddresses(repos: Repos, holderId: string): AddressRecord[] {
+export function approvedAddresses(repos: SyncRepos, holderId: string): AddressRecord[] {
   return repos.bindings.approvedOf(holderId).flatMap((row) => {
     const room = roomById(repos, row.room_id)
     return room ? [recordOf(room, row.id)] : []
@@ -52,13 +52,13 @@ export function approvedAddresses(repos: Repos, holderId: string): AddressRecord
 }
 
 /** Approved and pending requests: what counts against a holder's limit of addresses. */
-export const activeCount = (repos: Repos, holderId: string): number => repos.bindings.heldCount(holderId)
+export const activeCount = (repos: SyncRepos, holderId: string): number => repos.bindings.heldCount(holderId)
 
-export const hasApprovedAddress = (repos: Repos, holderId: string): boolean => repos.bindings.hasApproved(holderId)
+export const hasApprovedAddress = (repos: SyncRepos, holderId: string): boolean => repos.bindings.hasApproved(holderId)
 
 /** True when the holder already has this room, approved or on the way. */
-export const holdsRoom = (repos: Repos, holderId: string, roomId: number): boolean => repos.bindings.holdsRoom(holderId, roomId)
+export const holdsRoom = (repos: SyncRepos, holderId: string, roomId: number): boolean => repos.bindings.holdsRoom(holderId, roomId)
 
-export const bindingById = (repos: Repos, id: string) => repos.bindings.byId(id)
+export const bindingById = (repos: SyncRepos, id: string) => repos.bindings.byId(id)
 
-export const roomName = (repos: Repos, roomId: number) => roomById(repos, roomId)?.fullName ?? ''
+export const roomName = (repos: SyncRepos, roomId: number) => roomById(repos, roomId)?.fullName ?? ''

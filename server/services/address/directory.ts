@@ -1,12 +1,12 @@
 import type { AddressRecord } from '../../../contract/address'
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { MAX_KEYWORDS, type RoomAddress } from '../../storage/repos/directory'
 export type { RoomAddress }
 
 export type { AddressRecord }
 
 /** The room an id names, or null; the id may come as number or text. */
-export function roomById(repos: Repos, id: unknown): RoomAddress | null {
+export function roomById(repos: SyncRepos, id: unknown): RoomAddress | null {
   const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : ''
   if (!/^\d{1,12}$/.test(text)) return null
   return repos.directory.room(Number(text))
@@ -44,7 +44,7 @@ export type ParsedAddresses = { ok: true; rooms: { room: RoomAddress; id: string
  * a record whose room is unknown, or whose community or building does not hold that room, is refused.
  * Names always come from the directory, never from the client.
  */
-export function parseAddresses(repos: Repos, text: string, max = 50): ParsedAddresses {
+export function parseAddresses(repos: SyncRepos, text: string, max = 50): ParsedAddresses {
   let list: unknown
   try {
     list = JSON.parse(text)
@@ -72,7 +72,7 @@ export function parseAddresses(repos: Repos, text: string, max = 50): ParsedAddr
 }
 
 /** Directory nodes of one level: 0 gives the communities, a community its buildings, a building its rooms. */
-export function directoryLevel(repos: Repos, addressId: string): { id: string; name: string }[] {
+export function directoryLevel(repos: SyncRepos, addressId: string): { id: string; name: string }[] {
   const text = addressId.trim()
   if (!/^\d{1,12}$/.test(text)) return []
   const id = Number(text)
@@ -92,7 +92,7 @@ export function directoryLevel(repos: Repos, addressId: string): { id: string; n
  * Rooms whose address holds every keyword. Keywords are separated by spaces or commas (either width),
  * as the search field's tip asks; "-" joins the parts of an address, as the app shows it.
  */
-export function searchRooms(repos: Repos, keywords: string, limit = 50): RoomAddress[] {
+export function searchRooms(repos: SyncRepos, keywords: string, limit = 50): RoomAddress[] {
   const words = keywords
     .split(/[\s,，、]+/u)
     .map((w) => w.trim())

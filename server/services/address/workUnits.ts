@@ -1,8 +1,8 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { shopIdOf } from '../content/shops'
 
 /** The name of a work unit: a shop's id gives the shop's name; a typed work unit is its own name. */
-export function workUnitName(repos: Repos, workUnit: string): string {
+export function workUnitName(repos: SyncRepos, workUnit: string): string {
   if (!workUnit) return ''
   const id = shopIdOf(workUnit)
   const name = id === null ? null : repos.shops.nameOf(id)

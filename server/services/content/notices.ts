@@ -1,4 +1,4 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import type { NoticeRow } from '../../storage/repos/notices'
 import { localDateTime } from '../pictures/storedFiles'
 
@@ -14,7 +14,7 @@ export const noticeView = (row: NoticeRow) => ({
   updateDate: row.updated_at,
 })
 
-export function publishNotice(repos: Repos, notice: { theme: string; content: string; creater: string }, at = new Date()): NoticeRow {
+export function publishNotice(repos: SyncRepos, notice: { theme: string; content: string; creater: string }, at = new Date()): NoticeRow {
   const when = localDateTime(at)
   const { notices } = repos
   return notices.byId(notices.add(notice, when))!

@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { contentTypeOf, type PictureStore } from '../../storage/pictureStore'
 import { publishNotice } from './notices'
 import { pictureInfo } from '../pictures/pictures'
@@ -40,7 +40,7 @@ const CAROUSEL: { fixture: keyof ReturnType<typeof demoFixtures>; file: string; 
   { fixture: 'carouselVideo', file: 'intro.mp4', detailurl: '' },
 ]
 
-function once(repos: Repos, name: string, step: () => void) {
+function once(repos: SyncRepos, name: string, step: () => void) {
   const { storedFiles } = repos
   if (storedFiles.seeded(name)) return
   repos.atomically(() => {
@@ -51,7 +51,7 @@ function once(repos: Repos, name: string, step: () => void) {
   })
 }
 
-export async function seedContent(repos: Repos, store: PictureStore, now = new Date()) {
+export async function seedContent(repos: SyncRepos, store: PictureStore, now = new Date()) {
   once(repos, 'notices', () => {
     // oldest first, so ids follow the dates
     for (const notice of [...NOTICES].reverse()) {

@@ -1,4 +1,4 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import type { ShopRow } from '../../storage/repos/shops'
 import { roomById } from '../address/directory'
 import { storedPicturePath } from '../pictures/storedFiles'
@@ -7,7 +7,7 @@ import { personalPicture } from '../pictures/pictureAccess'
 export type { ShopRow }
 
 /** A shop as the list paths answer it. */
-export function shopView(repos: Repos, row: ShopRow) {
+export function shopView(repos: SyncRepos, row: ShopRow) {
   const room = roomById(repos, row.room_id)
   return {
     id: String(row.id),
@@ -25,7 +25,7 @@ export function shopView(repos: Repos, row: ShopRow) {
   }
 }
 
-export const shopsOf = (repos: Repos, userId: string) => repos.shops.ofUser(userId)
+export const shopsOf = (repos: SyncRepos, userId: string) => repos.shops.ofUser(userId)
 
 /** A shop's id as the app sends it (text of digits); null for anything else. */
 export function shopIdOf(value: unknown): number | null {
@@ -41,7 +41,7 @@ export interface NewShop {
   businessScope?: string
 }
 
-export const insertShop = (repos: Repos, userId: string, shop: NewShop, at = Date.now()): number =>
+export const insertShop = (repos: SyncRepos, userId: string, shop: NewShop, at = Date.now()): number =>
   repos.shops.add(userId, { ...shop, businessScope: shop.businessScope ?? '' }, at)
 
 /**
@@ -49,7 +49,7 @@ export const insertShop = (repos: Repos, userId: string, shop: NewShop, at = Dat
  * already has a shop of that name in that room (a resubmission sends them again).
  */
 export function addRegisteredShops(
-  repos: Repos,
+  repos: SyncRepos,
   userId: string,
   entries: { room: string | number; name: string; shopsPic?: string; businessLicensePic?: string }[],
 ) {

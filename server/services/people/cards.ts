@@ -1,4 +1,4 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { localTime } from './persons'
 
 // A residence card is valid for a year from its update date and may be renewed in its last 30 days.
@@ -28,17 +28,17 @@ export const renewable = (updateDate: string, now = Date.now()) => {
   return expiry !== null && expiry - now < RENEWAL_WINDOW_MS
 }
 
-export function cardDate(repos: Repos, userId: string): string | null {
+export function cardDate(repos: SyncRepos, userId: string): string | null {
   return repos.cards.dateOf(userId)
 }
 
 /** Issues the card on approval; a card already issued keeps its date. */
-export function issueCard(repos: Repos, userId: string) {
+export function issueCard(repos: SyncRepos, userId: string) {
   repos.cards.issue(userId, localTime())
 }
 
 /** Sets the card's update date (issuing the card if needed) and records the change. */
-export function setCardDate(repos: Repos, userId: string, updateDate: string, byPolice: boolean) {
+export function setCardDate(repos: SyncRepos, userId: string, updateDate: string, byPolice: boolean) {
   const old = cardDate(repos, userId) ?? ''
   const at = localTime()
   const { cards } = repos

@@ -1,4 +1,4 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import type { PictureStore } from '../../storage/pictureStore'
 import { removeStoredFile } from '../pictures/storedFiles'
 import { accessEntries } from '../police/accessLog'
@@ -15,7 +15,7 @@ export interface PersonData {
   accounts: string[]
 }
 
-export function findPerson(repos: Repos, who: string): PersonData | null {
+export function findPerson(repos: SyncRepos, who: string): PersonData | null {
   const key = who.trim()
   if (!key) return null
   const { personData } = repos
@@ -33,7 +33,7 @@ export function findPerson(repos: Repos, who: string): PersonData | null {
 const holdersOf = (data: PersonData) => [...data.accounts, ...data.rows.filter((r) => r.source === 'owner').map((r) => r.id)]
 
 /** Every picture of the person: records, travel reports, shops, feedback and own uploads (stored paths). */
-export function picturesOf(repos: Repos, data: PersonData): { path: string; what: string }[] {
+export function picturesOf(repos: SyncRepos, data: PersonData): { path: string; what: string }[] {
   const found = new Map<string, string>()
   const add = (value: unknown, what: string) => {
     if (typeof value !== 'string') return
@@ -57,7 +57,7 @@ export function picturesOf(repos: Repos, data: PersonData): { path: string; what
 }
 
 /** Everything the server holds about the person, as one JSON-ready value (pictures by stored path). */
-export function exportPerson(repos: Repos, data: PersonData) {
+export function exportPerson(repos: SyncRepos, data: PersonData) {
   const { personData } = repos
   const accounts = data.accounts
   const bindings = personData.bindings(holdersOf(data))
@@ -96,7 +96,7 @@ export type PurgePlan =
   { ok: false; reason: string } | { ok: true; registrations: number; accounts: number; rooms: number; pictures: number }
 
 /** What a purge would remove, or why it may not run. */
-export function purgePlan(repos: Repos, data: PersonData): PurgePlan {
+export function purgePlan(repos: SyncRepos, data: PersonData): PurgePlan {
   const { personData } = repos
   const accounts = data.accounts
   const tenants = personData.activeTenants(accounts)
@@ -112,7 +112,7 @@ export function purgePlan(repos: Repos, data: PersonData): PurgePlan {
  * dwelling. What stays: that record's skeleton (who was registered where, when, by whom, how it
  * was decided; an active one ends as de-registered) and the access account.
  */
-export async function purgePerson(repos: Repos, store: PictureStore, data: PersonData): Promise<PurgePlan & { removedFiles?: number }> {
+export async function purgePerson(repos: SyncRepos, store: PictureStore, data: PersonData): Promise<PurgePlan & { removedFiles?: number }> {
   const plan = purgePlan(repos, data)
   if (!plan.ok) return plan
   const pictures = picturesOf(repos, data).map((p) => p.path)

@@ -1,4 +1,4 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { approvedAddresses, hasApprovedAddress } from '../address/bindings'
 import { recordOf, roomById } from '../address/directory'
 import { ownPerson, recordOfRow, wireUserId, type PersonRow } from './persons'
@@ -8,7 +8,7 @@ import { tripOf } from './trips'
 // The answers that carry a person record, each in the names its screen reads.
 
 /** What sign-in reports about the state of the account's own registration. */
-export function signInState(repos: Repos, userId: string) {
+export function signInState(repos: SyncRepos, userId: string) {
   const person = ownPerson(repos, userId)
   return {
     isBinding: person !== null && ACTIVE_PERSON.includes(person.status),
@@ -18,7 +18,7 @@ export function signInState(repos: Repos, userId: string) {
 }
 
 /** State of a registered person's address registration, as the owner's people list shows it. */
-export function addressStatusOf(repos: Repos, row: PersonRow): string {
+export function addressStatusOf(repos: SyncRepos, row: PersonRow): string {
   switch (row.status) {
     case PERSON.pending:
       return '4'
@@ -33,13 +33,13 @@ export function addressStatusOf(repos: Repos, row: PersonRow): string {
   }
 }
 
-const dwellingOf = (repos: Repos, roomId: string) => {
+const dwellingOf = (repos: SyncRepos, roomId: string) => {
   const room = roomById(repos, roomId)
   return room ? [recordOf(room)] : []
 }
 
 /** A person's own first registration, under the names the self-registration form reopens it with. */
-export function ownRegistration(repos: Repos, row: PersonRow) {
+export function ownRegistration(repos: SyncRepos, row: PersonRow) {
   const r = recordOfRow(row)
   return {
     userId: wireUserId(row),
@@ -68,7 +68,7 @@ export function ownRegistration(repos: Repos, row: PersonRow) {
 }
 
 /** A person whom an owner registered, as the owner's form reopens it (occupation under both names). */
-export function ownerRegistration(repos: Repos, row: PersonRow) {
+export function ownerRegistration(repos: SyncRepos, row: PersonRow) {
   const r = recordOfRow(row)
   return {
     userId: wireUserId(row),
@@ -96,7 +96,7 @@ export function ownerRegistration(repos: Repos, row: PersonRow) {
 }
 
 /** An entry of the owner's people list. */
-export function peopleEntry(repos: Repos, row: PersonRow, workUnitName: (id: string) => string) {
+export function peopleEntry(repos: SyncRepos, row: PersonRow, workUnitName: (id: string) => string) {
   const r = recordOfRow(row)
   const trip = tripOf(repos, wireUserId(row))
   const rents = approvedAddresses(repos, wireUserId(row)).map((a) => ({

@@ -1,4 +1,4 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import type { PersonRow } from '../../storage/repos/persons'
 import { SOURCE } from '../../../contract/codes'
 import { ID_CARD, MOBILE } from '../../../contract/patterns'
@@ -197,7 +197,7 @@ export function recordLengthFault(record: PersonRecord): string | null {
 }
 
 /** The first fault of a record, or null: the checks a registration form makes, and codes from the dictionary. */
-export function recordFault(repos: Repos, record: PersonRecord, papersTypeRequired: boolean): string | null {
+export function recordFault(repos: SyncRepos, record: PersonRecord, papersTypeRequired: boolean): string | null {
   const tooLong = recordLengthFault(record)
   if (tooLong) return tooLong
   if (!record.papersPhoto) return '请选择证件照片'
@@ -218,7 +218,7 @@ export function recordFault(repos: Repos, record: PersonRecord, papersTypeRequir
 }
 
 /** Shop entries of a self-registration; null when the list is not a list of shops in known rooms. */
-export function parseShops(repos: Repos, text: string): ShopEntry[] | null {
+export function parseShops(repos: SyncRepos, text: string): ShopEntry[] | null {
   if (text.trim() === '') return []
   let list: unknown
   try {
@@ -251,10 +251,10 @@ export const wireUserId = (row: Pick<PersonRow, 'id' | 'user_id' | 'source'>) =>
   row.source === SOURCE.self && row.user_id ? row.user_id : row.id
 
 /** The person record of an account's own registration, whatever its state. */
-export const ownPerson = (repos: Repos, userId: string): PersonRow | null => repos.persons.own(userId)
+export const ownPerson = (repos: SyncRepos, userId: string): PersonRow | null => repos.persons.own(userId)
 
 /** A person whom this owner registered and has not de-registered. */
-export const ownedPerson = (repos: Repos, ownerId: string, personId: string): PersonRow | null => repos.persons.owned(ownerId, personId)
+export const ownedPerson = (repos: SyncRepos, ownerId: string, personId: string): PersonRow | null => repos.persons.owned(ownerId, personId)
 
 /** Local time as YYYY-MM-DD HH:mm:ss, the form in which answers carry times. */
 export function localTime(date = new Date()): string {
@@ -263,10 +263,10 @@ export function localTime(date = new Date()): string {
 }
 
 /** The account's role code. */
-export const userTypeOf = (repos: Repos, userId: string): string => repos.users.userType(userId) ?? ''
+export const userTypeOf = (repos: SyncRepos, userId: string): string => repos.users.userType(userId) ?? ''
 
 /** The name to show for an account: the account's own name, else its registration's. */
-export function displayName(repos: Repos, userId: string): string {
+export function displayName(repos: SyncRepos, userId: string): string {
   const own = repos.users.userName(userId)
   if (own) return own
   return ownPerson(repos, userId)?.name ?? ''

@@ -1,4 +1,4 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import type { PersonRecord } from '../people/persons'
 import { onDisk } from './storedFiles'
 
@@ -7,7 +7,7 @@ import { onDisk } from './storedFiles'
 // stranger's identity-card photo into a record of their own, and see it served back to them.
 
 /** Who uploaded the stored file behind a /files/… path; undefined when the server stored no such file. */
-function uploaderOf(repos: Repos, storedPath: string): string | null | undefined {
+function uploaderOf(repos: SyncRepos, storedPath: string): string | null | undefined {
   if (!storedPath.startsWith('/files/')) return undefined
   return repos.storedFiles.uploaderOf(storedPath.slice('/files/'.length))
 }
@@ -17,7 +17,7 @@ function uploaderOf(repos: Repos, storedPath: string): string | null | undefined
  * `kept` (the pictures the record being changed holds already); "" for anything else, so a
  * record never points at a picture that is not there.
  */
-export function ownedPicture(repos: Repos, storedPath: string, uploaderId: string, kept: readonly string[] = []): string {
+export function ownedPicture(repos: SyncRepos, storedPath: string, uploaderId: string, kept: readonly string[] = []): string {
   if (storedPath === '') return ''
   if (kept.includes(storedPath)) return storedPath
   if (uploaderOf(repos, storedPath) !== uploaderId) return ''
@@ -36,7 +36,7 @@ export function picturesOf(record: PersonRecord | null): string[] {
 }
 
 /** The record with every picture that is not the uploader's (nor already on `earlier`) emptied. */
-export function ownPicturesOnly(repos: Repos, record: PersonRecord, uploaderId: string, earlier: PersonRecord | null): PersonRecord {
+export function ownPicturesOnly(repos: SyncRepos, record: PersonRecord, uploaderId: string, earlier: PersonRecord | null): PersonRecord {
   const kept = picturesOf(earlier)
   const own = (path: string) => ownedPicture(repos, path, uploaderId, kept)
   return {

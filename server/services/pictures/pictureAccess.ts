@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { PERSON } from '../../../contract/codes'
 import { recordAccess } from '../police/accessLog'
 import { wireUserId, type PersonRow } from '../people/persons'
@@ -124,7 +124,7 @@ export interface PictureReferences {
 }
 
 /** Every reference to one stored path (`/files/…`). */
-export function referencesOf(repos: Repos, storedPath: string): PictureReferences {
+export function referencesOf(repos: SyncRepos, storedPath: string): PictureReferences {
   const relative = storedPath.replace(/^\/files\//, '')
   const { storedFiles, persons: records, shops, trips } = repos
   const stored = storedFiles.byPath(relative)
@@ -148,7 +148,7 @@ export function referencesOf(repos: Repos, storedPath: string): PictureReference
  * picture, or one stored by the card or face reading. Never a shop's or a licence's, which
  * anyone may see.
  */
-export function personalPicture(repos: Repos, storedPath: string): boolean {
+export function personalPicture(repos: SyncRepos, storedPath: string): boolean {
   const kind = repos.storedFiles.byPath(storedPath.replace(/^\/files\//, ''))?.kind
   if (kind === 'idcard' || kind === 'face') return true
   const refs = referencesOf(repos, storedPath)
@@ -164,7 +164,12 @@ export type PictureDecision = { allowed: false } | { allowed: true; looks: { per
  * people whose requests it reviews now; its own travel photo; its own uploads that no record
  * holds yet (a form being filled, a feedback picture).
  */
-export function decide(repos: Repos, viewer: Viewer | null, storedPath: string, refs = referencesOf(repos, storedPath)): PictureDecision {
+export function decide(
+  repos: SyncRepos,
+  viewer: Viewer | null,
+  storedPath: string,
+  refs = referencesOf(repos, storedPath),
+): PictureDecision {
   if (refs.isPublic) return { allowed: true, looks: [] }
   if (!viewer) return { allowed: false }
   const personal = refs.persons
@@ -185,7 +190,7 @@ export function decide(repos: Repos, viewer: Viewer | null, storedPath: string, 
 }
 
 /** Decides and, when allowed, writes the looks into the access account. */
-export function admitPicture(repos: Repos, viewer: Viewer | null, storedPath: string, refs = referencesOf(repos, storedPath)): boolean {
+export function admitPicture(repos: SyncRepos, viewer: Viewer | null, storedPath: string, refs = referencesOf(repos, storedPath)): boolean {
   const decision = decide(repos, viewer, storedPath, refs)
   if (!decision.allowed) return false
   for (const look of decision.looks) recordAccess(repos, viewer!, [look.personId], 'picture', look.field)

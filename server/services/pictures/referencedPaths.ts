@@ -1,11 +1,11 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { recordOfRow } from '../people/persons'
 
 /** The picture fields of a person record that hold the person's own pictures. */
 export const PERSONAL = ['papersPhoto', 'hochFormat', 'tripPicture'] as const
 
 /** Every stored path (/files/…) some record refers to. */
-export function referencedPaths(repos: Repos): Set<string> {
+export function referencedPaths(repos: SyncRepos): Set<string> {
   const paths = new Set<string>()
   const add = (value: unknown) => {
     if (typeof value !== 'string' || value === '') return
@@ -26,7 +26,7 @@ export function referencedPaths(repos: Repos): Set<string> {
 }
 
 /** Whether some record, shop, travel report, feedback or carousel item refers to the stored path (/files/…): by index, one path at a time. */
-export function isReferenced(repos: Repos, storedPath: string): boolean {
+export function isReferenced(repos: SyncRepos, storedPath: string): boolean {
   return (
     repos.persons.holdingPicture(storedPath).length > 0 ||
     repos.shops.usesPicture(storedPath) ||

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { isStoreKey, ObjectNotStored, type PictureStore } from '../../storage/pictureStore'
 import { extensionOf, type PictureInfo } from './pictures'
 import { newId } from '../accounts/security'
@@ -22,15 +22,15 @@ export interface StoredPicture {
   name: string
 }
 
-const stores = new WeakMap<Repos, PictureStore>()
+const stores = new WeakMap<SyncRepos, PictureStore>()
 
 /** Tells where the stored files of the repositories' database lie, so a picture field can be checked against the store. */
-export function setPictureStore(repos: Repos, store: PictureStore) {
+export function setPictureStore(repos: SyncRepos, store: PictureStore) {
   stores.set(repos, store)
 }
 
 /** Whether the file behind a stored path (its store key) is there; true where no store was set. */
-export function onDisk(repos: Repos, relative: string): boolean {
+export function onDisk(repos: SyncRepos, relative: string): boolean {
   const store = stores.get(repos)
   return store === undefined ? true : store.presentNow(relative)
 }
@@ -49,7 +49,7 @@ export class PictureNotStored extends Error {
  * (the caller's way of waiting for the database).
  */
 export async function storePicture(
-  repos: Repos,
+  repos: SyncRepos,
   store: PictureStore,
   entry: { userId: string | null; kind: StoredKind; bytes: Buffer; info: PictureInfo },
   record: (write: () => void) => Promise<void> | void = (write) => write(),
@@ -89,7 +89,7 @@ export async function storePicture(
 }
 
 /** Removes a stored file and its note; false when the file was not there. */
-export async function removeStoredFile(repos: Repos, store: PictureStore, relative: string): Promise<boolean> {
+export async function removeStoredFile(repos: SyncRepos, store: PictureStore, relative: string): Promise<boolean> {
   if (!isStoreKey(relative)) return false
   const removed = await store.delete(relative)
   repos.storedFiles.forget(relative)

@@ -1,4 +1,4 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import type { AccessEntry, AccessWhat } from '../../storage/repos/accessLog'
 import { localDateTime } from '../pictures/storedFiles'
 import type { Viewer } from './viewers'
@@ -9,7 +9,14 @@ import type { Viewer } from './viewers'
 export type { AccessEntry, AccessWhat }
 
 /** Records a look by `viewer` at the persons named; nothing for the person's own account. */
-export function recordAccess(repos: Repos, viewer: Viewer, personIds: Iterable<string>, what: AccessWhat, detail = '', at = new Date()) {
+export function recordAccess(
+  repos: SyncRepos,
+  viewer: Viewer,
+  personIds: Iterable<string>,
+  what: AccessWhat,
+  detail = '',
+  at = new Date(),
+) {
   const log = repos.accessLog
   const when = localDateTime(at)
   const viewerKind = viewer.kind === 'police' ? 'police' : 'owner'
@@ -20,7 +27,7 @@ export function recordAccess(repos: Repos, viewer: Viewer, personIds: Iterable<s
 }
 
 /** Entries, newest first; filtered by the persons looked at and/or the viewer. */
-export function accessEntries(repos: Repos, filter: { personIds?: string[]; viewerId?: string; limit?: number } = {}): AccessEntry[] {
+export function accessEntries(repos: SyncRepos, filter: { personIds?: string[]; viewerId?: string; limit?: number } = {}): AccessEntry[] {
   if (filter.personIds && filter.personIds.length === 0) return []
   const limit = Math.min(Math.max(Math.trunc(filter.limit ?? 200), 1), 5000)
   return repos.accessLog.entries({ ...filter, limit })

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { ServerConfig } from '../../config'
 import { SessionStore } from '../accounts/sessions'
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { hashPassword, newId, temporaryPassword, verifyPassword } from '../accounts/security'
 import type { OfficerRole, OfficerRow } from '../../storage/repos/officers'
 import type { OfficerEntry } from '../../../contract/console'
@@ -35,7 +35,7 @@ export const officerEntry = (row: OfficerRow): OfficerEntry => ({
 export type Created = { ok: true; officer: Officer; password: string } | { ok: false; message: string }
 
 /** A new officer with a one-time password, which is returned once and stored only as a hash. */
-export async function addOfficer(repos: Repos, login: string, nameText: string, role: OfficerRole = 'officer'): Promise<Created> {
+export async function addOfficer(repos: SyncRepos, login: string, nameText: string, role: OfficerRole = 'officer'): Promise<Created> {
   const name = nameText.trim()
   if (!OFFICER_LOGIN.test(login)) return { ok: false, message: '登录名须为2到32位字母、数字或 _ . -' }
   if (!name || [...name].length > 20) return { ok: false, message: '姓名须为1到20个字' }
@@ -58,7 +58,7 @@ type Changed<T = object> = ({ ok: true } & T) | { ok: false; status: 400 | 404 |
 const noOfficer = (login: string) => ({ ok: false, status: 404, message: `没有登录名为 ${login} 的警员` }) as const
 
 /** A fresh one-time password for an officer who forgot theirs; ends the officer's sessions. */
-export async function resetOfficerPassword(repos: Repos, login: string): Promise<Changed<{ password: string }>> {
+export async function resetOfficerPassword(repos: SyncRepos, login: string): Promise<Changed<{ password: string }>> {
   const { officers } = repos
   const row = officers.byLogin(login)
   if (!row) return noOfficer(login)
@@ -74,7 +74,7 @@ const LAST_SUPERVISOR = '至少要保留一名在用的主管'
  * Disables an officer (their sessions end, sign-in is refused) or enables them again. The last
  * active supervisor stays, so the officers can always be managed from the console.
  */
-export function setOfficerDisabled(repos: Repos, login: string, disabled: boolean, at = new Date()): Changed<{ officer: Officer }> {
+export function setOfficerDisabled(repos: SyncRepos, login: string, disabled: boolean, at = new Date()): Changed<{ officer: Officer }> {
   const { officers } = repos
   return repos.atomically((): Changed<{ officer: Officer }> => {
     const row = officers.byLogin(login)
@@ -88,7 +88,7 @@ export function setOfficerDisabled(repos: Repos, login: string, disabled: boolea
 }
 
 /** Makes an officer a supervisor or an ordinary officer again; the last active supervisor stays one. */
-export function setOfficerRole(repos: Repos, login: string, role: OfficerRole): Changed<{ officer: Officer }> {
+export function setOfficerRole(repos: SyncRepos, login: string, role: OfficerRole): Changed<{ officer: Officer }> {
   if (!OFFICER_ROLES.includes(role)) return { ok: false, status: 400, message: '角色须为警员或主管' }
   const { officers } = repos
   return repos.atomically((): Changed<{ officer: Officer }> => {
@@ -103,13 +103,13 @@ export function setOfficerRole(repos: Repos, login: string, role: OfficerRole): 
 }
 
 /** Every officer, for the officer list. */
-export const officerList = (repos: Repos) => repos.officers.all().map(officerEntry)
+export const officerList = (repos: SyncRepos) => repos.officers.all().map(officerEntry)
 
 // a hash to compare against when the login is unknown, so both refusals take as long
 const decoy = hashPassword(randomBytes(16).toString('hex'))
 
 /** The officer whose login and password these are (disabled or not), or null. */
-export async function checkOfficer(repos: Repos, login: string, password: string): Promise<Officer | null> {
+export async function checkOfficer(repos: SyncRepos, login: string, password: string): Promise<Officer | null> {
   const row = repos.officers.byLogin(login)
   const matches = await verifyPassword(password, row?.password_hash ?? (await decoy))
   return row && matches ? officerOf(row) : null
@@ -127,7 +127,7 @@ export const OFFICER_PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[\x21-\x
 
 /** Changes the officer's password; `endOtherSessions` runs with the change. */
 export async function changeOfficerPassword(
-  repos: Repos,
+  repos: SyncRepos,
   officerId: string,
   oldPassword: string,
   newPassword: string,
@@ -154,7 +154,7 @@ export async function changeOfficerPassword(
 }
 
 /** Console sessions: the app's session rules, in a table of their own. */
-export function officerSessions(repos: Repos, config: ServerConfig): SessionStore {
+export function officerSessions(repos: SyncRepos, config: ServerConfig): SessionStore {
   return new SessionStore(
     repos.officerSessions,
     { idleMs: config.officerIdleMs, maxMs: config.officerSessionMaxMs, perOwner: 5 },
@@ -163,7 +163,7 @@ export function officerSessions(repos: Repos, config: ServerConfig): SessionStor
 }
 
 /** The officer of an id, or null when there is none or the officer is disabled. */
-export function officerById(repos: Repos, id: string): Officer | null {
+export function officerById(repos: SyncRepos, id: string): Officer | null {
   const row = repos.officers.byId(id)
   return row && row.disabled_at === null ? officerOf(row) : null
 }

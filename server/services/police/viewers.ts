@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { sameSecret } from '../accounts/security'
 
 /** Who is looking: a signed-in account of the app, or the police (the admin token or an officer). */
@@ -9,7 +9,7 @@ export type Viewer = { kind: 'user'; id: string } | { kind: 'police'; id: string
 export const TOKEN_OFFICER = 'admin-token'
 
 /** Ways to recognise an officer on a request (an officer session, for one); the first that answers wins. */
-export type OfficerResolver = (repos: Repos, request: FastifyRequest) => string | null
+export type OfficerResolver = (repos: SyncRepos, request: FastifyRequest) => string | null
 const officerResolvers: OfficerResolver[] = []
 
 export function addOfficerResolver(resolver: OfficerResolver) {
@@ -17,7 +17,7 @@ export function addOfficerResolver(resolver: OfficerResolver) {
 }
 
 /** The police on this request: the admin token in x-admin-token, or an officer someone recognises. */
-export function policeOf(repos: Repos, request: FastifyRequest, adminToken: string | null): Viewer | null {
+export function policeOf(repos: SyncRepos, request: FastifyRequest, adminToken: string | null): Viewer | null {
   const presented = request.headers['x-admin-token']
   if (adminToken && typeof presented === 'string' && sameSecret(presented, adminToken)) return { kind: 'police', id: TOKEN_OFFICER }
   for (const resolve of officerResolvers) {
@@ -28,7 +28,7 @@ export function policeOf(repos: Repos, request: FastifyRequest, adminToken: stri
 }
 
 /** The viewer the request's own credentials name (no picture signature): police first, then the session. */
-export function viewerOf(repos: Repos, request: FastifyRequest, adminToken: string | null): Viewer | null {
+export function viewerOf(repos: SyncRepos, request: FastifyRequest, adminToken: string | null): Viewer | null {
   const police = policeOf(repos, request, adminToken)
   if (police) return police
   // set by the session hook before any route runs

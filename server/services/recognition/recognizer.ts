@@ -12,7 +12,7 @@ const sharedPool = () => (shared ??= new RecognitionPool(recognitionSettings()))
 
 /** The nation names of a server's dictionary, without "族": those a card may carry. */
 function nationsOf(app: FastifyInstance): readonly string[] {
-  return app.kavelo.repos.dictionary
+  return app.kavelo.syncRepos.dictionary
     .all()
     .filter((item) => item.category === 'nation' && item.label.endsWith('族'))
     .map((item) => item.label.slice(0, -1))

@@ -1,4 +1,4 @@
-import type { Repos } from '../../storage/repos'
+import type { SyncRepos } from '../../storage/repos'
 import { APPROVED, FIRST_APPLICATION, PENDING, REJECTED, roomName, WAIT_POLICE } from '../address/bindings'
 import { localTime, wireUserId, type PersonRow } from '../people/persons'
 import { issueCard } from '../people/cards'
@@ -38,16 +38,16 @@ export function decisionSms(kind: DecisionKind, outcome: Outcome, reason: string
 }
 
 /** The number to tell about a holder's request: the account's, else the one on the person's record. */
-export function phoneOfHolder(repos: Repos, holderId: string): string {
+export function phoneOfHolder(repos: SyncRepos, holderId: string): string {
   const { users, persons } = repos
   return users.phone(holderId) || (persons.phone(holderId) ?? '')
 }
 
-const phoneOfPerson = (repos: Repos, row: PersonRow) =>
+const phoneOfPerson = (repos: SyncRepos, row: PersonRow) =>
   row.source === SOURCE.self && row.user_id ? phoneOfHolder(repos, row.user_id) : row.phone
 
 export function recordDecision(
-  repos: Repos,
+  repos: SyncRepos,
   kind: DecisionKind,
   targetId: string,
   subjectId: string,
@@ -71,7 +71,7 @@ export function recordDecision(
 }
 
 /** Who decided a record last, for the refusal of a second decision. */
-export function lastDecision(repos: Repos, kind: DecisionKind, targetId: string): DecisionRow | null {
+export function lastDecision(repos: SyncRepos, kind: DecisionKind, targetId: string): DecisionRow | null {
   return repos.decisions.latest(kind, targetId)
 }
 
@@ -82,7 +82,7 @@ const STATE_TEXT: Record<string, string> = {
   cancelled: '该人员已注销',
 }
 
-export function alreadyDecided(repos: Repos, kind: DecisionKind, targetId: string, fallback: string): Decided {
+export function alreadyDecided(repos: SyncRepos, kind: DecisionKind, targetId: string, fallback: string): Decided {
   const last = lastDecision(repos, kind, targetId)
   return last
     ? { ok: false, status: 409, message: `已由${last.officer_name}处理`, decidedBy: last.officer_name }
@@ -98,7 +98,7 @@ const REASON_MAX = 200
  * the dwelling request down with the same reason.
  */
 export function decideRegistration(
-  repos: Repos,
+  repos: SyncRepos,
   id: string,
   outcome: Outcome,
   reasonText: string,
@@ -136,7 +136,15 @@ export function decideRegistration(
 }
 
 /** A dwelling request decided together with its registration (`registrationId`). */
-function closeBinding(repos: Repos, bindingId: string, isPass: string, remarks: string, actor: Actor, at: string, registrationId: string) {
+function closeBinding(
+  repos: SyncRepos,
+  bindingId: string,
+  isPass: string,
+  remarks: string,
+  actor: Actor,
+  at: string,
+  registrationId: string,
+) {
   const { bindings } = repos
   const holder = bindings.byId(bindingId)?.holder_id ?? ''
   bindings.setState(bindingId, isPass, remarks, at)
@@ -156,7 +164,7 @@ function closeBinding(repos: Repos, bindingId: string, isPass: string, remarks: 
 
 /** Approves or rejects a binding request that waits for the owner or the police. */
 export function decideBinding(
-  repos: Repos,
+  repos: SyncRepos,
   id: string,
   outcome: Outcome,
   reasonText: string,

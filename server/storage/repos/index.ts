@@ -1,4 +1,5 @@
 import { atomically, openDatabase, type DB } from '../db'
+import { sqliteSql, type Sql } from '../sql'
 import { accessLogRepo } from './accessLog'
 import { bindingsRepo } from './bindings'
 import { cardsRepo } from './cards'
@@ -65,12 +66,30 @@ function createRepos(db: DB) {
   }
 }
 
-export type Repos = ReturnType<typeof createRepos>
+/** The synchronous door, going away: new code uses Repos. */
+export type SyncRepos = ReturnType<typeof createRepos>
 
-const made = new WeakMap<DB, Repos>()
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Fn = (...args: any[]) => any
+type Asyncify<T> = {
+  [K in keyof T]: T[K] extends Fn
+    ? (...args: Parameters<T[K]>) => Promise<Awaited<ReturnType<T[K]>>>
+    : T[K] extends object
+      ? Asyncify<T[K]>
+      : T[K]
+}
 
-/** The repositories of a database, made (and their statements prepared) at the first call. */
-export function reposOf(db: DB): Repos {
+/** The one door to the data: every call answers later, on SQLite as on a shared database. */
+export type Repos = Asyncify<Omit<SyncRepos, 'atomically'>> & {
+  /** Runs a read-then-change as one transaction; inside it, await only repository calls. */
+  atomically<T>(work: () => Promise<T>): Promise<T>
+}
+
+const made = new WeakMap<DB, SyncRepos>()
+const madeAsync = new WeakMap<DB, Repos>()
+
+/** The synchronous repositories of a database, made (and their statements prepared) at the first call. */
+export function reposOf(db: DB): SyncRepos {
   let repos = made.get(db)
   if (!repos) {
     repos = createRepos(db)
@@ -79,8 +98,33 @@ export function reposOf(db: DB): Repos {
   return repos
 }
 
+function asyncified<T extends object>(sync: T): Asyncify<T> {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(sync)) {
+    out[key] =
+      typeof value === 'function'
+        ? async (...args: unknown[]) => (value as Fn).apply(sync, args)
+        : value && typeof value === 'object' && !Array.isArray(value)
+          ? asyncified(value as object)
+          : value
+  }
+  return out as Asyncify<T>
+}
+
+/** The repositories of a database behind the asynchronous door. */
+export function asyncReposOf(db: DB): Repos {
+  let repos = madeAsync.get(db)
+  if (!repos) {
+    const { atomically: _sync, ...rest } = reposOf(db)
+    const sql: Sql = sqliteSql(db)
+    repos = { ...asyncified(rest), atomically: (work) => sql.transaction(work) }
+    madeAsync.set(db, repos)
+  }
+  return repos
+}
+
 /** The database of a data folder (opened and migrated) and its repositories. */
-export function openStorage(dataDir: string): { db: DB; repos: Repos } {
+export function openStorage(dataDir: string): { db: DB; repos: Repos; syncRepos: SyncRepos } {
   const db = openDatabase(dataDir)
-  return { db, repos: reposOf(db) }
+  return { db, repos: asyncReposOf(db), syncRepos: reposOf(db) }
 }
