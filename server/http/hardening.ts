@@ -139,7 +139,7 @@ export function requestGuards(app: FastifyInstance, config: ServerConfig) {
       done(Object.assign(new Error('JSON nested too deeply'), { statusCode: 400 }), undefined)
       return
     }
-    defaultJson(request, body as string, done)
+    void defaultJson(request, body as string, done)
   })
   app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
     for (const text of [...textsOf(request.query), ...textsOf(request.body)]) {

@@ -89,7 +89,7 @@ describe('a resubmission beside the rejected record', () => {
     await client.post('/a/mobile/user/register/binDing', { ...fields, userName: '张叁' })
     expect(database(t.app.kavelo.db).value('SELECT rejected_record FROM persons WHERE id = ?', id)).toContain('张三')
     // de-registered and purged by the token's holder
-    await t.app.kavelo.db.prepare("UPDATE persons SET status = 'cancelled' WHERE id = ?").run(id)
+    t.app.kavelo.db.prepare("UPDATE persons SET status = 'cancelled' WHERE id = ?").run(id)
     const purge = (payload: unknown) =>
       t.app.inject({
         method: 'POST',
