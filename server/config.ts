@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { steadyClock } from './steadyClock'
 import type { S3Settings } from './storage/s3PictureStore'
@@ -6,6 +7,8 @@ import type { S3Settings } from './storage/s3PictureStore'
 export interface ServerConfig {
   host: string
   port: number
+  /** serving processes sharing the port (1: the server is one process) */
+  processes: number
   dataDir: string
   /** the built app; not served when absent */
   webDir: string | null
@@ -160,11 +163,21 @@ export function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
   return settings
 }
 
+/** KAVELO_PROCESSES: a whole number of serving processes; by default one per core. */
+function processesOf(env: NodeJS.ProcessEnv): number {
+  const text = env.KAVELO_PROCESSES
+  if (text === undefined || text === '') return os.availableParallelism()
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < 1) throw new Error(`KAVELO_PROCESSES: "${text}" is not a whole number of 1 or more`)
+  return value
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const sameSite = (env.KAVELO_COOKIE_SAMESITE ?? 'strict').toLowerCase()
   return {
     host: env.KAVELO_HOST ?? '127.0.0.1',
     port: Number(env.PORT ?? env.KAVELO_PORT ?? 8080),
+    processes: processesOf(env),
     dataDir: path.resolve(env.KAVELO_DATA_DIR ?? 'data'),
     webDir: env.KAVELO_WEB_DIR === '' ? null : path.resolve(env.KAVELO_WEB_DIR ?? 'dist'),
     adminToken: env.KAVELO_ADMIN_TOKEN && env.KAVELO_ADMIN_TOKEN.length > 0 ? env.KAVELO_ADMIN_TOKEN : null,
@@ -229,6 +242,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     ...loadConfig({}),
     ...(crossSite ? { pictureLinks: 'signed' as const } : {}),
     dataDir,
+    processes: 1,
     webDir: null,
     consoleDir: null,
     adminToken: 'test-admin-token',

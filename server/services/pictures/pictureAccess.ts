@@ -15,24 +15,33 @@ import type { Viewer } from '../police/viewers'
 
 export { bareStoredPath, signatureOf } from './storedPath'
 
-/** The signing key: KAVELO_PICTURE_KEY when set, else one generated once and kept in the data directory. */
+/**
+ * The signing key: KAVELO_PICTURE_KEY when set, else one generated once and kept in the data
+ * directory. The file appears whole or not at all (written aside, then linked into place), so
+ * processes starting together on one folder all read the one key.
+ */
 export function pictureKey(dataDir: string, configured: string | null): Buffer {
   if (configured) return Buffer.from(configured, 'utf8')
   const file = path.join(dataDir, 'picture-signing.key')
-  try {
+  const read = () => {
     const text = fs.readFileSync(file, 'utf8').trim()
-    if (/^[0-9a-f]{64}$/.test(text)) return Buffer.from(text, 'hex')
-  } catch {
-    // not there yet
+    if (!/^[0-9a-f]{64}$/.test(text)) throw new Error(`${file} does not hold a picture key: remove it, or set KAVELO_PICTURE_KEY`)
+    return Buffer.from(text, 'hex')
   }
+  if (fs.existsSync(file)) return read()
   const key = randomBytes(32)
   fs.mkdirSync(dataDir, { recursive: true })
+  const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  fs.writeFileSync(aside, key.toString('hex'), { mode: 0o600 })
   try {
-    fs.writeFileSync(file, key.toString('hex'), { mode: 0o600, flag: 'wx' })
+    fs.linkSync(aside, file)
     return key
-  } catch {
-    // another process wrote it first
-    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
+  } catch (error) {
+    // another process put its key there first
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    return read()
+  } finally {
+    fs.rmSync(aside, { force: true })
   }
 }
 
