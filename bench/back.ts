@@ -104,6 +104,8 @@ async function startServer(dataDir: string): Promise<{ port: number; child: Chil
       KAVELO_WEB_DIR: '',
       KAVELO_LOG_LEVEL: LOG_LEVEL,
       KAVELO_SMS_INTERVAL_MS: '0',
+      // the figures are one process's
+      KAVELO_PROCESSES: '1',
     },
     stdio: ['ignore', log, 'inherit'],
   })

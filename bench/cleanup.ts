@@ -88,6 +88,8 @@ async function main() {
       KAVELO_CONSOLE_DIR: '',
       KAVELO_LOG_LEVEL: 'warn',
       KAVELO_ADMIN_TOKEN: TOKEN,
+      // the figures are one process's
+      KAVELO_PROCESSES: '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

@@ -187,6 +187,8 @@ async function pollWhileReading(lines: string[]) {
         KAVELO_WEB_DIR: '',
         KAVELO_LOG_LEVEL: 'warn',
         KAVELO_IDCARD_TRIES: '1000000',
+        // the figures are one process's
+        KAVELO_PROCESSES: '1',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     })

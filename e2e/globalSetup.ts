@@ -72,6 +72,8 @@ export default async function setup(project: TestProject) {
       KAVELO_IDCARD_TRIES: '100000',
       // the console's SMS outbox page
       KAVELO_DEMO: '1',
+      // one serving process unless asked (KAVELO_PROCESSES=2 npm run test:e2e); the two-process journey starts its own
+      KAVELO_PROCESSES: process.env.KAVELO_PROCESSES ?? '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
