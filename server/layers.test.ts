@@ -6,7 +6,19 @@ import path from 'node:path'
 // planted in a file of each layer fails, an allowed one passes.
 
 const root = path.resolve(process.cwd()) + path.sep
-const eslint = new ESLint({ cwd: root })
+// planted files are not in the type-checked project: lint them with the boundary rules only
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: {
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { project: null } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/await-thenable': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
+  },
+})
 
 const RULES = new Set(['@typescript-eslint/no-restricted-imports', 'no-restricted-syntax'])
 
