@@ -1,5 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
+import { setTimeout as sleep } from 'node:timers/promises'
 import type Database from 'better-sqlite3'
+import pg from 'pg'
 
 // What repositories speak to: a database reached by asynchronous calls, the same for SQLite and
 // PostgreSQL. Parameters are positional (`?`) or named (`@name` with an object).
@@ -22,6 +24,14 @@ export interface Sql {
    * made from inside it, belongs to it. A transaction inside another is the outer one.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>
+  /** Ends the connections (PostgreSQL's pool; on SQLite the caller closes the file). */
+  close(): Promise<void>
+}
+
+/** A write refused because the row's key (or another unique column) is taken, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
 /**
@@ -84,5 +94,190 @@ export function sqliteSql(db: Database.Database): Sql {
         done()
       }
     },
+    async close() {},
   }
 }
+
+interface Converted {
+  text: string
+  /** the names of `@name` parameters in $n order; null for `?` parameters */
+  names: string[] | null
+}
+
+const NAME = /[A-Za-z0-9_]/
+
+/**
+ * Rewrites `?` and `@name` parameters as PostgreSQL's `$n`, leaving quoted strings, quoted
+ * identifiers, dollar-quoted bodies and comments as they are. One text uses one kind.
+ */
+export function postgresPlaceholders(text: string): Converted {
+  let out = ''
+  let positional = 0
+  const names: string[] = []
+  let i = 0
+  const n = text.length
+  while (i < n) {
+    const c = text[i]!
+    const next = text[i + 1]
+    if (c === "'" || c === '"') {
+      let j = i + 1
+      for (;;) {
+        if (j >= n) break
+        if (text[j] === c) {
+          if (text[j + 1] === c) j += 2
+          else break
+        } else j++
+      }
+      out += text.slice(i, j + 1)
+      i = j + 1
+    } else if (c === '-' && next === '-') {
+      const end = text.indexOf('\n', i)
+      const j = end < 0 ? n : end
+      out += text.slice(i, j)
+      i = j
+    } else if (c === '/' && next === '*') {
+      const end = text.indexOf('*/', i + 2)
+      const j = end < 0 ? n : end + 2
+      out += text.slice(i, j)
+      i = j
+    } else if (c === '$' && /[A-Za-z_$]/.test(next ?? '') && !/[A-Za-z0-9_]/.test(text[i - 1] ?? '')) {
+      const tag = /^\$[A-Za-z_]*\$/.exec(text.slice(i))
+      if (tag) {
+        const end = text.indexOf(tag[0], i + tag[0].length)
+        const j = end < 0 ? n : end + tag[0].length
+        out += text.slice(i, j)
+        i = j
+      } else {
+        out += c
+        i++
+      }
+    } else if (c === '?') {
+      out += `$${++positional}`
+      i++
+    } else if (c === '@' && /[A-Za-z_]/.test(next ?? '')) {
+      let j = i + 1
+      while (j < n && NAME.test(text[j]!)) j++
+      const name = text.slice(i + 1, j)
+      let at = names.indexOf(name)
+      if (at < 0) at = names.push(name) - 1
+      out += `$${at + 1}`
+      i = j
+    } else {
+      out += c
+      i++
+    }
+  }
+  if (positional > 0 && names.length > 0) throw new Error('a statement mixes ? and @name parameters')
+  return { text: out, names: names.length > 0 ? names : null }
+}
+
+// COUNT(*) and bigint columns (millisecond times, identities) arrive as numbers, as from SQLite;
+// numeric (SUM of bigint, AVG) too. Both stay exact below 2^53.
+const INT8 = 20
+const NUMERIC = 1700
+const toNumber = (value: string) => Number(value)
+const pgTypes = pg.types
+
+/** Errors after which a transaction's work may simply run again: a serialization failure, a deadlock. */
+const RETRIED = new Set(['40001', '40P01'])
+const ATTEMPTS = 6
+
+const retryable = (error: unknown) => RETRIED.has(String((error as { code?: unknown } | null)?.code))
+
+/**
+ * PostgreSQL through a pg pool. A transaction holds one pooled client for its work (found again
+ * by every call made inside it through AsyncLocalStorage) and runs SERIALIZABLE, so a
+ * read-then-change holds as it does under SQLite's single writer; when PostgreSQL refuses it as
+ * a serialization failure or a deadlock the whole work runs again, a few times. Work inside a
+ * transaction must therefore do nothing but database calls that may be repeated.
+ */
+export function postgresSql(pool: pg.Pool): Sql {
+  const converted = new Map<string, Converted & { name: string }>()
+  const convert = (text: string) => {
+    let found = converted.get(text)
+    if (!found) {
+      found = { ...postgresPlaceholders(text), name: `k${converted.size + 1}` }
+      converted.set(text, found)
+    }
+    return found
+  }
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8 || oid === NUMERIC ? toNumber : pgTypes.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+  }
+  const inside = new AsyncLocalStorage<pg.PoolClient>()
+
+  const query = async <T>(text: string, params?: SqlParams): Promise<pg.QueryResult<T & pg.QueryResultRow>> => {
+    const statement = convert(text)
+    let values: unknown[]
+    if (statement.names) {
+      const named = (params ?? {}) as Record<string, unknown>
+      if (Array.isArray(params)) throw new Error('a statement with @name parameters needs an object')
+      values = statement.names.map((name) => {
+        if (!(name in named)) throw new Error(`parameter @${name} missing`)
+        return named[name]
+      })
+    } else values = params === undefined ? [] : Array.isArray(params) ? [...params] : [params]
+    values = values.map(bindable)
+    const config = { name: statement.name, text: statement.text, values, types }
+    const client = inside.getStore()
+    if (client) return client.query<T & pg.QueryResultRow>(config)
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await pool.query<T & pg.QueryResultRow>(config)
+      } catch (error) {
+        if (!retryable(error) || attempt >= ATTEMPTS) throw error
+        await sleep(pause(attempt))
+      }
+    }
+  }
+
+  return {
+    dialect: 'postgres',
+    async get<T>(text: string, params?: SqlParams) {
+      return (await query<T>(text, params)).rows[0]
+    },
+    async all<T>(text: string, params?: SqlParams) {
+      return (await query<T>(text, params)).rows
+    },
+    async run(text: string, params?: SqlParams) {
+      return { changes: (await query(text, params)).rowCount ?? 0 }
+    },
+    async exec(text: string) {
+      const client = inside.getStore()
+      await (client ?? pool).query(text)
+    },
+    async transaction<T>(work: () => Promise<T>): Promise<T> {
+      if (inside.getStore()) return work()
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect()
+        let broken = false
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+          try {
+            const result = await inside.run(client, work)
+            await client.query('COMMIT')
+            return result
+          } catch (error) {
+            await client.query('ROLLBACK').catch(() => (broken = true))
+            throw error
+          }
+        } catch (error) {
+          if (!retryable(error) || attempt >= ATTEMPTS) throw error
+        } finally {
+          client.release(broken)
+        }
+        await sleep(pause(attempt))
+      }
+    },
+    async close() {
+      await pool.end()
+    },
+  }
+}
+
+/** A short random pause before the work runs again, longer each time, so two rivals do not meet again. */
+const pause = (attempt: number) => Math.random() * 5 * 2 ** attempt
+
+/** SQLite takes booleans as 0/1 and so do the repositories' columns; the same here. */
+const bindable = (value: unknown) => (value === true ? 1 : value === false ? 0 : value)
