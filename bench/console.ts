@@ -72,7 +72,7 @@ export async function consoleLists(): Promise<string[]> {
   db.exec('ANALYZE')
   const seeded = performance.now() - started
 
-  const created = await addOfficer(app.kavelo.syncRepos, 'bench', '基准')
+  const created = await addOfficer(app.kavelo.repos, 'bench', '基准')
   if (!created.ok) throw new Error(created.message)
   db.prepare('UPDATE officers SET must_change = 0').run()
   const signIn = await app.inject({

@@ -56,7 +56,7 @@ export const CONSOLE_DIR = path.join(ROOT, 'dist-console')
 
 /** An officer of the console who has set a password already. */
 export async function officer(served: Served, login = 'bench'): Promise<{ login: string; password: string }> {
-  const created = await addOfficer(served.app.kavelo.syncRepos, login, '基准')
+  const created = await addOfficer(served.app.kavelo.repos, login, '基准')
   if (!created.ok) throw new Error(created.message)
   served.app.kavelo.db.prepare('UPDATE officers SET must_change = 0 WHERE login = ?').run(login)
   return { login, password: created.password }

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import readline from 'node:readline/promises'
 import { pathToFileURL } from 'node:url'
-import { openStorage, type SyncRepos } from './storage/repos'
+import { openStorage, type Repos } from './storage/repos'
 import { addOfficer, resetOfficerPassword, setOfficerRole } from './services/police/officers'
 import { bareStoredPath } from './services/pictures/storedPath'
 
@@ -186,8 +186,8 @@ export interface LocalCommand {
   run(args: string[], dataDir: string): Promise<string>
 }
 
-const withDatabase = async <T>(dataDir: string, work: (repos: SyncRepos) => Promise<T>) => {
-  const { db, syncRepos: repos } = openStorage(dataDir)
+const withDatabase = async <T>(dataDir: string, work: (repos: Repos) => Promise<T>) => {
+  const { db, repos } = openStorage(dataDir)
   try {
     return await work(repos)
   } finally {
@@ -229,7 +229,7 @@ export const localCommands: Record<string, LocalCommand> = {
       withDatabase(dataDir, async (repos) => {
         const role = args[1]!.trim()
         if (role !== 'officer' && role !== 'supervisor') throw new UsageError('usage: set-officer-role <login> officer|supervisor')
-        const changed = setOfficerRole(repos, args[0]!.trim(), role)
+        const changed = await setOfficerRole(repos, args[0]!.trim(), role)
         if (!changed.ok) throw new Error(changed.message)
         return `${changed.officer.name}（${changed.officer.login}）现为${role === 'supervisor' ? '主管' : '警员'}。`
       }),

@@ -10,7 +10,7 @@ const t = appPerTest()
 
 describe('officer sign-in', () => {
   it('hands out a one-time password that must be changed before any work', async () => {
-    const created = await addOfficer(t.app.kavelo.syncRepos, 'li', '李警官')
+    const created = await addOfficer(t.app.kavelo.repos, 'li', '李警官')
     if (!created.ok) throw new Error(created.message)
     expect(created.password).toMatch(/^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[A-Za-z\d]{12}$/)
     expect(database(t.app.kavelo.db).value('SELECT password_hash FROM officers')).toMatch(/^scrypt\$/)
@@ -49,7 +49,7 @@ describe('officer sign-in', () => {
   })
 
   it('lets only one of two password changes sent at once pass the old-password check', async () => {
-    const created = await addOfficer(t.app.kavelo.syncRepos, 'li', '李警官')
+    const created = await addOfficer(t.app.kavelo.repos, 'li', '李警官')
     if (!created.ok) throw new Error(created.message)
     const officer = consoleClient(t)
     await officer.signIn('li', created.password)

@@ -29,10 +29,15 @@ export const CONSOLE_COOKIE = 'kavelo_console'
 const COOKIE_PATH = '/console/'
 
 /** The officer of the request's console session; hands out the cookie again when the session moved on. */
-function sessionOfficer(store: SessionStore, cookieOptions: CookieOptions, request: FastifyRequest, reply: FastifyReply): Officer | null {
+async function sessionOfficer(
+  store: SessionStore,
+  cookieOptions: CookieOptions,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Officer | null> {
   const active = store.resolve(request.cookies?.[CONSOLE_COOKIE])
   if (!active) return null
-  const officer = officerById(request.server.kavelo.syncRepos, active.ownerId)
+  const officer = await officerById(request.server.kavelo.repos, active.ownerId)
   if (officer && active.refreshMaxAgeS !== null) {
     void reply.setCookie(CONSOLE_COOKIE, request.cookies[CONSOLE_COOKIE]!, { ...cookieOptions, maxAge: active.refreshMaxAgeS })
   }
@@ -61,8 +66,8 @@ const OPEN_PATHS = new Set(['/console/api/sign-in'])
 const FIRST_SIGN_IN_PATHS = new Set(['/console/api/me', '/console/api/password', '/console/api/sign-out'])
 
 async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
-  const { syncRepos: repos, config } = app.kavelo
-  const limits = options.limits ?? officerSignInLimits(repos, config)
+  const { repos, syncRepos, config } = app.kavelo
+  const limits = options.limits ?? officerSignInLimits(syncRepos, config)
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)
 
@@ -75,7 +80,7 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
     }
     const path = request.url.split('?')[0]!
     if (OPEN_PATHS.has(path)) return
-    const officer = sessionOfficer(store, cookieOptions, request, reply)
+    const officer = await sessionOfficer(store, cookieOptions, request, reply)
     if (!officer) return refuse(reply, 401, '请先登录')
     if (officer.mustChange && !FIRST_SIGN_IN_PATHS.has(path)) return refuse(reply, 403, '请先修改初始密码', { mustChange: true })
     request.officer = officer
@@ -150,7 +155,7 @@ async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)
   app.addHook('onRequest', async (request, reply) => {
-    const officer = sessionOfficer(store, cookieOptions, request, reply)
+    const officer = await sessionOfficer(store, cookieOptions, request, reply)
     if (!officer || officer.mustChange) return refuse(reply, 401, '请先登录')
     // the police may see every picture; each look at a person's is accounted for
     let stored: string

@@ -74,24 +74,24 @@ const outboxItem = (r: OutboxLine) => ({
 })
 
 export async function consoleContentRoutes(app: FastifyInstance) {
-  const { syncRepos: repos, config } = app.kavelo
-  const { notices, console, decisions, dictionary } = app.kavelo.syncRepos
+  const { repos, syncRepos, config } = app.kavelo
+  const { notices, console, decisions, dictionary } = repos
 
   app.get('/notices', async (request) => {
-    return pagedList(request, notices.count(), (limit, offset) => notices.page(limit, offset).map(noticeOfRow))
+    return pagedList(request, await notices.count(), async (limit, offset) => (await notices.page(limit, offset)).map(noticeOfRow))
   })
 
   app.post('/notices', async (request, reply) => {
     const input = noticeInput(body(request), 'Velmor公安')
     if (!input.ok) return refuse(reply, 400, input.message)
-    const row = publishNotice(repos, input)
+    const row = publishNotice(syncRepos, input)
     return { ok: true, notice: noticeOfRow({ ...row, withdrawn_at: null }) }
   })
 
   app.put<{ Params: { id: string } }>('/notices/:id', async (request, reply) => {
     const input = noticeInput(body(request), 'Velmor公安')
     if (!input.ok) return refuse(reply, 400, input.message)
-    const changed = notices.update(Number(request.params.id) || 0, input, localTime())
+    const changed = await notices.update(Number(request.params.id) || 0, input, localTime())
     return changed ? { ok: true } : refuse(reply, 404, '没有这条通知')
   })
 
@@ -101,7 +101,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
     ['republish', null],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/notices/:id/${action}`, async (request, reply) => {
-      const changed = notices.setWithdrawn(Number(request.params.id) || 0, value ? localTime() : null)
+      const changed = await notices.setWithdrawn(Number(request.params.id) || 0, value ? localTime() : null)
       return changed ? { ok: true } : refuse(reply, 404, '没有这条通知')
     })
   }
@@ -109,13 +109,15 @@ export async function consoleContentRoutes(app: FastifyInstance) {
   app.get('/feedback', async (request) => {
     const state = (request.query as Record<string, unknown>).state
     const which = state === 'handled' ? 'handled' : state === 'all' ? 'all' : 'open'
-    return pagedList(request, console.feedbackCount(which), (limit, offset) => console.feedbackPage(which, limit, offset).map(feedbackItem))
+    return pagedList(request, await console.feedbackCount(which), async (limit, offset) =>
+      (await console.feedbackPage(which, limit, offset)).map(feedbackItem),
+    )
   })
 
   app.post<{ Params: { id: string } }>('/feedback/:id/handled', async (request, reply) => {
     const id = Number(request.params.id) || 0
-    if (console.handleFeedback(id, officerOf(request).name, localTime())) return { ok: true }
-    const handledBy = console.feedbackHandledBy(id)
+    if (await console.handleFeedback(id, officerOf(request).name, localTime())) return { ok: true }
+    const handledBy = await console.feedbackHandledBy(id)
     return handledBy !== null ? refuse(reply, 409, `已由${handledBy}处理`) : refuse(reply, 404, '没有这条反馈')
   })
 
@@ -133,7 +135,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
     const start = new Date()
     start.setDate(start.getDate() - 29)
     const chartFrom = localTime(new Date(start.getFullYear(), start.getMonth(), start.getDate()))
-    const tally = decisions.tally(`${from} 00:00:00`, `${to} 23:59:59`)
+    const tally = await decisions.tally(`${from} 00:00:00`, `${to} 23:59:59`)
     const officers = new Map<string, { officer: string; approved: number; rejected: number }>()
     const api = { approved: 0, rejected: 0 }
     for (const line of tally) {
@@ -150,15 +152,15 @@ export async function consoleContentRoutes(app: FastifyInstance) {
       today,
       from,
       to,
-      waiting: queueCounts(repos),
+      waiting: await queueCounts(repos),
       decided: {
         approved: perOfficer.reduce((n, o) => n + o.approved, 0),
         rejected: perOfficer.reduce((n, o) => n + o.rejected, 0),
       },
       perOfficer,
       byApi: api,
-      registrationsPerDay: console.registrationsPerDay(chartFrom),
-      peoplePerCommunity: console.peoplePerCommunity().map((c) => ({ id: c.id, name: c.name, count: c.n })),
+      registrationsPerDay: await console.registrationsPerDay(chartFrom),
+      peoplePerCommunity: (await console.peoplePerCommunity()).map((c) => ({ id: c.id, name: c.name, count: c.n })),
     }
     return { ok: true, ...overview }
   })
@@ -167,16 +169,18 @@ export async function consoleContentRoutes(app: FastifyInstance) {
   app.get('/sms', async (request, reply) => {
     if (!config.demoMode) return refuse(reply, 404, '演示模式未开启')
     const phone = text((request.query as Record<string, unknown>).phone, 11)
-    return pagedList(request, console.outboxCount(phone), (limit, offset) => console.outboxPage(phone, limit, offset).map(outboxItem))
+    return pagedList(request, await console.outboxCount(phone), async (limit, offset) =>
+      (await console.outboxPage(phone, limit, offset)).map(outboxItem),
+    )
   })
 
   app.get('/directory', async (request) => {
     const parent = text((request.query as Record<string, unknown>).parent, 12) || '0'
-    return { ok: true, items: directoryLevel(repos, parent) }
+    return { ok: true, items: directoryLevel(syncRepos, parent) }
   })
 
   app.get('/dict', async () => {
-    const rows = dictionary.all()
+    const rows = await dictionary.all()
     const dict: Record<string, { value: string; label: string }[]> = {}
     for (const row of rows) (dict[row.category] ??= []).push({ value: row.value, label: row.label })
     return { ok: true, dict }

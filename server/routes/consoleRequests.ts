@@ -24,9 +24,9 @@ export function pageOfQuery(request: FastifyRequest) {
 }
 
 /** The page a request asks for of a console list: `total` counts the whole list, `items` reads one page. */
-export function pagedList<T>(request: FastifyRequest, total: number, items: (limit: number, offset: number) => T[]) {
+export async function pagedList<T>(request: FastifyRequest, total: number, items: (limit: number, offset: number) => Promise<T[]>) {
   const at = pageOfQuery(request)
-  return listPage(at, total, items(at.limit, at.offset))
+  return listPage(at, total, await items(at.limit, at.offset))
 }
 
 /** A page of a console list: where it is, how many there are in all, and its items. */

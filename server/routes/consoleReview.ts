@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { SyncRepos } from '../storage/repos'
+import type { Repos, SyncRepos } from '../storage/repos'
 import { APPLICATION, ROLE, SOURCE } from '../../contract/codes'
 import type { BulkApproval, QueueItem, QueueKind, QueueState } from '../../contract/console'
 import type { QueueFilter, QueueOrder } from '../storage/repos/console'
 import { roomById } from '../services/address/directory'
-import { displayName, localTime, ownPerson, recordOfRow, wireUserId, type PersonRow } from '../services/people/persons'
+import { displayName, localTime, ownPerson, recordOfRow, wireUserId } from '../services/people/persons'
 import { decidePhoneChange, PHONE_CHANGE } from '../services/accounts/phoneChanges'
 import { workUnitName } from '../services/address/workUnits'
 import { decideBinding, decideRegistration, type Actor, type Decided, type Outcome } from '../services/review/review'
@@ -45,9 +45,11 @@ function skipOf(value: unknown): Set<string> {
   )
 }
 
-function registrationSummary(repos: SyncRepos, row: PersonRow): QueueItem {
+async function registrationSummary(repos: Repos, sync: SyncRepos, id: string): Promise<QueueItem | null> {
+  const row = await repos.persons.byId(id)
+  if (!row) return null
   const record = recordOfRow(row)
-  const room = roomById(repos, record.dwelling)
+  const room = roomById(sync, record.dwelling)
   return {
     kind: 'registration',
     id: row.id,
@@ -55,7 +57,7 @@ function registrationSummary(repos: SyncRepos, row: PersonRow): QueueItem {
     idCard: row.id_no,
     phone: record.telephone,
     source: row.source,
-    ownerName: row.owner_id ? displayName(repos, row.owner_id) : '',
+    ownerName: row.owner_id ? displayName(sync, row.owner_id) : '',
     community: room?.communityName ?? '',
     address: room?.fullName ?? '',
     applicationType: '1',
@@ -63,17 +65,17 @@ function registrationSummary(repos: SyncRepos, row: PersonRow): QueueItem {
   }
 }
 
-function bindingSummary(repos: SyncRepos, id: string): QueueItem | null {
+async function bindingSummary(repos: Repos, sync: SyncRepos, id: string): Promise<QueueItem | null> {
   const { bindings, users, console } = repos
-  const b = bindings.byId(id)
+  const b = await bindings.byId(id)
   if (!b) return null
-  const room = roomById(repos, b.room_id)
-  const phone = users.phone(b.holder_id) ?? ''
-  const person = console.newestOwn(b.holder_id)?.id_no
+  const room = roomById(sync, b.room_id)
+  const phone = (await users.phone(b.holder_id)) ?? ''
+  const person = (await console.newestOwn(b.holder_id))?.id_no
   return {
     kind: 'binding',
     id: b.id,
-    name: displayName(repos, b.holder_id),
+    name: displayName(sync, b.holder_id),
     idCard: person ?? '',
     phone,
     source: SOURCE.self,
@@ -85,14 +87,14 @@ function bindingSummary(repos: SyncRepos, id: string): QueueItem | null {
   }
 }
 
-function phoneChangeSummary(repos: SyncRepos, id: string): QueueItem | null {
-  const c = repos.phoneChanges.byId(id)
+async function phoneChangeSummary(repos: Repos, sync: SyncRepos, id: string): Promise<QueueItem | null> {
+  const c = await repos.phoneChanges.byId(id)
   if (!c) return null
-  const person = ownPerson(repos, c.user_id)
+  const person = ownPerson(sync, c.user_id)
   return {
     kind: 'phone',
     id: c.id,
-    name: displayName(repos, c.user_id),
+    name: displayName(sync, c.user_id),
     idCard: person?.id_no ?? '',
     phone: c.old_phone,
     source: SOURCE.self,
@@ -109,31 +111,29 @@ const BULK_MAX = 50
 const outcomeOf = (value: unknown): Outcome | null => (value === 'approve' ? 'approved' : value === 'reject' ? 'rejected' : null)
 
 export async function consoleReviewRoutes(app: FastifyInstance) {
-  const { syncRepos: repos } = app.kavelo
-  const { console, persons, bindings, users, phoneChanges, decisions } = app.kavelo.syncRepos
+  const { repos, syncRepos } = app.kavelo
+  const { console, persons, bindings, users, phoneChanges, decisions } = repos
 
   app.get('/queue', async (request) => {
     const { filter, order } = queueFilterOf(request.query as Record<string, unknown>)
     const { page, pageSize, limit, offset } = pageOfQuery(request)
     // read before the list, so what arrives while it is read counts as new
     const asOf = localTime()
-    const rows = console.queuePage(filter, limit, offset, order)
-    const items = rows.flatMap((row): QueueItem[] => {
-      if (row.kind === 'registration') {
-        const person = persons.byId(row.id)
-        return person ? [registrationSummary(repos, person)] : []
-      }
-      if (row.kind === 'phone') {
-        const change = phoneChangeSummary(repos, row.id)
-        return change ? [change] : []
-      }
-      const binding = bindingSummary(repos, row.id)
-      return binding ? [binding] : []
-    })
-    const counts = queueCounts(repos, filter)
+    const rows = await console.queuePage(filter, limit, offset, order)
+    const items: QueueItem[] = []
+    for (const row of rows) {
+      const item =
+        row.kind === 'registration'
+          ? await registrationSummary(repos, syncRepos, row.id)
+          : row.kind === 'phone'
+            ? await phoneChangeSummary(repos, syncRepos, row.id)
+            : await bindingSummary(repos, syncRepos, row.id)
+      if (item) items.push(item)
+    }
+    const counts = await queueCounts(repos, filter)
     const total = filter.kind ? counts[filter.kind as QueueKind] : counts.registration + counts.binding + counts.phone
     // what is listed from the very second of asOf on, so a later count of "since asOf" tells new from seen
-    const seenAtAsOf = console.arrivedSince(filter, asOf)
+    const seenAtAsOf = await console.arrivedSince(filter, asOf)
     return { ok: true, page, pageSize, total, counts, asOf, seenAtAsOf, items }
   })
 
@@ -145,13 +145,13 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     const { filter } = queueFilterOf(query)
     return {
       ok: true,
-      arrived: console.arrivedSince(filter, since),
-      waiting: queueCounts(repos, { ...NO_FILTER, community: filter.community }),
+      arrived: await console.arrivedSince(filter, since),
+      waiting: await queueCounts(repos, { ...NO_FILTER, community: filter.community }),
     }
   })
 
   /** How much waits, by kind: the menu shows it on every page and asks again now and then. */
-  app.get('/queue/counts', async () => ({ ok: true, counts: queueCounts(repos) }))
+  app.get('/queue/counts', async () => ({ ok: true, counts: await queueCounts(repos) }))
 
   /** Whether an entry still waits, and if not who decided it last: an open page asks this now and then. */
   app.get('/queue/state', async (request, reply) => {
@@ -159,11 +159,12 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     const kind = QUEUE_KINDS.includes(query.kind as QueueKind) ? (query.kind as QueueKind) : null
     const id = typeof query.id === 'string' ? query.id : ''
     if (!kind || !id) return refuse(reply, 400, '缺少事项')
-    const last = console.queueRow(kind, id) ? null : decisions.latest(kind, id)
-    const state: QueueState = last
-      ? { waiting: false, decidedBy: last.officer_name, outcome: last.outcome, decidedAt: last.decided_at }
-      : console.queueRow(kind, id)
-        ? { waiting: true }
+    const waiting = await console.queueRow(kind, id)
+    const last = waiting ? null : await decisions.latest(kind, id)
+    const state: QueueState = waiting
+      ? { waiting: true }
+      : last
+        ? { waiting: false, decidedBy: last.officer_name, outcome: last.outcome, decidedAt: last.decided_at }
         : { waiting: false, decidedBy: '', outcome: '', decidedAt: '' }
     return { ok: true, ...state }
   })
@@ -175,26 +176,26 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     const [kind, id] = typeof query.after === 'string' ? query.after.split(':') : []
     const at = typeof query.at === 'string' ? query.at : ''
     const after = kind && id && at ? { kind: kind as QueueKind, id, at } : null
-    return { ok: true, next: nextInQueue(repos, filter, order, after, skipOf(query.skip)) }
+    return { ok: true, next: await nextInQueue(repos, filter, order, after, skipOf(query.skip)) }
   })
 
   /** Where an entry stands in the queue while it waits, and the next one after it as the page was filtered. */
-  const placeOf = (request: { query: unknown }, kind: QueueKind, id: string) => {
+  const placeOf = async (request: { query: unknown }, kind: QueueKind, id: string) => {
     const { filter, order } = queueFilterOf(request.query as Record<string, unknown>)
-    const position = console.queueRow(kind, id)
-    const next = nextInQueue(repos, filter, order, position, skipOf((request.query as Record<string, unknown>).skip))
+    const position = await console.queueRow(kind, id)
+    const next = await nextInQueue(repos, filter, order, position, skipOf((request.query as Record<string, unknown>).skip))
     return { next, position: position ? { at: position.at } : null }
   }
 
   app.get<{ Params: { id: string } }>('/registrations/:id', async (request, reply) => {
-    const row = persons.byId(request.params.id)
+    const row = await persons.byId(request.params.id)
     if (!row) return refuse(reply, 404, '没有这条登记')
-    recordAccess(repos, { kind: 'police', id: officerOf(request).id }, [row.id], 'record', 'console review')
+    recordAccess(syncRepos, { kind: 'police', id: officerOf(request).id }, [row.id], 'record', 'console review')
     const record = recordOfRow(row)
     const holder = wireUserId(row)
-    const room = roomById(repos, record.dwelling)
-    const dwellingRequest = console.latestRequest(holder, APPLICATION.first)
-    const account = row.user_id ? users.phone(row.user_id) : null
+    const room = roomById(syncRepos, record.dwelling)
+    const dwellingRequest = await console.latestRequest(holder, APPLICATION.first)
+    const account = row.user_id ? await users.phone(row.user_id) : null
     return {
       ok: true,
       registration: {
@@ -206,23 +207,23 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         createdAt: row.created_at,
         reviewedAt: row.reviewed_at ?? '',
         accountPhone: account ?? '',
-        ownerName: row.owner_id ? displayName(repos, row.owner_id) : '',
+        ownerName: row.owner_id ? displayName(syncRepos, row.owner_id) : '',
         record: { ...record, shops: undefined, dwelling: undefined },
         papersPhoto: pictureUrl(record.papersPhoto),
         hochFormat: pictureUrl(record.hochFormat),
         dwelling: room ? { address: room.fullName, community: room.communityName } : null,
         dwellingRequest: dwellingRequest ? { id: dwellingRequest.id, isPass: dwellingRequest.is_pass } : null,
-        workUnitName: workUnitName(repos, record.workUnit),
+        workUnitName: workUnitName(syncRepos, record.workUnit),
         shops: record.shops.map((shop) => ({
           name: shop.name,
-          address: roomById(repos, shop.room)?.fullName ?? '',
+          address: roomById(syncRepos, shop.room)?.fullName ?? '',
           shopsPic: pictureUrl(shop.shopsPic),
           businessLicensePic: pictureUrl(shop.businessLicensePic),
         })),
-        decisions: decisionsOf(repos, 'registration', row.id),
-        rejected: rejectedView(repos, row, record),
+        decisions: await decisionsOf(repos, 'registration', row.id),
+        rejected: await rejectedView(repos, syncRepos, row, record),
       },
-      ...placeOf(request, 'registration', row.id),
+      ...(await placeOf(request, 'registration', row.id)),
     }
   })
 
@@ -232,12 +233,22 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
   }
 
   app.get<{ Params: { id: string } }>('/bindings/:id', async (request, reply) => {
-    const b = bindings.byId(request.params.id)
+    const b = await bindings.byId(request.params.id)
     if (!b) return refuse(reply, 404, '没有这条绑定申请')
-    const room = roomById(repos, b.room_id)
-    const person = console.personOfHolder(b.holder_id)
-    const review = console.latestReview(b.id)
-    const holderPhone = users.phone(b.holder_id) ?? person?.phone ?? ''
+    const room = roomById(syncRepos, b.room_id)
+    const person = await console.personOfHolder(b.holder_id)
+    const review = await console.latestReview(b.id)
+    const holderPhone = (await users.phone(b.holder_id)) ?? person?.phone ?? ''
+    // a room has one owner who lets it: an owner asking for a room that other owners hold already is shown with them
+    const otherOwners =
+      (await users.userType(b.holder_id)) === ROLE.owner
+        ? await Promise.all(
+            (await bindings.ownersOfRoom(b.room_id, b.holder_id)).map(async (ownerId) => ({
+              name: displayName(syncRepos, ownerId),
+              phone: (await users.phone(ownerId)) ?? '',
+            })),
+          )
+        : []
     return {
       ok: true,
       binding: {
@@ -251,34 +262,27 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         community: room?.communityName ?? '',
         person: {
           personId: person?.id ?? '',
-          name: person?.name || displayName(repos, b.holder_id),
+          name: person?.name || displayName(syncRepos, b.holder_id),
           idCard: person?.id_no ?? '',
           phone: holderPhone,
           status: person?.status ?? '',
           hochFormat: person ? pictureUrl(recordOfRow(person).hochFormat) : '',
         },
-        // a room has one owner who lets it: an owner asking for a room that other owners hold already is shown with them
-        otherOwners:
-          users.userType(b.holder_id) === ROLE.owner
-            ? bindings.ownersOfRoom(b.room_id, b.holder_id).map((ownerId) => ({
-                name: displayName(repos, ownerId),
-                phone: users.phone(ownerId) ?? '',
-              }))
-            : [],
+        otherOwners,
         // 'none': nobody lets the room, the request went to the police directly
         owner: review
-          ? { name: displayName(repos, review.owner_id), status: review.status, decidedAt: review.decided_at ?? '' }
+          ? { name: displayName(syncRepos, review.owner_id), status: review.status, decidedAt: review.decided_at ?? '' }
           : { name: '', status: 'none', decidedAt: '' },
-        decisions: decisionsOf(repos, 'binding', b.id),
+        decisions: await decisionsOf(repos, 'binding', b.id),
       },
-      ...placeOf(request, 'binding', b.id),
+      ...(await placeOf(request, 'binding', b.id)),
     }
   })
 
   app.get<{ Params: { id: string } }>('/phone-changes/:id', async (request, reply) => {
-    const c = phoneChanges.byId(request.params.id)
+    const c = await phoneChanges.byId(request.params.id)
     if (!c) return refuse(reply, 404, '没有这条手机变更申请')
-    const person = ownPerson(repos, c.user_id)
+    const person = ownPerson(syncRepos, c.user_id)
     return {
       ok: true,
       change: {
@@ -291,23 +295,23 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         updatedAt: c.updated_at,
         person: {
           personId: person?.id ?? '',
-          name: displayName(repos, c.user_id),
+          name: displayName(syncRepos, c.user_id),
           idCard: person?.id_no ?? '',
           status: person?.status ?? '',
           hochFormat: person ? pictureUrl(recordOfRow(person).hochFormat) : '',
         },
-        decisions: decisionsOf(repos, 'phone', c.id),
+        decisions: await decisionsOf(repos, 'phone', c.id),
       },
-      ...placeOf(request, 'phone', c.id),
+      ...(await placeOf(request, 'phone', c.id)),
     }
   })
 
   /** One decision, each in its own transaction; the rules of each kind live with the kind. */
   const decide = (kind: QueueKind, id: string, outcome: Outcome, reason: string, actor: Actor, extra: Record<string, unknown>): Decided => {
     if (kind === 'registration')
-      return decideRegistration(repos, id, outcome, reason, actor, { withDwelling: extra.withDwelling !== false })
-    if (kind === 'binding') return decideBinding(repos, id, outcome, reason, actor, true)
-    return decidePhoneChange(repos, app.kavelo.sessions, id, outcome, reason, actor)
+      return decideRegistration(syncRepos, id, outcome, reason, actor, { withDwelling: extra.withDwelling !== false })
+    if (kind === 'binding') return decideBinding(syncRepos, id, outcome, reason, actor, true)
+    return decidePhoneChange(syncRepos, app.kavelo.sessions, id, outcome, reason, actor)
   }
 
   const PATHS: Record<QueueKind, string> = { registration: 'registrations', binding: 'bindings', phone: 'phone-changes' }
@@ -317,11 +321,11 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
       if (!outcome) return refuse(reply, 400, '请选择通过或驳回')
       const { filter, order } = queueFilterOf(request.query as Record<string, unknown>)
       // where it stood before it left the queue, to go on from there
-      const position = console.queueRow(kind, request.params.id)
+      const position = await console.queueRow(kind, request.params.id)
       const decided = decide(kind, request.params.id, outcome, text(body(request).reason, 500), actorOf(request), body(request))
       if (!decided.ok) return refuse(reply, decided.status, decided.message, decided.decidedBy ? { decidedBy: decided.decidedBy } : {})
       const skip = skipOf((request.query as Record<string, unknown>).skip)
-      return { ok: true, outcome, next: nextInQueue(repos, filter, order, position, skip.add(`${kind}:${decided.id}`)) }
+      return { ok: true, outcome, next: await nextInQueue(repos, filter, order, position, skip.add(`${kind}:${decided.id}`)) }
     })
   }
 

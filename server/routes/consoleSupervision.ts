@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SyncRepos } from '../storage/repos'
+import type { Repos, SyncRepos } from '../storage/repos'
 import { displayName } from '../services/people/persons'
 import {
   addOfficer,
@@ -47,9 +47,9 @@ const pick = <T extends string>(value: unknown, allowed: readonly T[]): T | unde
   allowed.includes(value as T) ? (value as T) : undefined
 
 /** The person records a typed name or identity number (a prefix of either) stands for, at most 200. */
-function personsMatching(app: FastifyInstance, typed: string) {
+async function personsMatching(repos: Repos, typed: string) {
   const looksLikeNumber = /^\d[\dXx]*$/.test(typed)
-  const { rows } = app.kavelo.syncRepos.peopleSearch.search(
+  const { rows } = await repos.peopleSearch.search(
     { name: looksLikeNumber ? '' : typed, idCard: looksLikeNumber ? typed : '', phone: '', community: 0, building: 0, room: 0 },
     200,
     0,
@@ -57,9 +57,11 @@ function personsMatching(app: FastifyInstance, typed: string) {
   return rows
 }
 
-function personName(repos: SyncRepos, id: string) {
-  const row = repos.persons.byId(id)
-  return row ? { name: row.name, idCard: row.id_no } : { name: displayName(repos, id), idCard: repos.console.newestOwn(id)?.id_no ?? '' }
+async function personName(repos: Repos, syncRepos: SyncRepos, id: string) {
+  const row = await repos.persons.byId(id)
+  return row
+    ? { name: row.name, idCard: row.id_no }
+    : { name: displayName(syncRepos, id), idCard: (await repos.console.newestOwn(id))?.id_no ?? '' }
 }
 
 const DECISION_KINDS = ['registration', 'binding', 'phone'] as const
@@ -68,11 +70,11 @@ const VIEWER_KINDS = ['owner', 'police'] as const
 const WHATS = ['record', 'people-list', 'picture', 'export'] as const
 
 export async function consoleSupervisionRoutes(app: FastifyInstance) {
-  const { syncRepos: repos } = app.kavelo
+  const { repos, syncRepos } = app.kavelo
   const { officers } = repos
   app.addHook('onRequest', supervisorsOnly)
 
-  app.get('/officers', async () => ({ ok: true, items: officerList(repos) }))
+  app.get('/officers', async () => ({ ok: true, items: await officerList(repos) }))
 
   app.post('/officers', async (request, reply) => {
     const fields = body(request)
@@ -93,7 +95,7 @@ export async function consoleSupervisionRoutes(app: FastifyInstance) {
   ] as const) {
     app.post<{ Params: { login: string } }>(`/officers/:login/${action}`, async (request, reply) => {
       if (disabled && own(request)) return refuse(reply, 400, '不能停用自己的账号')
-      const changed = setOfficerDisabled(repos, request.params.login, disabled)
+      const changed = await setOfficerDisabled(repos, request.params.login, disabled)
       return changed.ok ? { ok: true, officer: changed.officer } : refuse(reply, changed.status, changed.message)
     })
   }
@@ -108,12 +110,12 @@ export async function consoleSupervisionRoutes(app: FastifyInstance) {
     const role = pick(body(request).role, OFFICER_ROLES)
     if (!role) return refuse(reply, 400, '角色须为警员或主管')
     if (own(request) && role !== 'supervisor') return refuse(reply, 400, '不能取消自己的主管角色')
-    const changed = setOfficerRole(repos, request.params.login, role as OfficerRole)
+    const changed = await setOfficerRole(repos, request.params.login, role as OfficerRole)
     return changed.ok ? { ok: true, officer: changed.officer } : refuse(reply, changed.status, changed.message)
   })
 
-  const decisionEntry = (row: DecisionRow): DecisionLogEntry => {
-    const subject = personName(repos, row.subject_id)
+  const decisionEntry = async (row: DecisionRow): Promise<DecisionLogEntry> => {
+    const subject = await personName(repos, syncRepos, row.subject_id)
     return {
       id: row.id,
       kind: row.kind,
@@ -122,7 +124,7 @@ export async function consoleSupervisionRoutes(app: FastifyInstance) {
       reason: row.reason,
       // the name as it was when the decision was taken
       officer: row.officer_name,
-      officerLogin: row.officer_id ? (officers.byId(row.officer_id)?.login ?? '') : '',
+      officerLogin: row.officer_id ? ((await officers.byId(row.officer_id))?.login ?? '') : '',
       decidedAt: row.decided_at,
       name: subject.name,
       idCard: subject.idCard,
@@ -138,25 +140,30 @@ export async function consoleSupervisionRoutes(app: FastifyInstance) {
       outcome: pick(query.outcome, OUTCOMES),
       ...dayRange(query),
     }
-    if (person) filter.subjectIds = [...new Set(personsMatching(app, person).flatMap((p) => [p.id, ...(p.user_id ? [p.user_id] : [])]))]
+    if (person) {
+      const matching = await personsMatching(repos, person)
+      filter.subjectIds = [...new Set(matching.flatMap((p) => [p.id, ...(p.user_id ? [p.user_id] : [])]))]
+    }
     const { decisions } = repos
-    return pagedList(request, decisions.logCount(filter), (limit, offset) => decisions.logPage(filter, limit, offset).map(decisionEntry))
+    return pagedList(request, await decisions.logCount(filter), async (limit, offset) =>
+      Promise.all((await decisions.logPage(filter, limit, offset)).map(decisionEntry)),
+    )
   })
 
-  const viewerName = (entry: AccessEntry) => {
-    if (entry.viewerKind !== 'police') return displayName(repos, entry.viewerId)
+  const viewerName = async (entry: AccessEntry) => {
+    if (entry.viewerKind !== 'police') return displayName(syncRepos, entry.viewerId)
     if (entry.viewerId === TOKEN_OFFICER) return '管理接口'
-    return officers.byId(entry.viewerId)?.name ?? entry.viewerId
+    return (await officers.byId(entry.viewerId))?.name ?? entry.viewerId
   }
 
-  const accessEntry = (entry: AccessEntry): AccessLogEntry => {
-    const person = repos.persons.byId(entry.personId)
+  const accessEntry = async (entry: AccessEntry): Promise<AccessLogEntry> => {
+    const person = await repos.persons.byId(entry.personId)
     return {
       id: entry.id,
       at: entry.at,
       viewerKind: entry.viewerKind,
       viewerId: entry.viewerId,
-      viewer: viewerName(entry),
+      viewer: await viewerName(entry),
       personId: entry.personId,
       name: person?.name ?? '',
       idCard: person?.id_no ?? '',
@@ -174,8 +181,10 @@ export async function consoleSupervisionRoutes(app: FastifyInstance) {
       what: pick(query.what, WHATS),
       ...dayRange(query),
     }
-    if (person) filter.personIds = personsMatching(app, person).map((p) => p.id)
+    if (person) filter.personIds = (await personsMatching(repos, person)).map((p) => p.id)
     const { accessLog } = repos
-    return pagedList(request, accessLog.logCount(filter), (limit, offset) => accessLog.logPage(filter, limit, offset).map(accessEntry))
+    return pagedList(request, await accessLog.logCount(filter), async (limit, offset) =>
+      Promise.all((await accessLog.logPage(filter, limit, offset)).map(accessEntry)),
+    )
   })
 }

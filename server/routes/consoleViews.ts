@@ -1,4 +1,4 @@
-import type { SyncRepos } from '../storage/repos'
+import type { Repos, SyncRepos } from '../storage/repos'
 import type { DecisionKind, DecisionRow } from '../services/review/review'
 import type { RejectedRecordView } from '../../contract/console'
 import { recordOfRow, type PersonRecord, type PersonRow } from '../services/people/persons'
@@ -24,26 +24,23 @@ export const decisionView = (row: DecisionRow) => ({
 })
 
 /** Every decision on one record, oldest first. */
-export function decisionsOf(repos: SyncRepos, kind: DecisionKind, targetId: string) {
-  return repos.decisions.ofTarget(kind, targetId).map(decisionView)
+export async function decisionsOf(repos: Repos, kind: DecisionKind, targetId: string) {
+  return (await repos.decisions.ofTarget(kind, targetId)).map(decisionView)
 }
 
 /**
  * The record as the police last rejected it, beside a resubmission of it: its facts and dwelling
  * as words, and whether each photo was replaced (the replaced photos themselves are not kept).
  */
-export function rejectedView(repos: SyncRepos, row: PersonRow, now: PersonRecord): RejectedRecordView | null {
+export async function rejectedView(repos: Repos, sync: SyncRepos, row: PersonRow, now: PersonRecord): Promise<RejectedRecordView | null> {
   if (!row.rejected_record) return null
   const before = recordOfRow({ record: row.rejected_record })
-  const last = repos.decisions
-    .ofTarget('registration', row.id)
-    .filter((d) => d.outcome === 'rejected')
-    .at(-1)
+  const last = (await repos.decisions.ofTarget('registration', row.id)).filter((d) => d.outcome === 'rejected').at(-1)
   return {
     record: { ...before, shops: undefined, dwelling: undefined },
-    dwelling: roomById(repos, before.dwelling)?.fullName ?? '',
-    workUnitName: workUnitName(repos, before.workUnit),
-    shops: before.shops.map((shop) => `${shop.name}（${roomById(repos, shop.room)?.fullName ?? ''}）`),
+    dwelling: roomById(sync, before.dwelling)?.fullName ?? '',
+    workUnitName: workUnitName(sync, before.workUnit),
+    shops: before.shops.map((shop) => `${shop.name}（${roomById(sync, shop.room)?.fullName ?? ''}）`),
     papersPhotoChanged: before.papersPhoto !== now.papersPhoto,
     hochFormatChanged: before.hochFormat !== now.hochFormat,
     reason: last?.reason ?? '',

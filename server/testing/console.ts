@@ -35,12 +35,12 @@ export function consoleClient(t: TestApp) {
 
 /** An officer who has signed in and replaced the one-time password; the client is signed in. */
 export async function signedInOfficer(t: TestApp, login = 'wang', name = '王警官', role: OfficerRole = 'officer') {
-  const created = await addOfficer(t.app.kavelo.syncRepos, login, name, role)
+  const created = await addOfficer(t.app.kavelo.repos, login, name, role)
   if (!created.ok) throw new Error(created.message)
   const client = consoleClient(t)
   await client.signIn(login, created.password)
-  const changed = await changeOfficerPassword(t.app.kavelo.syncRepos, created.officer.id, created.password, OFFICER_PASSWORD, () =>
-    t.app.kavelo.syncRepos.officerSessions.dropOwner(created.officer.id),
+  const changed = await changeOfficerPassword(t.app.kavelo.repos, created.officer.id, created.password, OFFICER_PASSWORD, () =>
+    t.app.kavelo.repos.officerSessions.dropOwner(created.officer.id),
   )
   if (!changed.ok) throw new Error(changed.message)
   // the change ended the first session: sign in again with the new password

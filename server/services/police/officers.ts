@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { ServerConfig } from '../../config'
 import { SessionStore } from '../accounts/sessions'
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos, SyncRepos } from '../../storage/repos'
 import { hashPassword, newId, temporaryPassword, verifyPassword } from '../accounts/security'
 import type { OfficerRole, OfficerRow } from '../../storage/repos/officers'
 import type { OfficerEntry } from '../../../contract/console'
@@ -35,20 +35,20 @@ export const officerEntry = (row: OfficerRow): OfficerEntry => ({
 export type Created = { ok: true; officer: Officer; password: string } | { ok: false; message: string }
 
 /** A new officer with a one-time password, which is returned once and stored only as a hash. */
-export async function addOfficer(repos: SyncRepos, login: string, nameText: string, role: OfficerRole = 'officer'): Promise<Created> {
+export async function addOfficer(repos: Repos, login: string, nameText: string, role: OfficerRole = 'officer'): Promise<Created> {
   const name = nameText.trim()
   if (!OFFICER_LOGIN.test(login)) return { ok: false, message: '登录名须为2到32位字母、数字或 _ . -' }
   if (!name || [...name].length > 20) return { ok: false, message: '姓名须为1到20个字' }
   if (!OFFICER_ROLES.includes(role)) return { ok: false, message: '角色须为警员或主管' }
   const { officers } = repos
-  if (officers.byLogin(login)) return { ok: false, message: `登录名 ${login} 已存在` }
+  if (await officers.byLogin(login)) return { ok: false, message: `登录名 ${login} 已存在` }
   const password = temporaryPassword()
   const id = newId()
   const passwordHash = await hashPassword(password)
   // checked again after hashing: two adds of one login sent at once
-  return repos.atomically((): Created => {
-    if (officers.byLogin(login)) return { ok: false, message: `登录名 ${login} 已存在` }
-    officers.add({ id, login, name, passwordHash, at: new Date().toISOString(), role })
+  return repos.atomically(async (): Promise<Created> => {
+    if (await officers.byLogin(login)) return { ok: false, message: `登录名 ${login} 已存在` }
+    await officers.add({ id, login, name, passwordHash, at: new Date().toISOString(), role })
     return { ok: true, officer: { id, login, name, mustChange: true, role, disabled: false }, password }
   })
 }
@@ -58,13 +58,13 @@ type Changed<T = object> = ({ ok: true } & T) | { ok: false; status: 400 | 404 |
 const noOfficer = (login: string) => ({ ok: false, status: 404, message: `没有登录名为 ${login} 的警员` }) as const
 
 /** A fresh one-time password for an officer who forgot theirs; ends the officer's sessions. */
-export async function resetOfficerPassword(repos: SyncRepos, login: string): Promise<Changed<{ password: string }>> {
+export async function resetOfficerPassword(repos: Repos, login: string): Promise<Changed<{ password: string }>> {
   const { officers } = repos
-  const row = officers.byLogin(login)
+  const row = await officers.byLogin(login)
   if (!row) return noOfficer(login)
   const password = temporaryPassword()
   const hash = await hashPassword(password)
-  repos.atomically(() => officers.resetPassword(row.id, hash))
+  await repos.atomically(() => officers.resetPassword(row.id, hash))
   return { ok: true, password }
 }
 
@@ -74,43 +74,48 @@ const LAST_SUPERVISOR = '至少要保留一名在用的主管'
  * Disables an officer (their sessions end, sign-in is refused) or enables them again. The last
  * active supervisor stays, so the officers can always be managed from the console.
  */
-export function setOfficerDisabled(repos: SyncRepos, login: string, disabled: boolean, at = new Date()): Changed<{ officer: Officer }> {
+export async function setOfficerDisabled(
+  repos: Repos,
+  login: string,
+  disabled: boolean,
+  at = new Date(),
+): Promise<Changed<{ officer: Officer }>> {
   const { officers } = repos
-  return repos.atomically((): Changed<{ officer: Officer }> => {
-    const row = officers.byLogin(login)
+  return repos.atomically(async (): Promise<Changed<{ officer: Officer }>> => {
+    const row = await officers.byLogin(login)
     if (!row) return noOfficer(login)
-    if (disabled && row.disabled_at === null && row.role === 'supervisor' && officers.activeSupervisors() <= 1) {
+    if (disabled && row.disabled_at === null && row.role === 'supervisor' && (await officers.activeSupervisors()) <= 1) {
       return { ok: false, status: 409, message: LAST_SUPERVISOR }
     }
-    if (disabled !== (row.disabled_at !== null)) officers.setDisabled(row.id, disabled ? at.toISOString() : null)
-    return { ok: true, officer: officerOf(officers.byId(row.id)!) }
+    if (disabled !== (row.disabled_at !== null)) await officers.setDisabled(row.id, disabled ? at.toISOString() : null)
+    return { ok: true, officer: officerOf((await officers.byId(row.id))!) }
   })
 }
 
 /** Makes an officer a supervisor or an ordinary officer again; the last active supervisor stays one. */
-export function setOfficerRole(repos: SyncRepos, login: string, role: OfficerRole): Changed<{ officer: Officer }> {
+export async function setOfficerRole(repos: Repos, login: string, role: OfficerRole): Promise<Changed<{ officer: Officer }>> {
   if (!OFFICER_ROLES.includes(role)) return { ok: false, status: 400, message: '角色须为警员或主管' }
   const { officers } = repos
-  return repos.atomically((): Changed<{ officer: Officer }> => {
-    const row = officers.byLogin(login)
+  return repos.atomically(async (): Promise<Changed<{ officer: Officer }>> => {
+    const row = await officers.byLogin(login)
     if (!row) return noOfficer(login)
-    if (row.role === 'supervisor' && role !== 'supervisor' && row.disabled_at === null && officers.activeSupervisors() <= 1) {
+    if (row.role === 'supervisor' && role !== 'supervisor' && row.disabled_at === null && (await officers.activeSupervisors()) <= 1) {
       return { ok: false, status: 409, message: LAST_SUPERVISOR }
     }
-    officers.setRole(row.id, role)
-    return { ok: true, officer: officerOf(officers.byId(row.id)!) }
+    await officers.setRole(row.id, role)
+    return { ok: true, officer: officerOf((await officers.byId(row.id))!) }
   })
 }
 
 /** Every officer, for the officer list. */
-export const officerList = (repos: SyncRepos) => repos.officers.all().map(officerEntry)
+export const officerList = async (repos: Repos) => (await repos.officers.all()).map(officerEntry)
 
 // a hash to compare against when the login is unknown, so both refusals take as long
 const decoy = hashPassword(randomBytes(16).toString('hex'))
 
 /** The officer whose login and password these are (disabled or not), or null. */
-export async function checkOfficer(repos: SyncRepos, login: string, password: string): Promise<Officer | null> {
-  const row = repos.officers.byLogin(login)
+export async function checkOfficer(repos: Repos, login: string, password: string): Promise<Officer | null> {
+  const row = await repos.officers.byLogin(login)
   const matches = await verifyPassword(password, row?.password_hash ?? (await decoy))
   return row && matches ? officerOf(row) : null
 }
@@ -127,17 +132,17 @@ export const OFFICER_PASSWORD_RULE = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[\x21-\x
 
 /** Changes the officer's password; `endOtherSessions` runs with the change. */
 export async function changeOfficerPassword(
-  repos: SyncRepos,
+  repos: Repos,
   officerId: string,
   oldPassword: string,
   newPassword: string,
-  endOtherSessions: () => void,
+  endOtherSessions: () => Promise<void> | void,
   /** runs the old-password check, under the sign-in limits where a client asks */
   checkOld: (check: () => Promise<boolean>) => Promise<PasswordChange> = async (check) =>
     (await check()) ? { ok: true } : { ok: false, message: WRONG_OLD_PASSWORD },
 ): Promise<PasswordChange> {
   const { officers } = repos
-  const row = officers.byId(officerId)
+  const row = await officers.byId(officerId)
   if (!row) return { ok: false, message: WRONG_OLD_PASSWORD }
   const checked = await checkOld(() => verifyPassword(oldPassword, row.password_hash))
   if (!checked.ok) return checked
@@ -145,10 +150,10 @@ export async function changeOfficerPassword(
   if (newPassword === oldPassword) return { ok: false, message: '新密码不能与原密码相同' }
   const hash = await hashPassword(newPassword)
   // the old password counts only while it is still the stored one (two changes sent at once)
-  return repos.atomically((): PasswordChange => {
-    if (officers.passwordHash(officerId) !== row.password_hash) return { ok: false, message: WRONG_OLD_PASSWORD }
-    officers.setPassword(officerId, hash)
-    endOtherSessions()
+  return repos.atomically(async (): Promise<PasswordChange> => {
+    if ((await officers.passwordHash(officerId)) !== row.password_hash) return { ok: false, message: WRONG_OLD_PASSWORD }
+    await officers.setPassword(officerId, hash)
+    await endOtherSessions()
     return { ok: true }
   })
 }
@@ -163,7 +168,7 @@ export function officerSessions(repos: SyncRepos, config: ServerConfig): Session
 }
 
 /** The officer of an id, or null when there is none or the officer is disabled. */
-export function officerById(repos: SyncRepos, id: string): Officer | null {
-  const row = repos.officers.byId(id)
+export async function officerById(repos: Repos, id: string): Promise<Officer | null> {
+  const row = await repos.officers.byId(id)
   return row && row.disabled_at === null ? officerOf(row) : null
 }

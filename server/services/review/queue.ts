@@ -1,12 +1,12 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { QueueFilter, QueueKind, QueueOrder, QueueRow } from '../../storage/repos/console'
 
 export const NO_FILTER: QueueFilter = { kind: '', community: 0, term: '', from: '', to: '' }
 
 /** The queue's counts by kind of what the filter keeps (its kind aside). */
-export function queueCounts(repos: SyncRepos, filter: QueueFilter = NO_FILTER) {
+export async function queueCounts(repos: Repos, filter: QueueFilter = NO_FILTER) {
   const counts: Record<QueueKind, number> = { registration: 0, binding: 0, phone: 0 }
-  for (const row of repos.console.queueCounts(filter)) counts[row.kind] = row.n
+  for (const row of await repos.console.queueCounts(filter)) counts[row.kind] = row.n
   return counts
 }
 
@@ -19,8 +19,8 @@ export const keyOf = (r: { kind: string; id: string }) => `${r.kind}:${r.id}`
  * The entry to go on to after one, in the queue as filtered and ordered: the first after it that is
  * not to be skipped, else from the start again; null when nothing else waits.
  */
-export function nextInQueue(
-  repos: SyncRepos,
+export async function nextInQueue(
+  repos: Repos,
   filter: QueueFilter,
   order: QueueOrder,
   after: Position | null,
@@ -29,7 +29,7 @@ export function nextInQueue(
   const { console } = repos
   const wanted = (r: QueueRow) => !skip.has(keyOf(r)) && !(after && r.kind === after.kind && r.id === after.id)
   const take = SKIP_MAX + 2
-  const later = after ? console.queueAfter(filter, after.at, after.id, take, order) : []
-  const found = later.find(wanted) ?? console.queuePage(filter, take, 0, order).find(wanted)
+  const later = after ? await console.queueAfter(filter, after.at, after.id, take, order) : []
+  const found = later.find(wanted) ?? (await console.queuePage(filter, take, 0, order)).find(wanted)
   return found ? { kind: found.kind, id: found.id } : null
 }
