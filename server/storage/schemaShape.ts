@@ -99,9 +99,12 @@ export function sqliteShape(db: DB): SchemaShape {
       origin: string
       partial: number
     }[]) {
-      const cols = (db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').all(index.name) as { name: string }[]).map(
+      const named = (db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').all(index.name) as { name: string | null }[]).map(
         (c) => c.name,
       )
+      // an expression (lower(login)) has no column name: its text, as PostgreSQL writes it back
+      const expressions = named.includes(null) ? indexTerms(db, index.name) : []
+      const cols = named.map((c, i) => c ?? expressions[i] ?? '?')
       if (index.origin === 'u') unique.push(cols.join(','))
       if (index.origin === 'c') indexes[index.name] = `${index.unique ? 'unique ' : ''}${cols.join(',')}${index.partial ? ' partial' : ''}`
     }
@@ -122,6 +125,26 @@ export function sqliteShape(db: DB): SchemaShape {
   }
   const views = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'view'").all() as { name: string }[]).map((v) => v.name).sort()
   return { tables, views }
+}
+
+/** The terms of a created index, from its CREATE INDEX text. */
+function indexTerms(db: DB, index: string): string[] {
+  const text =
+    (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").get(index) as { sql: string } | undefined)?.sql ?? ''
+  const open = text.indexOf('(')
+  const terms: string[] = []
+  let depth = 0
+  let term = ''
+  for (const c of text.slice(open + 1)) {
+    if (c === '(') depth++
+    if (c === ')' && depth-- === 0) break
+    if (c === ',' && depth === 0) {
+      terms.push(term)
+      term = ''
+    } else term += c
+  }
+  terms.push(term)
+  return terms.map((t) => t.trim().replace(/\s+/g, ' '))
 }
 
 /** The shape of a PostgreSQL database's public schema. */

@@ -1,5 +1,7 @@
 import type { DB } from '../db'
 import { statementCache } from './statementCache'
+import type { Sql } from '../sql'
+import { value } from './portable'
 
 /** What a look was at: a full record, a people-list entry, a picture, an export. */
 export type AccessWhat = 'record' | 'people-list' | 'picture' | 'export'
@@ -88,6 +90,58 @@ export function accessLogRepo(db: DB) {
       return db
         .prepare(`${COLUMNS} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`)
         .all(...values, filter.limit) as AccessEntry[]
+    },
+  }
+}
+
+const ENTRY_COLUMNS =
+  'SELECT id, at, viewer_kind AS "viewerKind", viewer_id AS "viewerId", person_id AS "personId", what, detail FROM access_log'
+
+export type NewAccess = { at: string; viewerKind: 'owner' | 'police'; viewerId: string; personId: string; what: AccessWhat; detail: string }
+
+/** The access account (see accessLogRepo), over either engine. */
+export function accessLogSqlRepo(sql: Sql) {
+  return {
+    /** Adds one look at each person (in one transaction). */
+    add: (entries: NewAccess[]) =>
+      sql.transaction(async () => {
+        for (const e of entries)
+          await sql.run('INSERT INTO access_log (at, viewer_kind, viewer_id, person_id, what, detail) VALUES (?, ?, ?, ?, ?, ?)', [
+            e.at,
+            e.viewerKind,
+            e.viewerId,
+            e.personId,
+            e.what,
+            e.detail,
+          ])
+      }),
+    /** The account of a person record (a self-registration's), or null. */
+    accountOf: (personId: string) => value<string>(sql, 'SELECT user_id FROM persons WHERE id = ?', [personId]),
+    /** The access log page: how many entries match, and one page of them, newest first. */
+    logCount: async (filter: AccessFilter) => {
+      const { sql: where, values } = whereOf(filter)
+      return (await value<number>(sql, `SELECT COUNT(*) AS n FROM access_log ${where}`, values)) ?? 0
+    },
+    logPage: (filter: AccessFilter, limit: number, offset: number) => {
+      const { sql: where, values } = whereOf(filter)
+      return sql.all<AccessEntry>(`${ENTRY_COLUMNS} ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, [...values, limit, offset])
+    },
+    /** Entries, newest first, filtered by persons and/or viewer. */
+    entries(filter: { personIds?: string[]; viewerId?: string; limit: number }): Promise<AccessEntry[]> {
+      const where: string[] = []
+      const values: (string | number)[] = []
+      if (filter.personIds) {
+        where.push(`person_id IN (${filter.personIds.map(() => '?').join(', ') || 'NULL'})`)
+        values.push(...filter.personIds)
+      }
+      if (filter.viewerId) {
+        where.push('viewer_id = ?')
+        values.push(filter.viewerId)
+      }
+      return sql.all<AccessEntry>(`${ENTRY_COLUMNS} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`, [
+        ...values,
+        filter.limit,
+      ])
     },
   }
 }

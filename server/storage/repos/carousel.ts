@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import type { Sql } from '../sql'
 
 export interface CarouselRow {
   id: number
@@ -15,5 +16,19 @@ export function carouselRepo(db: DB) {
   return {
     items: () => items.all(),
     add: (picurl: string, detailurl: string, sortOrder: number, at: string) => void insert.run(picurl, detailurl, sortOrder, at),
+  }
+}
+
+/** The carousel (see carouselRepo), over either engine. */
+export function carouselSqlRepo(sql: Sql) {
+  return {
+    items: () => sql.all<CarouselRow>('SELECT id, picurl, detailurl FROM carousel_items ORDER BY sort_order, id'),
+    add: async (picurl: string, detailurl: string, sortOrder: number, at: string) =>
+      void (await sql.run('INSERT INTO carousel_items (picurl, detailurl, sort_order, created_at) VALUES (?, ?, ?, ?)', [
+        picurl,
+        detailurl,
+        sortOrder,
+        at,
+      ])),
   }
 }

@@ -1,4 +1,6 @@
 import type { DB } from '../db'
+import type { Sql } from '../sql'
+import { forUpdate } from './portable'
 
 export interface PhoneChangeRow {
   id: string
@@ -11,17 +13,28 @@ export interface PhoneChangeRow {
   updated_at: string
 }
 
+export interface NewPhoneChange {
+  id: string
+  userId: string
+  oldPhone: string
+  newPhone: string
+  at: string
+}
+
+// oldest first; among requests of one second, by id (the same order on both engines)
+const PENDING = "SELECT * FROM phone_changes WHERE status = 'pending' ORDER BY created_at, id"
+// one request waits per account: a unique index on user_id where status is pending
+const INSERT = `INSERT INTO phone_changes (id, user_id, old_phone, new_phone, status, created_at, updated_at)
+  VALUES (?, ?, ?, ?, 'pending', ?, ?) ON CONFLICT DO NOTHING`
+const DECIDE = "UPDATE phone_changes SET status = ?, reason = ?, updated_at = ? WHERE id = ? AND status = 'pending'"
+
 /** Requests to move an account to another number (phone_changes); one may wait per account. */
 export function phoneChangesRepo(db: DB) {
   const byId = db.prepare<[string], PhoneChangeRow>('SELECT * FROM phone_changes WHERE id = ?')
   const waits = db.prepare<[string], 1>("SELECT 1 FROM phone_changes WHERE user_id = ? AND status = 'pending'")
-  const pending = db.prepare<[], PhoneChangeRow>("SELECT * FROM phone_changes WHERE status = 'pending' ORDER BY created_at, rowid")
-  const insert = db.prepare<[string, string, string, string, string, string]>(
-    "INSERT INTO phone_changes (id, user_id, old_phone, new_phone, status, created_at, updated_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
-  )
-  const decide = db.prepare<[string, string, string, string]>(
-    'UPDATE phone_changes SET status = ?, reason = ?, updated_at = ? WHERE id = ?',
-  )
+  const pending = db.prepare<[], PhoneChangeRow>(PENDING)
+  const insert = db.prepare<[string, string, string, string, string, string]>(INSERT)
+  const decide = db.prepare<[string, string, string, string]>(DECIDE)
 
   return {
     byId: (id: string) => byId.get(id) ?? null,
@@ -29,8 +42,30 @@ export function phoneChangesRepo(db: DB) {
     waits: (userId: string) => waits.get(userId) !== undefined,
     /** the waiting requests, oldest first */
     pending: () => pending.all(),
-    add: (c: { id: string; userId: string; oldPhone: string; newPhone: string; at: string }) =>
-      void insert.run(c.id, c.userId, c.oldPhone, c.newPhone, c.at, c.at),
-    decide: (id: string, status: string, reason: string, at: string) => void decide.run(status, reason, at, id),
+    /** files the request; false when one of the account waits already */
+    add: (c: NewPhoneChange): boolean => insert.run(c.id, c.userId, c.oldPhone, c.newPhone, c.at, c.at).changes === 1,
+    /** decides a waiting request; false when it was decided already */
+    decide: (id: string, status: string, reason: string, at: string): boolean => decide.run(status, reason, at, id).changes === 1,
+  }
+}
+
+/** Number changes (see phoneChangesRepo), over either engine. */
+export function phoneChangesSqlRepo(sql: Sql) {
+  return {
+    byId: async (id: string) => (await sql.get<PhoneChangeRow>('SELECT * FROM phone_changes WHERE id = ?', [id])) ?? null,
+    /**
+     * The account has a request waiting. Inside a transaction, a waiting request stays so until
+     * it ends (on PostgreSQL its row is locked); a new one is kept out by the unique index.
+     */
+    waits: async (userId: string) =>
+      (await sql.get(`SELECT 1 AS waits FROM phone_changes WHERE user_id = ? AND status = 'pending'${forUpdate(sql)}`, [userId])) !==
+      undefined,
+    /** the waiting requests, oldest first */
+    pending: () => sql.all<PhoneChangeRow>(PENDING),
+    /** files the request; false when one of the account waits already */
+    add: async (c: NewPhoneChange) => (await sql.run(INSERT, [c.id, c.userId, c.oldPhone, c.newPhone, c.at, c.at])).changes === 1,
+    /** decides a waiting request; false when it was decided already */
+    decide: async (id: string, status: string, reason: string, at: string) =>
+      (await sql.run(DECIDE, [status, reason, at, id])).changes === 1,
   }
 }

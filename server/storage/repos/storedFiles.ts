@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import type { Sql } from '../sql'
 
 export interface StoredFile {
   userId: string | null
@@ -12,14 +13,18 @@ export interface StoredFile {
   at: string
 }
 
+const FILE_COLUMNS = '(user_id, kind, path, mime, sha256, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'
+const MARK_SEEDED = 'INSERT INTO content_seeds (name, applied_at) VALUES (?, ?) ON CONFLICT DO NOTHING'
+const fileValues = (f: StoredFile) => [f.userId, f.kind, f.path, f.mime, f.sha256, f.size, f.width, f.height, f.at]
+
 /** Every picture the server stored (stored_files), and which first-start content is in (content_seeds). */
 export function storedFilesRepo(db: DB) {
   const COLUMNS = '(user_id, kind, path, mime, sha256, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'
   const insert = db.prepare(`INSERT INTO stored_files ${COLUMNS}`)
-  const insertOnce = db.prepare(`INSERT OR IGNORE INTO stored_files ${COLUMNS}`)
+  const insertOnce = db.prepare(`INSERT INTO stored_files ${COLUMNS} ON CONFLICT DO NOTHING`)
   const byPath = db.prepare<[string], { user_id: string | null; kind: string }>('SELECT user_id, kind FROM stored_files WHERE path = ?')
   const seeded = db.prepare<[string], 1>('SELECT 1 FROM content_seeds WHERE name = ?')
-  const markSeeded = db.prepare<[string, string]>('INSERT INTO content_seeds (name, applied_at) VALUES (?, ?)')
+  const markSeeded = db.prepare<[string, string]>(MARK_SEEDED)
   const uploader = db.prepare<[string], { user_id: string | null }>('SELECT user_id FROM stored_files WHERE path = ?')
   const forget = db.prepare<[string]>('DELETE FROM stored_files WHERE path = ?')
   const values = (f: StoredFile) => [f.userId, f.kind, f.path, f.mime, f.sha256, f.size, f.width, f.height, f.at]
@@ -37,6 +42,31 @@ export function storedFilesRepo(db: DB) {
     /** forgets the file at a path (relative to the files directory) */
     forget: (path: string) => void forget.run(path),
     seeded: (name: string) => seeded.get(name) !== undefined,
-    markSeeded: (name: string, at: string) => void markSeeded.run(name, at),
+    /** notes the content as seeded; false when it was already (claim it before seeding it) */
+    markSeeded: (name: string, at: string): boolean => markSeeded.run(name, at).changes === 1,
+  }
+}
+
+/** Stored files and content seeds (see storedFilesRepo), over either engine. */
+export function storedFilesSqlRepo(sql: Sql) {
+  const byPath = async (path: string) =>
+    (await sql.get<{ user_id: string | null; kind: string }>('SELECT user_id, kind FROM stored_files WHERE path = ?', [path])) ?? null
+  return {
+    add: async (f: StoredFile) => void (await sql.run(`INSERT INTO stored_files ${FILE_COLUMNS}`, fileValues(f))),
+    /** records a file unless its path is recorded already */
+    addOnce: async (f: StoredFile) =>
+      void (await sql.run(`INSERT INTO stored_files ${FILE_COLUMNS} ON CONFLICT DO NOTHING`, fileValues(f))),
+    /** who uploaded the file at `path` (relative to the files directory); undefined when the server stored no such file */
+    uploaderOf: async (path: string): Promise<string | null | undefined> => {
+      const row = await byPath(path)
+      return row ? row.user_id : undefined
+    },
+    /** who stored the file at a path (relative to the files directory), and through which path */
+    byPath,
+    /** forgets the file at a path (relative to the files directory) */
+    forget: async (path: string) => void (await sql.run('DELETE FROM stored_files WHERE path = ?', [path])),
+    seeded: async (name: string) => (await sql.get('SELECT 1 AS seeded FROM content_seeds WHERE name = ?', [name])) !== undefined,
+    /** notes the content as seeded; false when it was already (claim it before seeding it) */
+    markSeeded: async (name: string, at: string) => (await sql.run(MARK_SEEDED, [name, at])).changes === 1,
   }
 }

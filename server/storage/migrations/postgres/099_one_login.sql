@@ -1,0 +1,16 @@
+-- A login is one officer's in any case of letters (sign-in finds it so). Where two differ only in
+-- case, the officer who came first keeps it and each later one gets the login with their id
+-- appended (a supervisor can see them in the officer list).
+UPDATE officers SET login = login || '-' || id
+WHERE EXISTS (
+  SELECT 1 FROM officers o
+  WHERE lower(o.login) = lower(officers.login)
+    AND (o.created_at < officers.created_at OR (o.created_at = officers.created_at AND o.id < officers.id))
+);
+CREATE UNIQUE INDEX officers_login_any_case ON officers (lower(login));
+
+-- What a phone sends as its device description is kept as sent (SQLite keeps it as text too):
+-- it need not be JSON, and a cut one is not.
+ALTER TABLE users ALTER COLUMN device_info DROP DEFAULT;
+ALTER TABLE users ALTER COLUMN device_info TYPE text USING device_info::text;
+ALTER TABLE users ALTER COLUMN device_info SET DEFAULT '{}';

@@ -1,0 +1,68 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import { openDatabase } from '../storage/db'
+import { migratePostgres } from '../storage/postgres'
+import * as sqlModule from '../storage/sql'
+import { sqliteSql, type Sql } from '../storage/sql'
+import { postgresBin, startPostgres, type TestPostgres } from './postgresServer'
+
+// The repositories' tests run on both engines: SQLite in a temporary data folder, and a
+// throwaway PostgreSQL (a database per test file) where its programs are installed. Without
+// them the PostgreSQL cases skip, except under CI, which installs them.
+
+export interface Engine {
+  name: 'sqlite' | 'postgres'
+  /** a freshly migrated database, and its Sql (closed by `end`) */
+  open(): Promise<{ sql: Sql; end(): Promise<void> }>
+}
+
+type PostgresSql = (pool: pg.Pool) => Sql
+const postgresSql = Reflect.get(sqlModule, 'postgresSql') as PostgresSql | undefined
+
+const sqlite: Engine = {
+  name: 'sqlite',
+  async open() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-repos-'))
+    const db = openDatabase(dir)
+    return {
+      sql: sqliteSql(db),
+      async end() {
+        db.close()
+        fs.rmSync(dir, { recursive: true, force: true })
+      },
+    }
+  },
+}
+
+let server: TestPostgres | null = null
+let databases = 0
+
+function postgres(make: PostgresSql): Engine {
+  return {
+    name: 'postgres',
+    async open() {
+      server ??= startPostgres(postgresBin()!)
+      const connection = await server.createDatabase(`repos${process.pid}_${++databases}`)
+      await migratePostgres(connection)
+      const pool = new pg.Pool({ ...connection, max: 8 })
+      return { sql: make(pool), end: () => pool.end() }
+    },
+  }
+}
+
+/** The engines to run on here. */
+export function engines(): Engine[] {
+  const found: Engine[] = [sqlite]
+  if (postgresBin() && postgresSql) found.push(postgres(postgresSql))
+  else if (process.env.CI && !postgresBin())
+    throw new Error("no PostgreSQL programs (initdb, pg_ctl) found: CI must install Debian's postgresql")
+  return found
+}
+
+/** Stops the throwaway PostgreSQL, if one was started. */
+export function stopEngines() {
+  server?.stop()
+  server = null
+}
