@@ -4,8 +4,7 @@ import path from 'node:path'
 import pg from 'pg'
 import { openDatabase } from '../storage/db'
 import { migratePostgres } from '../storage/postgres'
-import * as sqlModule from '../storage/sql'
-import { sqliteSql, type Sql } from '../storage/sql'
+import { postgresSql, sqliteSql, type Sql } from '../storage/sql'
 import { postgresBin, startPostgres, type TestPostgres } from './postgresServer'
 
 // The repositories' tests run on both engines: SQLite in a temporary data folder, and a
@@ -17,9 +16,6 @@ export interface Engine {
   /** a freshly migrated database, and its Sql (closed by `end`) */
   open(): Promise<{ sql: Sql; end(): Promise<void> }>
 }
-
-type PostgresSql = (pool: pg.Pool) => Sql
-const postgresSql = Reflect.get(sqlModule, 'postgresSql') as PostgresSql | undefined
 
 const sqlite: Engine = {
   name: 'sqlite',
@@ -39,25 +35,22 @@ const sqlite: Engine = {
 let server: TestPostgres | null = null
 let databases = 0
 
-function postgres(make: PostgresSql): Engine {
-  return {
-    name: 'postgres',
-    async open() {
-      server ??= startPostgres(postgresBin()!)
-      const connection = await server.createDatabase(`repos${process.pid}_${++databases}`)
-      await migratePostgres(connection)
-      const pool = new pg.Pool({ ...connection, max: 8 })
-      return { sql: make(pool), end: () => pool.end() }
-    },
-  }
+const postgres: Engine = {
+  name: 'postgres',
+  async open() {
+    server ??= startPostgres(postgresBin()!)
+    const connection = await server.createDatabase(`repos${process.pid}_${++databases}`)
+    await migratePostgres(connection)
+    const sql = postgresSql(new pg.Pool({ ...connection, max: 8 }))
+    return { sql, end: () => sql.close() }
+  },
 }
 
 /** The engines to run on here. */
 export function engines(): Engine[] {
   const found: Engine[] = [sqlite]
-  if (postgresBin() && postgresSql) found.push(postgres(postgresSql))
-  else if (process.env.CI && !postgresBin())
-    throw new Error("no PostgreSQL programs (initdb, pg_ctl) found: CI must install Debian's postgresql")
+  if (postgresBin()) found.push(postgres)
+  else if (process.env.CI) throw new Error("no PostgreSQL programs (initdb, pg_ctl) found: CI must install Debian's postgresql")
   return found
 }
 

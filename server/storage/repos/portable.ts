@@ -1,4 +1,4 @@
-import type { Sql, SqlParams } from '../sql'
+import { isUniqueViolation, type Sql, type SqlParams } from '../sql'
 
 // Small pieces the repositories over Sql share: where SQLite and PostgreSQL need different words
 // for the same rule.
@@ -35,12 +35,6 @@ const KEY_LOCKS = 7_466_002
 export async function lockKey(sql: Sql, space: string, key: string): Promise<void> {
   if (sql.dialect !== 'postgres') return
   await sql.get('SELECT pg_advisory_xact_lock(?, hashtext(?)) AS locked', [KEY_LOCKS, `${space}:${key}`])
-}
-
-/** The engine refused a write because a unique key is taken. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
 /**

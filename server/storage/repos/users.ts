@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import type { Sql } from '../sql'
+import { isUniqueViolation, type Sql } from '../sql'
 import { forUpdate, unlessTaken, value } from './portable'
 
 export interface UserRow {
@@ -49,7 +49,7 @@ export function usersRepo(db: DB) {
         setPhone.run(number, id)
         return true
       } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
+        if (isUniqueViolation(error)) return false
         throw error
       }
     },
