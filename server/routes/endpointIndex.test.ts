@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { appPerFile } from '../testing/testApp'
 import { APP_REQUESTS } from '../../contract/appRequests'
+import { APP_PATHS } from '../../contract/appPaths'
 
 // Every path the app calls, with its method, as the contract lists them: each must answer in an
 // envelope, never 404 or 500. The QR picture and the version files are no envelopes (below).
-const NOT_ENVELOPES = new Set(['/servlet/qrCodeServlet', '/client/api/androidversion.json', '/client/api/iosversion.json'])
+const NOT_ENVELOPES = new Set<string>([APP_PATHS.qrCodeServlet, APP_PATHS.androidversion, APP_PATHS.iosversion])
 const index = APP_REQUESTS.filter((r) => !NOT_ENVELOPES.has(r.path)).map((r) => [r.path, r.method] as const)
 
 const t = appPerFile()
@@ -33,13 +34,13 @@ describe('endpoint index', () => {
   })
 
   it('answers the QR picture as a PNG', async () => {
-    const answer = await t.get(`/servlet/qrCodeServlet?string=${encodeURIComponent('type=1&id=5')}`)
+    const answer = await t.get(`${APP_PATHS.qrCodeServlet}?string=${encodeURIComponent('type=1&id=5')}`)
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['content-type']).toBe('image/png')
     expect(answer.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
 
-  it.each(['/client/api/androidversion.json', '/client/api/iosversion.json'])('serves %s', async (path) => {
+  it.each([APP_PATHS.androidversion, APP_PATHS.iosversion])('serves %s', async (path) => {
     const answer = await t.get(path)
     expect(answer.statusCode).toBe(200)
     expect(Object.keys(answer.json())).toEqual(expect.arrayContaining(['version', 'url', 'forceUpdate', 'message']))

@@ -1,22 +1,22 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { post } from '@/shell/api'
 import { codeReply, messageReply, objectOf, type Reply } from './reply'
 
 // Sign-in and the account forms.
 
 export const paths = {
-  sendMsgPhone: '/a/mobile/user/register/sendMsgPhone',
-  registration: '/a/mobile/user/register/registration',
-  appUserLogin: '/a/mobile/user/register/appUserLogin',
-  /** not in the screen map: "退出账号" ends the server's session with it */
-  appUserLogout: '/a/mobile/user/register/appUserLogout',
-  sendMsg: '/a/mobile/user/register/sendMsg',
-  updateUserTypeSendMsg: '/a/mobile/user/register/updateUserTypeSendMsg',
-  resetPassword: '/a/mobile/user/register/resetPassword',
-  updateUserType: '/a/mobile/user/register/updateUserType',
-  validateByIdCard: '/a/user/audit/validateByIdCard',
-  updatePhone: '/a/user/audit/updatePhone',
-  updatePwd: '/OpenDoor/updatePwd',
-  editUserName: '/a/mobile/user/register/editUserName',
+  sendMsgPhone: APP_PATHS.sendMsgPhone,
+  registration: APP_PATHS.registration,
+  appUserLogin: APP_PATHS.appUserLogin,
+  appUserLogout: APP_PATHS.appUserLogout,
+  sendMsg: APP_PATHS.sendMsg,
+  updateUserTypeSendMsg: APP_PATHS.updateUserTypeSendMsg,
+  resetPassword: APP_PATHS.resetPassword,
+  updateUserType: APP_PATHS.updateUserType,
+  validateByIdCard: APP_PATHS.validateByIdCard,
+  updatePhone: APP_PATHS.updatePhone,
+  updatePwd: APP_PATHS.updatePwd,
+  editUserName: APP_PATHS.editUserName,
 } as const
 
 /** What sign-in answers about the user; each field as the server sent it. */

@@ -1,3 +1,4 @@
+import { APP_PATHS } from '@contract/appPaths'
 import type { AddressRecord } from '@contract/address'
 import { post, textOf } from '@/shell/api'
 import { codeReply, dataRecords, messageReply, objectOf, recordsOf, type Reply } from './reply'
@@ -5,11 +6,11 @@ import { codeReply, dataRecords, messageReply, objectOf, recordsOf, type Reply }
 // The address directory, the address search and the user's stored addresses.
 
 export const paths = {
-  getAddressJson: '/OpenDoor/getAddressJson',
-  advanceSearch: '/a/kvl/register/peopleAddress/advanceSearch',
-  getBindingAddress: '/OpenDoor/getBindingAddress',
-  delRent: '/a/mobile/user/register/delRent',
-  getRentedRoom: '/a/kvl/register/peopleAddress/getRentedRoom',
+  getAddressJson: APP_PATHS.getAddressJson,
+  advanceSearch: APP_PATHS.advanceSearch,
+  getBindingAddress: APP_PATHS.getBindingAddress,
+  delRent: APP_PATHS.delRent,
+  getRentedRoom: APP_PATHS.getRentedRoom,
 } as const
 
 export type { AddressRecord }

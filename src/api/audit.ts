@@ -1,11 +1,12 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { post } from '@/shell/api'
 import { listAt, messageReply, recordOf, type Reply } from './reply'
 
 // The owner's review of the requests addressed to him.
 
 export const paths = {
-  auditList: '/a/mobile/user/register/auditList',
-  audit: '/a/user/audit/audit',
+  auditList: APP_PATHS.auditList,
+  audit: APP_PATHS.audit,
 } as const
 
 /** One page of the review list: the first page comes in `rows`, refreshes and later pages in `data`. */

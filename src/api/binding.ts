@@ -1,11 +1,12 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { post } from '@/shell/api'
 import { codeReply, listAt, recordOf, type Reply } from './reply'
 
 // A user's requests to be bound to rooms.
 
 export const paths = {
-  applicationBinding: '/OpenDoor/applicationBinding',
-  getAuditList: '/OpenDoor/getAuditList',
+  applicationBinding: APP_PATHS.applicationBinding,
+  getAuditList: APP_PATHS.getAuditList,
 } as const
 
 /** Asks for the rooms of `addressData` (a JSON list of address records); answers in a code envelope. */

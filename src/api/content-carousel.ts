@@ -1,9 +1,10 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { request } from '@/shell/api'
 import { config } from '@/shell/config'
 import { listAt, recordOf } from './reply'
 
 export const paths = {
-  appPubPic: '/a/app/pub/appPubPic/data',
+  appPubPic: APP_PATHS.appPubPic,
 } as const
 
 /** The home screens' carousel rows, entries unread; only an answer with status 200 counts. */

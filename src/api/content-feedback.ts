@@ -1,8 +1,9 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { post } from '@/shell/api'
 import { messageReply, type Reply } from './reply'
 
 export const paths = {
-  androidSave: '/a/feedBack/androidSave',
+  androidSave: APP_PATHS.androidSave,
 } as const
 
 /** The feedback form; `picture` is the full display address of the uploaded picture, or ''. */

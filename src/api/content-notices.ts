@@ -1,8 +1,9 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { post } from '@/shell/api'
 import { listAt, recordOf } from './reply'
 
 export const paths = {
-  getList: '/a/notice/kvlNotice/data/getList',
+  getList: APP_PATHS.getList,
 } as const
 
 /** The police notices, entries unread; `pageSize` -1 asks for all of them. Null without a list. */

@@ -1,14 +1,15 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { post, textOf } from '@/shell/api'
 import { dataRecords, messageReply, objectOf, rowRecords, type Reply } from './reply'
 
 // The owner's shops, and the shop search that the work-unit panels use.
 
 export const paths = {
-  getShopsByUserId: '/a/shops/kvlShops/getShopsByUserId',
-  search: '/a/shops/kvlShops/search',
-  updateShop: '/a/shops/kvlShops/updateShop',
-  deleteShopById: '/a/shops/kvlShops/deleteShopById',
-  getShopById: '/a/shops/kvlShops/getShopById',
+  getShopsByUserId: APP_PATHS.getShopsByUserId,
+  search: APP_PATHS.search,
+  updateShop: APP_PATHS.updateShop,
+  deleteShopById: APP_PATHS.deleteShopById,
+  getShopById: APP_PATHS.getShopById,
 } as const
 
 /** A shop as the list answers it; only the fields the app reads are typed. */

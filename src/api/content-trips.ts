@@ -1,9 +1,10 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { get, post } from '@/shell/api'
 import { messageReply, objectOf, type Reply } from './reply'
 
 export const paths = {
-  getUserTripByUserId: '/a/kvl/register/userTrip/getUserTripByUserId',
-  save: '/a/kvl/register/userTrip/save',
+  getUserTripByUserId: APP_PATHS.getUserTripByUserId,
+  save: APP_PATHS.save,
 } as const
 
 /** The user's travel record (`userTrip`); `data` is undefined when there is none. */

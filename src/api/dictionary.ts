@@ -1,9 +1,10 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { get, post } from '@/shell/api'
 import type { Dict } from '@/shell/codeTables'
 import { objectOf } from './reply'
 
 export const paths = {
-  getDict: '/a/mobile/user/register/getDict',
+  getDict: APP_PATHS.getDict,
 } as const
 
 /** The server dictionary (a GET; the residence-card screen asks with a POST); a failed request or a wrong shape gives an empty one. */

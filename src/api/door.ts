@@ -1,8 +1,9 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { post, textOf } from '@/shell/api'
 import { objectOf } from './reply'
 
 export const paths = {
-  toOpenDoor: '/OpenDoor/toOpenDoor',
+  toOpenDoor: APP_PATHS.toOpenDoor,
 } as const
 
 /** accepted: code 0; refused: another code, with the server's reason; failed: no answer or not a code envelope */

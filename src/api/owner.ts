@@ -1,14 +1,15 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { post } from '@/shell/api'
 import { listAt, messageReply, objectOf, recordOf, type Reply } from './reply'
 
 // The people registered at the owner's places.
 
 export const paths = {
-  ownerPersonManagement: '/a/mobile/user/register/ownerPersonManagement',
-  ownerCancellationById: '/a/mobile/user/register/ownerCancellationById',
-  getUserRegistrationByUserId: '/a/user/audit/getUserRegistrationByUserId',
-  revokeAudit: '/a/user/audit/revokeAudit',
-  ownerUpdateEmployee: '/a/mobile/user/register/ownerUpdateEmployee',
+  ownerPersonManagement: APP_PATHS.ownerPersonManagement,
+  ownerCancellationById: APP_PATHS.ownerCancellationById,
+  getUserRegistrationByUserId: APP_PATHS.getUserRegistrationByUserId,
+  revokeAudit: APP_PATHS.revokeAudit,
+  ownerUpdateEmployee: APP_PATHS.ownerUpdateEmployee,
 } as const
 
 /** One page of the owner's people, entries unread; null when the answer carries no list. */

@@ -1,8 +1,9 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { textOf } from '@/shell/api'
 import { config } from '@/shell/config'
 
 export const paths = {
-  qrCodeServlet: '/servlet/qrCodeServlet',
+  qrCodeServlet: APP_PATHS.qrCodeServlet,
 } as const
 
 /** Where a shop's QR picture loads from; shown as a picture, not asked through the client. */

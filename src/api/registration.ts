@@ -1,15 +1,16 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { get, post, textOf, type Fields } from '@/shell/api'
 import { messageReply, recordOf, type Reply } from './reply'
 
 // The personal record: self-registration, and the owner registering a person.
 
 export const paths = {
-  binDing: '/a/mobile/user/register/binDing',
-  againFirstBinding: '/a/user/audit/againFirstBinding',
-  getToken: '/a/owner/kvlOwner/getToken',
-  getUserRegistrationByIdNo: '/a/user/audit/getUserRegistrationByIdNo',
-  ownerAddPerson: '/a/owner/kvlOwner/ownerAddPerson',
-  againAudit: '/a/user/audit/againAudit',
+  binDing: APP_PATHS.binDing,
+  againFirstBinding: APP_PATHS.againFirstBinding,
+  getToken: APP_PATHS.getToken,
+  getUserRegistrationByIdNo: APP_PATHS.getUserRegistrationByIdNo,
+  ownerAddPerson: APP_PATHS.ownerAddPerson,
+  againAudit: APP_PATHS.againAudit,
 } as const
 
 /** A self-registration's answer; `data` is true when the server refuses a person registered before. */

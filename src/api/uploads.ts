@@ -1,12 +1,13 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { usePlatform, type LocalPicture } from '@/platform'
 import { config } from '@/shell/config'
 
 // Pictures go up as multipart uploads through the platform, not through the form client.
 
 export const paths = {
-  uploadImage: '/OpenDoor/uploadImage',
-  idcard: '/mobile/ocr/bce/idcard',
-  face: '/mobile/ocr/bce/face',
+  uploadImage: APP_PATHS.uploadImage,
+  idcard: APP_PATHS.idcard,
+  face: APP_PATHS.face,
 } as const
 
 /** Where a picture goes: stored only, read as an identity card, or checked for a face. */

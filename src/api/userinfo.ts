@@ -1,17 +1,18 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { post, textOf } from '@/shell/api'
 import { messageReply, objectOf, recordOf, type Reply } from './reply'
 
 // The signed-in user's own record, card and contact data.
 
 export const paths = {
-  getUserInfo: '/a/mobile/user/register/getUserInfo',
-  getFirstAuditByUserId: '/a/user/audit/getFirstAuditByUserId',
-  getUserCardInfo: '/a/mobile/user/register/getUserCardInfo',
-  extendCardValidPeriod: '/a/mobile/user/register/extendCardValidPeriod',
-  getUserInfoByUserId: '/a/mobile/user/register/getUserInfoByUserId',
-  ownerUpdate: '/a/mobile/user/register/ownerUpdate',
-  updateCarNumber: '/a/mobile/user/register/updateCarNumber',
-  getAddressByUserId: '/a/user/audit/getAddressByUserId',
+  getUserInfo: APP_PATHS.getUserInfo,
+  getFirstAuditByUserId: APP_PATHS.getFirstAuditByUserId,
+  getUserCardInfo: APP_PATHS.getUserCardInfo,
+  extendCardValidPeriod: APP_PATHS.extendCardValidPeriod,
+  getUserInfoByUserId: APP_PATHS.getUserInfoByUserId,
+  ownerUpdate: APP_PATHS.ownerUpdate,
+  updateCarNumber: APP_PATHS.updateCarNumber,
+  getAddressByUserId: APP_PATHS.getAddressByUserId,
 } as const
 
 /** The user record the home screens poll (a bare record; anything but an object reads as an empty one). */

@@ -1,3 +1,4 @@
+import { APP_PATHS } from '@contract/appPaths'
 import { request } from '@/shell/api'
 import { config } from '@/shell/config'
 import type { VersionFile } from '@/shell/updateCheck'
@@ -6,8 +7,8 @@ import { recordOf } from './reply'
 // The version files on the update server.
 
 export const paths = {
-  androidversion: '/client/api/androidversion.json',
-  iosversion: '/client/api/iosversion.json',
+  androidversion: APP_PATHS.androidversion,
+  iosversion: APP_PATHS.iosversion,
 } as const
 
 export function versionFileUrl(platformName: string, now = Date.now()) {
