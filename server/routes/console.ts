@@ -2,23 +2,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import type { SessionStore } from '../services/accounts/sessions'
-import {
-  changeOfficerPassword,
-  checkOfficer,
-  OFFICER_LOGIN,
-  officerById,
-  officerSessions,
-  WRONG_OLD_PASSWORD,
-  type Officer,
-} from '../services/police/officers'
-import { officerSignInLimits, WRONG, type OfficerSignInLimits } from '../services/police/officerThrottle'
+import { officerById, officerSessions, type Officer } from '../services/police/officers'
+import { officerSignInLimits, type OfficerSignInLimits } from '../services/police/officerThrottle'
+import { changePassword, signIn } from '../services/police/signIn'
+import { CONSOLE_API, CONSOLE_API_PREFIX } from '../../contract/consoleApi'
+import { consoleInputs } from '../http/consoleInput'
 import { consoleReviewRoutes } from './consoleReview'
 import { consolePeopleRoutes } from './consolePeople'
 import { consoleContentRoutes } from './consoleContent'
 import { consoleSupervisionRoutes } from './consoleSupervision'
 import { admitPicture } from '../services/pictures/pictureAccess'
 import { sendStored, storeKeyOf } from '../services/pictures/serveStored'
-import { body, officerOf, refuse, text } from './consoleRequests'
+import { consoleRoute, officerOf, refuse } from './consoleRequests'
 
 // The police console: its pages under /console/, its API under /console/api/ and the stored
 // pictures for officers under /console/files/. Officers sign in with their own accounts; the
@@ -53,23 +48,23 @@ interface CookieOptions {
 
 const cookieOptionsOf = (secure: boolean): CookieOptions => ({ path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure })
 
-export const DISABLED = '该账号已停用，请联系主管'
-
 const officerInfo = (officer: Officer) => ({ login: officer.login, name: officer.name, mustChange: officer.mustChange, role: officer.role })
 export interface ConsoleOptions {
   limits?: OfficerSignInLimits
   sessions?: SessionStore
 }
 
-const OPEN_PATHS = new Set(['/console/api/sign-in'])
+const api = (route: { path: string }) => `${CONSOLE_API_PREFIX}${route.path}`
+const OPEN_PATHS = new Set([api(CONSOLE_API.signIn)])
 /** What an officer with a one-time password may still do. */
-const FIRST_SIGN_IN_PATHS = new Set(['/console/api/me', '/console/api/password', '/console/api/sign-out'])
+const FIRST_SIGN_IN_PATHS = new Set([CONSOLE_API.me, CONSOLE_API.password, CONSOLE_API.signOut].map(api))
 
 async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
   const { repos, syncRepos, config } = app.kavelo
   const limits = options.limits ?? officerSignInLimits(syncRepos, config)
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)
+  consoleInputs(app)
 
   app.addHook('onRequest', async (request, reply) => {
     void reply.header('cache-control', 'no-store')
@@ -86,58 +81,32 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
     request.officer = officer
   })
 
-  app.post('/sign-in', async (request, reply) => {
-    const login = text(body(request).login, 64)
-    const password = typeof body(request).password === 'string' ? (body(request).password as string).slice(0, 200) : ''
-    if (!login || !password) return refuse(reply, 400, '请输入登录名和密码')
-    let officer = null as Officer | null
-    // counted by the login typed, officer or not, so a lock tells nothing about who is one
-    const checked = await limits.attempt(login.toLowerCase(), request.ip, async () => {
-      officer = OFFICER_LOGIN.test(login) ? await checkOfficer(repos, login, password) : null
-      return officer !== null
-    })
-    if (!checked.ok) return refuse(reply, checked.status, checked.message)
-    if (!officer) return refuse(reply, 401, WRONG)
-    // said only to whoever knows the password
-    if (officer.disabled) return refuse(reply, 403, DISABLED)
-    const session = store.start(officer.id)
+  consoleRoute(app, CONSOLE_API.signIn, async (request, reply) => {
+    const signedIn = await signIn(repos, limits, request.body.login ?? '', request.body.password ?? '', request.ip)
+    if (!signedIn.ok) return refuse(reply, signedIn.status, signedIn.message)
+    const session = store.start(signedIn.officer.id)
     void reply.setCookie(CONSOLE_COOKIE, session.token, { ...cookieOptions, maxAge: session.maxAgeS })
-    return { ok: true, officer: officerInfo(officer) }
+    return { ok: true, officer: officerInfo(signedIn.officer) }
   })
 
-  app.post('/sign-out', async (request, reply) => {
+  consoleRoute(app, CONSOLE_API.signOut, async (request, reply) => {
     store.end(request.cookies?.[CONSOLE_COOKIE])
     void reply.clearCookie(CONSOLE_COOKIE, cookieOptions)
     return { ok: true }
   })
 
-  app.get('/me', async (request) => {
+  consoleRoute(app, CONSOLE_API.me, async (request) => {
     const officer = officerOf(request)
     return { ok: true, officer: officerInfo(officer), demoMode: config.demoMode }
   })
 
-  app.post('/password', async (request, reply) => {
-    const { oldPassword, newPassword } = body(request)
-    if (typeof oldPassword !== 'string' || typeof newPassword !== 'string' || !oldPassword || !newPassword) {
-      return refuse(reply, 400, '请输入原密码和新密码')
-    }
+  consoleRoute(app, CONSOLE_API.password, async (request, reply) => {
+    const { oldPassword = '', newPassword = '' } = request.body
     const officer = officerOf(request)
-    let status: 400 | 429 = 400
-    const changed = await changeOfficerPassword(
-      repos,
-      officer.id,
-      oldPassword,
-      newPassword.slice(0, 200),
-      () => store.endAll(officer.id, request.cookies?.[CONSOLE_COOKIE]),
-      // guessing the old password meets the sign-in's limits
-      async (check) => {
-        const checked = await limits.oldPassword(officer.id, request.ip, check)
-        if (checked.ok) return checked
-        if (checked.status === 429) status = 429
-        return { ok: false, message: checked.status === 401 ? WRONG_OLD_PASSWORD : checked.message }
-      },
+    const changed = await changePassword(repos, limits, officer, oldPassword, newPassword, request.ip, () =>
+      store.endAll(officer.id, request.cookies?.[CONSOLE_COOKIE]),
     )
-    return changed.ok ? { ok: true } : refuse(reply, status, changed.message)
+    return changed.ok ? { ok: true } : refuse(reply, changed.status, changed.message)
   })
 
   await app.register(consoleReviewRoutes)
@@ -177,7 +146,7 @@ async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions = {}) {
   const { syncRepos: repos, config } = app.kavelo
   const sessions = options.sessions ?? officerSessions(repos, config)
-  await app.register(consoleApi, { ...options, sessions, prefix: '/console/api' })
+  await app.register(consoleApi, { ...options, sessions, prefix: CONSOLE_API_PREFIX })
   await app.register(consoleFiles, { sessions })
   app.get('/console', async (_request, reply) => reply.redirect('/console/'))
   if (config.consoleDir && fs.existsSync(config.consoleDir)) {

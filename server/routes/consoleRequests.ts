@@ -1,5 +1,15 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteHandlerMethod,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+} from 'fastify'
+import type { RawReplyDefaultExpression } from 'fastify'
 import type { Officer } from '../services/police/officers'
+import type { BodyOf, ConsoleRoute, PathParams, QueryOf } from '../../contract/consoleApi'
+import { consoleSchema } from '../http/consoleInput'
 
 // Reading a console request and shaping its answer: shared by every console route file.
 
@@ -43,4 +53,23 @@ export const officerOf = (request: FastifyRequest): Officer => request.officer!
 /** For a plugin whose every path is a supervisor's: an ordinary officer is refused. */
 export async function supervisorsOnly(request: FastifyRequest, reply: FastifyReply) {
   if (request.officer?.role !== 'supervisor') return refuse(reply, 403, '仅主管可以使用此功能')
+}
+
+/** What a console route's handler reads: its path parameters, query and body as the contract declares them. */
+export interface ConsoleInput<R extends ConsoleRoute> {
+  Params: PathParams<R['path']>
+  Querystring: QueryOf<R>
+  Body: BodyOf<R>
+}
+
+type ConsoleHandler<R extends ConsoleRoute> = RouteHandlerMethod<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  ConsoleInput<R>
+>
+
+/** Registers a route of the console's API as the contract names it, with the schema of its input. */
+export function consoleRoute<const R extends ConsoleRoute>(app: FastifyInstance, route: R, handler: ConsoleHandler<R>) {
+  app.route<ConsoleInput<R>>({ method: route.method, url: route.path, schema: consoleSchema(route), handler })
 }
