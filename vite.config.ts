@@ -76,7 +76,14 @@ export default defineConfig({
       {
         extends: true,
         // password hashing and picture decoding are real work: on a busy machine a test may take a while
-        test: { name: 'server', include: ['server/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node', testTimeout: 15_000 },
+        // KAVELO_TEST_ENGINE=postgres: on a throwaway PostgreSQL instead of SQLite (server/testing/engineSetup.ts)
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 15_000,
+          globalSetup: ['server/testing/engineSetup.ts'],
+        },
       },
     ],
   },

@@ -3,6 +3,7 @@ import path from 'node:path'
 import readline from 'node:readline/promises'
 import { pathToFileURL } from 'node:url'
 import { openStorage, type Repos } from './storage/repos'
+import { databaseUrlOf } from './config'
 import { addOfficer, resetOfficerPassword, setOfficerRole } from './services/police/officers'
 import { bareStoredPath } from './services/pictures/storedPath'
 
@@ -187,11 +188,11 @@ export interface LocalCommand {
 }
 
 const withDatabase = async <T>(dataDir: string, work: (repos: Repos) => Promise<T>) => {
-  const { db, repos } = openStorage(dataDir)
+  const storage = await openStorage({ dataDir, databaseUrl: databaseUrlOf(process.env) })
   try {
-    return await work(repos)
+    return await work(storage.repos)
   } finally {
-    db.close()
+    await storage.close()
   }
 }
 

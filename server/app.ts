@@ -19,7 +19,6 @@ import { auditRoutes } from './routes/audit'
 import { ownerRoutes } from './routes/owner'
 import { userInfoRoutes } from './routes/userinfo'
 import { doorRoutes } from './routes/door'
-import { seedReferenceData } from './storage/seed'
 import { seedContent } from './services/content/seedContent'
 import { shopRoutes } from './routes/contentShops'
 import { noticeRoutes } from './routes/contentNotices'
@@ -128,15 +127,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   })
   // before any route: every route of the app gets its declared input
   declaredInputs(app)
-  const { db, repos: asyncRepos, syncRepos: repos } = openStorage(config.dataDir)
-  seedReferenceData(db)
+  const storage = await openStorage(config)
+  const { db, repos: asyncRepos, syncRepos: repos } = storage
   const filesDir = path.join(config.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
   const pictures = openPictureStore(config, filesDir)
   await seedContent(repos, pictures)
   setPictureStore(repos, pictures)
   // from here on no statement waits inside SQLite for another process's lock (see storage/busy)
-  db.pragma('busy_timeout = 0')
+  if (storage.sql.dialect === 'sqlite') db.pragma('busy_timeout = 0')
   const sessions = userSessions(repos, config)
   const signer = new PictureSigner(pictureKey(config.dataDir, config.pictureKey), config.pictureLinkTtlSeconds, config.clock)
   app.decorate('kavelo', { repos: asyncRepos, syncRepos: repos, db, config, filesDir, pictures, sessions, signer, jobOwner: newJobOwner() })
@@ -146,7 +145,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await stopPruning()
     await stopCleanup()
     if (pictures instanceof S3PictureStore) pictures.close()
-    db.close()
+    await storage.close()
   })
 
   // Picture addresses in answers go out signed for the one who asked (when anyone did).

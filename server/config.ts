@@ -10,6 +10,8 @@ export interface ServerConfig {
   /** serving processes sharing the port (1: the server is one process) */
   processes: number
   dataDir: string
+  /** KAVELO_DATABASE_URL: a PostgreSQL database shared by every server; null: SQLite in the data folder */
+  databaseUrl: string | null
   /** the built app; not served when absent */
   webDir: string | null
   /** the police side's token; without one the admin API is off */
@@ -172,6 +174,14 @@ function processesOf(env: NodeJS.ProcessEnv): number {
   return value
 }
 
+/** KAVELO_DATABASE_URL: postgres://… (a Unix socket as ?host=/folder), or unset for SQLite. */
+export function databaseUrlOf(env: NodeJS.ProcessEnv): string | null {
+  const url = env.KAVELO_DATABASE_URL ?? ''
+  if (url === '') return null
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('KAVELO_DATABASE_URL: only postgres://… addresses are known')
+  return url
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const sameSite = (env.KAVELO_COOKIE_SAMESITE ?? 'strict').toLowerCase()
   return {
@@ -179,6 +189,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: Number(env.PORT ?? env.KAVELO_PORT ?? 8080),
     processes: processesOf(env),
     dataDir: path.resolve(env.KAVELO_DATA_DIR ?? 'data'),
+    databaseUrl: databaseUrlOf(env),
     webDir: env.KAVELO_WEB_DIR === '' ? null : path.resolve(env.KAVELO_WEB_DIR ?? 'dist'),
     adminToken: env.KAVELO_ADMIN_TOKEN && env.KAVELO_ADMIN_TOKEN.length > 0 ? env.KAVELO_ADMIN_TOKEN : null,
     cookieSameSite: sameSite === 'none' || sameSite === 'lax' ? sameSite : 'strict',

@@ -6,7 +6,6 @@ import { buildApp } from './app'
 import type { ServerConfig } from './config'
 import { dataFolderFault } from './storage/dataFolder'
 import { openStorage } from './storage/repos'
-import { seedReferenceData } from './storage/seed'
 import { seedContent } from './services/content/seedContent'
 import { pictureKey } from './services/pictures/pictureAccess'
 import { DiskPictureStore } from './storage/pictureStore'
@@ -29,9 +28,9 @@ export function startupFault(config: ServerConfig, env: NodeJS.ProcessEnv = proc
 
 /** Migrations, reference data, first content and the picture key: done once, before any process serves. */
 export async function prepareData(config: ServerConfig): Promise<void> {
-  const { db, syncRepos } = openStorage(config.dataDir)
+  const storage = await openStorage(config)
+  const { syncRepos } = storage
   try {
-    seedReferenceData(db)
     const store = config.s3 ? new S3PictureStore(config.s3) : new DiskPictureStore(path.join(config.dataDir, 'files'))
     try {
       await seedContent(syncRepos, store)
@@ -40,7 +39,7 @@ export async function prepareData(config: ServerConfig): Promise<void> {
     }
     pictureKey(config.dataDir, config.pictureKey)
   } finally {
-    db.close()
+    await storage.close()
   }
 }
 

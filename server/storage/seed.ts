@@ -1,5 +1,6 @@
-import type { DB } from './db'
-import { reposOf } from './repos'
+import { dictionarySqlRepo } from './repos/dictionary'
+import { directorySqlRepo } from './repos/directory'
+import type { Sql } from './sql'
 
 // Reference data of a fresh database: the code dictionary and the address directory.
 // Every step only fills what is missing, so it runs on every start.
@@ -106,26 +107,27 @@ const directory: { name: string; buildings: number; floors: number; perFloor: nu
   { name: '东湖路东湖新村', buildings: 2, floors: 2, perFloor: 3 },
 ]
 
-export function seedReferenceData(db: DB) {
-  db.transaction(() => {
-    const { dictionary: items, directory: rooms } = reposOf(db)
+/** Fills what is missing, in one transaction: processes starting together on one database seed the directory once. */
+export async function seedReferenceData(sql: Sql) {
+  const items = dictionarySqlRepo(sql)
+  const rooms = directorySqlRepo(sql)
+  await sql.transaction(async () => {
     for (const [category, entries] of Object.entries(dictionary)) {
-      entries.forEach(([value, label], index) => items.add(category, value, label, index))
+      for (const [index, [value, label]] of entries.entries()) await items.add(category, value, label, index)
     }
-
-    if (!rooms.isEmpty()) return
-    directory.forEach((community, c) => {
+    if (!(await rooms.isEmpty())) return
+    for (const [c, community] of directory.entries()) {
       const communityId = 1001 + c
-      rooms.addCommunity(communityId, community.name)
+      await rooms.addCommunity(communityId, community.name)
       for (let b = 1; b <= community.buildings; b++) {
         const buildingId = communityId * 100 + b
-        rooms.addBuilding(buildingId, communityId, `${b}幢`)
+        await rooms.addBuilding(buildingId, communityId, `${b}幢`)
         for (let floor = 1; floor <= community.floors; floor++) {
           for (let n = 1; n <= community.perFloor; n++) {
-            rooms.addRoom(buildingId * 10000 + floor * 100 + n, buildingId, `${floor}0${n}室`)
+            await rooms.addRoom(buildingId * 10000 + floor * 100 + n, buildingId, `${floor}0${n}室`)
           }
         }
       }
-    })
-  })()
+    }
+  })
 }

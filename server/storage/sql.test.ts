@@ -78,6 +78,16 @@ describe.each(['sqlite', 'postgres'] as const)('the asynchronous door on %s', (e
     expect(await sql.run('UPDATE t SET v = v WHERE k = ?', ['none'])).toEqual({ changes: 0 })
   })
 
+  it('answers a comparison as 1 or 0 and a JSON column as its text', async (context) => {
+    const sql = await fresh(engine, context)
+    await sql.exec(`CREATE TABLE j (record ${engine === 'postgres' ? 'jsonb' : 'TEXT'} NOT NULL)`)
+    await sql.run('INSERT INTO j VALUES (?)', ['{"a":1}'])
+    const row = await sql.get<{ record: string; found: number; missing: number }>(
+      'SELECT record, EXISTS (SELECT 1 FROM j) AS found, 1 = 2 AS missing FROM j',
+    )
+    expect({ ...row, record: JSON.parse(row!.record) as unknown }).toEqual({ record: { a: 1 }, found: 1, missing: 0 })
+  })
+
   it('binds the same named parameter wherever it appears, and leaves quoted question marks alone', async (context) => {
     const sql = await fresh(engine, context)
     await sql.run("INSERT INTO t VALUES ('?', 1), ('@k', 2), (@k, 3)", { k: 'named' })

@@ -171,11 +171,16 @@ export function postgresPlaceholders(text: string): Converted {
   return { text: out, names: names.length > 0 ? names : null }
 }
 
-// COUNT(*) and bigint columns (millisecond times, identities) arrive as numbers, as from SQLite;
-// numeric (SUM of bigint, AVG) too. Both stay exact below 2^53.
-const INT8 = 20
-const NUMERIC = 1700
-const toNumber = (value: string) => Number(value)
+// Values arrive as SQLite gives them, so a repository reads one shape from both: COUNT(*) and
+// bigint columns (millisecond times, identities) and numeric (SUM of bigint, AVG) as numbers
+// (exact below 2^53); booleans (EXISTS, comparisons) as 1/0; json and jsonb as their text.
+const PARSERS = new Map<number, (value: string) => unknown>([
+  [20, Number],
+  [1700, Number],
+  [16, (value) => (value === 't' ? 1 : 0)],
+  [114, (value) => value],
+  [3802, (value) => value],
+])
 const pgTypes = pg.types
 
 /** Errors after which a transaction's work may simply run again: a serialization failure, a deadlock. */
@@ -203,7 +208,7 @@ export function postgresSql(pool: pg.Pool): Sql {
   }
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-      oid === INT8 || oid === NUMERIC ? toNumber : pgTypes.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+      PARSERS.get(oid) ?? pgTypes.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
   }
   const inside = new AsyncLocalStorage<pg.PoolClient>()
 

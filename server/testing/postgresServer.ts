@@ -28,7 +28,7 @@ export interface TestPostgres {
   stop(): void
 }
 
-export function startPostgres(bin: string): TestPostgres {
+export function startPostgres(bin: string, { maxConnections = 100 }: { maxConnections?: number } = {}): TestPostgres {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-pg-'))
   const asRoot = process.getuid?.() === 0
   const run = (program: string, args: string[]) => {
@@ -49,7 +49,7 @@ export function startPostgres(bin: string): TestPostgres {
       path.join(root, 'log'),
       '-w',
       '-o',
-      `-k ${root} -c listen_addresses='' -p ${port} -c fsync=off`,
+      `-k ${root} -c listen_addresses='' -p ${port} -c fsync=off -c max_connections=${maxConnections}`,
       'start',
     ])
   } catch (error) {

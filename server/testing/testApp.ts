@@ -2,23 +2,33 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { buildApp } from '../app'
 import { testConfig, type ServerConfig } from '../config'
 import type { SyncRepos } from '../storage/repos'
 import { database } from '../storage/testSql'
 import { setRecognizer } from '../services/recognition/recognizer'
 import { demoRecognizerDouble } from './recognizer'
+import { freshDatabase } from './engine'
+import { blockingDatabase, blockingPostgres } from './blockingPostgres'
 
 /** A back-end on a throw-away data directory, for app.inject. */
 export async function makeTestApp(overrides: Partial<ServerConfig> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-test-'))
-  const config = testConfig(dir, overrides)
+  // KAVELO_TEST_ENGINE=postgres: each app on a fresh database of the run's PostgreSQL
+  const cluster = inject('kaveloPostgres')
+  const ownDatabase = cluster && overrides.databaseUrl === undefined ? await freshDatabase(cluster) : null
+  const config = testConfig(dir, { ...(ownDatabase ? { databaseUrl: ownDatabase.url } : {}), ...overrides })
   const app = await buildApp(config)
+  const blocking = ownDatabase ? blockingPostgres({ connectionString: ownDatabase.url }) : null
+  // tests look into the database with synchronous calls on either engine
+  if (blocking) app.kavelo.db = blockingDatabase(blocking)
   // the models' own tests read real pictures; route tests get the quick stand-in
   setRecognizer(app, demoRecognizerDouble())
   const close = async () => {
     await app.close()
+    await blocking?.close()
+    await ownDatabase?.drop()
     fs.rmSync(dir, { recursive: true, force: true })
   }
   return { app, config, close, ...clientOf(app, config) }

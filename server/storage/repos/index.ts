@@ -1,5 +1,8 @@
+import pg from 'pg'
 import { atomically, openDatabase, type DB } from '../db'
-import { sqliteSql, type Sql } from '../sql'
+import { migratePostgres } from '../postgres'
+import { seedReferenceData } from '../seed'
+import { postgresSql, sqliteSql, type Sql } from '../sql'
 import { accessLogRepo } from './accessLog'
 import { bindingsRepo } from './bindings'
 import { cardsRepo } from './cards'
@@ -86,6 +89,17 @@ export type Repos = Asyncify<Omit<SyncRepos, 'atomically'>> & {
 }
 
 const made = new WeakMap<DB, SyncRepos>()
+const sqls = new WeakMap<DB, Sql>()
+
+/** The one asynchronous door of an SQLite connection (one per connection: it orders the transactions). */
+export function sqlOf(db: DB): Sql {
+  let sql = sqls.get(db)
+  if (!sql) {
+    sql = sqliteSql(db)
+    sqls.set(db, sql)
+  }
+  return sql
+}
 const madeAsync = new WeakMap<DB, Repos>()
 
 /** The synchronous repositories of a database, made (and their statements prepared) at the first call. */
@@ -111,20 +125,118 @@ function asyncified<T extends object>(sync: T): Asyncify<T> {
   return out as Asyncify<T>
 }
 
+/**
+ * The asynchronous repositories over one SQL door. A repository whose callers still reach it
+ * through SyncRepos is the synchronous one wrapped into promises (SQLite only); the others speak
+ * SQL both engines read.
+ */
+function sqlRepos(sql: Sql, sync: SyncRepos | null): Repos {
+  const legacy = <K extends keyof Omit<SyncRepos, 'atomically'>>(name: K): Asyncify<SyncRepos[K]> =>
+    sync ? asyncified(sync[name]) : unavailable(`repository ${name}`)
+  return {
+    users: legacy('users'),
+    sms: legacy('sms'),
+    persons: legacy('persons'),
+    dictionary: legacy('dictionary'),
+    bindings: legacy('bindings'),
+    directory: legacy('directory'),
+    doors: legacy('doors'),
+    ownerTokens: legacy('ownerTokens'),
+    accessLog: legacy('accessLog'),
+    shops: legacy('shops'),
+    notices: legacy('notices'),
+    carousel: legacy('carousel'),
+    storedFiles: legacy('storedFiles'),
+    trips: legacy('trips'),
+    feedback: legacy('feedback'),
+    cards: legacy('cards'),
+    decisions: legacy('decisions'),
+    console: legacy('console'),
+    officers: legacy('officers'),
+    phoneChanges: legacy('phoneChanges'),
+    peopleSearch: legacy('peopleSearch'),
+    personData: legacy('personData'),
+    retention: legacy('retention'),
+    throttle: legacy('throttle'),
+    homePoll: legacy('homePoll'),
+    jobLeases: legacy('jobLeases'),
+    sessions: legacy('sessions'),
+    officerSessions: legacy('officerSessions'),
+    atomically: (work) => sql.transaction(work),
+  }
+}
+
+/** What PostgreSQL does not have (yet): calling it, or anything reached from it, says so. */
+function unavailable<T>(name: string, why = 'is not yet written for PostgreSQL'): T {
+  const fail = () => {
+    throw new Error(`${name} ${why}`)
+  }
+  return new Proxy(fail, {
+    get: (_target, key) => (typeof key === 'string' && key !== 'then' ? unavailable(name, why) : undefined),
+  }) as T
+}
+
+/** The repositories of a database behind the asynchronous door. */
 /** The repositories of a database behind the asynchronous door. */
 export function asyncReposOf(db: DB): Repos {
   let repos = madeAsync.get(db)
   if (!repos) {
-    const { atomically: _sync, ...rest } = reposOf(db)
-    const sql: Sql = sqliteSql(db)
-    repos = { ...asyncified(rest), atomically: (work) => sql.transaction(work) }
+    repos = sqlRepos(sqlOf(db), reposOf(db))
     madeAsync.set(db, repos)
   }
   return repos
 }
 
-/** The database of a data folder (opened and migrated) and its repositories. */
-export function openStorage(dataDir: string): { db: DB; repos: Repos; syncRepos: SyncRepos } {
-  const db = openDatabase(dataDir)
-  return { db, repos: asyncReposOf(db), syncRepos: reposOf(db) }
+export interface Storage {
+  sql: Sql
+  repos: Repos
+  /** the synchronous door, going away; on PostgreSQL every call fails */
+  syncRepos: SyncRepos
+  /** SQLite's connection; on PostgreSQL a stand-in whose every use fails */
+  db: DB
+  close(): Promise<void>
+}
+
+export interface StorageSettings {
+  dataDir: string
+  /** postgres://…: that database; null: SQLite in the data folder */
+  databaseUrl: string | null
+  /** how long an SQLite statement waits for another process's lock (see openDatabase) */
+  busyTimeoutMs?: number
+  /** PostgreSQL connections this process keeps at most */
+  poolSize?: number
+}
+
+/**
+ * The database (opened, migrated, reference data seeded) and its repositories: PostgreSQL when a
+ * database address is given, else SQLite in the data folder.
+ */
+export async function openStorage(settings: StorageSettings): Promise<Storage> {
+  if (settings.databaseUrl) {
+    await migratePostgres(settings.databaseUrl)
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: settings.poolSize ?? 10 })
+    // an idle connection the server lost must not take the process down
+    pool.on('error', () => undefined)
+    const sql = postgresSql(pool)
+    await seedReferenceData(sql)
+    return {
+      sql,
+      repos: sqlRepos(sql, null),
+      syncRepos: unavailable('SyncRepos'),
+      db: unavailable('the SQLite connection', 'does not exist on PostgreSQL'),
+      close: () => sql.close(),
+    }
+  }
+  const db = openDatabase(settings.dataDir, settings.busyTimeoutMs === undefined ? {} : { busyTimeoutMs: settings.busyTimeoutMs })
+  const sql = sqlOf(db)
+  await seedReferenceData(sql)
+  return {
+    sql,
+    repos: asyncReposOf(db),
+    syncRepos: reposOf(db),
+    db,
+    close: async () => {
+      db.close()
+    },
+  }
 }
