@@ -24,7 +24,7 @@ async function renderStartScreens(root: string, entry: string): Promise<StartScr
     logLevel: 'warn',
     appType: 'custom',
     plugins: [vue()],
-    resolve: { alias: { '@': path.join(root, 'src') } },
+    resolve: { alias: { '@': path.join(root, 'src'), '@contract': path.join(root, 'contract') } },
     ssr: { noExternal: ['vant'] },
     optimizeDeps: { noDiscovery: true, include: [] },
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
