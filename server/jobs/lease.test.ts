@@ -15,7 +15,7 @@ function jobOf(owner: string, clock: { now: number }, overrides: Partial<LeasedJ
 describe('a job under a lease', () => {
   const clock = { now: 1_000_000_000_000 }
   const run = (owner: string, work: () => Promise<string> | string = () => owner, overrides: Partial<LeasedJob<string>> = {}) =>
-    underLease(t.app.kavelo.syncRepos, jobOf(owner, clock, overrides), work)
+    underLease(t.app.kavelo.repos, jobOf(owner, clock, overrides), work)
 
   it.each([
     ['a job nobody ran yet', [], 'a', true],
@@ -47,7 +47,7 @@ describe('a job under a lease', () => {
 
     // a holder that died mid-run: its lease runs out after holdMs and the job is still due
     clock.now += 10 * MINUTE
-    t.app.kavelo.syncRepos.jobLeases.take('test-job', 'dead', clock.now, clock.now + MINUTE)
+    await t.app.kavelo.repos.jobLeases.take('test-job', 'dead', clock.now, clock.now + MINUTE)
     expect((await run('b')).ran).toBe(false)
     clock.now += MINUTE
     expect((await run('b')).ran).toBe(true)
@@ -77,17 +77,17 @@ describe('two servers on one data folder', () => {
     return app
   }
   const staleCount = () =>
-    t.app.kavelo.syncRepos.throttle.save('test', 'stale', { count: 1, window_start: 0, locks: 0, locked_until: 0, expires_at: 1 })
-  const hasStaleCount = () => t.app.kavelo.syncRepos.throttle.of('test', 'stale') !== undefined
+    t.app.kavelo.repos.throttle.save('test', 'stale', { count: 1, window_start: 0, locks: 0, locked_until: 0, expires_at: 1 })
+  const hasStaleCount = async () => (await t.app.kavelo.repos.throttle.of('test', 'stale')) !== undefined
 
   it('prune once: the second one started within the period leaves the pruning to the first', async () => {
-    staleCount()
+    await staleCount()
     const second = await another()
-    expect(hasStaleCount()).toBe(true)
+    expect(await hasStaleCount()).toBe(true)
     expect(runsOf(second.kavelo.jobOwner, 'prune')).toBe(0)
     // once the period has passed, whoever asks first prunes
     const later = await another(6 * MINUTE)
-    expect(hasStaleCount()).toBe(false)
+    expect(await hasStaleCount()).toBe(false)
     expect(runsOf(later.kavelo.jobOwner, 'prune')).toBe(1)
   })
 
@@ -96,7 +96,7 @@ describe('two servers on one data folder', () => {
     const second = await another()
     const owners = [first.kavelo.jobOwner, second.kavelo.jobOwner, t.app.kavelo.jobOwner]
     // both are up; one of the three ran the clean-up (the test's own server may have been first)
-    await expect.poll(() => t.app.kavelo.syncRepos.jobLeases.of('retention')?.due_at ?? 0).toBeGreaterThan(Date.now() + MINUTE)
+    await expect.poll(async () => (await t.app.kavelo.repos.jobLeases.of('retention'))?.due_at ?? 0).toBeGreaterThan(Date.now() + MINUTE)
     expect(owners.map((owner) => runsOf(owner, 'retention')).reduce((a, b) => a + b)).toBe(1)
   })
 })

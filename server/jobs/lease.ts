@@ -1,7 +1,7 @@
 import os from 'node:os'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { SyncRepos } from '../storage/repos'
+import type { Repos } from '../storage/repos'
 import { isBusy } from '../storage/busy'
 
 // A background job runs in one process at a time, and once per period across all the processes
@@ -37,12 +37,12 @@ export const runsOf = (owner: string, job: string) => runs.get(`${owner}\n${job}
  * every third of `holdMs` while the work goes on; a database another process holds counts as
  * "not now".
  */
-export async function underLease<T>(repos: SyncRepos, job: LeasedJob<T>, work: () => Promise<T> | T): Promise<LeasedRun<T>> {
+export async function underLease<T>(repos: Repos, job: LeasedJob<T>, work: () => Promise<T> | T): Promise<LeasedRun<T>> {
   const { jobLeases } = repos
   let taken: boolean
   try {
     const now = job.now()
-    taken = jobLeases.take(job.job, job.owner, now, now + job.holdMs)
+    taken = await jobLeases.take(job.job, job.owner, now, now + job.holdMs)
   } catch (error) {
     if (isBusy(error)) return { ran: false }
     throw error
@@ -51,12 +51,10 @@ export async function underLease<T>(repos: SyncRepos, job: LeasedJob<T>, work: (
   runs.set(`${job.owner}\n${job.job}`, runsOf(job.owner, job.job) + 1)
   const renewal = setInterval(
     () => {
-      try {
-        jobLeases.renew(job.job, job.owner, job.now() + job.holdMs)
-      } catch (error) {
+      jobLeases.renew(job.job, job.owner, job.now() + job.holdMs).catch((error: unknown) => {
         // locked for a moment: the next renewal comes before the lease lapses
         if (!isBusy(error)) throw error
-      }
+      })
     },
     Math.max(1, Math.floor(job.holdMs / 3)),
   )
@@ -66,18 +64,18 @@ export async function underLease<T>(repos: SyncRepos, job: LeasedJob<T>, work: (
     result = await work()
   } catch (error) {
     clearInterval(renewal)
-    finish(repos, job, job.retryInMs)
+    await finish(repos, job, job.retryInMs)
     throw error
   }
   clearInterval(renewal)
-  finish(repos, job, job.nextInMs(result))
+  await finish(repos, job, job.nextInMs(result))
   return { ran: true, result }
 }
 
-function finish<T>(repos: SyncRepos, job: LeasedJob<T>, inMs: number) {
+async function finish<T>(repos: Repos, job: LeasedJob<T>, inMs: number) {
   const now = job.now()
   try {
-    repos.jobLeases.finish(job.job, job.owner, now, now + inMs)
+    await repos.jobLeases.finish(job.job, job.owner, now, now + inMs)
   } catch (error) {
     // the lease lapses by itself; the job is due again then
     if (!isBusy(error)) throw error
@@ -95,14 +93,16 @@ export function scheduleLeased<T>(
   work: () => Promise<T> | T,
   onError: (error: unknown) => void,
 ): () => Promise<void> {
-  const { syncRepos: repos } = app.kavelo
+  const { repos } = app.kavelo
   let timer: NodeJS.Timeout | null = null
   let stopped = false
   let running: Promise<void> = Promise.resolve()
   const attempt = async () => {
     if (stopped) return
     try {
-      await underLease(repos, job, work)
+      // each run is said once in the log: processes sharing a database show one run per period between them
+      const run = await underLease(repos, job, work)
+      if (run.ran) app.log.info({ job: job.job, owner: job.owner }, 'background job ran')
     } catch (error) {
       onError(error)
     }
@@ -110,7 +110,7 @@ export function scheduleLeased<T>(
     // the next look: when it falls due or its holder's time runs out, and no later than checkMs
     let wait = job.checkMs
     try {
-      const row = repos.jobLeases.of(job.job)
+      const row = await repos.jobLeases.of(job.job)
       if (row) wait = Math.max(row.due_at, row.held_until) - job.now()
     } catch (error) {
       if (!isBusy(error)) onError(error)
@@ -118,9 +118,14 @@ export function scheduleLeased<T>(
     timer = setTimeout(() => void (running = attempt()), Math.min(job.checkMs, Math.max(1000, wait)))
     timer.unref()
   }
-  // without a delay the first attempt starts at once: its work, when it is synchronous, is done on return
-  if (job.firstDelayMs === undefined) running = attempt()
-  else {
+  // without a delay the first attempt starts at once, and the server is ready only after it
+  if (job.firstDelayMs === undefined) {
+    running = attempt()
+    const first = running
+    app.addHook('onReady', async () => {
+      await first
+    })
+  } else {
     timer = setTimeout(() => void (running = attempt()), job.firstDelayMs)
     timer.unref()
   }
