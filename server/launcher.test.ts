@@ -6,7 +6,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from './config'
-import { startupFault, workerEnv } from './launcher'
+import { startupFault } from './launcher'
 
 const main = path.join(import.meta.dirname, 'main.ts')
 const prepareScript = path.join(import.meta.dirname, 'testing', 'prepareInProcess.ts')
@@ -70,11 +70,6 @@ describe('settings that stop the start', () => {
   it('counts the cores by default and keeps one process at 1', () => {
     expect(loadConfig({}).processes).toBe(os.availableParallelism())
     expect(loadConfig({ KAVELO_PROCESSES: '1' }).processes).toBe(1)
-  })
-
-  it("splits the recognizer's threads among the processes, leaving set values alone", () => {
-    expect(workerEnv(os.availableParallelism() * 2, {})).toEqual({ KAVELO_RECOGNITION_WORKERS: '1', KAVELO_RECOGNITION_THREADS: '1' })
-    expect(workerEnv(4, { KAVELO_RECOGNITION_WORKERS: '3', KAVELO_RECOGNITION_THREADS: '2' })).toEqual({})
   })
 })
 

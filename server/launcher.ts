@@ -1,5 +1,4 @@
 import cluster, { type Worker } from 'node:cluster'
-import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
@@ -10,6 +9,9 @@ import { seedContent } from './services/content/seedContent'
 import { pictureKey } from './services/pictures/pictureAccess'
 import { DiskPictureStore } from './storage/pictureStore'
 import { S3PictureStore } from './storage/s3PictureStore'
+import { RecognitionPool } from './services/recognition/pool'
+import { recognitionSettings } from './services/recognition/local'
+import { servePool } from './services/recognition/primaryPool'
 
 // `npm start` on every core: one primary process brings the data up to date (migrations, seeds,
 // the picture key) and then starts the serving processes, which share the port. A serving
@@ -59,15 +61,6 @@ export async function serveOne(config: ServerConfig): Promise<FastifyInstance> {
   return app
 }
 
-/** Settings each serving process inherits: the recognizer's share of the machine is split among them. */
-export function workerEnv(processes: number, env: NodeJS.ProcessEnv = process.env): Record<string, string> {
-  const out: Record<string, string> = {}
-  if (!env.KAVELO_RECOGNITION_WORKERS) out.KAVELO_RECOGNITION_WORKERS = '1'
-  if (!env.KAVELO_RECOGNITION_THREADS)
-    out.KAVELO_RECOGNITION_THREADS = String(Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / processes))))
-  return out
-}
-
 /** A process that dies this soon after its start counts as failing to start. */
 const EARLY_EXIT_MS = 10_000
 /** Failed starts in a row after which the primary gives up instead of starting processes forever. */
@@ -88,7 +81,10 @@ const stderrLog: ClusterLog = {
 /** The primary: prepares the data, starts `processes` serving processes and keeps that many running until a stop signal. */
 export async function runPrimary(config: ServerConfig, log: ClusterLog = stderrLog): Promise<void> {
   await prepareData(config)
-  const env = workerEnv(config.processes)
+  // pictures cross to the primary's readers as bytes, not as JSON
+  cluster.setupPrimary({ serialization: 'advanced' })
+  const readers = new RecognitionPool(recognitionSettings())
+  servePool(readers)
   const started = new Map<number, number>()
   let stopping = false
   let failedStarts = 0
@@ -96,7 +92,7 @@ export async function runPrimary(config: ServerConfig, log: ClusterLog = stderrL
   let announced = false
 
   const fork = () => {
-    const worker = cluster.fork(env)
+    const worker = cluster.fork()
     started.set(worker.id, Date.now())
     return worker
   }
@@ -134,6 +130,7 @@ export async function runPrimary(config: ServerConfig, log: ClusterLog = stderrL
     }, STOP_WAIT_MS)
     await gone
     clearTimeout(timer)
+    await readers.close()
     process.exit(exitCode)
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(0))

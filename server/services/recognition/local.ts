@@ -3,7 +3,8 @@
 import os from 'node:os'
 import { readCardText, slope } from './cardText'
 import { judgeFaces } from './faces'
-import { RecognitionPool, type PoolSettings } from './pool'
+import type { PoolSettings } from './pool'
+import type { Pool } from './primaryPool'
 import type { CardReading, Recognizer } from './types'
 
 /** Degrees of tilt from which a card with an empty field is read once more, straightened. */
@@ -27,11 +28,11 @@ export function recognitionSettings(env: NodeJS.ProcessEnv = process.env): PoolS
 }
 
 export interface LocalRecognizer extends Recognizer {
-  readonly pool: RecognitionPool
+  readonly pool: Pool
 }
 
 /** `nations`: the nation names a card may carry (without "族"), asked each time so the dictionary may change. */
-export function localRecognizer(pool: RecognitionPool, nations: () => readonly string[]): LocalRecognizer {
+export function localRecognizer(pool: Pool, nations: () => readonly string[]): LocalRecognizer {
   return {
     pool,
     async readCard(picture) {

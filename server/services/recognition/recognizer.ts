@@ -1,14 +1,17 @@
+import cluster from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
 import { localRecognizer, recognitionSettings, type LocalRecognizer } from './local'
 import { RecognitionPool } from './pool'
+import { PrimaryPool, type Pool } from './primaryPool'
 import type { Recognizer } from './types'
 
 export type { CardReading, FaceCheck, Recognizer } from './types'
 export { RecognitionBusy } from './pool'
 
-// one set of workers (and so one copy of the models) per process, however many servers it builds
-let shared: RecognitionPool | null = null
-const sharedPool = () => (shared ??= new RecognitionPool(recognitionSettings()))
+// one set of workers (and so one copy of the models) per machine: per process, however many
+// servers it builds, and a serving process of several hands its pictures to the primary's
+let shared: Pool | null = null
+const sharedPool = () => (shared ??= cluster.isWorker ? new PrimaryPool() : new RecognitionPool(recognitionSettings()))
 
 /** The nation names of a server's dictionary, without "族": those a card may carry. */
 function nationsOf(app: FastifyInstance): readonly string[] {
