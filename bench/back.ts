@@ -11,6 +11,7 @@ import { approvedUser } from '../server/testing/people'
 import { clientOf, formBody } from '../server/testing/testApp'
 import { ROOT, tempDir } from './servers'
 import { searchGrowth } from './searches'
+import { processesTable } from './processes'
 import { openLoop, quantile } from './openLoop'
 import { QUICK, STEP_MS, within } from './limits'
 
@@ -253,7 +254,7 @@ export async function pollTable(): Promise<string[]> {
 }
 
 export async function backEnd(): Promise<string[]> {
-  return [...(await pollTable()), ...(await searchGrowth())]
+  return [...(await pollTable()), ...(await processesTable()), ...(await searchGrowth())]
 }
 
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href

@@ -181,15 +181,25 @@ async function pollStep(server: Server, who: Seeded['poller'], rate: number, sec
   }
 }
 
-/** Rising rates (a quarter more each time) from `from` until two in a row miss p99 ≤ 20 ms. */
+/**
+ * The highest rate held: from `from`, lower by halves until one holds, then rising by a quarter
+ * until two in a row miss p99 ≤ 20 ms.
+ */
 async function highestHeld(server: Server, who: Seeded['poller'], from: number): Promise<{ best: Step | null; steps: Step[] }> {
   const steps: Step[] = []
-  let rate = from
-  for (let i = 0; i < (QUICK ? 1 : 24); i++) {
+  const seconds = QUICK ? 1 : 6
+  const at = async (rate: number) => {
     await new Promise((r) => setTimeout(r, 1000))
-    steps.push(await pollStep(server, who, rate, QUICK ? 1 : 6))
+    const step = await pollStep(server, who, rate, seconds)
+    steps.push(step)
+    return step
+  }
+  let rate = from
+  if (!QUICK) while (rate > 500 && !held(await at(rate))) rate = Math.round(rate / 2 / 100) * 100
+  for (let i = 0; i < (QUICK ? 1 : 24); i++) {
+    rate = steps.length === 0 ? rate : Math.round((rate * 1.25) / 100) * 100
+    await at(rate)
     if (steps.length >= 2 && !held(steps.at(-1)!) && !held(steps.at(-2)!)) break
-    rate = Math.round((rate * 1.25) / 100) * 100
   }
   return { best: steps.filter(held).sort((a, b) => b.offered - a.offered)[0] ?? null, steps }
 }

@@ -98,3 +98,26 @@ export function unlessBusy(write: () => void): boolean {
     throw error
   }
 }
+
+/**
+ * Runs one synchronous repository call for the asynchronous door. When it meets another
+ * process's lock having written nothing, it runs again after a pause (the process meanwhile
+ * serves others), up to `waitMs`; what it wrote counts for the request around it.
+ */
+export async function callUnlocked<T>(call: () => T, waitMs = 3000): Promise<T> {
+  const outer = traces.getStore()
+  const until = performance.now() + waitMs
+  let pause = 1
+  for (;;) {
+    const trace: WorkTrace = { wrote: false }
+    try {
+      return traces.run(trace, call)
+    } catch (error) {
+      if (!isBusy(error) || trace.wrote || performance.now() + pause > until) throw error
+    } finally {
+      if (trace.wrote && outer) outer.wrote = true
+    }
+    await sleep(pause)
+    pause = Math.min(pause * 2, 50)
+  }
+}

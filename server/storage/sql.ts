@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type Database from 'better-sqlite3'
+import { isBusy } from './busy'
 import pg from 'pg'
 
 // What repositories speak to: a database reached by asynchronous calls, the same for SQLite and
@@ -39,7 +40,7 @@ export function isUniqueViolation(error: unknown): boolean {
  * statements from outside it wait for its end rather than join it (the work may wait on something
  * between its statements).
  */
-export function sqliteSql(db: Database.Database): Sql {
+export function sqliteSql(db: Database.Database, { waitMs = 3000 }: { waitMs?: number } = {}): Sql {
   const statements = new Map<string, Database.Statement>()
   const statement = (text: string) => {
     let found = statements.get(text)
@@ -55,20 +56,41 @@ export function sqliteSql(db: Database.Database): Sql {
     while (open && !inside.getStore()) await open
   }
   const args = (params?: SqlParams): unknown[] => (params === undefined ? [] : Array.isArray(params) ? params : [params])
+  // Another process's write lock: a statement outside a transaction that met it did nothing, and
+  // a transaction that could not begin holds nothing, so either is tried again after a pause
+  // (never waiting inside SQLite, which would hold the whole process), up to waitMs.
+  const pauses = () => {
+    const until = performance.now() + waitMs
+    let pause = 1
+    return async (error: unknown) => {
+      if (!isBusy(error) || performance.now() + pause > until) throw error
+      await sleep(pause)
+      pause = Math.min(pause * 2, 50)
+    }
+  }
+  const step = async <T>(work: () => T): Promise<T> => {
+    const again = pauses()
+    for (;;) {
+      if (open) await turn()
+      try {
+        return work()
+      } catch (error) {
+        if (inside.getStore()) throw error
+        await again(error)
+      }
+    }
+  }
 
   return {
     dialect: 'sqlite',
-    async get<T>(text: string, params?: SqlParams) {
-      if (open) await turn()
-      return statement(text).get(...args(params)) as T | undefined
+    get<T>(text: string, params?: SqlParams) {
+      return step(() => statement(text).get(...args(params)) as T | undefined)
     },
-    async all<T>(text: string, params?: SqlParams) {
-      if (open) await turn()
-      return statement(text).all(...args(params)) as T[]
+    all<T>(text: string, params?: SqlParams) {
+      return step(() => statement(text).all(...args(params)) as T[])
     },
-    async run(text: string, params?: SqlParams) {
-      if (open) await turn()
-      return { changes: statement(text).run(...args(params)).changes }
+    run(text: string, params?: SqlParams) {
+      return step(() => ({ changes: statement(text).run(...args(params)).changes }))
     },
     async exec(text: string) {
       if (open) await turn()
@@ -76,11 +98,19 @@ export function sqliteSql(db: Database.Database): Sql {
     },
     async transaction<T>(work: () => Promise<T>): Promise<T> {
       if (inside.getStore()) return work()
-      while (open) await open
+      const again = pauses()
+      for (;;) {
+        while (open) await open
+        try {
+          db.exec('BEGIN IMMEDIATE')
+          break
+        } catch (error) {
+          await again(error)
+        }
+      }
       let done!: () => void
       open = new Promise<void>((resolve) => (done = resolve))
       try {
-        db.exec('BEGIN IMMEDIATE')
         try {
           const result = await inside.run(true, work)
           db.exec('COMMIT')

@@ -3,6 +3,7 @@ import { atomically, openDatabase, type DB } from '../db'
 import { migratePostgres } from '../postgres'
 import { seedReferenceData } from '../seed'
 import { postgresSql, sqliteSql, type Sql } from '../sql'
+import { callUnlocked } from '../busy'
 import { accessLogRepo } from './accessLog'
 import { bindingsRepo } from './bindings'
 import { cardsRepo } from './cards'
@@ -117,7 +118,7 @@ function asyncified<T extends object>(sync: T): Asyncify<T> {
   for (const [key, value] of Object.entries(sync)) {
     out[key] =
       typeof value === 'function'
-        ? async (...args: unknown[]) => (value as Fn).apply(sync, args)
+        ? (...args: unknown[]) => callUnlocked(() => (value as Fn).apply(sync, args) as unknown)
         : value && typeof value === 'object' && !Array.isArray(value)
           ? asyncified(value as object)
           : value
