@@ -269,7 +269,9 @@ export async function processesTable(): Promise<string[]> {
         )
         detail.push(
           `- ${processes} process(es): ` +
-            steps.map((s) => `${s.offered}→${s.achieved.toFixed(0)}/s p99 ${ms(s.p99)}${s.errors ? ` (${s.errors} errors)` : ''}`).join(', '),
+            steps
+              .map((s) => `${s.offered}→${s.achieved.toFixed(0)}/s p99 ${ms(s.p99)}${s.errors ? ` (${s.errors} errors)` : ''}`)
+              .join(', '),
         )
         // the next count starts a little below what this one held
         if (best) from = Math.max(1000, Math.round((best.offered * 0.8) / 100) * 100)
