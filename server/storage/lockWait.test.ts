@@ -24,6 +24,7 @@ beforeEach(() => {
   other = new Database(path.join(dir, 'db.sqlite'), { timeout: 0 })
 })
 afterEach(() => {
+  clearTimeout(release)
   if (other.inTransaction) other.exec('ROLLBACK')
   other.close()
   mine.close()
@@ -31,9 +32,10 @@ afterEach(() => {
 })
 
 /** The other process holds the write lock for `ms`. */
+let release: NodeJS.Timeout | undefined
 const holdLock = (ms: number) => {
   other.exec('BEGIN IMMEDIATE')
-  setTimeout(() => other.exec('COMMIT'), ms)
+  release = setTimeout(() => other.exec('COMMIT'), ms)
 }
 
 const rows = () => mine.prepare('SELECT k, v FROM t ORDER BY k').all()
