@@ -24,6 +24,25 @@ export type ThrottleSave = ThrottleRow & { expires_at: number }
  */
 export type ThrottleStep<T> = (row: ThrottleRow | undefined) => { save?: ThrottleSave; result: T }
 
+/**
+ * Whether a check may start now, from the key's count and the checks of it in flight: hold one
+ * of its tries (`hold`), or not, with an answer. Plain computing only, as ThrottleStep.
+ */
+export type HoldStep<T> = (row: ThrottleRow | undefined, held: number) => { hold: boolean; result: T }
+
+/** A check in flight: who holds the try, and until when the hold stands if its holder dies. */
+export interface Hold {
+  holder: string
+  now: number
+  until: number
+}
+
+const HELD = 'SELECT count(*) AS held FROM throttle_holds WHERE scope = ? AND key = ? AND until > ?'
+const HOLD = 'INSERT INTO throttle_holds (scope, key, holder, until) VALUES (?, ?, ?, ?)'
+const RELEASE = 'DELETE FROM throttle_holds WHERE scope = ? AND key = ? AND holder = ?'
+const PRUNE_HOLDS =
+  'DELETE FROM throttle_holds WHERE (scope, key, holder) IN (SELECT scope, key, holder FROM throttle_holds WHERE until < ? LIMIT ?)'
+
 /** Attempt counts per scope and key (throttle), kept across restarts. */
 export function throttleRepo(db: DB) {
   const read = db.prepare<[string, string], ThrottleRow>(
@@ -36,6 +55,10 @@ export function throttleRepo(db: DB) {
   )
   const forget = db.prepare<[string, string]>('DELETE FROM throttle WHERE scope = ? AND key = ?')
   const prune = db.prepare<[number, number]>(PRUNE)
+  const held = db.prepare<[string, string, number], { held: number }>(HELD)
+  const hold = db.prepare<[string, string, string, number]>(HOLD)
+  const release = db.prepare<[string, string, string]>(RELEASE)
+  const pruneHolds = db.prepare<[number, number]>(PRUNE_HOLDS)
   return {
     of: (scope: string, key: string) => read.get(scope, key),
     /** reads the key's count and stores what `step` makes of it, with nothing between the two */
@@ -51,8 +74,20 @@ export function throttleRepo(db: DB) {
     save: (scope: string, key: string, row: ThrottleRow & { expires_at: number }) =>
       void write.run(scope, key, row.count, row.window_start, row.locks, row.locked_until, row.expires_at),
     forget: (scope: string, key: string) => void forget.run(scope, key),
-    /** drops at most `limit` counts that expired before `now`; how many it dropped */
-    prune: (now: number, limit: number) => prune.run(now, limit).changes,
+    /** drops at most `limit` counts (and lapsed holds) that expired before `now`; how many it dropped */
+    prune: (now: number, limit: number) => prune.run(now, limit).changes + pruneHolds.run(now, limit).changes,
+    /** reads the key's count and its checks in flight and, as `step` decides, holds a try, with nothing between */
+    admit<T>(scope: string, key: string, by: Hold, step: HoldStep<T>): T {
+      return db
+        .transaction(() => {
+          const decided = step(read.get(scope, key), held.get(scope, key, by.now)!.held)
+          if (decided.hold) hold.run(scope, key, by.holder, by.until)
+          return decided.result
+        })
+        .immediate()
+    },
+    /** the check is over: its try is no longer held */
+    release: (scope: string, key: string, holder: string) => void release.run(scope, key, holder),
   }
 }
 
@@ -73,7 +108,19 @@ export function throttleSqlRepo(sql: Sql) {
       }),
     save,
     forget: async (scope: string, key: string) => void (await sql.run('DELETE FROM throttle WHERE scope = ? AND key = ?', [scope, key])),
-    /** drops at most `limit` counts that expired before `now`; how many it dropped */
-    prune: async (now: number, limit: number) => (await sql.run(PRUNE, [now, limit])).changes,
+    /** drops at most `limit` counts (and lapsed holds) that expired before `now`; how many it dropped */
+    prune: async (now: number, limit: number) =>
+      (await sql.run(PRUNE, [now, limit])).changes + (await sql.run(PRUNE_HOLDS, [now, limit])).changes,
+    /** reads the key's count and its checks in flight and, as `step` decides, holds a try, with nothing between */
+    admit: <T>(scope: string, key: string, by: Hold, step: HoldStep<T>): Promise<T> =>
+      sql.transaction(async () => {
+        await lockKey(sql, 'throttle', `${scope}:${key}`)
+        const count = await sql.get<{ held: number }>(HELD, [scope, key, by.now])
+        const decided = step(await of(scope, key), count?.held ?? 0)
+        if (decided.hold) await sql.run(HOLD, [scope, key, by.holder, by.until])
+        return decided.result
+      }),
+    /** the check is over: its try is no longer held */
+    release: async (scope: string, key: string, holder: string) => void (await sql.run(RELEASE, [scope, key, holder])),
   }
 }
