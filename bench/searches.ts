@@ -4,7 +4,6 @@ import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { testConfig } from '../server/config'
-import { reposOf } from '../server/storage/repos'
 import { clientOf } from '../server/testing/testApp'
 import { tempDir } from './servers'
 import { QUICK } from './limits'
@@ -17,7 +16,7 @@ const PEOPLE_1X = 1000
 const RUNS = QUICK ? 3 : Number(process.env.BENCH_SEARCH_RUNS ?? 300)
 
 /** Grows the directory and the people of a fresh back-end by `factor`; one owner holds 1% of the people. */
-function grow(app: FastifyInstance, factor: number, owner: string) {
+async function grow(app: FastifyInstance, factor: number, owner: string) {
   const { db } = app.kavelo
   const have = db.prepare('SELECT count(*) FROM rooms').pluck().get() as number
   const addCommunity = db.prepare('INSERT INTO communities (id, name) VALUES (?, ?)')
@@ -87,7 +86,7 @@ function grow(app: FastifyInstance, factor: number, owner: string) {
     fs.mkdirSync(path.dirname(path.join(filesDir, relative)), { recursive: true })
     fs.writeFileSync(path.join(filesDir, relative), TINY_PNG)
   }
-  app.kavelo.syncRepos.storedFiles.add({
+  await app.kavelo.repos.storedFiles.add({
     userId: owner,
     kind: 'upload',
     path: OWN_UPLOAD,
@@ -149,14 +148,14 @@ const PATHS: Path[] = [
   },
   {
     name: 'identity-number check, taken (lower-case x)',
-    run: (app) => reposOf(app.kavelo.db).persons.idCardTakenByOther('33010219900000000x', 'nobody'),
+    run: (app) => app.kavelo.repos.persons.idCardTakenByOther('33010219900000000x', 'nobody'),
   },
   {
     name: "a person's picture, for the owner who registered the person",
     run: (_a, _post, _owner, get) => get(`/files/${benchPicture(0)}`),
   },
   { name: "an upload of the owner's that no record holds", run: (_a, _post, _owner, get) => get(`/files/${OWN_UPLOAD}`) },
-  { name: 'identity-number check, free', run: (app) => reposOf(app.kavelo.db).persons.idCardTakenByOther('110101198001010011', 'nobody') },
+  { name: 'identity-number check, free', run: (app) => app.kavelo.repos.persons.idCardTakenByOther('110101198001010011', 'nobody') },
 ]
 
 /** The search paths at 1×, 10× and 100× data, each grown into a temporary data directory. */
@@ -169,7 +168,7 @@ export async function searchGrowth(): Promise<string[]> {
     try {
       const client = clientOf(app, app.kavelo.config)
       const owner = await client.signUp('13500000001')
-      grow(app, factor, owner)
+      await grow(app, factor, owner)
       const post = (url: string, fields: Record<string, string>) => client.post(url, fields)
       const get = async (url: string) => {
         const answer = await client.get(url)
