@@ -105,6 +105,7 @@ export function unlessBusy(write: () => void): boolean {
  * serves others), up to `waitMs`; what it wrote counts for the request around it.
  */
 export async function callUnlocked<T>(call: () => T, waitMs = 3000): Promise<T> {
+  if (impatient.getStore()) waitMs = 0
   const outer = traces.getStore()
   const until = performance.now() + waitMs
   let pause = 1
@@ -121,3 +122,13 @@ export async function callUnlocked<T>(call: () => T, waitMs = 3000): Promise<T> 
     pause = Math.min(pause * 2, 50)
   }
 }
+
+const impatient = new AsyncLocalStorage<true>()
+
+/** Runs work whose writes may be left undone (a last-seen time): they fail at once on a lock instead of waiting their turn. */
+export function withoutWaiting<T>(work: () => T): T {
+  return impatient.run(true, work)
+}
+
+/** Whether the running work's writes fail at once on a lock (see withoutWaiting). */
+export const waitsForLocks = () => impatient.getStore() !== true

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sqliteSql } from './sql'
-import { callUnlocked, isBusy, traceWrites } from './busy'
+import { callUnlocked, isBusy, traceWrites, withoutWaiting } from './busy'
 
 // Another process holding the write lock for a moment (a sign-in on the next serving process): a
 // statement or transaction of this one waits its turn without blocking the event loop, instead of
@@ -79,6 +79,21 @@ describe('a write while another process holds the lock', () => {
     )
     expect(isBusy(error)).toBe(true)
     expect(rows()).toEqual([])
+  })
+
+  it.each([
+    ['a statement', (sql: ReturnType<typeof sqliteSql>) => sql.run('INSERT INTO t VALUES (?, ?)', ['a', 1])],
+    ['a repository call', () => callUnlocked(() => mine.prepare('INSERT INTO t VALUES (?, ?)').run('a', 1))],
+  ] as const)('%s that may be left undone fails at once', async (_, write) => {
+    const sql = sqliteSql(mine, { waitMs: 2000 })
+    holdLock(60_000)
+    const error = await withoutWaiting(() => write(sql)).then(
+      () => null,
+      (failure: unknown) => failure,
+    )
+    expect(isBusy(error)).toBe(true)
+    // it gave up while the lock was still held, long before the wait would have ended
+    expect(other.inTransaction).toBe(true)
   })
 
   it('does not run again a repository call that wrote before it met the lock', async () => {

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type Database from 'better-sqlite3'
-import { isBusy } from './busy'
+import { isBusy, waitsForLocks } from './busy'
 import pg from 'pg'
 
 // What repositories speak to: a database reached by asynchronous calls, the same for SQLite and
@@ -63,7 +63,7 @@ export function sqliteSql(db: Database.Database, { waitMs = 3000 }: { waitMs?: n
     const until = performance.now() + waitMs
     let pause = 1
     return async (error: unknown) => {
-      if (!isBusy(error) || performance.now() + pause > until) throw error
+      if (!isBusy(error) || !waitsForLocks() || performance.now() + pause > until) throw error
       await sleep(pause)
       pause = Math.min(pause * 2, 50)
     }
