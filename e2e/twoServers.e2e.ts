@@ -8,12 +8,16 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumPath, freshPhone, stored } from './harness'
+import { loadConfig } from '../server/config'
+import { startupFault } from '../server/launcher'
+import { postgresBin, startPostgres } from '../server/testing/postgresServer'
+import { startS3Server } from '../server/testing/s3Server'
 import { CHROMIUM_FLAGS } from './chromiumFlags'
 import { fillRegistration, openRegistrationFromPrompt, signIn } from './registrationSteps'
 
 // Two servers on one database and one picture store, the phone's requests alternating between
 // them through a proxy, as behind a load balancer: nothing may be lost and nothing done twice.
-// The second server is itself a primary with two serving processes.
+// Run on each way of sharing the storage that this machine can run.
 
 const ADMIN = randomBytes(16).toString('hex')
 const PASSWORD = 'Kavelo2026'
@@ -36,7 +40,7 @@ interface Server {
   log: () => string
 }
 
-async function startServer(name: string, dataDir: string, processes: number): Promise<Server> {
+async function startServer(name: string, dataDir: string, processes: number, shared: Record<string, string>): Promise<Server> {
   const port = await freePort()
   let output = ''
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -55,6 +59,7 @@ async function startServer(name: string, dataDir: string, processes: number): Pr
       KAVELO_SMS_TOTAL_HOUR: '100000',
       KAVELO_PASSWORD_FAILURES_PER_ADDRESS_MINUTE: '100000',
       KAVELO_IDCARD_TRIES: '100000',
+      ...shared,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -170,18 +175,105 @@ async function signUp(first: ReturnType<typeof clientOf>, second: ReturnType<typ
   expect(answer, answer.msg).toMatchObject({ success: true })
 }
 
-describe('two servers on one database', () => {
-  let dataDir = ''
+/** Where the two servers keep what they share. */
+interface Shared {
+  name: string
+  /** each server's data folder (one folder for both when the database is SQLite) and the settings both get */
+  start(): Promise<{ folders: [string, string]; env: Record<string, string>; stop: () => Promise<void> }>
+}
+
+const tempFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-two-'))
+
+const bucket = async () => {
+  const s3 = await startS3Server()
+  const { settings } = s3
+  const env = {
+    KAVELO_S3_BUCKET: settings.bucket,
+    KAVELO_S3_ENDPOINT: settings.endpoint!,
+    KAVELO_S3_REGION: settings.region,
+    KAVELO_S3_ACCESS_KEY_ID: settings.accessKeyId,
+    KAVELO_S3_SECRET_ACCESS_KEY: settings.secretAccessKey,
+    KAVELO_S3_FORCE_PATH_STYLE: '1',
+  }
+  return { env, stop: s3.stop }
+}
+
+const pgBin = postgresBin()
+// the PostgreSQL setup runs once the server starts on it (and PostgreSQL's programs are here)
+const serverRunsOnPostgres =
+  pgBin !== null &&
+  startupFault(loadConfig({ KAVELO_DATABASE_URL: 'postgres://db/kavelo', KAVELO_PICTURE_KEY: 'k', KAVELO_DATA_DIR: os.tmpdir() }), {
+    KAVELO_DATABASE_URL: 'postgres://db/kavelo',
+  }) === null
+
+const SETUPS: Shared[] = [
+  {
+    name: 'one SQLite data folder, pictures in it',
+    async start() {
+      const folder = tempFolder()
+      return { folders: [folder, folder], env: {}, stop: async () => fs.rmSync(folder, { recursive: true, force: true }) }
+    },
+  },
+  {
+    name: 'one SQLite data folder, pictures in an S3 bucket',
+    async start() {
+      const folder = tempFolder()
+      const store = await bucket()
+      return {
+        folders: [folder, folder],
+        env: store.env,
+        stop: async () => {
+          await store.stop()
+          fs.rmSync(folder, { recursive: true, force: true })
+        },
+      }
+    },
+  },
+  ...(serverRunsOnPostgres
+    ? [
+        {
+          name: 'PostgreSQL and an S3 bucket, a data folder each',
+          async start() {
+            const postgres = startPostgres(pgBin!)
+            const db = await postgres.createDatabase('kavelo')
+            const store = await bucket()
+            const folders: [string, string] = [tempFolder(), tempFolder()]
+            return {
+              folders,
+              env: {
+                ...store.env,
+                KAVELO_DATABASE_URL: `postgres://${db.user}@/${db.database}?host=${encodeURIComponent(db.host)}&port=${db.port}`,
+                KAVELO_PICTURE_KEY: randomBytes(32).toString('hex'),
+              },
+              stop: async () => {
+                await store.stop()
+                postgres.stop()
+                for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true })
+              },
+            }
+          },
+        },
+      ]
+    : []),
+]
+
+describe.each(SETUPS)('two servers sharing $name', (setup) => {
   let one: Server
   let two: Server
   let proxy: ReturnType<typeof alternatingProxy>
   let proxyUrl = ''
   let browser: Browser | null = null
+  let stopShared: () => Promise<void> = async () => undefined
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-two-'))
-    // started together on a new data folder, as two machines after a deployment
-    ;[one, two] = await Promise.all([startServer('one', dataDir, 1), startServer('two', dataDir, 2)])
+    const shared = await setup.start()
+    stopShared = shared.stop
+    // started together on new storage, as two machines after a deployment; the second is a
+    // primary with two serving processes
+    ;[one, two] = await Promise.all([
+      startServer('one', shared.folders[0], 1, shared.env),
+      startServer('two', shared.folders[1], 2, shared.env),
+    ])
     proxy = alternatingProxy([one, two])
     proxyUrl = await proxy.listen()
   }, 120_000)
@@ -192,13 +284,13 @@ describe('two servers on one database', () => {
     fs.mkdirSync('test-results', { recursive: true })
     for (const server of [one, two]) {
       if (!server) continue
-      fs.writeFileSync(path.join('test-results', `server-${server.name}.log`), server.log())
+      fs.writeFileSync(path.join('test-results', `two-servers-${server.name}.log`), server.log())
       if (server.child.exitCode !== null) continue
       const exited = new Promise((resolve) => server.child.once('exit', resolve))
       server.child.kill('SIGTERM')
       await exited
     }
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await stopShared()
   })
 
   it('a resident signs up on one, is served by both, uploads through one and is seen through the other, and is decided on', async () => {
