@@ -4,33 +4,33 @@ import { migratePostgres } from '../postgres'
 import { seedReferenceData } from '../seed'
 import { postgresSql, sqliteSql, type Sql } from '../sql'
 import { callUnlocked } from '../busy'
-import { accessLogRepo } from './accessLog'
+import { accessLogRepo, accessLogSqlRepo } from './accessLog'
 import { bindingsRepo } from './bindings'
 import { cardsRepo } from './cards'
-import { carouselRepo } from './carousel'
+import { carouselRepo, carouselSqlRepo } from './carousel'
 import { consoleRepo } from './console'
 import { decisionsRepo } from './decisions'
 import { dictionaryRepo } from './dictionary'
 import { directoryRepo } from './directory'
 import { doorsRepo } from './doors'
-import { feedbackRepo } from './feedback'
+import { feedbackRepo, feedbackSqlRepo } from './feedback'
 import { homePollRepo } from './homePoll'
-import { jobLeasesRepo } from './jobLeases'
-import { ownerTokensRepo } from './ownerTokens'
-import { officersRepo } from './officers'
-import { noticesRepo } from './notices'
+import { jobLeasesRepo, jobLeasesSqlRepo } from './jobLeases'
+import { ownerTokensRepo, ownerTokensSqlRepo } from './ownerTokens'
+import { officersRepo, officersSqlRepo } from './officers'
+import { noticesRepo, noticesSqlRepo } from './notices'
 import { peopleSearchRepo } from './peopleSearch'
 import { personDataRepo } from './personData'
 import { personsRepo } from './persons'
-import { phoneChangesRepo } from './phoneChanges'
+import { phoneChangesRepo, phoneChangesSqlRepo } from './phoneChanges'
 import { retentionRepo } from './retention'
-import { sessionsRepo } from './sessions'
-import { shopsRepo } from './shops'
-import { smsOutboxRepo } from './smsOutbox'
-import { storedFilesRepo } from './storedFiles'
-import { throttleRepo } from './throttle'
+import { sessionsRepo, sessionsSqlRepo } from './sessions'
+import { shopsRepo, shopsSqlRepo } from './shops'
+import { smsOutboxRepo, smsOutboxSqlRepo } from './smsOutbox'
+import { storedFilesRepo, storedFilesSqlRepo } from './storedFiles'
+import { throttleRepo, throttleSqlRepo } from './throttle'
 import { tripsRepo } from './trips'
-import { usersRepo } from './users'
+import { usersRepo, usersSqlRepo } from './users'
 
 // The one door to the data: one repository per table or aggregate, each preparing its statements
 // when it is made, made once per database; and `atomically`, the only way into a transaction.
@@ -135,34 +135,34 @@ function sqlRepos(sql: Sql, sync: SyncRepos | null): Repos {
   const legacy = <K extends keyof Omit<SyncRepos, 'atomically'>>(name: K): Asyncify<SyncRepos[K]> =>
     sync ? asyncified(sync[name]) : unavailable(`repository ${name}`)
   return {
-    users: legacy('users'),
-    sms: legacy('sms'),
+    users: sync ? legacy('users') : usersSqlRepo(sql),
+    sms: sync ? legacy('sms') : smsOutboxSqlRepo(sql),
     persons: legacy('persons'),
     dictionary: legacy('dictionary'),
     bindings: legacy('bindings'),
     directory: legacy('directory'),
     doors: legacy('doors'),
-    ownerTokens: legacy('ownerTokens'),
-    accessLog: legacy('accessLog'),
-    shops: legacy('shops'),
-    notices: legacy('notices'),
-    carousel: legacy('carousel'),
-    storedFiles: legacy('storedFiles'),
+    ownerTokens: sync ? legacy('ownerTokens') : ownerTokensSqlRepo(sql),
+    accessLog: sync ? legacy('accessLog') : accessLogSqlRepo(sql),
+    shops: sync ? legacy('shops') : shopsSqlRepo(sql),
+    notices: sync ? legacy('notices') : noticesSqlRepo(sql),
+    carousel: sync ? legacy('carousel') : carouselSqlRepo(sql),
+    storedFiles: sync ? legacy('storedFiles') : storedFilesSqlRepo(sql),
     trips: legacy('trips'),
-    feedback: legacy('feedback'),
+    feedback: sync ? legacy('feedback') : feedbackSqlRepo(sql),
     cards: legacy('cards'),
     decisions: legacy('decisions'),
     console: legacy('console'),
-    officers: legacy('officers'),
-    phoneChanges: legacy('phoneChanges'),
+    officers: sync ? legacy('officers') : officersSqlRepo(sql),
+    phoneChanges: sync ? legacy('phoneChanges') : phoneChangesSqlRepo(sql),
     peopleSearch: legacy('peopleSearch'),
     personData: legacy('personData'),
     retention: legacy('retention'),
-    throttle: legacy('throttle'),
+    throttle: sync ? legacy('throttle') : throttleSqlRepo(sql),
     homePoll: legacy('homePoll'),
-    jobLeases: legacy('jobLeases'),
-    sessions: legacy('sessions'),
-    officerSessions: legacy('officerSessions'),
+    jobLeases: sync ? legacy('jobLeases') : jobLeasesSqlRepo(sql),
+    sessions: sync ? legacy('sessions') : sessionsSqlRepo(sql, { table: 'sessions', owner: 'user_id' }),
+    officerSessions: sync ? legacy('officerSessions') : sessionsSqlRepo(sql, { table: 'officer_sessions', owner: 'officer_id' }),
     atomically: (work) => sql.transaction(work),
   }
 }
