@@ -1,10 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import { openDatabase } from '../storage/db'
-import { migratePostgres } from '../storage/postgres'
-import { postgresSql, sqliteSql, type Sql } from '../storage/sql'
+import { asyncReposOf, openStorage, sqlOf, type Repos } from '../storage/repos'
+import type { Sql } from '../storage/sql'
 import { postgresBin, startPostgres, type TestPostgres } from './postgresServer'
 
 // The repositories' tests run on both engines: SQLite in a temporary data folder, and a
@@ -13,8 +12,8 @@ import { postgresBin, startPostgres, type TestPostgres } from './postgresServer'
 
 export interface Engine {
   name: 'sqlite' | 'postgres'
-  /** a freshly migrated database, and its Sql (closed by `end`) */
-  open(): Promise<{ sql: Sql; end(): Promise<void> }>
+  /** a freshly migrated database, its Sql and the door to it (closed by `end`) */
+  open(): Promise<{ sql: Sql; repos: Repos; end(): Promise<void> }>
 }
 
 const sqlite: Engine = {
@@ -23,7 +22,8 @@ const sqlite: Engine = {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-repos-'))
     const db = openDatabase(dir)
     return {
-      sql: sqliteSql(db),
+      sql: sqlOf(db),
+      repos: asyncReposOf(db),
       async end() {
         db.close()
         fs.rmSync(dir, { recursive: true, force: true })
@@ -39,10 +39,10 @@ const postgres: Engine = {
   name: 'postgres',
   async open() {
     server ??= startPostgres(postgresBin()!)
-    const connection = await server.createDatabase(`repos${process.pid}_${++databases}`)
-    await migratePostgres(connection)
-    const sql = postgresSql(new pg.Pool({ ...connection, max: 8 }))
-    return { sql, end: () => sql.close() }
+    const { host, port, user, database } = await server.createDatabase(`repos${process.pid}_${++databases}`)
+    const databaseUrl = `postgresql://${user}@/${database}?host=${encodeURIComponent(host)}&port=${port}`
+    const storage = await openStorage({ dataDir: '', databaseUrl, poolSize: 8 })
+    return { sql: storage.sql, repos: storage.repos, end: () => storage.close() }
   },
 }
 
