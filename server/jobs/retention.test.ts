@@ -26,7 +26,7 @@ const db = () => t.app.kavelo.db
 const fileOf = (stored: string) => path.join(t.app.kavelo.filesDir, stored.replace(/^\/files\//, '').split('?')[0]!)
 const exists = (stored: string) => fs.existsSync(fileOf(stored))
 const cleanup = (daysLater: number, overrides: { cleanupBatch?: number } = {}) =>
-  runCleanup(t.app.kavelo.syncRepos, t.app.kavelo.pictures, { ...t.config, ...overrides }, Date.now() + daysLater * DAY)
+  runCleanup(t.app.kavelo.repos, t.app.kavelo.pictures, { ...t.config, ...overrides }, Date.now() + daysLater * DAY)
 
 async function upload(): Promise<string> {
   const data = (await uploadPicture(t.app, '/OpenDoor/uploadImage', owner, portrait)).json().body.data
@@ -59,8 +59,8 @@ const age = (id: string, days: number) => {
 }
 
 /** No record names a file that is not there (but the made-up paths of the owner's own registration). */
-function noDanglingPaths() {
-  for (const stored of referencedPaths(t.app.kavelo.syncRepos)) {
+async function noDanglingPaths() {
+  for (const stored of await referencedPaths(t.app.kavelo.repos)) {
     if (stored.startsWith('/files/uploads/') && !stored.startsWith('/files/uploads/test/')) expect(exists(stored), stored).toBe(true)
   }
 }
@@ -76,7 +76,7 @@ describe('the clean-up of stored pictures', () => {
     expect(exists(abandoned)).toBe(false)
     expect(db().prepare('SELECT 1 FROM stored_files WHERE path = ?').get(abandoned.replace('/files/', ''))).toBeUndefined()
     expect([exists(card), exists(face)]).toEqual([true, true])
-    noDanglingPaths()
+    await noDanglingPaths()
   })
 
   it('removes a photo that a resubmission replaced', async () => {
@@ -91,7 +91,7 @@ describe('the clean-up of stored pictures', () => {
     expect(again.json().success).toBe(true)
     await cleanup(1.1)
     expect([exists(card), exists(newCard), exists(face)]).toEqual([false, true, true])
-    noDanglingPaths()
+    await noDanglingPaths()
   })
 
   it.each([
@@ -112,7 +112,7 @@ describe('the clean-up of stored pictures', () => {
     // the record does not point at files that are gone
     expect([record.papersPhoto, record.hochFormat]).toEqual(kept ? [card, face] : ['', ''])
     expect(result.expiredRecords).toBe(kept ? 0 : 1)
-    noDanglingPaths()
+    await noDanglingPaths()
   })
 
   it('keeps a photo that another record still holds', async () => {
@@ -129,7 +129,7 @@ describe('the clean-up of stored pictures', () => {
     await cleanup(0)
     expect(recordOf(first.id).papersPhoto).toBe('')
     expect([exists(first.card), exists(first.face)]).toEqual([true, true])
-    noDanglingPaths()
+    await noDanglingPaths()
   })
 
   it('removes old files in the uploads folder that the server has no note of', async () => {
@@ -194,7 +194,7 @@ describe('the clean-up of stored pictures', () => {
   it('answers requests while a long run goes on', async () => {
     abandonedUploads(300)
     let ended = false
-    const run = runCleanup(t.app.kavelo.syncRepos, t.app.kavelo.pictures, t.config, Date.now(), new Slices(0)).then((result) => {
+    const run = runCleanup(t.app.kavelo.repos, t.app.kavelo.pictures, t.config, Date.now(), new Slices(0)).then((result) => {
       ended = true
       return result
     })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { SyncRepos } from '../storage/repos'
+import type { Repos } from '../storage/repos'
 import { isBusy } from '../storage/busy'
 import { scheduleLeased } from './lease'
 import type { ServerConfig } from '../config'
@@ -52,7 +52,7 @@ const PAGE = 100
 
 /** One bounded run of the clean-up, in slices. */
 export async function runCleanup(
-  repos: SyncRepos,
+  repos: Repos,
   store: PictureStore,
   config: Pick<ServerConfig, 'retentionDays' | 'abandonedUploadMs' | 'cleanupBatch'>,
   now = Date.now(),
@@ -69,10 +69,10 @@ export async function runCleanup(
   //    files go unless another record still names them
   let expired = 0
   while (expired < config.cleanupBatch) {
-    const ended = retention.endedWithPictures(retentionCutoff, Math.min(PAGE, config.cleanupBatch - expired))
+    const ended = await retention.endedWithPictures(retentionCutoff, Math.min(PAGE, config.cleanupBatch - expired))
     if (ended.length === 0) break
     const released: string[] = []
-    retention.setRecords(
+    await retention.setRecords(
       ended.map((row) => {
         const record: PersonRecord = recordOfRow(row)
         for (const name of PERSONAL) {
@@ -86,7 +86,7 @@ export async function runCleanup(
     for (const stored of released) {
       await slices.pause()
       if (budget.left <= 0) break
-      if (isReferenced(repos, stored)) continue
+      if (await isReferenced(repos, stored)) continue
       if (await removeStoredFile(repos, store, relativeOf(stored))) result.removedFiles += 1
       budget.left -= 1
     }
@@ -98,12 +98,12 @@ export async function runCleanup(
   // 2. uploads no record holds, a day after upload, a page of notes at a time
   let after = 0
   pages: for (;;) {
-    const page = retention.uploadsPage(uploadCutoff, after, PAGE)
+    const page = await retention.uploadsPage(uploadCutoff, after, PAGE)
     if (page.length === 0) break
     for (const { rowid, path: relative } of page) {
       after = rowid
       await slices.pause()
-      if (isReferenced(repos, `/files/${relative}`)) continue
+      if (await isReferenced(repos, `/files/${relative}`)) continue
       if (budget.left <= 0) {
         result.more = true
         break pages
@@ -122,7 +122,7 @@ export async function runCleanup(
     // uploads lie in month folders: uploads/YYYYMM/name, nothing deeper
     if (relative.split('/').length !== 3) continue
     folders.add(relative.slice(0, relative.lastIndexOf('/')))
-    if (retention.noted(relative) || isReferenced(repos, `/files/${relative}`)) continue
+    if ((await retention.noted(relative)) || (await isReferenced(repos, `/files/${relative}`))) continue
     if (item.modifiedMs >= now - config.abandonedUploadMs) continue
     if (budget.left <= 0) {
       result.more = true
@@ -146,7 +146,7 @@ export function scheduleCleanup(app: FastifyInstance): () => Promise<void> {
   let stopLeased: (() => Promise<void>) | null = null
   const work = async (): Promise<CleanupResult | 'again'> => {
     try {
-      const { syncRepos: repos, pictures } = app.kavelo
+      const { repos, pictures } = app.kavelo
       const result = await runCleanup(repos, pictures, config, Date.now(), new Slices(4, () => stopped))
       if (result.removedFiles > 0 || result.expiredRecords > 0) app.log.info({ cleanup: result }, 'stored pictures cleaned up')
       return result

@@ -15,12 +15,12 @@ export const ROOM_CODE_TEXTS = {
 
 /** The address directory, the keyword search and a holder's stored addresses. */
 export async function addressRoutes(app: FastifyInstance) {
-  const { syncRepos: repos } = app.kavelo
+  const { repos, syncRepos } = app.kavelo
 
-  app.post('/OpenDoor/getAddressJson', async (request) => ({ data: directoryLevel(repos, field(request, 'addressId')) }))
+  app.post('/OpenDoor/getAddressJson', async (request) => ({ data: await directoryLevel(repos, field(request, 'addressId')) }))
 
   app.post('/a/kvl/register/peopleAddress/advanceSearch', async (request) => {
-    const hits = searchRooms(repos, field(request, 'keywords').slice(0, 100)).map(hitOf)
+    const hits = (await searchRooms(repos, field(request, 'keywords').slice(0, 100))).map(hitOf)
     return message(true, '', { data: hits })
   })
 
@@ -29,9 +29,9 @@ export async function addressRoutes(app: FastifyInstance) {
   app.post('/a/kvl/register/peopleAddress/getRentedRoom', signedIn({ success: false, msg: ROOM_CODE_TEXTS.signIn }), async (request) => {
     const text = field(request, 'id').trim()
     if (!/^\d{1,12}$/.test(text)) return message(false, ROOM_CODE_TEXTS.badCode)
-    const room = app.kavelo.syncRepos.directory.room(Number(text))
+    const room = await repos.directory.room(Number(text))
     if (!room) return message(false, ROOM_CODE_TEXTS.unknown)
-    if (app.kavelo.syncRepos.bindings.ownerOfRoom(room.roomId, '') === null) return message(false, ROOM_CODE_TEXTS.notLet)
+    if ((await repos.bindings.ownerOfRoom(room.roomId, '')) === null) return message(false, ROOM_CODE_TEXTS.notLet)
     return message(true, '', { data: hitOf(room) })
   })
 
@@ -39,17 +39,17 @@ export async function addressRoutes(app: FastifyInstance) {
   app.post('/OpenDoor/getBindingAddress', signedIn({ success: false, msg: NOT_YOURS, data: [] }), async (request) => {
     const own = ownId(request)
     const holder = field(request, 'userId')
-    if (!holder || (holder !== own && !ownedPerson(repos, own, holder))) return { success: false, msg: NOT_YOURS, data: [] }
-    return { data: approvedAddresses(repos, holder) }
+    if (!holder || (holder !== own && !ownedPerson(syncRepos, own, holder))) return { success: false, msg: NOT_YOURS, data: [] }
+    return { data: await approvedAddresses(repos, holder) }
   })
 
   app.post('/a/mobile/user/register/delRent', signedIn(coded(1, NOT_YOURS)), async (request) =>
-    repos.atomically(() => {
+    repos.atomically(async () => {
       const own = ownId(request)
-      const binding = bindingById(repos, field(request, 'id'))
+      const binding = await bindingById(repos, field(request, 'id'))
       if (!binding) return coded(1, '地址不存在')
       if (binding.holder_id !== own) return coded(1, NOT_YOURS)
-      app.kavelo.syncRepos.bindings.remove(binding.id)
+      await repos.bindings.remove(binding.id)
       return coded(0, '删除成功')
     }),
   )

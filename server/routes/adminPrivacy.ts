@@ -64,5 +64,5 @@ export async function adminPrivacyRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post('/cleanup', async () => runCleanup(repos, pictures, config))
+  app.post('/cleanup', async () => runCleanup(app.kavelo.repos, pictures, config))
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SyncRepos } from '../storage/repos'
-import { APPROVED, REJECTED, roomName, WAIT_OWNER } from '../services/address/bindings'
+import { APPROVED, REJECTED, roomNameSync, WAIT_OWNER } from '../services/address/bindings'
 import { decideBinding, decideRegistration, TOKEN_ACTOR } from '../services/review/review'
 import { displayName, recordOfRow, textOf, wireUserId, type PersonRow } from '../services/people/persons'
-import { roomById } from '../services/address/directory'
+import { roomByIdSync } from '../services/address/directory'
 import { setCardDate, validCardDate } from '../services/people/cards'
 import { decidePhoneChange, pendingPhoneChanges } from '../services/accounts/phoneChanges'
 import { recordAccess } from '../services/police/accessLog'
@@ -31,7 +31,7 @@ function registrationView(repos: SyncRepos, row: PersonRow) {
     idCard: record.idCard,
     telephone: record.telephone,
     userType: record.userType,
-    dwelling: roomById(repos, record.dwelling)?.fullName ?? '',
+    dwelling: roomByIdSync(repos, record.dwelling)?.fullName ?? '',
     papersPhoto: record.papersPhoto,
     hochFormat: record.hochFormat,
     submittedAt: row.updated_at,
@@ -56,7 +56,7 @@ export async function adminReviewRoutes(app: FastifyInstance) {
       id: b.id,
       userId: b.holder_id,
       userName: displayName(repos, b.holder_id),
-      address: roomName(repos, b.room_id),
+      address: roomNameSync(repos, b.room_id),
       applicationType: b.application_type,
       isPass: b.is_pass,
       waitingForOwner: b.is_pass === WAIT_OWNER,

@@ -17,53 +17,52 @@ const KIND_TEXT: Record<string, string> = {
 
 /** The owner's review of binding requests for the rooms the owner lets. */
 export async function auditRoutes(app: FastifyInstance) {
-  const { syncRepos: repos } = app.kavelo
-  const { bindings, users, persons } = app.kavelo.syncRepos
+  const { repos, syncRepos } = app.kavelo
+  const { bindings, users, persons } = repos
 
   app.post('/a/mobile/user/register/auditList', self('userId', message(false, NOT_YOURS, { rows: [], data: [] })), async (request) => {
     const own = ownId(request)
     const { limit, offset } = pageOf(request)
-    const entries = bindings.reviewsWaiting(own, limit, offset).map((row) => {
-      const address = roomName(repos, row.room_id)
-      return {
+    const entries = []
+    for (const row of await bindings.reviewsWaiting(own, limit, offset)) {
+      const address = await roomName(repos, row.room_id)
+      entries.push({
         id: row.id,
-        userName: displayName(repos, row.holder_id),
+        userName: displayName(syncRepos, row.holder_id),
         applyTime: row.created_at,
-        phone: users.phone(row.holder_id) ?? '',
+        phone: (await users.phone(row.holder_id)) ?? '',
         applicationType: row.application_type,
         content: address,
         reviewContent: `${KIND_TEXT[row.application_type] ?? '申请'}：${address}`,
-      }
-    })
+      })
+    }
     // the first page is read from `rows`, refreshes from `data`
     return message(true, '', { rows: entries, data: entries })
   })
 
   app.post('/a/user/audit/audit', self('ownerId'), async (request) =>
-    repos.atomically(() => {
+    repos.atomically(async () => {
       const own = ownId(request)
-      const review = bindings.reviewById(field(request, 'id'))
+      const review = await bindings.reviewById(field(request, 'id'))
       if (!review || review.owner_id !== own) return message(false, NOT_YOURS)
       if (review.status !== REVIEW.pending) return message(false, '该申请已处理')
       const isPass = field(request, 'isPass')
       if (isPass !== APPROVED && isPass !== REJECTED) return message(false, '审批结果有误')
       const workUnit = textOf(field(request, 'workUnit'))
       if (lengthFault('workUnit', workUnit)) return message(false, lengthFault('workUnit', workUnit)!)
-      repos.atomically(() => {
-        bindings.decideReview(review.id, isPass === APPROVED ? REVIEW.approved : REVIEW.rejected, workUnit, localTime())
-        if (isPass === REJECTED) {
-          setBindingState(repos, review.binding_id, REJECTED, '业主审核未通过')
-          return
-        }
-        setBindingState(repos, review.binding_id, WAIT_POLICE)
-        // a tenant's first application names where the tenant works
-        const person = review.application_type === FIRST_APPLICATION && workUnit ? ownPerson(repos, review.holder_id) : null
-        if (person) {
-          const record = recordOfRow(person)
-          record.workUnit = workUnit
-          persons.setRecord(person.id, JSON.stringify(record), localTime())
-        }
-      })
+      await bindings.decideReview(review.id, isPass === APPROVED ? REVIEW.approved : REVIEW.rejected, workUnit, localTime())
+      if (isPass === REJECTED) {
+        await setBindingState(repos, review.binding_id, REJECTED, '业主审核未通过')
+        return message(true, '审批成功')
+      }
+      await setBindingState(repos, review.binding_id, WAIT_POLICE)
+      // a tenant's first application names where the tenant works
+      const person = review.application_type === FIRST_APPLICATION && workUnit ? ownPerson(syncRepos, review.holder_id) : null
+      if (person) {
+        const record = recordOfRow(person)
+        record.workUnit = workUnit
+        await persons.setRecord(person.id, JSON.stringify(record), localTime())
+      }
       return message(true, '审批成功')
     }),
   )

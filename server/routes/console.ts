@@ -120,7 +120,7 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
 
 /** Stored pictures for signed-in officers: the police may see every picture. */
 async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
-  const { syncRepos: repos, config, pictures } = app.kavelo
+  const { repos, config, pictures } = app.kavelo
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)
   app.addHook('onRequest', async (request, reply) => {
@@ -133,7 +133,7 @@ async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
     } catch {
       return refuse(reply, 404, '没有这个文件')
     }
-    admitPicture(repos, { kind: 'police', id: officer.id }, stored)
+    await admitPicture(repos, { kind: 'police', id: officer.id }, stored)
     void reply.header('cache-control', 'private, no-store')
   })
   app.route({

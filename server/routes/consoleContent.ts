@@ -176,7 +176,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
 
   app.get('/directory', async (request) => {
     const parent = text((request.query as Record<string, unknown>).parent, 12) || '0'
-    return { ok: true, items: directoryLevel(syncRepos, parent) }
+    return { ok: true, items: await directoryLevel(app.kavelo.repos, parent) }
   })
 
   app.get('/dict', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { SyncRepos } from '../storage/repos'
-import { roomById } from '../services/address/directory'
+import { roomByIdSync } from '../services/address/directory'
 import { displayName, recordOfRow, wireUserId, type PersonRow } from '../services/people/persons'
 import { expiryOf, setCardDate, validCardDate } from '../services/people/cards'
 import { body, officerOf, pageOfQuery, refuse, text } from './consoleRequests'
@@ -13,7 +13,7 @@ import { decisionView, pictureUrl } from './consoleViews'
 
 function summary(repos: SyncRepos, row: PersonRow) {
   const record = recordOfRow(row)
-  const room = roomById(repos, record.dwelling)
+  const room = roomByIdSync(repos, record.dwelling)
   return {
     id: row.id,
     name: row.name,
@@ -74,7 +74,7 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
     const holders = [...new Set(registrations.flatMap((r) => [r.id, wireUserId(r)]))]
     const bindings = console.bindingsOf(holders).map((b) => ({
       id: b.id,
-      address: roomById(repos, b.room_id)?.fullName ?? '',
+      address: roomByIdSync(repos, b.room_id)?.fullName ?? '',
       applicationType: b.application_type,
       isPass: b.is_pass,
       remarks: b.remarks,

@@ -3,10 +3,10 @@ import type { Repos, SyncRepos } from '../storage/repos'
 import { APPLICATION, ROLE, SOURCE } from '../../contract/codes'
 import type { BulkApproval, QueueItem, QueueKind, QueueState } from '../../contract/console'
 import type { QueueFilter, QueueOrder } from '../storage/repos/console'
-import { roomById } from '../services/address/directory'
+import { roomByIdSync } from '../services/address/directory'
 import { displayName, localTime, ownPerson, recordOfRow, wireUserId } from '../services/people/persons'
 import { decidePhoneChange, PHONE_CHANGE } from '../services/accounts/phoneChanges'
-import { workUnitName } from '../services/address/workUnits'
+import { workUnitNameSync } from '../services/address/workUnits'
 import { decideBinding, decideRegistration, type Actor, type Decided, type Outcome } from '../services/review/review'
 import { body, officerOf, pageOfQuery, refuse, text } from './consoleRequests'
 import { decisionsOf, pictureUrl, rejectedView } from './consoleViews'
@@ -49,7 +49,7 @@ async function registrationSummary(repos: Repos, sync: SyncRepos, id: string): P
   const row = await repos.persons.byId(id)
   if (!row) return null
   const record = recordOfRow(row)
-  const room = roomById(sync, record.dwelling)
+  const room = roomByIdSync(sync, record.dwelling)
   return {
     kind: 'registration',
     id: row.id,
@@ -69,7 +69,7 @@ async function bindingSummary(repos: Repos, sync: SyncRepos, id: string): Promis
   const { bindings, users, console } = repos
   const b = await bindings.byId(id)
   if (!b) return null
-  const room = roomById(sync, b.room_id)
+  const room = roomByIdSync(sync, b.room_id)
   const phone = (await users.phone(b.holder_id)) ?? ''
   const person = (await console.newestOwn(b.holder_id))?.id_no
   return {
@@ -193,7 +193,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     recordAccess(syncRepos, { kind: 'police', id: officerOf(request).id }, [row.id], 'record', 'console review')
     const record = recordOfRow(row)
     const holder = wireUserId(row)
-    const room = roomById(syncRepos, record.dwelling)
+    const room = roomByIdSync(syncRepos, record.dwelling)
     const dwellingRequest = await console.latestRequest(holder, APPLICATION.first)
     const account = row.user_id ? await users.phone(row.user_id) : null
     return {
@@ -213,10 +213,10 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         hochFormat: pictureUrl(record.hochFormat),
         dwelling: room ? { address: room.fullName, community: room.communityName } : null,
         dwellingRequest: dwellingRequest ? { id: dwellingRequest.id, isPass: dwellingRequest.is_pass } : null,
-        workUnitName: workUnitName(syncRepos, record.workUnit),
+        workUnitName: workUnitNameSync(syncRepos, record.workUnit),
         shops: record.shops.map((shop) => ({
           name: shop.name,
-          address: roomById(syncRepos, shop.room)?.fullName ?? '',
+          address: roomByIdSync(syncRepos, shop.room)?.fullName ?? '',
           shopsPic: pictureUrl(shop.shopsPic),
           businessLicensePic: pictureUrl(shop.businessLicensePic),
         })),
@@ -235,7 +235,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>('/bindings/:id', async (request, reply) => {
     const b = await bindings.byId(request.params.id)
     if (!b) return refuse(reply, 404, '没有这条绑定申请')
-    const room = roomById(syncRepos, b.room_id)
+    const room = roomByIdSync(syncRepos, b.room_id)
     const person = await console.personOfHolder(b.holder_id)
     const review = await console.latestReview(b.id)
     const holderPhone = (await users.phone(b.holder_id)) ?? person?.phone ?? ''

@@ -2,8 +2,8 @@ import type { Repos, SyncRepos } from '../storage/repos'
 import type { DecisionKind, DecisionRow } from '../services/review/review'
 import type { RejectedRecordView } from '../../contract/console'
 import { recordOfRow, type PersonRecord, type PersonRow } from '../services/people/persons'
-import { roomById } from '../services/address/directory'
-import { workUnitName } from '../services/address/workUnits'
+import { roomByIdSync } from '../services/address/directory'
+import { workUnitNameSync } from '../services/address/workUnits'
 
 /** A stored picture as the console shows it: under /console/files/, which only officers may read. */
 export function pictureUrl(stored: string): string {
@@ -38,9 +38,9 @@ export async function rejectedView(repos: Repos, sync: SyncRepos, row: PersonRow
   const last = (await repos.decisions.ofTarget('registration', row.id)).filter((d) => d.outcome === 'rejected').at(-1)
   return {
     record: { ...before, shops: undefined, dwelling: undefined },
-    dwelling: roomById(sync, before.dwelling)?.fullName ?? '',
-    workUnitName: workUnitName(sync, before.workUnit),
-    shops: before.shops.map((shop) => `${shop.name}（${roomById(sync, shop.room)?.fullName ?? ''}）`),
+    dwelling: roomByIdSync(sync, before.dwelling)?.fullName ?? '',
+    workUnitName: workUnitNameSync(sync, before.workUnit),
+    shops: before.shops.map((shop) => `${shop.name}（${roomByIdSync(sync, shop.room)?.fullName ?? ''}）`),
     papersPhotoChanged: before.papersPhoto !== now.papersPhoto,
     hochFormatChanged: before.hochFormat !== now.hochFormat,
     reason: last?.reason ?? '',

@@ -31,11 +31,11 @@ export async function feedbackRoutes(app: FastifyInstance) {
       return message(false, FEEDBACK_TEXTS.badPicture)
     }
     // the display address ends in the stored path, which must be one of the sender's uploads
-    if (picture && !ownedPicture(app.kavelo.syncRepos, picture.slice(picture.indexOf('/files/')), own))
+    if (picture && !(await ownedPicture(app.kavelo.repos, picture.slice(picture.indexOf('/files/')), own)))
       return message(false, FEEDBACK_TEXTS.badPicture)
     // the stored path only: a host the client wrote in front of it is nobody's to keep
     const stored = picture && picture.slice(picture.indexOf('/files/'))
-    app.kavelo.syncRepos.feedback.add(own, { theme, content, picture: stored }, localDateTime())
+    await app.kavelo.repos.feedback.add(own, { theme, content, picture: stored }, localDateTime())
     return message(true, FEEDBACK_TEXTS.saved)
   })
 }

@@ -289,8 +289,8 @@ describe('shops named at self-registration', () => {
       },
       { room: '999999', name: '无效房间', shopsPic: PIC, businessLicensePic: '' },
     ]
-    addRegisteredShops(t.app.kavelo.syncRepos, owner, entries)
-    addRegisteredShops(t.app.kavelo.syncRepos, owner, entries)
+    await addRegisteredShops(t.app.kavelo.repos, owner, entries)
+    await addRegisteredShops(t.app.kavelo.repos, owner, entries)
     const shops = (await list()).data
     expect(shops.map((s: { name: string; shopsAddress: string }) => [s.name, s.shopsAddress])).toEqual([
       ['翠苑便利店', first!.room],

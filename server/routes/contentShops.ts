@@ -42,42 +42,44 @@ const likeText = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c
 
 /** The owner's shops: list, save (new or changed), delete; and the work-unit search over all shops. */
 export async function shopRoutes(app: FastifyInstance) {
-  const { syncRepos: repos } = app.kavelo
-  const { shops } = app.kavelo.syncRepos
+  const { repos, syncRepos } = app.kavelo
+  const { shops } = repos
 
   app.post('/a/shops/kvlShops/getShopsByUserId', self('userId', { success: false, msg: NOT_YOURS, data: [] }), async (request) => {
     const own = ownId(request)
-    return { success: true, msg: '', data: shopsOf(repos, own).map((row) => shopView(repos, row)) }
+    const data = []
+    for (const row of await shopsOf(repos, own)) data.push(await shopView(repos, row))
+    return { success: true, msg: '', data }
   })
 
   app.post('/a/shops/kvlShops/search', signedIn({ success: false, msg: SHOP_TEXTS.signIn, rows: [] }), async (request) => {
     const keyword = field(request, 'name').trim().slice(0, 50)
     if (keyword === '') return { success: true, msg: '', rows: [] }
-    return { success: true, msg: '', rows: shops.matching(likeText(keyword)).map((r) => ({ id: String(r.id), name: r.name })) }
+    return { success: true, msg: '', rows: (await shops.matching(likeText(keyword))).map((r) => ({ id: String(r.id), name: r.name })) }
   })
 
   // A shop's QR code names it by id: the work unit it stands for, as the search would list it.
   app.post('/a/shops/kvlShops/getShopById', signedIn({ success: false, msg: SHOP_TEXTS.signIn }), async (request) => {
     const id = shopIdOf(field(request, 'id'))
     if (id === null) return message(false, SHOP_TEXTS.badCode)
-    const row = shops.byId(id)
+    const row = await shops.byId(id)
     // found by others only as the search would find it
-    if (!row || (row.user_id !== request.userId && !shops.approvedOwner(row.user_id))) return message(false, SHOP_TEXTS.unknown)
+    if (!row || (row.user_id !== request.userId && !(await shops.approvedOwner(row.user_id)))) return message(false, SHOP_TEXTS.unknown)
     return message(true, '', { data: { id: String(row.id), name: row.name } })
   })
 
   app.post('/a/shops/kvlShops/updateShop', async (request) =>
-    repos.atomically(() => {
+    repos.atomically(async () => {
       const params = objectField(request, 'params')
       if (!params) return message(false, SHOP_TEXTS.badParams)
       const own = request.userId
       if (!own || params.userId !== own) return message(false, NOT_YOURS)
       // shops are the owners' own: a resident's "shop" would be found by everybody's search
-      if (userTypeOf(repos, own) !== ROLE.owner) return message(false, SHOP_TEXTS.ownersOnly)
+      if (userTypeOf(syncRepos, own) !== ROLE.owner) return message(false, SHOP_TEXTS.ownersOnly)
       // the role is the account's own choice; the police must have approved the owner too
-      if (!shops.approvedOwner(own)) return message(false, SHOP_TEXTS.notApproved)
+      if (!(await shops.approvedOwner(own))) return message(false, SHOP_TEXTS.notApproved)
       const changed = given(params.id) ? shopIdOf(params.id) : null
-      const current = changed === null ? null : shops.byId(changed)
+      const current = changed === null ? null : await shops.byId(changed)
       if (current && current.user_id !== own) return message(false, NOT_YOURS)
       const kept = current ? [current.shops_pic, current.business_license_pic] : []
 
@@ -85,13 +87,13 @@ export async function shopRoutes(app: FastifyInstance) {
       if (!name) return message(false, SHOP_TEXTS.noName)
       if (lengthFault('shopName', name)) return message(false, SHOP_TEXTS.longName)
       // anyone may see a shop's pictures: never one of a person's
-      const shopPicture = (value: unknown) => {
-        const path = ownedPicture(repos, storedPicturePath(value), own, kept)
-        return path && !personalPicture(repos, path) ? path : ''
+      const shopPicture = async (value: unknown) => {
+        const path = await ownedPicture(repos, storedPicturePath(value), own, kept)
+        return path && !(await personalPicture(repos, path)) ? path : ''
       }
-      const shopsPic = shopPicture(params.shopsPic)
+      const shopsPic = await shopPicture(params.shopsPic)
       if (!shopsPic) return message(false, SHOP_TEXTS.noPicture)
-      const licence = shopPicture(params.businessLicensePic)
+      const licence = await shopPicture(params.businessLicensePic)
       if (given(params.businessLicensePic) && !licence) return message(false, SHOP_TEXTS.badLicence)
       const businessScope = textValue(params.businessScope) ?? ''
       if (lengthFault('businessScope', businessScope)) return message(false, tooLongText('businessScope'))
@@ -99,7 +101,7 @@ export async function shopRoutes(app: FastifyInstance) {
       // the address keys are left out when a changed shop keeps its room
       let roomId: number | null = null
       if (given(params.room)) {
-        const room = roomById(repos, params.room)
+        const room = await roomById(repos, params.room)
         if (!room) return message(false, SHOP_TEXTS.noAddress)
         const matches = (value: unknown, expected: number) => !given(value) || textValue(value) === String(expected)
         if (!matches(params.community, room.communityId) || !matches(params.building, room.buildingId)) {
@@ -110,27 +112,27 @@ export async function shopRoutes(app: FastifyInstance) {
 
       if (given(params.id)) {
         const id = shopIdOf(params.id)
-        const row = id === null ? null : shops.byId(id)
+        const row = id === null ? null : await shops.byId(id)
         if (!row) return message(false, SHOP_TEXTS.unknown)
         if (row.user_id !== own) return message(false, NOT_YOURS)
-        shops.update(row.id, { name, roomId: roomId ?? row.room_id, shopsPic, businessLicensePic: licence, businessScope }, Date.now())
+        await shops.update(row.id, { name, roomId: roomId ?? row.room_id, shopsPic, businessLicensePic: licence, businessScope }, Date.now())
         return message(true, SHOP_TEXTS.saved, { data: { id: String(row.id) } })
       }
 
       if (roomId === null) return message(false, SHOP_TEXTS.noAddress)
-      const id = insertShop(repos, own, { name, roomId, shopsPic, businessLicensePic: licence, businessScope })
+      const id = await insertShop(repos, own, { name, roomId, shopsPic, businessLicensePic: licence, businessScope })
       return message(true, SHOP_TEXTS.saved, { data: { id: String(id) } })
     }),
   )
 
   app.post('/a/shops/kvlShops/deleteShopById', signedIn(), async (request) =>
-    repos.atomically(() => {
+    repos.atomically(async () => {
       const own = ownId(request)
       const id = shopIdOf(field(request, 'id'))
-      const row = id === null ? null : shops.byId(id)
+      const row = id === null ? null : await shops.byId(id)
       if (!row) return message(false, SHOP_TEXTS.unknown)
       if (row.user_id !== own) return message(false, NOT_YOURS)
-      shops.remove(row.id)
+      await shops.remove(row.id)
       return message(true, SHOP_TEXTS.deleted)
     }),
   )

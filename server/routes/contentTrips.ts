@@ -13,11 +13,11 @@ export const TRIP_TEXTS = {
 
 /** One travel report per account; a new report replaces the earlier one. */
 export async function tripRoutes(app: FastifyInstance) {
-  const { syncRepos: repos } = app.kavelo
+  const { repos, syncRepos } = app.kavelo
 
   app.post('/a/kvl/register/userTrip/getUserTripByUserId', self(), async (request) => {
     const own = ownId(request)
-    const trip = tripOf(repos, own)
+    const trip = tripOf(syncRepos, own)
     return trip ? message(true, '', { userTrip: trip }) : message(true, '')
   })
 
@@ -27,10 +27,10 @@ export async function tripRoutes(app: FastifyInstance) {
     const flag = field(request, 'flag').trim()
     if (flag !== '0' && flag !== '1') return message(false, TRIP_TEXTS.badFlag)
     const pictureText = field(request, 'tripPicture')
-    const earlier = tripOf(repos, own)?.tripPicture
-    const picture = ownedPicture(repos, storedPicturePath(pictureText), own, earlier ? [earlier] : [])
+    const earlier = tripOf(syncRepos, own)?.tripPicture
+    const picture = await ownedPicture(repos, storedPicturePath(pictureText), own, earlier ? [earlier] : [])
     if (pictureText.trim() !== '' && !picture) return message(false, TRIP_TEXTS.badPicture)
-    app.kavelo.syncRepos.trips.save(own, flag, picture, localDateTime())
+    await repos.trips.save(own, flag, picture, localDateTime())
     return message(true, TRIP_TEXTS.saved)
   })
 }

@@ -11,7 +11,7 @@ const refuse = (reply: FastifyReply) => reply.status(403).header('cache-control'
  * officer, admin token) and/or a signature the server handed out with the address.
  */
 export async function fileRoutes(app: FastifyInstance) {
-  const { syncRepos: repos, config, pictures, signer } = app.kavelo
+  const { repos, syncRepos, config, pictures, signer } = app.kavelo
 
   app.addHook('onRequest', async (request, reply) => {
     const url = new URL(request.url, 'http://files.local')
@@ -22,9 +22,9 @@ export async function fileRoutes(app: FastifyInstance) {
       return refuse(reply)
     }
     if (storedPath.includes('..') || storedPath.includes('\0')) return refuse(reply)
-    const refs = referencesOf(repos, storedPath)
+    const refs = await referencesOf(repos, storedPath)
     if (refs.isPublic) return
-    const own = viewerOf(repos, request, config.adminToken)
+    const own = viewerOf(syncRepos, request, config.adminToken)
     const signature = url.searchParams.get('sig')
     let viewer: Viewer | null = own
     if (signature !== null) {
@@ -34,7 +34,7 @@ export async function fileRoutes(app: FastifyInstance) {
       if (own ? !sameViewer(own, check.viewer) : config.pictureLinks === 'session') return refuse(reply)
       viewer = check.viewer
     }
-    if (!viewer || !admitPicture(repos, viewer, storedPath, refs)) return refuse(reply)
+    if (!viewer || !(await admitPicture(repos, viewer, storedPath, refs))) return refuse(reply)
     reply.header('cache-control', 'private, max-age=300')
   })
 

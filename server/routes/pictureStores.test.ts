@@ -95,7 +95,7 @@ describe.each(['disk', 's3'] as const)('pictures kept %s', (where) => {
   it('lets the clean-up remove an abandoned upload from the store a day after, not before', async () => {
     const abandoned = (await w.upload()).split('?')[0]!
     const key = abandoned.slice('/files/'.length)
-    const { syncRepos: repos, pictures, config } = w.t.app.kavelo
+    const { repos, pictures, config } = w.t.app.kavelo
     await runCleanup(repos, pictures, config, Date.now() + 0.5 * DAY)
     expect(await pictures.stat(key)).not.toBeNull()
     await runCleanup(repos, pictures, config, Date.now() + 1.1 * DAY)

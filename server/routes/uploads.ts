@@ -52,7 +52,7 @@ async function readUpload(request: FastifyRequest): Promise<Read> {
  * field "file" and the sender's `userId`, stores it and answers where it lies.
  */
 export async function uploadRoutes(app: FastifyInstance) {
-  const { syncRepos: repos, pictures, signer, config } = app.kavelo
+  const { repos, pictures, signer, config } = app.kavelo
 
   type Accepted = { userId: string; bytes: Buffer; info: PictureInfo }
 

@@ -1,7 +1,7 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos, SyncRepos } from '../../storage/repos'
 import { newId } from '../accounts/security'
 import { localTime } from '../people/persons'
-import { recordOf, roomById, type AddressRecord } from './directory'
+import { recordOf, roomById, roomByIdSync, type AddressRecord } from './directory'
 import { APPLICATION, IS_PASS, PENDING_PASS, ROLE } from '../../../contract/codes'
 export type { BindingRow } from '../../storage/repos/bindings'
 
@@ -25,40 +25,45 @@ export const ADDED_ADDRESS = APPLICATION.added
  * owner who lets it, and a second one is for the police to judge (their view names the first),
  * never for the first owner to wave through or to turn away.
  */
-export function requestBinding(repos: SyncRepos, holderId: string, roomId: number, type: string, direct = false): string {
+export async function requestBinding(repos: Repos, holderId: string, roomId: number, type: string, direct = false): Promise<string> {
   const { bindings } = repos
   const id = newId()
   const at = localTime()
-  const applicantIsOwner = repos.users.userType(holderId) === ROLE.owner
-  const owner = direct || applicantIsOwner ? null : bindings.ownerOfRoom(roomId, holderId)
-  bindings.add({ id, holderId, roomId, type, isPass: owner ? WAIT_OWNER : WAIT_POLICE, at })
-  if (owner) bindings.addReview(newId(), id, owner, at)
+  const applicantIsOwner = (await repos.users.userType(holderId)) === ROLE.owner
+  const owner = direct || applicantIsOwner ? null : await bindings.ownerOfRoom(roomId, holderId)
+  await bindings.add({ id, holderId, roomId, type, isPass: owner ? WAIT_OWNER : WAIT_POLICE, at })
+  if (owner) await bindings.addReview(newId(), id, owner, at)
   return id
 }
 
-export function setBindingState(repos: SyncRepos, bindingId: string, isPass: string, remarks = '') {
+export async function setBindingState(repos: Repos, bindingId: string, isPass: string, remarks = ''): Promise<void> {
   const { bindings } = repos
-  bindings.setState(bindingId, isPass, remarks, localTime())
+  await bindings.setState(bindingId, isPass, remarks, localTime())
   // a decision by the police ends whatever the owner had still to decide
-  if (isPass !== WAIT_POLICE) bindings.closeReviews(bindingId, localTime())
+  if (isPass !== WAIT_POLICE) await bindings.closeReviews(bindingId, localTime())
 }
 
 /** The holder's approved rooms, as address records carrying the binding's id. */
-export function approvedAddresses(repos: SyncRepos, holderId: string): AddressRecord[] {
-  return repos.bindings.approvedOf(holderId).flatMap((row) => {
-    const room = roomById(repos, row.room_id)
-    return room ? [recordOf(room, row.id)] : []
-  })
+export async function approvedAddresses(repos: Repos, holderId: string): Promise<AddressRecord[]> {
+  const records: AddressRecord[] = []
+  for (const row of await repos.bindings.approvedOf(holderId)) {
+    const room = await roomById(repos, row.room_id)
+    if (room) records.push(recordOf(room, row.id))
+  }
+  return records
 }
 
 /** Approved and pending requests: what counts against a holder's limit of addresses. */
-export const activeCount = (repos: SyncRepos, holderId: string): number => repos.bindings.heldCount(holderId)
+export const activeCount = (repos: Repos, holderId: string): Promise<number> => repos.bindings.heldCount(holderId)
 
-export const hasApprovedAddress = (repos: SyncRepos, holderId: string): boolean => repos.bindings.hasApproved(holderId)
+export const hasApprovedAddress = (repos: Repos, holderId: string): Promise<boolean> => repos.bindings.hasApproved(holderId)
 
 /** True when the holder already has this room, approved or on the way. */
-export const holdsRoom = (repos: SyncRepos, holderId: string, roomId: number): boolean => repos.bindings.holdsRoom(holderId, roomId)
+export const holdsRoom = (repos: Repos, holderId: string, roomId: number): Promise<boolean> => repos.bindings.holdsRoom(holderId, roomId)
 
-export const bindingById = (repos: SyncRepos, id: string) => repos.bindings.byId(id)
+export const bindingById = (repos: Repos, id: string) => repos.bindings.byId(id)
 
-export const roomName = (repos: SyncRepos, roomId: number) => roomById(repos, roomId)?.fullName ?? ''
+export const roomName = async (repos: Repos, roomId: number): Promise<string> => (await roomById(repos, roomId))?.fullName ?? ''
+
+/** roomName through the synchronous door, until its last callers move. */
+export const roomNameSync = (repos: SyncRepos, roomId: number): string => roomByIdSync(repos, roomId)?.fullName ?? ''

@@ -1,15 +1,26 @@
 import type { AddressRecord } from '../../../contract/address'
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos, SyncRepos } from '../../storage/repos'
 import { MAX_KEYWORDS, type RoomAddress } from '../../storage/repos/directory'
 export type { RoomAddress }
 
 export type { AddressRecord }
 
-/** The room an id names, or null; the id may come as number or text. */
-export function roomById(repos: SyncRepos, id: unknown): RoomAddress | null {
+/** A room's id as a number; null when the id (number or text) is none. */
+function roomIdOf(id: unknown): number | null {
   const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : ''
-  if (!/^\d{1,12}$/.test(text)) return null
-  return repos.directory.room(Number(text))
+  return /^\d{1,12}$/.test(text) ? Number(text) : null
+}
+
+/** The room an id names, or null; the id may come as number or text. */
+export async function roomById(repos: Repos, id: unknown): Promise<RoomAddress | null> {
+  const roomId = roomIdOf(id)
+  return roomId === null ? null : repos.directory.room(roomId)
+}
+
+/** roomById through the synchronous door, until its last callers move. */
+export function roomByIdSync(repos: SyncRepos, id: unknown): RoomAddress | null {
+  const roomId = roomIdOf(id)
+  return roomId === null ? null : repos.directory.room(roomId)
 }
 
 /** A room as one hit of the address search. */
@@ -44,7 +55,7 @@ export type ParsedAddresses = { ok: true; rooms: { room: RoomAddress; id: string
  * a record whose room is unknown, or whose community or building does not hold that room, is refused.
  * Names always come from the directory, never from the client.
  */
-export function parseAddresses(repos: SyncRepos, text: string, max = 50): ParsedAddresses {
+export async function parseAddresses(repos: Repos, text: string, max = 50): Promise<ParsedAddresses> {
   let list: unknown
   try {
     list = JSON.parse(text)
@@ -59,7 +70,7 @@ export function parseAddresses(repos: SyncRepos, text: string, max = 50): Parsed
     const record = item as Record<string, unknown>
     const roomField = record.room
     if (roomField === undefined || roomField === null || roomField === '') continue
-    const room = roomById(repos, roomField)
+    const room = await roomById(repos, roomField)
     if (!room) return { ok: false, reason: '地址不存在' }
     const matches = (value: unknown, expected: number) =>
       value === undefined || value === null || value === '' || String(value).trim() === String(expected)
@@ -72,18 +83,18 @@ export function parseAddresses(repos: SyncRepos, text: string, max = 50): Parsed
 }
 
 /** Directory nodes of one level: 0 gives the communities, a community its buildings, a building its rooms. */
-export function directoryLevel(repos: SyncRepos, addressId: string): { id: string; name: string }[] {
+export async function directoryLevel(repos: Repos, addressId: string): Promise<{ id: string; name: string }[]> {
   const text = addressId.trim()
   if (!/^\d{1,12}$/.test(text)) return []
   const id = Number(text)
   const { directory } = repos
   const nodes =
     id === 0
-      ? directory.communities()
-      : directory.isCommunity(id)
-        ? directory.buildingsOf(id)
-        : directory.isBuilding(id)
-          ? directory.roomsOf(id)
+      ? await directory.communities()
+      : (await directory.isCommunity(id))
+        ? await directory.buildingsOf(id)
+        : (await directory.isBuilding(id))
+          ? await directory.roomsOf(id)
           : []
   return nodes.map((n) => ({ id: String(n.id), name: n.name }))
 }
@@ -92,7 +103,7 @@ export function directoryLevel(repos: SyncRepos, addressId: string): { id: strin
  * Rooms whose address holds every keyword. Keywords are separated by spaces or commas (either width),
  * as the search field's tip asks; "-" joins the parts of an address, as the app shows it.
  */
-export function searchRooms(repos: SyncRepos, keywords: string, limit = 50): RoomAddress[] {
+export async function searchRooms(repos: Repos, keywords: string, limit = 50): Promise<RoomAddress[]> {
   const words = keywords
     .split(/[\s,，、]+/u)
     .map((w) => w.trim())

@@ -1,4 +1,4 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { ShopRow } from '../../storage/repos/shops'
 import { roomById } from '../address/directory'
 import { storedPicturePath } from '../pictures/storedFiles'
@@ -7,8 +7,8 @@ import { personalPicture } from '../pictures/pictureAccess'
 export type { ShopRow }
 
 /** A shop as the list paths answer it. */
-export function shopView(repos: SyncRepos, row: ShopRow) {
-  const room = roomById(repos, row.room_id)
+export async function shopView(repos: Repos, row: ShopRow) {
+  const room = await roomById(repos, row.room_id)
   return {
     id: String(row.id),
     name: row.name,
@@ -25,7 +25,7 @@ export function shopView(repos: SyncRepos, row: ShopRow) {
   }
 }
 
-export const shopsOf = (repos: SyncRepos, userId: string) => repos.shops.ofUser(userId)
+export const shopsOf = (repos: Repos, userId: string) => repos.shops.ofUser(userId)
 
 /** A shop's id as the app sends it (text of digits); null for anything else. */
 export function shopIdOf(value: unknown): number | null {
@@ -41,34 +41,34 @@ export interface NewShop {
   businessScope?: string
 }
 
-export const insertShop = (repos: SyncRepos, userId: string, shop: NewShop, at = Date.now()): number =>
+export const insertShop = (repos: Repos, userId: string, shop: NewShop, at = Date.now()): Promise<number> =>
   repos.shops.add(userId, { ...shop, businessScope: shop.businessScope ?? '' }, at)
 
 /**
  * Shops an owner names in the self-registration become the owner's shops, unless the owner
  * already has a shop of that name in that room (a resubmission sends them again).
  */
-export function addRegisteredShops(
-  repos: SyncRepos,
+export async function addRegisteredShops(
+  repos: Repos,
   userId: string,
   entries: { room: string | number; name: string; shopsPic?: string; businessLicensePic?: string }[],
-) {
+): Promise<void> {
   const { shops } = repos
-  repos.atomically(() => {
+  // a picture of a person (the registration's own card photo, say) is no shop's to show
+  const shopPicture = async (value: unknown) => {
+    const path = storedPicturePath(value)
+    return path && !(await personalPicture(repos, path)) ? path : ''
+  }
+  await repos.atomically(async () => {
     for (const entry of entries) {
-      const room = roomById(repos, entry.room)
+      const room = await roomById(repos, entry.room)
       const name = typeof entry.name === 'string' ? entry.name.trim() : ''
-      if (!room || !name || shops.exists(userId, room.roomId, name)) continue
-      // a picture of a person (the registration's own card photo, say) is no shop's to show
-      const shopPicture = (value: unknown) => {
-        const path = storedPicturePath(value)
-        return path && !personalPicture(repos, path) ? path : ''
-      }
-      insertShop(repos, userId, {
+      if (!room || !name || (await shops.exists(userId, room.roomId, name))) continue
+      await insertShop(repos, userId, {
         name,
         roomId: room.roomId,
-        shopsPic: shopPicture(entry.shopsPic),
-        businessLicensePic: shopPicture(entry.businessLicensePic),
+        shopsPic: await shopPicture(entry.shopsPic),
+        businessLicensePic: await shopPicture(entry.businessLicensePic),
       })
     }
   })

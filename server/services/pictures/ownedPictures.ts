@@ -1,4 +1,4 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { PersonRecord } from '../people/persons'
 import { onDisk } from './storedFiles'
 
@@ -7,7 +7,7 @@ import { onDisk } from './storedFiles'
 // stranger's identity-card photo into a record of their own, and see it served back to them.
 
 /** Who uploaded the stored file behind a /files/… path; undefined when the server stored no such file. */
-function uploaderOf(repos: SyncRepos, storedPath: string): string | null | undefined {
+async function uploaderOf(repos: Repos, storedPath: string): Promise<string | null | undefined> {
   if (!storedPath.startsWith('/files/')) return undefined
   return repos.storedFiles.uploaderOf(storedPath.slice('/files/'.length))
 }
@@ -17,10 +17,10 @@ function uploaderOf(repos: SyncRepos, storedPath: string): string | null | undef
  * `kept` (the pictures the record being changed holds already); "" for anything else, so a
  * record never points at a picture that is not there.
  */
-export function ownedPicture(repos: SyncRepos, storedPath: string, uploaderId: string, kept: readonly string[] = []): string {
+export async function ownedPicture(repos: Repos, storedPath: string, uploaderId: string, kept: readonly string[] = []): Promise<string> {
   if (storedPath === '') return ''
   if (kept.includes(storedPath)) return storedPath
-  if (uploaderOf(repos, storedPath) !== uploaderId) return ''
+  if ((await uploaderOf(repos, storedPath)) !== uploaderId) return ''
   return onDisk(repos, storedPath.slice('/files/'.length)) ? storedPath : ''
 }
 
@@ -36,14 +36,16 @@ export function picturesOf(record: PersonRecord | null): string[] {
 }
 
 /** The record with every picture that is not the uploader's (nor already on `earlier`) emptied. */
-export function ownPicturesOnly(repos: SyncRepos, record: PersonRecord, uploaderId: string, earlier: PersonRecord | null): PersonRecord {
+export async function ownPicturesOnly(repos: Repos, record: PersonRecord, uploaderId: string, earlier: PersonRecord | null): Promise<PersonRecord> {
   const kept = picturesOf(earlier)
   const own = (path: string) => ownedPicture(repos, path, uploaderId, kept)
+  const shops = []
+  for (const shop of record.shops) shops.push({ ...shop, shopsPic: await own(shop.shopsPic), businessLicensePic: await own(shop.businessLicensePic) })
   return {
     ...record,
-    papersPhoto: own(record.papersPhoto),
-    hochFormat: own(record.hochFormat),
-    tripPicture: own(record.tripPicture),
-    shops: record.shops.map((shop) => ({ ...shop, shopsPic: own(shop.shopsPic), businessLicensePic: own(shop.businessLicensePic) })),
+    papersPhoto: await own(record.papersPhoto),
+    hochFormat: await own(record.hochFormat),
+    tripPicture: await own(record.tripPicture),
+    shops,
   }
 }

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { PERSON } from '../../../contract/codes'
-import { recordAccess } from '../police/accessLog'
+import { noteAccess } from '../police/accessLog'
 import { wireUserId, type PersonRow } from '../people/persons'
 import type { Viewer } from '../police/viewers'
 
@@ -133,20 +133,20 @@ export interface PictureReferences {
 }
 
 /** Every reference to one stored path (`/files/…`). */
-export function referencesOf(repos: SyncRepos, storedPath: string): PictureReferences {
+export async function referencesOf(repos: Repos, storedPath: string): Promise<PictureReferences> {
   const relative = storedPath.replace(/^\/files\//, '')
   const { storedFiles, persons: records, shops, trips } = repos
-  const stored = storedFiles.byPath(relative)
+  const stored = await storedFiles.byPath(relative)
   const persons: PictureReferences['persons'] = []
   let isPublic = stored?.kind === 'seed' || relative.startsWith('carousel/')
-  for (const held of records.holdingPicture(storedPath)) {
+  for (const held of await records.holdingPicture(storedPath)) {
     if ((PERSONAL_FIELDS as readonly string[]).includes(held.field)) persons.push(held)
     else isPublic = true
   }
-  if (!isPublic && shops.usesPicture(storedPath)) {
+  if (!isPublic && (await shops.usesPicture(storedPath))) {
     isPublic = true
   }
-  const tripUsers = trips.withPicture(storedPath)
+  const tripUsers = await trips.withPicture(storedPath)
   // a picture some record holds as a person's own stays under the personal rule, whatever shop names it too
   if (persons.length > 0 || tripUsers.length > 0) isPublic = false
   return { persons, tripUsers, isPublic, uploader: stored?.user_id ?? null }
@@ -157,10 +157,10 @@ export function referencesOf(repos: SyncRepos, storedPath: string): PictureRefer
  * picture, or one stored by the card or face reading. Never a shop's or a licence's, which
  * anyone may see.
  */
-export function personalPicture(repos: SyncRepos, storedPath: string): boolean {
-  const kind = repos.storedFiles.byPath(storedPath.replace(/^\/files\//, ''))?.kind
+export async function personalPicture(repos: Repos, storedPath: string): Promise<boolean> {
+  const kind = (await repos.storedFiles.byPath(storedPath.replace(/^\/files\//, '')))?.kind
   if (kind === 'idcard' || kind === 'face') return true
-  const refs = referencesOf(repos, storedPath)
+  const refs = await referencesOf(repos, storedPath)
   return refs.persons.length > 0 || refs.tripUsers.length > 0
 }
 
@@ -173,12 +173,13 @@ export type PictureDecision = { allowed: false } | { allowed: true; looks: { per
  * people whose requests it reviews now; its own travel photo; its own uploads that no record
  * holds yet (a form being filled, a feedback picture).
  */
-export function decide(
-  repos: SyncRepos,
+export async function decide(
+  repos: Repos,
   viewer: Viewer | null,
   storedPath: string,
-  refs = referencesOf(repos, storedPath),
-): PictureDecision {
+  known?: PictureReferences,
+): Promise<PictureDecision> {
+  const refs = known ?? (await referencesOf(repos, storedPath))
   if (refs.isPublic) return { allowed: true, looks: [] }
   if (!viewer) return { allowed: false }
   const personal = refs.persons
@@ -186,22 +187,23 @@ export function decide(
   const me = viewer.id
   if (personal.some((p) => p.row.user_id === me) || refs.tripUsers.includes(me)) return { allowed: true, looks: [] }
   const { bindings, persons } = repos
-  const looks = personal
-    .filter((p) => (p.row.owner_id === me && p.row.status !== PERSON.cancelled) || bindings.reviewsHolder(me, wireUserId(p.row)))
-    .map((p) => ({ personId: p.row.id, field: p.field }))
+  const looks: { personId: string; field: string }[] = []
+  for (const p of personal) {
+    if ((p.row.owner_id === me && p.row.status !== PERSON.cancelled) || (await bindings.reviewsHolder(me, wireUserId(p.row)))) {
+      looks.push({ personId: p.row.id, field: p.field })
+    }
+  }
   if (looks.length > 0) return { allowed: true, looks }
   // a travel photo of a person whom this owner registered
-  if (refs.tripUsers.some((u) => persons.ownerRegistered(me, u))) {
-    return { allowed: true, looks: [] }
-  }
+  for (const u of refs.tripUsers) if (await persons.ownerRegistered(me, u)) return { allowed: true, looks: [] }
   if (personal.length === 0 && refs.tripUsers.length === 0 && refs.uploader === me) return { allowed: true, looks: [] }
   return { allowed: false }
 }
 
 /** Decides and, when allowed, writes the looks into the access account. */
-export function admitPicture(repos: SyncRepos, viewer: Viewer | null, storedPath: string, refs = referencesOf(repos, storedPath)): boolean {
-  const decision = decide(repos, viewer, storedPath, refs)
+export async function admitPicture(repos: Repos, viewer: Viewer | null, storedPath: string, refs?: PictureReferences): Promise<boolean> {
+  const decision = await decide(repos, viewer, storedPath, refs)
   if (!decision.allowed) return false
-  for (const look of decision.looks) recordAccess(repos, viewer!, [look.personId], 'picture', look.field)
+  for (const look of decision.looks) await noteAccess(repos, viewer!, [look.personId], 'picture', look.field)
   return true
 }

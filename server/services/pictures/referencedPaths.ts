@@ -1,11 +1,11 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { recordOfRow } from '../people/persons'
 
 /** The picture fields of a person record that hold the person's own pictures. */
 export const PERSONAL = ['papersPhoto', 'hochFormat', 'tripPicture'] as const
 
 /** Every stored path (/files/…) some record refers to. */
-export function referencedPaths(repos: SyncRepos): Set<string> {
+export async function referencedPaths(repos: Repos): Promise<Set<string>> {
   const paths = new Set<string>()
   const add = (value: unknown) => {
     if (typeof value !== 'string' || value === '') return
@@ -13,7 +13,7 @@ export function referencedPaths(repos: SyncRepos): Set<string> {
     if (at !== -1) paths.add(value.slice(at).replace(/\?.*$/, ''))
   }
   const { retention } = repos
-  for (const row of retention.records()) {
+  for (const row of await retention.records()) {
     const record = recordOfRow(row)
     for (const name of PERSONAL) add(record[name])
     for (const shop of record.shops) {
@@ -21,16 +21,16 @@ export function referencedPaths(repos: SyncRepos): Set<string> {
       add(shop.businessLicensePic)
     }
   }
-  for (const value of retention.pictures()) add(value)
+  for (const value of await retention.pictures()) add(value)
   return paths
 }
 
 /** Whether some record, shop, travel report, feedback or carousel item refers to the stored path (/files/…): by index, one path at a time. */
-export function isReferenced(repos: SyncRepos, storedPath: string): boolean {
+export async function isReferenced(repos: Repos, storedPath: string): Promise<boolean> {
   return (
-    repos.persons.holdingPicture(storedPath).length > 0 ||
-    repos.shops.usesPicture(storedPath) ||
-    repos.trips.withPicture(storedPath).length > 0 ||
-    repos.retention.otherUse(storedPath)
+    (await repos.persons.holdingPicture(storedPath)).length > 0 ||
+    (await repos.shops.usesPicture(storedPath)) ||
+    (await repos.trips.withPicture(storedPath)).length > 0 ||
+    (await repos.retention.otherUse(storedPath))
   )
 }

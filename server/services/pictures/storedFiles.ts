@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { isStoreKey, ObjectNotStored, type PictureStore } from '../../storage/pictureStore'
 import { extensionOf, type PictureInfo } from './pictures'
 import { newId } from '../accounts/security'
@@ -22,15 +22,15 @@ export interface StoredPicture {
   name: string
 }
 
-const stores = new WeakMap<SyncRepos, PictureStore>()
+const stores = new WeakMap<Repos, PictureStore>()
 
 /** Tells where the stored files of the repositories' database lie, so a picture field can be checked against the store. */
-export function setPictureStore(repos: SyncRepos, store: PictureStore) {
+export function setPictureStore(repos: Repos, store: PictureStore) {
   stores.set(repos, store)
 }
 
 /** Whether the file behind a stored path (its store key) is there; true where no store was set. */
-export function onDisk(repos: SyncRepos, relative: string): boolean {
+export function onDisk(repos: Repos, relative: string): boolean {
   const store = stores.get(repos)
   return store === undefined ? true : store.presentNow(relative)
 }
@@ -49,10 +49,10 @@ export class PictureNotStored extends Error {
  * (the caller's way of waiting for the database).
  */
 export async function storePicture(
-  repos: SyncRepos,
+  repos: Repos,
   store: PictureStore,
   entry: { userId: string | null; kind: StoredKind; bytes: Buffer; info: PictureInfo },
-  record: (write: () => void) => Promise<void> | void = (write) => write(),
+  record: (write: () => Promise<void>) => Promise<void> | void = (write) => write(),
   at = new Date(),
 ): Promise<StoredPicture> {
   const month = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}`
@@ -89,10 +89,10 @@ export async function storePicture(
 }
 
 /** Removes a stored file and its note; false when the file was not there. */
-export async function removeStoredFile(repos: SyncRepos, store: PictureStore, relative: string): Promise<boolean> {
+export async function removeStoredFile(repos: Repos, store: PictureStore, relative: string): Promise<boolean> {
   if (!isStoreKey(relative)) return false
   const removed = await store.delete(relative)
-  repos.storedFiles.forget(relative)
+  await repos.storedFiles.forget(relative)
   return removed
 }
 

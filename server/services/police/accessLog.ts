@@ -1,4 +1,4 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos, SyncRepos } from '../../storage/repos'
 import type { AccessEntry, AccessWhat } from '../../storage/repos/accessLog'
 import { localDateTime } from '../pictures/storedFiles'
 import type { Viewer } from './viewers'
@@ -24,6 +24,26 @@ export function recordAccess(
     .filter((personId) => viewer.kind !== 'user' || log.accountOf(personId) !== viewer.id)
     .map((personId) => ({ at: when, viewerKind, viewerId: viewer.id, personId, what, detail: detail.slice(0, 200) }) as const)
   if (entries.length > 0) log.add(entries)
+}
+
+/** recordAccess through the asynchronous door (recordAccess is the synchronous one's, going away). */
+export async function noteAccess(
+  repos: Repos,
+  viewer: Viewer,
+  personIds: Iterable<string>,
+  what: AccessWhat,
+  detail = '',
+  at = new Date(),
+): Promise<void> {
+  const log = repos.accessLog
+  const when = localDateTime(at)
+  const viewerKind = viewer.kind === 'police' ? 'police' : 'owner'
+  const entries = []
+  for (const personId of new Set(personIds)) {
+    if (viewer.kind === 'user' && (await log.accountOf(personId)) === viewer.id) continue
+    entries.push({ at: when, viewerKind, viewerId: viewer.id, personId, what, detail: detail.slice(0, 200) } as const)
+  }
+  if (entries.length > 0) await log.add(entries)
 }
 
 /** Entries, newest first; filtered by the persons looked at and/or the viewer. */

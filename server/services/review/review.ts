@@ -1,5 +1,5 @@
 import type { SyncRepos } from '../../storage/repos'
-import { APPROVED, FIRST_APPLICATION, PENDING, REJECTED, roomName, WAIT_POLICE } from '../address/bindings'
+import { APPROVED, FIRST_APPLICATION, PENDING, REJECTED, roomNameSync, WAIT_POLICE } from '../address/bindings'
 import { localTime, wireUserId, type PersonRow } from '../people/persons'
 import { issueCard } from '../people/cards'
 import { sendText } from '../accounts/sms'
@@ -182,7 +182,7 @@ export function decideBinding(
       return alreadyDecided(repos, 'binding', id, '该申请已处理')
     bindings.closeReviews(id, at)
     recordDecision(repos, 'binding', id, row.holder_id, outcome, reason, actor, at)
-    sendText(repos, phoneOfHolder(repos, row.holder_id), 'review', decisionSms('binding', outcome, reason, roomName(repos, row.room_id)))
+    sendText(repos, phoneOfHolder(repos, row.holder_id), 'review', decisionSms('binding', outcome, reason, roomNameSync(repos, row.room_id)))
     return { ok: true, id, outcome }
   })
 }

@@ -6,10 +6,10 @@ import { migrate, openDatabase, type DB } from '../db'
 import { searchRooms } from '../../services/address/directory'
 import { peopleEntry } from '../../services/people/personViews'
 import type { PersonRow } from '../../services/people/persons'
-import { workUnitName } from '../../services/address/workUnits'
+import { workUnitNameSync } from '../../services/address/workUnits'
 import { makeTestApp } from '../../testing/testApp'
 import { likeText } from './directory'
-import { reposOf } from '.'
+import { asyncReposOf, reposOf } from '.'
 
 // The searches as they were before their indexes: the results must not change.
 function roomsBefore(db: DB, keywords: string, limit = 50) {
@@ -32,7 +32,7 @@ function peopleBefore(db: DB, owner: string, words: string) {
     )
     .all(owner) as PersonRow[]
   return all
-    .map((row) => peopleEntry(reposOf(db), row, (id) => workUnitName(reposOf(db), id)))
+    .map((row) => peopleEntry(reposOf(db), row, (id) => workUnitNameSync(reposOf(db), id)))
     .filter((e) => !words || [e.userName, e.idCard, e.telephone, e.address, e.workAddress].some((t) => t.includes(words)))
     .slice(0, 100)
     .map((e) => e.userId)
@@ -95,28 +95,28 @@ describe('address search', () => {
     'Riverside 不存在',
     '   ',
     '1 2 3 4 5 6 7',
-  ])('"%s" finds what it found before', (keywords) => {
-    expect(searchRooms(reposOf(db), keywords).map((r) => r.roomId)).toEqual(roomsBefore(db, keywords))
+  ])('"%s" finds what it found before', async (keywords) => {
+    expect((await searchRooms(asyncReposOf(db), keywords)).map((r) => r.roomId)).toEqual(roomsBefore(db, keywords))
   })
 
-  it('keeps the index in step with the directory', () => {
+  it('keeps the index in step with the directory', async () => {
     db.prepare("UPDATE communities SET name = '滨江新村' WHERE id = 9002").run()
-    expect(searchRooms(reposOf(db), '滨江新村 2幢 b-12').map((r) => r.roomName)).toEqual(['b-12'])
-    expect(searchRooms(reposOf(db), 'Riverside')).toEqual([])
+    expect((await searchRooms(asyncReposOf(db), '滨江新村 2幢 b-12')).map((r) => r.roomName)).toEqual(['b-12'])
+    expect(await searchRooms(asyncReposOf(db), 'Riverside')).toEqual([])
     db.prepare("UPDATE buildings SET name = '九号楼' WHERE id = 900101").run()
-    expect(searchRooms(reposOf(db), '翠苑 九号楼').length).toBe(5)
+    expect((await searchRooms(asyncReposOf(db), '翠苑 九号楼')).length).toBe(5)
     db.prepare("UPDATE rooms SET name = '顶层阁楼' WHERE id = 90010100").run()
-    expect(searchRooms(reposOf(db), '顶层阁楼').map((r) => r.roomId)).toEqual([90010100])
+    expect((await searchRooms(asyncReposOf(db), '顶层阁楼')).map((r) => r.roomId)).toEqual([90010100])
     db.prepare('DELETE FROM rooms WHERE id = 90010100').run()
-    expect(searchRooms(reposOf(db), '顶层阁楼')).toEqual([])
+    expect(await searchRooms(asyncReposOf(db), '顶层阁楼')).toEqual([])
     db.prepare('INSERT INTO rooms (id, building_id, name) VALUES (?, ?, ?)').run(90010199, 900101, '新加一间')
-    expect(searchRooms(reposOf(db), '九号楼 新加一间').map((r) => r.roomId)).toEqual([90010199])
+    expect((await searchRooms(asyncReposOf(db), '九号楼 新加一间')).map((r) => r.roomId)).toEqual([90010199])
     // a building removed with its rooms takes them out of the index too
     db.prepare('DELETE FROM buildings WHERE id = 900301').run()
-    expect(searchRooms(reposOf(db), '100% 1幢')).toEqual([])
+    expect(await searchRooms(asyncReposOf(db), '100% 1幢')).toEqual([])
     expect(db.prepare('SELECT count(*) FROM room_search').pluck().get()).toBe(db.prepare('SELECT count(*) FROM rooms').pluck().get())
     for (const keywords of ['翠苑', '滨江 b-12', '100%', '幢'])
-      expect(searchRooms(reposOf(db), keywords).map((r) => r.roomId)).toEqual(roomsBefore(db, keywords))
+      expect((await searchRooms(asyncReposOf(db), keywords)).map((r) => r.roomId)).toEqual(roomsBefore(db, keywords))
   })
 
   it('reads the index, not every room, when a piece has three characters or more', () => {
