@@ -132,7 +132,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const filesDir = path.join(config.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
   const pictures = openPictureStore(config, filesDir)
-  await seedContent(repos, pictures)
+  await seedContent(asyncRepos, pictures)
   setPictureStore(asyncRepos, pictures)
   // from here on no statement waits inside SQLite for another process's lock (see storage/busy)
   if (storage.sql.dialect === 'sqlite') db.pragma('busy_timeout = 0')

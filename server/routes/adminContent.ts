@@ -22,7 +22,7 @@ export async function adminContentRoutes(app: FastifyInstance) {
     if ([...theme].length > 100 || [...content].length > 10_000 || [...creater].length > 50) {
       return reply.status(400).send({ error: 'theme, content or creater too long' })
     }
-    return reply.status(201).send({ notice: noticeView(publishNotice(repos, { theme, content, creater })) })
+    return reply.status(201).send({ notice: noticeView(await publishNotice(app.kavelo.repos, { theme, content, creater })) })
   })
 
   app.delete('/notices/:id', async (request, reply) => {

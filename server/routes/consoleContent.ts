@@ -84,7 +84,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
   app.post('/notices', async (request, reply) => {
     const input = noticeInput(body(request), 'Velmor公安')
     if (!input.ok) return refuse(reply, 400, input.message)
-    const row = publishNotice(syncRepos, input)
+    const row = await publishNotice(app.kavelo.repos, input)
     return { ok: true, notice: noticeOfRow({ ...row, withdrawn_at: null }) }
   })
 

@@ -1,15 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { carouselItems } from '../services/content/carousel'
 
 /** The home screens' carousel: pictures and videos with an optional address to open. */
 export async function carouselRoutes(app: FastifyInstance) {
-  const { carousel } = app.kavelo.syncRepos
+  const { repos } = app.kavelo
 
-  app.post('/a/app/pub/appPubPic/data', async () => {
-    const rows = carousel.items().map((r) => ({
-      id: String(r.id),
-      picurl: r.picurl,
-      detailurl: r.detailurl,
-    }))
-    return { success: true, msg: '', rows }
-  })
+  app.post('/a/app/pub/appPubPic/data', async () => ({ success: true, msg: '', rows: await carouselItems(repos) }))
 }

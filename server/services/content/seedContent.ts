@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { contentTypeOf, type PictureStore } from '../../storage/pictureStore'
 import { publishNotice } from './notices'
 import { pictureInfo } from '../pictures/pictures'
@@ -40,23 +40,23 @@ const CAROUSEL: { fixture: keyof ReturnType<typeof demoFixtures>; file: string; 
   { fixture: 'carouselVideo', file: 'intro.mp4', detailurl: '' },
 ]
 
-function once(repos: SyncRepos, name: string, step: () => void) {
+async function once(repos: Repos, name: string, step: () => Promise<void>) {
   const { storedFiles } = repos
-  if (storedFiles.seeded(name)) return
-  repos.atomically(() => {
+  if (await storedFiles.seeded(name)) return
+  await repos.atomically(async () => {
     // another process starting on the same database may have seeded it since the look above
-    if (storedFiles.seeded(name)) return
-    step()
-    storedFiles.markSeeded(name, localDateTime())
+    if (await storedFiles.seeded(name)) return
+    await step()
+    await storedFiles.markSeeded(name, localDateTime())
   })
 }
 
-export async function seedContent(repos: SyncRepos, store: PictureStore, now = new Date()) {
-  once(repos, 'notices', () => {
+export async function seedContent(repos: Repos, store: PictureStore, now = new Date()) {
+  await once(repos, 'notices', async () => {
     // oldest first, so ids follow the dates
     for (const notice of [...NOTICES].reverse()) {
       const at = new Date(now.getTime() - notice.daysAgo * 86_400_000)
-      publishNotice(repos, { theme: notice.theme, content: notice.content, creater: 'Velmor公安' }, at)
+      await publishNotice(repos, { theme: notice.theme, content: notice.content, creater: 'Velmor公安' }, at)
     }
   })
 
@@ -75,13 +75,13 @@ export async function seedContent(repos: SyncRepos, store: PictureStore, now = n
     }
   }
 
-  once(repos, 'carousel', () => {
-    CAROUSEL.forEach((item, i) => {
+  await once(repos, 'carousel', async () => {
+    for (const [i, item] of CAROUSEL.entries()) {
       const relative = `carousel/${item.file}`
       const bytes = files.get(relative)!
       const info = pictureInfo(bytes)
       const { storedFiles, carousel } = repos
-      storedFiles.addOnce({
+      await storedFiles.addOnce({
         userId: null,
         kind: 'seed',
         path: relative,
@@ -93,7 +93,7 @@ export async function seedContent(repos: SyncRepos, store: PictureStore, now = n
         at: localDateTime(now),
       })
       // shown as fileBase + picurl without its first character
-      carousel.add(`|/files/${relative}`, item.detailurl, i, localDateTime(now))
-    })
+      await carousel.add(`|/files/${relative}`, item.detailurl, i, localDateTime(now))
+    }
   })
 }

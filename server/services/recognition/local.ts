@@ -32,24 +32,25 @@ export interface LocalRecognizer extends Recognizer {
 }
 
 /** `nations`: the nation names a card may carry (without "族"), asked each time so the dictionary may change. */
-export function localRecognizer(pool: Pool, nations: () => readonly string[]): LocalRecognizer {
+export function localRecognizer(pool: Pool, nationsNow: () => Promise<readonly string[]> | readonly string[]): LocalRecognizer {
   return {
     pool,
     async readCard(picture) {
       let turn = 0
       let { lines } = await pool.run({ task: 'card', bytes: picture })
-      let reading = readCardText(lines, nations())
+      const nations = await nationsNow()
+      let reading = readCardText(lines, nations)
       if (!reading) {
         // a card held upside down reads as nothing: one more pass, turned round
         turn = 180
         lines = (await pool.run({ task: 'card', bytes: picture, turn }, { retry: true })).lines
-        reading = readCardText(lines, nations())
+        reading = readCardText(lines, nations)
       }
       // a tilted card may lose a field where the reader joins two slanting lines: read it straightened
       const tilt = (slope(lines) * 180) / Math.PI
       if (reading && Math.abs(tilt) >= MIN_TILT && Object.values(reading).some((field) => field === '')) {
         const straight = await pool.run({ task: 'card', bytes: picture, turn: turn - tilt }, { retry: true })
-        const again = readCardText(straight.lines, nations())
+        const again = readCardText(straight.lines, nations)
         if (again && filled(again) > filled(reading)) reading = again
       }
       return reading

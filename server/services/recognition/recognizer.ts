@@ -4,6 +4,7 @@ import { localRecognizer, recognitionSettings, type LocalRecognizer } from './lo
 import { RecognitionPool } from './pool'
 import { PrimaryPool, type Pool } from './primaryPool'
 import type { Recognizer } from './types'
+import { cardNations } from '../content/dictionary'
 
 export type { CardReading, FaceCheck, Recognizer } from './types'
 export { RecognitionBusy } from './pool'
@@ -13,17 +14,9 @@ export { RecognitionBusy } from './pool'
 let shared: Pool | null = null
 const sharedPool = () => (shared ??= cluster.isWorker ? new PrimaryPool() : new RecognitionPool(recognitionSettings()))
 
-/** The nation names of a server's dictionary, without "族": those a card may carry. */
-function nationsOf(app: FastifyInstance): readonly string[] {
-  return app.kavelo.syncRepos.dictionary
-    .all()
-    .filter((item) => item.category === 'nation' && item.label.endsWith('族'))
-    .map((item) => item.label.slice(0, -1))
-}
-
 /** The recognizer that reads on this machine, for a server (its dictionary's nations). */
 export function ownRecognizer(app: FastifyInstance): LocalRecognizer {
-  return localRecognizer(sharedPool(), () => nationsOf(app))
+  return localRecognizer(sharedPool(), () => cardNations(app.kavelo.repos))
 }
 
 // keyed by the server's shared state, which every plugin context of one server sees
