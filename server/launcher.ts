@@ -31,11 +31,11 @@ export function startupFault(config: ServerConfig, env: NodeJS.ProcessEnv = proc
 /** Migrations, reference data, first content and the picture key: done once, before any process serves. */
 export async function prepareData(config: ServerConfig): Promise<void> {
   const storage = await openStorage(config)
-  const { syncRepos } = storage
+  const { repos } = storage
   try {
     const store = config.s3 ? new S3PictureStore(config.s3) : new DiskPictureStore(path.join(config.dataDir, 'files'))
     try {
-      await seedContent(syncRepos, store)
+      await seedContent(repos, store)
     } finally {
       if (store instanceof S3PictureStore) store.close()
     }
