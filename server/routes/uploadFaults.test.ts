@@ -81,9 +81,7 @@ describe('an upload whose file cannot be written', () => {
   it.each(PATHS.flatMap((url) => ['SQLITE_FULL', 'SQLITE_IOERR_WRITE'].map((code) => [url, code] as const)))(
     '%s, the database failing with %s as the row is written',
     async (url, code) => {
-      vi.spyOn(t.app.kavelo.syncRepos.storedFiles, 'add').mockImplementation(() => {
-        throw failure(code)
-      })
+      vi.spyOn(t.app.kavelo.repos.storedFiles, 'add').mockRejectedValue(failure(code))
       const answer = await uploadPicture(t.app, url, me, portrait)
       expect(answer.json()).toEqual({ success: false, msg: UPLOAD_TEXTS.notStored })
       expect(uploadsLeft()).toEqual([])

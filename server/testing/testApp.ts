@@ -5,7 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { buildApp } from '../app'
 import { testConfig, type ServerConfig } from '../config'
-import type { SyncRepos } from '../storage/repos'
+import type { Repos } from '../storage/repos'
 import { database } from '../storage/testSql'
 import { setRecognizer } from '../services/recognition/recognizer'
 import { demoRecognizerDouble } from './recognizer'
@@ -79,10 +79,10 @@ export const testPictures = (userId: string) => {
 const TEST_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC', 'base64')
 
 /** Records the test pictures as the account's uploads, each with a small file on the disk. */
-export function storeTestPictures(repos: SyncRepos, userId: string, filesDir?: string) {
+export async function storeTestPictures(repos: Repos, userId: string, filesDir?: string) {
   for (const stored of Object.values(testPictures(userId))) {
     const relative = stored.slice('/files/'.length)
-    repos.storedFiles.addOnce({
+    await repos.storedFiles.addOnce({
       userId,
       kind: 'upload',
       path: relative,
@@ -172,7 +172,7 @@ export function clientOf(app: FastifyInstance, config: ServerConfig, address = '
         phoneMacAddress: 'dev-pc',
       })
       const userId = await client.signIn(phone, password)
-      if (userId) storeTestPictures(app.kavelo.syncRepos, userId, app.kavelo.filesDir)
+      if (userId) await storeTestPictures(app.kavelo.repos, userId, app.kavelo.filesDir)
       return userId
     },
     /** signs in as the app does; the answer's body (the account's state), or undefined when refused */
