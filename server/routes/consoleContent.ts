@@ -84,7 +84,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
   app.post('/notices', async (request, reply) => {
     const input = noticeInput(body(request), 'Velmor公安')
     if (!input.ok) return refuse(reply, 400, input.message)
-    const row = await publishNotice(app.kavelo.repos, input)
+    const row = await publishNotice(repos, input)
     return { ok: true, notice: noticeOfRow({ ...row, withdrawn_at: null }) }
   })
 
@@ -176,7 +176,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
 
   app.get('/directory', async (request) => {
     const parent = text((request.query as Record<string, unknown>).parent, 12) || '0'
-    return { ok: true, items: await directoryLevel(app.kavelo.repos, parent) }
+    return { ok: true, items: await directoryLevel(repos, parent) }
   })
 
   app.get('/dict', async () => {
