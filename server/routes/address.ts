@@ -3,7 +3,7 @@ import { coded, field, message } from '../http/envelope'
 import { NOT_YOURS } from '../services/accounts/security'
 import { ownId, signedIn } from '../http/sessionHook'
 import { directoryLevel, hitOf, searchRooms } from '../services/address/directory'
-import { approvedAddresses, bindingById } from '../services/address/bindings'
+import { approvedAddresses, removeOwnBinding, rentedRoom } from '../services/address/bindings'
 import { ownedPerson } from '../services/people/persons'
 
 export const ROOM_CODE_TEXTS = {
@@ -27,12 +27,8 @@ export async function addressRoutes(app: FastifyInstance) {
   // A room's QR code names it by id; only a room that an owner lets (an owner's approved
   // binding) answers, as the search hit the address panel would hand over.
   app.post('/a/kvl/register/peopleAddress/getRentedRoom', signedIn({ success: false, msg: ROOM_CODE_TEXTS.signIn }), async (request) => {
-    const text = field(request, 'id').trim()
-    if (!/^\d{1,12}$/.test(text)) return message(false, ROOM_CODE_TEXTS.badCode)
-    const room = await repos.directory.room(Number(text))
-    if (!room) return message(false, ROOM_CODE_TEXTS.unknown)
-    if ((await repos.bindings.ownerOfRoom(room.roomId, '')) === null) return message(false, ROOM_CODE_TEXTS.notLet)
-    return message(true, '', { data: hitOf(room) })
+    const found = await rentedRoom(repos, field(request, 'id'))
+    return found.ok ? message(true, '', { data: hitOf(found.room) }) : message(false, ROOM_CODE_TEXTS[found.fault])
   })
 
   // The signed-in user's own addresses, or those of a person whom the signed-in owner registered.
@@ -43,14 +39,8 @@ export async function addressRoutes(app: FastifyInstance) {
     return { data: await approvedAddresses(repos, holder) }
   })
 
-  app.post('/a/mobile/user/register/delRent', signedIn(coded(1, NOT_YOURS)), async (request) =>
-    repos.atomically(async () => {
-      const own = ownId(request)
-      const binding = await bindingById(repos, field(request, 'id'))
-      if (!binding) return coded(1, '地址不存在')
-      if (binding.holder_id !== own) return coded(1, NOT_YOURS)
-      await repos.bindings.remove(binding.id)
-      return coded(0, '删除成功')
-    }),
-  )
+  app.post('/a/mobile/user/register/delRent', signedIn(coded(1, NOT_YOURS)), async (request) => {
+    const removal = await removeOwnBinding(repos, ownId(request), field(request, 'id'))
+    return removal === 'removed' ? coded(0, '删除成功') : coded(1, removal === 'unknown' ? '地址不存在' : NOT_YOURS)
+  })
 }

@@ -1,7 +1,7 @@
 import type { Repos, SyncRepos } from '../../storage/repos'
 import { newId } from '../accounts/security'
 import { localTime } from '../people/persons'
-import { recordOf, roomById, roomByIdSync, type AddressRecord } from './directory'
+import { recordOf, roomById, roomByIdSync, type AddressRecord, type RoomAddress } from './directory'
 import { APPLICATION, IS_PASS, PENDING_PASS, ROLE } from '../../../contract/codes'
 export type { BindingRow } from '../../storage/repos/bindings'
 
@@ -51,6 +51,29 @@ export async function approvedAddresses(repos: Repos, holderId: string): Promise
     if (room) records.push(recordOf(room, row.id))
   }
   return records
+}
+
+export type RentedRoom = { ok: true; room: RoomAddress } | { ok: false; fault: 'badCode' | 'unknown' | 'notLet' }
+
+/** The room a room's QR code names by id, when an owner lets it (an owner's approved binding). */
+export async function rentedRoom(repos: Repos, code: string): Promise<RentedRoom> {
+  const text = code.trim()
+  if (!/^\d{1,12}$/.test(text)) return { ok: false, fault: 'badCode' }
+  const room = await repos.directory.room(Number(text))
+  if (!room) return { ok: false, fault: 'unknown' }
+  if ((await repos.bindings.ownerOfRoom(room.roomId, '')) === null) return { ok: false, fault: 'notLet' }
+  return { ok: true, room }
+}
+
+/** Removes one of the holder's stored addresses; what stood in the way otherwise. */
+export async function removeOwnBinding(repos: Repos, holderId: string, id: string): Promise<'removed' | 'unknown' | 'notYours'> {
+  return repos.atomically(async () => {
+    const binding = await repos.bindings.byId(id)
+    if (!binding) return 'unknown'
+    if (binding.holder_id !== holderId) return 'notYours'
+    await repos.bindings.remove(binding.id)
+    return 'removed'
+  })
 }
 
 /** Approved and pending requests: what counts against a holder's limit of addresses. */
