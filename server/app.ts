@@ -136,7 +136,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   setPictureStore(asyncRepos, pictures)
   // from here on no statement waits inside SQLite for another process's lock (see storage/busy)
   if (storage.sql.dialect === 'sqlite') db.pragma('busy_timeout = 0')
-  const sessions = userSessions(repos, config)
+  const sessions = userSessions(asyncRepos, config)
   const signer = new PictureSigner(pictureKey(config.dataDir, config.pictureKey), config.pictureLinkTtlSeconds, config.clock)
   app.decorate('kavelo', { repos: asyncRepos, syncRepos: repos, db, config, filesDir, pictures, sessions, signer, jobOwner: newJobOwner() })
   const stopPruning = schedulePruning(app)
@@ -207,7 +207,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 
   // sign-in reports the state of the user's own registration
-  await app.register(accountRoutes, { signInState: (userId: string) => signInState(repos, userId) })
+  await app.register(accountRoutes, { signInState: (userId: string) => signInState(asyncRepos, userId) })
   for (const family of families) await app.register(family)
   await app.register(adminRoutes, { prefix: '/admin' })
   await app.register(consoleRoutes)

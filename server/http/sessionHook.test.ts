@@ -57,7 +57,7 @@ describe('the session hook', () => {
 
   it('ends with the session: a user signed out elsewhere is refused at once', async () => {
     expect((await t.post('/probe/self', { userId: alice })).json()).toEqual({ handled: alice })
-    t.app.kavelo.sessions.endAll(alice)
+    await t.app.kavelo.sessions.endAll(alice)
     expect((await t.post('/probe/self', { userId: alice })).json()).toEqual(refused)
   })
 

@@ -40,8 +40,8 @@ export function ownId(request: FastifyRequest): string {
 }
 
 /** The user of the request's session cookie, read now (after a long upload, or again inside a transaction). */
-export const currentUser = (request: FastifyRequest): string | null =>
-  request.server.kavelo.sessions.resolve(sessionToken(request))?.ownerId ?? null
+export const currentUser = async (request: FastifyRequest): Promise<string | null> =>
+  (await request.server.kavelo.sessions.resolve(sessionToken(request)))?.ownerId ?? null
 
 /** Adds the session hooks to the server; after the cookie plugin, before the routes. */
 export function addSessionHooks(app: FastifyInstance) {
@@ -50,7 +50,7 @@ export function addSessionHooks(app: FastifyInstance) {
 
   // a used session's cookie goes out again with its new lifetime
   app.addHook('onRequest', async (request, reply) => {
-    const session = sessions.resolve(sessionToken(request))
+    const session = await sessions.resolve(sessionToken(request))
     request.userId = session?.ownerId ?? null
     if (session?.refreshMaxAgeS) setSessionCookie(reply, sessionToken(request)!, session.refreshMaxAgeS)
   })

@@ -11,15 +11,15 @@ const PRUNE_EVERY_MS = 5 * 60_000
  * time, by one process at a time across those sharing the database; returns the stop.
  */
 export function schedulePruning(app: FastifyInstance): () => Promise<void> {
-  const { syncRepos: repos, sessions, config, jobOwner } = app.kavelo
+  const { repos, sessions, config, jobOwner } = app.kavelo
   let first = true
-  const prune = () => {
+  const prune = async () => {
     // a first run may catch up on much; later ones take one batch each
     const batches = first ? 100 : 1
     first = false
     try {
       for (let i = 0; i < batches; i++) {
-        if (sessions.prune(PRUNE_BATCH) + pruneThrottles(repos, config.clock(), PRUNE_BATCH) === 0) break
+        if ((await sessions.prune(PRUNE_BATCH)) + (await pruneThrottles(repos, config.clock(), PRUNE_BATCH)) === 0) break
       }
     } catch (error) {
       // another process holds the lock: the next round prunes

@@ -1,6 +1,6 @@
 import { lengthFault } from '../../contract/limits'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SyncRepos } from '../storage/repos'
+import type { Repos } from '../storage/repos'
 import { coded, field, message, MOBILE, PASSWORD } from '../http/envelope'
 import {
   endSession,
@@ -33,7 +33,7 @@ export type SignInState = { isBinding: boolean; haveAddress: boolean; remarks: s
 
 export interface AccountOptions {
   /** the registration state of an account, from the registration family */
-  signInState: (userId: string) => SignInState
+  signInState: (userId: string) => Promise<SignInState>
 }
 
 const WEAK_PASSWORD = '密码长度不能少于8位，应该有数字﹑大写和小写字母三种组成'
@@ -52,7 +52,7 @@ export const PHONE_CHANGE_FILED = '手机变更申请已提交，请等待公安
 const PHONE_CHANGE_WAITING = '您已有一个手机变更申请正在审核中，请等待审核结果'
 
 /** The limits on guessing: passwords per account and per client address, identity numbers per number and per address. */
-export function guessLimits(repos: SyncRepos, config: ServerConfig) {
+export function guessLimits(repos: Repos, config: ServerConfig) {
   const password = {
     limit: config.passwordFailures,
     windowMs: config.passwordWindowMs,
@@ -75,8 +75,8 @@ export function guessLimits(repos: SyncRepos, config: ServerConfig) {
 }
 
 export async function accountRoutes(app: FastifyInstance, options: AccountOptions) {
-  const { syncRepos: repos, config, sessions } = app.kavelo
-  const { users, sms, persons } = app.kavelo.syncRepos
+  const { repos, config, sessions } = app.kavelo
+  const { users, sms, persons } = repos
   const limits = guessLimits(repos, config)
   // password checks of one account run one at a time; those of one client address side by side
   const passwords = new PasswordChecks(limits.passwordByAddress)
@@ -88,19 +88,30 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
 
   const phoneOf = (request: FastifyRequest) => field(request, 'phone').trim()
 
+  /**
+   * Answers whether a number is telling (taken, or unknown) under the client's allowance: 'spent'
+   * once it is used up; a telling answer spends from it. Read and spent in one transaction, so a
+   * burst cannot all pass the check before the first is counted.
+   */
+  const answerAboutNumber = (address: string, telling: () => Promise<boolean>): Promise<boolean | 'spent'> =>
+    repos.atomically(async () => {
+      if (await allowance.spent(address)) return 'spent'
+      if (!(await telling())) return false
+      await allowance.spend(address)
+      return true
+    })
+
   // A code for a number that is not an account yet: registration and the move to a new number.
   app.post('/a/mobile/user/register/sendMsgPhone', async (request) => {
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, '手机号码不合法')
-    if (allowance.spent(request.ip)) return message(false, SMS_TOO_OFTEN)
-    if (users.byPhone(phone)) {
-      allowance.spend(request.ip)
-      return message(false, '该手机号已注册')
-    }
+    const taken = await answerAboutNumber(request.ip, async () => (await users.byPhone(phone)) !== null)
+    if (taken === 'spent') return message(false, SMS_TOO_OFTEN)
+    if (taken) return message(false, '该手机号已注册')
     // right after an identity check this is an account moving to a new number: it may draw on
     // the share of the hour kept for accounts
     const moving = numberChanges.holds(request.ip)
-    const sent = sendCode(repos, config, phone, 'register', request.ip, moving)
+    const sent = await sendCode(repos, config, phone, 'register', request.ip, moving)
     if (sent.ok && moving) numberChanges.use(request.ip)
     return sent.ok ? message(true, '验证码已发送') : message(false, sent.reason)
   })
@@ -112,13 +123,15 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     if (!PASSWORD.test(password)) return message(false, '密码长度不能少于8位，应该有数字﹑大写和小写字母三种组成')
     if (password !== field(request, 'repeatPassword')) return message(false, '两次密码输入不同')
     // the code first: only a number without an account was sent one, so a taken number reads as a wrong code
-    if (!useCode(repos, phone, 'register', field(request, 'msgCode').trim(), config.clock())) return message(false, '验证码错误或已过期')
-    if (users.byPhone(phone)) return message(false, '该手机号已注册')
+    if (!(await useCode(repos, phone, 'register', field(request, 'msgCode').trim(), config.clock()))) {
+      return message(false, '验证码错误或已过期')
+    }
+    if (await users.byPhone(phone)) return message(false, '该手机号已注册')
     const hash = await hashPassword(password)
     // the number may have been taken while the password was hashed
-    const taken = repos.atomically(() => {
-      if (users.byPhone(phone)) return true
-      users.create(newId(), phone, hash)
+    const taken = await repos.atomically(async () => {
+      if (await users.byPhone(phone)) return true
+      await users.create(newId(), phone, hash)
       return false
     })
     return taken ? message(false, '该手机号已注册') : message(true, '注册成功')
@@ -147,15 +160,15 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const key = MOBILE.test(phone) ? phone : null
     let user: UserRow | undefined
     const checked = await checkPassword(request, limits.signIn, key, async () => {
-      user = key === null ? undefined : (users.byPhone(phone) ?? undefined)
+      user = key === null ? undefined : ((await users.byPhone(phone)) ?? undefined)
       // an unknown number costs the same work as a wrong password
       return passwordMatches(field(request, 'password'), user?.password_hash)
     })
     if (!checked.ok || !user) return message(false, checked.ok ? WRONG_PASSWORD : (checked.msg ?? WRONG_PASSWORD))
     const deviceInfo = field(request, 'deviceInfo')
-    users.setDeviceInfo(user.id, deviceInfo.slice(0, 4000))
-    startSession(reply, user.id)
-    const state = options.signInState(user.id)
+    await users.setDeviceInfo(user.id, deviceInfo.slice(0, 4000))
+    await startSession(reply, user.id)
+    const state = await options.signInState(user.id)
     return message(true, '登录成功', {
       body: {
         userId: user.id,
@@ -170,12 +183,10 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   const codeForAccount = (purpose: SmsPurpose) => async (request: FastifyRequest) => {
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
-    if (allowance.spent(request.ip)) return message(false, SMS_TOO_OFTEN)
-    if (!users.byPhone(phone)) {
-      allowance.spend(request.ip)
-      return message(false, NOT_REGISTERED)
-    }
-    const sent = sendCode(repos, config, phone, purpose, request.ip, true)
+    const known = await answerAboutNumber(request.ip, async () => (await users.byPhone(phone)) === null)
+    if (known === 'spent') return message(false, SMS_TOO_OFTEN)
+    if (known) return message(false, NOT_REGISTERED)
+    const sent = await sendCode(repos, config, phone, purpose, request.ip, true)
     return sent.ok ? message(true, '验证码已发送') : message(false, sent.reason)
   }
   app.post('/a/mobile/user/register/sendMsg', codeForAccount('reset'))
@@ -186,17 +197,17 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
     // the code first: only an account's number was sent one, so an unknown number reads as a wrong code
-    if (!useCode(repos, phone, 'reset', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
-    const user = users.byPhone(phone) ?? undefined
+    if (!(await useCode(repos, phone, 'reset', field(request, 'code').trim(), config.clock()))) return message(false, BAD_CODE)
+    const user = (await users.byPhone(phone)) ?? undefined
     if (!user) return message(false, NOT_REGISTERED)
     const password = temporaryPassword()
     const hash = await hashPassword(password)
     // the account may have moved to another number while the password was hashed
-    const moved = repos.atomically(() => {
-      if (users.byPhone(phone)?.id !== user.id) return true
-      users.setPassword(user.id, hash)
-      sessions.endAll(user.id)
-      sendText(repos, phone, 'password', password)
+    const moved = await repos.atomically(async () => {
+      if ((await users.byPhone(phone))?.id !== user.id) return true
+      await users.setPassword(user.id, hash)
+      await sessions.endAll(user.id)
+      await sendText(repos, phone, 'password', password)
       return false
     })
     return moved ? message(false, NOT_REGISTERED) : message(true, '密码已重置，新密码已通过短信发送')
@@ -207,11 +218,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const userType = field(request, 'userType')
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
     if (!ROLES.includes(userType)) return message(false, '请选择角色')
-    return repos.atomically(() => {
-      if (!useCode(repos, phone, 'role', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
-      const user = users.byPhone(phone) ?? undefined
+    return repos.atomically(async () => {
+      if (!(await useCode(repos, phone, 'role', field(request, 'code').trim(), config.clock()))) return message(false, BAD_CODE)
+      const user = (await users.byPhone(phone)) ?? undefined
       if (!user) return message(false, NOT_REGISTERED)
-      users.setUserType(user.id, userType)
+      await users.setUserType(user.id, userType)
       return message(true, '角色已更换，重新登录后生效')
     })
   })
@@ -223,18 +234,21 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
    * The accounts of an identity number, if the client address and the number may still ask:
    * a few tries, then a cooling time. A refused try reads like an unknown number.
    */
-  function accountsOf(request: FastifyRequest, idCard: string): string[] {
+  async function accountsOf(request: FastifyRequest, idCard: string): Promise<string[]> {
     if (idCard === '' || idCard.length > 18) return []
-    const byAddress = limits.idCardByAddress.check(request.ip)
-    const byNumber = limits.idCardByNumber.check(idCard)
-    if (!byAddress.allowed || !byNumber.allowed) return []
-    limits.idCardByAddress.record(request.ip)
-    limits.idCardByNumber.record(idCard)
-    return persons.accountsByIdCard(idCard)
+    // checked and counted together, so a burst of tries cannot all pass before the first is counted
+    return repos.atomically(async () => {
+      const byAddress = await limits.idCardByAddress.check(request.ip)
+      const byNumber = await limits.idCardByNumber.check(idCard)
+      if (!byAddress.allowed || !byNumber.allowed) return []
+      await limits.idCardByAddress.record(request.ip)
+      await limits.idCardByNumber.record(idCard)
+      return persons.accountsByIdCard(idCard)
+    })
   }
 
   app.post('/a/user/audit/validateByIdCard', async (request) => {
-    if (accountsOf(request, idCardOf(request)).length === 0) return message(false, UNKNOWN_ID_CARD)
+    if ((await accountsOf(request, idCardOf(request))).length === 0) return message(false, UNKNOWN_ID_CARD)
     numberChanges.prove(request.ip)
     return message(true, '验证成功')
   })
@@ -244,13 +258,13 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   app.post('/a/user/audit/updatePhone', async (request) => {
     const phone = phoneOf(request)
     if (!MOBILE.test(phone)) return message(false, BAD_PHONE)
-    const found = accountsOf(request, idCardOf(request))
-    return repos.atomically(() => {
+    const found = await accountsOf(request, idCardOf(request))
+    return repos.atomically(async () => {
       if (found.length === 0) return message(false, UNKNOWN_ID_CARD)
       if (found.length > 1) return message(false, '该身份证号对应多个账号，请联系管理员')
-      if (!useCode(repos, phone, 'register', field(request, 'code').trim(), config.clock())) return message(false, BAD_CODE)
-      if (users.byPhone(phone)) return message(false, TAKEN)
-      const filed = filePhoneChange(repos, found[0]!, phone)
+      if (!(await useCode(repos, phone, 'register', field(request, 'code').trim(), config.clock()))) return message(false, BAD_CODE)
+      if (await users.byPhone(phone)) return message(false, TAKEN)
+      const filed = await filePhoneChange(repos, found[0]!, phone)
       return filed.ok ? message(true, PHONE_CHANGE_FILED) : message(false, PHONE_CHANGE_WAITING)
     })
   })
@@ -261,7 +275,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     if (!PASSWORD.test(newPwd)) return coded(1, WEAK_PASSWORD)
     let user: UserRow | undefined
     const checked = await checkPassword(request, limits.oldPassword, userId, async () => {
-      user = users.byId(userId) ?? undefined
+      user = (await users.byId(userId)) ?? undefined
       return passwordMatches(field(request, 'oldPwd'), user?.password_hash)
     })
     if (!checked.ok || !user) return coded(1, checked.ok ? WRONG_OLD_PASSWORD : (checked.msg ?? WRONG_OLD_PASSWORD))
@@ -269,20 +283,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const checkedUser = user
     // the old password counts only if it is still the stored one: two changes sent at once both
     // passed the check above before either wrote
-    return repos.atomically(() => {
-      if (currentUser(request) !== userId) return coded(1, NOT_YOURS)
-      if (users.passwordHash(checkedUser.id) !== checkedUser.password_hash) return coded(1, WRONG_OLD_PASSWORD)
-      users.setPassword(checkedUser.id, hash)
-      sessions.endAll(checkedUser.id, sessionToken(request))
+    return repos.atomically(async () => {
+      if ((await currentUser(request)) !== userId) return coded(1, NOT_YOURS)
+      if ((await users.passwordHash(checkedUser.id)) !== checkedUser.password_hash) return coded(1, WRONG_OLD_PASSWORD)
+      await users.setPassword(checkedUser.id, hash)
+      await sessions.endAll(checkedUser.id, sessionToken(request))
       // a temporary password sent earlier is of no use now; keep it out of the outbox
-      sms.blankTexts(checkedUser.phone, 'password')
+      await sms.blankTexts(checkedUser.phone, 'password')
       return coded(0, '修改成功')
     })
   })
 
   // Ends the session the request came with; signed in or not, the answer is the same.
   app.post('/a/mobile/user/register/appUserLogout', async (request, reply) => {
-    endSession(request, reply)
+    await endSession(request, reply)
     return message(true, '已退出登录')
   })
 
@@ -292,7 +306,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     if (userName === '') return message(false, '姓名不能为空')
     const tooLong = lengthFault('userName', userName)
     if (tooLong) return message(false, tooLong)
-    users.setName(userId, userName)
+    await users.setName(userId, userName)
     return message(true, '修改成功')
   })
 }

@@ -15,7 +15,7 @@ export const ROOM_CODE_TEXTS = {
 
 /** The address directory, the keyword search and a holder's stored addresses. */
 export async function addressRoutes(app: FastifyInstance) {
-  const { repos, syncRepos } = app.kavelo
+  const { repos } = app.kavelo
 
   app.post('/OpenDoor/getAddressJson', async (request) => ({ data: await directoryLevel(repos, field(request, 'addressId')) }))
 
@@ -35,7 +35,7 @@ export async function addressRoutes(app: FastifyInstance) {
   app.post('/OpenDoor/getBindingAddress', signedIn({ success: false, msg: NOT_YOURS, data: [] }), async (request) => {
     const own = ownId(request)
     const holder = field(request, 'userId')
-    if (!holder || (holder !== own && !ownedPerson(syncRepos, own, holder))) return { success: false, msg: NOT_YOURS, data: [] }
+    if (!holder || (holder !== own && !(await ownedPerson(repos, own, holder)))) return { success: false, msg: NOT_YOURS, data: [] }
     return { data: await approvedAddresses(repos, holder) }
   })
 

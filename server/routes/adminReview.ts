@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SyncRepos } from '../storage/repos'
 import { APPROVED, REJECTED, roomNameSync, WAIT_OWNER } from '../services/address/bindings'
 import { decideBinding, decideRegistration, TOKEN_ACTOR } from '../services/review/review'
-import { displayName, recordOfRow, textOf, wireUserId, type PersonRow } from '../services/people/persons'
+import { displayNameSync, recordOfRow, textOf, wireUserId, type PersonRow } from '../services/people/persons'
 import { roomByIdSync } from '../services/address/directory'
-import { setCardDate, validCardDate } from '../services/people/cards'
+import { setCardDateSync, validCardDate } from '../services/people/cards'
 import { decidePhoneChange, pendingPhoneChanges } from '../services/accounts/phoneChanges'
 import { recordAccess } from '../services/police/accessLog'
 import { policeOf, TOKEN_OFFICER } from '../services/police/viewers'
@@ -26,7 +26,7 @@ function registrationView(repos: SyncRepos, row: PersonRow) {
     source: row.source,
     userId: wireUserId(row),
     ownerId: row.owner_id,
-    ownerName: row.owner_id ? displayName(repos, row.owner_id) : '',
+    ownerName: row.owner_id ? displayNameSync(repos, row.owner_id) : '',
     userName: record.userName,
     idCard: record.idCard,
     telephone: record.telephone,
@@ -55,14 +55,14 @@ export async function adminReviewRoutes(app: FastifyInstance) {
     const bindings = app.kavelo.syncRepos.bindings.pendingOfAccounts().map((b) => ({
       id: b.id,
       userId: b.holder_id,
-      userName: displayName(repos, b.holder_id),
+      userName: displayNameSync(repos, b.holder_id),
       address: roomNameSync(repos, b.room_id),
       applicationType: b.application_type,
       isPass: b.is_pass,
       waitingForOwner: b.is_pass === WAIT_OWNER,
       applyTime: b.created_at,
     }))
-    return { registrations, bindings, phoneChanges: pendingPhoneChanges(repos) }
+    return { registrations, bindings, phoneChanges: await pendingPhoneChanges(app.kavelo.repos) }
   })
 
   // decisions through the token API: the same rules, records and SMS as the console's
@@ -103,7 +103,7 @@ export async function adminReviewRoutes(app: FastifyInstance) {
       const userId = app.kavelo.syncRepos.users.idByIdOrPhone(who)
       if (!userId) return fail(reply, 404, 'no such user')
       const full = date.length === 10 ? `${date} 00:00:00` : date
-      setCardDate(repos, userId, full, true)
+      setCardDateSync(repos, userId, full, true)
       return { ok: true, userId, updateDate: full }
     }),
   )

@@ -4,7 +4,7 @@ import { NOT_YOURS } from '../services/accounts/security'
 import { ownId, self } from '../http/sessionHook'
 import { parseAddresses } from '../services/address/directory'
 import { activeCount, ADDED_ADDRESS, bindingById, holdsRoom, requestBinding, roomName } from '../services/address/bindings'
-import { ownPerson, userTypeOf } from '../services/people/persons'
+import { ownPersonSync, userTypeOfSync } from '../services/people/persons'
 import { pageOf } from '../http/paging'
 import { maskedPhone } from '../services/accounts/phoneChanges'
 import { ACTIVE_PERSON, ROLE } from '../../contract/codes'
@@ -13,14 +13,14 @@ const limitText = (limit: number) => `每人最多只能提交绑定${limit}个�
 
 /** A user's requests to be bound to rooms, and their review states. */
 export async function bindingRoutes(app: FastifyInstance) {
-  const { repos, syncRepos } = app.kavelo
+  const { repos } = app.kavelo
   const { bindings } = repos
 
   // The list may hold the user's stored addresses (kept as they are) beside the new ones.
   app.post('/OpenDoor/applicationBinding', self('userId', coded(1, NOT_YOURS)), async (request) =>
     repos.atomically(async () => {
       const own = ownId(request)
-      const person = ownPerson(syncRepos, own)
+      const person = (await ownPerson(repos, own))
       if (!person || !ACTIVE_PERSON.includes(person.status)) return coded(1, '请先进行信息登记')
       const parsed = await parseAddresses(repos, field(request, 'addressData'))
       if (!parsed.ok) return coded(1, parsed.reason)
@@ -32,7 +32,7 @@ export async function bindingRoutes(app: FastifyInstance) {
         if (fresh.includes(room.roomId) || (await holdsRoom(repos, own, room.roomId))) continue
         fresh.push(room.roomId)
       }
-      const limit = userTypeOf(syncRepos, own) === ROLE.owner ? 50 : 3
+      const limit = (await userTypeOf(repos, own)) === ROLE.owner ? 50 : 3
       if ((await activeCount(repos, own)) + fresh.length > limit) return coded(1, limitText(limit))
       for (const roomId of fresh) await requestBinding(repos, own, roomId, ADDED_ADDRESS)
       return coded(0, fresh.length > 0 ? '提交成功，请等待审核' : '提交成功')

@@ -30,7 +30,7 @@ async function sessionOfficer(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<Officer | null> {
-  const active = store.resolve(request.cookies?.[CONSOLE_COOKIE])
+  const active = await store.resolve(request.cookies?.[CONSOLE_COOKIE])
   if (!active) return null
   const officer = await officerById(request.server.kavelo.repos, active.ownerId)
   if (officer && active.refreshMaxAgeS !== null) {
@@ -61,7 +61,7 @@ const FIRST_SIGN_IN_PATHS = new Set([CONSOLE_API.me, CONSOLE_API.password, CONSO
 
 async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
   const { repos, syncRepos, config } = app.kavelo
-  const limits = options.limits ?? officerSignInLimits(syncRepos, config)
+  const limits = options.limits ?? officerSignInLimits(repos, config)
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)
   consoleInputs(app)
@@ -84,13 +84,13 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
   consoleRoute(app, CONSOLE_API.signIn, async (request, reply) => {
     const signedIn = await signIn(repos, limits, request.body.login ?? '', request.body.password ?? '', request.ip)
     if (!signedIn.ok) return refuse(reply, signedIn.status, signedIn.message)
-    const session = store.start(signedIn.officer.id)
+    const session = await store.start(signedIn.officer.id)
     void reply.setCookie(CONSOLE_COOKIE, session.token, { ...cookieOptions, maxAge: session.maxAgeS })
     return { ok: true, officer: officerInfo(signedIn.officer) }
   })
 
   consoleRoute(app, CONSOLE_API.signOut, async (request, reply) => {
-    store.end(request.cookies?.[CONSOLE_COOKIE])
+    await store.end(request.cookies?.[CONSOLE_COOKIE])
     void reply.clearCookie(CONSOLE_COOKIE, cookieOptions)
     return { ok: true }
   })
@@ -144,7 +144,7 @@ async function consoleFiles(app: FastifyInstance, options: ConsoleOptions) {
 }
 
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleOptions = {}) {
-  const { syncRepos: repos, config } = app.kavelo
+  const { repos, config } = app.kavelo
   const sessions = options.sessions ?? officerSessions(repos, config)
   await app.register(consoleApi, { ...options, sessions, prefix: CONSOLE_API_PREFIX })
   await app.register(consoleFiles, { sessions })

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { SyncRepos } from '../storage/repos'
 import { roomByIdSync } from '../services/address/directory'
-import { displayName, recordOfRow, wireUserId, type PersonRow } from '../services/people/persons'
-import { expiryOf, setCardDate, validCardDate } from '../services/people/cards'
+import { displayNameSync, recordOfRow, wireUserId, type PersonRow } from '../services/people/persons'
+import { expiryOf, setCardDateSync, validCardDate } from '../services/people/cards'
 import { body, officerOf, pageOfQuery, refuse, text } from './consoleRequests'
 import type { PeopleQuery } from '../storage/repos/peopleSearch'
 import { recordAccess } from '../services/police/accessLog'
@@ -98,7 +98,7 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
         registrations: registrations.map((r) => ({
           ...summary(repos, r),
           remarks: r.remarks,
-          ownerName: r.owner_id ? displayName(repos, r.owner_id) : '',
+          ownerName: r.owner_id ? displayNameSync(repos, r.owner_id) : '',
         })),
         rooms: bindings.filter((b) => b.isPass === '0').map((b) => b.address),
         bindings,
@@ -120,7 +120,7 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
       return {
         userId: r.user_id,
         personId: person?.id ?? '',
-        name: displayName(repos, r.user_id),
+        name: displayNameSync(repos, r.user_id),
         idCard: person?.id_no ?? '',
         phone: r.phone,
         updateDate: r.update_date,
@@ -136,7 +136,7 @@ export async function consolePeopleRoutes(app: FastifyInstance) {
     if (!validCardDate(date)) return refuse(reply, 400, '日期格式应为 YYYY-MM-DD')
     if (!users.byId(userId)) return refuse(reply, 404, '没有这个账号')
     const full = date.length === 10 ? `${date} 00:00:00` : date
-    setCardDate(repos, userId, full, true)
+    setCardDateSync(repos, userId, full, true)
     return { ok: true, userId, updateDate: full, expiry: expiryText(full) }
   })
 }

@@ -51,7 +51,7 @@ describe('searching and narrowing the queue', () => {
     await waiting('13800138003', '李四', '2026-03-03 09:00:00')
     await addedAddress('13800138004', '2026-03-04 09:00:00')
     const userId = sql().value("SELECT id FROM users WHERE phone = '13800138004'") as string
-    const filed = filePhoneChange(t.app.kavelo.syncRepos, userId, '13900139999')
+    const filed = await filePhoneChange(t.app.kavelo.repos, userId, '13900139999')
     if (!filed.ok) throw new Error('not filed')
     t.app.kavelo.db.prepare('UPDATE phone_changes SET created_at = ? WHERE id = ?').run('2026-03-05 09:00:00', filed.id)
   })

@@ -201,7 +201,7 @@ describe('deciding a binding request', () => {
 describe('deciding a number change', () => {
   it('lists it with the rest and moves the account once approved; a second decision is refused', async () => {
     const userId = await approvedUser(t, t, '13800138000')
-    const filed = filePhoneChange(t.app.kavelo.syncRepos, userId, '13900139999')
+    const filed = await filePhoneChange(t.app.kavelo.repos, userId, '13900139999')
     if (!filed.ok) throw new Error('not filed')
     const { items, counts } = await queue('?kind=phone')
     expect(counts.phone).toBe(1)

@@ -57,7 +57,7 @@ async function registrationSummary(repos: Repos, sync: SyncRepos, id: string): P
     idCard: row.id_no,
     phone: record.telephone,
     source: row.source,
-    ownerName: row.owner_id ? displayName(sync, row.owner_id) : '',
+    ownerName: row.owner_id ? await displayName(repos, row.owner_id) : '',
     community: room?.communityName ?? '',
     address: room?.fullName ?? '',
     applicationType: '1',
@@ -75,7 +75,7 @@ async function bindingSummary(repos: Repos, sync: SyncRepos, id: string): Promis
   return {
     kind: 'binding',
     id: b.id,
-    name: displayName(sync, b.holder_id),
+    name: await displayName(repos, b.holder_id),
     idCard: person ?? '',
     phone,
     source: SOURCE.self,
@@ -90,11 +90,11 @@ async function bindingSummary(repos: Repos, sync: SyncRepos, id: string): Promis
 async function phoneChangeSummary(repos: Repos, sync: SyncRepos, id: string): Promise<QueueItem | null> {
   const c = await repos.phoneChanges.byId(id)
   if (!c) return null
-  const person = ownPerson(sync, c.user_id)
+  const person = await ownPerson(repos, c.user_id)
   return {
     kind: 'phone',
     id: c.id,
-    name: displayName(sync, c.user_id),
+    name: await displayName(repos, c.user_id),
     idCard: person?.id_no ?? '',
     phone: c.old_phone,
     source: SOURCE.self,
@@ -207,7 +207,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         createdAt: row.created_at,
         reviewedAt: row.reviewed_at ?? '',
         accountPhone: account ?? '',
-        ownerName: row.owner_id ? displayName(syncRepos, row.owner_id) : '',
+        ownerName: row.owner_id ? await displayName(repos, row.owner_id) : '',
         record: { ...record, shops: undefined, dwelling: undefined },
         papersPhoto: pictureUrl(record.papersPhoto),
         hochFormat: pictureUrl(record.hochFormat),
@@ -244,7 +244,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
       (await users.userType(b.holder_id)) === ROLE.owner
         ? await Promise.all(
             (await bindings.ownersOfRoom(b.room_id, b.holder_id)).map(async (ownerId) => ({
-              name: displayName(syncRepos, ownerId),
+              name: await displayName(repos, ownerId),
               phone: (await users.phone(ownerId)) ?? '',
             })),
           )
@@ -262,7 +262,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         community: room?.communityName ?? '',
         person: {
           personId: person?.id ?? '',
-          name: person?.name || displayName(syncRepos, b.holder_id),
+          name: person?.name || (await displayName(repos, b.holder_id)),
           idCard: person?.id_no ?? '',
           phone: holderPhone,
           status: person?.status ?? '',
@@ -271,7 +271,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         otherOwners,
         // 'none': nobody lets the room, the request went to the police directly
         owner: review
-          ? { name: displayName(syncRepos, review.owner_id), status: review.status, decidedAt: review.decided_at ?? '' }
+          ? { name: await displayName(repos, review.owner_id), status: review.status, decidedAt: review.decided_at ?? '' }
           : { name: '', status: 'none', decidedAt: '' },
         decisions: await decisionsOf(repos, 'binding', b.id),
       },
@@ -282,7 +282,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>('/phone-changes/:id', async (request, reply) => {
     const c = await phoneChanges.byId(request.params.id)
     if (!c) return refuse(reply, 404, '没有这条手机变更申请')
-    const person = ownPerson(syncRepos, c.user_id)
+    const person = await ownPerson(repos, c.user_id)
     return {
       ok: true,
       change: {
@@ -295,7 +295,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
         updatedAt: c.updated_at,
         person: {
           personId: person?.id ?? '',
-          name: displayName(syncRepos, c.user_id),
+          name: await displayName(repos, c.user_id),
           idCard: person?.id_no ?? '',
           status: person?.status ?? '',
           hochFormat: person ? pictureUrl(recordOfRow(person).hochFormat) : '',

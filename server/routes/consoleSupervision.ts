@@ -57,11 +57,11 @@ async function personsMatching(repos: Repos, typed: string) {
   return rows
 }
 
-async function personName(repos: Repos, syncRepos: SyncRepos, id: string) {
+async function personName(repos: Repos, id: string) {
   const row = await repos.persons.byId(id)
   return row
     ? { name: row.name, idCard: row.id_no }
-    : { name: displayName(syncRepos, id), idCard: (await repos.console.newestOwn(id))?.id_no ?? '' }
+    : { name: await displayName(repos, id), idCard: (await repos.console.newestOwn(id))?.id_no ?? '' }
 }
 
 const DECISION_KINDS = ['registration', 'binding', 'phone'] as const
@@ -115,7 +115,7 @@ export async function consoleSupervisionRoutes(app: FastifyInstance) {
   })
 
   const decisionEntry = async (row: DecisionRow): Promise<DecisionLogEntry> => {
-    const subject = await personName(repos, syncRepos, row.subject_id)
+    const subject = await personName(repos, row.subject_id)
     return {
       id: row.id,
       kind: row.kind,
@@ -151,7 +151,7 @@ export async function consoleSupervisionRoutes(app: FastifyInstance) {
   })
 
   const viewerName = async (entry: AccessEntry) => {
-    if (entry.viewerKind !== 'police') return displayName(syncRepos, entry.viewerId)
+    if (entry.viewerKind !== 'police') return displayName(repos, entry.viewerId)
     if (entry.viewerId === TOKEN_OFFICER) return '管理接口'
     return (await officers.byId(entry.viewerId))?.name ?? entry.viewerId
   }

@@ -8,7 +8,7 @@ import { insertShop, shopIdOf, shopsOf, shopView } from '../services/content/sho
 import { storedPicturePath } from '../services/pictures/storedFiles'
 import { ownedPicture } from '../services/pictures/ownedPictures'
 import { personalPicture } from '../services/pictures/pictureAccess'
-import { userTypeOf } from '../services/people/persons'
+import { userTypeOfSync } from '../services/people/persons'
 import { ROLE } from '../../contract/codes'
 
 export const SHOP_TEXTS = {
@@ -42,7 +42,7 @@ const likeText = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c
 
 /** The owner's shops: list, save (new or changed), delete; and the work-unit search over all shops. */
 export async function shopRoutes(app: FastifyInstance) {
-  const { repos, syncRepos } = app.kavelo
+  const { repos } = app.kavelo
   const { shops } = repos
 
   app.post('/a/shops/kvlShops/getShopsByUserId', self('userId', { success: false, msg: NOT_YOURS, data: [] }), async (request) => {
@@ -75,7 +75,7 @@ export async function shopRoutes(app: FastifyInstance) {
       const own = request.userId
       if (!own || params.userId !== own) return message(false, NOT_YOURS)
       // shops are the owners' own: a resident's "shop" would be found by everybody's search
-      if (userTypeOf(syncRepos, own) !== ROLE.owner) return message(false, SHOP_TEXTS.ownersOnly)
+      if ((await userTypeOf(repos, own)) !== ROLE.owner) return message(false, SHOP_TEXTS.ownersOnly)
       // the role is the account's own choice; the police must have approved the owner too
       if (!(await shops.approvedOwner(own))) return message(false, SHOP_TEXTS.notApproved)
       const changed = given(params.id) ? shopIdOf(params.id) : null

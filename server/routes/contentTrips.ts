@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { field, message } from '../http/envelope'
 import { ownId, self } from '../http/sessionHook'
 import { localDateTime, storedPicturePath } from '../services/pictures/storedFiles'
-import { tripOf } from '../services/people/trips'
+import { tripOfSync } from '../services/people/trips'
 import { ownedPicture } from '../services/pictures/ownedPictures'
 
 export const TRIP_TEXTS = {
@@ -13,11 +13,11 @@ export const TRIP_TEXTS = {
 
 /** One travel report per account; a new report replaces the earlier one. */
 export async function tripRoutes(app: FastifyInstance) {
-  const { repos, syncRepos } = app.kavelo
+  const { repos } = app.kavelo
 
   app.post('/a/kvl/register/userTrip/getUserTripByUserId', self(), async (request) => {
     const own = ownId(request)
-    const trip = tripOf(syncRepos, own)
+    const trip = (await tripOf(repos, own))
     return trip ? message(true, '', { userTrip: trip }) : message(true, '')
   })
 
@@ -27,7 +27,7 @@ export async function tripRoutes(app: FastifyInstance) {
     const flag = field(request, 'flag').trim()
     if (flag !== '0' && flag !== '1') return message(false, TRIP_TEXTS.badFlag)
     const pictureText = field(request, 'tripPicture')
-    const earlier = tripOf(syncRepos, own)?.tripPicture
+    const earlier = (await tripOf(repos, own))?.tripPicture
     const picture = await ownedPicture(repos, storedPicturePath(pictureText), own, earlier ? [earlier] : [])
     if (pictureText.trim() !== '' && !picture) return message(false, TRIP_TEXTS.badPicture)
     await repos.trips.save(own, flag, picture, localDateTime())

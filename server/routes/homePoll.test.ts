@@ -4,7 +4,7 @@ import { approvedUser, decideRegistration, OTHER_ROOM, selfFields, type TestApp 
 import { ACTIVE_PERSON, APPLICATION, IS_PASS } from '../../contract/codes'
 import { activeCount, hasApprovedAddress } from '../services/address/bindings'
 import { displayName, ownPerson, recordOfRow, userTypeOf } from '../services/people/persons'
-import type { Repos, SyncRepos } from '../storage/repos'
+import type { Repos } from '../storage/repos'
 import type { DB } from '../storage/db'
 
 // The home poll reads everything in one statement; its answer must be the one the separate
@@ -19,18 +19,18 @@ afterEach(async () => t.close())
 const POLL = '/a/mobile/user/register/getUserInfo'
 
 /** The answer as the account's separate reads make it. */
-async function fromTheParts(repos: SyncRepos, door: Repos, userId: string) {
-  const person = ownPerson(repos, userId)
+async function fromTheParts(repos: Repos, userId: string) {
+  const person = await ownPerson(repos, userId)
   const record = person ? recordOfRow(person) : null
   return {
     userId,
-    userName: displayName(repos, userId),
-    telephone: record?.telephone || (repos.users.phone(userId) ?? ''),
-    userType: userTypeOf(repos, userId),
+    userName: await displayName(repos, userId),
+    telephone: record?.telephone || ((await repos.users.phone(userId)) ?? ''),
+    userType: await userTypeOf(repos, userId),
     idCard: record?.idCard ?? '',
     isBinding: person !== null && ACTIVE_PERSON.includes(person.status),
-    haveAddress: await hasApprovedAddress(door, userId),
-    total: await activeCount(door, userId),
+    haveAddress: await hasApprovedAddress(repos, userId),
+    total: await activeCount(repos, userId),
   }
 }
 
@@ -139,7 +139,7 @@ describe('the home poll', () => {
     const userId = await make()
     const answer = await t.post(POLL, { userId })
     expect(answer.statusCode).toBe(200)
-    expect(answer.body).toBe(JSON.stringify(await fromTheParts(t.app.kavelo.syncRepos, t.app.kavelo.repos, userId)))
+    expect(answer.body).toBe(JSON.stringify(await fromTheParts(t.app.kavelo.repos, userId)))
     expect(answer.json()).toMatchObject(shows)
   })
 

@@ -4,7 +4,7 @@ import { NOT_YOURS, newId } from '../services/accounts/security'
 import { ownId, self, signedIn } from '../http/sessionHook'
 import { parseAddresses } from '../services/address/directory'
 import { APPROVED, FIRST_APPLICATION, PENDING, setBindingState, WITHDRAWN } from '../services/address/bindings'
-import { localTime, MOBILE, ownedPerson, recordLengthFault, recordOfRow, textOf } from '../services/people/persons'
+import { localTime, MOBILE, ownedPerson, recordLengthFault, recordOfRow, textOf, type PersonRow } from '../services/people/persons'
 import { ownerRegistration, peopleEntry } from '../services/people/personViews'
 import { workUnitName } from '../services/address/workUnits'
 import { pageOf } from '../http/paging'
@@ -18,16 +18,21 @@ const sent = (request: FastifyRequest, name: string) => {
 
 /** The people an owner registered: listing, de-registration, withdrawal and correction. */
 export async function ownerRoutes(app: FastifyInstance) {
-  const { syncRepos: repos } = app.kavelo
-  const { persons, bindings } = app.kavelo.syncRepos
+  const { repos } = app.kavelo
+  const { persons, bindings } = repos
   const nameOf = (id: string) => workUnitName(repos, id)
+  const entriesOf = async (rows: PersonRow[]) => {
+    const entries = []
+    for (const row of rows) entries.push(await peopleEntry(repos, row, nameOf))
+    return entries
+  }
 
   app.post('/a/mobile/user/register/ownerPersonManagement', self('userId', message(false, NOT_YOURS, { rows: [] })), async (request) => {
     const own = ownId(request)
     if (sent(request, 'search')) {
       const words = field(request, 'search').trim().slice(0, 50)
-      const shown = persons.ownedSearch(own, words).map((row) => peopleEntry(repos, row, nameOf))
-      recordAccess(
+      const shown = await entriesOf(await persons.ownedSearch(own, words))
+      await recordAccess(
         repos,
         { kind: 'user', id: own },
         shown.map((e) => e.userId),
@@ -37,56 +42,52 @@ export async function ownerRoutes(app: FastifyInstance) {
       return message(true, '', { rows: shown })
     }
     const { limit, offset } = pageOf(request)
-    const rows = persons.ownedPage(own, limit, offset)
-    recordAccess(
+    const rows = await persons.ownedPage(own, limit, offset)
+    await recordAccess(
       repos,
       { kind: 'user', id: own },
       rows.map((row) => row.id),
       'people-list',
     )
-    return message(true, '', { rows: rows.map((row) => peopleEntry(repos, row, nameOf)) })
+    return message(true, '', { rows: await entriesOf(rows) })
   })
 
   app.post('/a/mobile/user/register/ownerCancellationById', self('ownerId'), async (request) =>
-    repos.atomically(() => {
+    repos.atomically(async () => {
       const own = ownId(request)
-      const person = ownedPerson(repos, own, field(request, 'userId'))
+      const person = await ownedPerson(repos, own, field(request, 'userId'))
       if (!person) return message(false, NOT_YOURS)
-      repos.atomically(() => {
-        persons.setStatus(person.id, PERSON.cancelled, localTime())
-        bindings.removeOfHolder(person.id)
-      })
+      await persons.setStatus(person.id, PERSON.cancelled, localTime())
+      await bindings.removeOfHolder(person.id)
       return message(true, '注销成功')
     }),
   )
 
   app.post('/a/user/audit/getUserRegistrationByUserId', signedIn(), async (request) => {
-    const person = ownedPerson(repos, ownId(request), field(request, 'id'))
+    const person = await ownedPerson(repos, ownId(request), field(request, 'id'))
     if (!person) return message(false, NOT_YOURS)
-    recordAccess(repos, { kind: 'user', id: ownId(request) }, [person.id], 'record', 'detail')
-    return message(true, '', { data: ownerRegistration(repos, person) })
+    await recordAccess(repos, { kind: 'user', id: ownId(request) }, [person.id], 'record', 'detail')
+    return message(true, '', { data: await ownerRegistration(repos, person) })
   })
 
   app.post('/a/user/audit/revokeAudit', signedIn(), async (request) =>
-    repos.atomically(() => {
-      const person = ownedPerson(repos, ownId(request), field(request, 'id'))
+    repos.atomically(async () => {
+      const person = await ownedPerson(repos, ownId(request), field(request, 'id'))
       if (!person) return message(false, NOT_YOURS)
       if (person.status !== PERSON.pending) return message(false, '该人员不在审核中，无法撤销')
-      repos.atomically(() => {
-        persons.setStatus(person.id, PERSON.revoked, localTime())
-        for (const id of bindings.idsIn(person.id, PENDING)) setBindingState(repos, id, WITHDRAWN)
-      })
+      await persons.setStatus(person.id, PERSON.revoked, localTime())
+      for (const id of await bindings.idsIn(person.id, PENDING)) await setBindingState(repos, id, WITHDRAWN)
       return message(true, '撤销成功')
     }),
   )
 
   // The owner corrects an approved person: name, domicile, work unit and rooms take effect at once.
   app.post('/a/mobile/user/register/ownerUpdateEmployee', async (request) =>
-    repos.atomically(() => {
+    repos.atomically(async () => {
       const own = request.userId
       const param = objectField(request, 'param')
       if (!param) return message(false, '修改信息有误')
-      const person = own ? ownedPerson(repos, own, textOf(param.userId)) : null
+      const person = own ? await ownedPerson(repos, own, textOf(param.userId)) : null
       if (!person) return message(false, NOT_YOURS)
       if (person.status !== PERSON.approved) return message(false, '该人员正在审核中，无法修改')
       const userName = textOf(param.userName)
@@ -94,7 +95,7 @@ export async function ownerRoutes(app: FastifyInstance) {
       if (!userName || !censusRegister) return message(false, '请填写必填项')
       const phone = textOf(param.phone)
       const addressText = typeof param.addressData === 'string' ? param.addressData : JSON.stringify(param.addressData ?? [])
-      const addresses = parseAddresses(repos, addressText)
+      const addresses = await parseAddresses(repos, addressText)
       if (!addresses.ok) return message(false, addresses.reason)
 
       const record = recordOfRow(person)
@@ -105,20 +106,18 @@ export async function ownerRoutes(app: FastifyInstance) {
       if (MOBILE.test(phone)) record.telephone = phone
       const tooLong = recordLengthFault(record)
       if (tooLong) return message(false, tooLong)
-      repos.atomically(() => {
-        const at = localTime()
-        persons.correct(person.id, userName, record.telephone, JSON.stringify(record), at)
-        const wanted = [...new Set(addresses.rooms.map((r) => r.room.roomId))]
-        const held = bindings.approvedOf(person.id)
-        for (const binding of held) {
-          if (!wanted.includes(binding.room_id)) bindings.remove(binding.id)
+      const at = localTime()
+      await persons.correct(person.id, userName, record.telephone, JSON.stringify(record), at)
+      const wanted = [...new Set(addresses.rooms.map((r) => r.room.roomId))]
+      const held = await bindings.approvedOf(person.id)
+      for (const binding of held) {
+        if (!wanted.includes(binding.room_id)) await bindings.remove(binding.id)
+      }
+      for (const roomId of wanted) {
+        if (!held.some((b) => b.room_id === roomId)) {
+          await bindings.add({ id: newId(), holderId: person.id, roomId, type: FIRST_APPLICATION, isPass: APPROVED, at })
         }
-        for (const roomId of wanted) {
-          if (!held.some((b) => b.room_id === roomId)) {
-            bindings.add({ id: newId(), holderId: person.id, roomId, type: FIRST_APPLICATION, isPass: APPROVED, at })
-          }
-        }
-      })
+      }
       return message(true, '修改成功')
     }),
   )

@@ -116,7 +116,7 @@ describe('pruning', { timeout: 30_000 }, () => {
         for (let i = 0; i < 20_000; i++) session(`old${i}`, old)
         session('fresh', Date.now())
       })
-      expect(first.kavelo.sessions.prune(1000)).toBe(1000)
+      expect(await first.kavelo.sessions.prune(1000)).toBe(1000)
       await first.close()
 
       // started again once the pruning is due (the first server pruned at its own start)

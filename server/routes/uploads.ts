@@ -66,7 +66,7 @@ export async function uploadRoutes(app: FastifyInstance) {
     }
     const read = await readUpload(request)
     // the session may have ended while the body came in
-    if (currentUser(request) !== own) return { refusal: message(false, NOT_YOURS) }
+    if ((await currentUser(request)) !== own) return { refusal: message(false, NOT_YOURS) }
     if (!read.ok) return { refusal: message(false, read.msg) }
     if (read.fields.userId !== own) return { refusal: message(false, NOT_YOURS) }
     const decoded = await decodePicture(read.file, config.maxPicturePixels)

@@ -132,3 +132,14 @@ export function withoutWaiting<T>(work: () => T): T {
 
 /** Whether the running work's writes fail at once on a lock (see withoutWaiting). */
 export const waitsForLocks = () => impatient.getStore() !== true
+
+/** The same for a write answered later; it never waits for another process's lock (see withoutWaiting). */
+export async function unlessBusyLater(write: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await withoutWaiting(write)
+    return true
+  } catch (error) {
+    if (isBusy(error)) return false
+    throw error
+  }
+}

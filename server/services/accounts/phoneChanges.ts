@@ -1,9 +1,9 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos, SyncRepos } from '../../storage/repos'
 import { localTime } from '../people/persons'
 import { newId } from './security'
 import type { SessionStore } from './sessions'
 import { alreadyDecided, recordDecision, SMS_SIGNATURE, type Actor, type Decided, type Outcome } from '../review/review'
-import { sendText } from './sms'
+import { sendText, sendTextSync } from './sms'
 import { APPLICATION } from '../../../contract/codes'
 
 // Moving an account to another number is a request the police decide; until then the old
@@ -17,14 +17,14 @@ export const maskedPhone = (phone: string) => (phone.length === 11 ? `${phone.sl
 export type Filing = { ok: true; id: string } | { ok: false; reason: 'pending' }
 
 /** Files a request to move the account to `newPhone`; one may wait at a time. */
-export function filePhoneChange(repos: SyncRepos, userId: string, newPhone: string): Filing {
+export async function filePhoneChange(repos: Repos, userId: string, newPhone: string): Promise<Filing> {
   const { phoneChanges, users } = repos
-  return repos.atomically((): Filing => {
-    if (phoneChanges.waits(userId)) return { ok: false, reason: 'pending' }
-    const oldPhone = users.phone(userId) ?? ''
+  return repos.atomically(async (): Promise<Filing> => {
+    if (await phoneChanges.waits(userId)) return { ok: false, reason: 'pending' }
+    const oldPhone = (await users.phone(userId)) ?? ''
     const id = newId()
-    phoneChanges.add({ id, userId, oldPhone, newPhone, at: localTime() })
-    sendText(
+    await phoneChanges.add({ id, userId, oldPhone, newPhone, at: localTime() })
+    await sendText(
       repos,
       oldPhone,
       'phone-change',
@@ -34,10 +34,8 @@ export function filePhoneChange(repos: SyncRepos, userId: string, newPhone: stri
   })
 }
 
-export function pendingPhoneChanges(repos: SyncRepos) {
-  return repos.phoneChanges
-    .pending()
-    .map((row) => ({ id: row.id, userId: row.user_id, oldPhone: row.old_phone, newPhone: row.new_phone, applyTime: row.created_at }))
+export async function pendingPhoneChanges(repos: Repos) {
+  return (await repos.phoneChanges.pending()).map((row) => ({ id: row.id, userId: row.user_id, oldPhone: row.old_phone, newPhone: row.new_phone, applyTime: row.created_at }))
 }
 
 /**
@@ -69,16 +67,17 @@ export function decidePhoneChange(
     recordDecision(repos, 'phone', id, row.user_id, outcome, reason, actor, at)
     if (outcome === 'approved') {
       users.setPhone(row.user_id, row.new_phone)
-      sessions.endAll(row.user_id)
-      sendText(
+      // the store's endAll, said synchronously while the decisions' transaction is
+      repos.sessions.dropOwner(row.user_id)
+      sendTextSync(
         repos,
         current,
         'phone-change',
         `${SMS_SIGNATURE}您的KaveloApp账号已更换为手机号${maskedPhone(row.new_phone)}，本号码不能再登录该账号。`,
       )
-      sendText(repos, row.new_phone, 'phone-change', `${SMS_SIGNATURE}您的手机变更申请已审核通过，请用本手机号登录KaveloApp。`)
+      sendTextSync(repos, row.new_phone, 'phone-change', `${SMS_SIGNATURE}您的手机变更申请已审核通过，请用本手机号登录KaveloApp。`)
     } else {
-      sendText(repos, current, 'phone-change', `${SMS_SIGNATURE}您的KaveloApp账号更换手机号的申请未通过审核，原因：${reason}。`)
+      sendTextSync(repos, current, 'phone-change', `${SMS_SIGNATURE}您的KaveloApp账号更换手机号的申请未通过审核，原因：${reason}。`)
     }
     return { ok: true, id, outcome }
   })

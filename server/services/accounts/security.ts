@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
 import { SessionStore } from './sessions'
 
@@ -52,7 +52,7 @@ export const smsCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0')
 export const SESSION_COOKIE = 'kavelo_session'
 
 /** The sessions of app accounts, by the rules of the configuration. */
-export function userSessions(repos: SyncRepos, config: ServerConfig): SessionStore {
+export function userSessions(repos: Repos, config: ServerConfig): SessionStore {
   return new SessionStore(
     repos.sessions,
     { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs, perOwner: config.sessionsPerUser },
@@ -73,14 +73,14 @@ export function setSessionCookie(reply: FastifyReply, token: string, maxAgeS: nu
   })
 }
 
-export function startSession(reply: FastifyReply, userId: string) {
-  const { token, maxAgeS } = reply.server.kavelo.sessions.start(userId)
+export async function startSession(reply: FastifyReply, userId: string) {
+  const { token, maxAgeS } = await reply.server.kavelo.sessions.start(userId)
   setSessionCookie(reply, token, maxAgeS)
 }
 
 /** Ends the session the request came with, and tells the client to drop its cookie. */
-export function endSession(request: FastifyRequest, reply: FastifyReply) {
-  request.server.kavelo.sessions.end(request.cookies?.[SESSION_COOKIE])
+export async function endSession(request: FastifyRequest, reply: FastifyReply) {
+  await request.server.kavelo.sessions.end(request.cookies?.[SESSION_COOKIE])
   request.userId = null
   const { config } = reply.server.kavelo
   reply.clearCookie(SESSION_COOKIE, {

@@ -16,7 +16,7 @@ beforeEach(async () => {
   now = Date.parse('2026-06-01T08:00:00Z')
   t = await makeTestApp({ clock: () => now })
   userId = await t.signUp('13800138000')
-  store = new SessionStore(t.app.kavelo.syncRepos.sessions, { idleMs: HOUR, maxMs: 10 * HOUR, perOwner: 10 }, () => now)
+  store = new SessionStore(t.app.kavelo.repos.sessions, { idleMs: HOUR, maxMs: 10 * HOUR, perOwner: 10 }, () => now)
 })
 afterEach(async () => t.close())
 
@@ -30,30 +30,30 @@ describe('the last-seen time', () => {
     ['half an hour later', 30 * MINUTE, true, 3600],
     // the cookie never outlives the lifetime: 9 h 50 min in, 10 minutes are left
     ['near the end of its lifetime', 9 * HOUR + 50 * MINUTE, true, 600],
-  ])('is written, and the cookie handed out again, only after a minute: %s', (_, after, written, maxAgeS) => {
-    const { token } = store.start(userId)
+  ])('is written, and the cookie handed out again, only after a minute: %s', async (_, after, written, maxAgeS) => {
+    const { token } = await store.start(userId)
     let step = 0
     // used every 5 s up to `after` (with nothing written inside each minute), then once at `after`
     while (step + 5_000 < after) {
       step += 5_000
       now += 5_000
-      if (step % MINUTE !== 0) expect(store.resolve(token)?.refreshMaxAgeS).toBeNull()
-      else store.resolve(token)
+      if (step % MINUTE !== 0) expect((await store.resolve(token))?.refreshMaxAgeS).toBeNull()
+      else await store.resolve(token)
     }
     const before = seenAt(token)
     now += after - step
-    const seen = store.resolve(token)
+    const seen = await store.resolve(token)
     expect(seen?.ownerId).toBe(userId)
     expect(seen?.refreshMaxAgeS ?? null).toBe(written ? maxAgeS : null)
     expect(seenAt(token)).toBe(written ? now : before)
   })
 
-  it('writes once a minute however often the session is used', () => {
-    const { token } = store.start(userId)
+  it('writes once a minute however often the session is used', async () => {
+    const { token } = await store.start(userId)
     const writes: number[] = []
     for (let i = 0; i < 10 * 12; i++) {
       now += 5_000
-      store.resolve(token)
+      await store.resolve(token)
       const seen = seenAt(token) as number
       if (writes.at(-1) !== seen) writes.push(seen)
     }
@@ -67,25 +67,25 @@ describe('the idle expiry', () => {
     // polled every 5 s for two hours (past the idle hour), then left alone
     ['59 minutes after the last poll', 59 * MINUTE, true],
     ['61 minutes after the last poll', 61 * MINUTE, false],
-  ])('slides with use: %s', (_, quiet, alive) => {
-    const { token } = store.start(userId)
+  ])('slides with use: %s', async (_, quiet, alive) => {
+    const { token } = await store.start(userId)
     for (let i = 0; i < 2 * 12 * 60; i++) {
       now += 5_000
-      expect(store.resolve(token)?.ownerId).toBe(userId)
+      expect((await store.resolve(token))?.ownerId).toBe(userId)
     }
     now += quiet
-    expect(store.resolve(token)?.ownerId ?? null).toBe(alive ? userId : null)
+    expect((await store.resolve(token))?.ownerId ?? null).toBe(alive ? userId : null)
   })
 
   it.each([
     ['signed out', (token: string) => store.end(token)],
     ['all sessions of the account ended', () => store.endAll(userId)],
-  ])('ends at once when %s, even inside the minute without writes', (_, end) => {
-    const { token } = store.start(userId)
+  ])('ends at once when %s, even inside the minute without writes', async (_, end) => {
+    const { token } = await store.start(userId)
     now += 5_000
-    expect(store.resolve(token)?.ownerId).toBe(userId)
-    end(token)
+    expect((await store.resolve(token))?.ownerId).toBe(userId)
+    await end(token)
     now += 5_000
-    expect(store.resolve(token)).toBeNull()
+    expect((await store.resolve(token))).toBeNull()
   })
 })

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { SessionsRepo } from '../../storage/repos/sessions'
-import { unlessBusy } from '../../storage/busy'
+import type { Repos } from '../../storage/repos'
+import { unlessBusyLater } from '../../storage/busy'
 
 // Sessions behind a cookie: a random token handed out once, of which only its SHA-256 is kept.
 // A session ends after a time without requests (idle) and after its lifetime in any case.
@@ -26,7 +26,7 @@ export class SessionStore {
   private readonly touchEveryMs: number
 
   constructor(
-    private readonly rows: SessionsRepo,
+    private readonly rows: Repos['sessions'],
     private readonly rules: SessionRules,
     private readonly clock: () => number = Date.now,
   ) {
@@ -39,43 +39,43 @@ export class SessionStore {
   }
 
   /** A new session; the token goes into the cookie and nowhere else. */
-  start(ownerId: string): { token: string; maxAgeS: number } {
+  async start(ownerId: string): Promise<{ token: string; maxAgeS: number }> {
     const token = randomBytes(32).toString('base64url')
     const now = this.clock()
-    this.rows.insert(hashToken(token), ownerId, now)
-    this.rows.trim(ownerId, this.rules.perOwner)
+    await this.rows.insert(hashToken(token), ownerId, now)
+    await this.rows.trim(ownerId, this.rules.perOwner)
     return { token, maxAgeS: this.maxAgeS(now, now) }
   }
 
   /** The owner of a live session; an expired one is ended on the spot. */
-  resolve(token: string | undefined): ActiveSession | null {
+  async resolve(token: string | undefined): Promise<ActiveSession | null> {
     if (!token || token.length > 200) return null
     const hash = hashToken(token)
-    const row = this.rows.byHash(hash)
+    const row = await this.rows.byHash(hash)
     if (!row) return null
     const now = this.clock()
     // the clean-ups below wait for a later request while another process holds the lock
     if (now - row.seenAt >= this.rules.idleMs || now - row.createdAt >= this.rules.maxMs) {
-      unlessBusy(() => this.rows.drop(hash))
+      await unlessBusyLater(() => this.rows.drop(hash))
       return null
     }
     if (now - row.seenAt < this.touchEveryMs) return { ownerId: row.ownerId, refreshMaxAgeS: null }
-    if (!unlessBusy(() => this.rows.touch(hash, now))) return { ownerId: row.ownerId, refreshMaxAgeS: null }
+    if (!(await unlessBusyLater(() => this.rows.touch(hash, now)))) return { ownerId: row.ownerId, refreshMaxAgeS: null }
     return { ownerId: row.ownerId, refreshMaxAgeS: this.maxAgeS(row.createdAt, now) }
   }
 
-  end(token: string | undefined) {
-    if (token) this.rows.drop(hashToken(token))
+  async end(token: string | undefined) {
+    if (token) await this.rows.drop(hashToken(token))
   }
 
   /** Ends every session of the owner, but the one with `keepToken` if given. */
-  endAll(ownerId: string, keepToken?: string) {
-    if (keepToken) this.rows.dropOwnerExcept(ownerId, hashToken(keepToken))
-    else this.rows.dropOwner(ownerId)
+  async endAll(ownerId: string, keepToken?: string) {
+    if (keepToken) await this.rows.dropOwnerExcept(ownerId, hashToken(keepToken))
+    else await this.rows.dropOwner(ownerId)
   }
 
   /** Removes expired sessions, at most `limit` per call. */
-  prune(limit = 1000): number {
+  prune(limit = 1000): Promise<number> {
     const now = this.clock()
     return this.rows.sweep(now - this.rules.idleMs, now - this.rules.maxMs, limit)
   }

@@ -1,5 +1,5 @@
 import { isIPv4, isIPv6 } from 'node:net'
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos, SyncRepos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
 import { smsCode } from './security'
 import { Throttle } from './throttle'
@@ -42,8 +42,8 @@ interface Ceilings {
 }
 
 // beside the number's own limit: codes per client address, per network and for the whole server, per hour
-const ceilings = new WeakMap<SyncRepos, Ceilings>()
-function ceilingsOf(repos: SyncRepos, config: ServerConfig): Ceilings {
+const ceilings = new WeakMap<Repos, Ceilings>()
+function ceilingsOf(repos: Repos, config: ServerConfig): Ceilings {
   let found = ceilings.get(repos)
   if (!found) {
     const hourly = (scope: string, limit: number) => new Throttle(repos, scope, { limit, windowMs: HOUR, lockMs: HOUR }, config.clock)
@@ -62,13 +62,14 @@ function ceilingsOf(repos: SyncRepos, config: ServerConfig): Ceilings {
  * The client's hourly allowance of answers about numbers: codes sent, and whether a number has
  * an account. Once the address or its network spent it, every such request gets the same refusal.
  */
-export function smsAllowance(repos: SyncRepos, config: ServerConfig) {
+export function smsAllowance(repos: Repos, config: ServerConfig) {
   const { byAddress, byPrefix } = ceilingsOf(repos, config)
   return {
-    spent: (address: string) => !byAddress.check(address).allowed || !byPrefix.check(networkPrefix(address)).allowed,
-    spend: (address: string) => {
-      byAddress.record(address)
-      byPrefix.record(networkPrefix(address))
+    spent: async (address: string) =>
+      !(await byAddress.check(address)).allowed || !(await byPrefix.check(networkPrefix(address))).allowed,
+    spend: async (address: string) => {
+      await byAddress.record(address)
+      await byPrefix.record(networkPrefix(address))
     },
   }
 }
@@ -112,54 +113,60 @@ export class NumberChangeProofs {
  * false) leave a share of the server's hour to those with one, so a flood of sign-ups cannot stop
  * password resets. The code is never logged.
  */
-export function sendCode(
-  repos: SyncRepos,
+export async function sendCode(
+  repos: Repos,
   config: ServerConfig,
   phone: string,
   purpose: SmsPurpose,
   address: string,
   forAccount: boolean,
   now = config.clock(),
-): SendResult {
+): Promise<SendResult> {
   const { total, open } = ceilingsOf(repos, config)
   const allowance = smsAllowance(repos, config)
   const { sms } = repos
   // one write: the counts and the code go in together or not at all
-  return repos.atomically((): SendResult => {
-    sms.settleFuture(phone, now)
-    if (allowance.spent(address) || !total.check('*').allowed) return { ok: false, reason: TOO_OFTEN }
-    if (!forAccount && !open.check('*').allowed) return { ok: false, reason: TOO_OFTEN }
-    const last = sms.lastSentAt(phone)
+  return repos.atomically(async (): Promise<SendResult> => {
+    await sms.settleFuture(phone, now)
+    if ((await allowance.spent(address)) || !(await total.check('*')).allowed) return { ok: false, reason: TOO_OFTEN }
+    if (!forAccount && !(await open.check('*')).allowed) return { ok: false, reason: TOO_OFTEN }
+    const last = await sms.lastSentAt(phone)
     if (last !== null && now - last < config.smsMinIntervalMs) return { ok: false, reason: TOO_OFTEN }
-    if (sms.countSince(phone, now - HOUR) >= config.smsPerHour) return { ok: false, reason: TOO_OFTEN }
-    allowance.spend(address)
-    total.record('*')
-    if (!forAccount) open.record('*')
-    sms.addCode(phone, purpose, smsCode(), now, now + config.smsCodeTtlMs)
+    if ((await sms.countSince(phone, now - HOUR)) >= config.smsPerHour) return { ok: false, reason: TOO_OFTEN }
+    await allowance.spend(address)
+    await total.record('*')
+    if (!forAccount) await open.record('*')
+    await sms.addCode(phone, purpose, smsCode(), now, now + config.smsCodeTtlMs)
     return { ok: true }
   })
 }
 export const MAX_CODE_ATTEMPTS = 5
 
 /** Accepts the newest unused, unexpired code of the number for the purpose, once. */
-export function useCode(repos: SyncRepos, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): boolean {
+export async function useCode(repos: Repos, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): Promise<boolean> {
   if (code === '') return false
   const { sms } = repos
-  return repos.atomically(() => {
-    sms.settleFuture(phone, now)
-    const row = sms.newestUsable(phone, purpose, now)
+  return repos.atomically(async () => {
+    await sms.settleFuture(phone, now)
+    const row = await sms.newestUsable(phone, purpose, now)
     if (!row) return false
     if (row.code !== code) {
-      sms.wrongGuess(row.id, MAX_CODE_ATTEMPTS)
+      await sms.wrongGuess(row.id, MAX_CODE_ATTEMPTS)
       return false
     }
-    sms.markUsed(row.id)
+    await sms.markUsed(row.id)
     return true
   })
 }
 
 /** Puts a text for the number into the outbox; marked used, so it never passes as a code. */
-export function sendText(repos: SyncRepos, phone: string, purpose: string, text: string, now = Date.now()) {
+export async function sendText(repos: Repos, phone: string, purpose: string, text: string, now = Date.now()) {
+  if (!phone) return
+  await repos.sms.addText(phone, purpose, text, now)
+}
+
+/** sendText for the decisions, whose transaction is still synchronous; goes when they turn asynchronous. */
+export function sendTextSync(repos: SyncRepos, phone: string, purpose: string, text: string, now = Date.now()) {
   if (!phone) return
   repos.sms.addText(phone, purpose, text, now)
 }

@@ -1,7 +1,7 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
 import type { ThrottleRow } from '../../storage/repos/throttle'
-import { unlessBusy } from '../../storage/busy'
+import { unlessBusyLater } from '../../storage/busy'
 
 // Counting attempts per key (an account, an identity number, a client address) and refusing
 // a key for a while once it had too many. Kept in the database, so a restart does not hand an
@@ -28,11 +28,11 @@ export const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
  * forgets the key (a right password).
  */
 export class Throttle {
-  private readonly counts: SyncRepos['throttle']
+  private readonly counts: Repos['throttle']
   private readonly maxLockMs: number
 
   constructor(
-    private readonly repos: SyncRepos,
+    private readonly repos: Repos,
     readonly scope: string,
     private readonly rule: ThrottleRule,
     private readonly clock: () => number = Date.now,
@@ -41,17 +41,17 @@ export class Throttle {
     this.counts = repos.throttle
   }
 
-  check(key: string): Verdict {
+  async check(key: string): Promise<Verdict> {
     const now = this.clock()
-    const row = this.steady(key, this.counts.of(this.scope, key), now)
+    const row = await this.steady(key, await this.counts.of(this.scope, key), now)
     if (row && row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
     return { allowed: true }
   }
 
   /** Attempts the key has left before it locks; 0 while it is locked. */
-  remaining(key: string): number {
+  async remaining(key: string): Promise<number> {
     const now = this.clock()
-    const row = this.steady(key, this.counts.of(this.scope, key), now)
+    const row = await this.steady(key, await this.counts.of(this.scope, key), now)
     if (row && row.locked_until > now) return 0
     if (!row || now - row.window_start >= this.rule.windowMs) return this.rule.limit
     return Math.max(0, this.rule.limit - row.count)
@@ -67,12 +67,12 @@ export class Throttle {
    * read it: a lock ending further ahead than its own length, or a window starting in the
    * future, starts again now, so the step never lengthens them. Written back when it can be.
    */
-  private steady<T extends ThrottleRow | undefined>(key: string, row: T, now: number): T {
+  private async steady<T extends ThrottleRow | undefined>(key: string, row: T, now: number): Promise<T> {
     if (!row) return row
     const lockLength = this.lockLengthOf(row.locks)
     if (row.locked_until - now <= lockLength && row.window_start <= now) return row
     const fixed = { ...row, window_start: Math.min(row.window_start, now), locked_until: Math.min(row.locked_until, now + lockLength) }
-    unlessBusy(() =>
+    await unlessBusyLater(() =>
       this.counts.save(this.scope, key, {
         ...fixed,
         expires_at: Math.max(fixed.window_start + this.rule.windowMs, fixed.locked_until + this.maxLockMs),
@@ -82,10 +82,10 @@ export class Throttle {
   }
 
   /** Counts one attempt; the verdict for the next one. */
-  record(key: string): Verdict {
-    return this.repos.atomically((): Verdict => {
+  async record(key: string): Promise<Verdict> {
+    return this.repos.atomically(async (): Promise<Verdict> => {
       const now = this.clock()
-      const row = this.steady(key, this.counts.of(this.scope, key), now) ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
+      const row = (await this.steady(key, await this.counts.of(this.scope, key), now)) ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
       if (row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
       // the lock-outs in a row are forgotten once the key kept quiet as long as the longest lock
       const locks = row.locked_until > 0 && now - row.locked_until > this.maxLockMs ? 0 : row.locks
@@ -95,7 +95,7 @@ export class Throttle {
       if (count >= this.rule.limit) {
         const lockMs = Math.min(this.rule.lockMs * 2 ** locks, this.maxLockMs)
         const until = now + lockMs
-        this.counts.save(this.scope, key, {
+        await this.counts.save(this.scope, key, {
           count: 0,
           window_start: now,
           locks: locks + 1,
@@ -104,7 +104,7 @@ export class Throttle {
         })
         return { allowed: false, retryAfterMs: lockMs }
       }
-      this.counts.save(this.scope, key, {
+      await this.counts.save(this.scope, key, {
         count,
         window_start: windowStart,
         locks,
@@ -115,13 +115,13 @@ export class Throttle {
     })
   }
 
-  clear(key: string) {
-    this.counts.forget(this.scope, key)
+  async clear(key: string) {
+    await this.counts.forget(this.scope, key)
   }
 }
 
 /** Drops counts nobody needs any more; at most `limit` rows per call, so a sweep never holds the database long. */
-export function pruneThrottles(repos: SyncRepos, now: number, limit = 1000): number {
+export function pruneThrottles(repos: Repos, now: number, limit = 1000): Promise<number> {
   return repos.throttle.prune(now, limit)
 }
 
@@ -159,7 +159,7 @@ export class KeyedQueue {
  * The limits on asking whose an identity number is (the identity check, and the clash check of a
  * registration): a few tries per number, per client address and per account, then a cooling time.
  */
-export function idCardThrottles(repos: SyncRepos, config: Pick<ServerConfig, 'idCardTries' | 'idCardWindowMs' | 'idCardCoolMs' | 'clock'>) {
+export function idCardThrottles(repos: Repos, config: Pick<ServerConfig, 'idCardTries' | 'idCardWindowMs' | 'idCardCoolMs' | 'clock'>) {
   const rule = { limit: config.idCardTries, windowMs: config.idCardWindowMs, lockMs: config.idCardCoolMs }
   return {
     byNumber: new Throttle(repos, 'idcard-number', rule, config.clock),
@@ -188,7 +188,7 @@ export type PasswordOutcome =
  */
 export class PasswordChecks {
   private readonly accounts = new KeyedQueue(100)
-  private readonly running = new Map<string, { count: number; wake: (() => void)[] }>()
+  private readonly running = new Map<string, Running>()
 
   constructor(private readonly byAddress: Throttle) {}
 
@@ -197,14 +197,14 @@ export class PasswordChecks {
       const admitted = await this.admit(address)
       if (!admitted.allowed) return { ok: false, why: 'address', retryAfterMs: admitted.retryAfterMs }
       try {
-        const before = key === null ? null : accounts.check(key)
+        const before = key === null ? null : await accounts.check(key)
         if (before && !before.allowed) return { ok: false, why: 'locked', retryAfterMs: before.retryAfterMs }
         if (await check()) {
-          if (key !== null) accounts.clear(key)
+          if (key !== null) await accounts.clear(key)
           return { ok: true }
         }
-        this.byAddress.record(address)
-        const after = key === null ? null : accounts.record(key)
+        await this.byAddress.record(address)
+        const after = key === null ? null : await accounts.record(key)
         return after && !after.allowed ? { ok: false, why: 'locked', retryAfterMs: after.retryAfterMs } : { ok: false, why: 'wrong' }
       } finally {
         this.release(address)
@@ -215,12 +215,27 @@ export class PasswordChecks {
 
   private async admit(address: string): Promise<Verdict> {
     for (;;) {
-      const verdict = this.byAddress.check(address)
-      if (!verdict.allowed) return verdict
-      const entry = this.running.get(address) ?? { count: 0, wake: [] }
-      if (entry.count < this.byAddress.remaining(address)) {
+      // the entry stays while its counts are read, so a release meanwhile is seen and the reads
+      // are made again: a release follows its wrong try's count, which the reads may have missed
+      const entry = this.running.get(address) ?? { count: 0, reading: 0, released: 0, wake: [] }
+      this.running.set(address, entry)
+      const seen = entry.released
+      entry.reading += 1
+      let verdict: Verdict
+      let remaining: number
+      try {
+        verdict = await this.byAddress.check(address)
+        remaining = verdict.allowed ? await this.byAddress.remaining(address) : 0
+      } finally {
+        entry.reading -= 1
+      }
+      if (!verdict.allowed) {
+        this.forgetIdle(address, entry)
+        return verdict
+      }
+      if (entry.released !== seen) continue
+      if (entry.count < remaining) {
         entry.count += 1
-        this.running.set(address, entry)
         return verdict
       }
       // every try the address has left is held by a check in flight: its outcome decides
@@ -232,8 +247,25 @@ export class PasswordChecks {
     const entry = this.running.get(address)
     if (!entry) return
     entry.count -= 1
+    entry.released += 1
     const waiting = entry.wake.splice(0)
-    if (entry.count === 0 && waiting.length === 0) this.running.delete(address)
+    if (waiting.length === 0) this.forgetIdle(address, entry)
     for (const wake of waiting) wake()
   }
+
+  private forgetIdle(address: string, entry: Running) {
+    if (entry.count === 0 && entry.reading === 0 && entry.wake.length === 0 && this.running.get(address) === entry) {
+      this.running.delete(address)
+    }
+  }
+}
+
+interface Running {
+  /** checks in flight, each holding one of the address's remaining wrong tries */
+  count: number
+  /** admissions reading the address's counts */
+  reading: number
+  /** checks over so far */
+  released: number
+  wake: (() => void)[]
 }

@@ -1,4 +1,4 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos, SyncRepos } from '../../storage/repos'
 import { localTime } from './persons'
 
 // A residence card is valid for a year from its update date and may be renewed in its last 30 days.
@@ -28,21 +28,38 @@ export const renewable = (updateDate: string, now = Date.now()) => {
   return expiry !== null && expiry - now < RENEWAL_WINDOW_MS
 }
 
-export function cardDate(repos: SyncRepos, userId: string): string | null {
+export function cardDate(repos: Repos, userId: string): Promise<string | null> {
   return repos.cards.dateOf(userId)
 }
 
 /** Issues the card on approval; a card already issued keeps its date. */
-export function issueCard(repos: SyncRepos, userId: string) {
+export async function issueCard(repos: Repos, userId: string) {
+  await repos.cards.issue(userId, localTime())
+}
+
+/** issueCard for the decisions, whose transaction is still synchronous; goes when they turn asynchronous. */
+export function issueCardSync(repos: SyncRepos, userId: string) {
   repos.cards.issue(userId, localTime())
 }
 
 /** Sets the card's update date (issuing the card if needed) and records the change. */
-export function setCardDate(repos: SyncRepos, userId: string, updateDate: string, byPolice: boolean) {
-  const old = cardDate(repos, userId) ?? ''
+export async function setCardDate(repos: Repos, userId: string, updateDate: string, byPolice: boolean) {
+  const at = localTime()
+  const { cards } = repos
+  // the old date is read in the same transaction, so two changes at once each log what they replaced
+  await repos.atomically(async () => {
+    const old = (await cardDate(repos, userId)) ?? ''
+    await cards.setDate(userId, updateDate, at)
+    await cards.addRenewal(userId, old, updateDate, byPolice, at)
+  })
+}
+
+/** setCardDate on the synchronous door; goes with it. */
+export function setCardDateSync(repos: SyncRepos, userId: string, updateDate: string, byPolice: boolean) {
   const at = localTime()
   const { cards } = repos
   repos.atomically(() => {
+    const old = cards.dateOf(userId) ?? ''
     cards.setDate(userId, updateDate, at)
     cards.addRenewal(userId, old, updateDate, byPolice, at)
   })

@@ -1,4 +1,4 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { approvedAddresses, hasApprovedAddress } from '../address/bindings'
 import { recordOf, roomById } from '../address/directory'
 import { ownPerson, recordOfRow, wireUserId, type PersonRow } from './persons'
@@ -8,17 +8,17 @@ import { tripOf } from './trips'
 // The answers that carry a person record, each in the names its screen reads.
 
 /** What sign-in reports about the state of the account's own registration. */
-export function signInState(repos: SyncRepos, userId: string) {
-  const person = ownPerson(repos, userId)
+export async function signInState(repos: Repos, userId: string) {
+  const person = await ownPerson(repos, userId)
   return {
     isBinding: person !== null && ACTIVE_PERSON.includes(person.status),
-    haveAddress: hasApprovedAddress(repos, userId),
+    haveAddress: await hasApprovedAddress(repos, userId),
     remarks: person?.status === PERSON.rejected ? person.remarks : '',
   }
 }
 
 /** State of a registered person's address registration, as the owner's people list shows it. */
-export function addressStatusOf(repos: SyncRepos, row: PersonRow): string {
+export async function addressStatusOf(repos: Repos, row: PersonRow): Promise<string> {
   switch (row.status) {
     case PERSON.pending:
       return '4'
@@ -27,19 +27,19 @@ export function addressStatusOf(repos: SyncRepos, row: PersonRow): string {
     case PERSON.revoked:
       return '5'
     case PERSON.approved:
-      return approvedAddresses(repos, wireUserId(row)).length > 0 ? '-1' : '0'
+      return (await approvedAddresses(repos, wireUserId(row))).length > 0 ? '-1' : '0'
     default:
       return '3'
   }
 }
 
-const dwellingOf = (repos: SyncRepos, roomId: string) => {
-  const room = roomById(repos, roomId)
+const dwellingOf = async (repos: Repos, roomId: string) => {
+  const room = await roomById(repos, roomId)
   return room ? [recordOf(room)] : []
 }
 
 /** A person's own first registration, under the names the self-registration form reopens it with. */
-export function ownRegistration(repos: SyncRepos, row: PersonRow) {
+export async function ownRegistration(repos: Repos, row: PersonRow) {
   const r = recordOfRow(row)
   return {
     userId: wireUserId(row),
@@ -52,7 +52,7 @@ export function ownRegistration(repos: SyncRepos, row: PersonRow) {
     professional: r.professional,
     workUnit: r.workUnit,
     papersType: r.papersType,
-    address: dwellingOf(repos, r.dwelling),
+    address: await dwellingOf(repos, r.dwelling),
     papersPhoto: r.papersPhoto,
     tripPicture: r.tripPicture,
     hochFormat: r.hochFormat,
@@ -68,11 +68,11 @@ export function ownRegistration(repos: SyncRepos, row: PersonRow) {
 }
 
 /** A person whom an owner registered, as the owner's form reopens it (occupation under both names). */
-export function ownerRegistration(repos: SyncRepos, row: PersonRow) {
+export async function ownerRegistration(repos: Repos, row: PersonRow) {
   const r = recordOfRow(row)
   return {
     userId: wireUserId(row),
-    addressStatus: addressStatusOf(repos, row),
+    addressStatus: await addressStatusOf(repos, row),
     idCard: r.idCard,
     userName: r.userName,
     sex: r.sex,
@@ -90,16 +90,16 @@ export function ownerRegistration(repos: SyncRepos, row: PersonRow) {
     workUnit: r.workUnit,
     papersPhoto: r.papersPhoto,
     hochFormat: r.hochFormat,
-    address: dwellingOf(repos, r.dwelling),
+    address: await dwellingOf(repos, r.dwelling),
     remarks: row.remarks,
   }
 }
 
 /** An entry of the owner's people list. */
-export function peopleEntry(repos: SyncRepos, row: PersonRow, workUnitName: (id: string) => string) {
+export async function peopleEntry(repos: Repos, row: PersonRow, workUnitName: (id: string) => Promise<string> | string) {
   const r = recordOfRow(row)
-  const trip = tripOf(repos, wireUserId(row))
-  const rents = approvedAddresses(repos, wireUserId(row)).map((a) => ({
+  const trip = await tripOf(repos, wireUserId(row))
+  const rents = (await approvedAddresses(repos, wireUserId(row))).map((a) => ({
     address: `${a.communityName}-${a.buildingName}-${a.roomName}`,
     room: a.room,
   }))
@@ -113,9 +113,9 @@ export function peopleEntry(repos: SyncRepos, row: PersonRow, workUnitName: (id:
     telephone: r.telephone,
     hochFormat: r.hochFormat,
     workUnit: r.workUnit,
-    workAddress: r.workUnit ? workUnitName(r.workUnit) : '',
-    address: roomById(repos, r.dwelling)?.fullName ?? '',
-    addressStatus: addressStatusOf(repos, row),
+    workAddress: r.workUnit ? await workUnitName(r.workUnit) : '',
+    address: (await roomById(repos, r.dwelling))?.fullName ?? '',
+    addressStatus: await addressStatusOf(repos, row),
     userRents: rents,
     remarks: row.status === PERSON.rejected ? row.remarks : '',
     carNumber: r.carNumber,

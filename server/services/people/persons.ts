@@ -1,4 +1,4 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos, SyncRepos } from '../../storage/repos'
 import type { PersonRow } from '../../storage/repos/persons'
 import { SOURCE } from '../../../contract/codes'
 import { ID_CARD, MOBILE } from '../../../contract/patterns'
@@ -197,7 +197,7 @@ export function recordLengthFault(record: PersonRecord): string | null {
 }
 
 /** The first fault of a record, or null: the checks a registration form makes, and codes from the dictionary. */
-export function recordFault(repos: SyncRepos, record: PersonRecord, papersTypeRequired: boolean): string | null {
+export async function recordFault(repos: Repos, record: PersonRecord, papersTypeRequired: boolean): Promise<string | null> {
   const tooLong = recordLengthFault(record)
   if (tooLong) return tooLong
   if (!record.papersPhoto) return '请选择证件照片'
@@ -212,13 +212,13 @@ export function recordFault(repos: SyncRepos, record: PersonRecord, papersTypeRe
       if (key !== 'papersType' || papersTypeRequired) return '请填写必填项'
       continue
     }
-    if (!dictionary.known(category, value)) return '请填写必填项'
+    if (!(await dictionary.known(category, value))) return '请填写必填项'
   }
   return null
 }
 
 /** Shop entries of a self-registration; null when the list is not a list of shops in known rooms. */
-export function parseShops(repos: SyncRepos, text: string): ShopEntry[] | null {
+export async function parseShops(repos: Repos, text: string): Promise<ShopEntry[] | null> {
   if (text.trim() === '') return []
   let list: unknown
   try {
@@ -231,7 +231,7 @@ export function parseShops(repos: SyncRepos, text: string): ShopEntry[] | null {
   for (const item of list) {
     if (!item || typeof item !== 'object') return null
     const entry = item as Record<string, unknown>
-    const room: RoomAddress | null = roomById(repos, entry.room)
+    const room: RoomAddress | null = await roomById(repos, entry.room)
     const name = textOf(entry.name)
     if (!room || !name) return null
     shops.push({
@@ -251,10 +251,11 @@ export const wireUserId = (row: Pick<PersonRow, 'id' | 'user_id' | 'source'>) =>
   row.source === SOURCE.self && row.user_id ? row.user_id : row.id
 
 /** The person record of an account's own registration, whatever its state. */
-export const ownPerson = (repos: SyncRepos, userId: string): PersonRow | null => repos.persons.own(userId)
+export const ownPerson = (repos: Repos, userId: string): Promise<PersonRow | null> => repos.persons.own(userId)
 
 /** A person whom this owner registered and has not de-registered. */
-export const ownedPerson = (repos: SyncRepos, ownerId: string, personId: string): PersonRow | null => repos.persons.owned(ownerId, personId)
+export const ownedPerson = (repos: Repos, ownerId: string, personId: string): Promise<PersonRow | null> =>
+  repos.persons.owned(ownerId, personId)
 
 /** Local time as YYYY-MM-DD HH:mm:ss, the form in which answers carry times. */
 export function localTime(date = new Date()): string {
@@ -263,11 +264,28 @@ export function localTime(date = new Date()): string {
 }
 
 /** The account's role code. */
-export const userTypeOf = (repos: SyncRepos, userId: string): string => repos.users.userType(userId) ?? ''
+export const userTypeOf = async (repos: Repos, userId: string): Promise<string> => (await repos.users.userType(userId)) ?? ''
 
 /** The name to show for an account: the account's own name, else its registration's. */
-export function displayName(repos: SyncRepos, userId: string): string {
-  const own = repos.users.userName(userId)
+export async function displayName(repos: Repos, userId: string): Promise<string> {
+  const own = await repos.users.userName(userId)
   if (own) return own
-  return ownPerson(repos, userId)?.name ?? ''
+  return (await ownPerson(repos, userId))?.name ?? ''
+}
+
+// The same answers for callers still on the synchronous door; they go with it.
+
+/** ownPerson on the synchronous door. */
+export const ownPersonSync = (repos: SyncRepos, userId: string): PersonRow | null => repos.persons.own(userId)
+
+/** ownedPerson on the synchronous door. */
+export const ownedPersonSync = (repos: SyncRepos, ownerId: string, personId: string): PersonRow | null =>
+  repos.persons.owned(ownerId, personId)
+
+/** userTypeOf on the synchronous door. */
+export const userTypeOfSync = (repos: SyncRepos, userId: string): string => repos.users.userType(userId) ?? ''
+
+/** displayName on the synchronous door. */
+export function displayNameSync(repos: SyncRepos, userId: string): string {
+  return repos.users.userName(userId) || (ownPersonSync(repos, userId)?.name ?? '')
 }

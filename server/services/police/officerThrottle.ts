@@ -1,4 +1,4 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
 import { PasswordChecks, Throttle, type PasswordOutcome } from '../accounts/throttle'
 
@@ -35,7 +35,7 @@ function answerOf(outcome: PasswordOutcome): SignInCheck {
   }
 }
 
-export function officerSignInLimits(repos: SyncRepos, config: ServerConfig): OfficerSignInLimits {
+export function officerSignInLimits(repos: Repos, config: ServerConfig): OfficerSignInLimits {
   const rule = {
     limit: config.passwordFailures,
     windowMs: config.passwordWindowMs,

@@ -159,7 +159,7 @@ export async function changeOfficerPassword(
 }
 
 /** Console sessions: the app's session rules, in a table of their own. */
-export function officerSessions(repos: SyncRepos, config: ServerConfig): SessionStore {
+export function officerSessions(repos: Repos, config: ServerConfig): SessionStore {
   return new SessionStore(
     repos.officerSessions,
     { idleMs: config.officerIdleMs, maxMs: config.officerSessionMaxMs, perOwner: 5 },

@@ -1,8 +1,8 @@
 import type { SyncRepos } from '../../storage/repos'
 import { APPROVED, FIRST_APPLICATION, PENDING, REJECTED, roomNameSync, WAIT_POLICE } from '../address/bindings'
 import { localTime, wireUserId, type PersonRow } from '../people/persons'
-import { issueCard } from '../people/cards'
-import { sendText } from '../accounts/sms'
+import { issueCardSync } from '../people/cards'
+import { sendTextSync } from '../accounts/sms'
 import { SOURCE } from '../../../contract/codes'
 
 // Police decisions on what waits for them. Every decision is taken in one transaction whose
@@ -118,7 +118,7 @@ export function decideRegistration(
     recordDecision(repos, 'registration', id, holder, outcome, reason, actor, at)
     if (outcome === 'approved') {
       const own = row.source === SOURCE.self
-      if (own && row.user_id) issueCard(repos, row.user_id)
+      if (own && row.user_id) issueCardSync(repos, row.user_id)
       // a let room still waiting for its owner keeps waiting
       const rooms = !own
         ? bindings.idsIn(holder, PENDING)
@@ -130,7 +130,7 @@ export function decideRegistration(
       const rooms = bindings.idsIn(holder, PENDING, FIRST_APPLICATION)
       for (const binding of rooms) closeBinding(repos, binding, REJECTED, reason, actor, at, id)
     }
-    sendText(repos, phoneOfPerson(repos, row), 'review', decisionSms('registration', outcome, reason))
+    sendTextSync(repos, phoneOfPerson(repos, row), 'review', decisionSms('registration', outcome, reason))
     return { ok: true, id, outcome }
   })
 }
@@ -182,7 +182,7 @@ export function decideBinding(
       return alreadyDecided(repos, 'binding', id, '该申请已处理')
     bindings.closeReviews(id, at)
     recordDecision(repos, 'binding', id, row.holder_id, outcome, reason, actor, at)
-    sendText(repos, phoneOfHolder(repos, row.holder_id), 'review', decisionSms('binding', outcome, reason, roomNameSync(repos, row.room_id)))
+    sendTextSync(repos, phoneOfHolder(repos, row.holder_id), 'review', decisionSms('binding', outcome, reason, roomNameSync(repos, row.room_id)))
     return { ok: true, id, outcome }
   })
 }
