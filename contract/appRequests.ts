@@ -4,15 +4,24 @@
 
 export type AppInput = 'form' | 'query' | 'upload' | 'none'
 
-export interface AppRequest {
-  method: 'GET' | 'POST'
+export interface AppRequest<M extends 'GET' | 'POST' = 'GET' | 'POST', F extends string = string> {
+  method: M
   input: AppInput
-  fields: readonly string[]
+  fields: readonly F[]
 }
 
-const post = (...fields: string[]): AppRequest => ({ method: 'POST', input: fields.length ? 'form' : 'none', fields })
-const get = (...fields: string[]): AppRequest => ({ method: 'GET', input: fields.length ? 'query' : 'none', fields })
-const upload: AppRequest = { method: 'POST', input: 'upload', fields: ['userId', 'file'] }
+// the field names stay in the type, so a route's input is typed from its path
+const post = <const F extends string[]>(...fields: F): AppRequest<'POST', F[number]> => ({
+  method: 'POST',
+  input: fields.length ? 'form' : 'none',
+  fields,
+})
+const get = <const F extends string[]>(...fields: F): AppRequest<'GET', F[number]> => ({
+  method: 'GET',
+  input: fields.length ? 'query' : 'none',
+  fields,
+})
+const upload: AppRequest<'POST', 'userId' | 'file'> = { method: 'POST', input: 'upload', fields: ['userId', 'file'] }
 
 /** The fields of a self-registration (first binding and its resubmission). */
 const SELF = [
@@ -37,9 +46,9 @@ const SELF = [
   'tripPicture',
   'userType',
   'shops',
-]
+] as const
 
-export const APP_REQUESTS: readonly (AppRequest & { path: string })[] = Object.entries({
+const DECLARED = {
   '/a/mobile/user/register/sendMsg': [post('phone')],
   '/a/mobile/user/register/sendMsgPhone': [post('phone')],
   '/a/mobile/user/register/registration': [post('phone', 'msgCode', 'password', 'repeatPassword')],
@@ -98,4 +107,18 @@ export const APP_REQUESTS: readonly (AppRequest & { path: string })[] = Object.e
   '/servlet/qrCodeServlet': [get('string')],
   '/client/api/androidversion.json': [get()],
   '/client/api/iosversion.json': [get()],
-} satisfies Record<string, AppRequest[]>).flatMap(([path, requests]) => requests.map((request) => ({ path, ...request })))
+} as const satisfies Record<string, readonly AppRequest[]>
+
+type AppPaths = typeof DECLARED
+
+/** A path the app asks, by the method it asks it with. */
+export type AppPath<M extends 'GET' | 'POST' = 'GET' | 'POST'> = {
+  [P in keyof AppPaths]: Extract<AppPaths[P][number], { method: M }> extends never ? never : P
+}[keyof AppPaths]
+
+/** The fields the server reads from a path asked with the method. */
+export type AppFields<P extends AppPath, M extends 'GET' | 'POST'> = Extract<AppPaths[P][number], { method: M }>['fields'][number]
+
+export const APP_REQUESTS: readonly (AppRequest & { path: string })[] = Object.entries(DECLARED as Record<string, readonly AppRequest[]>).flatMap(
+  ([path, requests]) => requests.map((request) => ({ path, ...request })),
+)
