@@ -119,6 +119,6 @@ export type AppPath<M extends 'GET' | 'POST' = 'GET' | 'POST'> = {
 /** The fields the server reads from a path asked with the method. */
 export type AppFields<P extends AppPath, M extends 'GET' | 'POST'> = Extract<AppPaths[P][number], { method: M }>['fields'][number]
 
-export const APP_REQUESTS: readonly (AppRequest & { path: string })[] = Object.entries(DECLARED as Record<string, readonly AppRequest[]>).flatMap(
-  ([path, requests]) => requests.map((request) => ({ path, ...request })),
-)
+export const APP_REQUESTS: readonly (AppRequest & { path: string })[] = Object.entries(
+  DECLARED as Record<string, readonly AppRequest[]>,
+).flatMap(([path, requests]) => requests.map((request) => ({ path, ...request })))

@@ -26,7 +26,7 @@ export async function adminPrivacyRoutes(app: FastifyInstance) {
       const limit = Number(asked?.trim() || 200)
       let personIds: string[] | undefined
       if (who) {
-        const found = findPerson(repos, who)
+        const found = await findPerson(app.kavelo.repos, who)
         if (!found) return reply.status(404).send({ error: 'no such person' })
         personIds = found.rows.map((r) => r.id)
       }
@@ -35,7 +35,7 @@ export async function adminPrivacyRoutes(app: FastifyInstance) {
   )
 
   app.get<{ Params: { who: string } }>('/persons/:who/export', async (request, reply) => {
-    const found = findPerson(repos, request.params.who)
+    const found = await findPerson(app.kavelo.repos, request.params.who)
     if (!found) return reply.status(404).send({ error: 'no such person' })
     recordAccess(
       repos,
@@ -43,7 +43,7 @@ export async function adminPrivacyRoutes(app: FastifyInstance) {
       found.rows.map((r) => r.id),
       'export',
     )
-    return exportPerson(repos, found)
+    return exportPerson(app.kavelo.repos, found)
   })
 
   // with { confirm: <the same id or phone> } it removes; without, it only tells what it would remove
@@ -51,13 +51,13 @@ export async function adminPrivacyRoutes(app: FastifyInstance) {
     '/persons/:who/purge',
     { schema: { body: PURGE } },
     async (request, reply) => {
-      const found = findPerson(repos, request.params.who)
+      const found = await findPerson(app.kavelo.repos, request.params.who)
       if (!found) return reply.status(404).send({ error: 'no such person' })
       if (request.body.confirm !== request.params.who) {
-        const plan = purgePlan(repos, found)
+        const plan = await purgePlan(app.kavelo.repos, found)
         return plan.ok ? { purged: false, plan } : reply.status(409).send({ error: plan.reason })
       }
-      const result = await purgePerson(repos, pictures, found)
+      const result = await purgePerson(app.kavelo.repos, pictures, found)
       if (!result.ok) return reply.status(409).send({ error: result.reason })
       request.log.info({ registrations: result.registrations, accounts: result.accounts }, 'person purged')
       return { purged: true, ...result }

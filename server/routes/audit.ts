@@ -4,7 +4,7 @@ import { field, message } from '../http/envelope'
 import { NOT_YOURS } from '../services/accounts/security'
 import { ownId, self } from '../http/sessionHook'
 import { APPROVED, FIRST_APPLICATION, REJECTED, roomName, setBindingState, WAIT_POLICE } from '../services/address/bindings'
-import { displayNameSync, localTime, ownPersonSync, recordOfRow, textOf } from '../services/people/persons'
+import { displayName, localTime, ownPerson, recordOfRow, textOf } from '../services/people/persons'
 import { pageOf } from '../http/paging'
 import { APPLICATION, REVIEW } from '../../contract/codes'
 
@@ -28,7 +28,7 @@ export async function auditRoutes(app: FastifyInstance) {
       const address = await roomName(repos, row.room_id)
       entries.push({
         id: row.id,
-        userName: (await displayName(repos, row.holder_id)),
+        userName: await displayName(repos, row.holder_id),
         applyTime: row.created_at,
         phone: (await users.phone(row.holder_id)) ?? '',
         applicationType: row.application_type,
@@ -57,7 +57,7 @@ export async function auditRoutes(app: FastifyInstance) {
       }
       await setBindingState(repos, review.binding_id, WAIT_POLICE)
       // a tenant's first application names where the tenant works
-      const person = review.application_type === FIRST_APPLICATION && workUnit ? (await ownPerson(repos, review.holder_id)) : null
+      const person = review.application_type === FIRST_APPLICATION && workUnit ? await ownPerson(repos, review.holder_id) : null
       if (person) {
         const record = recordOfRow(person)
         record.workUnit = workUnit

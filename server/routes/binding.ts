@@ -4,7 +4,7 @@ import { NOT_YOURS } from '../services/accounts/security'
 import { ownId, self } from '../http/sessionHook'
 import { parseAddresses } from '../services/address/directory'
 import { activeCount, ADDED_ADDRESS, bindingById, holdsRoom, requestBinding, roomName } from '../services/address/bindings'
-import { ownPersonSync, userTypeOfSync } from '../services/people/persons'
+import { ownPerson, userTypeOf } from '../services/people/persons'
 import { pageOf } from '../http/paging'
 import { maskedPhone } from '../services/accounts/phoneChanges'
 import { ACTIVE_PERSON, ROLE } from '../../contract/codes'
@@ -20,7 +20,7 @@ export async function bindingRoutes(app: FastifyInstance) {
   app.post('/OpenDoor/applicationBinding', self('userId', coded(1, NOT_YOURS)), async (request) =>
     repos.atomically(async () => {
       const own = ownId(request)
-      const person = (await ownPerson(repos, own))
+      const person = await ownPerson(repos, own)
       if (!person || !ACTIVE_PERSON.includes(person.status)) return coded(1, '请先进行信息登记')
       const parsed = await parseAddresses(repos, field(request, 'addressData'))
       if (!parsed.ok) return coded(1, parsed.reason)

@@ -8,7 +8,7 @@ import { insertShop, shopIdOf, shopsOf, shopView } from '../services/content/sho
 import { storedPicturePath } from '../services/pictures/storedFiles'
 import { ownedPicture } from '../services/pictures/ownedPictures'
 import { personalPicture } from '../services/pictures/pictureAccess'
-import { userTypeOfSync } from '../services/people/persons'
+import { userTypeOf } from '../services/people/persons'
 import { ROLE } from '../../contract/codes'
 
 export const SHOP_TEXTS = {
@@ -115,7 +115,11 @@ export async function shopRoutes(app: FastifyInstance) {
         const row = id === null ? null : await shops.byId(id)
         if (!row) return message(false, SHOP_TEXTS.unknown)
         if (row.user_id !== own) return message(false, NOT_YOURS)
-        await shops.update(row.id, { name, roomId: roomId ?? row.room_id, shopsPic, businessLicensePic: licence, businessScope }, Date.now())
+        await shops.update(
+          row.id,
+          { name, roomId: roomId ?? row.room_id, shopsPic, businessLicensePic: licence, businessScope },
+          Date.now(),
+        )
         return message(true, SHOP_TEXTS.saved, { data: { id: String(row.id) } })
       }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { appPerTest, testPictures, unsigned, type Requests } from '../testing/testApp'
 import { NOT_YOURS } from '../services/accounts/security'
-import { tripOfSync } from '../services/people/trips'
+import { tripOf } from '../services/people/trips'
 import { TRIP_TEXTS } from './contentTrips'
 
 const t = appPerTest()
@@ -30,7 +30,7 @@ describe('travel report', () => {
     // a report without a photo sends the key with nothing after "="
     await save('0', '')
     expect((await read()).userTrip).toEqual({ flag: '0', tripPicture: '' })
-    expect(tripOfSync(t.app.kavelo.syncRepos, userId)).toEqual({ flag: '0', tripPicture: '' })
+    expect(await tripOf(t.app.kavelo.repos, userId)).toEqual({ flag: '0', tripPicture: '' })
   })
 
   it.each([

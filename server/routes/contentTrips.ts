@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { field, message } from '../http/envelope'
 import { ownId, self } from '../http/sessionHook'
 import { localDateTime, storedPicturePath } from '../services/pictures/storedFiles'
-import { tripOfSync } from '../services/people/trips'
+import { tripOf } from '../services/people/trips'
 import { ownedPicture } from '../services/pictures/ownedPictures'
 
 export const TRIP_TEXTS = {
@@ -17,7 +17,7 @@ export async function tripRoutes(app: FastifyInstance) {
 
   app.post('/a/kvl/register/userTrip/getUserTripByUserId', self(), async (request) => {
     const own = ownId(request)
-    const trip = (await tripOf(repos, own))
+    const trip = await tripOf(repos, own)
     return trip ? message(true, '', { userTrip: trip }) : message(true, '')
   })
 

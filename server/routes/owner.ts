@@ -9,7 +9,7 @@ import { ownerRegistration, peopleEntry } from '../services/people/personViews'
 import { workUnitName } from '../services/address/workUnits'
 import { pageOf } from '../http/paging'
 import { PERSON } from '../../contract/codes'
-import { recordAccess } from '../services/police/accessLog'
+import { noteAccess } from '../services/police/accessLog'
 
 const sent = (request: FastifyRequest, name: string) => {
   const body = request.body as Record<string, unknown> | undefined
@@ -32,7 +32,7 @@ export async function ownerRoutes(app: FastifyInstance) {
     if (sent(request, 'search')) {
       const words = field(request, 'search').trim().slice(0, 50)
       const shown = await entriesOf(await persons.ownedSearch(own, words))
-      await recordAccess(
+      await noteAccess(
         repos,
         { kind: 'user', id: own },
         shown.map((e) => e.userId),
@@ -43,7 +43,7 @@ export async function ownerRoutes(app: FastifyInstance) {
     }
     const { limit, offset } = pageOf(request)
     const rows = await persons.ownedPage(own, limit, offset)
-    await recordAccess(
+    await noteAccess(
       repos,
       { kind: 'user', id: own },
       rows.map((row) => row.id),
@@ -66,7 +66,7 @@ export async function ownerRoutes(app: FastifyInstance) {
   app.post('/a/user/audit/getUserRegistrationByUserId', signedIn(), async (request) => {
     const person = await ownedPerson(repos, ownId(request), field(request, 'id'))
     if (!person) return message(false, NOT_YOURS)
-    await recordAccess(repos, { kind: 'user', id: ownId(request) }, [person.id], 'record', 'detail')
+    await noteAccess(repos, { kind: 'user', id: ownId(request) }, [person.id], 'record', 'detail')
     return message(true, '', { data: await ownerRegistration(repos, person) })
   })
 

@@ -24,7 +24,7 @@ import {
 import { ownerRegistration } from '../services/people/personViews'
 import { addRegisteredShops } from '../services/content/shops'
 import { ACTIVE_PERSON, PERSON, ROLE, ROLES, SOURCE } from '../../contract/codes'
-import { recordAccess } from '../services/police/accessLog'
+import { noteAccess } from '../services/police/accessLog'
 import { ownPicturesOnly } from '../services/pictures/ownedPictures'
 import { idCardThrottles } from '../services/accounts/throttle'
 
@@ -79,11 +79,7 @@ export async function registrationRoutes(app: FastifyInstance) {
     }
     const key = idCard.toUpperCase()
     const { byAccount, byNumber, byAddress } = idChecks
-    if (
-      !(await byAccount.check(userId)).allowed ||
-      !(await byNumber.check(key)).allowed ||
-      !(await byAddress.check(request.ip)).allowed
-    ) {
+    if (!(await byAccount.check(userId)).allowed || !(await byNumber.check(key)).allowed || !(await byAddress.check(request.ip)).allowed) {
       return 'spent'
     }
     await byAccount.record(userId)
@@ -191,7 +187,7 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
       const idNo = field(request, 'idNo').trim()
       const row = await persons.latestOwnedByIdNo(own, idNo.slice(0, 18))
       if (!row || idNo === '') return { display: false, code: '0', msg: '', data: null }
-      await recordAccess(repos, { kind: 'user', id: own }, [row.id], 'record', 'lookup by identity number')
+      await noteAccess(repos, { kind: 'user', id: own }, [row.id], 'record', 'lookup by identity number')
       const turnedDown = row.status === PERSON.rejected || row.status === PERSON.revoked
       return {
         display: true,

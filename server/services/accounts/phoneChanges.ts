@@ -35,7 +35,13 @@ export async function filePhoneChange(repos: Repos, userId: string, newPhone: st
 }
 
 export async function pendingPhoneChanges(repos: Repos) {
-  return (await repos.phoneChanges.pending()).map((row) => ({ id: row.id, userId: row.user_id, oldPhone: row.old_phone, newPhone: row.new_phone, applyTime: row.created_at }))
+  return (await repos.phoneChanges.pending()).map((row) => ({
+    id: row.id,
+    userId: row.user_id,
+    oldPhone: row.old_phone,
+    newPhone: row.new_phone,
+    applyTime: row.created_at,
+  }))
 }
 
 /**

@@ -86,6 +86,6 @@ describe('the idle expiry', () => {
     expect((await store.resolve(token))?.ownerId).toBe(userId)
     await end(token)
     now += 5_000
-    expect((await store.resolve(token))).toBeNull()
+    expect(await store.resolve(token)).toBeNull()
   })
 })

@@ -65,8 +65,7 @@ function ceilingsOf(repos: Repos, config: ServerConfig): Ceilings {
 export function smsAllowance(repos: Repos, config: ServerConfig) {
   const { byAddress, byPrefix } = ceilingsOf(repos, config)
   return {
-    spent: async (address: string) =>
-      !(await byAddress.check(address)).allowed || !(await byPrefix.check(networkPrefix(address))).allowed,
+    spent: async (address: string) => !(await byAddress.check(address)).allowed || !(await byPrefix.check(networkPrefix(address))).allowed,
     spend: async (address: string) => {
       await byAddress.record(address)
       await byPrefix.record(networkPrefix(address))

@@ -85,7 +85,12 @@ export class Throttle {
   async record(key: string): Promise<Verdict> {
     return this.repos.atomically(async (): Promise<Verdict> => {
       const now = this.clock()
-      const row = (await this.steady(key, await this.counts.of(this.scope, key), now)) ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
+      const row = (await this.steady(key, await this.counts.of(this.scope, key), now)) ?? {
+        count: 0,
+        window_start: now,
+        locks: 0,
+        locked_until: 0,
+      }
       if (row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
       // the lock-outs in a row are forgotten once the key kept quiet as long as the longest lock
       const locks = row.locked_until > 0 && now - row.locked_until > this.maxLockMs ? 0 : row.locks

@@ -1,7 +1,7 @@
-import type { SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { PictureStore } from '../../storage/pictureStore'
 import { removeStoredFile } from '../pictures/storedFiles'
-import { accessEntries } from '../police/accessLog'
+import { listAccess } from '../police/accessLog'
 import { roomName } from '../address/bindings'
 import { localTime, recordOfRow, type PersonRow } from './persons'
 import { referencedPaths } from '../pictures/referencedPaths'
@@ -15,15 +15,15 @@ export interface PersonData {
   accounts: string[]
 }
 
-export function findPerson(repos: SyncRepos, who: string): PersonData | null {
+export async function findPerson(repos: Repos, who: string): Promise<PersonData | null> {
   const key = who.trim()
   if (!key) return null
   const { personData } = repos
-  const direct = personData.named(key)
-  const same = personData.withIdNos([...new Set(direct.map((r) => r.id_no).filter((n) => n !== ''))])
+  const direct = await personData.named(key)
+  const same = await personData.withIdNos([...new Set(direct.map((r) => r.id_no).filter((n) => n !== ''))])
   const rows = [...new Map([...direct, ...same].map((r) => [r.id, r])).values()]
   const accounts = new Set(rows.filter((r) => r.source === 'self' && r.user_id).map((r) => r.user_id!))
-  const account = personData.account(key)
+  const account = await personData.account(key)
   if (account) accounts.add(account)
   if (rows.length === 0 && accounts.size === 0) return null
   return { rows, accounts: [...accounts] }
@@ -33,7 +33,7 @@ export function findPerson(repos: SyncRepos, who: string): PersonData | null {
 const holdersOf = (data: PersonData) => [...data.accounts, ...data.rows.filter((r) => r.source === 'owner').map((r) => r.id)]
 
 /** Every picture of the person: records, travel reports, shops, feedback and own uploads (stored paths). */
-export function picturesOf(repos: SyncRepos, data: PersonData): { path: string; what: string }[] {
+export async function picturesOf(repos: Repos, data: PersonData): Promise<{ path: string; what: string }[]> {
   const found = new Map<string, string>()
   const add = (value: unknown, what: string) => {
     if (typeof value !== 'string') return
@@ -51,21 +51,21 @@ export function picturesOf(repos: SyncRepos, data: PersonData): { path: string; 
     }
   }
   // uploads are noted by their path under the files directory
-  for (const { value, what } of repos.personData.ownPictures(data.accounts))
+  for (const { value, what } of await repos.personData.ownPictures(data.accounts))
     add(what === 'upload' ? `/files/${value as string}` : value, what)
   return [...found].map(([p, what]) => ({ path: p, what }))
 }
 
 /** Everything the server holds about the person, as one JSON-ready value (pictures by stored path). */
-export function exportPerson(repos: SyncRepos, data: PersonData) {
+export async function exportPerson(repos: Repos, data: PersonData) {
   const { personData } = repos
   const accounts = data.accounts
-  const bindings = personData.bindings(holdersOf(data))
+  const bindings = await personData.bindings(holdersOf(data))
   const ids = bindings.map((b) => b.id)
   const targets = [...new Set([...data.rows.map((r) => r.id), ...accounts, ...ids])]
   return {
     exportedAt: localTime(),
-    accounts: personData.ofAccounts('accounts', accounts),
+    accounts: await personData.ofAccounts('accounts', accounts),
     registrations: data.rows.map((row) => ({
       id: row.id,
       source: row.source,
@@ -77,18 +77,18 @@ export function exportPerson(repos: SyncRepos, data: PersonData) {
       reviewedAt: row.reviewed_at,
       record: recordOfRow(row),
     })),
-    rooms: bindings.map((b) => ({ ...b, room: roomName(repos, b.roomId) })),
-    ownerDecisions: personData.ownerDecisions(ids),
-    residenceCards: personData.ofAccounts('residenceCards', accounts),
-    cardRenewals: personData.ofAccounts('cardRenewals', accounts),
-    travelReports: personData.ofAccounts('travelReports', accounts),
-    shops: personData.ofAccounts('shops', accounts),
-    feedback: personData.ofAccounts('feedback', accounts),
-    doorOpenings: personData.ofAccounts('doorOpenings', accounts),
-    policeDecisions: personData.policeDecisions(targets),
-    phoneChanges: personData.ofAccounts('phoneChanges', accounts),
-    pictures: picturesOf(repos, data),
-    accessLog: accessEntries(repos, { personIds: data.rows.map((r) => r.id), limit: 5000 }),
+    rooms: await Promise.all(bindings.map(async (b) => ({ ...b, room: await roomName(repos, b.roomId) }))),
+    ownerDecisions: await personData.ownerDecisions(ids),
+    residenceCards: await personData.ofAccounts('residenceCards', accounts),
+    cardRenewals: await personData.ofAccounts('cardRenewals', accounts),
+    travelReports: await personData.ofAccounts('travelReports', accounts),
+    shops: await personData.ofAccounts('shops', accounts),
+    feedback: await personData.ofAccounts('feedback', accounts),
+    doorOpenings: await personData.ofAccounts('doorOpenings', accounts),
+    policeDecisions: await personData.policeDecisions(targets),
+    phoneChanges: await personData.ofAccounts('phoneChanges', accounts),
+    pictures: await picturesOf(repos, data),
+    accessLog: await listAccess(repos, { personIds: data.rows.map((r) => r.id), limit: 5000 }),
   }
 }
 
@@ -96,13 +96,13 @@ export type PurgePlan =
   { ok: false; reason: string } | { ok: true; registrations: number; accounts: number; rooms: number; pictures: number }
 
 /** What a purge would remove, or why it may not run. */
-export function purgePlan(repos: SyncRepos, data: PersonData): PurgePlan {
+export async function purgePlan(repos: Repos, data: PersonData): Promise<PurgePlan> {
   const { personData } = repos
   const accounts = data.accounts
-  const tenants = personData.activeTenants(accounts)
+  const tenants = await personData.activeTenants(accounts)
   if (tenants > 0) return { ok: false, reason: `the account still has ${tenants} registered people: de-register them first` }
-  const rooms = personData.rooms(holdersOf(data))
-  return { ok: true, registrations: data.rows.length, accounts: accounts.length, rooms, pictures: picturesOf(repos, data).length }
+  const rooms = await personData.rooms(holdersOf(data))
+  return { ok: true, registrations: data.rows.length, accounts: accounts.length, rooms, pictures: (await picturesOf(repos, data)).length }
 }
 
 /**
@@ -112,18 +112,18 @@ export function purgePlan(repos: SyncRepos, data: PersonData): PurgePlan {
  * dwelling. What stays: that record's skeleton (who was registered where, when, by whom, how it
  * was decided; an active one ends as de-registered) and the access account.
  */
-export async function purgePerson(repos: SyncRepos, store: PictureStore, data: PersonData): Promise<PurgePlan & { removedFiles?: number }> {
-  const plan = purgePlan(repos, data)
+export async function purgePerson(repos: Repos, store: PictureStore, data: PersonData): Promise<PurgePlan & { removedFiles?: number }> {
+  const plan = await purgePlan(repos, data)
   if (!plan.ok) return plan
-  const pictures = picturesOf(repos, data).map((p) => p.path)
+  const pictures = (await picturesOf(repos, data)).map((p) => p.path)
   const { personData } = repos
   const accounts = data.accounts
   const records = data.rows.map((row) => {
     const record = recordOfRow(row)
     return { id: row.id, skeleton: JSON.stringify({ idCard: record.idCard, userName: record.userName, dwelling: record.dwelling }) }
   })
-  personData.purge(records, { holders: holdersOf(data), accounts, phones: personData.phones(accounts) }, localTime())
-  const referenced = referencedPaths(repos)
+  await personData.purge(records, { holders: holdersOf(data), accounts, phones: await personData.phones(accounts) }, localTime())
+  const referenced = await referencedPaths(repos)
   let removedFiles = 0
   for (const stored of pictures) {
     if (referenced.has(stored)) continue

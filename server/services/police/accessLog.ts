@@ -52,3 +52,13 @@ export function accessEntries(repos: SyncRepos, filter: { personIds?: string[]; 
   const limit = Math.min(Math.max(Math.trunc(filter.limit ?? 200), 1), 5000)
   return repos.accessLog.entries({ ...filter, limit })
 }
+
+/** accessEntries through the asynchronous door (accessEntries is the synchronous one's, going away). */
+export async function listAccess(
+  repos: Repos,
+  filter: { personIds?: string[]; viewerId?: string; limit?: number } = {},
+): Promise<AccessEntry[]> {
+  if (filter.personIds && filter.personIds.length === 0) return []
+  const limit = Math.min(Math.max(Math.trunc(filter.limit ?? 200), 1), 5000)
+  return repos.accessLog.entries({ ...filter, limit })
+}

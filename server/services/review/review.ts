@@ -182,7 +182,12 @@ export function decideBinding(
       return alreadyDecided(repos, 'binding', id, '该申请已处理')
     bindings.closeReviews(id, at)
     recordDecision(repos, 'binding', id, row.holder_id, outcome, reason, actor, at)
-    sendTextSync(repos, phoneOfHolder(repos, row.holder_id), 'review', decisionSms('binding', outcome, reason, roomNameSync(repos, row.room_id)))
+    sendTextSync(
+      repos,
+      phoneOfHolder(repos, row.holder_id),
+      'review',
+      decisionSms('binding', outcome, reason, roomNameSync(repos, row.room_id)),
+    )
     return { ok: true, id, outcome }
   })
 }

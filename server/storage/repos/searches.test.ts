@@ -6,7 +6,7 @@ import { migrate, openDatabase, type DB } from '../db'
 import { searchRooms } from '../../services/address/directory'
 import { peopleEntry } from '../../services/people/personViews'
 import type { PersonRow } from '../../services/people/persons'
-import { workUnitNameSync } from '../../services/address/workUnits'
+import { workUnitName } from '../../services/address/workUnits'
 import { makeTestApp } from '../../testing/testApp'
 import { likeText } from './directory'
 import { asyncReposOf, reposOf } from '.'
@@ -25,14 +25,16 @@ function roomsBefore(db: DB, keywords: string, limit = 50) {
     .pluck()
     .all(...words.map(likeText), limit)
 }
-function peopleBefore(db: DB, owner: string, words: string) {
+async function peopleBefore(db: DB, owner: string, words: string) {
   const all = db
     .prepare(
       "SELECT * FROM persons WHERE owner_id = ? AND source = 'owner' AND status <> 'cancelled' ORDER BY created_at DESC, rowid DESC LIMIT 500",
     )
     .all(owner) as PersonRow[]
-  return all
-    .map((row) => peopleEntry(reposOf(db), row, (id) => workUnitNameSync(reposOf(db), id)))
+  const repos = asyncReposOf(db)
+  const entries = []
+  for (const row of all) entries.push(await peopleEntry(repos, row, (id) => workUnitName(repos, id)))
+  return entries
     .filter((e) => !words || [e.userName, e.idCard, e.telephone, e.address, e.workAddress].some((t) => t.includes(words)))
     .slice(0, 100)
     .map((e) => e.userId)
@@ -265,7 +267,7 @@ describe("the owner's people search", () => {
     const answer = (await t.post('/a/mobile/user/register/ownerPersonManagement', { userId: owner, search: words })).json() as {
       rows: { userId: string }[]
     }
-    expect(answer.rows.map((r) => r.userId)).toEqual(peopleBefore(db, owner, words.trim()))
+    expect(answer.rows.map((r) => r.userId)).toEqual(await peopleBefore(db, owner, words.trim()))
   })
 
   it('reads a number where the record should hold text as no text, where the list itself would fail', () => {
@@ -293,7 +295,7 @@ describe("the owner's people search", () => {
       const found = reposOf(db)
         .persons.ownedSearch(owner, words)
         .map((r) => r.id)
-      expect(found).toEqual(peopleBefore(db, owner, words))
+      expect(found).toEqual(await peopleBefore(db, owner, words))
     }
     expect(reposOf(db).persons.ownedSearch(owner, '钱').length).toBe(100)
     // the oldest people are beyond the newest 500
@@ -354,14 +356,14 @@ describe("the owner's people search index", () => {
     '101',
     '不存在',
   ]
-  const same = () => {
+  const same = async () => {
     for (const words of WORDS)
       expect([
         words,
         reposOf(db)
           .persons.ownedSearch(owner, words)
           .map((r) => r.id),
-      ]).toEqual([words, peopleBefore(db, owner, words)])
+      ]).toEqual([words, await peopleBefore(db, owner, words)])
     // the rows held are those the texts give when read afresh
     const held = 'SELECT * FROM person_search'
     const drift = db.prepare(
@@ -387,7 +389,7 @@ describe("the owner's people search index", () => {
 
   it('finds what the texts of the list hold, case, digits and single characters alike', () => same())
 
-  it('follows the people, the directory and the shops as they change', () => {
+  it('follows the people, the directory and the shops as they change', async () => {
     const steps: [string, () => unknown][] = [
       ['a new person', () => add('q06', { userName: '李华', dwelling: '1001010101' })],
       [
@@ -433,11 +435,11 @@ describe("the owner's people search index", () => {
     ]
     for (const [, step] of steps) {
       step()
-      same()
+      await same()
     }
   })
 
-  it('looks at the newest 500 only, ties of time broken by the order of arrival', () => {
+  it('looks at the newest 500 only, ties of time broken by the order of arrival', async () => {
     const other = `tie-owner`
     db.prepare("INSERT INTO users (id, phone, password_hash, created_at) VALUES (?, '13822229999', 'x', 't')").run(other)
     const insert = db.prepare(
@@ -457,10 +459,10 @@ describe("the owner's people search index", () => {
     insert.run('tie500', other, JSON.stringify({ userName: '路人甲' }))
     expect(names('孙悟')).toEqual(['tie1'])
     expect(names('路人').length).toBe(100)
-    for (const words of ['孙悟', '孙', '路人', '9', '']) expect(names(words)).toEqual(peopleBefore(db, other, words))
+    for (const words of ['孙悟', '孙', '路人', '9', '']) expect(names(words)).toEqual(await peopleBefore(db, other, words))
   })
 
-  it('is filled from the people a database already holds', () => {
+  it('is filled from the people a database already holds', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavelo-people-'))
     const old = openDatabase(dir)
     try {
@@ -480,7 +482,7 @@ describe("the owner's people search index", () => {
           reposOf(old)
             .persons.ownedSearch('o1', words)
             .map((r) => r.id),
-        ).toEqual(peopleBefore(old, 'o1', words))
+        ).toEqual(await peopleBefore(old, 'o1', words))
       expect(
         reposOf(old)
           .persons.ownedSearch('o1', '')
