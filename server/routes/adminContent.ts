@@ -7,7 +7,6 @@ const NOTICE = textFields(['theme', 'content', 'creater'])
 
 /** The police side of the content: publishing notices and reading feedback. JSON in and out. */
 export async function adminContentRoutes(app: FastifyInstance) {
-  const { syncRepos: repos } = app.kavelo
   const { notices, feedback } = app.kavelo.syncRepos
 
   app.get('/notices', async () => ({

@@ -60,7 +60,7 @@ const OPEN_PATHS = new Set([api(CONSOLE_API.signIn)])
 const FIRST_SIGN_IN_PATHS = new Set([CONSOLE_API.me, CONSOLE_API.password, CONSOLE_API.signOut].map(api))
 
 async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
-  const { repos, syncRepos, config } = app.kavelo
+  const { repos, config } = app.kavelo
   const limits = options.limits ?? officerSignInLimits(repos, config)
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)

@@ -74,7 +74,7 @@ const outboxItem = (r: OutboxLine) => ({
 })
 
 export async function consoleContentRoutes(app: FastifyInstance) {
-  const { repos, syncRepos, config } = app.kavelo
+  const { repos, config } = app.kavelo
   const { notices, console, decisions, dictionary } = repos
 
   app.get('/notices', async (request) => {

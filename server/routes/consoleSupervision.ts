@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Repos, SyncRepos } from '../storage/repos'
+import type { Repos } from '../storage/repos'
 import { displayName } from '../services/people/persons'
 import {
   addOfficer,
@@ -70,7 +70,7 @@ const VIEWER_KINDS = ['owner', 'police'] as const
 const WHATS = ['record', 'people-list', 'picture', 'export'] as const
 
 export async function consoleSupervisionRoutes(app: FastifyInstance) {
-  const { repos, syncRepos } = app.kavelo
+  const { repos } = app.kavelo
   const { officers } = repos
   app.addHook('onRequest', supervisorsOnly)
 

@@ -36,11 +36,17 @@ export function picturesOf(record: PersonRecord | null): string[] {
 }
 
 /** The record with every picture that is not the uploader's (nor already on `earlier`) emptied. */
-export async function ownPicturesOnly(repos: Repos, record: PersonRecord, uploaderId: string, earlier: PersonRecord | null): Promise<PersonRecord> {
+export async function ownPicturesOnly(
+  repos: Repos,
+  record: PersonRecord,
+  uploaderId: string,
+  earlier: PersonRecord | null,
+): Promise<PersonRecord> {
   const kept = picturesOf(earlier)
   const own = (path: string) => ownedPicture(repos, path, uploaderId, kept)
   const shops = []
-  for (const shop of record.shops) shops.push({ ...shop, shopsPic: await own(shop.shopsPic), businessLicensePic: await own(shop.businessLicensePic) })
+  for (const shop of record.shops)
+    shops.push({ ...shop, shopsPic: await own(shop.shopsPic), businessLicensePic: await own(shop.businessLicensePic) })
   return {
     ...record,
     papersPhoto: await own(record.papersPhoto),

@@ -173,12 +173,7 @@ export type PictureDecision = { allowed: false } | { allowed: true; looks: { per
  * people whose requests it reviews now; its own travel photo; its own uploads that no record
  * holds yet (a form being filled, a feedback picture).
  */
-export async function decide(
-  repos: Repos,
-  viewer: Viewer | null,
-  storedPath: string,
-  known?: PictureReferences,
-): Promise<PictureDecision> {
+export async function decide(repos: Repos, viewer: Viewer | null, storedPath: string, known?: PictureReferences): Promise<PictureDecision> {
   const refs = known ?? (await referencesOf(repos, storedPath))
   if (refs.isPublic) return { allowed: true, looks: [] }
   if (!viewer) return { allowed: false }

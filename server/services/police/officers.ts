@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { ServerConfig } from '../../config'
 import { SessionStore } from '../accounts/sessions'
-import type { Repos, SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { hashPassword, newId, temporaryPassword, verifyPassword } from '../accounts/security'
 import type { OfficerRole, OfficerRow } from '../../storage/repos/officers'
 import type { OfficerEntry } from '../../../contract/console'
