@@ -4,7 +4,7 @@ import { phoneBootNamer, phoneChunkNamer } from './build/chunks.ts'
 import { TARGET, toolchain } from './build/toolchain.ts'
 import { iconFont } from './build/iconFont.ts'
 import { screenFilesPlugin } from './build/screenFiles.ts'
-import { firstPaintPlugin } from './build/firstPaint.ts'
+import { firstPaintPlugin, type FrameFiles } from './build/firstPaint.ts'
 import { routeRows } from './src/shell/routeTable.ts'
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url))
@@ -17,11 +17,14 @@ const otherPages = Object.entries(pages)
   .filter(([name]) => name !== 'main')
   .map(([, file]) => file)
 
+// the first frames written by the first-paint step, for the screen-files step after it
+const frames: FrameFiles = {}
+
 export default defineConfig({
   plugins: toolchain([
     iconFont([here('./src/'), here('./index.html')]),
-    screenFilesPlugin(here('./src/'), routeRows),
-    firstPaintPlugin(here('.')),
+    firstPaintPlugin(here('.'), { frames, srcDir: here('./src/'), rows: routeRows }),
+    screenFilesPlugin(here('./src/'), routeRows, frames),
   ]),
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },

@@ -22,6 +22,8 @@ export interface ScreenFiles {
   screens: Record<string, number>
   /** route path -> the set of its screen, for routes whose screen is loaded lazily */
   routes?: Record<string, number>
+  /** route path -> the script that draws its first frame before the app runs (build/homeFrame.ts) */
+  frames?: Record<string, string>
 }
 
 /** The routes' sets, by the screen file each route shows. */
@@ -36,11 +38,23 @@ export function routeSets(files: ScreenFiles, rows: readonly { path: string; fil
 
 // Run while the page is parsed, before the stylesheet (a classic script after it would wait for
 // it): a page opened on a lazily loaded screen (a signed-in user reloading the home) fetches that
-// screen's files beside the first chunk, not after the first chunk has run.
+// screen's files beside the first chunk, not after the first chunk has run. A route with a first
+// frame also gets the script that draws it (build/homeFrame.ts), asked for first; it holds the
+// first paint until it has run.
 export const CURRENT_SCREEN_SCRIPT = `(function () {
   try {
     var files = JSON.parse(document.getElementById('${SCREEN_FILES_ID}').textContent)
-    var set = files.sets[files.routes[location.hash.replace(/^#/, '').split('?')[0]]] || []
+    var route = location.hash.replace(/^#/, '').split('?')[0]
+    var set = files.sets[files.routes[route]] || []
+    var frame = files.frames && files.frames[route]
+    // what holds the paint goes first: a page has only a few connections to its server
+    if (frame) {
+      var script = document.createElement('script')
+      script.setAttribute('blocking', 'render')
+      script.fetchPriority = 'high'
+      script.src = frame
+      document.head.appendChild(script)
+    }
     for (var i = 0; i < set.length; i++) {
       var link = document.createElement('link')
       var style = set[i].slice(-4) === '.css'
@@ -96,8 +110,15 @@ export function screenFiles(chunks: readonly BuiltChunk[], srcDir: string): Scre
   return out
 }
 
-/** @param rows the route table's rows (path and screen file), for the routes' sets */
-export function screenFilesPlugin(srcDir: string, rows: readonly { path: string; file: string }[] = []): Plugin {
+/**
+ * @param rows the route table's rows (path and screen file), for the routes' sets
+ * @param frames the first-frame scripts by route, filled by the step before this one
+ */
+export function screenFilesPlugin(
+  srcDir: string,
+  rows: readonly { path: string; file: string }[] = [],
+  frames: Readonly<Record<string, string>> = {},
+): Plugin {
   return {
     name: 'kavelo-screen-files',
     apply: 'build',
@@ -106,6 +127,7 @@ export function screenFilesPlugin(srcDir: string, rows: readonly { path: string;
       const chunks = Object.values(bundle).filter((o): o is typeof o & BuiltChunk => o.type === 'chunk') as unknown as BuiltChunk[]
       const files = screenFiles(chunks, srcDir)
       files.routes = routeSets(files, rows)
+      if (Object.keys(frames).length > 0) files.frames = { ...frames }
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || path.basename(asset.fileName) !== 'index.html' || path.dirname(asset.fileName) !== '.') continue
         asset.source = withScreenFiles(String(asset.source), files)

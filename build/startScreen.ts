@@ -17,6 +17,8 @@ export const TICKED_ID = 'kavelo-start-ticked'
 // rememberTicked); build/firstPaint.test.ts holds the two to the same answers. A tap on 登录
 // before the app runs must not send the form.
 export const START_SCRIPT = `(function () {
+  // a first frame whose script ran before the app element was parsed (build/homeFrame.ts)
+  if (window.kaveloFrame) window.kaveloFrame()
   var app = document.getElementById('app')
   var plain = document.getElementById('${START_ID}')
   var ticked = document.getElementById('${TICKED_ID}')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { arrivedAt, createAccount, freshPhone, openPhone, signIn, stored, type Phone } from './harness'
+import { isAppFile } from './offline'
 
 // The page carries a static copy of the login screen, painted before the app's code has run;
 // the app replaces it with the live screen when it mounts.
@@ -30,10 +31,13 @@ async function look(page: Page): Promise<Buffer> {
   return page.screenshot()
 }
 
+// the script that draws the home's first frame is the page's, not the app's
+const isFrame = (url: string) => url.includes('/assets/home-frame-')
+
 /** The page as the browser draws it before any of the app's code has arrived. */
 async function withoutAppCode(page: Page, hash: string) {
   const origin = new URL(page.url()).origin
-  await page.route(APP_CODE, (route) => route.abort())
+  await page.route(APP_CODE, (route) => (isFrame(route.request().url()) ? route.fallback() : route.abort()))
   // by way of a blank page: a change of the hash alone would not load the page again
   await page.goto('about:blank')
   await page.goto(`${origin}/${hash}`)
@@ -69,9 +73,13 @@ describe('the login screen drawn by the page itself', () => {
     const { number, page } = await accountAndPhone()
     await signIn(page, number, PASSWORD)
     await arrivedAt(page, '#/home')
-    // without the app's code the page draws nothing at all on another route
-    await withoutAppCode(page, '#/home')
+    // without the app's code the page draws the home's own first frame on the home, and nothing
+    // at all on another route
+    await withoutAppCode(page, '#/home/personalCenter')
     await expect.poll(() => page.locator('#app').innerHTML()).toBe('')
+    await withoutAppCode(page, '#/home')
+    await expect.poll(() => page.locator('#app .home').count()).toBe(1)
+    expect(await page.locator('.login').count()).toBe(0)
     // and with it, the login never enters the page before the home arrives, not even with the
     // stylesheet slow to come (a frame may be drawn before the page's script has run)
     await page.addInitScript(() => {
@@ -121,4 +129,50 @@ describe('the login screen drawn by the page itself', () => {
     await expect.poll(() => stored(page, 'userId'), { timeout: 10_000 }).toMatch(/^[0-9a-f]{32}$/)
     await arrivedAt(page, '#/home')
   })
+})
+
+/** Answers from the server never come: the home stays as it is entered, before any answer. */
+async function holdServer(page: Page) {
+  await page.route('**/*', (route) => (isAppFile(route.request().url()) ? route.fallback() : undefined))
+}
+
+describe('the resident home drawn by the page itself', () => {
+  it.each([
+    ['approved with a dwelling', { binded: 'true', haveAddress: 'true' }, 0],
+    ['registered, under review', { binded: 'true', haveAddress: 'false' }, 1],
+    ['not registered', { binded: 'false', haveAddress: 'false' }, 1],
+  ])(
+    'looks exactly like the live home when %s, and gives way to it with the home on screen throughout',
+    async (_, storage: Record<string, string>, prompts: number) => {
+      const { number, page } = await accountAndPhone()
+      await signIn(page, number, PASSWORD)
+      await arrivedAt(page, '#/home')
+      await holdServer(page)
+      await page.context().addInitScript((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), storage)
+      const copy = await withoutAppCode(page, '#/home')
+      await expect.poll(() => page.locator('#app .home').count()).toBe(1)
+      expect(await page.locator('#app[data-v-app]').count()).toBe(0)
+      expect(await page.locator('.home-prompt').count()).toBe(prompts)
+      // from the frame on, every change of the page still has a home in it
+      await page.addInitScript(() => {
+        const seen = { home: false, gap: false }
+        ;(window as { frameWatch?: typeof seen }).frameWatch = seen
+        new MutationObserver(() => {
+          const home = document.querySelector('#app .home') !== null
+          if (seen.home && !home) seen.gap = true
+          seen.home ||= home
+        }).observe(document, { childList: true, subtree: true })
+      })
+      await page.reload()
+      await mounted(page)
+      // the located resident's network hint shows for a moment after entry
+      await page.waitForTimeout(1500)
+      const live = await look(page)
+      expect(copy.equals(live)).toBe(true)
+      expect(await page.locator('.home-prompt').count()).toBe(prompts)
+      expect(await page.evaluate(() => (window as { frameWatch?: unknown }).frameWatch)).toEqual({ home: true, gap: false })
+      // the frame's copy of the home's styles has gone: the live screen's style files hold them
+      expect(await page.evaluate(() => document.adoptedStyleSheets.length)).toBe(0)
+    },
+  )
 })

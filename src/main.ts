@@ -13,7 +13,7 @@ import { installTouchMoveGuard } from './shell/touchGuard'
 import { installControlSemantics } from './shell/controls'
 import { installFocusModality } from './shell/focusModality'
 import { installPictureFallback } from './shell/pictureFallback'
-import { keepStartInput } from './shell/startScreen'
+import { dropFrameStyles, keepStartInput } from './shell/startScreen'
 import 'vant/es/style/base.css'
 import './theme.css'
 
@@ -41,10 +41,11 @@ async function start() {
   installPreloading(router)
   app.use(router)
   await router.isReady().catch(() => undefined)
-  // the page's static copy of the start screen gives way to the live one in the same frame
+  // the page's static copy of the start screen or the home gives way to the live one in the same frame
   const typedIntoCopy = keepStartInput(document.getElementById('app'))
   app.mount('#app')
   typedIntoCopy()
+  dropFrameStyles()
 }
 
 void start()

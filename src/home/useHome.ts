@@ -150,24 +150,31 @@ export function useHome(options: { owner: boolean }) {
     }
   }
 
-  // The notice strip asks when it is mounted, between these two and the rest of the entry.
-  void loadCard()
-  void loadCarousel()
-
-  onMounted(() => {
-    if (state.getRemarks !== '') {
-      if (options.owner) dialogShow.value = false
-      // after the event that brought the screen: a back step is a popstate, and the dialog closes on popstate
-      setTimeout(() => {
-        if (!scope.gone) void askRejection()
-      })
-      return
-    }
+  // The prompt is decided on entry, before the first render: the page's static copy of the home
+  // (build/homeCopy.ts) is drawn from this same first render.
+  const rejected = state.getRemarks !== ''
+  if (rejected) {
+    if (options.owner) dialogShow.value = false
+  } else {
     binding.value = state.getBinded === 'true' && state.getHaveAddress === 'true'
     if (state.getBinded === 'true' && state.getHaveAddress !== 'true') {
       promptKind.value = 'review'
       text.value = REVIEW_TEXT
       buttonText.value = REVIEW_BUTTON
+    }
+  }
+
+  // The notice strip asks when it is mounted, between these two and the rest of the entry.
+  void loadCard()
+  void loadCarousel()
+
+  onMounted(() => {
+    if (rejected) {
+      // after the event that brought the screen: a back step is a popstate, and the dialog closes on popstate
+      setTimeout(() => {
+        if (!scope.gone) void askRejection()
+      })
+      return
     }
     void pollUser()
     timer = setInterval(() => void pollUser(), POLL_MS)

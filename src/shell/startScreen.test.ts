@@ -149,9 +149,9 @@ describe('a page opened on a lazily loaded screen', () => {
     routes: routeSets({ sets: [], screens: { 'resident/Home.vue': 0, 'resident/PersonalCenter.vue': 1 } }, routeRows),
   }
 
-  function openAt(hash: string) {
+  function openAt(hash: string, list: object = files) {
     history.replaceState(null, '', `/${hash}`)
-    document.head.innerHTML = `<script type="application/json" id="${SCREEN_FILES_ID}">${JSON.stringify(files)}</script>`
+    document.head.innerHTML = `<script type="application/json" id="${SCREEN_FILES_ID}">${JSON.stringify(list)}</script>`
     new Function(CURRENT_SCREEN_SCRIPT)()
     return [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.crossOrigin, l.getAttribute('href')])
   }
@@ -166,6 +166,21 @@ describe('a page opened on a lazily loaded screen', () => {
       ['modulepreload', null, '', '/assets/resident-3.js'],
       ['preload', 'style', '', '/assets/resident-3.css'],
     ])
+  })
+
+  it("asks first for a route's first frame, holding the first paint for it (the home's, build/homeFrame.ts)", () => {
+    const framed = { ...files, frames: { '/home': '/assets/home-frame-4.js' } }
+    // the test page loads no script files: their loading counts as done
+    const settings = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings
+    settings.handleDisabledFileLoadingAsSuccess = true
+    const links = openAt('#/home', framed)
+    const first = document.head.querySelector('script:not([type])')!
+    expect([first.getAttribute('src'), first.getAttribute('blocking')]).toEqual(['/assets/home-frame-4.js', 'render'])
+    expect(first.compareDocumentPosition(document.head.querySelector('link')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    // the screen's own files as without a frame
+    expect(links).toEqual(openAt('#/home'))
+    expect(openAt('#/home/personalCenter', framed)).toEqual(openAt('#/home/personalCenter'))
+    expect(document.head.querySelector('script:not([type])')).toBeNull()
   })
 
   it.each([

@@ -22,3 +22,16 @@ export function keepStartInput(container: Element | null): () => void {
     if (focused) live(focused)?.focus()
   }
 }
+
+/**
+ * The home's first frame brings its own copy of the home's styles (build/homeFrame.ts). Once the
+ * live screen is mounted its style files are in (the screen's loader waits for them), so the copy
+ * goes: left in, it would outrank the style files of screens opened later.
+ */
+export function dropFrameStyles(): void {
+  const holder = globalThis as { kaveloFrameSheet?: CSSStyleSheet }
+  const sheet = holder.kaveloFrameSheet
+  if (!sheet || typeof document === 'undefined') return
+  document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet)
+  delete holder.kaveloFrameSheet
+}
