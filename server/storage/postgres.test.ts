@@ -71,11 +71,12 @@ function comparable(shape: SchemaShape, engine: 'sqlite' | 'postgres'): SchemaSh
   else {
     // the room search is a table with a trigram index there, an FTS5 table here
     delete tables.room_search
-    // persons' rowid
-    const persons = tables.persons
-    if (persons) {
-      delete persons.columns.seq
-      persons.unique = persons.unique.filter((u) => u !== 'seq')
+    // SQLite's rowid of tables whose rows are listed in the order they were written
+    for (const name of ['persons', 'bindings', 'owner_reviews', 'phone_changes']) {
+      const table = tables[name]
+      if (!table) continue
+      delete table.columns.seq
+      table.unique = table.unique.filter((u) => u !== 'seq')
     }
   }
   return { tables, views: shape.views }

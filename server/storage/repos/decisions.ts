@@ -1,4 +1,6 @@
 import type { DB } from '../db'
+import type { Sql } from '../sql'
+import { value } from './portable'
 import { statementCache } from './statementCache'
 
 export interface DecisionRow {
@@ -110,6 +112,49 @@ export function decisionsRepo(db: DB) {
     logPage: (filter: DecisionFilter, limit: number, offset: number) => {
       const { sql, values } = whereOf(filter)
       return statement(`SELECT * FROM decisions ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...values, limit, offset) as DecisionRow[]
+    },
+  }
+}
+
+/** Police decisions over the asynchronous door. */
+export function decisionsSqlRepo(sql: Sql) {
+  const marks = (ids: readonly string[]) => ids.map(() => '?').join(', ') || 'NULL'
+  return {
+    add: async (d: Omit<DecisionRow, 'id' | 'along_with'> & { along_with?: string }) =>
+      void (await sql.run(
+        `INSERT INTO decisions (kind, target_id, subject_id, outcome, reason, officer_id, officer_name, decided_at, along_with)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [d.kind, d.target_id, d.subject_id, d.outcome, d.reason, d.officer_id, d.officer_name, d.decided_at, d.along_with ?? ''],
+      )),
+    /** the newest decision on one record */
+    latest: async (kind: string, targetId: string) =>
+      (await sql.get<DecisionRow>('SELECT * FROM decisions WHERE kind = ? AND target_id = ? ORDER BY id DESC LIMIT 1', [kind, targetId])) ??
+      null,
+    /** every decision on one record, oldest first */
+    ofTarget: (kind: string, targetId: string) =>
+      sql.all<DecisionRow>('SELECT * FROM decisions WHERE kind = ? AND target_id = ? ORDER BY id', [kind, targetId]),
+    /** the newest 200 decisions about any of the ids, as subject or target */
+    about: (ids: string[]) =>
+      sql.all<DecisionRow>(
+        `SELECT * FROM decisions WHERE subject_id IN (${marks(ids)}) OR target_id IN (${marks(ids)}) ORDER BY id DESC LIMIT 200`,
+        [...ids, ...ids],
+      ),
+    /** decisions of their own between two times (both included), counted by hand and outcome */
+    tally: (from: string, to: string) =>
+      // one line per officer and outcome (an officer renamed shows under one of the names); the token's first on both engines
+      sql.all<DecisionTally>(
+        `SELECT officer_id, MAX(officer_name) AS officer_name, outcome, COUNT(*) AS n FROM decisions
+         WHERE decided_at >= ? AND decided_at <= ? AND along_with = '' GROUP BY officer_id, outcome ORDER BY officer_id NULLS FIRST, outcome`,
+        [from, to],
+      ),
+    /** the decision log: how many match, and one page of them, newest first */
+    logCount: async (filter: DecisionFilter) => {
+      const { sql: where, values } = whereOf(filter)
+      return (await value<number>(sql, `SELECT COUNT(*) AS n FROM decisions ${where}`, values)) ?? 0
+    },
+    logPage: (filter: DecisionFilter, limit: number, offset: number) => {
+      const { sql: where, values } = whereOf(filter)
+      return sql.all<DecisionRow>(`SELECT * FROM decisions ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, [...values, limit, offset])
     },
   }
 }

@@ -219,6 +219,14 @@ export async function openStorage(settings: StorageSettings): Promise<Storage> {
     // an idle connection the server lost must not take the process down
     pool.on('error', () => undefined)
     const sql = postgresSql(pool)
+    const collation = await sql.get<{ datcollate: string }>('SELECT datcollate FROM pg_database WHERE datname = current_database()')
+    // texts order and compare by code point, as in SQLite: searches and lists answer alike on both
+    if (!/^(C|POSIX|C\.UTF-?8|ucs_basic)$/i.test(collation?.datcollate ?? '')) {
+      await sql.close()
+      throw new Error(
+        `the database sorts texts by "${collation?.datcollate}": create it with LC_COLLATE 'C' (CREATE DATABASE … TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C')`,
+      )
+    }
     await seedReferenceData(sql)
     return {
       sql,

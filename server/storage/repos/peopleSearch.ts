@@ -1,4 +1,6 @@
 import type { DB } from '../db'
+import type { Sql } from '../sql'
+import { value } from './portable'
 import type { PersonRow } from './persons'
 import { statementCache } from './statementCache'
 
@@ -129,5 +131,60 @@ export function peopleSearchRepo(db: DB) {
   return {
     /** by the text conditions, an area, or both; newest changes first */
     search: (q: PeopleQuery, limit: number, offset: number) => searchPeople(statement, q, limit, offset),
+  }
+}
+
+/** The console's people search over the asynchronous door, alike on both engines (texts compare by code point). */
+export function peopleSearchSqlRepo(sql: Sql) {
+  const postgres = sql.dialect === 'postgres'
+  const rowsOf = (rows: (PersonRow & { seq?: number })[]) => {
+    if (postgres) for (const row of rows) delete row.seq
+    return rows as PersonRow[]
+  }
+  // SQLite's CROSS JOIN keeps the join order (the area's index first); PostgreSQL has no ON for it
+  async function ofArea(area: NonNullable<ReturnType<typeof areaOf>>, limit: number, offset: number): Promise<Page> {
+    const place = area.value
+    const total =
+      ((await value<number>(sql, 'SELECT COALESCE(SUM(people), 0) AS n FROM room_people WHERE room_id BETWEEN ? AND ?', [
+        area.low,
+        area.high,
+      ])) ?? 0) + ((await value<number>(sql, 'SELECT people FROM area_bound_counts WHERE unit = ? AND place = ?', [area.unit, place])) ?? 0)
+    const rows = await sql.all<PersonRow>(
+      `SELECT * FROM (
+           SELECT * FROM (SELECT p.* FROM persons p WHERE p.${area.column} = ? ORDER BY p.updated_at DESC, p.id LIMIT ?) AS dwelling
+           UNION ALL
+           SELECT * FROM (
+             SELECT p.* FROM area_bound_people e ${postgres ? 'JOIN' : 'CROSS JOIN'} persons p ON p.id = e.person_id
+             WHERE e.unit = ? AND e.place = ? ORDER BY e.updated_at DESC, e.person_id LIMIT ?) AS bound
+         ) AS found ORDER BY updated_at DESC, id LIMIT ? OFFSET ?`,
+      [place, offset + limit, area.unit, place, offset + limit, limit, offset],
+    )
+    return { total, rows: rowsOf(rows) }
+  }
+  return {
+    /** by the text conditions, an area, or both; newest changes first */
+    async search(q: PeopleQuery, limit: number, offset: number): Promise<Page> {
+      const text = textFilter(q)
+      const area = areaOf(q)
+      if (area && !text.where) return ofArea(area, limit, offset)
+      const parts = text.where ? [text.where] : []
+      const params = [...text.params]
+      if (area) {
+        // the text conditions find few people; each is then checked against the area
+        parts.push(
+          `(p.dwelling_room BETWEEN ? AND ? OR EXISTS (SELECT 1 FROM bindings b WHERE b.holder_id IN (p.id, p.user_id) AND b.room_id BETWEEN ? AND ? AND b.is_pass = '0'))`,
+        )
+        params.push(area.low, area.high, area.low, area.high)
+      }
+      const where = parts.length ? parts.join(' AND ') : '1 = 1'
+      const total = (await value<number>(sql, `SELECT COUNT(*) AS n FROM persons p WHERE ${where}`, params)) ?? 0
+      // many found by a common start: SQLite walks the newest changes (PostgreSQL's planner chooses by itself)
+      const walk = total > SORT_MAX && !area && !postgres ? 'INDEXED BY persons_recent' : ''
+      const rows = await sql.all<PersonRow>(
+        `SELECT p.* FROM persons p ${walk} WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`,
+        [...params, limit, offset],
+      )
+      return { total, rows: rowsOf(rows) }
+    },
   }
 }

@@ -1,4 +1,6 @@
 import type { DB } from '../db'
+import type { Sql } from '../sql'
+import { value, values } from './portable'
 import type { PersonRow } from './persons'
 import { ACTIVE_PERSON, PERSON, SOURCE, sqlList } from '../codes'
 import { statementCache } from './statementCache'
@@ -117,5 +119,74 @@ export function personDataRepo(db: DB) {
         remove((list) => `DELETE FROM users WHERE id IN (${list})`, gone.accounts)
       },
     ),
+  }
+}
+
+/** Column names as written (PostgreSQL folds unquoted names to lower case). */
+const quoted = (text: string) => text.replace(/ AS ([A-Za-z]\w*)/g, ' AS "$1"')
+
+/** One person's data across tables over the asynchronous door. */
+export function personDataSqlRepo(sql: Sql) {
+  const listed = (text: Listed, values: readonly unknown[]) => quoted(text(values.map(() => '?').join(', ') || 'NULL'))
+  const keep = `UPDATE persons SET record = ?, phone = '', remarks = '', rejected_record = NULL,
+     status = CASE WHEN status IN (${sqlList(ACTIVE_PERSON)}) THEN '${PERSON.cancelled}' ELSE status END, updated_at = ? WHERE id = ?`
+  const withoutSeq = (rows: (PersonRow & { seq?: number })[]) => {
+    if (sql.dialect === 'postgres') for (const r of rows) delete r.seq
+    return rows as PersonRow[]
+  }
+
+  return {
+    /** the records a key names: a person id, an account, a phone number or an identity number */
+    named: async (key: string) =>
+      withoutSeq(
+        await sql.all<PersonRow>(
+          `SELECT * FROM persons WHERE id = ? OR user_id = ? OR phone = ? OR UPPER(id_no) = UPPER(?)
+           OR user_id IN (SELECT id FROM users WHERE phone = ?)`,
+          [key, key, key, key, key],
+        ),
+      ),
+    /** every record of these identity numbers, in any case of letters */
+    withIdNos: async (numbers: string[]) => (numbers.length ? withoutSeq(await sql.all<PersonRow>(SAME_ID_NOS(numbers), numbers)) : []),
+    /** the account whose id or phone number the key is */
+    account: async (key: string) => (await value<string>(sql, 'SELECT id FROM users WHERE id = ? OR phone = ?', [key, key])) ?? undefined,
+    /** the pictures in the accounts' own tables, in the order found, with what each is */
+    async ownPictures(accounts: string[]): Promise<{ value: unknown; what: string }[]> {
+      const found: { value: unknown; what: string }[] = []
+      for (const { from, what } of OWN_PICTURES) {
+        const rows = await sql.all<Record<string, unknown>>(
+          listed((list) => `SELECT ${Object.keys(what).join(', ')} FROM ${from} WHERE user_id IN (${list})`, accounts),
+          accounts,
+        )
+        for (const row of rows) for (const [column, name] of Object.entries(what)) found.push({ value: row[column], what: name })
+      }
+      return found
+    },
+    /** one of the accounts' tables as an export shows it */
+    ofAccounts: (table: AccountTable, accounts: string[]) => sql.all<unknown>(listed(OF_ACCOUNTS[table], accounts), accounts),
+    /** the rooms held under these ids, oldest first */
+    bindings: (holders: string[]) => sql.all<{ id: string; roomId: number }>(listed(BINDINGS, holders), holders),
+    ownerDecisions: (bindingIds: string[]) => sql.all<unknown>(listed(OWNER_DECISIONS, bindingIds), bindingIds),
+    /** the police's decisions on, or about, any of the targets */
+    policeDecisions: (targets: string[]) => sql.all<unknown>(listed(POLICE_DECISIONS, targets), [...targets, ...targets]),
+    /** the standing registrations that the accounts made for other people */
+    activeTenants: async (accounts: string[]) => (await value<number>(sql, listed(ACTIVE_TENANTS, accounts), accounts)) ?? 0,
+    rooms: async (holders: string[]) =>
+      (await value<number>(sql, listed((list) => `SELECT COUNT(*) FROM bindings WHERE holder_id IN (${list})`, holders), holders)) ?? 0,
+    phones: (accounts: string[]) => values<string>(sql, listed((list) => `SELECT phone FROM users WHERE id IN (${list})`, accounts), accounts),
+    /**
+     * Cuts the records to what `skeleton` keeps (an active one ends as de-registered) and removes the
+     * rooms, feedback, door openings, SMS codes and the accounts, with all that goes with an account.
+     */
+    purge: (records: { id: string; skeleton: string }[], gone: { holders: string[]; accounts: string[]; phones: string[] }, at: string) =>
+      sql.transaction(async () => {
+        for (const { id, skeleton } of records) await sql.run(keep, [skeleton, at, id])
+        const remove = (text: Listed, values: string[]) => sql.run(listed(text, values), values)
+        await remove((list) => `DELETE FROM bindings WHERE holder_id IN (${list})`, gone.holders)
+        await remove((list) => `DELETE FROM feedback WHERE user_id IN (${list})`, gone.accounts)
+        await remove((list) => `DELETE FROM door_openings WHERE user_id IN (${list})`, gone.accounts)
+        await remove((list) => `DELETE FROM sms_codes WHERE phone IN (${list})`, gone.phones)
+        // sessions, card, renewals, tokens, shops, travel report and reviews go with the account
+        await remove((list) => `DELETE FROM users WHERE id IN (${list})`, gone.accounts)
+      }),
   }
 }
