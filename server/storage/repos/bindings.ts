@@ -266,7 +266,12 @@ export function bindingsSqlRepo(sql: Sql) {
       ),
 
     addReview: async (id: string, bindingId: string, ownerId: string, at: string) =>
-      void (await sql.run('INSERT INTO owner_reviews (id, binding_id, owner_id, created_at) VALUES (?, ?, ?, ?)', [id, bindingId, ownerId, at])),
+      void (await sql.run('INSERT INTO owner_reviews (id, binding_id, owner_id, created_at) VALUES (?, ?, ?, ?)', [
+        id,
+        bindingId,
+        ownerId,
+        at,
+      ])),
     /** ends whatever the owner had still to decide on a request */
     closeReviews: async (bindingId: string, at: string) =>
       void (await sql.run(

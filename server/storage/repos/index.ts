@@ -5,31 +5,31 @@ import { seedReferenceData } from '../seed'
 import { postgresSql, sqliteSql, type Sql } from '../sql'
 import { callUnlocked } from '../busy'
 import { accessLogRepo, accessLogSqlRepo } from './accessLog'
-import { bindingsRepo } from './bindings'
-import { cardsRepo } from './cards'
+import { bindingsRepo, bindingsSqlRepo } from './bindings'
+import { cardsRepo, cardsSqlRepo } from './cards'
 import { carouselRepo, carouselSqlRepo } from './carousel'
 import { consoleRepo } from './console'
-import { decisionsRepo } from './decisions'
-import { dictionaryRepo } from './dictionary'
-import { directoryRepo } from './directory'
-import { doorsRepo } from './doors'
+import { decisionsRepo, decisionsSqlRepo } from './decisions'
+import { dictionaryRepo, dictionarySqlRepo } from './dictionary'
+import { directoryRepo, directorySqlRepo } from './directory'
+import { doorsRepo, doorsSqlRepo } from './doors'
 import { feedbackRepo, feedbackSqlRepo } from './feedback'
-import { homePollRepo } from './homePoll'
+import { homePollRepo, homePollSqlRepo } from './homePoll'
 import { jobLeasesRepo, jobLeasesSqlRepo } from './jobLeases'
 import { ownerTokensRepo, ownerTokensSqlRepo } from './ownerTokens'
 import { officersRepo, officersSqlRepo } from './officers'
 import { noticesRepo, noticesSqlRepo } from './notices'
-import { peopleSearchRepo } from './peopleSearch'
-import { personDataRepo } from './personData'
-import { personsRepo } from './persons'
+import { peopleSearchRepo, peopleSearchSqlRepo } from './peopleSearch'
+import { personDataRepo, personDataSqlRepo } from './personData'
+import { personsRepo, personsSqlRepo } from './persons'
 import { phoneChangesRepo, phoneChangesSqlRepo } from './phoneChanges'
-import { retentionRepo } from './retention'
+import { retentionRepo, retentionSqlRepo } from './retention'
 import { sessionsRepo, sessionsSqlRepo } from './sessions'
 import { shopsRepo, shopsSqlRepo } from './shops'
 import { smsOutboxRepo, smsOutboxSqlRepo } from './smsOutbox'
 import { storedFilesRepo, storedFilesSqlRepo } from './storedFiles'
 import { throttleRepo, throttleSqlRepo } from './throttle'
-import { tripsRepo } from './trips'
+import { tripsRepo, tripsSqlRepo } from './trips'
 import { usersRepo, usersSqlRepo } from './users'
 
 // The one door to the data: one repository per table or aggregate, each preparing its statements
@@ -84,10 +84,7 @@ type Asyncify<T> = {
 }
 
 /** The one door to the data: every call answers later, on SQLite as on a shared database. */
-export type Repos = Asyncify<Omit<SyncRepos, 'atomically'>> & {
-  /** Runs a read-then-change as one transaction; inside it, await only repository calls. */
-  atomically<T>(work: () => Promise<T>): Promise<T>
-}
+export type Repos = ReturnType<typeof sqlRepos>
 
 const made = new WeakMap<DB, SyncRepos>()
 const sqls = new WeakMap<DB, Sql>()
@@ -131,39 +128,40 @@ function asyncified<T extends object>(sync: T): Asyncify<T> {
  * through SyncRepos is the synchronous one wrapped into promises (SQLite only); the others speak
  * SQL both engines read.
  */
-function sqlRepos(sql: Sql, sync: SyncRepos | null): Repos {
+function sqlRepos(sql: Sql, sync: SyncRepos | null) {
   const legacy = <K extends keyof Omit<SyncRepos, 'atomically'>>(name: K): Asyncify<SyncRepos[K]> =>
     sync ? asyncified(sync[name]) : unavailable(`repository ${name}`)
   return {
     users: sync ? legacy('users') : usersSqlRepo(sql),
     sms: sync ? legacy('sms') : smsOutboxSqlRepo(sql),
-    persons: legacy('persons'),
-    dictionary: legacy('dictionary'),
-    bindings: legacy('bindings'),
-    directory: legacy('directory'),
-    doors: legacy('doors'),
+    persons: personsSqlRepo(sql),
+    dictionary: dictionarySqlRepo(sql),
+    bindings: bindingsSqlRepo(sql),
+    directory: directorySqlRepo(sql),
+    doors: doorsSqlRepo(sql),
     ownerTokens: sync ? legacy('ownerTokens') : ownerTokensSqlRepo(sql),
     accessLog: sync ? legacy('accessLog') : accessLogSqlRepo(sql),
     shops: sync ? legacy('shops') : shopsSqlRepo(sql),
     notices: sync ? legacy('notices') : noticesSqlRepo(sql),
     carousel: sync ? legacy('carousel') : carouselSqlRepo(sql),
     storedFiles: sync ? legacy('storedFiles') : storedFilesSqlRepo(sql),
-    trips: legacy('trips'),
+    trips: tripsSqlRepo(sql),
     feedback: sync ? legacy('feedback') : feedbackSqlRepo(sql),
-    cards: legacy('cards'),
-    decisions: legacy('decisions'),
+    cards: cardsSqlRepo(sql),
+    decisions: decisionsSqlRepo(sql),
     console: legacy('console'),
     officers: sync ? legacy('officers') : officersSqlRepo(sql),
     phoneChanges: sync ? legacy('phoneChanges') : phoneChangesSqlRepo(sql),
-    peopleSearch: legacy('peopleSearch'),
-    personData: legacy('personData'),
-    retention: legacy('retention'),
+    peopleSearch: peopleSearchSqlRepo(sql),
+    personData: personDataSqlRepo(sql),
+    retention: retentionSqlRepo(sql),
     throttle: sync ? legacy('throttle') : throttleSqlRepo(sql),
-    homePoll: legacy('homePoll'),
+    homePoll: homePollSqlRepo(sql),
     jobLeases: sync ? legacy('jobLeases') : jobLeasesSqlRepo(sql),
     sessions: sync ? legacy('sessions') : sessionsSqlRepo(sql, { table: 'sessions', owner: 'user_id' }),
     officerSessions: sync ? legacy('officerSessions') : sessionsSqlRepo(sql, { table: 'officer_sessions', owner: 'officer_id' }),
-    atomically: (work) => sql.transaction(work),
+    /** Runs a read-then-change as one transaction; inside it, await only repository calls. */
+    atomically: <T>(work: () => Promise<T>): Promise<T> => sql.transaction(work),
   }
 }
 

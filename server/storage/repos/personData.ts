@@ -171,8 +171,17 @@ export function personDataSqlRepo(sql: Sql) {
     /** the standing registrations that the accounts made for other people */
     activeTenants: async (accounts: string[]) => (await value<number>(sql, listed(ACTIVE_TENANTS, accounts), accounts)) ?? 0,
     rooms: async (holders: string[]) =>
-      (await value<number>(sql, listed((list) => `SELECT COUNT(*) FROM bindings WHERE holder_id IN (${list})`, holders), holders)) ?? 0,
-    phones: (accounts: string[]) => values<string>(sql, listed((list) => `SELECT phone FROM users WHERE id IN (${list})`, accounts), accounts),
+      (await value<number>(
+        sql,
+        listed((list) => `SELECT COUNT(*) FROM bindings WHERE holder_id IN (${list})`, holders),
+        holders,
+      )) ?? 0,
+    phones: (accounts: string[]) =>
+      values<string>(
+        sql,
+        listed((list) => `SELECT phone FROM users WHERE id IN (${list})`, accounts),
+        accounts,
+      ),
     /**
      * Cuts the records to what `skeleton` keeps (an active one ends as de-registered) and removes the
      * rooms, feedback, door openings, SMS codes and the accounts, with all that goes with an account.

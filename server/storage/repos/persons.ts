@@ -296,13 +296,10 @@ export function personsSqlRepo(sql: Sql) {
     /** the police's decision on a registration still pending; false when it was decided already */
     decidePending: async (id: string, status: PersonStatus, remarks: string, at: string) =>
       (
-        await sql.run(`UPDATE persons SET status = ?, remarks = ?, reviewed_at = ?, updated_at = ? WHERE id = ? AND status = '${PERSON.pending}'`, [
-          status,
-          remarks,
-          at,
-          at,
-          id,
-        ])
+        await sql.run(
+          `UPDATE persons SET status = ?, remarks = ?, reviewed_at = ?, updated_at = ? WHERE id = ? AND status = '${PERSON.pending}'`,
+          [status, remarks, at, at, id],
+        )
       ).changes > 0,
     setRecord: async (id: string, record: string, at: string) =>
       void (await sql.run('UPDATE persons SET record = ?, updated_at = ? WHERE id = ?', [record, at, id])),
@@ -310,6 +307,12 @@ export function personsSqlRepo(sql: Sql) {
       void (await sql.run('UPDATE persons SET record = ?, phone = ?, updated_at = ? WHERE id = ?', [record, phone, at, id])),
     /** the owner's correction of an approved person */
     correct: async (id: string, name: string, phone: string, record: string, at: string) =>
-      void (await sql.run('UPDATE persons SET name = ?, phone = ?, record = ?, updated_at = ? WHERE id = ?', [name, phone, record, at, id])),
+      void (await sql.run('UPDATE persons SET name = ?, phone = ?, record = ?, updated_at = ? WHERE id = ?', [
+        name,
+        phone,
+        record,
+        at,
+        id,
+      ])),
   }
 }

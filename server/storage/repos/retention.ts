@@ -74,7 +74,9 @@ export function retentionSqlRepo(sql: Sql) {
     /** every picture value the other tables hold (shops give two a row) */
     async pictures(): Promise<unknown[]> {
       const found: unknown[] = []
-      for (const row of await sql.all<{ shops_pic: string; business_license_pic: string }>('SELECT shops_pic, business_license_pic FROM shops'))
+      for (const row of await sql.all<{ shops_pic: string; business_license_pic: string }>(
+        'SELECT shops_pic, business_license_pic FROM shops',
+      ))
         found.push(row.shops_pic, row.business_license_pic)
       found.push(...(await values<unknown>(sql, 'SELECT trip_picture FROM user_trips')))
       found.push(...(await values<unknown>(sql, 'SELECT picture FROM feedback')))
