@@ -91,6 +91,8 @@ describe.each(engines())('searches on $name', (engine) => {
     const { sql, end } = await engine.open()
     opened = { engine: engine.name, sql, end }
     const directory = directorySqlRepo(sql)
+    // only this directory, whatever the engine's opening seeded
+    for (const table of ['rooms', 'buildings', 'communities']) await sql.run(`DELETE FROM ${table}`)
     for (const [id, name] of COMMUNITIES) {
       await directory.addCommunity(id, name)
       for (let b = 1; b <= 3; b += 1) {
