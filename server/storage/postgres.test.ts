@@ -72,7 +72,7 @@ function comparable(shape: SchemaShape, engine: 'sqlite' | 'postgres'): SchemaSh
     // the room search is a table with a trigram index there, an FTS5 table here
     delete tables.room_search
     // SQLite's rowid of tables whose rows are listed in the order they were written
-    for (const name of ['persons', 'bindings', 'owner_reviews', 'phone_changes']) {
+    for (const name of ['persons', 'bindings', 'owner_reviews', 'phone_changes', 'sessions', 'officer_sessions']) {
       const table = tables[name]
       if (!table) continue
       delete table.columns.seq
