@@ -15,15 +15,26 @@ type Handler<P extends AppPath<M>, M extends 'GET' | 'POST'> = (
   reply: FastifyReply,
 ) => Promise<unknown>
 
+// the fields of each input that came as text, for the rare route that tells "" from not sent
+const sentFields = new WeakMap<object, ReadonlySet<string>>()
+
 /** The declared fields of the request, as its declared input kept them. */
 function inputOf(request: FastifyRequest, fields: readonly string[]): Record<string, string> {
   const source = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown> | undefined
   const input: Record<string, string> = {}
+  const sentNames = new Set<string>()
   for (const name of fields) {
     const value = source && typeof source === 'object' ? source[name] : undefined
     input[name] = typeof value === 'string' ? value : ''
+    if (typeof value === 'string') sentNames.add(name)
   }
+  sentFields.set(input, sentNames)
   return Object.freeze(input)
+}
+
+/** Whether the request sent the field as text (an empty one too), where the input reads "" either way. */
+export function sent<I extends object>(input: I, name: keyof I & string): boolean {
+  return sentFields.get(input)?.has(name) ?? false
 }
 
 function route<M extends 'GET' | 'POST'>(app: FastifyInstance, method: M) {
@@ -46,4 +57,20 @@ function route<M extends 'GET' | 'POST'>(app: FastifyInstance, method: M) {
 /** Registers the app's routes of a plugin, each typed by its declared input. */
 export function appRoutes(app: FastifyInstance) {
   return { get: route(app, 'GET'), post: route(app, 'POST') }
+}
+
+/** A field that carries JSON text, parsed; null when it is empty or not JSON. */
+export function jsonOf<T = unknown>(text: string): T | null {
+  if (text === '') return null
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return null
+  }
+}
+
+/** A field that carries a JSON object; null when it is empty, not JSON or not an object. */
+export function objectOf(text: string): Record<string, unknown> | null {
+  const value = jsonOf(text)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
 }

@@ -3,8 +3,13 @@ import { field } from './envelope'
 
 /** `pageNo` from 1 and `pageSize` (10 when missing or unreadable, at most 100). */
 export function pageOf(request: FastifyRequest): { limit: number; offset: number } {
-  const no = Number.parseInt(field(request, 'pageNo'), 10)
-  const size = Number.parseInt(field(request, 'pageSize'), 10)
+  return pageOfInput({ pageNo: field(request, 'pageNo'), pageSize: field(request, 'pageSize') })
+}
+
+/** The same, from a declared input. */
+export function pageOfInput(input: { pageNo: string; pageSize: string }): { limit: number; offset: number } {
+  const no = Number.parseInt(input.pageNo, 10)
+  const size = Number.parseInt(input.pageSize, 10)
   const pageNo = Number.isFinite(no) && no >= 1 ? Math.min(no, 100_000) : 1
   const pageSize = Number.isFinite(size) && size >= 1 ? Math.min(size, 100) : 10
   return { limit: pageSize, offset: (pageNo - 1) * pageSize }

@@ -131,28 +131,53 @@ export function fromPeopleInfo(info: Record<string, unknown>): PersonRecord {
   }
 }
 
+/** The fields of a self-registration's form that make its record. */
+export type SelfForm = {
+  readonly [
+    K in
+      | 'idCard'
+      | 'userName'
+      | 'sex'
+      | 'national'
+      | 'censusRegister'
+      | 'phone'
+      | 'plitical'
+      | 'education'
+      | 'marital'
+      | 'professional'
+      | 'papersType'
+      | 'liveReason'
+      | 'residenceType'
+      | 'workUnit'
+      | 'papersPhoto'
+      | 'hochFormat'
+      | 'tripPicture'
+      | 'userType'
+  ]: string
+}
+
 /** The self-registration: its form fields are the stored names, apart from the number. */
-export function fromSelfFields(read: (name: string) => string): PersonRecord {
+export function fromSelfFields(form: SelfForm): PersonRecord {
   return {
     ...emptyRecord(),
-    idCard: textOf(read('idCard')),
-    userName: textOf(read('userName')),
-    sex: textOf(read('sex')),
-    national: textOf(read('national')),
-    censusRegister: textOf(read('censusRegister')),
-    telephone: textOf(read('phone')),
-    plitical: textOf(read('plitical')),
-    education: textOf(read('education')),
-    marital: textOf(read('marital')),
-    professional: textOf(read('professional')),
-    papersType: textOf(read('papersType')),
-    liveReason: textOf(read('liveReason')),
-    residenceType: textOf(read('residenceType')),
-    workUnit: textOf(read('workUnit')),
-    papersPhoto: picturePath(read('papersPhoto')),
-    hochFormat: picturePath(read('hochFormat')),
-    tripPicture: picturePath(read('tripPicture')),
-    userType: textOf(read('userType')),
+    idCard: textOf(form.idCard),
+    userName: textOf(form.userName),
+    sex: textOf(form.sex),
+    national: textOf(form.national),
+    censusRegister: textOf(form.censusRegister),
+    telephone: textOf(form.phone),
+    plitical: textOf(form.plitical),
+    education: textOf(form.education),
+    marital: textOf(form.marital),
+    professional: textOf(form.professional),
+    papersType: textOf(form.papersType),
+    liveReason: textOf(form.liveReason),
+    residenceType: textOf(form.residenceType),
+    workUnit: textOf(form.workUnit),
+    papersPhoto: picturePath(form.papersPhoto),
+    hochFormat: picturePath(form.hochFormat),
+    tripPicture: picturePath(form.tripPicture),
+    userType: textOf(form.userType),
   }
 }
 
