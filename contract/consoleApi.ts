@@ -110,8 +110,11 @@ export type QueryOf<R> = R extends { query: readonly (infer K extends string)[] 
 /** A route's JSON body as the server reads it: each declared field, when it was sent. */
 export type BodyOf<R> = R extends { body: infer B } ? { [K in keyof B]?: FieldValue<B[K]> } : unknown
 
-/** A path of the API with its parameters filled in (each encoded). */
-export function consolePath<P extends string>(pattern: P, params?: Record<ParamNames<P>, string | number>): string {
-  const values = (params ?? {}) as Record<string, string | number>
-  return pattern.replace(/:(\w+)/g, (_whole, name: string) => encodeURIComponent(String(values[name] ?? '')))
+/** A route's path with its parameters filled in (each encoded): consolePath(CONSOLE_API.person, { id }). */
+export function consolePath<P extends string>(
+  route: { path: P },
+  ...params: ParamNames<P> extends never ? [] : [Record<ParamNames<P>, string | number>]
+): string {
+  const values = (params[0] ?? {}) as Record<string, string | number>
+  return route.path.replace(/:(\w+)/g, (_whole, name: string) => encodeURIComponent(String(values[name] ?? '')))
 }

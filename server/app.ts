@@ -152,7 +152,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.addHook('preSerialization', async (request, _reply, payload) => {
     let viewer: Viewer | null | undefined
     return signAnswer(payload, (storedPath) => {
-      if (viewer === undefined) viewer = viewerOf(repos, request, config.adminToken)
+      if (viewer === undefined) viewer = viewerOf(request, config.adminToken)
       return viewer ? signer.sign(storedPath, viewer) : storedPath
     })
   })

@@ -4,6 +4,7 @@ import { adminReviewRoutes } from './adminReview'
 import { adminContentRoutes } from './adminContent'
 import { adminPrivacyRoutes } from './adminPrivacy'
 import { textFields, type TextsOf } from '../http/declaredInput'
+import { outbox } from '../services/police/adminApi'
 
 const SMS_QUERY = textFields(['phone'])
 
@@ -28,6 +29,6 @@ export async function adminRoutes(app: FastifyInstance) {
 
   // The SMS outbox: what the SMS gateway would have delivered, newest first.
   app.get<{ Querystring: TextsOf<typeof SMS_QUERY> }>('/sms', { schema: { querystring: SMS_QUERY } }, async (request) => ({
-    messages: app.kavelo.syncRepos.sms.outbox(request.query.phone ?? null),
+    messages: await outbox(app.kavelo.repos, request.query.phone ?? null),
   }))
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { accessEntries, recordAccess } from '../services/police/accessLog'
+import { accessAccount } from '../services/police/adminApi'
+import { noteAccess } from '../services/police/accessLog'
 import { exportPerson, findPerson, purgePerson, purgePlan } from '../services/people/personData'
 import { runCleanup } from '../jobs/retention'
 import { policeOf, TOKEN_OFFICER, type Viewer } from '../services/police/viewers'
@@ -12,38 +13,29 @@ const ACCESS_QUERY = textFields(['person', 'viewer', 'limit'])
 const PURGE = textFields(['confirm'])
 
 export async function adminPrivacyRoutes(app: FastifyInstance) {
-  const { syncRepos: repos, config, pictures } = app.kavelo
-  const officer = (request: FastifyRequest): Viewer => policeOf(repos, request, config.adminToken) ?? { kind: 'police', id: TOKEN_OFFICER }
+  const { repos, config, pictures } = app.kavelo
+  const officer = (request: FastifyRequest): Viewer => policeOf(request, config.adminToken) ?? { kind: 'police', id: TOKEN_OFFICER }
 
   // who looked at whom: by person (id, account, phone or identity number) and/or viewer
   app.get<{ Querystring: TextsOf<typeof ACCESS_QUERY> }>(
     '/access-log',
     { schema: { querystring: ACCESS_QUERY } },
     async (request, reply) => {
-      const { person, viewer, limit: asked } = request.query
-      const who = person?.trim() ?? ''
-      const viewerId = viewer?.trim() || undefined
-      const limit = Number(asked?.trim() || 200)
-      let personIds: string[] | undefined
-      if (who) {
-        const found = await findPerson(app.kavelo.repos, who)
-        if (!found) return reply.status(404).send({ error: 'no such person' })
-        personIds = found.rows.map((r) => r.id)
-      }
-      return { entries: accessEntries(repos, { personIds, viewerId, limit: Number.isFinite(limit) ? limit : 200 }) }
+      const entries = await accessAccount(repos, request.query)
+      return entries ? { entries } : reply.status(404).send({ error: 'no such person' })
     },
   )
 
   app.get<{ Params: { who: string } }>('/persons/:who/export', async (request, reply) => {
-    const found = await findPerson(app.kavelo.repos, request.params.who)
+    const found = await findPerson(repos, request.params.who)
     if (!found) return reply.status(404).send({ error: 'no such person' })
-    recordAccess(
+    await noteAccess(
       repos,
       officer(request),
       found.rows.map((r) => r.id),
       'export',
     )
-    return exportPerson(app.kavelo.repos, found)
+    return exportPerson(repos, found)
   })
 
   // with { confirm: <the same id or phone> } it removes; without, it only tells what it would remove
@@ -51,18 +43,18 @@ export async function adminPrivacyRoutes(app: FastifyInstance) {
     '/persons/:who/purge',
     { schema: { body: PURGE } },
     async (request, reply) => {
-      const found = await findPerson(app.kavelo.repos, request.params.who)
+      const found = await findPerson(repos, request.params.who)
       if (!found) return reply.status(404).send({ error: 'no such person' })
       if (request.body.confirm !== request.params.who) {
-        const plan = await purgePlan(app.kavelo.repos, found)
+        const plan = await purgePlan(repos, found)
         return plan.ok ? { purged: false, plan } : reply.status(409).send({ error: plan.reason })
       }
-      const result = await purgePerson(app.kavelo.repos, pictures, found)
+      const result = await purgePerson(repos, pictures, found)
       if (!result.ok) return reply.status(409).send({ error: result.reason })
       request.log.info({ registrations: result.registrations, accounts: result.accounts }, 'person purged')
       return { purged: true, ...result }
     },
   )
 
-  app.post('/cleanup', async () => runCleanup(app.kavelo.repos, pictures, config))
+  app.post('/cleanup', async () => runCleanup(repos, pictures, config))
 }

@@ -13,7 +13,7 @@ import { consoleContentRoutes } from './consoleContent'
 import { consoleSupervisionRoutes } from './consoleSupervision'
 import { admitPicture } from '../services/pictures/pictureAccess'
 import { sendStored, storeKeyOf } from '../services/pictures/serveStored'
-import { consoleRoute, officerOf, refuse } from './consoleRequests'
+import { consoleRoute, officerOf, onlyDeclaredRoutes, refuse } from './consoleRequests'
 
 // The police console: its pages under /console/, its API under /console/api/ and the stored
 // pictures for officers under /console/files/. Officers sign in with their own accounts; the
@@ -65,6 +65,7 @@ async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
   const store = options.sessions!
   const cookieOptions = cookieOptionsOf(config.cookieSecure)
   consoleInputs(app)
+  onlyDeclaredRoutes(app)
 
   app.addHook('onRequest', async (request, reply) => {
     void reply.header('cache-control', 'no-store')

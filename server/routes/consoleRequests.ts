@@ -8,7 +8,7 @@ import type {
 } from 'fastify'
 import type { RawReplyDefaultExpression } from 'fastify'
 import type { Officer } from '../services/police/officers'
-import type { BodyOf, ConsoleRoute, PathParams, QueryOf } from '../../contract/consoleApi'
+import { CONSOLE_API, CONSOLE_API_PREFIX, type BodyOf, type ConsoleRoute, type PathParams, type QueryOf } from '../../contract/consoleApi'
 import { consoleSchema } from '../http/consoleInput'
 
 // Reading a console request and shaping its answer: shared by every console route file.
@@ -19,33 +19,23 @@ declare module 'fastify' {
   }
 }
 
-export const body = (request: FastifyRequest) =>
-  request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {}
-export const text = (value: unknown, max = 200) => (typeof value === 'string' ? value.trim().slice(0, max) : '')
 export const refuse = (reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}) =>
   reply.status(status).send({ ok: false, message, ...extra })
 
 /** `page` from 1 and `pageSize` (20 when missing, at most 100) of a console list. */
-export function pageOfQuery(request: FastifyRequest) {
-  const query = request.query as Record<string, unknown>
-  const page = Math.min(Math.max(Number.parseInt(String(query.page ?? '1'), 10) || 1, 1), 100_000)
-  const size = Math.min(Math.max(Number.parseInt(String(query.pageSize ?? '20'), 10) || 20, 1), 100)
+export function pageOfQuery(query: { page?: string; pageSize?: string }) {
+  const page = Math.min(Math.max(Number.parseInt(query.page ?? '1', 10) || 1, 1), 100_000)
+  const size = Math.min(Math.max(Number.parseInt(query.pageSize ?? '20', 10) || 20, 1), 100)
   return { page, pageSize: size, limit: size, offset: (page - 1) * size }
 }
 
-/** The page a request asks for of a console list: `total` counts the whole list, `items` reads one page. */
-export async function pagedList<T>(request: FastifyRequest, total: number, items: (limit: number, offset: number) => Promise<T[]>) {
-  const at = pageOfQuery(request)
-  return listPage(at, total, await items(at.limit, at.offset))
-}
-
 /** A page of a console list: where it is, how many there are in all, and its items. */
-export const listPage = <T>(at: { page: number; pageSize: number }, total: number, items: T[]) => ({
+export const listPage = <T>(at: { page: number; pageSize: number }, listed: { total: number; items: T[] }) => ({
   ok: true,
   page: at.page,
   pageSize: at.pageSize,
-  total,
-  items,
+  total: listed.total,
+  items: listed.items,
 })
 
 export const officerOf = (request: FastifyRequest): Officer => request.officer!
@@ -72,4 +62,15 @@ type ConsoleHandler<R extends ConsoleRoute> = RouteHandlerMethod<
 /** Registers a route of the console's API as the contract names it, with the schema of its input. */
 export function consoleRoute<const R extends ConsoleRoute>(app: FastifyInstance, route: R, handler: ConsoleHandler<R>) {
   app.route<ConsoleInput<R>>({ method: route.method, url: route.path, schema: consoleSchema(route), handler })
+}
+
+const DECLARED = new Set(Object.values(CONSOLE_API).map((route) => `${route.method} ${CONSOLE_API_PREFIX}${route.path}`))
+
+/** Every path of the API is the contract's: a route registered here that it does not list stops the start. */
+export function onlyDeclaredRoutes(app: FastifyInstance) {
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' && !DECLARED.has(`${method} ${route.url}`)) throw new Error(`${method} ${route.url} is not in CONSOLE_API`)
+    }
+  })
 }

@@ -3,7 +3,7 @@ import { appPerTest, database } from '../testing/testApp'
 import { selfFields } from '../testing/people'
 import { consoleClient, OFFICER_PASSWORD, signedInOfficer, type ConsoleClient } from '../testing/console'
 import { runCli } from '../adminCli'
-import { dayRange } from './consoleSupervision'
+import { dayRange } from '../services/console/supervision'
 
 const t = appPerTest()
 let chief: ConsoleClient

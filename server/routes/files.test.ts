@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { makeTestApp, unsigned, database } from '../testing/testApp'
 import { addressList, approvedUser, peopleInfo, ROOM, selfFields } from '../testing/people'
 import { demoPictures, sessionOf, uploadPicture } from '../testing/uploads'
-import { accessEntries } from '../services/police/accessLog'
+import { listAccess } from '../services/police/accessLog'
 import { SHOP_TEXTS } from './contentShops'
 import { TOKEN_OFFICER, type Viewer } from '../services/police/viewers'
 import type { ServerConfig } from '../config'
@@ -182,10 +182,10 @@ describe('pictures of a registered person, as the browser app reaches them (sess
     const db = w.t.app.kavelo.db
     database(db).run('DELETE FROM access_log')
     await w.fetch(w.residentRecord.papersPhoto, w.resident)
-    expect(accessEntries(w.t.app.kavelo.syncRepos)).toEqual([])
+    expect(await listAccess(w.t.app.kavelo.repos)).toEqual([])
     await w.fetch(w.tenantRecord.papersPhoto, w.owner)
     await w.fetch(bare(w.tenantCard), null, { 'x-admin-token': w.t.config.adminToken! })
-    expect(accessEntries(w.t.app.kavelo.syncRepos).map((e) => [e.viewerKind, e.viewerId, e.personId, e.what, e.detail])).toEqual([
+    expect((await listAccess(w.t.app.kavelo.repos)).map((e) => [e.viewerKind, e.viewerId, e.personId, e.what, e.detail])).toEqual([
       ['police', TOKEN_OFFICER, w.tenantId, 'picture', 'papersPhoto'],
       ['owner', w.ownerId, w.tenantId, 'picture', 'papersPhoto'],
     ])

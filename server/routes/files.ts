@@ -11,7 +11,7 @@ const refuse = (reply: FastifyReply) => reply.status(403).header('cache-control'
  * officer, admin token) and/or a signature the server handed out with the address.
  */
 export async function fileRoutes(app: FastifyInstance) {
-  const { repos, syncRepos, config, pictures, signer } = app.kavelo
+  const { repos, config, pictures, signer } = app.kavelo
 
   app.addHook('onRequest', async (request, reply) => {
     const url = new URL(request.url, 'http://files.local')
@@ -24,7 +24,7 @@ export async function fileRoutes(app: FastifyInstance) {
     if (storedPath.includes('..') || storedPath.includes('\0')) return refuse(reply)
     const refs = await referencesOf(repos, storedPath)
     if (refs.isPublic) return
-    const own = viewerOf(syncRepos, request, config.adminToken)
+    const own = viewerOf(request, config.adminToken)
     const signature = url.searchParams.get('sig')
     let viewer: Viewer | null = own
     if (signature !== null) {

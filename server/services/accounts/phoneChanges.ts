@@ -1,9 +1,9 @@
-import type { Repos, SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { localTime } from '../people/persons'
 import { newId } from './security'
 import type { SessionStore } from './sessions'
 import { alreadyDecided, recordDecision, SMS_SIGNATURE, type Actor, type Decided, type Outcome } from '../review/review'
-import { sendText, sendTextSync } from './sms'
+import { sendText } from './sms'
 import { APPLICATION } from '../../../contract/codes'
 
 // Moving an account to another number is a request the police decide; until then the old
@@ -49,41 +49,41 @@ export async function pendingPhoneChanges(repos: Repos) {
  * number (unless another account took it meanwhile) and ends the account's sessions; the
  * account's number is told either way.
  */
-export function decidePhoneChange(
-  repos: SyncRepos,
+export async function decidePhoneChange(
+  repos: Repos,
   sessions: SessionStore,
   id: string,
   outcome: Outcome,
   reasonText: string,
   actor: Actor,
-): Decided {
+): Promise<Decided> {
   const reason = reasonText.trim().slice(0, 200)
   if (outcome === 'rejected' && !reason) return { ok: false, status: 400, message: '请填写驳回原因' }
   const { phoneChanges, users } = repos
-  return repos.atomically((): Decided => {
-    const row = phoneChanges.byId(id)
+  return repos.atomically(async (): Promise<Decided> => {
+    const row = await phoneChanges.byId(id)
     if (!row) return { ok: false, status: 404, message: '没有这条手机变更申请' }
     if (row.status !== 'pending') return alreadyDecided(repos, 'phone', id, '该手机变更申请已处理')
-    const current = users.phone(row.user_id) ?? ''
-    if (outcome === 'approved' && users.byPhone(row.new_phone)) {
+    const current = (await users.phone(row.user_id)) ?? ''
+    if (outcome === 'approved' && (await users.byPhone(row.new_phone))) {
       return { ok: false, status: 409, message: '新手机号已被其他账号注册' }
     }
     const at = localTime()
-    phoneChanges.decide(id, outcome, reason, at)
-    recordDecision(repos, 'phone', id, row.user_id, outcome, reason, actor, at)
+    await phoneChanges.decide(id, outcome, reason, at)
+    await recordDecision(repos, 'phone', id, row.user_id, outcome, reason, actor, at)
     if (outcome === 'approved') {
-      users.setPhone(row.user_id, row.new_phone)
-      // the store's endAll, said synchronously while the decisions' transaction is
-      repos.sessions.dropOwner(row.user_id)
-      sendTextSync(
+      await users.setPhone(row.user_id, row.new_phone)
+      // the account's sessions end with the decision's transaction
+      await repos.sessions.dropOwner(row.user_id)
+      await sendText(
         repos,
         current,
         'phone-change',
         `${SMS_SIGNATURE}您的KaveloApp账号已更换为手机号${maskedPhone(row.new_phone)}，本号码不能再登录该账号。`,
       )
-      sendTextSync(repos, row.new_phone, 'phone-change', `${SMS_SIGNATURE}您的手机变更申请已审核通过，请用本手机号登录KaveloApp。`)
+      await sendText(repos, row.new_phone, 'phone-change', `${SMS_SIGNATURE}您的手机变更申请已审核通过，请用本手机号登录KaveloApp。`)
     } else {
-      sendTextSync(repos, current, 'phone-change', `${SMS_SIGNATURE}您的KaveloApp账号更换手机号的申请未通过审核，原因：${reason}。`)
+      await sendText(repos, current, 'phone-change', `${SMS_SIGNATURE}您的KaveloApp账号更换手机号的申请未通过审核，原因：${reason}。`)
     }
     return { ok: true, id, outcome }
   })

@@ -1,5 +1,5 @@
 import { isIPv4, isIPv6 } from 'node:net'
-import type { Repos, SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
 import { smsCode } from './security'
 import { Throttle } from './throttle'
@@ -162,10 +162,4 @@ export async function useCode(repos: Repos, phone: string, purpose: SmsPurpose, 
 export async function sendText(repos: Repos, phone: string, purpose: string, text: string, now = Date.now()) {
   if (!phone) return
   await repos.sms.addText(phone, purpose, text, now)
-}
-
-/** sendText for the decisions, whose transaction is still synchronous; goes when they turn asynchronous. */
-export function sendTextSync(repos: SyncRepos, phone: string, purpose: string, text: string, now = Date.now()) {
-  if (!phone) return
-  repos.sms.addText(phone, purpose, text, now)
 }

@@ -37,11 +37,6 @@ export async function issueCard(repos: Repos, userId: string) {
   await repos.cards.issue(userId, localTime())
 }
 
-/** issueCard for the decisions, whose transaction is still synchronous; goes when they turn asynchronous. */
-export function issueCardSync(repos: SyncRepos, userId: string) {
-  repos.cards.issue(userId, localTime())
-}
-
 /** Sets the card's update date (issuing the card if needed) and records the change. */
 export async function setCardDate(repos: Repos, userId: string, updateDate: string, byPolice: boolean) {
   const at = localTime()

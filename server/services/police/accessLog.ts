@@ -1,4 +1,4 @@
-import type { Repos, SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { AccessEntry, AccessWhat } from '../../storage/repos/accessLog'
 import { localDateTime } from '../pictures/storedFiles'
 import type { Viewer } from './viewers'
@@ -9,24 +9,6 @@ import type { Viewer } from './viewers'
 export type { AccessEntry, AccessWhat }
 
 /** Records a look by `viewer` at the persons named; nothing for the person's own account. */
-export function recordAccess(
-  repos: SyncRepos,
-  viewer: Viewer,
-  personIds: Iterable<string>,
-  what: AccessWhat,
-  detail = '',
-  at = new Date(),
-) {
-  const log = repos.accessLog
-  const when = localDateTime(at)
-  const viewerKind = viewer.kind === 'police' ? 'police' : 'owner'
-  const entries = [...new Set(personIds)]
-    .filter((personId) => viewer.kind !== 'user' || log.accountOf(personId) !== viewer.id)
-    .map((personId) => ({ at: when, viewerKind, viewerId: viewer.id, personId, what, detail: detail.slice(0, 200) }) as const)
-  if (entries.length > 0) log.add(entries)
-}
-
-/** recordAccess through the asynchronous door (recordAccess is the synchronous one's, going away). */
 export async function noteAccess(
   repos: Repos,
   viewer: Viewer,
@@ -47,13 +29,6 @@ export async function noteAccess(
 }
 
 /** Entries, newest first; filtered by the persons looked at and/or the viewer. */
-export function accessEntries(repos: SyncRepos, filter: { personIds?: string[]; viewerId?: string; limit?: number } = {}): AccessEntry[] {
-  if (filter.personIds && filter.personIds.length === 0) return []
-  const limit = Math.min(Math.max(Math.trunc(filter.limit ?? 200), 1), 5000)
-  return repos.accessLog.entries({ ...filter, limit })
-}
-
-/** accessEntries through the asynchronous door (accessEntries is the synchronous one's, going away). */
 export async function listAccess(
   repos: Repos,
   filter: { personIds?: string[]; viewerId?: string; limit?: number } = {},

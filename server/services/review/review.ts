@@ -1,8 +1,8 @@
-import type { SyncRepos } from '../../storage/repos'
-import { APPROVED, FIRST_APPLICATION, PENDING, REJECTED, roomNameSync, WAIT_POLICE } from '../address/bindings'
+import type { Repos } from '../../storage/repos'
+import { APPROVED, FIRST_APPLICATION, PENDING, REJECTED, roomName, WAIT_POLICE } from '../address/bindings'
 import { localTime, wireUserId, type PersonRow } from '../people/persons'
-import { issueCardSync } from '../people/cards'
-import { sendTextSync } from '../accounts/sms'
+import { issueCard } from '../people/cards'
+import { sendText } from '../accounts/sms'
 import { SOURCE } from '../../../contract/codes'
 
 // Police decisions on what waits for them. Every decision is taken in one transaction whose
@@ -38,16 +38,16 @@ export function decisionSms(kind: DecisionKind, outcome: Outcome, reason: string
 }
 
 /** The number to tell about a holder's request: the account's, else the one on the person's record. */
-export function phoneOfHolder(repos: SyncRepos, holderId: string): string {
+export async function phoneOfHolder(repos: Repos, holderId: string): Promise<string> {
   const { users, persons } = repos
-  return users.phone(holderId) || (persons.phone(holderId) ?? '')
+  return (await users.phone(holderId)) || ((await persons.phone(holderId)) ?? '')
 }
 
-const phoneOfPerson = (repos: SyncRepos, row: PersonRow) =>
+const phoneOfPerson = async (repos: Repos, row: PersonRow) =>
   row.source === SOURCE.self && row.user_id ? phoneOfHolder(repos, row.user_id) : row.phone
 
-export function recordDecision(
-  repos: SyncRepos,
+export async function recordDecision(
+  repos: Repos,
   kind: DecisionKind,
   targetId: string,
   subjectId: string,
@@ -57,7 +57,7 @@ export function recordDecision(
   at: string,
   alongWith = '',
 ) {
-  repos.decisions.add({
+  await repos.decisions.add({
     kind,
     target_id: targetId,
     subject_id: subjectId,
@@ -71,7 +71,7 @@ export function recordDecision(
 }
 
 /** Who decided a record last, for the refusal of a second decision. */
-export function lastDecision(repos: SyncRepos, kind: DecisionKind, targetId: string): DecisionRow | null {
+export function lastDecision(repos: Repos, kind: DecisionKind, targetId: string): Promise<DecisionRow | null> {
   return repos.decisions.latest(kind, targetId)
 }
 
@@ -82,8 +82,8 @@ const STATE_TEXT: Record<string, string> = {
   cancelled: '该人员已注销',
 }
 
-export function alreadyDecided(repos: SyncRepos, kind: DecisionKind, targetId: string, fallback: string): Decided {
-  const last = lastDecision(repos, kind, targetId)
+export async function alreadyDecided(repos: Repos, kind: DecisionKind, targetId: string, fallback: string): Promise<Decided> {
+  const last = await lastDecision(repos, kind, targetId)
   return last
     ? { ok: false, status: 409, message: `已由${last.officer_name}处理`, decidedBy: last.officer_name }
     : { ok: false, status: 409, message: fallback }
@@ -97,47 +97,47 @@ const REASON_MAX = 200
  * asked (`withDwelling`, the console's choice) and when that waits for the police. Rejection takes
  * the dwelling request down with the same reason.
  */
-export function decideRegistration(
-  repos: SyncRepos,
+export async function decideRegistration(
+  repos: Repos,
   id: string,
   outcome: Outcome,
   reasonText: string,
   actor: Actor,
   options: { withDwelling?: boolean } = {},
-): Decided {
+): Promise<Decided> {
   const reason = reasonText.trim().slice(0, REASON_MAX)
   if (outcome === 'rejected' && !reason) return { ok: false, status: 400, message: '请填写驳回原因' }
   const { persons, bindings } = repos
-  return repos.atomically((): Decided => {
-    const row = persons.byId(id)
+  return repos.atomically(async (): Promise<Decided> => {
+    const row = await persons.byId(id)
     if (!row) return { ok: false, status: 404, message: '没有这条登记' }
     const at = localTime()
-    const changed = persons.decidePending(id, outcome, outcome === 'rejected' ? reason : '', at)
+    const changed = await persons.decidePending(id, outcome, outcome === 'rejected' ? reason : '', at)
     if (!changed) return alreadyDecided(repos, 'registration', id, STATE_TEXT[row.status] ?? '该登记已处理')
     const holder = wireUserId(row)
-    recordDecision(repos, 'registration', id, holder, outcome, reason, actor, at)
+    await recordDecision(repos, 'registration', id, holder, outcome, reason, actor, at)
     if (outcome === 'approved') {
       const own = row.source === SOURCE.self
-      if (own && row.user_id) issueCardSync(repos, row.user_id)
+      if (own && row.user_id) await issueCard(repos, row.user_id)
       // a let room still waiting for its owner keeps waiting
       const rooms = !own
-        ? bindings.idsIn(holder, PENDING)
+        ? await bindings.idsIn(holder, PENDING)
         : options.withDwelling
-          ? bindings.idsIn(holder, [WAIT_POLICE], FIRST_APPLICATION)
+          ? await bindings.idsIn(holder, [WAIT_POLICE], FIRST_APPLICATION)
           : []
-      for (const binding of rooms) closeBinding(repos, binding, APPROVED, '', actor, at, id)
+      for (const binding of rooms) await closeBinding(repos, binding, APPROVED, '', actor, at, id)
     } else {
-      const rooms = bindings.idsIn(holder, PENDING, FIRST_APPLICATION)
-      for (const binding of rooms) closeBinding(repos, binding, REJECTED, reason, actor, at, id)
+      const rooms = await bindings.idsIn(holder, PENDING, FIRST_APPLICATION)
+      for (const binding of rooms) await closeBinding(repos, binding, REJECTED, reason, actor, at, id)
     }
-    sendTextSync(repos, phoneOfPerson(repos, row), 'review', decisionSms('registration', outcome, reason))
+    await sendText(repos, await phoneOfPerson(repos, row), 'review', decisionSms('registration', outcome, reason))
     return { ok: true, id, outcome }
   })
 }
 
 /** A dwelling request decided together with its registration (`registrationId`). */
-function closeBinding(
-  repos: SyncRepos,
+async function closeBinding(
+  repos: Repos,
   bindingId: string,
   isPass: string,
   remarks: string,
@@ -146,10 +146,10 @@ function closeBinding(
   registrationId: string,
 ) {
   const { bindings } = repos
-  const holder = bindings.byId(bindingId)?.holder_id ?? ''
-  bindings.setState(bindingId, isPass, remarks, at)
-  bindings.closeReviews(bindingId, at)
-  recordDecision(
+  const holder = (await bindings.byId(bindingId))?.holder_id ?? ''
+  await bindings.setState(bindingId, isPass, remarks, at)
+  await bindings.closeReviews(bindingId, at)
+  await recordDecision(
     repos,
     'binding',
     bindingId,
@@ -163,31 +163,27 @@ function closeBinding(
 }
 
 /** Approves or rejects a binding request that waits for the owner or the police. */
-export function decideBinding(
-  repos: SyncRepos,
+export async function decideBinding(
+  repos: Repos,
   id: string,
   outcome: Outcome,
   reasonText: string,
   actor: Actor,
   reasonRequired = false,
-): Decided {
+): Promise<Decided> {
   const reason = outcome === 'rejected' ? reasonText.trim().slice(0, REASON_MAX) : ''
   if (outcome === 'rejected' && reasonRequired && !reason) return { ok: false, status: 400, message: '请填写驳回原因' }
   const { bindings } = repos
-  return repos.atomically((): Decided => {
-    const row = bindings.byId(id)
+  return repos.atomically(async (): Promise<Decided> => {
+    const row = await bindings.byId(id)
     if (!row) return { ok: false, status: 404, message: '没有这条绑定申请' }
     const at = localTime()
-    if (!bindings.decidePending(id, outcome === 'approved' ? APPROVED : REJECTED, reason, at))
+    if (!(await bindings.decidePending(id, outcome === 'approved' ? APPROVED : REJECTED, reason, at)))
       return alreadyDecided(repos, 'binding', id, '该申请已处理')
-    bindings.closeReviews(id, at)
-    recordDecision(repos, 'binding', id, row.holder_id, outcome, reason, actor, at)
-    sendTextSync(
-      repos,
-      phoneOfHolder(repos, row.holder_id),
-      'review',
-      decisionSms('binding', outcome, reason, roomNameSync(repos, row.room_id)),
-    )
+    await bindings.closeReviews(id, at)
+    await recordDecision(repos, 'binding', id, row.holder_id, outcome, reason, actor, at)
+    const address = await roomName(repos, row.room_id)
+    await sendText(repos, await phoneOfHolder(repos, row.holder_id), 'review', decisionSms('binding', outcome, reason, address))
     return { ok: true, id, outcome }
   })
 }

@@ -1,9 +1,9 @@
-import type { Repos, SyncRepos } from '../storage/repos'
-import type { DecisionKind, DecisionRow } from '../services/review/review'
-import type { RejectedRecordView } from '../../contract/console'
-import { recordOfRow, type PersonRecord, type PersonRow } from '../services/people/persons'
-import { roomByIdSync } from '../services/address/directory'
-import { workUnitNameSync } from '../services/address/workUnits'
+import type { Repos } from '../../storage/repos'
+import type { DecisionKind, DecisionRow } from '../review/review'
+import type { RejectedRecordView } from '../../../contract/console'
+import { recordOfRow, type PersonRecord, type PersonRow } from '../people/persons'
+import { roomById } from '../address/directory'
+import { workUnitName } from '../address/workUnits'
 
 /** A stored picture as the console shows it: under /console/files/, which only officers may read. */
 export function pictureUrl(stored: string): string {
@@ -28,19 +28,22 @@ export async function decisionsOf(repos: Repos, kind: DecisionKind, targetId: st
   return (await repos.decisions.ofTarget(kind, targetId)).map(decisionView)
 }
 
+/** A room's full name, or '' when there is no such room. */
+export const roomNameOf = async (repos: Repos, id: unknown) => (await roomById(repos, id))?.fullName ?? ''
+
 /**
  * The record as the police last rejected it, beside a resubmission of it: its facts and dwelling
  * as words, and whether each photo was replaced (the replaced photos themselves are not kept).
  */
-export async function rejectedView(repos: Repos, sync: SyncRepos, row: PersonRow, now: PersonRecord): Promise<RejectedRecordView | null> {
+export async function rejectedView(repos: Repos, row: PersonRow, now: PersonRecord): Promise<RejectedRecordView | null> {
   if (!row.rejected_record) return null
   const before = recordOfRow({ record: row.rejected_record })
   const last = (await repos.decisions.ofTarget('registration', row.id)).filter((d) => d.outcome === 'rejected').at(-1)
   return {
     record: { ...before, shops: undefined, dwelling: undefined },
-    dwelling: roomByIdSync(sync, before.dwelling)?.fullName ?? '',
-    workUnitName: workUnitNameSync(sync, before.workUnit),
-    shops: before.shops.map((shop) => `${shop.name}（${roomByIdSync(sync, shop.room)?.fullName ?? ''}）`),
+    dwelling: await roomNameOf(repos, before.dwelling),
+    workUnitName: await workUnitName(repos, before.workUnit),
+    shops: await Promise.all(before.shops.map(async (shop) => `${shop.name}（${await roomNameOf(repos, shop.room)}）`)),
     papersPhotoChanged: before.papersPhoto !== now.papersPhoto,
     hochFormatChanged: before.hochFormat !== now.hochFormat,
     reason: last?.reason ?? '',
