@@ -1,7 +1,11 @@
 import { reactive } from 'vue'
 import type { OfficerRole } from '../contract/console'
+import { CONSOLE_API, CONSOLE_API_PREFIX, consolePath } from '../contract/consoleApi'
 
-// The console's one way to the server: JSON to /console/api/, answers with `ok` and a Chinese `message`.
+// the API's paths, by name, as the contract writes them
+export { CONSOLE_API, CONSOLE_API_PREFIX, consolePath }
+
+// The console's one way to the server: JSON to its API, answers with `ok` and a Chinese `message`.
 
 export class ApiError extends Error {
   constructor(
@@ -38,7 +42,7 @@ export const whenRefused = (listener: Listener) => (onRefused = listener)
 export async function api<T = Record<string, unknown>>(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<T> {
   let response: Response
   try {
-    response = await fetch(`/console/api${path}`, {
+    response = await fetch(`${CONSOLE_API_PREFIX}${path}`, {
       method,
       credentials: 'same-origin',
       headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
@@ -55,7 +59,7 @@ export async function api<T = Record<string, unknown>>(method: 'GET' | 'POST' | 
   }
   if (!response.ok || answer.ok === false) {
     const message = typeof answer.message === 'string' && answer.message ? answer.message : `服务器错误（${response.status}）`
-    if (response.status === 401 && path !== '/sign-in') onRefused(401)
+    if (response.status === 401 && path !== CONSOLE_API.signIn.path) onRefused(401)
     if (response.status === 403 && answer.mustChange) onRefused(403)
     throw new ApiError(message, response.status, answer)
   }

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { get } from './api'
+import { CONSOLE_API, consolePath, get } from './api'
 import type { Dict } from './logic/labels'
 
 // The server's code dictionary, asked for once per visit of the console.
@@ -7,7 +7,7 @@ export const dict = shallowRef<Dict>({})
 let loading: Promise<void> | null = null
 
 export function loadDict(): Promise<void> {
-  loading ??= get<{ dict: Dict }>('/dict')
+  loading ??= get<{ dict: Dict }>(consolePath(CONSOLE_API.dict))
     .then((answer) => {
       dict.value = answer.dict
     })

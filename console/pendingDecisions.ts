@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { ElMessage } from 'element-plus'
-import { ApiError, post } from './api'
+import { ApiError, CONSOLE_API_PREFIX, post } from './api'
+import { decisionPath as decisionPathOf } from './logic/status'
 
 // An approval waits a few seconds before it is sent, so the officer can take it back before it
 // takes effect and before the person's SMS goes. It outlives the page it was made on: the officer
@@ -13,7 +14,7 @@ export interface PendingDecision {
   key: string
   /** what the undo bar names it by */
   label: string
-  /** `/bindings/<id>` (and the queue's filter): the entry; with `/decision` its decision */
+  /** `/bindings/<id>` (and the queue's filter): the entry's page */
   path: string
   body: Record<string, unknown>
   /** what the officer is told once it went through */
@@ -34,9 +35,11 @@ function take(key: string): PendingDecision | null {
   return decision ?? null
 }
 
+/** Where the decision goes: its entry's decision path, with the queue's filter the page had. */
 const decisionPath = (d: PendingDecision) => {
-  const [path, query] = d.path.split('?')
-  return `${path}/decision${query ? `?${query}` : ''}`
+  const query = d.path.split('?')[1]
+  const at = d.key.indexOf(':')
+  return `${decisionPathOf({ kind: d.key.slice(0, at), id: d.key.slice(at + 1) })}${query ? `?${query}` : ''}`
 }
 
 async function send(key: string): Promise<void> {
@@ -76,7 +79,7 @@ if (typeof window !== 'undefined') {
     for (const key of waitingKeys()) {
       const decision = take(key)
       if (!decision) continue
-      void fetch(`/console/api${decisionPath(decision)}`, {
+      void fetch(`${CONSOLE_API_PREFIX}${decisionPath(decision)}`, {
         method: 'POST',
         credentials: 'same-origin',
         headers: { 'content-type': 'application/json' },

@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
-import { get, session, type OfficerInfo } from './api'
+import { CONSOLE_API, consolePath, get, session, type OfficerInfo } from './api'
 import { wayTo } from './logic/access'
 
 const routes: RouteRecordRaw[] = [
@@ -55,7 +55,7 @@ export const router = createRouter({ history: createWebHashHistory(), routes })
 export async function checkSession() {
   if (session.checked) return
   try {
-    const me = await get<{ officer: OfficerInfo; demoMode: boolean }>('/me')
+    const me = await get<{ officer: OfficerInfo; demoMode: boolean }>(consolePath(CONSOLE_API.me))
     session.officer = me.officer
     session.demoMode = me.demoMode
   } catch {

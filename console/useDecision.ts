@@ -1,9 +1,10 @@
 import { onBeforeUnmount, ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
-import { ApiError, get, post } from './api'
+import { ApiError, CONSOLE_API, consolePath, get, post } from './api'
 import { useLoaded } from './useLoaded'
 import { scheduleDecision, waitingKeys } from './pendingDecisions'
 import { queueFilterText, type QueueFilterQuery } from './logic/queue'
+import { decisionPath } from './logic/status'
 import type { QueueNext, QueueState } from '../contract/console'
 
 export type Next = QueueNext
@@ -12,7 +13,7 @@ export interface DecisionOptions<T> {
   /** the entry's kind in the queue, and its id */
   kind: string
   id: string
-  /** `/bindings/<id>`: the entry, and with `/decision` its decision */
+  /** `/bindings/<id>`: the entry (its decision goes to its decision path) */
   path: string
   /** the queue's filter the officer came with: next and back keep to it */
   filter: QueueFilterQuery
@@ -63,7 +64,7 @@ export function useDecision<T>(options: DecisionOptions<T>) {
     if (!position.value) return next.value
     try {
       const answer = await get<{ next: Next }>(
-        `/queue/next${queueFilterText(options.filter, { after: key, at: position.value.at, skip: skip() })}`,
+        `${consolePath(CONSOLE_API.queueNext)}${queueFilterText(options.filter, { after: key, at: position.value.at, skip: skip() })}`,
       )
       return answer.next
     } catch {
@@ -88,7 +89,7 @@ export function useDecision<T>(options: DecisionOptions<T>) {
     busy.value = true
     try {
       const answer = await post<{ next: Next }>(
-        `${options.path}/decision${queueFilterText(options.filter, skip() ? { skip: skip() } : {})}`,
+        `${decisionPath(options)}${queueFilterText(options.filter, skip() ? { skip: skip() } : {})}`,
         {
           decision: 'reject',
           reason,
@@ -115,7 +116,9 @@ export function useDecision<T>(options: DecisionOptions<T>) {
     if (!entry || !options.waiting(entry) || decidedElsewhere.value || waitingKeys().includes(key) || busy.value || options.paused?.())
       return
     try {
-      const state = await get<QueueState>(`/queue/state${queueFilterText({}, { kind: options.kind, id: options.id })}`)
+      const state = await get<QueueState>(
+        `${consolePath(CONSOLE_API.queueState)}${queueFilterText({}, { kind: options.kind, id: options.id })}`,
+      )
       if (state.waiting) return
       const how = state.outcome === 'rejected' ? '驳回' : state.outcome === 'approved' ? '审核通过' : '处理'
       decidedElsewhere.value = `该事项已由${state.decidedBy || '他人'}${how}`

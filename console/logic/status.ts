@@ -1,4 +1,5 @@
 import { APPLICATION, IS_PASS as PASS, PERSON } from '../../contract/codes'
+import { CONSOLE_API, consolePath } from '../../contract/consoleApi'
 
 // What the states and kinds of requests are called on the console: a name for every code.
 
@@ -55,11 +56,20 @@ export const QUEUE_KIND_OPTIONS = [
   { value: 'phone', label: '手机变更' },
 ]
 
-/** Where the detail of a queue entry is. */
-export function entryPath(entry: { kind: string; id: string }): string {
-  const base = entry.kind === 'registration' ? 'registrations' : entry.kind === 'phone' ? 'phone-changes' : 'bindings'
-  return `/${base}/${encodeURIComponent(entry.id)}`
+const ENTRY_ROUTES = { registration: CONSOLE_API.registration, binding: CONSOLE_API.binding, phone: CONSOLE_API.phoneChange }
+const DECISION_ROUTES = {
+  registration: CONSOLE_API.registrationDecision,
+  binding: CONSOLE_API.bindingDecision,
+  phone: CONSOLE_API.phoneChangeDecision,
 }
+const entryKind = (kind: string) => (kind === 'registration' || kind === 'phone' ? kind : 'binding')
+
+/** Where the detail of a queue entry is: its page on the console, and its path in the API. */
+export const entryPath = (entry: { kind: string; id: string }): string => consolePath(ENTRY_ROUTES[entryKind(entry.kind)], { id: entry.id })
+
+/** Where a decision on a queue entry is sent. */
+export const decisionPath = (entry: { kind: string; id: string }): string =>
+  consolePath(DECISION_ROUTES[entryKind(entry.kind)], { id: entry.id })
 
 export const PHONE_CHANGE_STATUS: Record<string, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' }
 
