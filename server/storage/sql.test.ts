@@ -76,6 +76,9 @@ describe.each(['sqlite', 'postgres'] as const)('the asynchronous door on %s', (e
     expect(await sql.run('INSERT INTO t VALUES (?, ?), (?, ?)', ['x', at, 'y', 2])).toEqual({ changes: 2 })
     expect(await sql.get('SELECT COUNT(*) AS n, SUM(v) AS total, MAX(v) AS newest FROM t')).toEqual({ n: 2, total: at + 2, newest: at })
     expect(await sql.run('UPDATE t SET v = v WHERE k = ?', ['none'])).toEqual({ changes: 0 })
+    // a clock's fraction of a millisecond does not stop a write
+    await sql.run('UPDATE t SET v = ? WHERE k = ?', [at + 0.75, 'y'])
+    expect(Math.floor((await sql.get<{ v: number }>('SELECT v FROM t WHERE k = ?', ['y']))!.v)).toBe(at)
   })
 
   it('answers a comparison as 1 or 0 and a JSON column as its text', async (context) => {

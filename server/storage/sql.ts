@@ -314,5 +314,16 @@ export function postgresSql(pool: pg.Pool): Sql {
 /** A short random pause before the work runs again, longer each time, so two rivals do not meet again. */
 const pause = (attempt: number) => Math.random() * 5 * 2 ** attempt
 
-/** SQLite takes booleans as 0/1 and so do the repositories' columns; the same here. */
-const bindable = (value: unknown) => (value === true ? 1 : value === false ? 0 : value)
+/**
+ * SQLite takes booleans as 0/1 and so do the repositories' columns; the same here. The schema has
+ * no fractional columns, and times come from a clock with fractions of a millisecond: a fraction
+ * is dropped, as PostgreSQL's bigint would refuse it.
+ */
+export const bindable = (value: unknown) =>
+  value === true
+    ? 1
+    : value === false
+      ? 0
+      : typeof value === 'number' && Number.isFinite(value) && !Number.isInteger(value)
+        ? Math.floor(value)
+        : value

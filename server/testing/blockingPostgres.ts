@@ -1,6 +1,6 @@
 import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads'
 import type { DB } from '../storage/db'
-import { postgresPlaceholders } from '../storage/sql'
+import { bindable, postgresPlaceholders } from '../storage/sql'
 
 // Tests look into the database and set cases up between requests with plain synchronous calls
 // (`database(t.app.kavelo.db).value(…)`, `db.prepare(…).run(…)`). On PostgreSQL the same calls
@@ -35,7 +35,7 @@ export function blockingPostgres(connection: object): BlockingPostgres {
         const named = (params[0] ?? {}) as Record<string, unknown>
         values = names.map((name) => named[name])
       }
-      values = values.map((value) => (value === true ? 1 : value === false ? 0 : value))
+      values = values.map(bindable)
       Atomics.store(flag, 0, 0)
       port1.postMessage({ text: converted, values })
       if (Atomics.wait(flag, 0, 0, 30_000) === 'timed-out') throw new Error(`no answer from PostgreSQL for: ${text}`)
