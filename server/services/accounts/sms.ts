@@ -70,6 +70,8 @@ export function smsAllowance(repos: Repos, config: ServerConfig) {
       await byAddress.record(address)
       await byPrefix.record(networkPrefix(address))
     },
+    /** spends one of the address's and its network's answers; false when either had none left (see sendCode) */
+    take: async (address: string) => (await byAddress.spend(address)) && (await byPrefix.spend(networkPrefix(address))),
   }
 }
 
@@ -124,38 +126,34 @@ export async function sendCode(
   const { total, open } = ceilingsOf(repos, config)
   const allowance = smsAllowance(repos, config)
   const { sms } = repos
-  // one write: the counts and the code go in together or not at all
-  return repos.atomically(async (): Promise<SendResult> => {
-    await sms.settleFuture(phone, now)
-    if ((await allowance.spent(address)) || !(await total.check('*')).allowed) return { ok: false, reason: TOO_OFTEN }
-    if (!forAccount && !(await open.check('*')).allowed) return { ok: false, reason: TOO_OFTEN }
-    const last = await sms.lastSentAt(phone)
-    if (last !== null && now - last < config.smsMinIntervalMs) return { ok: false, reason: TOO_OFTEN }
-    if ((await sms.countSince(phone, now - HOUR)) >= config.smsPerHour) return { ok: false, reason: TOO_OFTEN }
-    await allowance.spend(address)
-    await total.record('*')
-    if (!forAccount) await open.record('*')
-    await sms.addCode(phone, purpose, smsCode(), now, now + config.smsCodeTtlMs)
+  // One transaction of its own (never called inside another): each ceiling is spent with its key
+  // held, so rivals cannot all take the last one; a refusal undoes what was spent before it.
+  // texts "sent" in the future were sent now, whatever this request's answer (see settleFuture)
+  await sms.settleFuture(phone, now)
+  try {
+    await repos.atomically(async () => {
+      if (!(await allowance.take(address)) || !(await total.spend('*'))) throw new Refused()
+      if (!forAccount && !(await open.spend('*'))) throw new Refused()
+      const limits = { minIntervalMs: config.smsMinIntervalMs, perWindow: config.smsPerHour, windowMs: HOUR }
+      if (!(await sms.addCodeWithin(phone, purpose, smsCode(), now, now + config.smsCodeTtlMs, limits))) throw new Refused()
+    })
     return { ok: true }
-  })
+  } catch (error) {
+    if (error instanceof Refused) return { ok: false, reason: TOO_OFTEN }
+    throw error
+  }
 }
+
+/** A ceiling said no: the transaction is undone. */
+class Refused extends Error {}
+
 export const MAX_CODE_ATTEMPTS = 5
 
 /** Accepts the newest unused, unexpired code of the number for the purpose, once. */
 export async function useCode(repos: Repos, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): Promise<boolean> {
   if (code === '') return false
-  const { sms } = repos
-  return repos.atomically(async () => {
-    await sms.settleFuture(phone, now)
-    const row = await sms.newestUsable(phone, purpose, now)
-    if (!row) return false
-    if (row.code !== code) {
-      await sms.wrongGuess(row.id, MAX_CODE_ATTEMPTS)
-      return false
-    }
-    await sms.markUsed(row.id)
-    return true
-  })
+  // the check, the count of a wrong guess and the code's use are one step (rivals take it once)
+  return repos.sms.take(phone, purpose, code, now, MAX_CODE_ATTEMPTS)
 }
 
 /** Puts a text for the number into the outbox; marked used, so it never passes as a code. */

@@ -1,6 +1,6 @@
 import type { Repos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
-import type { ThrottleRow } from '../../storage/repos/throttle'
+import type { ThrottleRow, ThrottleSave } from '../../storage/repos/throttle'
 import { unlessBusyLater } from '../../storage/busy'
 
 // Counting attempts per key (an account, an identity number, a client address) and refusing
@@ -65,59 +65,86 @@ export class Throttle {
   /**
    * The row as a clock that was set back (a time-server correction, a restored machine) must
    * read it: a lock ending further ahead than its own length, or a window starting in the
-   * future, starts again now, so the step never lengthens them. Written back when it can be.
+   * future, starts again now, so the step never lengthens them. `fixed` when it differs.
    */
-  private async steady<T extends ThrottleRow | undefined>(key: string, row: T, now: number): Promise<T> {
-    if (!row) return row
+  private steadied(row: ThrottleRow | undefined, now: number): { row: ThrottleRow | undefined; fixed: boolean } {
+    if (!row) return { row, fixed: false }
     const lockLength = this.lockLengthOf(row.locks)
-    if (row.locked_until - now <= lockLength && row.window_start <= now) return row
-    const fixed = { ...row, window_start: Math.min(row.window_start, now), locked_until: Math.min(row.locked_until, now + lockLength) }
-    await unlessBusyLater(() =>
-      this.counts.save(this.scope, key, {
-        ...fixed,
-        expires_at: Math.max(fixed.window_start + this.rule.windowMs, fixed.locked_until + this.maxLockMs),
-      }),
-    )
-    return fixed
+    if (row.locked_until - now <= lockLength && row.window_start <= now) return { row, fixed: false }
+    return {
+      row: { ...row, window_start: Math.min(row.window_start, now), locked_until: Math.min(row.locked_until, now + lockLength) },
+      fixed: true,
+    }
   }
 
-  /** Counts one attempt; the verdict for the next one. */
+  private stored(row: ThrottleRow): ThrottleSave {
+    return { ...row, expires_at: Math.max(row.window_start + this.rule.windowMs, row.locked_until + this.maxLockMs) }
+  }
+
+  /** The row as read, its steadied reading written back when it can be (never waiting for it). */
+  private async steady(key: string, row: ThrottleRow | undefined, now: number): Promise<ThrottleRow | undefined> {
+    const read = this.steadied(row, now)
+    if (read.fixed && read.row) {
+      const fixed = read.row
+      await unlessBusyLater(() => this.counts.save(this.scope, key, this.stored(fixed)))
+    }
+    return read.row
+  }
+
+  /**
+   * One attempt on the key's stored count: what to store, and the verdict for the next attempt.
+   * While the key is locked the attempt is not counted.
+   */
+  private counted(stored: ThrottleRow | undefined, now: number): { save?: ThrottleSave; verdict: Verdict; counted: boolean } {
+    const read = this.steadied(stored, now)
+    const row = read.row ?? { count: 0, window_start: now, locks: 0, locked_until: 0 }
+    if (row.locked_until > now) {
+      return {
+        ...(read.fixed ? { save: this.stored(row) } : {}),
+        verdict: { allowed: false, retryAfterMs: row.locked_until - now },
+        counted: false,
+      }
+    }
+    // the lock-outs in a row are forgotten once the key kept quiet as long as the longest lock
+    const locks = row.locked_until > 0 && now - row.locked_until > this.maxLockMs ? 0 : row.locks
+    const fresh = now - row.window_start >= this.rule.windowMs
+    const count = (fresh ? 0 : row.count) + 1
+    const windowStart = fresh ? now : row.window_start
+    if (count >= this.rule.limit) {
+      const lockMs = Math.min(this.rule.lockMs * 2 ** locks, this.maxLockMs)
+      const until = now + lockMs
+      return {
+        save: { count: 0, window_start: now, locks: locks + 1, locked_until: until, expires_at: until + this.maxLockMs },
+        verdict: { allowed: false, retryAfterMs: lockMs },
+        counted: true,
+      }
+    }
+    return {
+      save: this.stored({ count, window_start: windowStart, locks, locked_until: row.locked_until }),
+      verdict: { allowed: true },
+      counted: true,
+    }
+  }
+
+  /** Counts one attempt; the verdict for the next one. Read and written as one step, on every engine. */
   async record(key: string): Promise<Verdict> {
-    return this.repos.atomically(async (): Promise<Verdict> => {
-      const now = this.clock()
-      const row = (await this.steady(key, await this.counts.of(this.scope, key), now)) ?? {
-        count: 0,
-        window_start: now,
-        locks: 0,
-        locked_until: 0,
-      }
-      if (row.locked_until > now) return { allowed: false, retryAfterMs: row.locked_until - now }
-      // the lock-outs in a row are forgotten once the key kept quiet as long as the longest lock
-      const locks = row.locked_until > 0 && now - row.locked_until > this.maxLockMs ? 0 : row.locks
-      const fresh = now - row.window_start >= this.rule.windowMs
-      const count = (fresh ? 0 : row.count) + 1
-      const windowStart = fresh ? now : row.window_start
-      if (count >= this.rule.limit) {
-        const lockMs = Math.min(this.rule.lockMs * 2 ** locks, this.maxLockMs)
-        const until = now + lockMs
-        await this.counts.save(this.scope, key, {
-          count: 0,
-          window_start: now,
-          locks: locks + 1,
-          locked_until: until,
-          expires_at: until + this.maxLockMs,
-        })
-        return { allowed: false, retryAfterMs: lockMs }
-      }
-      await this.counts.save(this.scope, key, {
-        count,
-        window_start: windowStart,
-        locks,
-        locked_until: row.locked_until,
-        expires_at: Math.max(windowStart + this.rule.windowMs, row.locked_until + this.maxLockMs),
-      })
-      return { allowed: true }
+    const verdict = this.counts.change(this.scope, key, (stored) => {
+      const { save, verdict } = this.counted(stored, this.clock())
+      return { save, result: verdict }
     })
+    return verdict as Promise<Verdict>
+  }
+
+  /**
+   * Spends one attempt unless the key is locked: false (and nothing counted) when it is. The
+   * check and the count are one step, so rivals cannot all pass a check before one counts.
+   */
+  async spend(key: string): Promise<boolean> {
+    const counted = this.counts.change(this.scope, key, (stored) => {
+      const { save, counted } = this.counted(stored, this.clock())
+      return { save, result: counted }
+    })
+    return counted as Promise<boolean>
   }
 
   async clear(key: string) {
