@@ -128,11 +128,10 @@ export class Throttle {
 
   /** Counts one attempt; the verdict for the next one. Read and written as one step, on every engine. */
   async record(key: string): Promise<Verdict> {
-    const verdict = this.counts.change(this.scope, key, (stored) => {
+    return this.counts.change(this.scope, key, (stored) => {
       const { save, verdict } = this.counted(stored, this.clock())
       return { save, result: verdict }
     })
-    return verdict as Promise<Verdict>
   }
 
   /**
@@ -140,11 +139,10 @@ export class Throttle {
    * check and the count are one step, so rivals cannot all pass a check before one counts.
    */
   async spend(key: string): Promise<boolean> {
-    const counted = this.counts.change(this.scope, key, (stored) => {
+    return this.counts.change(this.scope, key, (stored) => {
       const { save, counted } = this.counted(stored, this.clock())
       return { save, result: counted }
     })
-    return counted as Promise<boolean>
   }
 
   async clear(key: string) {
