@@ -4,7 +4,7 @@ import { adminReviewRoutes } from './adminReview'
 import { adminContentRoutes } from './adminContent'
 import { adminPrivacyRoutes } from './adminPrivacy'
 import { textFields, type TextsOf } from '../http/declaredInput'
-import { outbox } from '../services/police/adminApi'
+import { outbox } from '../services/admin/tokenApi'
 
 const SMS_QUERY = textFields(['phone'])
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { allFeedback, allNotices, publishByToken, removeNotice } from '../services/police/adminApi'
+import { allFeedback, allNotices, publishByToken, removeNotice } from '../services/admin/tokenApi'
 import { textFields, type TextsOf } from '../http/declaredInput'
 
 const NOTICE = textFields(['theme', 'content', 'creater'])

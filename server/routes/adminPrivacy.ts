@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { accessAccount } from '../services/police/adminApi'
+import { accessAccount } from '../services/admin/tokenApi'
 import { noteAccess } from '../services/police/accessLog'
 import { exportPerson, findPerson, purgePerson, purgePlan } from '../services/people/personData'
 import { runCleanup } from '../jobs/retention'

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { textOf } from '../services/people/persons'
-import { decideByToken, isPassOf, pendingReview, setCardOf, type TokenKind } from '../services/police/adminApi'
+import { decideByToken, isPassOf, pendingReview, setCardOf, type TokenKind } from '../services/admin/tokenApi'
 import { policeOf, TOKEN_OFFICER } from '../services/police/viewers'
 import { textFields, type TextsOf } from '../http/declaredInput'
 
@@ -20,7 +20,7 @@ const KINDS: [TokenKind, string][] = [
 ]
 
 export async function adminReviewRoutes(app: FastifyInstance) {
-  const { repos, sessions, config } = app.kavelo
+  const { repos, config } = app.kavelo
 
   app.get('/review/pending', async (request) =>
     pendingReview(repos, policeOf(request, config.adminToken) ?? { kind: 'police', id: TOKEN_OFFICER }),
@@ -33,7 +33,7 @@ export async function adminReviewRoutes(app: FastifyInstance) {
       ['reject', 'rejected'],
     ] as const) {
       app.post<Decision>(`/review/${path}/:id/${action}`, { schema: { body: DECISION } }, async (request, reply) => {
-        const decided = await decideByToken(repos, sessions, kind, request.params.id, outcome, textOf(request.body.reason))
+        const decided = await decideByToken(repos, kind, request.params.id, outcome, textOf(request.body.reason))
         if (!decided.ok) return fail(reply, decided.status, decided.message)
         return kind === 'binding' ? { ok: true, id: decided.id, isPass: isPassOf(outcome) } : { ok: true, id: decided.id, status: outcome }
       })

@@ -19,7 +19,7 @@ import { consoleRoute, officerOf, pageOfQuery, refuse } from './consoleRequests'
 // The queue of what waits for the police, and the decisions on it.
 
 export async function consoleReviewRoutes(app: FastifyInstance) {
-  const { repos, sessions } = app.kavelo
+  const { repos } = app.kavelo
 
   const actorOf = (request: Parameters<typeof officerOf>[0]): Actor => {
     const officer = officerOf(request)
@@ -72,7 +72,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
   ]
   for (const [kind, route] of decisions) {
     consoleRoute(app, route, async (request, reply) => {
-      const taken = await decideEntry(repos, sessions, actorOf(request), kind, request.params.id, request.body, request.query)
+      const taken = await decideEntry(repos, actorOf(request), kind, request.params.id, request.body, request.query)
       if (!taken.ok) return refuse(reply, taken.status, taken.message, taken.decidedBy ? { decidedBy: taken.decidedBy } : {})
       return { ok: true, outcome: taken.outcome, next: taken.next }
     })
@@ -80,7 +80,7 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
 
   /** Approves several entries the officer chose, each on its own; says which went through and which were refused why. */
   consoleRoute(app, CONSOLE_API.queueApprove, async (request, reply) => {
-    const done = await approveEntries(repos, sessions, actorOf(request), request.body.items)
+    const done = await approveEntries(repos, actorOf(request), request.body.items)
     return done.ok ? { ok: true, approved: done.approved, refused: done.refused } : refuse(reply, 400, done.message)
   })
 }

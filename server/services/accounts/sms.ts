@@ -8,6 +8,9 @@ export type SmsPurpose = 'register' | 'reset' | 'role' | 'phone'
 
 export type SendResult = { ok: true } | { ok: false; reason: string }
 
+/** How the police's texts are signed. */
+export const SMS_SIGNATURE = '【Velmor公安】'
+
 export const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
 const HOUR = 3_600_000
 

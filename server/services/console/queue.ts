@@ -1,12 +1,12 @@
 import type { Repos } from '../../storage/repos'
 import type { QueueFilter, QueueOrder } from '../../storage/repos/console'
-import type { SessionStore } from '../accounts/sessions'
 import { APPLICATION, ROLE, SOURCE } from '../../../contract/codes'
 import type { BulkApproval, QueueItem, QueueKind, QueueNext, QueuePage, QueueState } from '../../../contract/console'
 import { roomById } from '../address/directory'
 import { workUnitName } from '../address/workUnits'
 import { displayName, localTime, ownPerson, recordOfRow, wireUserId } from '../people/persons'
-import { decidePhoneChange, PHONE_CHANGE } from '../accounts/phoneChanges'
+import { PHONE_CHANGE } from '../accounts/phoneChanges'
+import { decidePhoneChange } from '../review/phoneChange'
 import { decideBinding, decideRegistration, type Actor, type Decided, type Outcome } from '../review/review'
 import { keyOf, NO_FILTER, nextInQueue, queueCounts, SKIP_MAX } from '../review/queue'
 import { noteAccess } from '../police/accessLog'
@@ -315,7 +315,6 @@ const outcomeOf = (value: string | undefined): Outcome | null => (value === 'app
 /** One decision, each in its own transaction; the rules of each kind live with the kind. */
 function decide(
   repos: Repos,
-  sessions: SessionStore,
   kind: QueueKind,
   id: string,
   outcome: Outcome,
@@ -325,7 +324,7 @@ function decide(
 ): Promise<Decided> {
   if (kind === 'registration') return decideRegistration(repos, id, outcome, reason, actor, { withDwelling })
   if (kind === 'binding') return decideBinding(repos, id, outcome, reason, actor, true)
-  return decidePhoneChange(repos, sessions, id, outcome, reason, actor)
+  return decidePhoneChange(repos, id, outcome, reason, actor)
 }
 
 export interface DecisionFields {
@@ -341,7 +340,6 @@ export type DecisionTaken =
 /** An officer's decision on an entry, and the entry to go on to in the queue as the page was filtered. */
 export async function decideEntry(
   repos: Repos,
-  sessions: SessionStore,
   actor: Actor,
   kind: QueueKind,
   id: string,
@@ -354,7 +352,7 @@ export async function decideEntry(
   // where it stood before it left the queue, to go on from there
   const position = await repos.console.queueRow(kind, id)
   const reason = (fields.reason ?? '').trim().slice(0, 500)
-  const decided = await decide(repos, sessions, kind, id, outcome, reason, actor, fields.withDwelling !== false)
+  const decided = await decide(repos, kind, id, outcome, reason, actor, fields.withDwelling !== false)
   if (!decided.ok) return decided
   const skip = skipOf(place.skip).add(`${kind}:${decided.id}`)
   return { ok: true, outcome, next: await nextInQueue(repos, filter, order, position, skip) }
@@ -368,7 +366,6 @@ const BULK_MAX = 50
  */
 export async function approveEntries(
   repos: Repos,
-  sessions: SessionStore,
   actor: Actor,
   items: { kind?: string; id?: string }[] | undefined,
 ): Promise<({ ok: true } & BulkApproval) | { ok: false; message: string }> {
@@ -379,7 +376,7 @@ export async function approveEntries(
   const approved: BulkApproval['approved'] = []
   const refused: BulkApproval['refused'] = []
   for (const { kind, id } of new Map(chosen.map((c) => [keyOf(c), c])).values()) {
-    const decided = await decide(repos, sessions, kind, id, 'approved', '', actor)
+    const decided = await decide(repos, kind, id, 'approved', '', actor)
     if (decided.ok) approved.push({ kind, id })
     else refused.push({ kind, id, message: decided.message, decidedBy: decided.decidedBy ?? '' })
   }

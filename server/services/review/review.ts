@@ -2,7 +2,7 @@ import type { Repos } from '../../storage/repos'
 import { APPROVED, FIRST_APPLICATION, PENDING, REJECTED, roomName, WAIT_POLICE } from '../address/bindings'
 import { localTime, wireUserId, type PersonRow } from '../people/persons'
 import { issueCard } from '../people/cards'
-import { sendText } from '../accounts/sms'
+import { sendText, SMS_SIGNATURE } from '../accounts/sms'
 import { SOURCE } from '../../../contract/codes'
 
 // Police decisions on what waits for them. Every decision is taken in one transaction whose
@@ -25,8 +25,6 @@ export type Decided =
 
 import type { DecisionRow } from '../../storage/repos/decisions'
 export type { DecisionRow }
-
-export const SMS_SIGNATURE = '【Velmor公安】'
 
 /** The texts the person receives; a rejection carries its reason. */
 export function decisionSms(kind: DecisionKind, outcome: Outcome, reason: string, address = ''): string {

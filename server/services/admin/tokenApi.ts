@@ -3,12 +3,12 @@ import { APPROVED, REJECTED, roomName, WAIT_OWNER } from '../address/bindings'
 import { roomById } from '../address/directory'
 import { displayName, recordOfRow, wireUserId, type PersonRow } from '../people/persons'
 import { setCardDate, validCardDate } from '../people/cards'
-import { decidePhoneChange, pendingPhoneChanges } from '../accounts/phoneChanges'
-import type { SessionStore } from '../accounts/sessions'
+import { pendingPhoneChanges } from '../accounts/phoneChanges'
+import { decidePhoneChange } from '../review/phoneChange'
 import { noticeView, publishNotice } from '../content/notices'
 import { decideBinding, decideRegistration, TOKEN_ACTOR, type Decided, type Outcome } from '../review/review'
-import { listAccess, noteAccess } from './accessLog'
-import type { Viewer } from './viewers'
+import { listAccess, noteAccess } from '../police/accessLog'
+import type { Viewer } from '../police/viewers'
 import { findPerson } from '../people/personData'
 
 // The token API's side of the police's work (the command line speaks to it): what waits and its
@@ -63,17 +63,10 @@ export async function pendingReview(repos: Repos, viewer: Viewer) {
 export type TokenKind = 'registration' | 'binding' | 'phone'
 
 /** A decision through the token API: the same rules, records and SMS as the console's. */
-export function decideByToken(
-  repos: Repos,
-  sessions: SessionStore,
-  kind: TokenKind,
-  id: string,
-  outcome: Outcome,
-  reason: string,
-): Promise<Decided> {
+export function decideByToken(repos: Repos, kind: TokenKind, id: string, outcome: Outcome, reason: string): Promise<Decided> {
   if (kind === 'registration') return decideRegistration(repos, id, outcome, reason, TOKEN_ACTOR)
   if (kind === 'binding') return decideBinding(repos, id, outcome, reason, TOKEN_ACTOR)
-  return decidePhoneChange(repos, sessions, id, outcome, reason, TOKEN_ACTOR)
+  return decidePhoneChange(repos, id, outcome, reason, TOKEN_ACTOR)
 }
 
 /** A binding's state after a decision, as the token API answers it. */
