@@ -114,4 +114,10 @@ describe('the frame script', () => {
     runFrame({ binded: 'true', haveAddress: 'true' }, app)
     expect(app.innerHTML).toBe('')
   })
+
+  it('brings no styles once the app has mounted: nothing would drop them again', () => {
+    const { window, document } = runFrame({}, new FakeApp(['data-v-app']))
+    expect(document.adoptedStyleSheets).toEqual([])
+    expect(window.kaveloFrameSheet).toBeUndefined()
+  })
 })

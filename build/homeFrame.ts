@@ -87,6 +87,9 @@ export function frameScript(copies: Record<HomeState, string>, css: string): str
   const text = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
   return `(function () {
   if (typeof CSSStyleSheet !== 'function' || !('adoptedStyleSheets' in document)) return
+  // too late (a browser that does not hold the paint for this script): the live screen is in
+  var mounted = document.getElementById('app')
+  if (mounted && mounted.hasAttribute('data-v-app')) return
   var copies = ${text(copies)}
   try {
     var sheet = new CSSStyleSheet()
