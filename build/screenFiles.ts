@@ -39,15 +39,14 @@ export function routeSets(files: ScreenFiles, rows: readonly { path: string; fil
 // Run while the page is parsed, before the stylesheet (a classic script after it would wait for
 // it): a page opened on a lazily loaded screen (a signed-in user reloading the home) fetches that
 // screen's files beside the first chunk, not after the first chunk has run. A route with a first
-// frame also gets the script that draws it (build/homeFrame.ts), asked for first; it holds the
-// first paint until it has run.
+// frame also gets the script that draws it (build/homeFrame.ts), asked for first (a page has only
+// a few connections to its server); it holds the first paint until it has run.
 export const CURRENT_SCREEN_SCRIPT = `(function () {
   try {
     var files = JSON.parse(document.getElementById('${SCREEN_FILES_ID}').textContent)
     var route = location.hash.replace(/^#/, '').split('?')[0]
     var set = files.sets[files.routes[route]] || []
     var frame = files.frames && files.frames[route]
-    // what holds the paint goes first: a page has only a few connections to its server
     if (frame) {
       var script = document.createElement('script')
       script.setAttribute('blocking', 'render')

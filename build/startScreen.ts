@@ -15,9 +15,9 @@ export const TICKED_ID = 'kavelo-start-ticked'
 // stylesheet is in (a classic script waits for it), and a frame drawn just before it must not
 // show the login on another route. Mirrors src/accounts/login.ts (rememberedNumber,
 // rememberTicked); build/firstPaint.test.ts holds the two to the same answers. A tap on 登录
-// before the app runs must not send the form.
+// before the app runs must not send the form. A first frame whose script ran before the app
+// element was parsed (build/homeFrame.ts) is drawn from here.
 export const START_SCRIPT = `(function () {
-  // a first frame whose script ran before the app element was parsed (build/homeFrame.ts)
   if (window.kaveloFrame) window.kaveloFrame()
   var app = document.getElementById('app')
   var plain = document.getElementById('${START_ID}')
