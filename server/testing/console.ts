@@ -2,6 +2,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { addOfficer, changeOfficerPassword, type OfficerRole } from '../services/police/officers'
 import type { TestApp } from './people'
 import { cookieJar } from './testApp'
+import { CONSOLE_API, CONSOLE_API_PREFIX, consolePath } from '../../contract/consoleApi'
 
 // An officer's browser on the console API in tests: its own cookie jar, JSON in and out.
 
@@ -28,7 +29,8 @@ export function consoleClient(t: TestApp) {
       )
     },
     post: (url: string, body: unknown = {}) => client.send('POST', url, body),
-    signIn: (login: string, password: string) => client.post('/console/api/sign-in', { login, password }),
+    signIn: (login: string, password: string) =>
+      client.post(`${CONSOLE_API_PREFIX}${consolePath(CONSOLE_API.signIn)}`, { login, password }),
   }
   return client
 }
