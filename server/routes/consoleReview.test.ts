@@ -3,6 +3,8 @@ import { appPerTest, testPictures, database } from '../testing/testApp'
 import { addressList, approvedUser, FAR_ROOM, OTHER_ROOM, peopleInfo, ROOM, selfFields } from '../testing/people'
 import { signedInOfficer, type ConsoleClient } from '../testing/console'
 import { filePhoneChange } from '../services/accounts/phoneChanges'
+import { decidePhoneChange } from '../services/review/phoneChange'
+import { TOKEN_ACTOR } from '../services/review/review'
 
 const t = appPerTest()
 let wang: ConsoleClient
@@ -223,5 +225,28 @@ describe('deciding a number change', () => {
     expect((await wang.get(`/console/api/phone-changes/${filed.id}`)).json().change.decisions).toMatchObject([
       { outcome: 'approved', officer: '王警官' },
     ])
+  })
+})
+
+describe('a number change decided while another process writes', () => {
+  // what another process did between the decision's checks and its writes, as the door answers it
+  it.each([
+    ['took the new number', { users: { byPhone: async () => null, setPhone: async () => false } }, 409, '新手机号已被其他账号注册'],
+    ['decided it first', { phoneChanges: { decide: async () => false } }, 409, '该手机变更申请已处理'],
+  ])('another process %s: refused, and nothing of this decision stays', async (_case, raced, status, message) => {
+    const userId = await approvedUser(t, t, '13800138000')
+    const filed = await filePhoneChange(t.app.kavelo.repos, userId, '13900139999')
+    if (!filed.ok) throw new Error('not filed')
+    const repos = t.app.kavelo.repos
+    const door = {
+      ...repos,
+      ...Object.fromEntries(Object.entries(raced).map(([name, calls]) => [name, { ...repos[name as keyof typeof repos], ...calls }])),
+    } as typeof repos
+    const decided = await decidePhoneChange(door, filed.id, 'approved', '', TOKEN_ACTOR)
+    expect(decided).toMatchObject({ ok: false, status, message })
+    const db = database(t.app.kavelo.db)
+    expect(db.value('SELECT status FROM phone_changes WHERE id = ?', filed.id)).toBe('pending')
+    expect(db.value('SELECT phone FROM users WHERE id = ?', userId)).toBe('13800138000')
+    expect(db.value("SELECT COUNT(*) FROM decisions WHERE kind = 'phone'")).toBe(0)
   })
 })

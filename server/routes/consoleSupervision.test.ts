@@ -4,6 +4,7 @@ import { selfFields } from '../testing/people'
 import { consoleClient, OFFICER_PASSWORD, signedInOfficer, type ConsoleClient } from '../testing/console'
 import { runCli } from '../adminCli'
 import { dayRange } from '../services/console/supervision'
+import { addOfficer } from '../services/police/officers'
 
 const t = appPerTest()
 let chief: ConsoleClient
@@ -154,6 +155,16 @@ describe('managing officers', () => {
     expect((await chief.get('/console/api/officers')).statusCode).toBe(403)
     const cli = await runCli(['set-officer-role', 'wang', 'officer'], { KAVELO_DATA_DIR: t.config.dataDir })
     expect(cli).toEqual({ code: 1, out: '至少要保留一名在用的主管' })
+  })
+})
+
+describe('an officer added while another process adds the same login', () => {
+  it('is refused, and no second officer of that login is made', async () => {
+    const repos = t.app.kavelo.repos
+    // the other process's add lands between this one's check and its write
+    const door = { ...repos, officers: { ...repos.officers, byLogin: async () => null, add: async () => false } } as typeof repos
+    expect(await addOfficer(door, 'wang', '另一个王警官')).toEqual({ ok: false, message: '登录名 wang 已存在' })
+    expect(database(t.app.kavelo.db).value("SELECT COUNT(*) FROM officers WHERE lower(login) = 'wang'")).toBe(1)
   })
 })
 

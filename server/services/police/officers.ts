@@ -48,7 +48,10 @@ export async function addOfficer(repos: Repos, login: string, nameText: string, 
   // checked again after hashing: two adds of one login sent at once
   return repos.atomically(async (): Promise<Created> => {
     if (await officers.byLogin(login)) return { ok: false, message: `登录名 ${login} 已存在` }
-    await officers.add({ id, login, name, passwordHash, at: new Date().toISOString(), role })
+    // the login is unique in any letter case: an add that lost the race to another process is refused too
+    if (!(await officers.add({ id, login, name, passwordHash, at: new Date().toISOString(), role }))) {
+      return { ok: false, message: `登录名 ${login} 已存在` }
+    }
     return { ok: true, officer: { id, login, name, mustChange: true, role, disabled: false }, password }
   })
 }
