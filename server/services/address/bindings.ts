@@ -1,8 +1,8 @@
 import type { Repos, SyncRepos } from '../../storage/repos'
 import { newId } from '../accounts/security'
 import { localTime } from '../people/persons'
-import { recordOf, roomById, roomByIdSync, type AddressRecord, type RoomAddress } from './directory'
-import { APPLICATION, IS_PASS, PENDING_PASS, ROLE } from '../../../contract/codes'
+import { parseAddresses, recordOf, roomById, roomByIdSync, type AddressRecord, type RoomAddress } from './directory'
+import { ACTIVE_PERSON, APPLICATION, IS_PASS, PENDING_PASS, ROLE } from '../../../contract/codes'
 export type { BindingRow } from '../../storage/repos/bindings'
 
 // Review states of a binding (isPass): waiting for the owner, waiting for the police,
@@ -90,3 +90,35 @@ export const roomName = async (repos: Repos, roomId: number): Promise<string> =>
 
 /** roomName through the synchronous door, until its last callers move. */
 export const roomNameSync = (repos: SyncRepos, roomId: number): string => roomByIdSync(repos, roomId)?.fullName ?? ''
+
+const limitText = (limit: number) => `每人最多只能提交绑定${limit}个地址！(包含正在审核的)`
+
+/**
+ * Asks for the rooms of an address list (JSON text) for a registered holder. The list may hold
+ * the holder's stored addresses (kept as they are) beside the new ones; a room held already is
+ * not asked again. A resident may hold three rooms, an owner fifty, pending ones included.
+ */
+export async function applyForRooms(
+  repos: Repos,
+  holderId: string,
+  addressData: string,
+): Promise<{ ok: true; asked: number } | { ok: false; reason: string }> {
+  return repos.atomically(async () => {
+    const person = await repos.persons.own(holderId)
+    if (!person || !ACTIVE_PERSON.includes(person.status)) return { ok: false, reason: '请先进行信息登记' }
+    const parsed = await parseAddresses(repos, addressData)
+    if (!parsed.ok) return parsed
+    if (parsed.rooms.length === 0) return { ok: false, reason: '请选择地址' }
+    const fresh: number[] = []
+    for (const { room, id } of parsed.rooms) {
+      const stored = id ? await bindingById(repos, id) : null
+      if (stored && stored.holder_id === holderId) continue
+      if (fresh.includes(room.roomId) || (await holdsRoom(repos, holderId, room.roomId))) continue
+      fresh.push(room.roomId)
+    }
+    const limit = (await repos.users.userType(holderId)) === ROLE.owner ? 50 : 3
+    if ((await activeCount(repos, holderId)) + fresh.length > limit) return { ok: false, reason: limitText(limit) }
+    for (const roomId of fresh) await requestBinding(repos, holderId, roomId, ADDED_ADDRESS)
+    return { ok: true, asked: fresh.length }
+  })
+}
