@@ -21,9 +21,8 @@ export function field(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value : ''
 }
 
-/** A field that carries JSON text; null when it is missing or not JSON. */
-export function jsonField<T = unknown>(request: FastifyRequest, name: string): T | null {
-  const text = field(request, name)
+/** JSON text read; null when it is empty or not JSON. */
+export function jsonOf<T = unknown>(text: string): T | null {
   if (text === '') return null
   try {
     return JSON.parse(text) as T
@@ -32,10 +31,20 @@ export function jsonField<T = unknown>(request: FastifyRequest, name: string): T
   }
 }
 
+/** JSON text of an object read; null when it is empty, not JSON or not an object. */
+export function objectOf(text: string): Record<string, unknown> | null {
+  const value = jsonOf(text)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+}
+
+/** A field that carries JSON text; null when it is missing or not JSON. */
+export function jsonField<T = unknown>(request: FastifyRequest, name: string): T | null {
+  return jsonOf<T>(field(request, name))
+}
+
 /** A field that carries a JSON object; null when it is missing, not JSON or not an object. */
 export function objectField(request: FastifyRequest, name: string): Record<string, unknown> | null {
-  const value = jsonField(request, name)
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+  return objectOf(field(request, name))
 }
 
 export { MOBILE, PASSWORD } from '../../contract/patterns'

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { field, message } from '../http/envelope'
+import { APP_PATHS } from '../../contract/appPaths'
+import { appRoutes } from '../http/appRoutes'
+import { message } from '../http/envelope'
 import { ownId, self } from '../http/sessionHook'
 import { sendFeedback } from '../services/content/feedback'
 
@@ -15,12 +17,8 @@ export const FEEDBACK_TEXTS = {
 export async function feedbackRoutes(app: FastifyInstance) {
   const { repos } = app.kavelo
 
-  app.post('/a/feedBack/androidSave', self('user'), async (request) => {
-    const fault = await sendFeedback(repos, ownId(request), {
-      theme: field(request, 'theme'),
-      content: field(request, 'content'),
-      picture: field(request, 'picture'),
-    })
+  appRoutes(app).post(APP_PATHS.androidSave, self('user'), async (request, input) => {
+    const fault = await sendFeedback(repos, ownId(request), input)
     return fault ? message(false, FEEDBACK_TEXTS[fault]) : message(true, FEEDBACK_TEXTS.saved)
   })
 }

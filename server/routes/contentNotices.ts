@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { field } from '../http/envelope'
+import { APP_PATHS } from '../../contract/appPaths'
+import { appRoutes } from '../http/appRoutes'
 import { liveNotices, noticePage } from '../services/content/notices'
 
 /** The police notices, newest first; they are public, like a notice board. */
 export async function noticeRoutes(app: FastifyInstance) {
   const { repos } = app.kavelo
 
-  app.post('/a/notice/kvlNotice/data/getList', async (request) => {
-    const { total, rows } = await liveNotices(repos, noticePage(field(request, 'pageNo'), field(request, 'pageSize')))
+  appRoutes(app).post(APP_PATHS.getList, async (_request, input) => {
+    const { total, rows } = await liveNotices(repos, noticePage(input.pageNo, input.pageSize))
     return { success: true, msg: '', total, rows }
   })
 }

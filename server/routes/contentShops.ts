@@ -1,6 +1,8 @@
 import { tooLongText } from '../../contract/limits'
 import type { FastifyInstance } from 'fastify'
-import { field, message, objectField } from '../http/envelope'
+import { APP_PATHS } from '../../contract/appPaths'
+import { appRoutes } from '../http/appRoutes'
+import { message, objectOf } from '../http/envelope'
 import { NOT_YOURS } from '../services/accounts/security'
 import { ownId, self, signedIn } from '../http/sessionHook'
 import { removeShop, saveShop, searchShops, shopByCode, shopViewsOf } from '../services/content/shops'
@@ -26,34 +28,35 @@ export const SHOP_TEXTS = {
 /** The owner's shops: list, save (new or changed), delete; and the work-unit search over all shops. */
 export async function shopRoutes(app: FastifyInstance) {
   const { repos } = app.kavelo
+  const routes = appRoutes(app)
 
-  app.post('/a/shops/kvlShops/getShopsByUserId', self('userId', { success: false, msg: NOT_YOURS, data: [] }), async (request) => ({
+  routes.post(APP_PATHS.getShopsByUserId, self('userId', { success: false, msg: NOT_YOURS, data: [] }), async (request) => ({
     success: true,
     msg: '',
     data: await shopViewsOf(repos, ownId(request)),
   }))
 
-  app.post('/a/shops/kvlShops/search', signedIn({ success: false, msg: SHOP_TEXTS.signIn, rows: [] }), async (request) => ({
+  routes.post(APP_PATHS.search, signedIn({ success: false, msg: SHOP_TEXTS.signIn, rows: [] }), async (_request, input) => ({
     success: true,
     msg: '',
-    rows: await searchShops(repos, field(request, 'name')),
+    rows: await searchShops(repos, input.name),
   }))
 
   // A shop's QR code names it by id: the work unit it stands for, as the search would list it.
-  app.post('/a/shops/kvlShops/getShopById', signedIn({ success: false, msg: SHOP_TEXTS.signIn }), async (request) => {
-    const row = await shopByCode(repos, field(request, 'id'), request.userId)
+  routes.post(APP_PATHS.getShopById, signedIn({ success: false, msg: SHOP_TEXTS.signIn }), async (request, input) => {
+    const row = await shopByCode(repos, input.id, request.userId)
     if (typeof row === 'string') return message(false, SHOP_TEXTS[row])
     return message(true, '', { data: { id: String(row.id), name: row.name } })
   })
 
-  app.post('/a/shops/kvlShops/updateShop', async (request) => {
-    const saved = await saveShop(repos, request.userId, objectField(request, 'params'))
+  routes.post(APP_PATHS.updateShop, async (request, input) => {
+    const saved = await saveShop(repos, request.userId, objectOf(input.params))
     if (!saved.ok) return message(false, saved.fault === 'notYours' ? NOT_YOURS : SHOP_TEXTS[saved.fault])
     return message(true, SHOP_TEXTS.saved, { data: { id: String(saved.id) } })
   })
 
-  app.post('/a/shops/kvlShops/deleteShopById', signedIn(), async (request) => {
-    const removal = await removeShop(repos, ownId(request), field(request, 'id'))
+  routes.post(APP_PATHS.deleteShopById, signedIn(), async (request, input) => {
+    const removal = await removeShop(repos, ownId(request), input.id)
     if (removal === 'removed') return message(true, SHOP_TEXTS.deleted)
     return message(false, removal === 'notYours' ? NOT_YOURS : SHOP_TEXTS.unknown)
   })

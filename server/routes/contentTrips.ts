@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { field, message } from '../http/envelope'
+import { APP_PATHS } from '../../contract/appPaths'
+import { appRoutes } from '../http/appRoutes'
+import { message } from '../http/envelope'
 import { ownId, self } from '../http/sessionHook'
-import { localDateTime, storedPicturePath } from '../services/pictures/storedFiles'
-import { tripOf } from '../services/people/trips'
-import { ownedPicture } from '../services/pictures/ownedPictures'
+import { saveTrip, tripOf } from '../services/people/trips'
 
 export const TRIP_TEXTS = {
   badFlag: '请选择是否有湖北行程',
@@ -14,23 +14,16 @@ export const TRIP_TEXTS = {
 /** One travel report per account; a new report replaces the earlier one. */
 export async function tripRoutes(app: FastifyInstance) {
   const { repos } = app.kavelo
+  const routes = appRoutes(app)
 
-  app.post('/a/kvl/register/userTrip/getUserTripByUserId', self(), async (request) => {
-    const own = ownId(request)
-    const trip = await tripOf(repos, own)
+  routes.post(APP_PATHS.getUserTripByUserId, self(), async (request) => {
+    const trip = await tripOf(repos, ownId(request))
     return trip ? message(true, '', { userTrip: trip }) : message(true, '')
   })
 
   // sent as a GET with its values in the query
-  app.get('/a/kvl/register/userTrip/save', self(), async (request) => {
-    const own = ownId(request)
-    const flag = field(request, 'flag').trim()
-    if (flag !== '0' && flag !== '1') return message(false, TRIP_TEXTS.badFlag)
-    const pictureText = field(request, 'tripPicture')
-    const earlier = (await tripOf(repos, own))?.tripPicture
-    const picture = await ownedPicture(repos, storedPicturePath(pictureText), own, earlier ? [earlier] : [])
-    if (pictureText.trim() !== '' && !picture) return message(false, TRIP_TEXTS.badPicture)
-    await repos.trips.save(own, flag, picture, localDateTime())
-    return message(true, TRIP_TEXTS.saved)
+  routes.get(APP_PATHS.save, self(), async (request, input) => {
+    const saved = await saveTrip(repos, ownId(request), input)
+    return message(saved === 'saved', TRIP_TEXTS[saved])
   })
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { coded, field } from '../http/envelope'
+import { APP_PATHS } from '../../contract/appPaths'
+import { appRoutes } from '../http/appRoutes'
+import { coded } from '../http/envelope'
 import { NOT_YOURS } from '../services/accounts/security'
 import { ownId, self } from '../http/sessionHook'
 import { openDoor, type DoorOpening } from '../services/address/doors'
@@ -14,13 +16,8 @@ const TEXTS: Record<DoorOpening, string> = {
 export async function doorRoutes(app: FastifyInstance) {
   const { repos } = app.kavelo
 
-  app.post('/OpenDoor/toOpenDoor', self('userId', coded(1, NOT_YOURS)), async (request) => {
-    const opening = await openDoor(repos, ownId(request), {
-      qrCodeData: field(request, 'qrCodeData'),
-      MacAddress: field(request, 'MacAddress'),
-      longitude: field(request, 'longitude'),
-      latitude: field(request, 'latitude'),
-    })
+  appRoutes(app).post(APP_PATHS.toOpenDoor, self('userId', coded(1, NOT_YOURS)), async (request, input) => {
+    const opening = await openDoor(repos, ownId(request), input)
     return coded(opening === 'opened' ? 0 : 1, TEXTS[opening])
   })
 }

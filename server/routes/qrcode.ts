@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { field, message } from '../http/envelope'
+import { APP_PATHS } from '../../contract/appPaths'
+import { appRoutes } from '../http/appRoutes'
+import { message } from '../http/envelope'
 
 export const QR_TEXTS = { empty: '二维码内容不能为空', tooLong: '二维码内容过长' } as const
 export const QR_MAX_LENGTH = 200
@@ -10,8 +12,8 @@ export const QR_MAX_LENGTH = 200
  * capped to keep the work per request small.
  */
 export async function qrCodeRoutes(app: FastifyInstance) {
-  app.get('/servlet/qrCodeServlet', async (request, reply) => {
-    const text = field(request, 'string')
+  appRoutes(app).get(APP_PATHS.qrCodeServlet, async (_request, input, reply) => {
+    const text = input.string
     if (text === '') return message(false, QR_TEXTS.empty)
     if ([...text].length > QR_MAX_LENGTH) return message(false, QR_TEXTS.tooLong)
     const png = await QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 240 })

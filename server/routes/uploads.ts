@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { APP_PATHS } from '../../contract/appPaths'
+import { appRoutes } from '../http/appRoutes'
 import { message } from '../http/envelope'
 import { decodePicture, type PictureInfo } from '../services/pictures/pictures'
 import { RecognitionBusy, recognizerOf } from '../services/recognition/recognizer'
@@ -53,6 +55,7 @@ async function readUpload(request: FastifyRequest): Promise<Read> {
  */
 export async function uploadRoutes(app: FastifyInstance) {
   const { repos, pictures, signer, config } = app.kavelo
+  const routes = appRoutes(app)
 
   type Accepted = { userId: string; bytes: Buffer; info: PictureInfo }
 
@@ -106,13 +109,13 @@ export async function uploadRoutes(app: FastifyInstance) {
     return answer(data)
   }
 
-  app.post('/OpenDoor/uploadImage', async (request, reply) => {
+  routes.post(APP_PATHS.uploadImage, async (request, _input, reply) => {
     const picture = await accept(request, reply)
     if ('refusal' in picture) return picture.refusal
     return storing('upload', picture, (data) => message(true, UPLOAD_TEXTS.stored, { body: { data } }))
   })
 
-  app.post('/mobile/ocr/bce/idcard', async (request, reply) => {
+  routes.post(APP_PATHS.idcard, async (request, _input, reply) => {
     const picture = await accept(request, reply)
     if ('refusal' in picture) return picture.refusal
     return storing('idcard', picture, async (data) => {
@@ -130,7 +133,7 @@ export async function uploadRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post('/mobile/ocr/bce/face', async (request, reply) => {
+  routes.post(APP_PATHS.face, async (request, _input, reply) => {
     const picture = await accept(request, reply)
     if ('refusal' in picture) return picture.refusal
     let check

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { APP_PATHS } from '../../contract/appPaths'
+import { appRoutes } from '../http/appRoutes'
 
 /** The configured text of a version file, which must be a JSON object. */
 function versionFile(name: string, text: string): string {
@@ -18,12 +20,13 @@ function versionFile(name: string, text: string): string {
 export async function versionRoutes(app: FastifyInstance) {
   const { config } = app.kavelo
   // a broken setting stops the start instead of breaking every update check
-  const files = {
-    android: versionFile('Android', config.androidVersion),
-    ios: versionFile('iOS', config.iosVersion),
-  }
-  for (const [platform, body] of Object.entries(files)) {
-    app.get(`/client/api/${platform}version.json`, async (_request, reply) =>
+  const files = [
+    [APP_PATHS.androidversion, versionFile('Android', config.androidVersion)],
+    [APP_PATHS.iosversion, versionFile('iOS', config.iosVersion)],
+  ] as const
+  const routes = appRoutes(app)
+  for (const [path, body] of files) {
+    routes.get(path, async (_request, _input, reply) =>
       reply
         .header('content-type', 'application/json; charset=utf-8')
         .header('cache-control', 'no-store')

@@ -76,6 +76,12 @@ export async function removeOwnBinding(repos: Repos, holderId: string, id: strin
   })
 }
 
+/** The approved rooms of a holder, to the holder or to the owner who registered the holder; null to anyone else. */
+export async function addressesShownTo(repos: Repos, viewerId: string, holderId: string): Promise<AddressRecord[] | null> {
+  if (!holderId || (holderId !== viewerId && !(await repos.persons.owned(viewerId, holderId)))) return null
+  return approvedAddresses(repos, holderId)
+}
+
 /** Approved and pending requests: what counts against a holder's limit of addresses. */
 export const activeCount = (repos: Repos, holderId: string): Promise<number> => repos.bindings.heldCount(holderId)
 
