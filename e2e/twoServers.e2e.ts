@@ -68,7 +68,10 @@ async function startServer(name: string, dataDir: string, processes: number, sha
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 90_000
   while (!output.includes('KaveloApp on http')) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`${name} did not start: ${output.slice(-2000)}`)
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill('SIGKILL')
+      throw new Error(`${name} did not start: ${output.slice(-2000)}`)
+    }
     await new Promise((resolve) => setTimeout(resolve, 250))
   }
   return { name, url, child, log: () => output }
