@@ -74,8 +74,13 @@ async function startServer(name: string, dataDir: string, processes: number, sha
     }
     await new Promise((resolve) => setTimeout(resolve, 250))
   }
-  return { name, url, child, log: () => output }
+  const server = { name, url, child, log: () => output }
+  running.push(server)
+  return server
 }
+
+/** Every server started and not yet stopped: a setup that fails half-way leaves none behind. */
+const running: Server[] = []
 
 interface Forwarded {
   server: string
@@ -285,8 +290,7 @@ describe.each(SETUPS)('two servers sharing $name', (setup) => {
     await browser?.close()
     await proxy?.close()
     fs.mkdirSync('test-results', { recursive: true })
-    for (const server of [one, two]) {
-      if (!server) continue
+    for (const server of running.splice(0)) {
       fs.writeFileSync(path.join('test-results', `two-servers-${server.name}.log`), server.log())
       if (server.child.exitCode !== null) continue
       const exited = new Promise((resolve) => server.child.once('exit', resolve))
