@@ -260,7 +260,8 @@ export async function processesTable(): Promise<string[]> {
       const loadBefore = load()
       const server = await startServer(dataDir, processes)
       try {
-        await pollStep(server, seeded.poller, Math.min(from, 2000), QUICK ? 1 : 3) // warm-up
+        // warm-up: every serving process gets a few thousand polls before anything is measured
+        await pollStep(server, seeded.poller, QUICK ? 500 : Math.min(600 * processes, 6000), QUICK ? 1 : 6)
         const { best, steps } = await highestHeld(server, seeded.poller, from)
         const signIn = await signIns(server.port, seeded.phones, QUICK ? 1 : 10)
         rows.push(
