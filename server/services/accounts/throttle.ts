@@ -1,7 +1,9 @@
 import type { Repos } from '../../storage/repos'
 import type { ServerConfig } from '../../config'
-import type { ThrottleRow, ThrottleSave } from '../../storage/repos/throttle'
-import { unlessBusyLater } from '../../storage/busy'
+import { randomUUID } from 'node:crypto'
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { HoldStep, ThrottleRow, ThrottleSave } from '../../storage/repos/throttle'
+import { isBusy, unlessBusyLater } from '../../storage/busy'
 
 // Counting attempts per key (an account, an identity number, a client address) and refusing
 // a key for a while once it had too many. Kept in the database, so a restart does not hand an
@@ -18,6 +20,8 @@ export interface ThrottleRule {
 }
 
 export type Verdict = { allowed: true } | { allowed: false; retryAfterMs: number }
+
+const SERIALIZATION_FAILURES = new Set(['40001', '40P01'])
 
 /** Whole minutes until a refusal ends, never 0: what the user is told to wait. */
 export const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
@@ -148,6 +152,47 @@ export class Throttle {
   async clear(key: string) {
     await this.counts.forget(this.scope, key)
   }
+
+  /** Tries the key has left from its (steadied) row: 0 while it is locked. */
+  private left(row: ThrottleRow | undefined, now: number): number {
+    if (row && row.locked_until > now) return 0
+    if (!row || now - row.window_start >= this.rule.windowMs) return this.rule.limit
+    return Math.max(0, this.rule.limit - row.count)
+  }
+
+  /**
+   * Holds one of the key's remaining tries for an attempt about to run, across every process on
+   * the database: refused while the key is locked, 'full' while every try it has left is held by
+   * attempts in flight. The hold lapses after `holdMs` if its holder never releases it.
+   */
+  async hold(key: string, holder: string, holdMs: number): Promise<Verdict | 'full'> {
+    const now = this.clock()
+    // a lock a set-back clock left too far ahead is pulled back in the stored row too, as check() does
+    await this.steady(key, await this.counts.of(this.scope, key), now)
+    const step: HoldStep<Verdict | 'full'> = (stored, held) => {
+      const row = this.steadied(stored, now).row
+      if (row && row.locked_until > now) return { hold: false, result: { allowed: false, retryAfterMs: row.locked_until - now } }
+      return held < this.left(row, now) ? { hold: true, result: { allowed: true } } : { hold: false, result: 'full' }
+    }
+    try {
+      // the door's generic answers lose their type parameter: the step's is the answer
+      return (await this.counts.admit(this.scope, key, { holder, now, until: now + holdMs }, step)) as Verdict | 'full'
+    } catch (error) {
+      // PostgreSQL: a burst on one key can outlast a transaction's own retries; the caller asks again shortly
+      if (SERIALIZATION_FAILURES.has(String((error as { code?: unknown } | null)?.code))) return 'full'
+      throw error
+    }
+  }
+
+  /** The attempt is over and its outcome counted: its try is no longer held. */
+  async release(key: string, holder: string) {
+    try {
+      await this.counts.release(this.scope, key, holder)
+    } catch (error) {
+      // the hold lapses by itself
+      if (!isBusy(error)) throw error
+    }
+  }
 }
 
 /** Drops counts nobody needs any more; at most `limit` rows per call, so a sweep never holds the database long. */
@@ -208,94 +253,66 @@ export type PasswordOutcome =
   /** too many tries of the account already waiting */
   | { ok: false; why: 'busy' }
 
+/** How long a check's hold on a try stands if its process dies before releasing it. */
+const HOLD_MS = 30_000
+/** How long a check waits for a try to come free before it is answered as busy. */
+const WAIT_FOR_TRY_MS = 10_000
+
 /**
- * Password checks under the limits. The checks of one account run one after another, so a burst
- * of guesses is counted guess by guess. Checks from one client address run side by side (a
- * carrier's NAT puts thousands of phones behind one), and only wrong passwords count against it.
- * A check in flight holds one of the address's remaining wrong tries until it is over, so a burst
- * across accounts cannot overshoot the ceiling; a check that finds them all held waits for those
- * in flight instead of being refused.
+ * Password checks under the limits, across every process on the database. A check holds one of
+ * the account's remaining wrong tries, and one of its client address's, until its outcome is
+ * counted (throttle_holds), so checks running at the same moment anywhere cannot together pass a
+ * limit; a check that finds every try left held waits for those in flight instead of being
+ * refused. Within a process the checks of one account also run one after another. Checks from
+ * one client address run side by side (a carrier's NAT puts thousands of phones behind one), and
+ * only wrong passwords count against it.
  */
 export class PasswordChecks {
   private readonly accounts = new KeyedQueue(100)
-  private readonly running = new Map<string, Running>()
 
   constructor(private readonly byAddress: Throttle) {}
 
   async run(accounts: Throttle, key: string | null, address: string, check: () => Promise<boolean>): Promise<PasswordOutcome> {
     const done = await this.accounts.run(`${accounts.scope}:${key ?? ''}`, async (): Promise<PasswordOutcome> => {
-      const admitted = await this.admit(address)
-      if (!admitted.allowed) return { ok: false, why: 'address', retryAfterMs: admitted.retryAfterMs }
+      const holder = randomUUID()
+      const byAddress = await tryOf(this.byAddress, address, holder)
+      if (byAddress === 'busy') return { ok: false, why: 'busy' }
+      if (!byAddress.allowed) return { ok: false, why: 'address', retryAfterMs: byAddress.retryAfterMs }
       try {
-        const before = key === null ? null : await accounts.check(key)
-        if (before && !before.allowed) return { ok: false, why: 'locked', retryAfterMs: before.retryAfterMs }
-        if (await check()) {
-          if (key !== null) await accounts.clear(key)
-          return { ok: true }
+        if (key !== null) {
+          const byAccount = await tryOf(accounts, key, holder)
+          if (byAccount === 'busy') return { ok: false, why: 'busy' }
+          if (!byAccount.allowed) return { ok: false, why: 'locked', retryAfterMs: byAccount.retryAfterMs }
         }
-        await this.byAddress.record(address)
-        const after = key === null ? null : await accounts.record(key)
-        return after && !after.allowed ? { ok: false, why: 'locked', retryAfterMs: after.retryAfterMs } : { ok: false, why: 'wrong' }
+        try {
+          if (await check()) {
+            if (key !== null) await accounts.clear(key)
+            return { ok: true }
+          }
+          // counted before the holds go, so nobody sees the try free and uncounted
+          await this.byAddress.record(address)
+          const after = key === null ? null : await accounts.record(key)
+          return after && !after.allowed ? { ok: false, why: 'locked', retryAfterMs: after.retryAfterMs } : { ok: false, why: 'wrong' }
+        } finally {
+          if (key !== null) await accounts.release(key, holder)
+        }
       } finally {
-        this.release(address)
+        await this.byAddress.release(address, holder)
       }
     })
     return done.ran ? done.value : { ok: false, why: 'busy' }
   }
-
-  private async admit(address: string): Promise<Verdict> {
-    for (;;) {
-      // the entry stays while its counts are read, so a release meanwhile is seen and the reads
-      // are made again: a release follows its wrong try's count, which the reads may have missed
-      const entry = this.running.get(address) ?? { count: 0, reading: 0, released: 0, wake: [] }
-      this.running.set(address, entry)
-      const seen = entry.released
-      entry.reading += 1
-      let verdict: Verdict
-      let remaining: number
-      try {
-        verdict = await this.byAddress.check(address)
-        remaining = verdict.allowed ? await this.byAddress.remaining(address) : 0
-      } finally {
-        entry.reading -= 1
-      }
-      if (!verdict.allowed) {
-        this.forgetIdle(address, entry)
-        return verdict
-      }
-      if (entry.released !== seen) continue
-      if (entry.count < remaining) {
-        entry.count += 1
-        return verdict
-      }
-      // every try the address has left is held by a check in flight: its outcome decides
-      await new Promise<void>((resolve) => entry.wake.push(resolve))
-    }
-  }
-
-  private release(address: string) {
-    const entry = this.running.get(address)
-    if (!entry) return
-    entry.count -= 1
-    entry.released += 1
-    const waiting = entry.wake.splice(0)
-    if (waiting.length === 0) this.forgetIdle(address, entry)
-    for (const wake of waiting) wake()
-  }
-
-  private forgetIdle(address: string, entry: Running) {
-    if (entry.count === 0 && entry.reading === 0 && entry.wake.length === 0 && this.running.get(address) === entry) {
-      this.running.delete(address)
-    }
-  }
 }
 
-interface Running {
-  /** checks in flight, each holding one of the address's remaining wrong tries */
-  count: number
-  /** admissions reading the address's counts */
-  reading: number
-  /** checks over so far */
-  released: number
-  wake: (() => void)[]
+/** One of the key's tries for this check, waiting while all are held; 'busy' when none came free in time. */
+async function tryOf(throttle: Throttle, key: string, holder: string): Promise<Verdict | 'busy'> {
+  const until = performance.now() + WAIT_FOR_TRY_MS
+  let pause = 5
+  for (;;) {
+    const got = await throttle.hold(key, holder, HOLD_MS)
+    if (got !== 'full') return got
+    if (performance.now() + pause > until) return 'busy'
+    await sleep(pause)
+    pause = Math.min(pause * 2, 50)
+  }
 }
