@@ -92,4 +92,12 @@ describe('password checks on two processes', () => {
     const outcome = await a.checks.run(a.accounts, '13800138002', '10.0.0.4', async () => true)
     expect(outcome).toEqual({ ok: true })
   })
+
+  it('take no hold made before the clock was set back for one still standing', async () => {
+    now = Date.now()
+    const a = await serverProcess()
+    for (let i = 0; i < RULE.limit; i++) expect(await a.accounts.hold('13800138003', `dead-${i}`, 30_000)).toEqual({ allowed: true })
+    now -= 60 * MINUTE
+    expect(await a.accounts.hold('13800138003', 'next', 30_000)).toEqual({ allowed: true })
+  })
 })

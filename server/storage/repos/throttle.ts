@@ -37,7 +37,8 @@ export interface Hold {
   until: number
 }
 
-const HELD = 'SELECT count(*) AS held FROM throttle_holds WHERE scope = ? AND key = ? AND until > ?'
+// a hold ending further ahead than a new one would was made before the clock was set back: lapsed
+const HELD = 'SELECT count(*) AS held FROM throttle_holds WHERE scope = ? AND key = ? AND until > ? AND until <= ?'
 const HOLD = 'INSERT INTO throttle_holds (scope, key, holder, until) VALUES (?, ?, ?, ?)'
 const RELEASE = 'DELETE FROM throttle_holds WHERE scope = ? AND key = ? AND holder = ?'
 const PRUNE_HOLDS =
@@ -55,7 +56,7 @@ export function throttleRepo(db: DB) {
   )
   const forget = db.prepare<[string, string]>('DELETE FROM throttle WHERE scope = ? AND key = ?')
   const prune = db.prepare<[number, number]>(PRUNE)
-  const held = db.prepare<[string, string, number], { held: number }>(HELD)
+  const held = db.prepare<[string, string, number, number], { held: number }>(HELD)
   const hold = db.prepare<[string, string, string, number]>(HOLD)
   const release = db.prepare<[string, string, string]>(RELEASE)
   const pruneHolds = db.prepare<[number, number]>(PRUNE_HOLDS)
@@ -80,7 +81,7 @@ export function throttleRepo(db: DB) {
     admit<T>(scope: string, key: string, by: Hold, step: HoldStep<T>): T {
       return db
         .transaction(() => {
-          const decided = step(read.get(scope, key), held.get(scope, key, by.now)!.held)
+          const decided = step(read.get(scope, key), held.get(scope, key, by.now, by.until)!.held)
           if (decided.hold) hold.run(scope, key, by.holder, by.until)
           return decided.result
         })
@@ -115,7 +116,7 @@ export function throttleSqlRepo(sql: Sql) {
     admit: <T>(scope: string, key: string, by: Hold, step: HoldStep<T>): Promise<T> =>
       sql.transaction(async () => {
         await lockKey(sql, 'throttle', `${scope}:${key}`)
-        const count = await sql.get<{ held: number }>(HELD, [scope, key, by.now])
+        const count = await sql.get<{ held: number }>(HELD, [scope, key, by.now, by.until])
         const decided = step(await of(scope, key), count?.held ?? 0)
         if (decided.hold) await sql.run(HOLD, [scope, key, by.holder, by.until])
         return decided.result
