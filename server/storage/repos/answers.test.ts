@@ -6,6 +6,7 @@ import { engines, stopEngines } from '../../testing/engines'
 import { feedbackSqlRepo } from './feedback'
 import { noticesSqlRepo } from './notices'
 import { officersSqlRepo } from './officers'
+import { phoneChangesSqlRepo } from './phoneChanges'
 import { sessionsSqlRepo } from './sessions'
 import { shopsSqlRepo } from './shops'
 import { smsOutboxSqlRepo } from './smsOutbox'
@@ -26,6 +27,7 @@ function repos(sql: Sql) {
     shops: shopsSqlRepo(sql),
     notices: noticesSqlRepo(sql),
     officers: officersSqlRepo(sql),
+    phoneChanges: phoneChangesSqlRepo(sql),
     sessions: sessionsSqlRepo(sql, { table: 'sessions', owner: 'user_id' }),
     throttle: throttleSqlRepo(sql),
     sms: smsOutboxSqlRepo(sql),
@@ -160,6 +162,35 @@ const CASES: Case[] = [
       return [kept, swept, await r.sessions.byHash('d')]
     },
     expected: [['b', 'c', 'd'], [1, 1], { ownerId: 'u', createdAt: NOW + 3, seenAt: NOW + 100 }],
+  },
+  {
+    what: 'sessions of one millisecond: the last made are kept',
+    setup: async (r) => {
+      await r.users.create('u', '13800000007', 'h')
+      for (const hash of ['d', 'c', 'b', 'a']) await r.sessions.insert(hash, 'u', NOW)
+    },
+    answer: async (r, sql) => {
+      await r.sessions.trim('u', 2)
+      return (await sql.all<{ token_hash: string }>('SELECT token_hash FROM sessions ORDER BY token_hash')).map((s) => s.token_hash)
+    },
+    expected: ['a', 'b'],
+  },
+  {
+    what: 'number changes of one second wait in the order they came',
+    setup: async (r) => {
+      for (const [id, phone] of [
+        ['z-change', '13800000008'],
+        ['a-change', '13800000009'],
+      ] as const) {
+        await r.users.create(`user-${id}`, phone, 'h')
+        await r.phoneChanges.add({ id, userId: `user-${id}`, oldPhone: phone, newPhone: '13700000000', at: '2027-01-03 09:00:00' })
+      }
+    },
+    answer: async (r) => [(await r.phoneChanges.pending()).map((c) => c.id), Object.keys((await r.phoneChanges.byId('a-change'))!).sort()],
+    expected: [
+      ['z-change', 'a-change'],
+      ['created_at', 'id', 'new_phone', 'old_phone', 'reason', 'status', 'updated_at', 'user_id'],
+    ],
   },
   {
     what: 'throttle counts expire in bounded steps',

@@ -21,8 +21,10 @@ export interface NewPhoneChange {
   at: string
 }
 
-// oldest first; among requests of one second, by id (the same order on both engines)
-const PENDING = "SELECT * FROM phone_changes WHERE status = 'pending' ORDER BY created_at, id"
+// oldest first; among requests of one second, in the order they came (SQLite's rowid, PostgreSQL's seq)
+const pendingSql = (made: 'rowid' | 'seq') =>
+  `SELECT id, user_id, old_phone, new_phone, status, reason, created_at, updated_at FROM phone_changes
+   WHERE status = 'pending' ORDER BY created_at, ${made}`
 // one request waits per account: a unique index on user_id where status is pending
 const INSERT = `INSERT INTO phone_changes (id, user_id, old_phone, new_phone, status, created_at, updated_at)
   VALUES (?, ?, ?, ?, 'pending', ?, ?) ON CONFLICT DO NOTHING`
@@ -32,7 +34,7 @@ const DECIDE = "UPDATE phone_changes SET status = ?, reason = ?, updated_at = ? 
 export function phoneChangesRepo(db: DB) {
   const byId = db.prepare<[string], PhoneChangeRow>('SELECT * FROM phone_changes WHERE id = ?')
   const waits = db.prepare<[string], 1>("SELECT 1 FROM phone_changes WHERE user_id = ? AND status = 'pending'")
-  const pending = db.prepare<[], PhoneChangeRow>(PENDING)
+  const pending = db.prepare<[], PhoneChangeRow>(pendingSql('rowid'))
   const insert = db.prepare<[string, string, string, string, string, string]>(INSERT)
   const decide = db.prepare<[string, string, string, string]>(DECIDE)
 
@@ -52,7 +54,11 @@ export function phoneChangesRepo(db: DB) {
 /** Number changes (see phoneChangesRepo), over either engine. */
 export function phoneChangesSqlRepo(sql: Sql) {
   return {
-    byId: async (id: string) => (await sql.get<PhoneChangeRow>('SELECT * FROM phone_changes WHERE id = ?', [id])) ?? null,
+    byId: async (id: string) =>
+      (await sql.get<PhoneChangeRow>(
+        'SELECT id, user_id, old_phone, new_phone, status, reason, created_at, updated_at FROM phone_changes WHERE id = ?',
+        [id],
+      )) ?? null,
     /**
      * The account has a request waiting. Inside a transaction, a waiting request stays so until
      * it ends (on PostgreSQL its row is locked); a new one is kept out by the unique index.
@@ -61,7 +67,7 @@ export function phoneChangesSqlRepo(sql: Sql) {
       (await sql.get(`SELECT 1 AS waits FROM phone_changes WHERE user_id = ? AND status = 'pending'${forUpdate(sql)}`, [userId])) !==
       undefined,
     /** the waiting requests, oldest first */
-    pending: () => sql.all<PhoneChangeRow>(PENDING),
+    pending: () => sql.all<PhoneChangeRow>(pendingSql(sql.dialect === 'postgres' ? 'seq' : 'rowid')),
     /** files the request; false when one of the account waits already */
     add: async (c: NewPhoneChange) => (await sql.run(INSERT, [c.id, c.userId, c.oldPhone, c.newPhone, c.at, c.at])).changes === 1,
     /** decides a waiting request; false when it was decided already */

@@ -48,7 +48,7 @@ export type SessionsRepo = ReturnType<typeof sessionsRepo>
 export function sessionsSqlRepo(sql: Sql, where: SessionTable) {
   const { table, owner } = where
   // a session's place in the order it was made, for sessions of one millisecond
-  const made = sql.dialect === 'postgres' ? 'token_hash' : 'rowid'
+  const made = sql.dialect === 'postgres' ? 'seq' : 'rowid'
   return {
     insert: async (hash: string, ownerId: string, at: number) =>
       void (await sql.run(`INSERT INTO ${table} (token_hash, ${owner}, created_at, seen_at) VALUES (?, ?, ?, ?)`, [hash, ownerId, at, at])),
