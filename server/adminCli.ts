@@ -184,11 +184,17 @@ export const commands: Record<string, Command> = {
 export interface LocalCommand {
   usage: string
   summary: string
-  run(args: string[], dataDir: string): Promise<string>
+  run(args: string[], where: DataPlace): Promise<string>
 }
 
-const withDatabase = async <T>(dataDir: string, work: (repos: Repos) => Promise<T>) => {
-  const storage = await openStorage({ dataDir, databaseUrl: databaseUrlOf(process.env) })
+/** Where the data lies: the data folder, and the shared database when KAVELO_DATABASE_URL names one. */
+export interface DataPlace {
+  dataDir: string
+  databaseUrl: string | null
+}
+
+const withDatabase = async <T>(where: DataPlace, work: (repos: Repos) => Promise<T>) => {
+  const storage = await openStorage(where)
   try {
     return await work(storage.repos)
   } finally {
@@ -201,8 +207,8 @@ export const localCommands: Record<string, LocalCommand> = {
     'add-officer <login> <name…> [--supervisor]',
     'create a police officer of the console (a supervisor manages officers); prints a one-time password',
     2,
-    (args, dataDir: string) =>
-      withDatabase(dataDir, async (repos) => {
+    (args, where: DataPlace) =>
+      withDatabase(where, async (repos) => {
         const supervisor = args.includes('--supervisor')
         const words = args.filter((a) => a !== '--supervisor')
         if (words.length < 2) throw new UsageError('usage: add-officer <login> <name…> [--supervisor]')
@@ -215,8 +221,8 @@ export const localCommands: Record<string, LocalCommand> = {
     'reset-officer-password <login>',
     "give an officer a new one-time password (ends the officer's sessions)",
     1,
-    (args, dataDir: string) =>
-      withDatabase(dataDir, async (repos) => {
+    (args, where: DataPlace) =>
+      withDatabase(where, async (repos) => {
         const reset = await resetOfficerPassword(repos, args[0]!.trim())
         if (!reset.ok) throw new Error(reset.message)
         return `新的一次性密码：${reset.password}\n登录后须修改密码。`
@@ -226,8 +232,8 @@ export const localCommands: Record<string, LocalCommand> = {
     'set-officer-role <login> officer|supervisor',
     'make an officer a supervisor, or an ordinary officer again',
     2,
-    (args, dataDir: string) =>
-      withDatabase(dataDir, async (repos) => {
+    (args, where: DataPlace) =>
+      withDatabase(where, async (repos) => {
         const role = args[1]!.trim()
         if (role !== 'officer' && role !== 'supervisor') throw new UsageError('usage: set-officer-role <login> officer|supervisor')
         const changed = await setOfficerRole(repos, args[0]!.trim(), role)
@@ -280,7 +286,8 @@ export async function runCli(
   const local = name ? localCommands[name] : undefined
   if (local) {
     try {
-      return { code: 0, out: await local.run(args, path.resolve(env.KAVELO_DATA_DIR || 'data')) }
+      const where = { dataDir: path.resolve(env.KAVELO_DATA_DIR || 'data'), databaseUrl: databaseUrlOf(env) }
+      return { code: 0, out: await local.run(args, where) }
     } catch (error) {
       return { code: error instanceof UsageError ? 2 : 1, out: (error as Error).message }
     }

@@ -257,7 +257,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     webDir: null,
     consoleDir: null,
     adminToken: 'test-admin-token',
-    logLevel: 'silent',
+    logLevel: (process.env.KAVELO_TEST_LOG as 'silent' | undefined) ?? 'silent',
     smsMinIntervalMs: 0,
     smsPerAddressHour: 100_000,
     smsPerPrefixHour: 100_000,

@@ -153,7 +153,7 @@ describe('officer sign-in', () => {
 
 describe('the officer commands', () => {
   it('creates an officer in the database and prints the one-time password once', async () => {
-    const env = { KAVELO_DATA_DIR: t.config.dataDir }
+    const env = { KAVELO_DATA_DIR: t.config.dataDir, KAVELO_DATABASE_URL: t.config.databaseUrl ?? '' }
     const added = await runCli(['add-officer', 'zhao', '赵', '警官'], env)
     expect(added.code).toBe(0)
     const password = /一次性密码：(\S+)/.exec(added.out)?.[1] ?? ''

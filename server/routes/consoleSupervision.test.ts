@@ -153,7 +153,10 @@ describe('managing officers', () => {
     await wangAgain.signIn('wang', OFFICER_PASSWORD)
     expect(await json(wangAgain.post('/console/api/officers/chief/role', { role: 'officer' }))).toMatchObject({ status: 200 })
     expect((await chief.get('/console/api/officers')).statusCode).toBe(403)
-    const cli = await runCli(['set-officer-role', 'wang', 'officer'], { KAVELO_DATA_DIR: t.config.dataDir })
+    const cli = await runCli(['set-officer-role', 'wang', 'officer'], {
+      KAVELO_DATA_DIR: t.config.dataDir,
+      KAVELO_DATABASE_URL: t.config.databaseUrl ?? '',
+    })
     expect(cli).toEqual({ code: 1, out: '至少要保留一名在用的主管' })
   })
 })

@@ -4,6 +4,8 @@ import type { PersonRow } from './persons'
 import type { BindingRow } from './bindings'
 import { IS_PASS, PERSON, SOURCE } from '../codes'
 import { statementCache } from './statementCache'
+import type { Sql } from '../sql'
+import { value } from './portable'
 import type { Statement } from 'better-sqlite3'
 
 export type { QueueKind }
@@ -288,5 +290,179 @@ export function consoleRepo(db: DB) {
             limit,
             offset,
           )) as OutboxLine[],
+  }
+}
+
+/**
+ * What the police console reads, over the asynchronous door. PostgreSQL reads the same statements
+ * with its own words where SQLite's differ: no index hints (its planner chooses), chr for char,
+ * named subqueries, typed NULLs, the community as a bigint, and ties of the newest broken by the written order.
+ */
+export function consoleSqlRepo(sql: Sql) {
+  const postgres = sql.dialect === 'postgres'
+  const spoken = (text: string) =>
+    postgres
+      ? text
+          .replace(/ INDEXED BY \w+/g, '')
+          .replace(/char\(1114111\)/g, 'chr(1114111)')
+          // a bare NULL in a subquery is text there
+          .replace(/ NULL AS room_id/g, ' CAST(NULL AS BIGINT) AS room_id')
+          .replace(/@community/g, 'CAST(@community AS BIGINT)')
+          .replace(/ORDER BY (\w+\.)?created_at DESC LIMIT 1/g, 'ORDER BY $1created_at DESC, $1seq DESC LIMIT 1')
+      : text
+  let subqueries = 0
+  const named = (text: string) => (postgres ? text.replace(/ LIMIT @take\)/g, () => ` LIMIT @take) AS part${++subqueries}`) : text)
+  const PAGE = {
+    asc: named(spoken(pageSql('asc', false))),
+    desc: named(spoken(pageSql('desc', false))),
+  }
+  const AFTER = {
+    asc: named(spoken(pageSql('asc', true))),
+    desc: named(spoken(pageSql('desc', true))),
+  }
+  const COUNTS = spoken(countsSql())
+  const KEPT_COUNTS = spoken(
+    `SELECT 'registration' AS kind, COALESCE(SUM(pending), 0) AS n FROM room_people
+       WHERE @community = 0 OR room_id BETWEEN @community * 1000000 AND @community * 1000000 + 999999
+     UNION ALL ${countsSql(
+       undefined,
+       BRANCHES.filter((b) => b.kind !== 'registration'),
+     )}`,
+  )
+  const ROW = Object.fromEntries(BRANCHES.map((b) => [b.kind, spoken(`${columns(b)} WHERE ${b.waiting} AND ${b.id} = @id`)])) as Record<
+    QueueKind,
+    string
+  >
+  const ARRIVED = spoken(countsSql((b) => [`${b.at} >= @since`]))
+  const WHERE_FEEDBACK: Record<FeedbackState, string> = { ...FEEDBACK_WHERE, all: '1 = 1' }
+  const persons = (rows: (PersonRow & { seq?: number })[]) => {
+    if (postgres) for (const row of rows) delete row.seq
+    return rows as PersonRow[]
+  }
+  const person = (row: (PersonRow & { seq?: number }) | undefined) => (row ? persons([row])[0]! : null)
+  const marks = (list: readonly unknown[]) => list.map(() => '?').join(', ') || 'NULL'
+
+  return {
+    /** what waits for the police, oldest first unless told */
+    queuePage: (filter: QueueFilter, limit: number, offset: number, order: QueueOrder = 'asc') =>
+      sql.all<QueueRow>(PAGE[order], { ...bound(filter), limit, offset, take: limit + offset }),
+    /** how many wait, by kind, of those the filter keeps (its kind aside) */
+    queueCounts: (filter: QueueFilter) =>
+      sql.all<{ kind: QueueKind; n: number }>(filter.term || filter.from || filter.to ? COUNTS : KEPT_COUNTS, {
+        ...bound(filter),
+        kind: '',
+      }),
+    /** up to `limit` rows after the one at (at, id) in the queue's order */
+    queueAfter: (filter: QueueFilter, at: string, id: string, limit: number, order: QueueOrder = 'asc') =>
+      sql.all<QueueRow>(AFTER[order], { ...bound(filter), at, id, limit, take: limit }),
+    /** the entry while it waits, else null */
+    queueRow: async (kind: string, id: string) =>
+      (Object.hasOwn(ROW, kind) ? await sql.get<QueueRow>(ROW[kind as QueueKind], { id }) : undefined) ?? null,
+    /** how many of those the filter keeps stand at a time or later (times are to the second) */
+    arrivedSince: async (filter: QueueFilter, since: string) =>
+      (await sql.all<{ kind: QueueKind; n: number }>(ARRIVED, { ...bound(filter), since })).reduce((sum, row) => sum + row.n, 0),
+    /** the id and identity number of an account's newest own registration */
+    newestOwn: async (userId: string) =>
+      (await sql.get<{ id: string; id_no: string }>(
+        spoken(`SELECT id, id_no FROM persons WHERE user_id = ? AND source = '${SOURCE.self}' ORDER BY created_at DESC LIMIT 1`),
+        [userId],
+      )) ?? null,
+    /** the person a binding's holder is: the account's own registration, or the person an owner registered */
+    personOfHolder: async (holderId: string) =>
+      person(
+        await sql.get<PersonRow>(
+          spoken(`SELECT * FROM persons WHERE (user_id = ? AND source = '${SOURCE.self}') OR id = ? ORDER BY created_at DESC LIMIT 1`),
+          [holderId, holderId],
+        ),
+      ),
+    /** every registration carrying the identity number, in any case */
+    sameIdNo: async (idNo: string) =>
+      persons(
+        await sql.all<PersonRow>(`SELECT * FROM persons WHERE id_no IN (?, ?, ?) ORDER BY created_at${postgres ? ', seq' : ''}`, [
+          idNo,
+          idNo.toUpperCase(),
+          idNo.toLowerCase(),
+        ]),
+      ),
+    latestRequest: async (holderId: string, kind: string) =>
+      (await sql.get<{ id: string; is_pass: string }>(
+        spoken('SELECT id, is_pass FROM bindings WHERE holder_id = ? AND application_type = ? ORDER BY created_at DESC LIMIT 1'),
+        [holderId, kind],
+      )) ?? null,
+    latestReview: async (bindingId: string) =>
+      (await sql.get<{ owner_id: string; status: string; decided_at: string | null; created_at: string }>(
+        spoken('SELECT owner_id, status, decided_at, created_at FROM owner_reviews WHERE binding_id = ? ORDER BY created_at DESC LIMIT 1'),
+        [bindingId],
+      )) ?? null,
+    account: async (userId: string) =>
+      (await sql.get<{ id: string; phone: string; user_type: string; created_at: string }>(
+        'SELECT id, phone, user_type, created_at FROM users WHERE id = ?',
+        [userId],
+      )) ?? null,
+    /** the newest 100 requests of any of the holders */
+    bindingsOf: async (holders: string[]) => {
+      const rows = await sql.all<BindingRow & { seq?: number }>(
+        `SELECT * FROM bindings WHERE holder_id IN (${marks(holders)}) ORDER BY created_at DESC${postgres ? ', seq DESC' : ''} LIMIT 100`,
+        holders,
+      )
+      if (postgres) for (const row of rows) delete row.seq
+      return rows as BindingRow[]
+    },
+    /** a people search by a WHERE clause over persons p built from fixed fragments, and its parameters */
+    peopleCount: async (where: string, params: unknown[]) =>
+      (await value<number>(sql, `SELECT COUNT(*) AS n FROM persons p WHERE ${where}`, params)) ?? 0,
+    peoplePage: async (where: string, params: unknown[], limit: number, offset: number) =>
+      persons(
+        await sql.all<PersonRow>(`SELECT p.* FROM persons p WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`, [
+          ...params,
+          limit,
+          offset,
+        ]),
+      ),
+    expiringCount: async (from: string, to: string) =>
+      (await value<number>(sql, 'SELECT COUNT(*) AS n FROM residence_cards WHERE update_date >= ? AND update_date < ?', [from, to])) ?? 0,
+    expiringPage: (from: string, to: string, limit: number, offset: number) =>
+      sql.all<{ user_id: string; update_date: string; phone: string }>(
+        `SELECT c.user_id, c.update_date, u.phone FROM residence_cards c JOIN users u ON u.id = c.user_id
+         WHERE c.update_date >= ? AND c.update_date < ? ORDER BY c.update_date, c.user_id LIMIT ? OFFSET ?`,
+        [from, to, limit, offset],
+      ),
+    registrationsPerDay: (from: string) =>
+      sql.all<{ day: string; n: number }>(
+        'SELECT substr(created_at, 1, 10) AS day, COUNT(*) AS n FROM persons WHERE created_at >= ? GROUP BY day ORDER BY day',
+        [from],
+      ),
+    // every room of the directory, with the standing registrations it is the dwelling of (kept by triggers)
+    peoplePerCommunity: () =>
+      sql.all<{ id: number; name: string; n: number }>(
+        `SELECT c.id, c.name, COALESCE(SUM(x.active), 0) AS n FROM communities c
+         LEFT JOIN buildings b ON b.community_id = c.id LEFT JOIN rooms r ON r.building_id = b.id
+         LEFT JOIN room_people x ON x.room_id = r.id
+         GROUP BY c.id ORDER BY c.id`,
+      ),
+    feedbackCount: async (state: FeedbackState) =>
+      (await value<number>(sql, `SELECT COUNT(*) AS n FROM feedback f WHERE ${WHERE_FEEDBACK[state]}`)) ?? 0,
+    feedbackPage: (state: FeedbackState, limit: number, offset: number) =>
+      sql.all<FeedbackLine>(
+        `SELECT f.id, f.theme, f.content, f.picture, f.created_at, f.handled_at, f.handled_by, u.phone, u.user_name
+         FROM feedback f LEFT JOIN users u ON u.id = f.user_id WHERE ${WHERE_FEEDBACK[state]} ORDER BY f.id DESC LIMIT ? OFFSET ?`,
+        [limit, offset],
+      ),
+    /** marks feedback handled; false when it was handled already or is not there */
+    handleFeedback: async (id: number, by: string, at: string) =>
+      (await sql.run('UPDATE feedback SET handled_at = ?, handled_by = ? WHERE id = ? AND handled_at IS NULL', [at, by, id])).changes > 0,
+    feedbackHandledBy: (id: number) => value<string>(sql, 'SELECT handled_by FROM feedback WHERE id = ?', [id]),
+    outboxCount: async (phone: string) =>
+      (phone
+        ? await value<number>(sql, 'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?', [phone])
+        : await value<number>(sql, 'SELECT COUNT(*) AS n FROM sms_codes')) ?? 0,
+    outboxPage: (phone: string, limit: number, offset: number) =>
+      phone
+        ? sql.all<OutboxLine>('SELECT id, phone, purpose, code, sent_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT ? OFFSET ?', [
+            phone,
+            limit,
+            offset,
+          ])
+        : sql.all<OutboxLine>('SELECT id, phone, purpose, code, sent_at FROM sms_codes ORDER BY id DESC LIMIT ? OFFSET ?', [limit, offset]),
   }
 }

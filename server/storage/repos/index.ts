@@ -8,7 +8,7 @@ import { accessLogRepo, accessLogSqlRepo } from './accessLog'
 import { bindingsRepo, bindingsSqlRepo } from './bindings'
 import { cardsRepo, cardsSqlRepo } from './cards'
 import { carouselRepo, carouselSqlRepo } from './carousel'
-import { consoleRepo } from './console'
+import { consoleRepo, consoleSqlRepo } from './console'
 import { decisionsRepo, decisionsSqlRepo } from './decisions'
 import { dictionaryRepo, dictionarySqlRepo } from './dictionary'
 import { directoryRepo, directorySqlRepo } from './directory'
@@ -149,7 +149,7 @@ function sqlRepos(sql: Sql, sync: SyncRepos | null) {
     feedback: feedbackSqlRepo(sql),
     cards: cardsSqlRepo(sql),
     decisions: decisionsSqlRepo(sql),
-    console: legacy('console'),
+    console: consoleSqlRepo(sql),
     officers: officersSqlRepo(sql),
     phoneChanges: phoneChangesSqlRepo(sql),
     peopleSearch: peopleSearchSqlRepo(sql),
