@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fs from 'node:fs'
 import path from 'node:path'
-import { openStorage, type Repos, type SyncRepos } from './storage/repos'
+import { openStorage, type Repos } from './storage/repos'
 import type { DB } from './storage/db'
 import type { ServerConfig } from './config'
 import { appOriginCors } from './http/cors'
@@ -54,8 +54,6 @@ declare module 'fastify' {
     kavelo: {
       /** the repositories: the one door to the data */
       repos: Repos
-      /** the synchronous door, going away: code moves to repos */
-      syncRepos: SyncRepos
       /** the connection itself, for tests only: the server's own code goes through repos */
       db: DB
       config: ServerConfig
@@ -128,17 +126,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // before any route: every route of the app gets its declared input
   declaredInputs(app)
   const storage = await openStorage(config)
-  const { db, repos: asyncRepos, syncRepos: repos } = storage
+  const { db, repos } = storage
   const filesDir = path.join(config.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
   const pictures = openPictureStore(config, filesDir)
-  await seedContent(asyncRepos, pictures)
-  setPictureStore(asyncRepos, pictures)
+  await seedContent(repos, pictures)
+  setPictureStore(repos, pictures)
   // from here on no statement waits inside SQLite for another process's lock (see storage/busy)
   if (storage.sql.dialect === 'sqlite') db.pragma('busy_timeout = 0')
-  const sessions = userSessions(asyncRepos, config)
+  const sessions = userSessions(repos, config)
   const signer = new PictureSigner(pictureKey(config.dataDir, config.pictureKey), config.pictureLinkTtlSeconds, config.clock)
-  app.decorate('kavelo', { repos: asyncRepos, syncRepos: repos, db, config, filesDir, pictures, sessions, signer, jobOwner: newJobOwner() })
+  app.decorate('kavelo', { repos, db, config, filesDir, pictures, sessions, signer, jobOwner: newJobOwner() })
   const stopPruning = schedulePruning(app)
   const stopCleanup = scheduleCleanup(app)
   app.addHook('onClose', async () => {
@@ -207,7 +205,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
 
   // sign-in reports the state of the user's own registration
-  await app.register(accountRoutes, { signInState: (userId: string) => signInState(asyncRepos, userId) })
+  await app.register(accountRoutes, { signInState: (userId: string) => signInState(repos, userId) })
   for (const family of families) await app.register(family)
   await app.register(adminRoutes, { prefix: '/admin' })
   await app.register(consoleRoutes)

@@ -37,14 +37,4 @@ export function objectOf(text: string): Record<string, unknown> | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
 }
 
-/** A field that carries JSON text; null when it is missing or not JSON. */
-export function jsonField<T = unknown>(request: FastifyRequest, name: string): T | null {
-  return jsonOf<T>(field(request, name))
-}
-
-/** A field that carries a JSON object; null when it is missing, not JSON or not an object. */
-export function objectField(request: FastifyRequest, name: string): Record<string, unknown> | null {
-  return objectOf(field(request, name))
-}
-
 export { MOBILE, PASSWORD } from '../../contract/patterns'

@@ -1,12 +1,4 @@
-import type { FastifyRequest } from 'fastify'
-import { field } from './envelope'
-
-/** `pageNo` from 1 and `pageSize` (10 when missing or unreadable, at most 100). */
-export function pageOf(request: FastifyRequest): { limit: number; offset: number } {
-  return pageOfInput({ pageNo: field(request, 'pageNo'), pageSize: field(request, 'pageSize') })
-}
-
-/** The same, from a declared input. */
+/** `pageNo` from 1 and `pageSize` (10 when missing or unreadable, at most 100), from a declared input. */
 export function pageOfInput(input: { pageNo: string; pageSize: string }): { limit: number; offset: number } {
   const no = Number.parseInt(input.pageNo, 10)
   const size = Number.parseInt(input.pageSize, 10)

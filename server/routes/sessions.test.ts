@@ -112,7 +112,7 @@ describe('pruning', { timeout: 30_000 }, () => {
       const session = (token: string, at: number) =>
         database(db).run('INSERT INTO sessions (token_hash, user_id, created_at, seen_at) VALUES (?, ?, ?, ?)', token, 'u1', at, at)
       const old = Date.parse('2020-01-01')
-      first.kavelo.syncRepos.atomically(() => {
+      await first.kavelo.repos.atomically(async () => {
         for (let i = 0; i < 20_000; i++) session(`old${i}`, old)
         session('fresh', Date.now())
       })

@@ -1,7 +1,7 @@
-import type { Repos, SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { newId } from '../accounts/security'
 import { localTime } from '../people/persons'
-import { parseAddresses, recordOf, roomById, roomByIdSync, type AddressRecord, type RoomAddress } from './directory'
+import { parseAddresses, recordOf, roomById, type AddressRecord, type RoomAddress } from './directory'
 import { ACTIVE_PERSON, APPLICATION, IS_PASS, PENDING_PASS, ROLE } from '../../../contract/codes'
 export type { BindingRow } from '../../storage/repos/bindings'
 
@@ -93,9 +93,6 @@ export const holdsRoom = (repos: Repos, holderId: string, roomId: number): Promi
 export const bindingById = (repos: Repos, id: string) => repos.bindings.byId(id)
 
 export const roomName = async (repos: Repos, roomId: number): Promise<string> => (await roomById(repos, roomId))?.fullName ?? ''
-
-/** roomName through the synchronous door, until its last callers move. */
-export const roomNameSync = (repos: SyncRepos, roomId: number): string => roomByIdSync(repos, roomId)?.fullName ?? ''
 
 const limitText = (limit: number) => `每人最多只能提交绑定${limit}个地址！(包含正在审核的)`
 

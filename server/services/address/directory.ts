@@ -1,5 +1,5 @@
 import type { AddressRecord } from '../../../contract/address'
-import type { Repos, SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { MAX_KEYWORDS, type RoomAddress } from '../../storage/repos/directory'
 export type { RoomAddress }
 
@@ -13,12 +13,6 @@ function roomIdOf(id: unknown): number | null {
 
 /** The room an id names, or null; the id may come as number or text. */
 export async function roomById(repos: Repos, id: unknown): Promise<RoomAddress | null> {
-  const roomId = roomIdOf(id)
-  return roomId === null ? null : repos.directory.room(roomId)
-}
-
-/** roomById through the synchronous door, until its last callers move. */
-export function roomByIdSync(repos: SyncRepos, id: unknown): RoomAddress | null {
   const roomId = roomIdOf(id)
   return roomId === null ? null : repos.directory.room(roomId)
 }
