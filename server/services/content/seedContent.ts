@@ -44,10 +44,9 @@ async function once(repos: Repos, name: string, step: () => Promise<void>) {
   const { storedFiles } = repos
   if (await storedFiles.seeded(name)) return
   await repos.atomically(async () => {
-    // another process starting on the same database may have seeded it since the look above
-    if (await storedFiles.seeded(name)) return
+    // claimed first: another process starting on the same database waits on the claim, then finds it taken
+    if (!(await storedFiles.markSeeded(name, localDateTime()))) return
     await step()
-    await storedFiles.markSeeded(name, localDateTime())
   })
 }
 

@@ -63,6 +63,8 @@ export async function addRegisteredShops(
     return path && !(await personalPicture(repos, path)) ? path : ''
   }
   await repos.atomically(async () => {
+    // the account held, so two submissions at once cannot both find a shop missing
+    await repos.users.lock(userId)
     for (const entry of entries) {
       const room = await roomById(repos, entry.room)
       const name = typeof entry.name === 'string' ? entry.name.trim() : ''
