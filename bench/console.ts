@@ -1,5 +1,6 @@
-// The police console's server-side lists with 100,000 people: the queue, the people search and
-// the overview, each asked for over app.inject and timed (median of runs). A part of `npm run bench`
+// The police console's server-side lists with 100,000 people: the queue, the people search, the
+// overview and the supervision logs, each asked for over app.inject and timed (median of runs);
+// a page "from" the one before is asked as the console asks, with that page's keys. A part of `npm run bench`
 // (BENCH_ONLY=console), or alone: `npm run bench:console`.
 //   BENCH_PEOPLE (100000)  people in the database
 //   BENCH_RUNS (15)        requests per measured path
@@ -40,6 +41,12 @@ export async function consoleLists(): Promise<string[]> {
     const binding = db.prepare(
       "INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, '1', ?, ?, ?)",
     )
+    const decision = db.prepare(
+      "INSERT INTO decisions (kind, target_id, subject_id, outcome, reason, officer_name, decided_at) VALUES ('registration', ?, ?, 'approved', '', '基准', ?)",
+    )
+    const look = db.prepare(
+      "INSERT INTO access_log (at, viewer_kind, viewer_id, person_id, what, detail) VALUES (?, 'owner', ?, ?, 'record', '')",
+    )
     const added = db.prepare(
       "INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES (?, ?, ?, '3', '0', ?, ?)",
     )
@@ -65,6 +72,9 @@ export async function consoleLists(): Promise<string[]> {
         at,
       )
       binding.run(`b${i}`, userId, room, waiting ? '4' : '0', at, at)
+      // every settled registration was decided once and looked at once
+      if (!waiting) decision.run(`p${i}`, `p${i}`, at)
+      look.run(at, userId, `p${i}`)
       // 1 in 20 was later bound to a second room elsewhere
       if (i % 20 === 1) added.run(`a${i}`, userId, rooms[(i * 7 + 5) % rooms.length]!, at, at)
     }
@@ -74,7 +84,7 @@ export async function consoleLists(): Promise<string[]> {
 
   const created = await addOfficer(app.kavelo.repos, 'bench', '基准')
   if (!created.ok) throw new Error(created.message)
-  db.prepare('UPDATE officers SET must_change = 0').run()
+  db.prepare("UPDATE officers SET must_change = 0, role = 'supervisor'").run()
   const signIn = await app.inject({
     method: 'POST',
     url: '/console/api/sign-in',
@@ -94,12 +104,25 @@ export async function consoleLists(): Promise<string[]> {
       last = answer.json()
     }
     times.sort((a, b) => a - b)
-    return { median: times[Math.floor(times.length / 2)]!, max: times.at(-1)!, total: (last as { total?: number }).total }
+    const { total, more } = last as { total?: number; more?: boolean }
+    return { median: times[Math.floor(times.length / 2)]!, max: times.at(-1)!, total: more ? `${total}+` : total }
+  }
+
+  /** `url` at `page`, asked from the page before it as the console asks: with that page's first and last keys. */
+  async function fromPageBefore(url: string, page: number) {
+    const join = url.includes('?') ? '&' : '?'
+    const before = (await app.inject({ method: 'GET', url: `${url}${join}page=${page - 1}`, headers: { cookie } })).json() as {
+      first?: string
+      last?: string
+    }
+    if (!before.first || !before.last) throw new Error(`${url}: page ${page - 1} has no keys`)
+    return `${url}${join}page=${page}&near=${page - 1}&first=${encodeURIComponent(before.first)}&last=${encodeURIComponent(before.last)}`
   }
 
   const paths: [string, string][] = [
     ['queue, first page', '/console/api/queue'],
     ['queue, page 50', '/console/api/queue?page=50'],
+    ['queue, page 10 from page 9', await fromPageBefore('/console/api/queue', 10)],
     ['queue, one community', '/console/api/queue?community=1002'],
     [
       'search: identity number',
@@ -114,10 +137,18 @@ export async function consoleLists(): Promise<string[]> {
     ['search: a room', `/console/api/people?room=${rooms[3]}`],
     ['search: a community', '/console/api/people?community=1001'],
     ['search: a community, page 100', '/console/api/people?community=1001&page=100'],
+    ['search: a community, page 100 from page 99', await fromPageBefore('/console/api/people?community=1001', 100)],
+    ['search: identity number beginning, page 10 from page 9', await fromPageBefore('/console/api/people?idCard=3301021985', 10)],
     ['person page', `/console/api/people/${SAMPLE}`],
     ['registration detail', '/console/api/registrations/p50'],
     ['overview', '/console/api/overview'],
     ['cards ending in 30 days', '/console/api/cards/expiring'],
+    ['decision log', '/console/api/decisions'],
+    ['decision log, page 100 from page 99', await fromPageBefore('/console/api/decisions', 100)],
+    ['decision log, one day', '/console/api/decisions?from=2025-03-01&to=2025-03-01'],
+    ['access log', '/console/api/access-log'],
+    ['access log, page 100 from page 99', await fromPageBefore('/console/api/access-log', 100)],
+    ['access log, one viewer', `/console/api/access-log?viewer=u${String(Math.floor(PEOPLE * 0.78)).padStart(8, '0')}`],
   ]
 
   out.push(`# console lists with ${PEOPLE.toLocaleString('en')} people (seeded in ${(seeded / 1000).toFixed(1)} s), median of ${RUNS}`)

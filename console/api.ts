@@ -81,6 +81,18 @@ export function query(values: Record<string, string | number | undefined | null>
 export interface Paged<T> {
   page: number
   pageSize: number
+  /** how many in all, or, with `more`, at least */
   total: number
+  more?: boolean
   items: T[]
+  /** the keys of the page's first and last rows: handed back with the next request, they spare the server counting through the pages before */
+  first?: string
+  last?: string
 }
+
+/** Where the list stands, for the next page's request: the page shown and its first and last keys. */
+export type Near = { near: number; first: string; last: string } | Record<string, never>
+
+/** The `near` of a request after `answer`: the page it was and its first and last keys, when it had any. */
+export const nearOf = (answer: Paged<unknown> | null): Near =>
+  answer?.first && answer.last ? { near: answer.page, first: answer.first, last: answer.last } : {}

@@ -1,11 +1,16 @@
 import { ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
-import { ApiError, type Paged } from './api'
+import { ApiError, nearOf, type Near, type Paged } from './api'
 
-/** A server-paged list: the page shown, its size, the total and a loading flag. */
-export function usePaged<T>(load: (page: number, pageSize: number) => Promise<Paged<T>>, pageSize = 20) {
+/**
+ * A server-paged list: the page shown, its size, the total and a loading flag. `load` puts `near`
+ * into its request: the server then reads a nearby page on from the rows shown.
+ */
+export function usePaged<T>(load: (page: number, pageSize: number, near?: Near) => Promise<Paged<T>>, pageSize = 20) {
   const items = shallowRef<T[]>([])
   const total = ref(0)
+  const more = ref(false)
+  let shown: Paged<T> | null = null
   const page = ref(1)
   const size = ref(pageSize)
   const loading = ref(false)
@@ -16,11 +21,13 @@ export function usePaged<T>(load: (page: number, pageSize: number) => Promise<Pa
     const mine = ++asked
     loading.value = true
     try {
-      const answer = await load(to, size.value)
+      const answer = await load(to, size.value, shown?.pageSize === size.value ? nearOf(shown) : {})
       // an older answer that arrives late does not replace a newer one
       if (mine !== asked) return
+      shown = answer
       items.value = answer.items
       total.value = answer.total
+      more.value = answer.more === true
       page.value = answer.page
       extra.value = answer as unknown as Record<string, unknown>
     } catch (e) {
@@ -42,7 +49,7 @@ export function usePaged<T>(load: (page: number, pageSize: number) => Promise<Pa
   }
 
   // `load` reads any page with the list's current filters: an export takes them all
-  return { items, total, page, size, loading, extra, refresh, turn, resize, load }
+  return { items, total, more, page, size, loading, extra, refresh, turn, resize, load }
 }
 
 export type PagedList<T> = ReturnType<typeof usePaged<T>>

@@ -27,6 +27,9 @@ export interface QueuePage {
   /** how many of those listed stand at the second of `asOf` or later, for telling new work from seen */
   seenAtAsOf: number
   items: QueueItem[]
+  /** the keys of the first and last entries listed, for the next page's request */
+  first?: string
+  last?: string
 }
 
 /** An entry of the queue to go on to; null when nothing else waits. */

@@ -20,6 +20,8 @@ const QUEUE_FILTER = ['kind', 'community', 'q', 'from', 'to', 'order'] as const
 /** An entry's page and its decision also step over the entries just decided. */
 const QUEUE_PLACE = [...QUEUE_FILTER, 'skip'] as const
 const PAGE = ['page', 'pageSize'] as const
+/** A long list's page is read on from the page shown: its number and the keys of its first and last rows. */
+const SEEK = [...PAGE, 'near', 'first', 'last'] as const
 const DECISION = { decision: 'text', reason: 'text', withDwelling: 'flag' } as const
 const NOTICE = { theme: 'text', content: 'text', creater: 'text' } as const
 
@@ -30,7 +32,7 @@ export const CONSOLE_API = {
   me: { method: 'GET', path: '/me' },
   password: { method: 'POST', path: '/password', body: { oldPassword: 'text', newPassword: 'text' } },
   // the queue and the decisions on it
-  queue: { method: 'GET', path: '/queue', query: [...QUEUE_FILTER, ...PAGE] },
+  queue: { method: 'GET', path: '/queue', query: [...QUEUE_FILTER, ...SEEK] },
   queueArrived: { method: 'GET', path: '/queue/arrived', query: [...QUEUE_FILTER, 'since'] },
   queueCounts: { method: 'GET', path: '/queue/counts' },
   queueState: { method: 'GET', path: '/queue/state', query: ['kind', 'id'] },
@@ -46,7 +48,7 @@ export const CONSOLE_API = {
   people: {
     method: 'GET',
     path: '/people',
-    query: ['name', 'idCard', 'phone', 'community', 'building', 'room', 'purpose', ...PAGE],
+    query: ['name', 'idCard', 'phone', 'community', 'building', 'room', 'purpose', ...SEEK],
   },
   person: { method: 'GET', path: '/people/:id' },
   expiringCards: { method: 'GET', path: '/cards/expiring', query: PAGE },
@@ -73,12 +75,12 @@ export const CONSOLE_API = {
   decisionLog: {
     method: 'GET',
     path: '/decisions',
-    query: ['person', 'officer', 'kind', 'outcome', 'from', 'to', ...PAGE],
+    query: ['person', 'officer', 'kind', 'outcome', 'from', 'to', ...SEEK],
   },
   accessLog: {
     method: 'GET',
     path: '/access-log',
-    query: ['person', 'viewerKind', 'viewer', 'what', 'from', 'to', ...PAGE],
+    query: ['person', 'viewerKind', 'viewer', 'what', 'from', 'to', ...SEEK],
   },
 } as const satisfies Record<string, ConsoleRoute>
 

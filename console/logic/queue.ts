@@ -17,6 +17,10 @@ export function queueFilterOf(query: Record<string, unknown>): QueueFilterQuery 
 }
 
 /** The filter as a query string, '' when nothing is set. */
+/** A list's `near` as query values. */
+export const nearText = (near: { near?: number; first?: string; last?: string }): Record<string, string> =>
+  near.near && near.first && near.last ? { near: String(near.near), first: near.first, last: near.last } : {}
+
 export function queueFilterText(filter: QueueFilterQuery, more: Record<string, string> = {}): string {
   const parts = [...Object.entries(filter), ...Object.entries(more)]
     .filter(([, v]) => v !== undefined && v !== '')

@@ -120,6 +120,25 @@ describe('taking every page of a list', () => {
     expect(list.asked).toEqual([1])
   })
 
+  it('refuses a list counted only so far, and reads each page on from the keys of the one before', async () => {
+    const near: unknown[] = []
+    const load = async (page: number, pageSize: number, from?: unknown): Promise<Paged<{ id: number }>> => {
+      near.push(from)
+      const more = page === 3
+      return {
+        page,
+        pageSize,
+        total: 10_000,
+        more,
+        items: range(page * 100, 100).map((id) => ({ id })),
+        first: `f${page}`,
+        last: `l${page}`,
+      }
+    }
+    await expect(fetchAll(load, (i) => i.id, 20_000)).rejects.toThrow('共10000多条，超过5000条，请缩小查询范围后再导出')
+    expect(near).toEqual([{}, { near: 1, first: 'f1', last: 'l1' }, { near: 2, first: 'f2', last: 'l2' }])
+  })
+
   it('stops at the ceiling even when every page comes back full', async () => {
     const load = async (page: number): Promise<Paged<{ id: number }>> => ({
       page,

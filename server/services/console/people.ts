@@ -6,7 +6,7 @@ import { expiryOf, setCardDate, validCardDate } from '../people/cards'
 import { noteAccess } from '../police/accessLog'
 import type { Viewer } from '../police/viewers'
 import { decisionView, pictureUrl, roomNameOf } from './views'
-import type { Listed, PageAt } from './paging'
+import { COUNT_MAX, keysOf, seekOf, type Listed, type PageAt } from './paging'
 
 // People search, the person page and residence cards, as the console shows them.
 
@@ -50,7 +50,9 @@ export async function searchPeople(repos: Repos, officer: Viewer, fields: People
     building: number(fields.building),
     room: number(fields.room),
   }
-  const { total, rows } = await repos.peopleSearch.search(q, at.limit, at.offset)
+  // counted first: a page near the end of a list counted whole is read from its end
+  const count = await repos.peopleSearch.count(q, COUNT_MAX)
+  const rows = await repos.peopleSearch.page(q, seekOf(at, count.more ? null : count.total), count.total)
   if (fields.purpose === 'export') {
     await noteAccess(
       repos,
@@ -60,7 +62,11 @@ export async function searchPeople(repos: Repos, officer: Viewer, fields: People
       'console people export',
     )
   }
-  return { total, items: await Promise.all(rows.map((row) => summary(repos, row))) }
+  return {
+    ...count,
+    items: await Promise.all(rows.map((row) => summary(repos, row))),
+    ...keysOf(rows, (row) => [row.updated_at, row.id]),
+  }
 }
 
 /** A person's page: the same person under every registration that carries the identity number. */

@@ -11,7 +11,7 @@ import { decideBinding, decideRegistration, type Actor, type Decided, type Outco
 import { keyOf, NO_FILTER, nextInQueue, queueCounts, SKIP_MAX } from '../review/queue'
 import { noteAccess } from '../police/accessLog'
 import { decisionsOf, pictureUrl, rejectedView, roomNameOf } from './views'
-import type { PageAt } from './paging'
+import { keysOf, seekOf, type PageAt } from './paging'
 
 // The queue of what waits for the police as the console shows it, its entries' pages, and the
 // decisions taken from it.
@@ -134,19 +134,20 @@ const SUMMARIES: Record<QueueKind, (repos: Repos, id: string) => Promise<QueueIt
 export async function queuePage(repos: Repos, fields: QueueFilterFields, at: PageAt): Promise<Omit<QueuePage, 'page' | 'pageSize'>> {
   const { filter, order } = queueFilterOf(fields)
   const { console } = repos
+  // counted first: a page near the end is read from the end, one near the page shown on from it
+  const counts = await queueCounts(repos, filter)
+  const total = filter.kind ? counts[filter.kind as QueueKind] : counts.registration + counts.binding + counts.phone
   // read before the list, so what arrives while it is read counts as new
   const asOf = localTime()
-  const rows = await console.queuePage(filter, at.limit, at.offset, order)
+  const rows = await console.queueSeek(filter, seekOf(at, total), order)
   const items: QueueItem[] = []
   for (const row of rows) {
     const item = await SUMMARIES[row.kind](repos, row.id)
     if (item) items.push(item)
   }
-  const counts = await queueCounts(repos, filter)
-  const total = filter.kind ? counts[filter.kind as QueueKind] : counts.registration + counts.binding + counts.phone
   // what is listed from the very second of asOf on, so a later count of "since asOf" tells new from seen
   const seenAtAsOf = await console.arrivedSince(filter, asOf)
-  return { total, counts, asOf, seenAtAsOf, items }
+  return { total, counts, asOf, seenAtAsOf, items, ...keysOf(rows, (row) => [row.at, row.id]) }
 }
 
 const SINCE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/

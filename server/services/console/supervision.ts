@@ -14,7 +14,7 @@ import {
   type Officer,
   type OfficerRole,
 } from '../police/officers'
-import type { Listed, PageAt } from './paging'
+import { bounded, COUNT_MAX, keysOf, seekOf, type Listed, type PageAt } from './paging'
 
 // What a supervisor does in the console: manage the officers, read who decided what and who
 // looked at whom.
@@ -147,9 +147,9 @@ export async function decisionLog(repos: Repos, fields: DecisionLogFields, at: P
     filter.subjectIds = [...new Set(matching.flatMap((p) => [p.id, ...(p.user_id ? [p.user_id] : [])]))]
   }
   const { decisions } = repos
-  const total = await decisions.logCount(filter)
-  const rows = await decisions.logPage(filter, at.limit, at.offset)
-  return { total, items: await Promise.all(rows.map((row) => decisionEntry(repos, row))) }
+  const count = bounded(await decisions.logCount(filter, COUNT_MAX + 1))
+  const rows = await decisions.logPage(filter, seekOf(at, count.more ? null : count.total))
+  return { ...count, items: await Promise.all(rows.map((row) => decisionEntry(repos, row))), ...keysOf(rows, (row) => [row.id]) }
 }
 
 async function viewerName(repos: Repos, entry: AccessEntry) {
@@ -193,7 +193,7 @@ export async function accessLog(repos: Repos, fields: AccessLogFields, at: PageA
     ...dayRange(fields),
   }
   if (person) filter.personIds = (await personsMatching(repos, person)).map((p) => p.id)
-  const total = await repos.accessLog.logCount(filter)
-  const rows = await repos.accessLog.logPage(filter, at.limit, at.offset)
-  return { total, items: await Promise.all(rows.map((entry) => accessLine(repos, entry))) }
+  const count = bounded(await repos.accessLog.logCount(filter, COUNT_MAX + 1))
+  const rows = await repos.accessLog.logPage(filter, seekOf(at, count.more ? null : count.total))
+  return { ...count, items: await Promise.all(rows.map((entry) => accessLine(repos, entry))), ...keysOf(rows, (row) => [row.id]) }
 }

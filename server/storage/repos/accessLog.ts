@@ -2,6 +2,7 @@ import type { DB } from '../db'
 import { statementCache } from './statementCache'
 import type { Sql } from '../sql'
 import { value } from './portable'
+import { inOrder, seekSql, type Seek } from './seek'
 
 /** What a look was at: a full record, a people-list entry, a picture, an export. */
 export type AccessWhat = 'record' | 'people-list' | 'picture' | 'export'
@@ -26,6 +27,9 @@ export interface AccessFilter {
   from?: string
   to?: string
 }
+
+// newest first; ids only grow
+const ORDER = [{ expr: 'id', desc: true }]
 
 function whereOf(filter: AccessFilter): { sql: string; values: string[] } {
   const where: string[] = []
@@ -65,15 +69,22 @@ export function accessLogRepo(db: DB) {
     /** The account of a person record (a self-registration's), or null. */
     accountOf: (personId: string) => accountOf.get(personId) ?? null,
     /** The access log page: how many entries match, and one page of them, newest first. */
-    logCount: (filter: AccessFilter) => {
+    logCount: (filter: AccessFilter, upTo: number) => {
       const { sql, values } = whereOf(filter)
-      return statement(`SELECT COUNT(*) FROM access_log ${sql}`)
+      return statement(`SELECT COUNT(*) FROM (SELECT 1 FROM access_log ${sql} LIMIT ?)`)
         .pluck()
-        .get(...values) as number
+        .get(...values, upTo) as number
     },
-    logPage: (filter: AccessFilter, limit: number, offset: number) => {
+    logPage: (filter: AccessFilter, seek: Seek) => {
       const { sql, values } = whereOf(filter)
-      return statement(`${COLUMNS} ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...values, limit, offset) as AccessEntry[]
+      const at = seekSql(ORDER, seek)
+      const rows = statement(`${COLUMNS} ${sql ? `${sql} AND` : 'WHERE'} ${at.where} ORDER BY ${at.orderBy} LIMIT ? OFFSET ?`).all(
+        ...values,
+        ...at.params,
+        seek.limit,
+        seek.offset,
+      ) as AccessEntry[]
+      return inOrder(seek, rows)
     },
     /** Entries, newest first, filtered by persons and/or viewer. */
     entries(filter: { personIds?: string[]; viewerId?: string; limit: number }): AccessEntry[] {
@@ -118,13 +129,23 @@ export function accessLogSqlRepo(sql: Sql) {
     /** The account of a person record (a self-registration's), or null. */
     accountOf: (personId: string) => value<string>(sql, 'SELECT user_id FROM persons WHERE id = ?', [personId]),
     /** The access log page: how many entries match, and one page of them, newest first. */
-    logCount: async (filter: AccessFilter) => {
+    /** how many entries match, counted up to `upTo` */
+    logCount: async (filter: AccessFilter, upTo: number) => {
       const { sql: where, values } = whereOf(filter)
-      return (await value<number>(sql, `SELECT COUNT(*) AS n FROM access_log ${where}`, values)) ?? 0
+      return (
+        (await value<number>(sql, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM access_log ${where} LIMIT ?) AS counted`, [...values, upTo])) ??
+        0
+      )
     },
-    logPage: (filter: AccessFilter, limit: number, offset: number) => {
+    /** a page of the matching entries, newest first */
+    logPage: async (filter: AccessFilter, seek: Seek) => {
       const { sql: where, values } = whereOf(filter)
-      return sql.all<AccessEntry>(`${ENTRY_COLUMNS} ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, [...values, limit, offset])
+      const at = seekSql(ORDER, seek)
+      const rows = await sql.all<AccessEntry>(
+        `${ENTRY_COLUMNS} ${where ? `${where} AND` : 'WHERE'} ${at.where} ORDER BY ${at.orderBy} LIMIT ? OFFSET ?`,
+        [...values, ...at.params, seek.limit, seek.offset],
+      )
+      return inOrder(seek, rows)
     },
     /** Entries, newest first, filtered by persons and/or viewer. */
     entries(filter: { personIds?: string[]; viewerId?: string; limit: number }): Promise<AccessEntry[]> {

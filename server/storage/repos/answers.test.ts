@@ -12,6 +12,7 @@ import { shopsSqlRepo } from './shops'
 import { smsOutboxSqlRepo } from './smsOutbox'
 import { throttleSqlRepo } from './throttle'
 import { usersSqlRepo } from './users'
+import { fromStart } from './seek'
 
 // Where the engines read the same SQL differently (letter case in LIKE, "no limit", names of
 // result columns, booleans, the order of ties) the repositories must answer alike: each case
@@ -237,17 +238,22 @@ const CASES: Case[] = [
       ])
     },
     answer: async (r) => [
-      await r.accessLog.logCount({ viewerId: 'o1' }),
-      (await r.accessLog.logPage({ from: '2027-01-03 10:00:00' }, 10, 0)).map((e) => [e.viewerId, e.personId]),
+      await r.accessLog.logCount({ viewerId: 'o1' }, 100),
+      await r.accessLog.logCount({}, 2),
+      (await r.accessLog.logPage({ from: '2027-01-03 10:00:00' }, fromStart(10, 0))).map((e) => [e.viewerId, e.personId]),
+      // the page before the entry 2 (newest first): read backward, answered in the list's order
+      (await r.accessLog.logPage({}, { backward: true, key: [2], inclusive: false, offset: 0, limit: 5 })).map((e) => e.id),
       (await r.accessLog.entries({ personIds: ['p1'], limit: 1 }))[0],
       await r.accessLog.entries({ personIds: [], limit: 5 }),
     ],
     expected: [
       2,
+      2,
       [
         ['o1', 'p2'],
         ['o2', 'p1'],
       ],
+      [3],
       { id: 2, at: '2027-01-03 10:00:00', viewerKind: 'police', viewerId: 'o2', personId: 'p1', what: 'record', detail: '' },
       [],
     ],

@@ -7,6 +7,7 @@ import { statementCache } from './statementCache'
 import type { Sql } from '../sql'
 import { value } from './portable'
 import type { Statement } from 'better-sqlite3'
+import { inOrder, type Seek } from './seek'
 
 export type { QueueKind }
 
@@ -142,6 +143,15 @@ function pageSql(order: QueueOrder, keyset: boolean): string {
   return `${parts.join(' UNION ALL ')} ORDER BY at ${dir}, id ${dir} LIMIT @limit${keyset ? '' : ' OFFSET @offset'}`
 }
 
+/** A page of the queue from a seek: each kind's rows past the key in the read's direction, merged, `offset` of them skipped. */
+function seekSql(dir: 'ASC' | 'DESC', op: '' | '>' | '>=' | '<' | '<='): string {
+  const after = (b: Branch) => (op ? [`(${b.at}, ${b.id}) ${op} (@at, @id)`] : [])
+  const parts = BRANCHES.map(
+    (b) => `SELECT * FROM (${columns(b)} WHERE ${branchWhere(b, after(b))} ORDER BY ${b.at} ${dir}, ${b.id} ${dir} LIMIT @take)`,
+  )
+  return `${parts.join(' UNION ALL ')} ORDER BY at ${dir}, id ${dir} LIMIT @limit OFFSET @offset`
+}
+
 const countsSql = (extra: (b: Branch) => string[] = () => [], branches = BRANCHES) =>
   branches.map((b) => `SELECT '${b.kind}' AS kind, COUNT(*) AS n FROM ${b.from} WHERE ${branchWhere(b, extra(b))}`).join(' UNION ALL ')
 
@@ -174,6 +184,14 @@ export function consoleRepo(db: DB) {
   const queueAfter = {
     asc: db.prepare<[After], QueueRow>(pageSql('asc', true)),
     desc: db.prepare<[After], QueueRow>(pageSql('desc', true)),
+  }
+  type Sought = ReturnType<typeof bound> & { at: string; id: string; limit: number; offset: number; take: number }
+  const seekStatements = new Map<string, Statement<[Sought], QueueRow>>()
+  const seekStatement = (dir: 'ASC' | 'DESC', op: '' | '>' | '>=' | '<' | '<=') => {
+    const name = `${dir}${op}`
+    let made = seekStatements.get(name)
+    if (!made) seekStatements.set(name, (made = db.prepare<[Sought], QueueRow>(seekSql(dir, op))))
+    return made
   }
   const queueRow = Object.fromEntries(
     BRANCHES.map((b) => [b.kind, db.prepare<[{ id: string }], QueueRow>(`${columns(b)} WHERE ${b.waiting} AND ${b.id} = @id`)]),
@@ -223,6 +241,21 @@ export function consoleRepo(db: DB) {
     /** what waits for the police, oldest first unless told */
     queuePage: (filter: QueueFilter, limit: number, offset: number, order: QueueOrder = 'asc') =>
       queuePage[order].all({ ...bound(filter), limit, offset, take: limit + offset }),
+    /** a page of the queue read by a seek; keys are [at, id] */
+    queueSeek: (filter: QueueFilter, seek: Seek, order: QueueOrder = 'asc') => {
+      const forward = (order === 'asc') !== seek.backward
+      const key = seek.key?.length === 2 ? seek.key : null
+      const op = key ? (`${forward ? '>' : '<'}${seek.inclusive ? '=' : ''}` as const) : ''
+      const rows = seekStatement(forward ? 'ASC' : 'DESC', op).all({
+        ...bound(filter),
+        at: String(key?.[0] ?? ''),
+        id: String(key?.[1] ?? ''),
+        limit: seek.limit,
+        offset: seek.offset,
+        take: seek.offset + seek.limit,
+      })
+      return inOrder(seek, rows)
+    },
     /** how many wait, by kind, of those the filter keeps (its kind aside) */
     queueCounts: (filter: QueueFilter) =>
       filter.term || filter.from || filter.to

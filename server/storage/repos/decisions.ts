@@ -2,6 +2,7 @@ import type { DB } from '../db'
 import type { Sql } from '../sql'
 import { value } from './portable'
 import { statementCache } from './statementCache'
+import { inOrder, seekSql, type Seek } from './seek'
 
 export interface DecisionRow {
   id: number
@@ -37,6 +38,9 @@ export interface DecisionFilter {
   /** the persons or accounts the decisions concern */
   subjectIds?: string[]
 }
+
+// newest first; ids only grow
+const ORDER = [{ expr: 'id', desc: true }]
 
 function whereOf(filter: DecisionFilter): { sql: string; values: string[] } {
   const where: string[] = []
@@ -103,15 +107,21 @@ export function decisionsRepo(db: DB) {
     /** decisions of their own between two times (both included), counted by hand and outcome */
     tally: (from: string, to: string) => tally.all(from, to),
     /** the decision log: how many match, and one page of them, newest first */
-    logCount: (filter: DecisionFilter) => {
+    /** how many decisions match, counted up to `upTo` */
+    logCount: (filter: DecisionFilter, upTo: number) => {
       const { sql, values } = whereOf(filter)
-      return statement(`SELECT COUNT(*) FROM decisions ${sql}`)
+      return statement(`SELECT COUNT(*) FROM (SELECT 1 FROM decisions ${sql} LIMIT ?)`)
         .pluck()
-        .get(...values) as number
+        .get(...values, upTo) as number
     },
-    logPage: (filter: DecisionFilter, limit: number, offset: number) => {
+    /** a page of the matching decisions, newest first */
+    logPage: (filter: DecisionFilter, seek: Seek) => {
       const { sql, values } = whereOf(filter)
-      return statement(`SELECT * FROM decisions ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...values, limit, offset) as DecisionRow[]
+      const at = seekSql(ORDER, seek)
+      const rows = statement(
+        `SELECT * FROM decisions ${sql ? `${sql} AND` : 'WHERE'} ${at.where} ORDER BY ${at.orderBy} LIMIT ? OFFSET ?`,
+      ).all(...values, ...at.params, seek.limit, seek.offset) as DecisionRow[]
+      return inOrder(seek, rows)
     },
   }
 }
@@ -148,13 +158,23 @@ export function decisionsSqlRepo(sql: Sql) {
         [from, to],
       ),
     /** the decision log: how many match, and one page of them, newest first */
-    logCount: async (filter: DecisionFilter) => {
+    /** how many decisions match, counted up to `upTo` */
+    logCount: async (filter: DecisionFilter, upTo: number) => {
       const { sql: where, values } = whereOf(filter)
-      return (await value<number>(sql, `SELECT COUNT(*) AS n FROM decisions ${where}`, values)) ?? 0
+      return (
+        (await value<number>(sql, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM decisions ${where} LIMIT ?) AS counted`, [...values, upTo])) ??
+        0
+      )
     },
-    logPage: (filter: DecisionFilter, limit: number, offset: number) => {
+    /** a page of the matching decisions, newest first */
+    logPage: async (filter: DecisionFilter, seek: Seek) => {
       const { sql: where, values } = whereOf(filter)
-      return sql.all<DecisionRow>(`SELECT * FROM decisions ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, [...values, limit, offset])
+      const at = seekSql(ORDER, seek)
+      const rows = await sql.all<DecisionRow>(
+        `SELECT * FROM decisions ${where ? `${where} AND` : 'WHERE'} ${at.where} ORDER BY ${at.orderBy} LIMIT ? OFFSET ?`,
+        [...values, ...at.params, seek.limit, seek.offset],
+      )
+      return inOrder(seek, rows)
     },
   }
 }

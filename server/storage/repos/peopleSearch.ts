@@ -3,6 +3,7 @@ import type { Sql } from '../sql'
 import { value } from './portable'
 import type { PersonRow } from './persons'
 import { statementCache } from './statementCache'
+import { fromStart, inOrder, seekSql, type Seek } from './seek'
 
 type Statements = ReturnType<typeof statementCache>
 
@@ -64,7 +65,14 @@ export function textFilter(q: PeopleQuery): { where: string; params: unknown[] }
   return { where: parts.join(' AND '), params }
 }
 
+/** What was found: how many (a text search counted up to `upTo`), and the page. */
 type Page = { total: number; rows: PersonRow[] }
+
+// newest changes first
+const ORDER = (updated: string, id: string) => [
+  { expr: updated, desc: true },
+  { expr: id, desc: false },
+]
 
 /** Up to this many found by a text are sorted; more are found by walking the newest changes. */
 const SORT_MAX = 2000
@@ -74,32 +82,44 @@ const SORT_MAX = 2000
  * address) while their dwelling lies elsewhere: the latter are kept per area by triggers. Both
  * are read newest first from their indexes, so a page never sorts the whole area.
  */
-function peopleOfArea(statement: Statements, area: NonNullable<ReturnType<typeof areaOf>>, limit: number, offset: number): Page {
-  const place = area.value
-  const total =
-    // the area's rooms are a range of ids; their counts are kept as the registrations change
+/** How many live in the area: its rooms' counts and those bound there later, both kept as the records change. */
+function areaCount(statement: Statements, area: NonNullable<ReturnType<typeof areaOf>>): number {
+  return (
+    // the area's rooms are a range of ids
     (statement('SELECT COALESCE(SUM(people), 0) FROM room_people WHERE room_id BETWEEN ? AND ?')
       .pluck()
       .get(area.low, area.high) as number) +
-    ((statement('SELECT people FROM area_bound_counts WHERE unit = ? AND place = ?').pluck().get(area.unit, place) as number | undefined) ??
-      0)
+    ((statement('SELECT people FROM area_bound_counts WHERE unit = ? AND place = ?').pluck().get(area.unit, area.value) as
+      number | undefined) ?? 0)
+  )
+}
+
+/**
+ * People whose dwelling lies in the area, or who were bound to a room there later (an added
+ * address) while their dwelling lies elsewhere: the latter are kept per area by triggers. Both
+ * are read newest first from their indexes, so a page never sorts the whole area.
+ */
+function peopleOfArea(statement: Statements, area: NonNullable<ReturnType<typeof areaOf>>, seek: Seek): PersonRow[] {
+  const dwelling = seekSql(ORDER('p.updated_at', 'p.id'), seek)
+  const bound = seekSql(ORDER('e.updated_at', 'e.person_id'), seek)
+  const merged = seekSql(ORDER('updated_at', 'id'), seek)
+  const take = seek.offset + seek.limit
   const rows = statement(
     `SELECT * FROM (
-         SELECT * FROM (SELECT p.* FROM persons p WHERE p.${area.column} = ? ORDER BY p.updated_at DESC, p.id LIMIT ?)
+         SELECT * FROM (SELECT p.* FROM persons p WHERE p.${area.column} = ? AND ${dwelling.where} ORDER BY ${dwelling.orderBy} LIMIT ?)
          UNION ALL
          SELECT * FROM (
            SELECT p.* FROM area_bound_people e CROSS JOIN persons p ON p.id = e.person_id
-           WHERE e.unit = ? AND e.place = ? ORDER BY e.updated_at DESC, e.person_id LIMIT ?)
-       ) ORDER BY updated_at DESC, id LIMIT ? OFFSET ?`,
-  ).all(place, offset + limit, area.unit, place, offset + limit, limit, offset) as PersonRow[]
-  return { total, rows }
+           WHERE e.unit = ? AND e.place = ? AND ${bound.where} ORDER BY ${bound.orderBy} LIMIT ?)
+       ) ORDER BY ${merged.orderBy} LIMIT ? OFFSET ?`,
+  ).all(area.value, ...dwelling.params, take, area.unit, area.value, ...bound.params, take, seek.limit, seek.offset) as PersonRow[]
+  return inOrder(seek, rows)
 }
 
-/** A people search: by the text conditions, an area, or both; newest changes first. */
-function searchPeople(statement: Statements, q: PeopleQuery, limit: number, offset: number): Page {
+/** The WHERE clause of a search by text conditions, with or without an area. */
+function textWhere(q: PeopleQuery) {
   const text = textFilter(q)
   const area = areaOf(q)
-  if (area && !text.where) return peopleOfArea(statement, area, limit, offset)
   const parts = text.where ? [text.where] : []
   const params = [...text.params]
   if (area) {
@@ -109,20 +129,37 @@ function searchPeople(statement: Statements, q: PeopleQuery, limit: number, offs
     )
     params.push(area.low, area.high, area.low, area.high)
   }
-  const where = parts.length ? parts.join(' AND ') : '1'
-  const total = statement(`SELECT COUNT(*) FROM persons p WHERE ${where}`)
+  return { where: parts.length ? parts.join(' AND ') : '1 = 1', params, area }
+}
+
+/** How many a search finds: an area's exactly (its counts are kept), by text counted up to `upTo` (`more` past it). */
+function countPeople(statement: Statements, q: PeopleQuery, upTo: number): { total: number; more: boolean } {
+  const area = areaOf(q)
+  if (area && !textFilter(q).where) return { total: areaCount(statement, area), more: false }
+  const { where, params } = textWhere(q)
+  const counted = statement(`SELECT COUNT(*) FROM (SELECT 1 FROM persons p WHERE ${where} LIMIT ?)`)
     .pluck()
-    .get(...params) as number
+    .get(...params, upTo + 1) as number
+  return { total: Math.min(counted, upTo), more: counted > upTo }
+}
+
+/** A page of a search (by the text conditions, an area, or both; newest changes first) of which `counted` were counted. */
+function pageOfPeople(statement: Statements, q: PeopleQuery, seek: Seek, counted: number): PersonRow[] {
+  const area = areaOf(q)
+  if (area && !textFilter(q).where) return peopleOfArea(statement, area, seek)
+  const { where, params } = textWhere(q)
   // Few found: they are read through the text's index and sorted. Many (a common start of a
   // name or an identity number): the newest changes are walked down until the page is full, and
   // as one person in total/all matches, a page costs about the same however many people there are.
-  const walk = total > SORT_MAX && !area ? 'INDEXED BY persons_recent' : ''
-  const rows = statement(`SELECT p.* FROM persons p ${walk} WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`).all(
+  const walk = counted > SORT_MAX && !area ? 'INDEXED BY persons_recent' : ''
+  const at = seekSql(ORDER('p.updated_at', 'p.id'), seek)
+  const rows = statement(`SELECT p.* FROM persons p ${walk} WHERE ${where} AND ${at.where} ORDER BY ${at.orderBy} LIMIT ? OFFSET ?`).all(
     ...params,
-    limit,
-    offset,
+    ...at.params,
+    seek.limit,
+    seek.offset,
   ) as PersonRow[]
-  return { total, rows }
+  return inOrder(seek, rows)
 }
 
 /** The console's people search over persons, bindings and accounts. */
@@ -130,7 +167,14 @@ export function peopleSearchRepo(db: DB) {
   const statement = statementCache(db)
   return {
     /** by the text conditions, an area, or both; newest changes first */
-    search: (q: PeopleQuery, limit: number, offset: number) => searchPeople(statement, q, limit, offset),
+    search: (q: PeopleQuery, limit: number, offset: number): Page => {
+      const { total } = countPeople(statement, q, Number.MAX_SAFE_INTEGER - 1)
+      return { total, rows: pageOfPeople(statement, q, fromStart(limit, offset), total) }
+    },
+    /** how many a search finds; a search by text is counted up to `upTo`, with `more` past it */
+    count: (q: PeopleQuery, upTo: number) => countPeople(statement, q, upTo),
+    /** a page of a search read by a seek, of which `counted` were counted */
+    page: (q: PeopleQuery, seek: Seek, counted: number) => pageOfPeople(statement, q, seek, counted),
   }
 }
 
@@ -161,7 +205,55 @@ export function peopleSearchSqlRepo(sql: Sql) {
     )
     return { total, rows: rowsOf(rows) }
   }
+  const areaTotal = async (area: NonNullable<ReturnType<typeof areaOf>>) =>
+    ((await value<number>(sql, 'SELECT COALESCE(SUM(people), 0) AS n FROM room_people WHERE room_id BETWEEN ? AND ?', [
+      area.low,
+      area.high,
+    ])) ?? 0) +
+    ((await value<number>(sql, 'SELECT people FROM area_bound_counts WHERE unit = ? AND place = ?', [area.unit, area.value])) ?? 0)
   return {
+    /** how many a search finds; a search by text is counted up to `upTo`, with `more` past it */
+    async count(q: PeopleQuery, upTo: number): Promise<{ total: number; more: boolean }> {
+      const area = areaOf(q)
+      if (area && !textFilter(q).where) return { total: await areaTotal(area), more: false }
+      const { where, params } = textWhere(q)
+      const counted =
+        (await value<number>(sql, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM persons p WHERE ${where} LIMIT ?) AS counted`, [
+          ...params,
+          upTo + 1,
+        ])) ?? 0
+      return { total: Math.min(counted, upTo), more: counted > upTo }
+    },
+    /** a page of a search read by a seek, of which `counted` were counted */
+    async page(q: PeopleQuery, seek: Seek, counted: number): Promise<PersonRow[]> {
+      const area = areaOf(q)
+      if (area && !textFilter(q).where) {
+        const dwelling = seekSql(ORDER('p.updated_at', 'p.id'), seek)
+        const bound = seekSql(ORDER('e.updated_at', 'e.person_id'), seek)
+        const merged = seekSql(ORDER('updated_at', 'id'), seek)
+        const take = seek.offset + seek.limit
+        const rows = await sql.all<PersonRow>(
+          `SELECT * FROM (
+               SELECT * FROM (SELECT p.* FROM persons p WHERE p.${area.column} = ? AND ${dwelling.where} ORDER BY ${dwelling.orderBy} LIMIT ?) AS dwelling
+               UNION ALL
+               SELECT * FROM (
+                 SELECT p.* FROM area_bound_people e ${postgres ? 'JOIN' : 'CROSS JOIN'} persons p ON p.id = e.person_id
+                 WHERE e.unit = ? AND e.place = ? AND ${bound.where} ORDER BY ${bound.orderBy} LIMIT ?) AS bound
+             ) AS found ORDER BY ${merged.orderBy} LIMIT ? OFFSET ?`,
+          [area.value, ...dwelling.params, take, area.unit, area.value, ...bound.params, take, seek.limit, seek.offset],
+        )
+        return inOrder(seek, rowsOf(rows))
+      }
+      const { where, params } = textWhere(q)
+      // many found by a common start: SQLite walks the newest changes (PostgreSQL's planner chooses by itself)
+      const walk = counted > SORT_MAX && !area && !postgres ? 'INDEXED BY persons_recent' : ''
+      const at = seekSql(ORDER('p.updated_at', 'p.id'), seek)
+      const rows = await sql.all<PersonRow>(
+        `SELECT p.* FROM persons p ${walk} WHERE ${where} AND ${at.where} ORDER BY ${at.orderBy} LIMIT ? OFFSET ?`,
+        [...params, ...at.params, seek.limit, seek.offset],
+      )
+      return inOrder(seek, rowsOf(rows))
+    },
     /** by the text conditions, an area, or both; newest changes first */
     async search(q: PeopleQuery, limit: number, offset: number): Promise<Page> {
       const text = textFilter(q)
