@@ -152,6 +152,23 @@ function seekSql(dir: 'ASC' | 'DESC', op: '' | '>' | '>=' | '<' | '<='): string 
   return `${parts.join(' UNION ALL ')} ORDER BY at ${dir}, id ${dir} LIMIT @limit OFFSET @offset`
 }
 
+/** The statement's direction, its comparison with the key and its parameters, for a seek over the queue. */
+function seekOfQueue(filter: QueueFilter, seek: Seek, order: QueueOrder) {
+  const forward = (order === 'asc') !== seek.backward
+  const key = seek.key?.length === 2 ? seek.key : null
+  const op = (key ? `${forward ? '>' : '<'}${seek.inclusive ? '=' : ''}` : '') as '' | '>' | '>=' | '<' | '<='
+  const dir: 'ASC' | 'DESC' = forward ? 'ASC' : 'DESC'
+  const params = {
+    ...bound(filter),
+    at: String(key?.[0] ?? ''),
+    id: String(key?.[1] ?? ''),
+    limit: seek.limit,
+    offset: seek.offset,
+    take: seek.offset + seek.limit,
+  }
+  return { dir, op, params }
+}
+
 const countsSql = (extra: (b: Branch) => string[] = () => [], branches = BRANCHES) =>
   branches.map((b) => `SELECT '${b.kind}' AS kind, COUNT(*) AS n FROM ${b.from} WHERE ${branchWhere(b, extra(b))}`).join(' UNION ALL ')
 
@@ -243,18 +260,8 @@ export function consoleRepo(db: DB) {
       queuePage[order].all({ ...bound(filter), limit, offset, take: limit + offset }),
     /** a page of the queue read by a seek; keys are [at, id] */
     queueSeek: (filter: QueueFilter, seek: Seek, order: QueueOrder = 'asc') => {
-      const forward = (order === 'asc') !== seek.backward
-      const key = seek.key?.length === 2 ? seek.key : null
-      const op = key ? (`${forward ? '>' : '<'}${seek.inclusive ? '=' : ''}` as const) : ''
-      const rows = seekStatement(forward ? 'ASC' : 'DESC', op).all({
-        ...bound(filter),
-        at: String(key?.[0] ?? ''),
-        id: String(key?.[1] ?? ''),
-        limit: seek.limit,
-        offset: seek.offset,
-        take: seek.offset + seek.limit,
-      })
-      return inOrder(seek, rows)
+      const { dir, op, params } = seekOfQueue(filter, seek, order)
+      return inOrder(seek, seekStatement(dir, op).all(params))
     },
     /** how many wait, by kind, of those the filter keeps (its kind aside) */
     queueCounts: (filter: QueueFilter) =>
@@ -353,6 +360,12 @@ export function consoleSqlRepo(sql: Sql) {
     asc: named(spoken(pageSql('asc', true))),
     desc: named(spoken(pageSql('desc', true))),
   }
+  const SEEKS = new Map<string, string>()
+  const seekText = (dir: 'ASC' | 'DESC', op: '' | '>' | '>=' | '<' | '<=') => {
+    let text = SEEKS.get(dir + op)
+    if (text === undefined) SEEKS.set(dir + op, (text = named(spoken(seekSql(dir, op)))))
+    return text
+  }
   const COUNTS = spoken(countsSql())
   const KEPT_COUNTS = spoken(
     `SELECT 'registration' AS kind, COALESCE(SUM(pending), 0) AS n FROM room_people
@@ -379,6 +392,11 @@ export function consoleSqlRepo(sql: Sql) {
     /** what waits for the police, oldest first unless told */
     queuePage: (filter: QueueFilter, limit: number, offset: number, order: QueueOrder = 'asc') =>
       sql.all<QueueRow>(PAGE[order], { ...bound(filter), limit, offset, take: limit + offset }),
+    /** a page of the queue read by a seek; keys are [at, id] */
+    queueSeek: async (filter: QueueFilter, seek: Seek, order: QueueOrder = 'asc') => {
+      const { dir, op, params } = seekOfQueue(filter, seek, order)
+      return inOrder(seek, await sql.all<QueueRow>(seekText(dir, op), params))
+    },
     /** how many wait, by kind, of those the filter keeps (its kind aside) */
     queueCounts: (filter: QueueFilter) =>
       sql.all<{ kind: QueueKind; n: number }>(filter.term || filter.from || filter.to ? COUNTS : KEPT_COUNTS, {
