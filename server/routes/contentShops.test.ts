@@ -44,7 +44,7 @@ type Room = { room: string; building: string; community: string; fullName: strin
 function rooms(): Room[] {
   return database(t.app.kavelo.db)
     .rows(
-      'SELECT room_id AS room, building_id AS building, community_id AS community, full_name AS fullName FROM room_addresses ORDER BY room_id LIMIT 2',
+      'SELECT room_id AS room, building_id AS building, community_id AS community, full_name AS "fullName" FROM room_addresses ORDER BY room_id LIMIT 2',
     )
     .map((r) => {
       const row = r as Record<string, number | string>

@@ -1,4 +1,4 @@
-import type { Repos, SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import { localTime } from './persons'
 
 // A residence card is valid for a year from its update date and may be renewed in its last 30 days.
@@ -49,13 +49,3 @@ export async function setCardDate(repos: Repos, userId: string, updateDate: stri
   })
 }
 
-/** setCardDate on the synchronous door; goes with it. */
-export function setCardDateSync(repos: SyncRepos, userId: string, updateDate: string, byPolice: boolean) {
-  const at = localTime()
-  const { cards } = repos
-  repos.atomically(() => {
-    const old = cards.dateOf(userId) ?? ''
-    cards.setDate(userId, updateDate, at)
-    cards.addRenewal(userId, old, updateDate, byPolice, at)
-  })
-}

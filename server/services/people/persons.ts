@@ -1,4 +1,4 @@
-import type { Repos, SyncRepos } from '../../storage/repos'
+import type { Repos } from '../../storage/repos'
 import type { PersonRow } from '../../storage/repos/persons'
 import { SOURCE } from '../../../contract/codes'
 import { ID_CARD, MOBILE } from '../../../contract/patterns'
@@ -300,17 +300,3 @@ export async function displayName(repos: Repos, userId: string): Promise<string>
 
 // The same answers for callers still on the synchronous door; they go with it.
 
-/** ownPerson on the synchronous door. */
-export const ownPersonSync = (repos: SyncRepos, userId: string): PersonRow | null => repos.persons.own(userId)
-
-/** ownedPerson on the synchronous door. */
-export const ownedPersonSync = (repos: SyncRepos, ownerId: string, personId: string): PersonRow | null =>
-  repos.persons.owned(ownerId, personId)
-
-/** userTypeOf on the synchronous door. */
-export const userTypeOfSync = (repos: SyncRepos, userId: string): string => repos.users.userType(userId) ?? ''
-
-/** displayName on the synchronous door. */
-export function displayNameSync(repos: SyncRepos, userId: string): string {
-  return repos.users.userName(userId) || (ownPersonSync(repos, userId)?.name ?? '')
-}

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, type DB } from '../db'
-import { areaOf, peopleSearchRepo } from './peopleSearch'
+import { areaOf, peopleSearchSqlRepo } from './peopleSearch'
+import { sqlOf } from '.'
 
 // A people search by area finds those whose dwelling lies there and those bound to a room there by
 // a later request; the latter are kept per area by triggers. Both are checked here against the
@@ -96,8 +97,8 @@ function readOneByOne(area: NonNullable<ReturnType<typeof areaOf>>, limit: numbe
 
 const none = { name: '', idCard: '', phone: '', community: 0, building: 0, room: 0 }
 
-function expectAlike() {
-  const search = peopleSearchRepo(db)
+async function expectAlike() {
+  const search = peopleSearchSqlRepo(sqlOf(db))
   const queries = [
     ...[...new Set(rooms.map((room) => Math.floor(room / 1_000_000)))].map((community) => ({ ...none, community })),
     ...[...new Set(rooms.map((room) => Math.floor(room / 10_000)))].map((building) => ({ ...none, building })),
@@ -115,7 +116,7 @@ function expectAlike() {
       [3, 7],
       [20, 60],
     ] as const) {
-      const page = search.search(query, limit, offset)
+      const page = await search.search(query, limit, offset)
       expect(page, JSON.stringify({ query, limit, offset })).toEqual(readOneByOne(area, limit, offset))
     }
     found += readOneByOne(area, 1, 0).total
@@ -153,9 +154,9 @@ describe('a people search by area, with people bound there later', () => {
     ['after registrations leave their account', 'UPDATE persons SET user_id = NULL WHERE rowid % 3 = 0'],
     ['after an account is removed', "DELETE FROM users WHERE id IN ('u1', 'u3')"],
     ['after registrations are removed', 'DELETE FROM persons WHERE rowid % 3 = 2'],
-  ])('%s', (_name, change) => {
+  ])('%s', async (_name, change) => {
     // @last: the room the changes move to
     if (change) db.exec(change.replaceAll('@last', String(rooms.at(-1))))
-    expectAlike()
+    await expectAlike()
   })
 })

@@ -1,92 +1,43 @@
 import pg from 'pg'
-import { atomically, openDatabase, type DB } from '../db'
+import { openDatabase, type DB } from '../db'
 import { migratePostgres } from '../postgres'
 import { seedReferenceData } from '../seed'
 import { postgresSql, sqliteSql, type Sql } from '../sql'
-import { callUnlocked } from '../busy'
-import { accessLogRepo, accessLogSqlRepo } from './accessLog'
-import { bindingsRepo, bindingsSqlRepo } from './bindings'
-import { cardsRepo, cardsSqlRepo } from './cards'
-import { carouselRepo, carouselSqlRepo } from './carousel'
-import { consoleRepo, consoleSqlRepo } from './console'
-import { decisionsRepo, decisionsSqlRepo } from './decisions'
-import { dictionaryRepo, dictionarySqlRepo } from './dictionary'
-import { directoryRepo, directorySqlRepo } from './directory'
-import { doorsRepo, doorsSqlRepo } from './doors'
-import { feedbackRepo, feedbackSqlRepo } from './feedback'
-import { homePollRepo, homePollSqlRepo } from './homePoll'
-import { jobLeasesRepo, jobLeasesSqlRepo } from './jobLeases'
-import { ownerTokensRepo, ownerTokensSqlRepo } from './ownerTokens'
-import { officersRepo, officersSqlRepo } from './officers'
-import { noticesRepo, noticesSqlRepo } from './notices'
-import { peopleSearchRepo, peopleSearchSqlRepo } from './peopleSearch'
-import { personDataRepo, personDataSqlRepo } from './personData'
-import { personsRepo, personsSqlRepo } from './persons'
-import { phoneChangesRepo, phoneChangesSqlRepo } from './phoneChanges'
-import { retentionRepo, retentionSqlRepo } from './retention'
-import { sessionsRepo, sessionsSqlRepo } from './sessions'
-import { shopsRepo, shopsSqlRepo } from './shops'
-import { smsOutboxRepo, smsOutboxSqlRepo } from './smsOutbox'
-import { storedFilesRepo, storedFilesSqlRepo } from './storedFiles'
-import { throttleRepo, throttleSqlRepo } from './throttle'
-import { tripsRepo, tripsSqlRepo } from './trips'
-import { usersRepo, usersSqlRepo } from './users'
+import { accessLogSqlRepo } from './accessLog'
+import { bindingsSqlRepo } from './bindings'
+import { cardsSqlRepo } from './cards'
+import { carouselSqlRepo } from './carousel'
+import { consoleSqlRepo } from './console'
+import { decisionsSqlRepo } from './decisions'
+import { dictionarySqlRepo } from './dictionary'
+import { directorySqlRepo } from './directory'
+import { doorsSqlRepo } from './doors'
+import { feedbackSqlRepo } from './feedback'
+import { homePollSqlRepo } from './homePoll'
+import { jobLeasesSqlRepo } from './jobLeases'
+import { ownerTokensSqlRepo } from './ownerTokens'
+import { officersSqlRepo } from './officers'
+import { noticesSqlRepo } from './notices'
+import { peopleSearchSqlRepo } from './peopleSearch'
+import { personDataSqlRepo } from './personData'
+import { personsSqlRepo } from './persons'
+import { phoneChangesSqlRepo } from './phoneChanges'
+import { retentionSqlRepo } from './retention'
+import { sessionsSqlRepo } from './sessions'
+import { shopsSqlRepo } from './shops'
+import { smsOutboxSqlRepo } from './smsOutbox'
+import { storedFilesSqlRepo } from './storedFiles'
+import { throttleSqlRepo } from './throttle'
+import { tripsSqlRepo } from './trips'
+import { usersSqlRepo } from './users'
 
-// The one door to the data: one repository per table or aggregate, each preparing its statements
-// when it is made, made once per database; and `atomically`, the only way into a transaction.
-
-function createRepos(db: DB) {
-  return {
-    users: usersRepo(db),
-    sms: smsOutboxRepo(db),
-    persons: personsRepo(db),
-    dictionary: dictionaryRepo(db),
-    bindings: bindingsRepo(db),
-    directory: directoryRepo(db),
-    doors: doorsRepo(db),
-    ownerTokens: ownerTokensRepo(db),
-    accessLog: accessLogRepo(db),
-    shops: shopsRepo(db),
-    notices: noticesRepo(db),
-    carousel: carouselRepo(db),
-    storedFiles: storedFilesRepo(db),
-    trips: tripsRepo(db),
-    feedback: feedbackRepo(db),
-    cards: cardsRepo(db),
-    decisions: decisionsRepo(db),
-    console: consoleRepo(db),
-    officers: officersRepo(db),
-    phoneChanges: phoneChangesRepo(db),
-    peopleSearch: peopleSearchRepo(db),
-    personData: personDataRepo(db),
-    retention: retentionRepo(db),
-    throttle: throttleRepo(db),
-    homePoll: homePollRepo(db),
-    jobLeases: jobLeasesRepo(db),
-    sessions: sessionsRepo(db, { table: 'sessions', owner: 'user_id' }),
-    officerSessions: sessionsRepo(db, { table: 'officer_sessions', owner: 'officer_id' }),
-    /** Runs a read-then-change as one immediate transaction (see atomically in db.ts). */
-    atomically: <T>(work: () => T): T => atomically(db, work),
-  }
-}
-
-/** The synchronous door, going away: new code uses Repos. */
-export type SyncRepos = ReturnType<typeof createRepos>
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Fn = (...args: any[]) => any
-type Asyncify<T> = {
-  [K in keyof T]: T[K] extends Fn
-    ? (...args: Parameters<T[K]>) => Promise<Awaited<ReturnType<T[K]>>>
-    : T[K] extends object
-      ? Asyncify<T[K]>
-      : T[K]
-}
+// The one door to the data: one repository per table or aggregate, each speaking SQL that SQLite
+// and PostgreSQL both read (or its own words for each where they differ), made once per
+// database; and `atomically`, the only way into a transaction.
 
 /** The one door to the data: every call answers later, on SQLite as on a shared database. */
 export type Repos = ReturnType<typeof sqlRepos>
 
-const made = new WeakMap<DB, SyncRepos>()
 const sqls = new WeakMap<DB, Sql>()
 
 /** The one asynchronous door of an SQLite connection (one per connection: it orders the transactions). */
@@ -100,37 +51,8 @@ export function sqlOf(db: DB): Sql {
 }
 const madeAsync = new WeakMap<DB, Repos>()
 
-/** The synchronous repositories of a database, made (and their statements prepared) at the first call. */
-export function reposOf(db: DB): SyncRepos {
-  let repos = made.get(db)
-  if (!repos) {
-    repos = createRepos(db)
-    made.set(db, repos)
-  }
-  return repos
-}
-
-function asyncified<T extends object>(sync: T): Asyncify<T> {
-  const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(sync)) {
-    out[key] =
-      typeof value === 'function'
-        ? (...args: unknown[]) => callUnlocked(() => (value as Fn).apply(sync, args) as unknown)
-        : value && typeof value === 'object' && !Array.isArray(value)
-          ? asyncified(value as object)
-          : value
-  }
-  return out as Asyncify<T>
-}
-
-/**
- * The asynchronous repositories over one SQL door. A repository whose callers still reach it
- * through SyncRepos is the synchronous one wrapped into promises (SQLite only); the others speak
- * SQL both engines read.
- */
-function sqlRepos(sql: Sql, sync: SyncRepos | null) {
-  const legacy = <K extends keyof Omit<SyncRepos, 'atomically'>>(name: K): Asyncify<SyncRepos[K]> =>
-    sync ? asyncified(sync[name]) : unavailable(`repository ${name}`)
+/** The repositories over one SQL door. */
+function sqlRepos(sql: Sql) {
   return {
     users: usersSqlRepo(sql),
     sms: smsOutboxSqlRepo(sql),
@@ -165,8 +87,8 @@ function sqlRepos(sql: Sql, sync: SyncRepos | null) {
   }
 }
 
-/** What PostgreSQL does not have (yet): calling it, or anything reached from it, says so. */
-function unavailable<T>(name: string, why = 'is not yet written for PostgreSQL'): T {
+/** What PostgreSQL does not have: calling it, or anything reached from it, says so. */
+function unavailable<T>(name: string, why: string): T {
   const fail = () => {
     throw new Error(`${name} ${why}`)
   }
@@ -175,12 +97,11 @@ function unavailable<T>(name: string, why = 'is not yet written for PostgreSQL')
   }) as T
 }
 
-/** The repositories of a database behind the asynchronous door. */
-/** The repositories of a database behind the asynchronous door. */
+/** The repositories of an SQLite connection. */
 export function asyncReposOf(db: DB): Repos {
   let repos = madeAsync.get(db)
   if (!repos) {
-    repos = sqlRepos(sqlOf(db), reposOf(db))
+    repos = sqlRepos(sqlOf(db))
     madeAsync.set(db, repos)
   }
   return repos
@@ -189,8 +110,6 @@ export function asyncReposOf(db: DB): Repos {
 export interface Storage {
   sql: Sql
   repos: Repos
-  /** the synchronous door, going away; on PostgreSQL every call fails */
-  syncRepos: SyncRepos
   /** SQLite's connection; on PostgreSQL a stand-in whose every use fails */
   db: DB
   close(): Promise<void>
@@ -228,8 +147,7 @@ export async function openStorage(settings: StorageSettings): Promise<Storage> {
     await seedReferenceData(sql)
     return {
       sql,
-      repos: sqlRepos(sql, null),
-      syncRepos: unavailable('SyncRepos'),
+      repos: sqlRepos(sql),
       db: unavailable('the SQLite connection', 'does not exist on PostgreSQL'),
       close: () => sql.close(),
     }
@@ -240,7 +158,6 @@ export async function openStorage(settings: StorageSettings): Promise<Storage> {
   return {
     sql,
     repos: asyncReposOf(db),
-    syncRepos: reposOf(db),
     db,
     close: async () => {
       db.close()

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db'
 import { makeTestApp } from '../../testing/testApp'
-import { peopleSearchRepo } from './peopleSearch'
 
 // A text that many people start with is answered by walking the newest changes instead of sorting
 // what it finds: the pages must be the same as sorted ones.
@@ -25,8 +24,15 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
+// PostgreSQL's rows carry their written order (seq), which the search leaves out
 const sorted = (where: string, params: unknown[], limit: number, offset: number) =>
-  db.prepare(`SELECT p.* FROM persons p WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`).all(...params, limit, offset)
+  (
+    db
+      .prepare(`SELECT p.* FROM persons p WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`)
+      .all(...params, limit, offset) as {
+      seq?: number
+    }[]
+  ).map(({ seq: _seq, ...row }) => row)
 
 const none = { name: '', idCard: '', phone: '', community: 0, building: 0, room: 0 }
 
@@ -37,8 +43,8 @@ describe('a people search by the start of a text', () => {
     ['many with that name start', { name: '李' }, "p.name >= '李' AND p.name < '李\u{10FFFF}'"],
     ['few with that name start', { name: '王12' }, "p.name >= '王12' AND p.name < '王12\u{10FFFF}'"],
     ['many with that phone start', { phone: '1390000' }, "p.phone >= '1390000' AND p.phone < '1390001'"],
-  ])('%s: the same total and pages as sorted', (_name, query, where) => {
-    const search = peopleSearchRepo(db)
+  ])('%s: the same total and pages as sorted', async (_name, query, where) => {
+    const search = t.app.kavelo.repos.peopleSearch
     const total = db.prepare(`SELECT COUNT(*) FROM persons p WHERE ${where}`).pluck().get()
     for (const [limit, offset] of [
       [20, 0],
@@ -46,7 +52,7 @@ describe('a people search by the start of a text', () => {
       [50, 1950],
       [20, 100000],
     ] as const) {
-      const page = search.search({ ...none, ...query }, limit, offset)
+      const page = await search.search({ ...none, ...query }, limit, offset)
       expect(page.total).toBe(total)
       expect(page.rows).toEqual(sorted(where, [], limit, offset))
     }

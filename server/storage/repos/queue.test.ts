@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DB } from '../db'
 import { makeTestApp } from '../../testing/testApp'
-import { consoleRepo, type QueueFilter, type QueueOrder } from './console'
+import type { QueueFilter, QueueOrder } from './console'
 
 // The queue as it was read before each kind came from its own index, with the rule that a first
 // application waits with its account's registration looked up row by row: the reading must not change.
@@ -54,7 +54,8 @@ let t: Awaited<ReturnType<typeof makeTestApp>>
 let db: DB
 let rooms: number[]
 beforeEach(async () => {
-  t = await makeTestApp()
+  // the fixtures and the reading before are SQLite's SQL; PostgreSQL's triggers are compared in storage/postgres.test.ts
+  t = await makeTestApp({ databaseUrl: null })
   db = t.app.kavelo.db
   rooms = db.prepare('SELECT id FROM rooms ORDER BY id').pluck().all() as number[]
 })
@@ -104,8 +105,8 @@ function seed(count: number) {
   }
 }
 
-function sameReading() {
-  const now = consoleRepo(db)
+async function sameReading() {
+  const now = t.app.kavelo.repos.console
   const was = before(db)
   const community = Math.floor(rooms[5]! / 1_000_000)
   const filters: QueueFilter[] = [
@@ -126,14 +127,16 @@ function sameReading() {
         [7, 5],
         [500, 0],
       ] as const)
-        expect(now.queuePage(f, limit, offset, order), JSON.stringify({ f, order, offset })).toEqual(was.page(f, limit, offset, order))
+        expect(await now.queuePage(f, limit, offset, order), JSON.stringify({ f, order, offset })).toEqual(
+          was.page(f, limit, offset, order),
+        )
       const all = was.page(f, 500, 0, order) as { at: string; id: string }[]
       for (const at of [all[0], all[Math.floor(all.length / 2)], all.at(-1)].filter(Boolean))
-        expect(now.queueAfter(f, at!.at, at!.id, 6, order)).toEqual(was.after(f, at!.at, at!.id, 6, order))
+        expect(await now.queueAfter(f, at!.at, at!.id, 6, order)).toEqual(was.after(f, at!.at, at!.id, 6, order))
     }
     const counts = (rows: { kind: string; n: number }[]) => Object.fromEntries(rows.filter((r) => r.n > 0).map((r) => [r.kind, r.n]))
-    expect(counts(now.queueCounts(f)), JSON.stringify(f)).toEqual(counts(was.counts(f) as { kind: string; n: number }[]))
-    expect(now.arrivedSince(f, '2026-03-10 00:00:00')).toBe(was.since(f, '2026-03-10 00:00:00'))
+    expect(counts(await now.queueCounts(f)), JSON.stringify(f)).toEqual(counts(was.counts(f) as { kind: string; n: number }[]))
+    expect(await now.arrivedSince(f, '2026-03-10 00:00:00')).toBe(was.since(f, '2026-03-10 00:00:00'))
   }
   for (const [kind, id] of [
     ['registration', 'p0'],
@@ -144,13 +147,13 @@ function sameReading() {
     ['phone', 'h9'],
     ['nothing', 'p0'],
   ])
-    expect(now.queueRow(kind!, id!)).toEqual(was.row(kind!, id!))
+    expect(await now.queueRow(kind!, id!)).toEqual(was.row(kind!, id!))
 }
 
 describe('the queue, read kind by kind from its indexes', () => {
-  it('reads as it did: pages, orders, keysets, filters, counts, one entry', () => {
+  it('reads as it did: pages, orders, keysets, filters, counts, one entry', async () => {
     seed(80)
-    sameReading()
+    await sameReading()
   })
 
   // the first applications that wait with their account's registration follow that registration
@@ -171,9 +174,9 @@ describe('the queue, read kind by kind from its indexes', () => {
       'a new first application of an account that waits',
       "INSERT INTO bindings (id, holder_id, room_id, application_type, is_pass, created_at, updated_at) VALUES ('z1', 'u0', (SELECT MIN(id) FROM rooms), '1', '4', '2026-04-02 00:00:00', '2026-04-02 00:00:00')",
     ],
-  ])('after %s', (_name, change) => {
+  ])('after %s', async (_name, change) => {
     seed(40)
     db.exec(change)
-    sameReading()
+    await sameReading()
   })
 })

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DB } from '../db'
 import { makeTestApp } from '../../testing/testApp'
-import { consoleRepo } from './console'
-import { peopleSearchRepo } from './peopleSearch'
 
 // The counts of registrations per room, kept by triggers, against the people counted one by one.
 
@@ -10,7 +8,8 @@ let t: Awaited<ReturnType<typeof makeTestApp>>
 let db: DB
 let rooms: number[]
 beforeEach(async () => {
-  t = await makeTestApp()
+  // the fixtures are SQLite's SQL; PostgreSQL's triggers are compared in storage/postgres.test.ts
+  t = await makeTestApp({ databaseUrl: null })
   db = t.app.kavelo.db
   rooms = db.prepare('SELECT id FROM rooms ORDER BY id').pluck().all() as number[]
   const person = db.prepare(
@@ -53,20 +52,20 @@ describe('registrations per room', () => {
     ['after a dwelling is dropped', "UPDATE persons SET record = json_remove(record, '$.dwelling') WHERE rowid % 5 = 2"],
     ['after an edit that keeps the dwelling', "UPDATE persons SET record = json_set(record, '$.userName', '新名') WHERE rowid % 2 = 1"],
     ['after removals', 'DELETE FROM persons WHERE rowid % 3 = 2'],
-  ])('%s', (_name, change) => {
+  ])('%s', async (_name, change) => {
     if (change) db.exec(change)
     expect(kept()).toEqual(live())
-    expect(consoleRepo(db).peoplePerCommunity()).toEqual(perCommunityBefore())
-    const search = peopleSearchRepo(db)
+    expect(await t.app.kavelo.repos.console.peoplePerCommunity()).toEqual(perCommunityBefore())
+    const search = t.app.kavelo.repos.peopleSearch
     const none = { name: '', idCard: '', phone: '', community: 0, building: 0, room: 0 }
     for (const room of rooms.slice(0, 7)) {
       const community = Math.floor(room / 1_000_000)
       const building = Math.floor(room / 10_000)
       const count = (where: string, value: number) =>
         db.prepare(`SELECT COUNT(*) FROM persons WHERE ${where} = ?`).pluck().get(value) as number
-      expect(search.search({ ...none, room }, 1, 0).total).toBe(count('dwelling_room', room))
-      expect(search.search({ ...none, building }, 1, 0).total).toBe(count('dwelling_building', building))
-      expect(search.search({ ...none, community }, 1, 0).total).toBe(count('dwelling_community', community))
+      expect((await search.search({ ...none, room }, 1, 0)).total).toBe(count('dwelling_room', room))
+      expect((await search.search({ ...none, building }, 1, 0)).total).toBe(count('dwelling_building', building))
+      expect((await search.search({ ...none, community }, 1, 0)).total).toBe(count('dwelling_community', community))
     }
   })
 })

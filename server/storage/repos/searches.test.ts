@@ -9,7 +9,7 @@ import type { PersonRow } from '../../services/people/persons'
 import { workUnitName } from '../../services/address/workUnits'
 import { makeTestApp } from '../../testing/testApp'
 import { likeText } from './directory'
-import { asyncReposOf, reposOf } from '.'
+import { asyncReposOf } from '.'
 
 // The searches as they were before their indexes: the results must not change.
 function roomsBefore(db: DB, keywords: string, limit = 50) {
@@ -149,14 +149,14 @@ describe('identity numbers', () => {
       db.prepare("UPDATE persons SET id_no = 'ab12x' WHERE id = 'p1'").run()
       expect(db.prepare("SELECT id_no FROM persons WHERE id = 'p1'").pluck().get()).toBe('AB12X')
       db.prepare("UPDATE persons SET id_no = '33010219900101123x' WHERE id = 'p1'").run()
-      const persons = reposOf(db).persons
+      const persons = asyncReposOf(db).persons
       // whichever case is asked, the same person
       for (const asked of ['33010219900101123x', '33010219900101123X']) {
-        expect(persons.idCardTakenByOther(asked, 'someone-else')).toBe(true)
-        expect(persons.accountsByIdCard(asked)).toEqual([userId])
+        expect(await persons.idCardTakenByOther(asked, 'someone-else')).toBe(true)
+        expect(await persons.accountsByIdCard(asked)).toEqual([userId])
       }
-      expect(persons.idCardTakenByOther('33010219900101123x', userId)).toBe(false)
-      expect(persons.idCardTakenByOther('330102199001011230', 'someone-else')).toBe(false)
+      expect(await persons.idCardTakenByOther('33010219900101123x', userId)).toBe(false)
+      expect(await persons.idCardTakenByOther('330102199001011230', 'someone-else')).toBe(false)
     } finally {
       await t.close()
     }
@@ -270,16 +270,13 @@ describe("the owner's people search", () => {
     expect(answer.rows.map((r) => r.userId)).toEqual(await peopleBefore(db, owner, words.trim()))
   })
 
-  it('reads a number where the record should hold text as no text, where the list itself would fail', () => {
+  it('reads a number where the record should hold text as no text, where the list itself would fail', async () => {
     db.prepare(
       "INSERT INTO persons (id, owner_id, record, status, source, created_at, updated_at) VALUES ('odd', ?, '{\"userName\":\"郑十\",\"telephone\":13912345678,\"workUnit\":7}', 'approved', 'owner', '2026-01-01 00:00:00', 't')",
     ).run(owner)
-    const search = (words: string) =>
-      reposOf(db)
-        .persons.ownedSearch(owner, words)
-        .map((r) => r.id)
-    expect(search('郑十')).toEqual(['odd'])
-    expect(search('13912345678')).toEqual([])
+    const search = async (words: string) => (await asyncReposOf(db).persons.ownedSearch(owner, words)).map((r) => r.id)
+    expect(await search('郑十')).toEqual(['odd'])
+    expect(await search('13912345678')).toEqual([])
     db.prepare("DELETE FROM persons WHERE id = 'odd'").run()
   })
 
@@ -292,14 +289,12 @@ describe("the owner's people search", () => {
         insert.run(`bulk${i}`, owner, JSON.stringify({ userName: i % 2 ? '钱一' : '钱二' }), `2026-02-01 ${String(i).padStart(6, '0')}`)
     })()
     for (const words of ['钱一', '钱', '李四', '']) {
-      const found = reposOf(db)
-        .persons.ownedSearch(owner, words)
-        .map((r) => r.id)
+      const found = (await asyncReposOf(db).persons.ownedSearch(owner, words)).map((r) => r.id)
       expect(found).toEqual(await peopleBefore(db, owner, words))
     }
-    expect(reposOf(db).persons.ownedSearch(owner, '钱').length).toBe(100)
+    expect((await asyncReposOf(db).persons.ownedSearch(owner, '钱')).length).toBe(100)
     // the oldest people are beyond the newest 500
-    expect(reposOf(db).persons.ownedSearch(owner, '李四')).toEqual([])
+    expect(await asyncReposOf(db).persons.ownedSearch(owner, '李四')).toEqual([])
   })
 
   it("reads the owner's newest people by index, without scanning or sorting every person", () => {
@@ -358,12 +353,10 @@ describe("the owner's people search index", () => {
   ]
   const same = async () => {
     for (const words of WORDS)
-      expect([
+      expect([words, (await asyncReposOf(db).persons.ownedSearch(owner, words)).map((r) => r.id)]).toEqual([
         words,
-        reposOf(db)
-          .persons.ownedSearch(owner, words)
-          .map((r) => r.id),
-      ]).toEqual([words, await peopleBefore(db, owner, words)])
+        await peopleBefore(db, owner, words),
+      ])
     // the rows held are those the texts give when read afresh
     const held = 'SELECT * FROM person_search'
     const drift = db.prepare(
@@ -445,21 +438,18 @@ describe("the owner's people search index", () => {
     const insert = db.prepare(
       "INSERT INTO persons (id, owner_id, record, status, source, created_at, updated_at) VALUES (?, ?, ?, 'approved', 'owner', '2026-04-01 00:00:00', 't')",
     )
-    const names = (words: string) =>
-      reposOf(db)
-        .persons.ownedSearch(other, words)
-        .map((r) => r.id)
+    const names = async (words: string) => (await asyncReposOf(db).persons.ownedSearch(other, words)).map((r) => r.id)
     db.transaction(() => {
       insert.run('tie0', other, JSON.stringify({ userName: '孙悟空' }))
       insert.run('tie1', other, JSON.stringify({ userName: '孙悟饭' }))
       for (let i = 2; i < 500; i += 1) insert.run(`tie${i}`, other, JSON.stringify({ userName: `路人${i}` }))
     })()
     // exactly 500: all of them are looked at
-    expect(names('孙悟')).toEqual(['tie1', 'tie0'])
+    expect(await names('孙悟')).toEqual(['tie1', 'tie0'])
     insert.run('tie500', other, JSON.stringify({ userName: '路人甲' }))
-    expect(names('孙悟')).toEqual(['tie1'])
-    expect(names('路人').length).toBe(100)
-    for (const words of ['孙悟', '孙', '路人', '9', '']) expect(names(words)).toEqual(await peopleBefore(db, other, words))
+    expect(await names('孙悟')).toEqual(['tie1'])
+    expect((await names('路人')).length).toBe(100)
+    for (const words of ['孙悟', '孙', '路人', '9', '']) expect(await names(words)).toEqual(await peopleBefore(db, other, words))
   })
 
   it('is filled from the people a database already holds', async () => {
@@ -478,16 +468,8 @@ describe("the owner's people search index", () => {
       insert.run('c', '"only a text"', 'pending', '2026-01-03')
       migrate(old)
       for (const words of ['张', '翠苑', ''])
-        expect(
-          reposOf(old)
-            .persons.ownedSearch('o1', words)
-            .map((r) => r.id),
-        ).toEqual(await peopleBefore(old, 'o1', words))
-      expect(
-        reposOf(old)
-          .persons.ownedSearch('o1', '')
-          .map((r) => r.id),
-      ).toEqual(['c', 'a'])
+        expect((await asyncReposOf(old).persons.ownedSearch('o1', words)).map((r) => r.id)).toEqual(await peopleBefore(old, 'o1', words))
+      expect((await asyncReposOf(old).persons.ownedSearch('o1', '')).map((r) => r.id)).toEqual(['c', 'a'])
     } finally {
       old.close()
       fs.rmSync(dir, { recursive: true, force: true })
