@@ -48,4 +48,3 @@ export async function setCardDate(repos: Repos, userId: string, updateDate: stri
     await cards.addRenewal(userId, old, updateDate, byPolice, at)
   })
 }
-

@@ -299,4 +299,3 @@ export async function displayName(repos: Repos, userId: string): Promise<string>
 }
 
 // The same answers for callers still on the synchronous door; they go with it.
-
