@@ -1,5 +1,3 @@
-import type { DB } from '../db'
-import { statementCache } from './statementCache'
 import type { Sql } from '../sql'
 import { value } from './portable'
 import { inOrder, seekSql, type Seek } from './seek'
@@ -50,67 +48,12 @@ function whereOf(filter: AccessFilter): { sql: string; values: string[] } {
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', values }
 }
 
-/** The access account (access_log): looks by owners and the police at people's records and pictures. */
-export function accessLogRepo(db: DB) {
-  const insert = db.prepare<[string, string, string, string, string, string]>(
-    'INSERT INTO access_log (at, viewer_kind, viewer_id, person_id, what, detail) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const accountOf = db.prepare<[string], string | null>('SELECT user_id FROM persons WHERE id = ?').pluck()
-  const statement = statementCache(db)
-  const COLUMNS = 'SELECT id, at, viewer_kind AS viewerKind, viewer_id AS viewerId, person_id AS personId, what, detail FROM access_log'
-
-  return {
-    /** Adds one look at each person (in one transaction). */
-    add: db.transaction(
-      (entries: { at: string; viewerKind: 'owner' | 'police'; viewerId: string; personId: string; what: AccessWhat; detail: string }[]) => {
-        for (const e of entries) insert.run(e.at, e.viewerKind, e.viewerId, e.personId, e.what, e.detail)
-      },
-    ),
-    /** The account of a person record (a self-registration's), or null. */
-    accountOf: (personId: string) => accountOf.get(personId) ?? null,
-    /** The access log page: how many entries match, and one page of them, newest first. */
-    logCount: (filter: AccessFilter, upTo: number) => {
-      const { sql, values } = whereOf(filter)
-      return statement(`SELECT COUNT(*) FROM (SELECT 1 FROM access_log ${sql} LIMIT ?)`)
-        .pluck()
-        .get(...values, upTo) as number
-    },
-    logPage: (filter: AccessFilter, seek: Seek) => {
-      const { sql, values } = whereOf(filter)
-      const at = seekSql(ORDER, seek)
-      const rows = statement(`${COLUMNS} ${sql ? `${sql} AND` : 'WHERE'} ${at.where} ORDER BY ${at.orderBy} LIMIT ? OFFSET ?`).all(
-        ...values,
-        ...at.params,
-        seek.limit,
-        seek.offset,
-      ) as AccessEntry[]
-      return inOrder(seek, rows)
-    },
-    /** Entries, newest first, filtered by persons and/or viewer. */
-    entries(filter: { personIds?: string[]; viewerId?: string; limit: number }): AccessEntry[] {
-      const where: string[] = []
-      const values: (string | number)[] = []
-      if (filter.personIds) {
-        where.push(`person_id IN (${filter.personIds.map(() => '?').join(', ')})`)
-        values.push(...filter.personIds)
-      }
-      if (filter.viewerId) {
-        where.push('viewer_id = ?')
-        values.push(filter.viewerId)
-      }
-      return db
-        .prepare(`${COLUMNS} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`)
-        .all(...values, filter.limit) as AccessEntry[]
-    },
-  }
-}
-
 const ENTRY_COLUMNS =
   'SELECT id, at, viewer_kind AS "viewerKind", viewer_id AS "viewerId", person_id AS "personId", what, detail FROM access_log'
 
 export type NewAccess = { at: string; viewerKind: 'owner' | 'police'; viewerId: string; personId: string; what: AccessWhat; detail: string }
 
-/** The access account (see accessLogRepo), over either engine. */
+/** The access account (access_log): looks by owners and the police at people's records and pictures. */
 export function accessLogSqlRepo(sql: Sql) {
   return {
     /** Adds one look at each person (in one transaction). */

@@ -1,4 +1,3 @@
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 
 export interface CarouselRow {
@@ -8,18 +7,6 @@ export interface CarouselRow {
 }
 
 /** The home screens' carousel (carousel_items). */
-export function carouselRepo(db: DB) {
-  const items = db.prepare<[], CarouselRow>('SELECT id, picurl, detailurl FROM carousel_items ORDER BY sort_order, id')
-  const insert = db.prepare<[string, string, number, string]>(
-    'INSERT INTO carousel_items (picurl, detailurl, sort_order, created_at) VALUES (?, ?, ?, ?)',
-  )
-  return {
-    items: () => items.all(),
-    add: (picurl: string, detailurl: string, sortOrder: number, at: string) => void insert.run(picurl, detailurl, sortOrder, at),
-  }
-}
-
-/** The carousel (see carouselRepo), over either engine. */
 export function carouselSqlRepo(sql: Sql) {
   return {
     items: () => sql.all<CarouselRow>('SELECT id, picurl, detailurl FROM carousel_items ORDER BY sort_order, id'),

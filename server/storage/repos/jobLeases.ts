@@ -1,4 +1,3 @@
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 
 export interface LeaseRow {
@@ -17,23 +16,6 @@ const FINISH = 'UPDATE job_leases SET held_until = @now, due_at = @due WHERE job
 const READ = 'SELECT owner, held_until, due_at FROM job_leases WHERE job = ?'
 
 /** Leases of the background jobs (job_leases): one holder at a time, and only once a job is due. */
-export function jobLeasesRepo(db: DB) {
-  const take = db.prepare<{ job: string; owner: string; now: number; until: number }>(TAKE)
-  const renew = db.prepare<{ job: string; owner: string; until: number }>(RENEW)
-  const finish = db.prepare<{ job: string; owner: string; now: number; due: number }>(FINISH)
-  const read = db.prepare<[string], LeaseRow>(READ)
-  return {
-    /** true when `owner` now holds the job until `until` */
-    take: (job: string, owner: string, now: number, until: number) => take.run({ job, owner, now, until }).changes === 1,
-    /** true while `owner` still holds it */
-    renew: (job: string, owner: string, until: number) => renew.run({ job, owner, until }).changes === 1,
-    /** lets the job go, next due at `due`; false when another had taken it meanwhile */
-    finish: (job: string, owner: string, now: number, due: number) => finish.run({ job, owner, now, due }).changes === 1,
-    of: (job: string) => read.get(job),
-  }
-}
-
-/** Job leases (see jobLeasesRepo), over either engine. */
 export function jobLeasesSqlRepo(sql: Sql) {
   return {
     /** true when `owner` now holds the job until `until` */

@@ -1,4 +1,3 @@
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 import { forUpdate } from './portable'
 
@@ -31,27 +30,6 @@ const INSERT = `INSERT INTO phone_changes (id, user_id, old_phone, new_phone, st
 const DECIDE = "UPDATE phone_changes SET status = ?, reason = ?, updated_at = ? WHERE id = ? AND status = 'pending'"
 
 /** Requests to move an account to another number (phone_changes); one may wait per account. */
-export function phoneChangesRepo(db: DB) {
-  const byId = db.prepare<[string], PhoneChangeRow>('SELECT * FROM phone_changes WHERE id = ?')
-  const waits = db.prepare<[string], 1>("SELECT 1 FROM phone_changes WHERE user_id = ? AND status = 'pending'")
-  const pending = db.prepare<[], PhoneChangeRow>(pendingSql('rowid'))
-  const insert = db.prepare<[string, string, string, string, string, string]>(INSERT)
-  const decide = db.prepare<[string, string, string, string]>(DECIDE)
-
-  return {
-    byId: (id: string) => byId.get(id) ?? null,
-    /** the account has a request waiting */
-    waits: (userId: string) => waits.get(userId) !== undefined,
-    /** the waiting requests, oldest first */
-    pending: () => pending.all(),
-    /** files the request; false when one of the account waits already */
-    add: (c: NewPhoneChange): boolean => insert.run(c.id, c.userId, c.oldPhone, c.newPhone, c.at, c.at).changes === 1,
-    /** decides a waiting request; false when it was decided already */
-    decide: (id: string, status: string, reason: string, at: string): boolean => decide.run(status, reason, at, id).changes === 1,
-  }
-}
-
-/** Number changes (see phoneChangesRepo), over either engine. */
 export function phoneChangesSqlRepo(sql: Sql) {
   return {
     byId: async (id: string) =>

@@ -1,4 +1,3 @@
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 
 /** Where a kind of session lives: a table with token_hash, an owner column, created_at and seen_at (ms). */
@@ -13,36 +12,7 @@ export interface SessionRow {
   seenAt: number
 }
 
-export function sessionsRepo(db: DB, where: SessionTable) {
-  const { table, owner } = where
-  const insert = db.prepare(`INSERT INTO ${table} (token_hash, ${owner}, created_at, seen_at) VALUES (?, ?, ?, ?)`)
-  const byHash = db.prepare<[string], SessionRow>(
-    `SELECT ${owner} AS ownerId, created_at AS createdAt, seen_at AS seenAt FROM ${table} WHERE token_hash = ?`,
-  )
-  const touch = db.prepare(`UPDATE ${table} SET seen_at = ? WHERE token_hash = ?`)
-  const drop = db.prepare(`DELETE FROM ${table} WHERE token_hash = ?`)
-  const dropOwner = db.prepare(`DELETE FROM ${table} WHERE ${owner} = ?`)
-  const dropOwnerExcept = db.prepare(`DELETE FROM ${table} WHERE ${owner} = ? AND token_hash <> ?`)
-  const trim = db.prepare(
-    `DELETE FROM ${table} WHERE ${owner} = ? AND token_hash NOT IN
-       (SELECT token_hash FROM ${table} WHERE ${owner} = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  )
-  const sweep = db.prepare(`DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE seen_at < ? OR created_at < ? LIMIT ?)`)
-  return {
-    insert: (hash: string, ownerId: string, at: number) => void insert.run(hash, ownerId, at, at),
-    byHash: (hash: string): SessionRow | null => byHash.get(hash) ?? null,
-    touch: (hash: string, at: number) => void touch.run(at, hash),
-    drop: (hash: string) => void drop.run(hash),
-    dropOwner: (ownerId: string) => void dropOwner.run(ownerId),
-    dropOwnerExcept: (ownerId: string, keepHash: string) => void dropOwnerExcept.run(ownerId, keepHash),
-    /** keeps the owner's newest `keep` sessions */
-    trim: (ownerId: string, keep: number) => void trim.run(ownerId, ownerId, keep),
-    /** removes sessions idle since `idleBefore` or started before `startedBefore`, at most `limit` */
-    sweep: (idleBefore: number, startedBefore: number, limit: number): number => sweep.run(idleBefore, startedBefore, limit).changes,
-  }
-}
-
-export type SessionsRepo = ReturnType<typeof sessionsRepo>
+export type SessionsRepo = ReturnType<typeof sessionsSqlRepo>
 
 /** Sessions of one kind (see SessionTable), over either engine. */
 export function sessionsSqlRepo(sql: Sql, where: SessionTable) {

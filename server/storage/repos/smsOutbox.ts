@@ -1,4 +1,3 @@
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 import { forUpdate, lockKey, value } from './portable'
 
@@ -9,82 +8,6 @@ export interface OutboxEntry {
   sentAt: number
 }
 
-/**
- * The SMS outbox (sms_codes): every code and text sent. Codes are taken once; texts are stored
- * as used, so they never pass as a code.
- */
-export function smsOutboxRepo(db: DB) {
-  const settle = db.prepare<{ now: number; phone: string }>(
-    'UPDATE sms_codes SET expires_at = @now + (expires_at - sent_at), sent_at = @now WHERE phone = @phone AND sent_at > @now',
-  )
-  const lastSentAt = db.prepare<[string], number | null>('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck()
-  const countSince = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck()
-  const insert = db.prepare<[string, string, string, number, number, number]>(
-    'INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, used) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const newestUsable = db.prepare<[string, string, number], { id: number; code: string }>(
-    'SELECT id, code FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY sent_at DESC, id DESC LIMIT 1',
-  )
-  const wrongGuess = db.prepare<[number, number]>(
-    'UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
-  )
-  const markUsed = db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0')
-  const blank = db.prepare<[string, string]>("UPDATE sms_codes SET code = '' WHERE phone = ? AND purpose = ?")
-  const OUTBOX = 'SELECT phone, purpose, code, sent_at AS sentAt FROM sms_codes'
-  const outboxOf = db.prepare<[string], OutboxEntry>(`${OUTBOX} WHERE phone = ? ORDER BY id DESC LIMIT 50`)
-  const outbox = db.prepare<[], OutboxEntry>(`${OUTBOX} ORDER BY id DESC LIMIT 50`)
-
-  return {
-    /**
-     * Texts "sent" after `now` can only mean the clock was set back since: they count as sent now,
-     * each code keeping its own lifetime, so the step neither blocks the number nor lengthens a code.
-     */
-    settleFuture: (phone: string, now: number) => void settle.run({ now, phone }),
-    lastSentAt: (phone: string) => lastSentAt.get(phone) ?? null,
-    countSince: (phone: string, since: number) => countSince.get(phone, since) ?? 0,
-    addCode: (phone: string, purpose: string, code: string, now: number, expiresAt: number) =>
-      void insert.run(phone, purpose, code, now, expiresAt, 0),
-    addText: (phone: string, purpose: string, text: string, now: number) => void insert.run(phone, purpose, text, now, now, 1),
-    newestUsable: (phone: string, purpose: string, now: number) => newestUsable.get(phone, purpose, now) ?? null,
-    /** counts a wrong guess; the code is burnt at `max` */
-    wrongGuess: (id: number, max: number) => void wrongGuess.run(max, id),
-    /** false when the code was used already */
-    markUsed: (id: number): boolean => markUsed.run(id).changes === 1,
-    /** empties the texts of a purpose sent to the number */
-    blankTexts: (phone: string, purpose: string) => void blank.run(phone, purpose),
-    /** newest first, of one number or of all */
-    outbox: (phone: string | null) => (phone === null ? outbox.all() : outboxOf.all(phone)),
-    /** puts a code in the outbox unless the number was sent one too lately or too often; false then */
-    addCodeWithin(phone: string, purpose: string, code: string, now: number, expiresAt: number, limits: NumberLimits): boolean {
-      return db
-        .transaction(() => {
-          settle.run({ now, phone })
-          const last = lastSentAt.get(phone) ?? null
-          if (last !== null && now - last < limits.minIntervalMs) return false
-          if ((countSince.get(phone, now - limits.windowMs) ?? 0) >= limits.perWindow) return false
-          insert.run(phone, purpose, code, now, expiresAt, 0)
-          return true
-        })
-        .immediate()
-    },
-    /** takes the newest usable code of the number for the purpose if it is `code`, once; a wrong guess counts */
-    take(phone: string, purpose: string, code: string, now: number, maxAttempts: number): boolean {
-      return db
-        .transaction(() => {
-          settle.run({ now, phone })
-          const row = newestUsable.get(phone, purpose, now)
-          if (!row) return false
-          if (row.code !== code) {
-            wrongGuess.run(maxAttempts, row.id)
-            return false
-          }
-          return markUsed.run(row.id).changes === 1
-        })
-        .immediate()
-    },
-  }
-}
-
 /** How often one number may be sent a code: a pause between two, and a most per window. */
 export interface NumberLimits {
   minIntervalMs: number
@@ -92,7 +15,10 @@ export interface NumberLimits {
   windowMs: number
 }
 
-/** The SMS outbox (see smsOutboxRepo), over either engine; a number's codes are counted and taken one request at a time. */
+/**
+ * The SMS outbox (sms_codes): every code and text sent. Codes are taken once; texts are stored
+ * as used, so they never pass as a code.
+ */
 export function smsOutboxSqlRepo(sql: Sql) {
   const settleFuture = async (phone: string, now: number) =>
     void (await sql.run(
@@ -118,7 +44,10 @@ export function smsOutboxSqlRepo(sql: Sql) {
   const OUTBOX = 'SELECT phone, purpose, code, sent_at AS "sentAt" FROM sms_codes'
 
   return {
-    /** see smsOutboxRepo */
+    /**
+     * Texts "sent" after `now` can only mean the clock was set back since: they count as sent now,
+     * each code keeping its own lifetime, so the step neither blocks the number nor lengthens a code.
+     */
     settleFuture,
     lastSentAt,
     countSince,

@@ -1,4 +1,3 @@
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 
 export interface StoredFile {
@@ -18,36 +17,6 @@ const MARK_SEEDED = 'INSERT INTO content_seeds (name, applied_at) VALUES (?, ?) 
 const fileValues = (f: StoredFile) => [f.userId, f.kind, f.path, f.mime, f.sha256, f.size, f.width, f.height, f.at]
 
 /** Every picture the server stored (stored_files), and which first-start content is in (content_seeds). */
-export function storedFilesRepo(db: DB) {
-  const COLUMNS = '(user_id, kind, path, mime, sha256, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'
-  const insert = db.prepare(`INSERT INTO stored_files ${COLUMNS}`)
-  const insertOnce = db.prepare(`INSERT INTO stored_files ${COLUMNS} ON CONFLICT DO NOTHING`)
-  const byPath = db.prepare<[string], { user_id: string | null; kind: string }>('SELECT user_id, kind FROM stored_files WHERE path = ?')
-  const seeded = db.prepare<[string], 1>('SELECT 1 FROM content_seeds WHERE name = ?')
-  const markSeeded = db.prepare<[string, string]>(MARK_SEEDED)
-  const uploader = db.prepare<[string], { user_id: string | null }>('SELECT user_id FROM stored_files WHERE path = ?')
-  const forget = db.prepare<[string]>('DELETE FROM stored_files WHERE path = ?')
-  const values = (f: StoredFile) => [f.userId, f.kind, f.path, f.mime, f.sha256, f.size, f.width, f.height, f.at]
-  return {
-    add: (f: StoredFile) => void insert.run(...values(f)),
-    /** records a file unless its path is recorded already */
-    addOnce: (f: StoredFile) => void insertOnce.run(...values(f)),
-    /** who uploaded the file at `path` (relative to the files directory); undefined when the server stored no such file */
-    uploaderOf: (path: string): string | null | undefined => {
-      const row = uploader.get(path)
-      return row ? row.user_id : undefined
-    },
-    /** who stored the file at a path (relative to the files directory), and through which path */
-    byPath: (path: string) => byPath.get(path) ?? null,
-    /** forgets the file at a path (relative to the files directory) */
-    forget: (path: string) => void forget.run(path),
-    seeded: (name: string) => seeded.get(name) !== undefined,
-    /** notes the content as seeded; false when it was already (claim it before seeding it) */
-    markSeeded: (name: string, at: string): boolean => markSeeded.run(name, at).changes === 1,
-  }
-}
-
-/** Stored files and content seeds (see storedFilesRepo), over either engine. */
 export function storedFilesSqlRepo(sql: Sql) {
   const byPath = async (path: string) =>
     (await sql.get<{ user_id: string | null; kind: string }>('SELECT user_id, kind FROM stored_files WHERE path = ?', [path])) ?? null

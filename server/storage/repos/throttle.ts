@@ -1,4 +1,3 @@
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 import { lockKey } from './portable'
 
@@ -45,54 +44,6 @@ const PRUNE_HOLDS =
   'DELETE FROM throttle_holds WHERE (scope, key, holder) IN (SELECT scope, key, holder FROM throttle_holds WHERE until < ? LIMIT ?)'
 
 /** Attempt counts per scope and key (throttle), kept across restarts. */
-export function throttleRepo(db: DB) {
-  const read = db.prepare<[string, string], ThrottleRow>(
-    'SELECT count, window_start, locks, locked_until FROM throttle WHERE scope = ? AND key = ?',
-  )
-  const write = db.prepare<[string, string, number, number, number, number, number]>(
-    `INSERT INTO throttle (scope, key, count, window_start, locks, locked_until, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (scope, key) DO UPDATE SET count = excluded.count, window_start = excluded.window_start,
-       locks = excluded.locks, locked_until = excluded.locked_until, expires_at = excluded.expires_at`,
-  )
-  const forget = db.prepare<[string, string]>('DELETE FROM throttle WHERE scope = ? AND key = ?')
-  const prune = db.prepare<[number, number]>(PRUNE)
-  const held = db.prepare<[string, string, number, number], { held: number }>(HELD)
-  const hold = db.prepare<[string, string, string, number]>(HOLD)
-  const release = db.prepare<[string, string, string]>(RELEASE)
-  const pruneHolds = db.prepare<[number, number]>(PRUNE_HOLDS)
-  return {
-    of: (scope: string, key: string) => read.get(scope, key),
-    /** reads the key's count and stores what `step` makes of it, with nothing between the two */
-    change<T>(scope: string, key: string, step: ThrottleStep<T>): T {
-      return db
-        .transaction(() => {
-          const { save, result } = step(read.get(scope, key))
-          if (save) write.run(scope, key, save.count, save.window_start, save.locks, save.locked_until, save.expires_at)
-          return result
-        })
-        .immediate()
-    },
-    save: (scope: string, key: string, row: ThrottleRow & { expires_at: number }) =>
-      void write.run(scope, key, row.count, row.window_start, row.locks, row.locked_until, row.expires_at),
-    forget: (scope: string, key: string) => void forget.run(scope, key),
-    /** drops at most `limit` counts (and lapsed holds) that expired before `now`; how many it dropped */
-    prune: (now: number, limit: number) => prune.run(now, limit).changes + pruneHolds.run(now, limit).changes,
-    /** reads the key's count and its checks in flight and, as `step` decides, holds a try, with nothing between */
-    admit<T>(scope: string, key: string, by: Hold, step: HoldStep<T>): T {
-      return db
-        .transaction(() => {
-          const decided = step(read.get(scope, key), held.get(scope, key, by.now, by.until)!.held)
-          if (decided.hold) hold.run(scope, key, by.holder, by.until)
-          return decided.result
-        })
-        .immediate()
-    },
-    /** the check is over: its try is no longer held */
-    release: (scope: string, key: string, holder: string) => void release.run(scope, key, holder),
-  }
-}
-
-/** Attempt counts (see throttleRepo), over either engine; `change` holds the key while it counts. */
 export function throttleSqlRepo(sql: Sql) {
   const of = async (scope: string, key: string) => sql.get<ThrottleRow>(READ, [scope, key])
   const save = async (scope: string, key: string, row: ThrottleSave) =>
