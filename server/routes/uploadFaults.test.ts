@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BUSY_TEXT } from '../app'
 import { appPerTest, database } from '../testing/testApp'
+import { testEngine } from '../testing/engine'
 import { demoPictures, sessionOf, uploadPicture } from '../testing/uploads'
 import { UPLOAD_TEXTS } from './uploads'
 
@@ -99,7 +100,8 @@ describe('an upload whose file cannot be written', () => {
   })
 })
 
-describe('an upload while another process holds the database', () => {
+// SQLite's one write lock, held by another process; PostgreSQL has no such lock to wait for
+describe.skipIf(testEngine() === 'postgres')('an upload while another process holds the database', () => {
   let other: Database.Database
   beforeEach(() => {
     other = new Database(path.join(t.config.dataDir, 'kavelo.sqlite'))
