@@ -1,6 +1,7 @@
 import helmet, { type HelmetOptions } from 'helmet'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { APP_PATHS } from '../../contract/appPaths'
 import type { ServerConfig } from '../config'
 import { sessionToken } from '../services/accounts/security'
 import { pageScriptSources } from './webStatic'
@@ -104,7 +105,7 @@ function textsOf(value: unknown): string[] {
   return []
 }
 
-const STATE_CHANGING_GETS = new Set(['/a/kvl/register/userTrip/save'])
+const STATE_CHANGING_GETS = new Set<string>([APP_PATHS.save])
 
 /** The origin this server is reached at, as a browser would name it in Origin. */
 const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { APP_PATHS } from '../../contract/appPaths'
 import { coded, message } from '../http/envelope'
 import { appRoutes } from '../http/appRoutes'
 import { endSession, NOT_YOURS, sessionToken, startSession } from '../services/accounts/security'
@@ -22,13 +23,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   const accounts = accountService(repos, config, sessions)
   const routes = appRoutes(app)
 
-  routes.post('/a/mobile/user/register/sendMsgPhone', async (request, input) =>
-    said(await accounts.codeForNewNumber(input.phone, request.ip)),
-  )
+  routes.post(APP_PATHS.sendMsgPhone, async (request, input) => said(await accounts.codeForNewNumber(input.phone, request.ip)))
 
-  routes.post('/a/mobile/user/register/registration', async (_request, input) => said(await accounts.register(input)))
+  routes.post(APP_PATHS.registration, async (_request, input) => said(await accounts.register(input)))
 
-  routes.post('/a/mobile/user/register/appUserLogin', async (request, input, reply) => {
+  routes.post(APP_PATHS.appUserLogin, async (request, input, reply) => {
     const signedIn = await accounts.signIn(input, request.ip)
     if (!signedIn.ok) return message(false, signedIn.text)
     const { user } = signedIn
@@ -45,26 +44,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     })
   })
 
-  routes.post('/a/mobile/user/register/sendMsg', async (request, input) =>
-    said(await accounts.codeForAccount('reset', input.phone, request.ip)),
-  )
-  routes.post('/a/mobile/user/register/updateUserTypeSendMsg', async (request, input) =>
+  routes.post(APP_PATHS.sendMsg, async (request, input) => said(await accounts.codeForAccount('reset', input.phone, request.ip)))
+  routes.post(APP_PATHS.updateUserTypeSendMsg, async (request, input) =>
     said(await accounts.codeForAccount('role', input.phone, request.ip)),
   )
 
-  routes.post('/a/mobile/user/register/resetPassword', async (_request, input) =>
-    said(await accounts.resetPassword(input.phone, input.code)),
-  )
+  routes.post(APP_PATHS.resetPassword, async (_request, input) => said(await accounts.resetPassword(input.phone, input.code)))
 
-  routes.post('/a/mobile/user/register/updateUserType', async (_request, input) =>
-    said(await accounts.changeRole(input.phone, input.userType, input.code)),
-  )
+  routes.post(APP_PATHS.updateUserType, async (_request, input) => said(await accounts.changeRole(input.phone, input.userType, input.code)))
 
-  routes.post('/a/user/audit/validateByIdCard', async (request, input) => said(await accounts.proveIdCard(input.idCard, request.ip)))
+  routes.post(APP_PATHS.validateByIdCard, async (request, input) => said(await accounts.proveIdCard(input.idCard, request.ip)))
 
-  routes.post('/a/user/audit/updatePhone', async (request, input) => said(await accounts.requestNewNumber(input, request.ip)))
+  routes.post(APP_PATHS.updatePhone, async (request, input) => said(await accounts.requestNewNumber(input, request.ip)))
 
-  routes.post('/OpenDoor/updatePwd', self('userId', coded(1, NOT_YOURS)), async (request, input) => {
+  routes.post(APP_PATHS.updatePwd, self('userId', coded(1, NOT_YOURS)), async (request, input) => {
     const userId = ownId(request)
     const changed = await accounts.changePassword(userId, input, request.ip, {
       stillSignedIn: async () => (await currentUser(request)) === userId,
@@ -75,12 +68,10 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   })
 
   // Ends the session the request came with; signed in or not, the answer is the same.
-  routes.post('/a/mobile/user/register/appUserLogout', async (request, _input, reply) => {
+  routes.post(APP_PATHS.appUserLogout, async (request, _input, reply) => {
     await endSession(request, reply)
     return message(true, '已退出登录')
   })
 
-  routes.post('/a/mobile/user/register/editUserName', self(), async (request, input) =>
-    said(await accounts.setName(ownId(request), input.userName)),
-  )
+  routes.post(APP_PATHS.editUserName, self(), async (request, input) => said(await accounts.setName(ownId(request), input.userName)))
 }

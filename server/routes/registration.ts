@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { APP_PATHS } from '../../contract/appPaths'
 import { message } from '../http/envelope'
 import { appRoutes } from '../http/appRoutes'
 import { NOT_YOURS } from '../services/accounts/security'
@@ -24,11 +25,11 @@ export async function registrationRoutes(app: FastifyInstance) {
   const registrations = selfRegistrations(repos, config)
   const routes = appRoutes(app)
 
-  routes.post('/a/mobile/user/register/binDing', self(), async (request, input) =>
+  routes.post(APP_PATHS.binDing, self(), async (request, input) =>
     answerOf(await registrations.register(ownId(request), input, request.ip), '提交成功，请等待审核'),
   )
 
-  routes.post('/a/user/audit/againFirstBinding', self(), async (request, input) =>
+  routes.post(APP_PATHS.againFirstBinding, self(), async (request, input) =>
     answerOf(await registrations.resubmit(ownId(request), input, request.ip), '重新提交成功，请重新登录'),
   )
 }
@@ -38,23 +39,23 @@ export async function ownerRegistrationRoutes(app: FastifyInstance) {
   const { repos, config } = app.kavelo
   const routes = appRoutes(app)
 
-  routes.get('/a/owner/kvlOwner/getToken', self('userId', { token: '', success: false, msg: NOT_YOURS }), async (request) => {
+  routes.get(APP_PATHS.getToken, self('userId', { token: '', success: false, msg: NOT_YOURS }), async (request) => {
     const token = await issueOwnerToken(repos, config.clock, ownId(request))
     return token === null ? { token: '', success: false, msg: '仅业主可以登记人员' } : { token }
   })
 
   // Earlier registrations are looked up among the owner's own people only.
   routes.get(
-    '/a/user/audit/getUserRegistrationByIdNo',
+    APP_PATHS.getUserRegistrationByIdNo,
     signedIn({ display: false, code: '0', msg: NOT_YOURS, data: null }),
     async (request, input) => earlierRegistration(repos, ownId(request), input.idNo),
   )
 
-  routes.post('/a/owner/kvlOwner/ownerAddPerson', self(), async (request, input) =>
+  routes.post(APP_PATHS.ownerAddPerson, self(), async (request, input) =>
     answerOf(await addOwnedPerson(repos, config.clock, ownId(request), input), '登记成功'),
   )
 
-  routes.post('/a/user/audit/againAudit', signedIn(), async (request, input) =>
+  routes.post(APP_PATHS.againAudit, signedIn(), async (request, input) =>
     answerOf(await resubmitOwnedPerson(repos, ownId(request), input.userId, input), '重新提交成功，请等待公安审核'),
   )
 }

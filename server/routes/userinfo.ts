@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { APP_PATHS } from '../../contract/appPaths'
 import { message } from '../http/envelope'
 import { appRoutes, objectOf } from '../http/appRoutes'
 import { NOT_YOURS } from '../services/accounts/security'
@@ -24,23 +25,23 @@ export async function userInfoRoutes(app: FastifyInstance) {
   const changed = (fault: string | null) => (fault ? message(false, fault) : message(true, '修改成功'))
 
   // the home screens poll this every few seconds
-  routes.post('/a/mobile/user/register/getUserInfo', self(), async (request) => homeState(repos, ownId(request)))
+  routes.post(APP_PATHS.getUserInfo, self(), async (request) => homeState(repos, ownId(request)))
 
-  routes.post('/a/user/audit/getFirstAuditByUserId', self('id'), async (request) => {
+  routes.post(APP_PATHS.getFirstAuditByUserId, self('id'), async (request) => {
     const data = await firstRegistration(repos, ownId(request))
     return data ? message(true, '', { data }) : message(false, '暂无登记信息')
   })
 
-  routes.post('/a/mobile/user/register/getUserCardInfo', self(), async (request) => cardInfo(repos, ownId(request)))
+  routes.post(APP_PATHS.getUserCardInfo, self(), async (request) => cardInfo(repos, ownId(request)))
 
-  routes.post('/a/mobile/user/register/extendCardValidPeriod', self(), async (request) => {
+  routes.post(APP_PATHS.extendCardValidPeriod, self(), async (request) => {
     const fault = await renewCard(repos, ownId(request))
     return fault ? message(false, fault) : message(true, '续签成功')
   })
 
-  routes.post('/a/mobile/user/register/getUserInfoByUserId', self(), async (request) => contactInfo(repos, ownId(request)))
+  routes.post(APP_PATHS.getUserInfoByUserId, self(), async (request) => contactInfo(repos, ownId(request)))
 
-  routes.post('/a/mobile/user/register/ownerUpdate', async (request, input) => {
+  routes.post(APP_PATHS.ownerUpdate, async (request, input) => {
     const param = objectOf(input.param)
     if (!param) return message(false, '修改信息有误')
     // the user is named inside the param, which is read first
@@ -49,12 +50,12 @@ export async function userInfoRoutes(app: FastifyInstance) {
     return changed(await changeOwnField(repos, own, textOf(param.code), textOf(param.parameter, true)))
   })
 
-  routes.post('/a/mobile/user/register/updateCarNumber', self(), async (request, input) =>
+  routes.post(APP_PATHS.updateCarNumber, self(), async (request, input) =>
     changed(await changeCarNumber(repos, ownId(request), textOf(input.carNumber))),
   )
 
   // The residence address: the first approved room, else the dwelling named at registration.
-  routes.post('/a/user/audit/getAddressByUserId', self(), async (request) =>
+  routes.post(APP_PATHS.getAddressByUserId, self(), async (request) =>
     message(true, '', { data: { detailed: await residenceAddress(repos, ownId(request)) } }),
   )
 }
