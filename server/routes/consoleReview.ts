@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { CONSOLE_API } from '../../contract/consoleApi'
-import type { QueueKind } from '../../contract/console'
 import type { Actor } from '../services/review/review'
 import { queueCounts } from '../services/review/queue'
 import {
@@ -62,15 +61,11 @@ export async function consoleReviewRoutes(app: FastifyInstance) {
     return page ? { ok: true, ...page } : refuse(reply, 404, '没有这条手机变更申请')
   })
 
-  const decisions: [
-    QueueKind,
-    typeof CONSOLE_API.registrationDecision | typeof CONSOLE_API.bindingDecision | typeof CONSOLE_API.phoneChangeDecision,
-  ][] = [
+  for (const [kind, route] of [
     ['registration', CONSOLE_API.registrationDecision],
     ['binding', CONSOLE_API.bindingDecision],
     ['phone', CONSOLE_API.phoneChangeDecision],
-  ]
-  for (const [kind, route] of decisions) {
+  ] as const) {
     consoleRoute(app, route, async (request, reply) => {
       const taken = await decideEntry(repos, actorOf(request), kind, request.params.id, request.body, request.query)
       if (!taken.ok) return refuse(reply, taken.status, taken.message, taken.decidedBy ? { decidedBy: taken.decidedBy } : {})
