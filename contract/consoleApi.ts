@@ -107,7 +107,7 @@ export interface EntryInput {
 
 type FieldValue<F> = F extends 'flag' ? boolean : F extends 'entries' ? EntryInput[] : string
 
-/** A route's query as the server reads it: each declared field, when it was sent as text. */
+/** A route's query as the server reads it: each declared field that was sent (a repeated one reads as ""). */
 export type QueryOf<R> = R extends { query: readonly (infer K extends string)[] } ? Partial<Record<K, string>> : unknown
 /** A route's JSON body as the server reads it: each declared field, when it was sent. */
 export type BodyOf<R> = R extends { body: infer B } ? { [K in keyof B]?: FieldValue<B[K]> } : unknown
