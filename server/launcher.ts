@@ -23,8 +23,6 @@ export function startupFault(config: ServerConfig, env: NodeJS.ProcessEnv = proc
   // a key generated per data folder would sign addresses another machine cannot check
   if (shared && config.pictureKey === null)
     return 'KAVELO_DATABASE_URL is set without KAVELO_PICTURE_KEY: every server sharing the database needs the same picture key'
-  // PostgreSQL has the schema and its migrations (npm run migrate), not yet the server's queries
-  if (shared) return 'KAVELO_DATABASE_URL is set, but the server runs on SQLite only for now: unset it to start'
   return dataFolderFault(config.dataDir)
 }
 

@@ -40,7 +40,14 @@ describe('a job under a lease', () => {
 
   it('is refused to a second owner while the first runs, and taken over once a dead holder lets it lapse', async () => {
     let release!: () => void
-    const long = run('a', () => new Promise<string>((resolve) => (release = () => resolve('a'))))
+    let started!: () => void
+    const running = new Promise<void>((resolve) => (started = resolve))
+    const long = run('a', () => {
+      started()
+      return new Promise<string>((resolve) => (release = () => resolve('a')))
+    })
+    // once the first holds the lease (on PostgreSQL the two calls truly run side by side)
+    await running
     expect((await run('b')).ran).toBe(false)
     release()
     expect(await long).toEqual({ ran: true, result: 'a' })

@@ -11,7 +11,8 @@ import { UPLOAD_TEXTS } from './uploads'
 // A picture that cannot be written (full disk, failing disk, locked database) leaves nothing
 // behind, neither a file nor a row, and the sender is told in the path's envelope.
 
-const t = appPerTest({ dbWaitMs: 200 })
+// faults of SQLite's file (a full disk, a locked database) beside the picture store's
+const t = appPerTest({ dbWaitMs: 200, databaseUrl: null })
 let me: { userId: string; cookie: string }
 beforeEach(async () => {
   await t.signUp('13800138000')

@@ -15,7 +15,8 @@ let other: Database.Database
 let userId: string
 
 beforeEach(async () => {
-  t = await makeTestApp({ dbWaitMs: WAIT_MS })
+  // SQLite's own locking between connections to one file
+  t = await makeTestApp({ dbWaitMs: WAIT_MS, databaseUrl: null })
   userId = await approvedUser(t, t, '13800138000')
   other = new Database(path.join(t.config.dataDir, 'kavelo.sqlite'))
 })

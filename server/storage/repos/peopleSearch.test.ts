@@ -21,7 +21,8 @@ beforeAll(async () => {
       person.run(`p${String(i).padStart(5, '0')}`, idNo, `${i % 4 === 0 ? '王' : '李'}${i}`, `139${String(i).padStart(8, '0')}`, at)
     }
   })()
-})
+  // on PostgreSQL each row goes to another thread's connection
+}, 60_000)
 afterAll(() => t.close())
 
 // PostgreSQL's rows carry their written order (seq), which the search leaves out

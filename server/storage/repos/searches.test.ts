@@ -11,7 +11,9 @@ import { makeTestApp } from '../../testing/testApp'
 import { likeText } from './directory'
 import { asyncReposOf } from '.'
 
-// The searches as they were before their indexes: the results must not change.
+// The searches as they were before their indexes: the results must not change. The readings
+// before are SQLite's SQL and so is the test data; storage/repos/engineSearches.test.ts runs the
+// searches on both engines.
 function roomsBefore(db: DB, keywords: string, limit = 50) {
   const words = keywords
     .split(/[\s,，、]+/u)
@@ -137,7 +139,7 @@ describe('address search', () => {
 
 describe('identity numbers', () => {
   it('are stored with upper-case letters whoever writes them, and the record keeps what was sent', async () => {
-    const t = await makeTestApp()
+    const t = await makeTestApp({ databaseUrl: null })
     try {
       const { db } = t.app.kavelo
       const userId = await t.signUp('13811110001')
@@ -207,7 +209,7 @@ describe("the owner's people search", () => {
   let owner: string
   let db: DB
   beforeAll(async () => {
-    t = await makeTestApp()
+    t = await makeTestApp({ databaseUrl: null })
     db = t.app.kavelo.db
     owner = await t.signUp('13822220001')
     const other = await t.another().signUp('13822220002')
@@ -365,7 +367,7 @@ describe("the owner's people search index", () => {
     expect(drift.pluck().get()).toBe(0)
   }
   beforeAll(async () => {
-    t = await makeTestApp()
+    t = await makeTestApp({ databaseUrl: null })
     db = t.app.kavelo.db
     owner = await t.signUp('13822220011')
     shop = Number(
