@@ -33,8 +33,9 @@ describe('the recognition pool', () => {
   })
 
   it('stops a worker whose picture takes too long, and reads the next picture with a fresh one', async () => {
-    pool = new RecognitionPool({ workers: 1, ocrThreads: 1, queue: 4, script, taskMs: 100 })
-    const stuck = pool.run({ task: 'card', bytes: picture(0, 100) })
+    // the limit counts a fresh worker's start too, which a loaded machine makes slow
+    pool = new RecognitionPool({ workers: 1, ocrThreads: 1, queue: 4, script, taskMs: 1000 })
+    const stuck = pool.run({ task: 'card', bytes: picture(0, 255) })
     const next = pool.run({ task: 'card', bytes: picture(0) })
     await expect(stuck).rejects.toThrow('recognition took too long')
     await expect(next).resolves.toMatchObject({ lines: [] })
