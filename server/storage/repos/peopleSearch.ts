@@ -151,7 +151,7 @@ function pageOfPeople(statement: Statements, q: PeopleQuery, seek: Seek, counted
   // Few found: they are read through the text's index and sorted. Many (a common start of a
   // name or an identity number): the newest changes are walked down until the page is full, and
   // as one person in total/all matches, a page costs about the same however many people there are.
-  const walk = counted > SORT_MAX && !area ? 'INDEXED BY persons_recent' : ''
+  const walk = counted > SORT_MAX && !area ? 'INDEXED BY persons_recent_text' : ''
   const at = seekSql(ORDER('p.updated_at', 'p.id'), seek)
   const rows = statement(`SELECT p.* FROM persons p ${walk} WHERE ${where} AND ${at.where} ORDER BY ${at.orderBy} LIMIT ? OFFSET ?`).all(
     ...params,
@@ -246,7 +246,7 @@ export function peopleSearchSqlRepo(sql: Sql) {
       }
       const { where, params } = textWhere(q)
       // many found by a common start: SQLite walks the newest changes (PostgreSQL's planner chooses by itself)
-      const walk = counted > SORT_MAX && !area && !postgres ? 'INDEXED BY persons_recent' : ''
+      const walk = counted > SORT_MAX && !area && !postgres ? 'INDEXED BY persons_recent_text' : ''
       const at = seekSql(ORDER('p.updated_at', 'p.id'), seek)
       const rows = await sql.all<PersonRow>(
         `SELECT p.* FROM persons p ${walk} WHERE ${where} AND ${at.where} ORDER BY ${at.orderBy} LIMIT ? OFFSET ?`,
@@ -271,7 +271,7 @@ export function peopleSearchSqlRepo(sql: Sql) {
       const where = parts.length ? parts.join(' AND ') : '1 = 1'
       const total = (await value<number>(sql, `SELECT COUNT(*) AS n FROM persons p WHERE ${where}`, params)) ?? 0
       // many found by a common start: SQLite walks the newest changes (PostgreSQL's planner chooses by itself)
-      const walk = total > SORT_MAX && !area && !postgres ? 'INDEXED BY persons_recent' : ''
+      const walk = total > SORT_MAX && !area && !postgres ? 'INDEXED BY persons_recent_text' : ''
       const rows = await sql.all<PersonRow>(
         `SELECT p.* FROM persons p ${walk} WHERE ${where} ORDER BY p.updated_at DESC, p.id LIMIT ? OFFSET ?`,
         [...params, limit, offset],
