@@ -303,4 +303,13 @@ export async function processesTable(): Promise<string[]> {
 }
 
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href
-if (isMain) console.log((await processesTable()).join('\n'))
+if (isMain) {
+  const lines = await processesTable()
+  console.log(lines.join('\n'))
+  // npm run bench writes bench/last-run.md whole; this part alone keeps its own record
+  if (!QUICK)
+    fs.writeFileSync(
+      path.join(ROOT, 'bench/processes-last-run.md'),
+      `# npm run bench:processes (${new Date().toISOString()}, load average ${load()} at the end)\n${lines.join('\n')}\n`,
+    )
+}
