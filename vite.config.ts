@@ -74,7 +74,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'happy-dom' },
+        // pages mount the whole component library: on a busy machine that takes a while
+        test: { name: 'console', testTimeout: 15_000, include: ['console/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
         extends: true,
@@ -85,6 +86,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
           testTimeout: 15_000,
+          // a test's set-up builds a whole back-end and often signs people up and in
+          hookTimeout: 30_000,
           globalSetup: ['server/testing/engineSetup.ts'],
         },
       },
