@@ -23,10 +23,17 @@ export interface Sql {
   /**
    * Runs the work as one transaction: everything the work's repository calls do, wherever they are
    * made from inside it, belongs to it. A transaction inside another is the outer one.
+   * `readCommitted`: the work holds locks of its own on what it reads (a row or key lock taken
+   * first), so on PostgreSQL it runs READ COMMITTED and waits for a rival instead of failing on
+   * it and running again; only where it is the outermost transaction.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>
   /** Ends the connections (PostgreSQL's pool; on SQLite the caller closes the file). */
   close(): Promise<void>
+}
+
+export interface TransactionOptions {
+  readCommitted?: boolean
 }
 
 /** A write refused because the row's key (or another unique column) is taken, on either engine. */
@@ -282,13 +289,14 @@ export function postgresSql(pool: pg.Pool): Sql {
       const client = inside.getStore()
       await (client ?? pool).query(text)
     },
-    async transaction<T>(work: () => Promise<T>): Promise<T> {
+    async transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T> {
       if (inside.getStore()) return work()
+      const begin = options?.readCommitted ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE'
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect()
         let broken = false
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+          await client.query(begin)
           try {
             const result = await inside.run(client, work)
             await client.query('COMMIT')

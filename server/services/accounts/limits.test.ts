@@ -119,6 +119,18 @@ describe.each(engines())('limits under a burst on $name', (engine) => {
     }
   })
 
+  it('a hot key (one NAT, the server-wide total) counts a large burst whole, none refused by the database', async () => {
+    const { repos, end } = await engine.open()
+    try {
+      const throttle = new Throttle(repos, 'sms-total', { limit: 10_000, windowMs: 3_600_000, lockMs: 3_600_000 }, () => NOW)
+      const outcomes = await Promise.allSettled(Array.from({ length: 120 }, () => throttle.spend('*')))
+      expect(outcomes.filter((o) => o.status === 'rejected').map((o) => String((o as PromiseRejectedResult).reason))).toEqual([])
+      expect((await repos.throttle.of('sms-total', '*'))?.count).toBe(120)
+    } finally {
+      await end()
+    }
+  })
+
   it('wrong passwords at once lock the account after the limit, none uncounted', async () => {
     const { repos, end } = await engine.open()
     try {

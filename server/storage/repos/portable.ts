@@ -37,6 +37,9 @@ export async function lockKey(sql: Sql, space: string, key: string): Promise<voi
   await sql.get('SELECT pg_advisory_xact_lock(?, hashtext(?)) AS locked', [KEY_LOCKS, `${space}:${key}`])
 }
 
+/** For a transaction whose work takes its key lock first (see lockKey): it waits for rivals rather than running again. */
+export const LOCKED = { readCommitted: true } as const
+
 /**
  * Runs a write that a unique key may refuse; false when it did. On PostgreSQL a refused statement
  * spoils its transaction, so the write gets a savepoint of its own there.

@@ -1,5 +1,5 @@
 import type { Sql } from '../sql'
-import { forUpdate, lockKey, value } from './portable'
+import { forUpdate, LOCKED, lockKey, value } from './portable'
 
 export interface OutboxEntry {
   phone: string
@@ -78,7 +78,7 @@ export function smsOutboxSqlRepo(sql: Sql) {
         if ((await countSince(phone, now - limits.windowMs)) >= limits.perWindow) return false
         await sql.run(INSERT, [phone, purpose, code, now, expiresAt, 0])
         return true
-      }),
+      }, LOCKED),
     /** takes the newest usable code of the number for the purpose if it is `code`, once; a wrong guess counts */
     take: (phone: string, purpose: string, code: string, now: number, maxAttempts: number) =>
       sql.transaction(async () => {
@@ -91,6 +91,6 @@ export function smsOutboxSqlRepo(sql: Sql) {
           return false
         }
         return markUsed(row.id)
-      }),
+      }, LOCKED),
   }
 }

@@ -1,5 +1,5 @@
 import type { Sql } from '../sql'
-import { lockKey } from './portable'
+import { LOCKED, lockKey } from './portable'
 
 export interface ThrottleRow {
   count: number
@@ -57,7 +57,7 @@ export function throttleSqlRepo(sql: Sql) {
         const { save: row, result } = step(await of(scope, key))
         if (row) await save(scope, key, row)
         return result
-      }),
+      }, LOCKED),
     save,
     forget: async (scope: string, key: string) => void (await sql.run('DELETE FROM throttle WHERE scope = ? AND key = ?', [scope, key])),
     /** drops at most `limit` counts (and lapsed holds) that expired before `now`; how many it dropped */
@@ -71,7 +71,7 @@ export function throttleSqlRepo(sql: Sql) {
         const decided = step(await of(scope, key), count?.held ?? 0)
         if (decided.hold) await sql.run(HOLD, [scope, key, by.holder, by.until])
         return decided.result
-      }),
+      }, LOCKED),
     /** the check is over: its try is no longer held */
     release: async (scope: string, key: string, holder: string) => void (await sql.run(RELEASE, [scope, key, holder])),
   }
