@@ -10,19 +10,25 @@ let db: DB
 beforeAll(async () => {
   t = await makeTestApp()
   db = t.app.kavelo.db
-  const person = db.prepare(
-    "INSERT INTO persons (id, id_no, name, phone, record, status, source, created_at, updated_at) VALUES (?, ?, ?, ?, '{}', 'approved', 'owner', '2026-03-01 00:00:00', ?)",
-  )
+  // in pieces of many rows: one statement a row is a round trip each on PostgreSQL
+  const rows: unknown[][] = []
+  for (let i = 0; i < 6000; i++) {
+    // every third shares a start of the identity number; many share a time of change
+    const idNo = `${i % 3 === 0 ? '330102' : '110101'}${String(i).padStart(11, '0')}${i % 2 ? 'X' : '1'}`
+    const at = `2026-03-${String(1 + (i % 28)).padStart(2, '0')} ${String(i % 5).padStart(2, '0')}:00:00`
+    rows.push([`p${String(i).padStart(5, '0')}`, idNo, `${i % 4 === 0 ? '王' : '李'}${i}`, `139${String(i).padStart(8, '0')}`, at])
+  }
   db.transaction(() => {
-    for (let i = 0; i < 6000; i++) {
-      // every third shares a start of the identity number; many share a time of change
-      const idNo = `${i % 3 === 0 ? '330102' : '110101'}${String(i).padStart(11, '0')}${i % 2 ? 'X' : '1'}`
-      const at = `2026-03-${String(1 + (i % 28)).padStart(2, '0')} ${String(i % 5).padStart(2, '0')}:00:00`
-      person.run(`p${String(i).padStart(5, '0')}`, idNo, `${i % 4 === 0 ? '王' : '李'}${i}`, `139${String(i).padStart(8, '0')}`, at)
+    for (let from = 0; from < rows.length; from += 500) {
+      const piece = rows.slice(from, from + 500)
+      db.prepare(
+        `INSERT INTO persons (id, id_no, name, phone, record, status, source, created_at, updated_at) VALUES ${piece
+          .map(() => "(?, ?, ?, ?, '{}', 'approved', 'owner', '2026-03-01 00:00:00', ?)")
+          .join(', ')}`,
+      ).run(...piece.flat())
     }
   })()
-  // on PostgreSQL each row goes to another thread's connection
-}, 60_000)
+})
 afterAll(() => t.close())
 
 // PostgreSQL's rows carry their written order (seq), which the search leaves out
