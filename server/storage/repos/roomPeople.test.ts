@@ -8,8 +8,7 @@ let t: Awaited<ReturnType<typeof makeTestApp>>
 let db: DB
 let rooms: number[]
 beforeEach(async () => {
-  // the fixtures are SQLite's SQL; PostgreSQL's triggers are compared in storage/postgres.test.ts
-  t = await makeTestApp({ databaseUrl: null })
+  t = await makeTestApp()
   db = t.app.kavelo.db
   rooms = db.prepare('SELECT id FROM rooms ORDER BY id').pluck().all() as number[]
   const person = db.prepare(
@@ -27,7 +26,7 @@ afterEach(() => t.close())
 const live = () =>
   db
     .prepare(
-      "SELECT COALESCE(dwelling_room, 0) AS room_id, COUNT(*) AS people, SUM(status IN ('pending', 'approved')) AS active, SUM(status = 'pending') AS pending FROM persons GROUP BY COALESCE(dwelling_room, 0) ORDER BY 1",
+      "SELECT COALESCE(dwelling_room, 0) AS room_id, COUNT(*) AS people, SUM(CASE WHEN status IN ('pending', 'approved') THEN 1 ELSE 0 END) AS active, SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END) AS pending FROM persons GROUP BY COALESCE(dwelling_room, 0) ORDER BY 1",
     )
     .all()
 const kept = () => db.prepare('SELECT room_id, people, active, pending FROM room_people WHERE people <> 0 ORDER BY room_id').all()
@@ -42,18 +41,38 @@ const perCommunityBefore = () =>
     )
     .all()
 
+/** The n of p<n>: the people's order of arrival. */
+const nth = 'CAST(substr(id, 2) AS INTEGER)'
+
+/** Rewrites the records of the people `which` picks. */
+const edit = (which: string, change: (record: Record<string, unknown>) => void) => {
+  const people = db.prepare(`SELECT id, record FROM persons WHERE ${which}`).all() as { id: string; record: unknown }[]
+  for (const { id, record } of people) {
+    const value = (typeof record === 'string' ? JSON.parse(record) : record) as Record<string, unknown>
+    change(value)
+    db.prepare('UPDATE persons SET record = ? WHERE id = ?').run(JSON.stringify(value), id)
+  }
+}
+
 describe('registrations per room', () => {
   it.each([
     ['as registered', ''],
-    ['after decisions', "UPDATE persons SET status = 'approved' WHERE status = 'pending' AND rowid % 2 = 0"],
-    ['after withdrawals', "UPDATE persons SET status = 'revoked' WHERE status IN ('pending', 'approved') AND rowid % 3 = 0"],
+    ['after decisions', `UPDATE persons SET status = 'approved' WHERE status = 'pending' AND ${nth} % 2 = 1`],
+    ['after withdrawals', `UPDATE persons SET status = 'revoked' WHERE status IN ('pending', 'approved') AND ${nth} % 3 = 2`],
     ['after a resubmission', "UPDATE persons SET status = 'pending' WHERE status = 'rejected'"],
-    ['after moves', `UPDATE persons SET record = json_set(record, '$.dwelling', (SELECT MAX(id) FROM rooms)) WHERE rowid % 4 = 1`],
-    ['after a dwelling is dropped', "UPDATE persons SET record = json_remove(record, '$.dwelling') WHERE rowid % 5 = 2"],
-    ['after an edit that keeps the dwelling', "UPDATE persons SET record = json_set(record, '$.userName', '新名') WHERE rowid % 2 = 1"],
-    ['after removals', 'DELETE FROM persons WHERE rowid % 3 = 2'],
+    [
+      'after moves',
+      () => {
+        const last = db.prepare('SELECT MAX(id) FROM rooms').pluck().get()
+        edit(`${nth} % 4 = 0`, (record) => (record.dwelling = last))
+      },
+    ],
+    ['after a dwelling is dropped', () => edit(`${nth} % 5 = 1`, (record) => delete record.dwelling)],
+    ['after an edit that keeps the dwelling', () => edit(`${nth} % 2 = 0`, (record) => (record.userName = '新名'))],
+    ['after removals', `DELETE FROM persons WHERE ${nth} % 3 = 1`],
   ])('%s', async (_name, change) => {
-    if (change) db.exec(change)
+    if (typeof change === 'function') change()
+    else if (change) db.exec(change)
     expect(kept()).toEqual(live())
     expect(await t.app.kavelo.repos.console.peoplePerCommunity()).toEqual(perCommunityBefore())
     const search = t.app.kavelo.repos.peopleSearch
