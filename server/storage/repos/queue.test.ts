@@ -21,13 +21,15 @@ const QUEUE_BEFORE = `
   FROM phone_changes c JOIN users u ON u.id = c.user_id LEFT JOIN persons own ON own.id = ${OWN_PERSON_BEFORE('c.user_id')}
   WHERE c.status = 'pending'`
 
-// the term matches the start of the name, the identity number (stored in upper case) or a phone number
+// the term matches the start of the name, the identity number (stored in upper case) or a phone number;
+// @top: the last character there is
 const WHERE_BEFORE = `(@kind = '' OR q.kind = @kind)
   AND (@community = 0 OR q.room_id IN (SELECT r.id FROM rooms r JOIN buildings bb ON bb.id = r.building_id WHERE bb.community_id = @community))
   AND (@from = '' OR q.at >= @from) AND (@to = '' OR q.at <= @to)
-  AND (@term = '' OR (q.name >= @term AND q.name < @term || char(1114111))
-    OR (q.id_no >= upper(@term) AND q.id_no < upper(@term) || char(1114111))
-    OR (q.phone >= @term AND q.phone < @term || char(1114111)) OR (q.phone2 >= @term AND q.phone2 < @term || char(1114111)))`
+  AND (@term = '' OR (q.name >= @term AND q.name < CAST(@term AS TEXT) || @top)
+    OR (q.id_no >= upper(@term) AND q.id_no < upper(@term) || @top)
+    OR (q.phone >= @term AND q.phone < CAST(@term AS TEXT) || @top) OR (q.phone2 >= @term AND q.phone2 < CAST(@term AS TEXT) || @top))`
+const TOP = String.fromCodePoint(0x10ffff)
 
 function before(db: DB) {
   const page = (order: QueueOrder) =>
@@ -37,15 +39,18 @@ function before(db: DB) {
       `SELECT * FROM (${QUEUE_BEFORE}) q WHERE ${WHERE_BEFORE} AND (q.at, q.id) ${order === 'asc' ? '>' : '<'} (@at, @id) ORDER BY q.at ${order}, q.id ${order} LIMIT @limit`,
     )
   return {
-    page: (f: QueueFilter, limit: number, offset: number, order: QueueOrder) => page(order).all({ ...f, limit, offset }),
-    after: (f: QueueFilter, at: string, id: string, limit: number, order: QueueOrder) => after(order).all({ ...f, at, id, limit }),
+    page: (f: QueueFilter, limit: number, offset: number, order: QueueOrder) => page(order).all({ ...f, top: TOP, limit, offset }),
+    after: (f: QueueFilter, at: string, id: string, limit: number, order: QueueOrder) =>
+      after(order).all({ ...f, top: TOP, at, id, limit }),
     counts: (f: QueueFilter) =>
-      db.prepare(`SELECT q.kind, COUNT(*) AS n FROM (${QUEUE_BEFORE}) q WHERE ${WHERE_BEFORE} GROUP BY q.kind`).all({ ...f, kind: '' }),
+      db
+        .prepare(`SELECT q.kind, COUNT(*) AS n FROM (${QUEUE_BEFORE}) q WHERE ${WHERE_BEFORE} GROUP BY q.kind`)
+        .all({ ...f, top: TOP, kind: '' }),
     since: (f: QueueFilter, since: string) =>
       db
         .prepare(`SELECT COUNT(*) FROM (${QUEUE_BEFORE}) q WHERE ${WHERE_BEFORE} AND q.at >= @since`)
         .pluck()
-        .get({ ...f, since }),
+        .get({ ...f, top: TOP, since }),
     row: (kind: string, id: string) => db.prepare(`SELECT * FROM (${QUEUE_BEFORE}) q WHERE q.kind = ? AND q.id = ?`).get(kind, id) ?? null,
   }
 }
@@ -54,8 +59,7 @@ let t: Awaited<ReturnType<typeof makeTestApp>>
 let db: DB
 let rooms: number[]
 beforeEach(async () => {
-  // the fixtures and the reading before are SQLite's SQL; PostgreSQL's triggers are compared in storage/postgres.test.ts
-  t = await makeTestApp({ databaseUrl: null })
+  t = await makeTestApp()
   db = t.app.kavelo.db
   rooms = db.prepare('SELECT id FROM rooms ORDER BY id').pluck().all() as number[]
 })
