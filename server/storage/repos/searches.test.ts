@@ -8,12 +8,13 @@ import { peopleEntry } from '../../services/people/personViews'
 import type { PersonRow } from '../../services/people/persons'
 import { workUnitName } from '../../services/address/workUnits'
 import { makeTestApp } from '../../testing/testApp'
+import { testEngine } from '../../testing/engine'
 import { likeText } from './directory'
-import { asyncReposOf } from '.'
+import { asyncReposOf, type Repos } from '.'
 
-// The searches as they were before their indexes: the results must not change. The readings
-// before are SQLite's SQL and so is the test data; storage/repos/engineSearches.test.ts runs the
-// searches on both engines.
+// The searches as they were before their indexes: the results must not change. The address search,
+// the migrations and the query plans are read on SQLite files of their own (storage/repos/engineSearches.test.ts
+// runs the address search on both engines); the rest on the test run's engine.
 function roomsBefore(db: DB, keywords: string, limit = 50) {
   const words = keywords
     .split(/[\s,，、]+/u)
@@ -27,13 +28,27 @@ function roomsBefore(db: DB, keywords: string, limit = 50) {
     .pluck()
     .all(...words.map(likeText), limit)
 }
-async function peopleBefore(db: DB, owner: string, words: string) {
-  const all = db
-    .prepare(
-      "SELECT * FROM persons WHERE owner_id = ? AND source = 'owner' AND status <> 'cancelled' ORDER BY created_at DESC, rowid DESC LIMIT 500",
-    )
-    .all(owner) as PersonRow[]
-  const repos = asyncReposOf(db)
+/** A database with the door the server reads it through, and the column that holds its rows' order of arrival. */
+interface Store {
+  db: DB
+  repos: Repos
+  arrival: 'rowid' | 'seq'
+}
+const appStore = (t: Awaited<ReturnType<typeof makeTestApp>>): Store => ({
+  db: t.app.kavelo.db,
+  repos: t.app.kavelo.repos,
+  arrival: testEngine() === 'postgres' ? 'seq' : 'rowid',
+})
+const fileStore = (db: DB): Store => ({ db, repos: asyncReposOf(db), arrival: 'rowid' })
+
+async function peopleBefore({ db, repos, arrival }: Store, owner: string, words: string) {
+  const all = (
+    db
+      .prepare(
+        `SELECT * FROM persons WHERE owner_id = ? AND source = 'owner' AND status <> 'cancelled' ORDER BY created_at DESC, ${arrival} DESC LIMIT 500`,
+      )
+      .all(owner) as (PersonRow & { seq?: number })[]
+  ).map(({ seq: _seq, ...row }) => row as PersonRow)
   const entries = []
   for (const row of all) entries.push(await peopleEntry(repos, row, (id) => workUnitName(repos, id)))
   return entries
@@ -41,6 +56,9 @@ async function peopleBefore(db: DB, owner: string, words: string) {
     .slice(0, 100)
     .map((e) => e.userId)
 }
+
+// query plans are SQLite's own; PostgreSQL's planner chooses by its statistics
+const onSqlite = testEngine() === 'sqlite'
 
 const plan = (db: DB, sql: string, ...params: unknown[]) =>
   (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join('\n')
@@ -139,7 +157,7 @@ describe('address search', () => {
 
 describe('identity numbers', () => {
   it('are stored with upper-case letters whoever writes them, and the record keeps what was sent', async () => {
-    const t = await makeTestApp({ databaseUrl: null })
+    const t = await makeTestApp()
     try {
       const { db } = t.app.kavelo
       const userId = await t.signUp('13811110001')
@@ -147,11 +165,12 @@ describe('identity numbers', () => {
         "INSERT INTO persons (id, user_id, id_no, record, status, source, created_at, updated_at) VALUES ('p1', ?, '33010219900101123x', '{\"idCard\":\"33010219900101123x\"}', 'pending', 'self', 't', 't')",
       ).run(userId)
       expect(db.prepare("SELECT id_no FROM persons WHERE id = 'p1'").pluck().get()).toBe('33010219900101123X')
-      expect(db.prepare("SELECT json_extract(record, '$.idCard') FROM persons WHERE id = 'p1'").pluck().get()).toBe('33010219900101123x')
+      const record = db.prepare("SELECT record FROM persons WHERE id = 'p1'").pluck().get()
+      expect((typeof record === 'string' ? JSON.parse(record) : record).idCard).toBe('33010219900101123x')
       db.prepare("UPDATE persons SET id_no = 'ab12x' WHERE id = 'p1'").run()
       expect(db.prepare("SELECT id_no FROM persons WHERE id = 'p1'").pluck().get()).toBe('AB12X')
       db.prepare("UPDATE persons SET id_no = '33010219900101123x' WHERE id = 'p1'").run()
-      const persons = asyncReposOf(db).persons
+      const persons = t.app.kavelo.repos.persons
       // whichever case is asked, the same person
       for (const asked of ['33010219900101123x', '33010219900101123X']) {
         expect(await persons.idCardTakenByOther(asked, 'someone-else')).toBe(true)
@@ -208,14 +227,18 @@ describe("the owner's people search", () => {
   let t: Awaited<ReturnType<typeof makeTestApp>>
   let owner: string
   let db: DB
+  let store: Store
   beforeAll(async () => {
-    t = await makeTestApp({ databaseUrl: null })
+    t = await makeTestApp()
     db = t.app.kavelo.db
+    store = appStore(t)
     owner = await t.signUp('13822220001')
     const other = await t.another().signUp('13822220002')
     const shop = Number(
-      db.prepare("INSERT INTO shops (user_id, name, room_id, created_at, updated_at) VALUES (?, '便民超市', 1001010101, 0, 0)").run(owner)
-        .lastInsertRowid,
+      db
+        .prepare("INSERT INTO shops (user_id, name, room_id, created_at, updated_at) VALUES (?, '便民超市', 1001010101, 0, 0) RETURNING id")
+        .pluck()
+        .get(owner),
     )
     const add = (id: string, record: unknown, extra: { owner?: string; status?: string; at?: string } = {}) =>
       db
@@ -269,14 +292,14 @@ describe("the owner's people search", () => {
     const answer = (await t.post('/a/mobile/user/register/ownerPersonManagement', { userId: owner, search: words })).json() as {
       rows: { userId: string }[]
     }
-    expect(answer.rows.map((r) => r.userId)).toEqual(await peopleBefore(db, owner, words.trim()))
+    expect(answer.rows.map((r) => r.userId)).toEqual(await peopleBefore(store, owner, words.trim()))
   })
 
   it('reads a number where the record should hold text as no text, where the list itself would fail', async () => {
     db.prepare(
       "INSERT INTO persons (id, owner_id, record, status, source, created_at, updated_at) VALUES ('odd', ?, '{\"userName\":\"郑十\",\"telephone\":13912345678,\"workUnit\":7}', 'approved', 'owner', '2026-01-01 00:00:00', 't')",
     ).run(owner)
-    const search = async (words: string) => (await asyncReposOf(db).persons.ownedSearch(owner, words)).map((r) => r.id)
+    const search = async (words: string) => (await store.repos.persons.ownedSearch(owner, words)).map((r) => r.id)
     expect(await search('郑十')).toEqual(['odd'])
     expect(await search('13912345678')).toEqual([])
     db.prepare("DELETE FROM persons WHERE id = 'odd'").run()
@@ -291,15 +314,15 @@ describe("the owner's people search", () => {
         insert.run(`bulk${i}`, owner, JSON.stringify({ userName: i % 2 ? '钱一' : '钱二' }), `2026-02-01 ${String(i).padStart(6, '0')}`)
     })()
     for (const words of ['钱一', '钱', '李四', '']) {
-      const found = (await asyncReposOf(db).persons.ownedSearch(owner, words)).map((r) => r.id)
-      expect(found).toEqual(await peopleBefore(db, owner, words))
+      const found = (await store.repos.persons.ownedSearch(owner, words)).map((r) => r.id)
+      expect(found).toEqual(await peopleBefore(store, owner, words))
     }
-    expect((await asyncReposOf(db).persons.ownedSearch(owner, '钱')).length).toBe(100)
+    expect((await store.repos.persons.ownedSearch(owner, '钱')).length).toBe(100)
     // the oldest people are beyond the newest 500
-    expect(await asyncReposOf(db).persons.ownedSearch(owner, '李四')).toEqual([])
+    expect(await store.repos.persons.ownedSearch(owner, '李四')).toEqual([])
   })
 
-  it("reads the owner's newest people by index, without scanning or sorting every person", () => {
+  it.runIf(onSqlite)("reads the owner's newest people by index, without scanning or sorting every person", () => {
     const detail = plan(
       db,
       "SELECT * FROM persons WHERE owner_id = ? AND source = 'owner' AND status <> 'cancelled' ORDER BY created_at DESC, rowid DESC LIMIT 500",
@@ -314,6 +337,7 @@ describe("the owner's people search index", () => {
   let t: Awaited<ReturnType<typeof makeTestApp>>
   let owner: string
   let db: DB
+  let store: Store
   let shop: number
   const add = (id: string, record: unknown, extra: { status?: string; at?: string; source?: string } = {}) =>
     db
@@ -355,24 +379,28 @@ describe("the owner's people search index", () => {
   ]
   const same = async () => {
     for (const words of WORDS)
-      expect([words, (await asyncReposOf(db).persons.ownedSearch(owner, words)).map((r) => r.id)]).toEqual([
+      expect([words, (await store.repos.persons.ownedSearch(owner, words)).map((r) => r.id)]).toEqual([
         words,
-        await peopleBefore(db, owner, words),
+        await peopleBefore(store, owner, words),
       ])
     // the rows held are those the texts give when read afresh
     const held = 'SELECT * FROM person_search'
     const drift = db.prepare(
-      `SELECT count(*) FROM (${held} EXCEPT SELECT * FROM person_search_rows UNION ALL SELECT * FROM person_search_rows EXCEPT ${held})`,
+      `SELECT count(*) FROM (SELECT * FROM (${held} EXCEPT SELECT * FROM person_search_rows) AS gone
+        UNION ALL SELECT * FROM (SELECT * FROM person_search_rows EXCEPT ${held}) AS missed) AS drift`,
     )
     expect(drift.pluck().get()).toBe(0)
   }
   beforeAll(async () => {
-    t = await makeTestApp({ databaseUrl: null })
+    t = await makeTestApp()
     db = t.app.kavelo.db
+    store = appStore(t)
     owner = await t.signUp('13822220011')
     shop = Number(
-      db.prepare("INSERT INTO shops (user_id, name, room_id, created_at, updated_at) VALUES (?, '便民超市', 1001010101, 0, 0)").run(owner)
-        .lastInsertRowid,
+      db
+        .prepare("INSERT INTO shops (user_id, name, room_id, created_at, updated_at) VALUES (?, '便民超市', 1001010101, 0, 0) RETURNING id")
+        .pluck()
+        .get(owner),
     )
     add('q01', { userName: 'Li Lei', idCard: '33010219920202345x', telephone: '13900139000', dwelling: '1001010101' })
     add('q02', { userName: '李雷', idCard: '330102199202023456', dwelling: 1002010101, workUnit: ` ${shop}` })
@@ -440,7 +468,7 @@ describe("the owner's people search index", () => {
     const insert = db.prepare(
       "INSERT INTO persons (id, owner_id, record, status, source, created_at, updated_at) VALUES (?, ?, ?, 'approved', 'owner', '2026-04-01 00:00:00', 't')",
     )
-    const names = async (words: string) => (await asyncReposOf(db).persons.ownedSearch(other, words)).map((r) => r.id)
+    const names = async (words: string) => (await store.repos.persons.ownedSearch(other, words)).map((r) => r.id)
     db.transaction(() => {
       insert.run('tie0', other, JSON.stringify({ userName: '孙悟空' }))
       insert.run('tie1', other, JSON.stringify({ userName: '孙悟饭' }))
@@ -451,7 +479,7 @@ describe("the owner's people search index", () => {
     insert.run('tie500', other, JSON.stringify({ userName: '路人甲' }))
     expect(await names('孙悟')).toEqual(['tie1'])
     expect((await names('路人')).length).toBe(100)
-    for (const words of ['孙悟', '孙', '路人', '9', '']) expect(await names(words)).toEqual(await peopleBefore(db, other, words))
+    for (const words of ['孙悟', '孙', '路人', '9', '']) expect(await names(words)).toEqual(await peopleBefore(store, other, words))
   })
 
   it('is filled from the people a database already holds', async () => {
@@ -470,15 +498,17 @@ describe("the owner's people search index", () => {
       insert.run('c', '"only a text"', 'pending', '2026-01-03')
       migrate(old)
       for (const words of ['张', '翠苑', ''])
-        expect((await asyncReposOf(old).persons.ownedSearch('o1', words)).map((r) => r.id)).toEqual(await peopleBefore(old, 'o1', words))
-      expect((await asyncReposOf(old).persons.ownedSearch('o1', '')).map((r) => r.id)).toEqual(['c', 'a'])
+        expect((await fileStore(old).repos.persons.ownedSearch('o1', words)).map((r) => r.id)).toEqual(
+          await peopleBefore(fileStore(old), 'o1', words),
+        )
+      expect((await fileStore(old).repos.persons.ownedSearch('o1', '')).map((r) => r.id)).toEqual(['c', 'a'])
     } finally {
       old.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })
 
-  it('walks one index down from the 500th newest, reading only the people it gives', () => {
+  it.runIf(onSqlite)('walks one index down from the 500th newest, reading only the people it gives', () => {
     const detail = plan(
       db,
       `SELECT persons.* FROM person_search s JOIN persons ON persons.rowid = s.seq
