@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { declaredInputs } from './declaredInput'
-import { appRoutes, objectOf, sent } from './appRoutes'
+import { appRoutes, sent } from './appRoutes'
+import { objectOf } from './envelope'
 
 // A route of the app reads its declared fields from its input: each as text, "" when it did not
 // come as text, and nothing the declaration does not name.

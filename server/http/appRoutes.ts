@@ -58,19 +58,3 @@ function route<M extends 'GET' | 'POST'>(app: FastifyInstance, method: M) {
 export function appRoutes(app: FastifyInstance) {
   return { get: route(app, 'GET'), post: route(app, 'POST') }
 }
-
-/** A field that carries JSON text, parsed; null when it is empty or not JSON. */
-export function jsonOf<T = unknown>(text: string): T | null {
-  if (text === '') return null
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return null
-  }
-}
-
-/** A field that carries a JSON object; null when it is empty, not JSON or not an object. */
-export function objectOf(text: string): Record<string, unknown> | null {
-  const value = jsonOf(text)
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
-}

@@ -159,8 +159,8 @@ export function accountService(repos: Repos, config: ServerConfig, sessions: Ses
       // the number may have been taken while the password was hashed
       const taken = await repos.atomically(async () => {
         if (await users.byPhone(phone)) return true
-        await users.create(newId(), phone, hash)
-        return false
+        // the number's unique key: a rival sign-up of it in between wins
+        return !(await users.create(newId(), phone, hash))
       })
       return taken ? no(TAKEN) : yes('注册成功')
     },

@@ -21,7 +21,8 @@ export async function filePhoneChange(repos: Repos, userId: string, newPhone: st
     if (await phoneChanges.waits(userId)) return { ok: false, reason: 'pending' }
     const oldPhone = (await users.phone(userId)) ?? ''
     const id = newId()
-    await phoneChanges.add({ id, userId, oldPhone, newPhone, at: localTime() })
+    // one request may wait per account: a rival filed in between wins
+    if (!(await phoneChanges.add({ id, userId, oldPhone, newPhone, at: localTime() }))) return { ok: false, reason: 'pending' }
     await sendText(
       repos,
       oldPhone,

@@ -297,5 +297,3 @@ export async function displayName(repos: Repos, userId: string): Promise<string>
   if (own) return own
   return (await ownPerson(repos, userId))?.name ?? ''
 }
-
-// The same answers for callers still on the synchronous door; they go with it.

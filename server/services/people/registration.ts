@@ -242,10 +242,11 @@ export function addOwnedPerson(repos: Repos, clock: () => number, own: string, f
     const read = await readPeopleInfo(repos, form, own, await earlierOf(repos, own, form.peopleInfo))
     if ('fault' in read) return refused(read.fault)
     if (await persons.ownerHolds(own, read.record.idCard)) return refused('该人员已登记，请勿重复提交')
+    // the token is used once: a rival use of it in between wins
+    if (!(await ownerTokens.markUsed(tokenHash))) return refused('页面已过期，请返回后重新进入')
     const personId = newId()
     await persons.add({ id: personId, userId: null, ownerId: own, source: SOURCE.owner, ...factsOf(read.record) })
     await requestBinding(repos, personId, read.roomId, FIRST_APPLICATION, true)
-    await ownerTokens.markUsed(tokenHash)
     return { ok: true }
   })
 }
