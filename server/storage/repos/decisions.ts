@@ -1,7 +1,5 @@
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 import { value } from './portable'
-import { statementCache } from './statementCache'
 import { inOrder, seekSql, type Seek } from './seek'
 
 export interface DecisionRow {
@@ -61,69 +59,6 @@ function whereOf(filter: DecisionFilter): { sql: string; values: string[] } {
     values.push(...filter.subjectIds, ...filter.subjectIds)
   }
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', values }
-}
-
-/** Every police decision, with who took it and why (decisions). */
-export function decisionsRepo(db: DB) {
-  const statement = statementCache(db)
-  const ofTarget = db.prepare<[string, string], DecisionRow>('SELECT * FROM decisions WHERE kind = ? AND target_id = ? ORDER BY id')
-  const insert = db.prepare<[string, string, string, string, string, string | null, string, string, string]>(
-    `INSERT INTO decisions (kind, target_id, subject_id, outcome, reason, officer_id, officer_name, decided_at, along_with)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const latest = db.prepare<[string, string], DecisionRow>(
-    'SELECT * FROM decisions WHERE kind = ? AND target_id = ? ORDER BY id DESC LIMIT 1',
-  )
-  // one line per officer and outcome (an officer renamed shows under one of the names)
-  const tally = db.prepare<[string, string], DecisionTally>(
-    `SELECT officer_id, MAX(officer_name) AS officer_name, outcome, COUNT(*) AS n FROM decisions
-     WHERE decided_at >= ? AND decided_at <= ? AND along_with = '' GROUP BY officer_id, outcome ORDER BY officer_id, outcome`,
-  )
-  return {
-    add: (d: Omit<DecisionRow, 'id' | 'along_with'> & { along_with?: string }) =>
-      void insert.run(
-        d.kind,
-        d.target_id,
-        d.subject_id,
-        d.outcome,
-        d.reason,
-        d.officer_id,
-        d.officer_name,
-        d.decided_at,
-        d.along_with ?? '',
-      ),
-    /** the newest decision on one record */
-    latest: (kind: string, targetId: string) => latest.get(kind, targetId) ?? null,
-    /** every decision on one record, oldest first */
-    ofTarget: (kind: string, targetId: string) => ofTarget.all(kind, targetId),
-    /** the newest 200 decisions about any of the ids, as subject or target */
-    about: (ids: string[]) => {
-      const marks = ids.map(() => '?').join(', ')
-      return statement(`SELECT * FROM decisions WHERE subject_id IN (${marks}) OR target_id IN (${marks}) ORDER BY id DESC LIMIT 200`).all(
-        ...ids,
-        ...ids,
-      ) as DecisionRow[]
-    },
-    /** decisions of their own between two times (both included), counted by hand and outcome */
-    tally: (from: string, to: string) => tally.all(from, to),
-    /** the decision log: how many match, and one page of them, newest first */
-    /** how many decisions match, counted up to `upTo` */
-    logCount: (filter: DecisionFilter, upTo: number) => {
-      const { sql, values } = whereOf(filter)
-      return statement(`SELECT COUNT(*) FROM (SELECT 1 FROM decisions ${sql} LIMIT ?)`)
-        .pluck()
-        .get(...values, upTo) as number
-    },
-    /** a page of the matching decisions, newest first */
-    logPage: (filter: DecisionFilter, seek: Seek) => {
-      const { sql, values } = whereOf(filter)
-      const at = seekSql(ORDER, seek)
-      const rows = statement(
-        `SELECT * FROM decisions ${sql ? `${sql} AND` : 'WHERE'} ${at.where} ORDER BY ${at.orderBy} LIMIT ? OFFSET ?`,
-      ).all(...values, ...at.params, seek.limit, seek.offset) as DecisionRow[]
-      return inOrder(seek, rows)
-    },
-  }
 }
 
 /** Police decisions over the asynchronous door. */

@@ -1,27 +1,9 @@
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 
 export interface DictRow {
   category: string
   value: string
   label: string
-}
-
-/** The code dictionary (dict_items) that forms offer as choices. */
-export function dictionaryRepo(db: DB) {
-  const all = db.prepare<[], DictRow>('SELECT category, value, label FROM dict_items ORDER BY category, sort')
-  const known = db.prepare<[string, string], 1>('SELECT 1 FROM dict_items WHERE category = ? AND value = ?')
-  const add = db.prepare<[string, string, string, number]>(
-    'INSERT OR IGNORE INTO dict_items (category, value, label, sort) VALUES (?, ?, ?, ?)',
-  )
-
-  return {
-    /** every item, by category in its stored order */
-    all: () => all.all(),
-    known: (category: string, value: string) => known.get(category, value) !== undefined,
-    /** adds an item unless the category already holds its value */
-    add: (category: string, value: string, label: string, sort: number) => void add.run(category, value, label, sort),
-  }
 }
 
 /** The code dictionary over the asynchronous door. */

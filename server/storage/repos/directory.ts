@@ -1,5 +1,3 @@
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 
 /** One room with its whole address, as the directory holds it. */
@@ -32,63 +30,6 @@ const INDEXED = 3
 
 const SEARCHED = `ra.room_id AS roomId, ra.room_name AS roomName, ra.building_id AS buildingId, ra.building_name AS buildingName,
   ra.community_id AS communityId, ra.community_name AS communityName, ra.full_name AS fullName`
-
-/** The town's address directory: communities, their buildings and the buildings' rooms. */
-export function directoryRepo(db: DB) {
-  const ROOMS = `SELECT room_id AS roomId, room_name AS roomName, building_id AS buildingId, building_name AS buildingName,
-    community_id AS communityId, community_name AS communityName, full_name AS fullName FROM room_addresses`
-  const room = db.prepare<[number], RoomAddress>(`${ROOMS} WHERE room_id = ?`)
-  const communities = db.prepare<[], DirectoryNode>('SELECT id, name FROM communities ORDER BY id')
-  const buildingsOf = db.prepare<[number], DirectoryNode>('SELECT id, name FROM buildings WHERE community_id = ? ORDER BY id')
-  const roomsOf = db.prepare<[number], DirectoryNode>('SELECT id, name FROM rooms WHERE building_id = ? ORDER BY id')
-  const isCommunity = db.prepare<[number], 1>('SELECT 1 FROM communities WHERE id = ?')
-  const isBuilding = db.prepare<[number], 1>('SELECT 1 FROM buildings WHERE id = ?')
-  const communityCount = db.prepare<[], number>('SELECT COUNT(*) FROM communities').pluck()
-  const addCommunity = db.prepare<[number, string]>('INSERT INTO communities (id, name) VALUES (?, ?)')
-  const addBuilding = db.prepare<[number, number, string]>('INSERT INTO buildings (id, community_id, name) VALUES (?, ?, ?)')
-  const addRoom = db.prepare<[number, number, string]>('INSERT INTO rooms (id, building_id, name) VALUES (?, ?, ?)')
-  // One statement per shape of search: with the trigram index or without, and how many words.
-  // Every word is checked with LIKE, as before the index: the index only narrows the rooms down
-  // (its case folding reaches beyond ASCII, so it may let a few more through).
-  const searches = new Map<string, Statement<unknown[], RoomAddress>>()
-  function searchStatement(indexed: boolean, words: number): Statement<unknown[], RoomAddress> {
-    const key = `${indexed}:${words}`
-    let found = searches.get(key)
-    if (!found) {
-      const like = Array.from({ length: words }, () => "ra.full_name LIKE ? ESCAPE '\\'").join(' AND ')
-      found = db.prepare<unknown[], RoomAddress>(
-        indexed
-          ? `SELECT ${SEARCHED} FROM room_search s JOIN room_addresses ra ON ra.room_id = s.rowid
-             WHERE room_search MATCH ? AND ${like} ORDER BY s.rowid LIMIT ?`
-          : `SELECT ${SEARCHED} FROM room_addresses ra WHERE ${like} ORDER BY ra.room_id LIMIT ?`,
-      )
-      searches.set(key, found)
-    }
-    return found
-  }
-
-  return {
-    room: (id: number) => room.get(id) ?? null,
-    communities: () => communities.all(),
-    buildingsOf: (communityId: number) => buildingsOf.all(communityId),
-    roomsOf: (buildingId: number) => roomsOf.all(buildingId),
-    isCommunity: (id: number) => isCommunity.get(id) !== undefined,
-    isBuilding: (id: number) => isBuilding.get(id) !== undefined,
-    isEmpty: () => (communityCount.get() ?? 0) === 0,
-    addCommunity: (id: number, name: string) => void addCommunity.run(id, name),
-    addBuilding: (id: number, communityId: number, name: string) => void addBuilding.run(id, communityId, name),
-    addRoom: (id: number, buildingId: number, name: string) => void addRoom.run(id, buildingId, name),
-    /** rooms whose full address holds every word (1 to MAX_KEYWORDS of them; ASCII letters in either case), by room id */
-    search(words: readonly string[], limit: number): RoomAddress[] {
-      const list = words.slice(0, MAX_KEYWORDS)
-      if (list.length === 0) return []
-      const indexed = list.filter((w) => [...w].length >= INDEXED)
-      const likes = list.map(likeText)
-      if (indexed.length === 0) return searchStatement(false, list.length).all(...likes, limit)
-      return searchStatement(true, list.length).all(indexed.map(phrase).join(' AND '), ...likes, limit)
-    },
-  }
-}
 
 // ASCII letters in lower case and nothing else, as SQLite's LIKE compares them
 const ASCII_LOWER = (text: string) => `translate(${text}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`

@@ -1,4 +1,3 @@
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 import { HELD_PASS, IS_PASS, SOURCE, sqlList } from '../codes'
 
@@ -13,28 +12,6 @@ export interface PollRow {
   status: string | null
   haveAddress: 0 | 1
   total: number
-}
-
-/**
- * The home screens ask for this every few seconds: one statement instead of the seven reads the
- * answer is made of elsewhere (users, persons twice, bindings twice). The registration is the
- * one `persons.own` picks, by the same ordering.
- */
-export function homePollRepo(db: DB) {
-  const read = db.prepare<[string], PollRow>(
-    `SELECT u.user_name AS userName, u.phone AS phone, u.user_type AS userType,
-       p.name AS personName, p.record AS record, p.status AS status,
-       EXISTS (SELECT 1 FROM bindings WHERE holder_id = k.id AND is_pass = '${IS_PASS.approved}') AS haveAddress,
-       (SELECT COUNT(*) FROM bindings WHERE holder_id = k.id AND is_pass IN (${sqlList(HELD_PASS)})) AS total
-     FROM (SELECT ? AS id) k
-     LEFT JOIN users u ON u.id = k.id
-     LEFT JOIN persons p ON p.rowid =
-       (SELECT rowid FROM persons WHERE user_id = k.id AND source = '${SOURCE.self}' ORDER BY created_at DESC LIMIT 1)`,
-  )
-  return {
-    /** the account's poll row; an unknown account reads as one with nothing */
-    of: (userId: string): PollRow => read.get(userId)!,
-  }
 }
 
 /** The home poll over the asynchronous door: one statement, persons' row order by rowid or seq. */

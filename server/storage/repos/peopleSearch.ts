@@ -1,11 +1,7 @@
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 import { value } from './portable'
 import type { PersonRow } from './persons'
-import { statementCache } from './statementCache'
-import { fromStart, inOrder, seekSql, type Seek } from './seek'
-
-type Statements = ReturnType<typeof statementCache>
+import { inOrder, seekSql, type Seek } from './seek'
 
 // the greatest code point: a prefix P matches the range [P, P + TOP)
 const TOP = '\u{10FFFF}'
@@ -77,45 +73,6 @@ const ORDER = (updated: string, id: string) => [
 /** Up to this many found by a text are sorted; more are found by walking the newest changes. */
 const SORT_MAX = 2000
 
-/**
- * People whose dwelling lies in the area, or who were bound to a room there later (an added
- * address) while their dwelling lies elsewhere: the latter are kept per area by triggers. Both
- * are read newest first from their indexes, so a page never sorts the whole area.
- */
-/** How many live in the area: its rooms' counts and those bound there later, both kept as the records change. */
-function areaCount(statement: Statements, area: NonNullable<ReturnType<typeof areaOf>>): number {
-  return (
-    // the area's rooms are a range of ids
-    (statement('SELECT COALESCE(SUM(people), 0) FROM room_people WHERE room_id BETWEEN ? AND ?')
-      .pluck()
-      .get(area.low, area.high) as number) +
-    ((statement('SELECT people FROM area_bound_counts WHERE unit = ? AND place = ?').pluck().get(area.unit, area.value) as
-      number | undefined) ?? 0)
-  )
-}
-
-/**
- * People whose dwelling lies in the area, or who were bound to a room there later (an added
- * address) while their dwelling lies elsewhere: the latter are kept per area by triggers. Both
- * are read newest first from their indexes, so a page never sorts the whole area.
- */
-function peopleOfArea(statement: Statements, area: NonNullable<ReturnType<typeof areaOf>>, seek: Seek): PersonRow[] {
-  const dwelling = seekSql(ORDER('p.updated_at', 'p.id'), seek)
-  const bound = seekSql(ORDER('e.updated_at', 'e.person_id'), seek)
-  const merged = seekSql(ORDER('updated_at', 'id'), seek)
-  const take = seek.offset + seek.limit
-  const rows = statement(
-    `SELECT * FROM (
-         SELECT * FROM (SELECT p.* FROM persons p WHERE p.${area.column} = ? AND ${dwelling.where} ORDER BY ${dwelling.orderBy} LIMIT ?)
-         UNION ALL
-         SELECT * FROM (
-           SELECT p.* FROM area_bound_people e CROSS JOIN persons p ON p.id = e.person_id
-           WHERE e.unit = ? AND e.place = ? AND ${bound.where} ORDER BY ${bound.orderBy} LIMIT ?)
-       ) ORDER BY ${merged.orderBy} LIMIT ? OFFSET ?`,
-  ).all(area.value, ...dwelling.params, take, area.unit, area.value, ...bound.params, take, seek.limit, seek.offset) as PersonRow[]
-  return inOrder(seek, rows)
-}
-
 /** The WHERE clause of a search by text conditions, with or without an area. */
 function textWhere(q: PeopleQuery) {
   const text = textFilter(q)
@@ -130,52 +87,6 @@ function textWhere(q: PeopleQuery) {
     params.push(area.low, area.high, area.low, area.high)
   }
   return { where: parts.length ? parts.join(' AND ') : '1 = 1', params, area }
-}
-
-/** How many a search finds: an area's exactly (its counts are kept), by text counted up to `upTo` (`more` past it). */
-function countPeople(statement: Statements, q: PeopleQuery, upTo: number): { total: number; more: boolean } {
-  const area = areaOf(q)
-  if (area && !textFilter(q).where) return { total: areaCount(statement, area), more: false }
-  const { where, params } = textWhere(q)
-  const counted = statement(`SELECT COUNT(*) FROM (SELECT 1 FROM persons p WHERE ${where} LIMIT ?)`)
-    .pluck()
-    .get(...params, upTo + 1) as number
-  return { total: Math.min(counted, upTo), more: counted > upTo }
-}
-
-/** A page of a search (by the text conditions, an area, or both; newest changes first) of which `counted` were counted. */
-function pageOfPeople(statement: Statements, q: PeopleQuery, seek: Seek, counted: number): PersonRow[] {
-  const area = areaOf(q)
-  if (area && !textFilter(q).where) return peopleOfArea(statement, area, seek)
-  const { where, params } = textWhere(q)
-  // Few found: they are read through the text's index and sorted. Many (a common start of a
-  // name or an identity number): the newest changes are walked down until the page is full, and
-  // as one person in total/all matches, a page costs about the same however many people there are.
-  const walk = counted > SORT_MAX && !area ? 'INDEXED BY persons_recent_text' : ''
-  const at = seekSql(ORDER('p.updated_at', 'p.id'), seek)
-  const rows = statement(`SELECT p.* FROM persons p ${walk} WHERE ${where} AND ${at.where} ORDER BY ${at.orderBy} LIMIT ? OFFSET ?`).all(
-    ...params,
-    ...at.params,
-    seek.limit,
-    seek.offset,
-  ) as PersonRow[]
-  return inOrder(seek, rows)
-}
-
-/** The console's people search over persons, bindings and accounts. */
-export function peopleSearchRepo(db: DB) {
-  const statement = statementCache(db)
-  return {
-    /** by the text conditions, an area, or both; newest changes first */
-    search: (q: PeopleQuery, limit: number, offset: number): Page => {
-      const { total } = countPeople(statement, q, Number.MAX_SAFE_INTEGER - 1)
-      return { total, rows: pageOfPeople(statement, q, fromStart(limit, offset), total) }
-    },
-    /** how many a search finds; a search by text is counted up to `upTo`, with `more` past it */
-    count: (q: PeopleQuery, upTo: number) => countPeople(statement, q, upTo),
-    /** a page of a search read by a seek, of which `counted` were counted */
-    page: (q: PeopleQuery, seek: Seek, counted: number) => pageOfPeople(statement, q, seek, counted),
-  }
 }
 
 /** The console's people search over the asynchronous door, alike on both engines (texts compare by code point). */

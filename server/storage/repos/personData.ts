@@ -1,9 +1,7 @@
-import type { DB } from '../db'
 import type { Sql } from '../sql'
 import { value, values } from './portable'
 import type { PersonRow } from './persons'
 import { ACTIVE_PERSON, PERSON, SOURCE, sqlList } from '../codes'
-import { statementCache } from './statementCache'
 
 /** Where a query takes a list of ids: `IN (…)` becomes one placeholder per id (NULL for none). */
 type Listed = (list: string) => string
@@ -49,78 +47,6 @@ const POLICE_DECISIONS: Listed = (list) =>
 const ACTIVE_TENANTS: Listed = (list) =>
   `SELECT COUNT(*) FROM persons WHERE owner_id IN (${list}) AND source = '${SOURCE.owner}' AND status IN (${sqlList(ACTIVE_PERSON)})`
 const SAME_ID_NOS = (numbers: string[]) => `SELECT * FROM persons WHERE UPPER(id_no) IN (${numbers.map(() => 'UPPER(?)').join(', ')})`
-
-/**
- * One person's data across tables, for the police's export and purge. The lists of ids a person
- * has are short, so each length of list is a statement of its own, prepared the first time.
- */
-export function personDataRepo(db: DB) {
-  const statement = statementCache(db)
-  const listed = (sql: Listed, values: readonly unknown[]) => statement(sql(values.map(() => '?').join(', ') || 'NULL'))
-  const named = db.prepare<[string, string, string, string, string], PersonRow>(
-    `SELECT * FROM persons WHERE id = ? OR user_id = ? OR phone = ? OR UPPER(id_no) = UPPER(?)
-       OR user_id IN (SELECT id FROM users WHERE phone = ?)`,
-  )
-  const account = db.prepare<[string, string], string>('SELECT id FROM users WHERE id = ? OR phone = ?').pluck()
-  const keep = db.prepare<[string, string, string]>(
-    `UPDATE persons SET record = ?, phone = '', remarks = '', rejected_record = NULL,
-     status = CASE WHEN status IN (${sqlList(ACTIVE_PERSON)}) THEN '${PERSON.cancelled}' ELSE status END, updated_at = ? WHERE id = ?`,
-  )
-
-  return {
-    /** the records a key names: a person id, an account, a phone number or an identity number */
-    named: (key: string) => named.all(key, key, key, key, key),
-    /** every record of these identity numbers, in any case of letters */
-    withIdNos: (numbers: string[]) => (numbers.length ? (statement(SAME_ID_NOS(numbers)).all(...numbers) as PersonRow[]) : []),
-    /** the account whose id or phone number the key is */
-    account: (key: string) => account.get(key, key),
-    /** the pictures in the accounts' own tables, in the order found, with what each is */
-    ownPictures(accounts: string[]): { value: unknown; what: string }[] {
-      return OWN_PICTURES.flatMap(({ from, what }) => {
-        const rows = listed((list) => `SELECT ${Object.keys(what).join(', ')} FROM ${from} WHERE user_id IN (${list})`, accounts)
-        return (rows.all(...accounts) as Record<string, unknown>[]).flatMap((row) =>
-          Object.entries(what).map(([column, name]) => ({ value: row[column], what: name })),
-        )
-      })
-    },
-    /** one of the accounts' tables as an export shows it */
-    ofAccounts: (table: AccountTable, accounts: string[]) => listed(OF_ACCOUNTS[table], accounts).all(...accounts),
-    /** the rooms held under these ids, oldest first */
-    bindings: (holders: string[]) => listed(BINDINGS, holders).all(...holders) as { id: string; roomId: number }[],
-    ownerDecisions: (bindingIds: string[]) => listed(OWNER_DECISIONS, bindingIds).all(...bindingIds),
-    /** the police's decisions on, or about, any of the targets */
-    policeDecisions: (targets: string[]) => listed(POLICE_DECISIONS, targets).all(...targets, ...targets),
-    /** the standing registrations that the accounts made for other people */
-    activeTenants: (accounts: string[]) =>
-      listed(ACTIVE_TENANTS, accounts)
-        .pluck()
-        .get(...accounts) as number,
-    rooms: (holders: string[]) =>
-      listed((list) => `SELECT COUNT(*) FROM bindings WHERE holder_id IN (${list})`, holders)
-        .pluck()
-        .get(...holders) as number,
-    phones: (accounts: string[]) =>
-      listed((list) => `SELECT phone FROM users WHERE id IN (${list})`, accounts)
-        .pluck()
-        .all(...accounts) as string[],
-    /**
-     * Cuts the records to what `skeleton` keeps (an active one ends as de-registered) and removes the
-     * rooms, feedback, door openings, SMS codes and the accounts, with all that goes with an account.
-     */
-    purge: db.transaction(
-      (records: { id: string; skeleton: string }[], gone: { holders: string[]; accounts: string[]; phones: string[] }, at: string) => {
-        for (const { id, skeleton } of records) keep.run(skeleton, at, id)
-        const remove = (sql: Listed, values: string[]) => listed(sql, values).run(...values)
-        remove((list) => `DELETE FROM bindings WHERE holder_id IN (${list})`, gone.holders)
-        remove((list) => `DELETE FROM feedback WHERE user_id IN (${list})`, gone.accounts)
-        remove((list) => `DELETE FROM door_openings WHERE user_id IN (${list})`, gone.accounts)
-        remove((list) => `DELETE FROM sms_codes WHERE phone IN (${list})`, gone.phones)
-        // sessions, card, renewals, tokens, shops, travel report and reviews go with the account
-        remove((list) => `DELETE FROM users WHERE id IN (${list})`, gone.accounts)
-      },
-    ),
-  }
-}
 
 /** Column names as written (PostgreSQL folds unquoted names to lower case). */
 const quoted = (text: string) => text.replace(/ AS ([A-Za-z]\w*)/g, ' AS "$1"')
