@@ -26,7 +26,11 @@ export async function makeTestApp(overrides: Partial<ServerConfig> = {}) {
   // the models' own tests read real pictures; route tests get the quick stand-in
   setRecognizer(app, demoRecognizerDouble())
   const close = async () => {
+    // a listening test app can be held open by a client's pooled socket that never sent a request
+    // (the CLI's fetch keeps some ready); after a moment those are closed too
+    const stragglers = setTimeout(() => app.server.closeAllConnections(), 2000)
     await app.close()
+    clearTimeout(stragglers)
     await blocking?.close()
     await ownDatabase?.drop()
     fs.rmSync(dir, { recursive: true, force: true })
