@@ -30,7 +30,8 @@ beforeAll(async () => {
   const look = db.prepare(
     "INSERT INTO access_log (at, viewer_kind, viewer_id, person_id, what, detail) VALUES (?, 'owner', ?, ?, 'record', '')",
   )
-  db.transaction(() => {
+  // written in one transaction of the server's own door
+  await t.app.kavelo.repos.atomically(async () => {
     for (let i = 0; i < ROWS; i++) {
       // three rows to a second, so pages split rows of one time
       const at = `2026-03-01 09:00:${String(Math.floor(i / 3)).padStart(2, '0')}`
@@ -54,7 +55,7 @@ beforeAll(async () => {
       decision.run(`p${i}`, `p${i}`, at)
       look.run(at, `u${i}`, `p${String(i).padStart(2, '0')}`)
     }
-  })()
+  })
 })
 
 interface Answer {
@@ -128,9 +129,9 @@ describe('a long list', () => {
     const look = db.prepare(
       "INSERT INTO access_log (at, viewer_kind, viewer_id, person_id, what, detail) VALUES (?, 'police', 'x', 'p00', 'record', '')",
     )
-    db.transaction(() => {
+    await t.app.kavelo.repos.atomically(async () => {
       for (let i = 0; i < 10_001; i++) look.run('2026-03-02 10:00:00')
-    })()
+    })
     const first = await read('access-log?viewerKind=police', 1)
     expect([first.total, (first as { more?: boolean }).more]).toEqual([10_000, true])
     // with no end known, a page is read on from the one shown
