@@ -11,8 +11,7 @@ import { UPLOAD_TEXTS } from './uploads'
 // A picture that cannot be written (full disk, failing disk, locked database) leaves nothing
 // behind, neither a file nor a row, and the sender is told in the path's envelope.
 
-// faults of SQLite's file (a full disk, a locked database) beside the picture store's
-const t = appPerTest({ dbWaitMs: 200, databaseUrl: null })
+const t = appPerTest({ dbWaitMs: 200 })
 let me: { userId: string; cookie: string }
 beforeEach(async () => {
   await t.signUp('13800138000')
@@ -80,7 +79,9 @@ describe('an upload whose file cannot be written', () => {
     expect(rowsLeft()).toEqual([])
   })
 
-  it.each(PATHS.flatMap((url) => ['SQLITE_FULL', 'SQLITE_IOERR_WRITE'].map((code) => [url, code] as const)))(
+  // the database's own disk full or failing, in its engine's words
+  const DISK_FAULTS = testEngine() === 'postgres' ? ['53100', '58030'] : ['SQLITE_FULL', 'SQLITE_IOERR_WRITE']
+  it.each(PATHS.flatMap((url) => DISK_FAULTS.map((code) => [url, code] as const)))(
     '%s, the database failing with %s as the row is written',
     async (url, code) => {
       vi.spyOn(t.app.kavelo.repos.storedFiles, 'add').mockRejectedValue(failure(code))
