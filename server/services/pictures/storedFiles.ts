@@ -80,9 +80,13 @@ export async function storePicture(
     )
   } catch (error) {
     await store.delete(key).catch(() => undefined)
-    // the database's own disk is full or failing: the same "cannot store it now"
+    // the database's own disk is full or failing (SQLite's codes, PostgreSQL's disk_full and io_error): the same "cannot store it now"
     const code = (error as { code?: unknown }).code
-    if (typeof code === 'string' && (code.startsWith('SQLITE_FULL') || code.startsWith('SQLITE_IOERR'))) throw new PictureNotStored(error)
+    if (
+      typeof code === 'string' &&
+      (code.startsWith('SQLITE_FULL') || code.startsWith('SQLITE_IOERR') || code === '53100' || code === '58030')
+    )
+      throw new PictureNotStored(error)
     throw error
   }
   return { src: `/files/uploads/${month}/`, name }
