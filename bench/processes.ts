@@ -9,13 +9,16 @@ import { testConfig } from '../server/config'
 import { approvedUser } from '../server/testing/people'
 import { clientOf, formBody } from '../server/testing/testApp'
 import { ROOT, PASSWORD, tempDir } from './servers'
+import { postgresBin, startPostgres } from '../server/testing/postgresServer'
+import { randomBytes } from 'node:crypto'
 import { quantile, type OpenLoopOptions, type OpenLoopResult } from './openLoop'
 import { QUICK, STEP_MS, within } from './limits'
 
 // `npm run bench:processes` (and a part of `npm run bench`): the home poll and the sign-in with
 // 1, 2 and 4 serving processes and the default (one per core), all on one SQLite data folder,
-// as `npm start` runs them.
-//   BENCH_PROCESSES (1,2,4,default)   the process counts to measure
+// as `npm start` runs them; then 1, 2 and 4 on a throwaway PostgreSQL (where its programs are).
+//   BENCH_PROCESSES (1,2,4,default)   the process counts to measure on SQLite
+//   BENCH_PG_PROCESSES (1,2,4)        and on PostgreSQL ('' skips it)
 
 const POLL = '/a/mobile/user/register/getUserInfo'
 const LOGIN = '/a/mobile/user/register/appUserLogin'
@@ -45,8 +48,8 @@ interface Seeded {
 }
 
 /** A resident who polls, and accounts that sign in, made through the server's own paths. */
-async function seed(dataDir: string): Promise<Seeded> {
-  const config = testConfig(dataDir)
+async function seed(dataDir: string, env: Record<string, string>): Promise<Seeded> {
+  const config = testConfig(dataDir, env.KAVELO_DATABASE_URL ? { databaseUrl: env.KAVELO_DATABASE_URL } : {})
   const app = await buildApp(config)
   try {
     const client = clientOf(app, config)
@@ -80,7 +83,7 @@ interface Server {
 }
 
 /** `npm run serve`'s entry with `processes` serving processes, ready once the primary says all listen. */
-async function startServer(dataDir: string, processes: number): Promise<Server> {
+async function startServer(dataDir: string, processes: number, engineEnv: Record<string, string>): Promise<Server> {
   const port = await freePort()
   const logFile = path.join(dataDir, `server-${processes}.log`)
   const log = fs.openSync(logFile, 'a')
@@ -94,6 +97,7 @@ async function startServer(dataDir: string, processes: number): Promise<Server> 
       KAVELO_CONSOLE_DIR: '',
       KAVELO_LOG_LEVEL: 'info',
       KAVELO_PROCESSES: String(processes),
+      ...engineEnv,
       // every sign-in comes from this one address
       KAVELO_PASSWORD_FAILURES_PER_ADDRESS_MINUTE: '100000',
     },
@@ -246,30 +250,35 @@ async function signIns(port: number, phones: string[], seconds: number): Promise
 const countsOf = (text: string) =>
   text.split(',').map((item) => (item.trim() === 'default' ? os.availableParallelism() : Number(item.trim())))
 
-/** The table of `npm run bench`'s processes part. */
-export async function processesTable(): Promise<string[]> {
-  const counts = QUICK ? [1, 2] : countsOf(process.env.BENCH_PROCESSES ?? '1,2,4,default')
+interface Engine {
+  name: string
+  counts: number[]
+  env: Record<string, string>
+  stop(): void
+}
+
+/** Rows (and steps) of one engine: each process count on one data folder (and database). */
+async function measure(engine: Engine): Promise<{ rows: string[]; detail: string[] }> {
   const dataDir = tempDir('processes')
-  const lines: string[] = []
+  const rows: string[] = []
+  const detail: string[] = []
   try {
-    const seeded = await seed(dataDir)
-    const rows: string[] = []
-    const detail: string[] = []
+    const seeded = await seed(dataDir, engine.env)
     let from = 1000
-    for (const processes of counts) {
+    for (const processes of engine.counts) {
       const loadBefore = load()
-      const server = await startServer(dataDir, processes)
+      const server = await startServer(dataDir, processes, engine.env)
       try {
         // warm-up: every serving process gets a few thousand polls before anything is measured
         await pollStep(server, seeded.poller, QUICK ? 500 : Math.min(600 * processes, 6000), QUICK ? 1 : 6)
         const { best, steps } = await highestHeld(server, seeded.poller, from)
         const signIn = await signIns(server.port, seeded.phones, QUICK ? 1 : 10)
         rows.push(
-          `| ${processes} | ${best ? best.offered : 'none'} | ${best ? ms(best.p50) : '–'} | ${best ? ms(best.p99) : '–'} | ` +
+          `| ${engine.name} | ${processes} | ${best ? best.offered : 'none'} | ${best ? ms(best.p50) : '–'} | ${best ? ms(best.p99) : '–'} | ` +
             `${best?.cpuUs?.toFixed(0) ?? '–'} | ${signIn.rate.toFixed(0)} | ${ms(signIn.p50)} | ${ms(signIn.p99)} | ${signIn.refused}${[...signIn.reasons].map(([why, n]) => ` ${n}× "${why}"`).join(',')} | ${loadBefore} |`,
         )
         detail.push(
-          `- ${processes} process(es): ` +
+          `- ${engine.name}, ${processes} process(es): ` +
             steps
               .map((s) => `${s.offered}→${s.achieved.toFixed(0)}/s p99 ${ms(s.p99)}${s.errors ? ` (${s.errors} errors)` : ''}`)
               .join(', '),
@@ -280,26 +289,61 @@ export async function processesTable(): Promise<string[]> {
         await server.stop()
       }
     }
-    lines.push(
-      '',
-      `## Several serving processes (npm start's cluster, SQLite in one data folder, log level info to a file; ${os.availableParallelism()} cores)`,
-      '',
-      `Home poll: open loop (Poisson arrivals, ${CONNECTIONS} keep-alive connections from ${SENDERS} load processes on the same machine), ` +
-        `rates rising by a quarter; the highest held with p99 ≤ ${LIMIT_MS} ms, no errors and ≥ 95 % answered. ` +
-        `Sign-in: ${SIGN_IN_CONCURRENCY} at a time over ${ACCOUNTS} accounts for 10 s, as fast as answered (scrypt). ` +
-        'Server CPU is the primary and its serving processes together.',
-      '',
-      '| processes | polls/s held | p50 ms | p99 ms | server CPU µs/poll | sign-ins/s | sign-in p50 ms | p99 ms | refused | load average |',
-      '|---|---|---|---|---|---|---|---|---|---|',
-      ...rows,
-      '',
-      'Steps (offered → achieved, p99):',
-      ...detail,
-    )
   } finally {
+    engine.stop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
-  return lines
+  return { rows, detail }
+}
+
+/** A throwaway PostgreSQL for the serving processes, or null where its programs are not here. */
+async function postgresEngine(counts: number[]): Promise<Engine | null> {
+  const bin = postgresBin()
+  if (!bin || counts.length === 0) return null
+  const postgres = startPostgres(bin, { maxConnections: 400 })
+  const db = await postgres.createDatabase('kavelo')
+  return {
+    name: 'PostgreSQL',
+    counts,
+    env: {
+      KAVELO_DATABASE_URL: `postgres://${db.user}@/${db.database}?host=${encodeURIComponent(db.host)}&port=${db.port}`,
+      KAVELO_PICTURE_KEY: randomBytes(32).toString('hex'),
+    },
+    stop: () => postgres.stop(),
+  }
+}
+
+/** The table of `npm run bench`'s processes part. */
+export async function processesTable(): Promise<string[]> {
+  const counts = QUICK ? [1, 2] : countsOf(process.env.BENCH_PROCESSES ?? '1,2,4,default')
+  const pgCounts = QUICK ? [] : countsOf(process.env.BENCH_PG_PROCESSES ?? '1,2,4').filter((n) => n > 0)
+  const rows: string[] = []
+  const detail: string[] = []
+  const sqlite = await measure({ name: 'SQLite', counts, env: {}, stop: () => undefined })
+  rows.push(...sqlite.rows)
+  detail.push(...sqlite.detail)
+  const pg = await postgresEngine(pgCounts)
+  if (pg) {
+    const measured = await measure(pg)
+    rows.push(...measured.rows)
+    detail.push(...measured.detail)
+  }
+  return [
+    '',
+    `## Several serving processes (npm start's cluster, SQLite in one data folder, then PostgreSQL; log level info to a file; ${os.availableParallelism()} cores)`,
+    '',
+    `Home poll: open loop (Poisson arrivals, ${CONNECTIONS} keep-alive connections from ${SENDERS} load processes on the same machine), ` +
+      `rates rising by a quarter; the highest held with p99 ≤ ${LIMIT_MS} ms, no errors and ≥ 95 % answered. ` +
+      `Sign-in: ${SIGN_IN_CONCURRENCY} at a time over ${ACCOUNTS} accounts for 10 s, as fast as answered (scrypt). ` +
+      'Server CPU is the primary and its serving processes together.',
+    '',
+    '| engine | processes | polls/s held | p50 ms | p99 ms | server CPU µs/poll | sign-ins/s | sign-in p50 ms | p99 ms | refused | load average |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
+    ...rows,
+    '',
+    'Steps (offered → achieved, p99):',
+    ...detail,
+  ]
 }
 
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href
