@@ -111,9 +111,16 @@ export async function consoleLists(): Promise<string[]> {
   /** `url` at `page`, asked from the page before it as the console asks: with that page's first and last keys. */
   async function fromPageBefore(url: string, page: number) {
     const join = url.includes('?') ? '&' : '?'
-    const before = (await app.inject({ method: 'GET', url: `${url}${join}page=${page - 1}`, headers: { cookie } })).json() as {
-      first?: string
-      last?: string
+    const ask = async (at: number) =>
+      (await app.inject({ method: 'GET', url: `${url}${join}page=${at}`, headers: { cookie } })).json() as {
+        first?: string
+        last?: string
+      }
+    let before = await ask(page - 1)
+    // the quick run's few people may not reach that page: it steps from a nearer one
+    while (QUICK && (!before.first || !before.last) && page > 2) {
+      page = Math.max(2, Math.ceil(page / 2))
+      before = await ask(page - 1)
     }
     if (!before.first || !before.last) throw new Error(`${url}: page ${page - 1} has no keys`)
     return `${url}${join}page=${page}&near=${page - 1}&first=${encodeURIComponent(before.first)}&last=${encodeURIComponent(before.last)}`
