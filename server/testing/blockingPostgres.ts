@@ -38,9 +38,14 @@ export function blockingPostgres(connection: object): BlockingPostgres {
       values = values.map(bindable)
       Atomics.store(flag, 0, 0)
       port1.postMessage({ text: converted, values })
-      if (Atomics.wait(flag, 0, 0, 30_000) === 'timed-out') throw new Error(`no answer from PostgreSQL for: ${text}`)
-      const answer = receiveMessageOnPort(port1)?.message as Answer | undefined
-      if (!answer) throw new Error('PostgreSQL answer lost')
+      // the flag wakes this thread; the answer itself may reach the port a moment later
+      const until = Date.now() + 30_000
+      let answer: Answer | undefined
+      while (!(answer = receiveMessageOnPort(port1)?.message as Answer | undefined)) {
+        const left = until - Date.now()
+        if (left <= 0) throw new Error(`no answer from PostgreSQL for: ${text}`)
+        Atomics.wait(flag, 0, 0, Math.min(left, 5))
+      }
       if (answer.error) throw Object.assign(new Error(answer.error.message), { code: answer.error.code })
       return { rows: answer.rows ?? [], changes: answer.changes ?? 0 }
     },
