@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -9,7 +8,7 @@ import { buildApp } from '../server/app'
 import { testConfig } from '../server/config'
 import { approvedUser } from '../server/testing/people'
 import { clientOf, formBody } from '../server/testing/testApp'
-import { ROOT, tempDir } from './servers'
+import { ROOT, tempDir, freePort } from './servers'
 import { searchGrowth } from './searches'
 import { processesTable } from './processes'
 import { openLoop, quantile } from './openLoop'
@@ -26,16 +25,6 @@ const STEPS = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000, 6000, 7000,
 const LOG_LEVEL = process.env.BENCH_POLL_LOG_LEVEL ?? 'info'
 
 const load = () => os.loadavg()[0]!.toFixed(1)
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
 
 interface Poller {
   userId: string

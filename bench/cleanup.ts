@@ -1,13 +1,12 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../server/app'
 import { testConfig } from '../server/config'
 import { approvedUser } from '../server/testing/people'
 import { clientOf, formBody } from '../server/testing/testApp'
-import { ROOT, tempDir } from './servers'
+import { ROOT, tempDir, freePort } from './servers'
 import { openLoop, quantile } from './openLoop'
 
 // The home poll while the picture clean-up works through a large backlog: `npm run bench:cleanup`.
@@ -22,16 +21,6 @@ const RATE = 200
 const SECONDS = Number(process.env.BENCH_CLEANUP_SECONDS ?? 20)
 const POLL = '/a/mobile/user/register/getUserInfo'
 const TOKEN = 'bench-admin-token'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
 
 async function seed(dataDir: string) {
   const config = testConfig(dataDir)

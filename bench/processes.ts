@@ -1,6 +1,5 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -8,7 +7,7 @@ import { buildApp } from '../server/app'
 import { testConfig } from '../server/config'
 import { approvedUser } from '../server/testing/people'
 import { clientOf, formBody } from '../server/testing/testApp'
-import { ROOT, PASSWORD, tempDir } from './servers'
+import { ROOT, PASSWORD, tempDir, freePort } from './servers'
 import { postgresBin, startPostgres } from '../server/testing/postgresServer'
 import { randomBytes } from 'node:crypto'
 import { quantile, type OpenLoopOptions, type OpenLoopResult } from './openLoop'
@@ -31,16 +30,6 @@ const SIGN_IN_CONCURRENCY = QUICK ? 8 : 64
 
 const load = () => os.loadavg()[0]!.toFixed(1)
 const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '–')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
 
 interface Seeded {
   poller: { cookie: string; body: string }

@@ -5,7 +5,6 @@
 //   BENCH_PEOPLE (20)  people in the card set
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -19,7 +18,7 @@ import { approvedUser } from '../server/testing/people'
 import { clientOf, formBody } from '../server/testing/testApp'
 import { openLoop, quantile } from './openLoop'
 import { benchPeople, facePictures, nonFacePictures, photographed, VARIANTS, type BenchPerson } from './recognitionSet'
-import { ROOT, tempDir } from './servers'
+import { ROOT, tempDir, freePort } from './servers'
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 20)
 const FIELDS = ['name', 'sex', 'mz', 'id', 'address'] as const
@@ -153,16 +152,6 @@ async function cardsAndFaces(lines: string[]) {
   } finally {
     await pool.close()
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
 }
 
 /** The poll at 500 req/s for 10 s, alone and then with four card uploads always in flight. */

@@ -1,3 +1,4 @@
+import net from 'node:net'
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -8,6 +9,17 @@ import { testConfig, type ServerConfig } from '../server/config'
 import { clientOf } from '../server/testing/testApp'
 import { approvedUser } from '../server/testing/people'
 import { addOfficer } from '../server/services/police/officers'
+
+/** A port nobody listens on now, for a server started as its own process. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
 
 export const ROOT = path.resolve(import.meta.dirname, '..')
 export const PASSWORD = 'Passw0rd1'

@@ -3,7 +3,7 @@ import type { DB } from '../storage/db'
 import { bindable, postgresPlaceholders } from '../storage/sql'
 
 // Tests look into the database and set cases up between requests with plain synchronous calls
-// (`database(t.app.kavelo.db).value(…)`, `db.prepare(…).run(…)`). On PostgreSQL the same calls
+// (the test database helper of testApp.ts). On PostgreSQL the same calls
 // wait here for a worker thread that runs them on its own connection: test code reads alike on
 // both engines. Only for tests: the thread is held while a statement runs.
 
